@@ -1,0 +1,47 @@
+import type { ExpoConfig } from "expo/config";
+
+// The host whose invitation addresses open the app (Android App Links).
+const serviceUrl = process.env.EXPO_PUBLIC_SERVICE_URL ?? "https://classes.skelvo.app";
+const serviceHost = new URL(serviceUrl).host;
+const invitationPaths = ["/class", "/meeting", "/room", "/lms.html"];
+
+const config: ExpoConfig = {
+  name: "Skelvo",
+  slug: "skelvo",
+  scheme: "skelvo",
+  version: "2.0.0",
+  orientation: "portrait",
+  icon: "./assets/images/logo.png",
+  userInterfaceStyle: "automatic",
+  android: {
+    package: "app.skelvo.mobile",
+    versionCode: 1,
+    adaptiveIcon: { foregroundImage: "./assets/images/logo.png", backgroundColor: "#0d9488" },
+    permissions: [
+      "android.permission.CAMERA",
+      "android.permission.RECORD_AUDIO",
+      "android.permission.MODIFY_AUDIO_SETTINGS",
+      "android.permission.READ_MEDIA_IMAGES",
+      "android.permission.READ_MEDIA_VIDEO",
+      "android.permission.READ_EXTERNAL_STORAGE",
+      "android.permission.WRITE_EXTERNAL_STORAGE",
+    ],
+    intentFilters: [
+      {
+        action: "VIEW",
+        autoVerify: true,
+        category: ["BROWSABLE", "DEFAULT"],
+        data: invitationPaths.map((pathPrefix) => ({ scheme: "https", host: serviceHost, pathPrefix })),
+      },
+    ],
+  },
+  web: { output: "single", bundler: "metro", favicon: "./assets/images/logo.png" },
+  plugins: [
+    "expo-router",
+    "expo-secure-store",
+    "expo-web-browser",
+  ],
+  experiments: { typedRoutes: false },
+};
+
+export default config;

@@ -1,0 +1,102 @@
+import { readdirSync, readFileSync } from "node:fs";
+import { join } from "node:path";
+
+import type { APIRequestContext, Page } from "@playwright/test";
+
+import { e2eDataDir } from "../../playwright.config";
+
+export const demoPassword = "demo-pass-123";
+
+/** Seeded accounts of the service started for the browser tests. */
+export const demo = {
+  host: { email: "host@skelvo.test", name: "Hana Host", role: "teacher" },
+  student: { email: "student@skelvo.test", name: "Sam Student", role: "student" },
+  admin: { email: "admin@skelvo.test", name: "Ada Admin", role: "admin" },
+} as const;
+
+export interface SignedIn {
+  email: string;
+  name: string;
+  role: string;
+  password: string;
+  sessionId: string;
+  user: Record<string, unknown>;
+}
+
+let counter = 0;
+/** An address no other test uses. */
+export function uniqueEmail(prefix = "user"): string {
+  counter += 1;
+  return `${prefix}-${Date.now().toString(36)}-${process.pid}-${counter}@skelvo.test`;
+}
+
+/** An unused room code. */
+export function uniqueRoom(prefix = "room"): string {
+  counter += 1;
+  return `${prefix}-${Date.now().toString(36)}${counter}`;
+}
+
+/** The newest 6-digit code mailed to `email`, read from the service's outbox. */
+export async function readOtp(email: string, timeoutMs = 5_000): Promise<string> {
+  const outbox = join(e2eDataDir, "outbox");
+  const deadline = Date.now() + timeoutMs;
+  for (;;) {
+    let files: string[] = [];
+    try {
+      files = readdirSync(outbox).filter((name) => name.endsWith(".json")).sort();
+    } catch {
+      files = [];
+    }
+    for (const file of files.reverse()) {
+      const mail = JSON.parse(readFileSync(join(outbox, file), "utf8")) as { to?: string; text?: string };
+      const code = mail.to === email ? /\b(\d{6})\b/.exec(mail.text ?? "")?.[1] : undefined;
+      if (code) return code;
+    }
+    if (Date.now() > deadline) throw new Error(`No code mailed to ${email}`);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+}
+
+/** Signs in through the service's API (taking over any other session). */
+export async function apiLogin(request: APIRequestContext, email: string, password = demoPassword): Promise<SignedIn> {
+  const reply = await request.post("/api/mobile/login", { data: { email, password, force: true } });
+  const body = (await reply.json()) as { success?: boolean; sessionId?: string; user?: Record<string, unknown> };
+  if (!body.success || !body.sessionId || !body.user) throw new Error(`login failed for ${email}: ${JSON.stringify(body)}`);
+  return {
+    email,
+    password,
+    name: String(body.user.name),
+    role: String(body.user.role),
+    sessionId: body.sessionId,
+    user: body.user,
+  };
+}
+
+/** Registers a new account through the service's API and signs it in. */
+export async function apiSignup(
+  request: APIRequestContext,
+  options: { name?: string; role?: "student" | "teacher"; password?: string } = {},
+): Promise<SignedIn> {
+  const email = uniqueEmail(options.role ?? "student");
+  const password = options.password ?? "secret-123";
+  const name = options.name ?? `Test ${options.role ?? "student"} ${++counter}`;
+  await request.post("/api/send-otp", { data: { email } });
+  const otp = await readOtp(email);
+  await request.post("/api/verify-otp", { data: { email, otp } });
+  const created = await request.post("/api/users/sync-signup", {
+    data: { name, email, phone: "5550100", role: options.role ?? "student", password },
+  });
+  if (!created.ok()) throw new Error(`sign-up failed: ${await created.text()}`);
+  return apiLogin(request, email, password);
+}
+
+/** Puts a signed-in record into the page's storage before the app starts, as a sign-in would. */
+export async function storeSession(page: Page, who: SignedIn): Promise<void> {
+  const record = JSON.stringify({ ...who.user, sessionId: who.sessionId });
+  await page.addInitScript((text) => {
+    if (!window.sessionStorage.getItem("skelvo-e2e-seeded")) {
+      window.localStorage.setItem("@skelvo_session", text);
+      window.sessionStorage.setItem("skelvo-e2e-seeded", "1");
+    }
+  }, record);
+}

@@ -1,0 +1,21 @@
+/** Two projects: the app under jest-expo, the service under plain Node. */
+module.exports = {
+  projects: [
+    {
+      displayName: "app",
+      preset: "jest-expo",
+      rootDir: __dirname,
+      testMatch: ["<rootDir>/src/**/*.test.ts", "<rootDir>/src/**/*.test.tsx"],
+      testPathIgnorePatterns: ["/node_modules/", "\\.e2e\\.ts$"],
+      setupFiles: ["<rootDir>/jest.setup.ts"],
+      moduleNameMapper: { "^@/(.*)$": "<rootDir>/src/$1" },
+    },
+    {
+      displayName: "service",
+      testEnvironment: "node",
+      rootDir: __dirname,
+      testMatch: ["<rootDir>/service/**/*.test.ts"],
+      transform: { "^.+\\.[jt]sx?$": "babel-jest" },
+    },
+  ],
+};

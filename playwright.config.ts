@@ -1,0 +1,51 @@
+import { defineConfig } from "@playwright/test";
+
+// Browser tests: Debian's Chromium drives the app's web build, served by the service on a fresh
+// data folder. Build the web bundle first (`npm run build:web`); `npm run test:e2e` does.
+const port = Number(process.env.E2E_PORT ?? 8181);
+export const e2eDataDir = `/tmp/skelvo-e2e-${port}`;
+
+export default defineConfig({
+  testDir: "./e2e",
+  testMatch: /.*\.e2e\.ts$/,
+  timeout: 60_000,
+  expect: { timeout: 10_000 },
+  workers: process.env.CI ? 4 : 3,
+  retries: process.env.CI ? 1 : 0,
+  reporter: process.env.CI ? [["list"]] : [["list"]],
+  use: {
+    baseURL: `http://127.0.0.1:${port}`,
+    viewport: { width: 412, height: 915 },
+    trace: "retain-on-failure",
+    permissions: ["camera", "microphone"],
+    launchOptions: {
+      executablePath: process.env.CHROMIUM_PATH ?? "/usr/bin/chromium",
+      args: [
+        "--disable-gpu",
+        "--disable-quic",
+        "--no-first-run",
+        "--disable-background-networking",
+        "--disable-component-update",
+        "--disable-sync",
+        "--use-fake-device-for-media-stream",
+        "--use-fake-ui-for-media-stream",
+      ],
+    },
+  },
+  webServer: {
+    command: "node scripts/e2e-server.mjs",
+    url: `http://127.0.0.1:${port}/api/announcements`,
+    timeout: 60_000,
+    reuseExistingServer: false,
+    stdout: "pipe",
+    stderr: "pipe",
+    env: {
+      PORT: String(port),
+      HOST: "127.0.0.1",
+      DATA_DIR: e2eDataDir,
+      MAIL_MODE: "file",
+      DEMO_PASSWORD: "demo-pass-123",
+      WEB_DIR: process.env.E2E_WEB_DIR ?? "dist",
+    },
+  },
+});

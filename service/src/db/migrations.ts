@@ -1,0 +1,146 @@
+import { sql, type Kysely } from "kysely";
+import type { Database } from "./schema";
+
+interface Migration {
+  version: number;
+  name: string;
+  up(db: Kysely<Database>): Promise<void>;
+}
+
+// Numbered, append-only: a released migration is never edited, a change is a new entry.
+const migrations: Migration[] = [
+  {
+    version: 1,
+    name: "accounts",
+    async up(db) {
+      await db.schema
+        .createTable("users")
+        .addColumn("email", "text", (c) => c.primaryKey())
+        .addColumn("name", "text", (c) => c.notNull())
+        .addColumn("phone", "text", (c) => c.notNull().defaultTo(""))
+        .addColumn("role", "text", (c) => c.notNull())
+        .addColumn("password_hash", "text", (c) => c.notNull())
+        .addColumn("created_at", "integer", (c) => c.notNull())
+        .execute();
+      await db.schema
+        .createTable("sessions")
+        .addColumn("id", "text", (c) => c.primaryKey())
+        .addColumn("email", "text", (c) => c.notNull())
+        .addColumn("created_at", "integer", (c) => c.notNull())
+        .addColumn("last_seen_at", "integer", (c) => c.notNull())
+        .addColumn("terminated_at", "integer")
+        .addColumn("terminated_reason", "text")
+        .execute();
+      await db.schema.createIndex("sessions_by_email").on("sessions").column("email").execute();
+      await db.schema
+        .createTable("otp_codes")
+        .addColumn("email", "text", (c) => c.primaryKey())
+        .addColumn("code_hash", "text", (c) => c.notNull())
+        .addColumn("expires_at", "integer", (c) => c.notNull())
+        .addColumn("tries_left", "integer", (c) => c.notNull())
+        .addColumn("created_at", "integer", (c) => c.notNull())
+        .execute();
+      await db.schema
+        .createTable("verified_emails")
+        .addColumn("email", "text", (c) => c.primaryKey())
+        .addColumn("verified_until", "integer", (c) => c.notNull())
+        .execute();
+    },
+  },
+  {
+    version: 2,
+    name: "rooms",
+    async up(db) {
+      await db.schema
+        .createTable("rooms")
+        .addColumn("id", "integer", (c) => c.primaryKey().autoIncrement())
+        .addColumn("code", "text", (c) => c.notNull().unique())
+        .addColumn("course_title", "text", (c) => c.notNull().defaultTo(""))
+        .addColumn("host_email", "text", (c) => c.notNull().defaultTo(""))
+        .addColumn("is_active", "integer", (c) => c.notNull().defaultTo(0))
+        .addColumn("is_scheduled", "integer", (c) => c.notNull().defaultTo(0))
+        .addColumn("scheduled_time", "text", (c) => c.notNull().defaultTo(""))
+        .addColumn("is_public", "integer", (c) => c.notNull().defaultTo(0))
+        .addColumn("started_at", "integer")
+        .addColumn("ended_at", "integer")
+        .addColumn("accumulated_ms", "integer", (c) => c.notNull().defaultTo(0))
+        .addColumn("jitsi_server", "text", (c) => c.notNull().defaultTo(""))
+        .addColumn("version", "integer", (c) => c.notNull().defaultTo(1))
+        .addColumn("created_at", "integer", (c) => c.notNull())
+        .execute();
+      await db.schema.createIndex("rooms_by_host").on("rooms").column("host_email").execute();
+      await db.schema
+        .createTable("participants")
+        .addColumn("id", "integer", (c) => c.primaryKey().autoIncrement())
+        .addColumn("room_id", "integer", (c) => c.notNull().references("rooms.id"))
+        .addColumn("name", "text", (c) => c.notNull())
+        .addColumn("email", "text", (c) => c.notNull().defaultTo(""))
+        .addColumn("session_id", "text", (c) => c.notNull())
+        .addColumn("role", "text", (c) => c.notNull())
+        .addColumn("status", "text", (c) => c.notNull())
+        .addColumn("mic_allowed", "integer", (c) => c.notNull().defaultTo(1))
+        .addColumn("video_allowed", "integer", (c) => c.notNull().defaultTo(1))
+        .addColumn("host_granted", "integer", (c) => c.notNull().defaultTo(0))
+        .addColumn("seq", "integer", (c) => c.notNull())
+        .addColumn("joined_at", "integer", (c) => c.notNull())
+        .addColumn("left_at", "integer")
+        .addUniqueConstraint("participants_room_name", ["room_id", "name"])
+        .execute();
+      await db.schema
+        .createTable("messages")
+        .addColumn("id", "integer", (c) => c.primaryKey().autoIncrement())
+        .addColumn("room_id", "integer", (c) => c.notNull().references("rooms.id"))
+        .addColumn("sender", "text", (c) => c.notNull())
+        .addColumn("text", "text", (c) => c.notNull())
+        .addColumn("file_url", "text")
+        .addColumn("file_type", "text")
+        .addColumn("created_at", "integer", (c) => c.notNull())
+        .execute();
+      await db.schema.createIndex("messages_by_room").on("messages").columns(["room_id", "id"]).execute();
+    },
+  },
+  {
+    version: 3,
+    name: "uploads and announcements",
+    async up(db) {
+      await db.schema
+        .createTable("uploads")
+        .addColumn("name", "text", (c) => c.primaryKey())
+        .addColumn("content_type", "text", (c) => c.notNull())
+        .addColumn("size", "integer", (c) => c.notNull())
+        .addColumn("original_name", "text", (c) => c.notNull())
+        .addColumn("created_at", "integer", (c) => c.notNull())
+        .execute();
+      await db.schema
+        .createTable("announcements")
+        .addColumn("id", "integer", (c) => c.primaryKey().autoIncrement())
+        .addColumn("title", "text", (c) => c.notNull())
+        .addColumn("message", "text", (c) => c.notNull())
+        .addColumn("text", "text", (c) => c.notNull())
+        .addColumn("created_at", "integer", (c) => c.notNull())
+        .execute();
+    },
+  },
+];
+
+/** Applies every migration newer than the database, each in its own transaction. */
+export async function migrate(db: Kysely<Database>): Promise<number[]> {
+  await sql`create table if not exists schema_migrations (version integer primary key, name text not null, applied_at integer not null)`.execute(
+    db,
+  );
+  const done = await db.selectFrom("schema_migrations").select("version").orderBy("version").execute();
+  const applied = new Set(done.map((row) => row.version));
+  const ran: number[] = [];
+  for (const migration of migrations) {
+    if (applied.has(migration.version)) continue;
+    await db.transaction().execute(async (trx) => {
+      await migration.up(trx);
+      await trx
+        .insertInto("schema_migrations")
+        .values({ version: migration.version, name: migration.name, applied_at: Date.now() })
+        .execute();
+    });
+    ran.push(migration.version);
+  }
+  return ran;
+}

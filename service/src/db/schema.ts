@@ -1,0 +1,111 @@
+import type { Generated } from "kysely";
+
+/** Times are stored as milliseconds since 1970 (UTC); flags as 0/1. */
+export interface UsersTable {
+  email: string;
+  name: string;
+  phone: string;
+  role: string;
+  password_hash: string;
+  created_at: number;
+}
+
+export interface SessionsTable {
+  id: string;
+  email: string;
+  created_at: number;
+  last_seen_at: number;
+  terminated_at: number | null;
+  terminated_reason: string | null;
+}
+
+export interface OtpCodesTable {
+  email: string;
+  code_hash: string;
+  expires_at: number;
+  tries_left: number;
+  created_at: number;
+}
+
+export interface VerifiedEmailsTable {
+  email: string;
+  verified_until: number;
+}
+
+export interface RoomsTable {
+  id: Generated<number>;
+  code: string;
+  course_title: string;
+  host_email: string;
+  is_active: number;
+  is_scheduled: number;
+  scheduled_time: string;
+  is_public: number;
+  started_at: number | null;
+  ended_at: number | null;
+  accumulated_ms: number;
+  jitsi_server: string;
+  version: number;
+  created_at: number;
+}
+
+export interface ParticipantsTable {
+  id: Generated<number>;
+  room_id: number;
+  name: string;
+  email: string;
+  session_id: string;
+  role: string;
+  status: string;
+  mic_allowed: number;
+  video_allowed: number;
+  host_granted: number;
+  seq: number;
+  joined_at: number;
+  left_at: number | null;
+}
+
+export interface MessagesTable {
+  id: Generated<number>;
+  room_id: number;
+  sender: string;
+  text: string;
+  file_url: string | null;
+  file_type: string | null;
+  created_at: number;
+}
+
+export interface UploadsTable {
+  name: string;
+  content_type: string;
+  size: number;
+  original_name: string;
+  created_at: number;
+}
+
+export interface AnnouncementsTable {
+  id: Generated<number>;
+  title: string;
+  message: string;
+  text: string;
+  created_at: number;
+}
+
+export interface SchemaMigrationsTable {
+  version: number;
+  name: string;
+  applied_at: number;
+}
+
+export interface Database {
+  users: UsersTable;
+  sessions: SessionsTable;
+  otp_codes: OtpCodesTable;
+  verified_emails: VerifiedEmailsTable;
+  rooms: RoomsTable;
+  participants: ParticipantsTable;
+  messages: MessagesTable;
+  uploads: UploadsTable;
+  announcements: AnnouncementsTable;
+  schema_migrations: SchemaMigrationsTable;
+}

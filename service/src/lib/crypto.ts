@@ -1,0 +1,50 @@
+import crypto from "node:crypto";
+import { promisify } from "node:util";
+
+const scrypt = promisify(crypto.scrypt) as (password: string, salt: Buffer, keylen: number, options: crypto.ScryptOptions) => Promise<Buffer>;
+
+const PARAMS = { N: 16384, r: 8, p: 1 };
+const KEY_LENGTH = 32;
+
+/** scrypt with a per-secret random salt, stored as "scrypt$N$r$p$salt$hash" (base64). */
+export async function hashSecret(secret: string): Promise<string> {
+  const salt = crypto.randomBytes(16);
+  const key = await scrypt(secret, salt, KEY_LENGTH, PARAMS);
+  return ["scrypt", PARAMS.N, PARAMS.r, PARAMS.p, salt.toString("base64"), key.toString("base64")].join("$");
+}
+
+export async function verifySecret(secret: string, stored: string): Promise<boolean> {
+  const parts = stored.split("$");
+  if (parts.length !== 6 || parts[0] !== "scrypt") return false;
+  const [, n, r, p, saltText, hashText] = parts as [string, string, string, string, string, string];
+  const expected = Buffer.from(hashText, "base64");
+  const key = await scrypt(secret, Buffer.from(saltText, "base64"), expected.length, {
+    N: Number(n),
+    r: Number(r),
+    p: Number(p),
+  });
+  return key.length === expected.length && crypto.timingSafeEqual(key, expected);
+}
+
+// Compared against when an account does not exist, so a wrong e-mail costs as long as a wrong password.
+let dummyHash: Promise<string> | undefined;
+export function dummySecretHash(): Promise<string> {
+  dummyHash ??= hashSecret(crypto.randomBytes(16).toString("hex"));
+  return dummyHash;
+}
+
+export function newSessionId(): string {
+  return crypto.randomBytes(24).toString("base64url");
+}
+
+export function newOtpCode(): string {
+  return crypto.randomInt(0, 1_000_000).toString().padStart(6, "0");
+}
+
+export function newUploadName(): string {
+  return crypto.randomBytes(16).toString("hex");
+}
+
+export function randomPassword(): string {
+  return crypto.randomBytes(12).toString("base64url");
+}

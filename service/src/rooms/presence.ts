@@ -1,0 +1,75 @@
+interface Seen {
+  lastSeen: number;
+  listed: boolean;
+}
+
+/**
+ * Who has polled a room lately, kept in memory only (a poll every 3 s per person must not write to disk).
+ * A participant is listed from its join or poll until it has been silent for the window.
+ */
+export class Presence {
+  private readonly rooms = new Map<number, Map<string, Seen>>();
+
+  constructor(readonly windowMs = 30_000) {}
+
+  isLoaded(roomId: number): boolean {
+    return this.rooms.has(roomId);
+  }
+
+  /** After a restart every participant still in the room is known but not listed until it polls again. */
+  load(roomId: number, names: string[]): void {
+    if (this.rooms.has(roomId)) return;
+    this.rooms.set(roomId, new Map(names.map((name) => [name, { lastSeen: 0, listed: false }])));
+  }
+
+  joined(roomId: number, name: string, now: number): void {
+    this.room(roomId).set(name, { lastSeen: now, listed: true });
+  }
+
+  left(roomId: number, name: string): void {
+    this.rooms.get(roomId)?.delete(name);
+  }
+
+  clearRoom(roomId: number): void {
+    this.rooms.set(roomId, new Map());
+  }
+
+  /** Marks a known participant as present; true when that brought it back into the list. */
+  seen(roomId: number, name: string, now: number): boolean {
+    const entry = this.rooms.get(roomId)?.get(name);
+    if (!entry) return false;
+    entry.lastSeen = now;
+    if (entry.listed) return false;
+    entry.listed = true;
+    return true;
+  }
+
+  isListed(roomId: number, name: string): boolean {
+    return this.rooms.get(roomId)?.get(name)?.listed ?? false;
+  }
+
+  /** Hides participants silent for longer than the window; returns the rooms whose list changed. */
+  sweep(now: number): number[] {
+    const changed: number[] = [];
+    for (const [roomId, entries] of this.rooms) {
+      let hidden = false;
+      for (const entry of entries.values()) {
+        if (entry.listed && now - entry.lastSeen > this.windowMs) {
+          entry.listed = false;
+          hidden = true;
+        }
+      }
+      if (hidden) changed.push(roomId);
+    }
+    return changed;
+  }
+
+  private room(roomId: number): Map<string, Seen> {
+    let entries = this.rooms.get(roomId);
+    if (!entries) {
+      entries = new Map();
+      this.rooms.set(roomId, entries);
+    }
+    return entries;
+  }
+}

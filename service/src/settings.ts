@@ -1,0 +1,77 @@
+import path from "node:path";
+import { repoRoot } from "./paths";
+
+export type MailMode = "console" | "file" | "smtp";
+
+export interface Settings {
+  port: number;
+  host: string;
+  dataDir: string;
+  webDir: string;
+  mailMode: MailMode;
+  smtpUrl: string | undefined;
+  mailFrom: string;
+  uploadMaxBytes: number;
+  jitsiServers: string[];
+  sessionActiveWindowMs: number;
+  demoPassword: string | undefined;
+  chatHistoryLimit: number;
+}
+
+export class SettingsError extends Error {}
+
+type Env = Record<string, string | undefined>;
+
+function text(env: Env, key: string): string | undefined {
+  const value = env[key]?.trim();
+  return value ? value : undefined;
+}
+
+function integer(env: Env, key: string, fallback: number, min: number, max: number): number {
+  const raw = text(env, key);
+  if (raw === undefined) return fallback;
+  if (!/^\d+$/.test(raw)) throw new SettingsError(`${key} must be a whole number, got "${raw}"`);
+  const value = Number(raw);
+  if (value < min || value > max) throw new SettingsError(`${key} must be between ${min} and ${max}`);
+  return value;
+}
+
+const HOST_NAME = /^[a-z0-9]([a-z0-9-]*[a-z0-9])?(\.[a-z0-9]([a-z0-9-]*[a-z0-9])?)*(:\d{1,5})?$/;
+
+function jitsiServers(env: Env): string[] {
+  const raw = text(env, "JITSI_SERVERS");
+  if (raw === undefined) return [];
+  const names = raw
+    .split(",")
+    .map((name) => name.trim().toLowerCase())
+    .filter((name) => name.length > 0);
+  for (const name of names) {
+    if (!HOST_NAME.test(name)) throw new SettingsError(`JITSI_SERVERS holds "${name}", which is not a host name`);
+  }
+  return [...new Set(names)];
+}
+
+/** Reads every setting from the environment; all are optional and none secret has a default. */
+export function loadSettings(env: Env = process.env): Settings {
+  const mailMode = text(env, "MAIL_MODE") ?? "console";
+  if (mailMode !== "console" && mailMode !== "file" && mailMode !== "smtp") {
+    throw new SettingsError(`MAIL_MODE must be console, file or smtp, got "${mailMode}"`);
+  }
+  const smtpUrl = text(env, "SMTP_URL");
+  if (mailMode === "smtp" && smtpUrl === undefined) throw new SettingsError("MAIL_MODE=smtp needs SMTP_URL");
+
+  return {
+    port: integer(env, "PORT", 8080, 0, 65535),
+    host: text(env, "HOST") ?? "127.0.0.1",
+    dataDir: path.resolve(text(env, "DATA_DIR") ?? "./data"),
+    webDir: path.resolve(text(env, "WEB_DIR") ?? path.join(repoRoot, "dist")),
+    mailMode,
+    smtpUrl,
+    mailFrom: text(env, "MAIL_FROM") ?? "Skelvo <no-reply@skelvo.invalid>",
+    uploadMaxBytes: integer(env, "UPLOAD_MAX_BYTES", 10 * 1024 * 1024, 1024, 100 * 1024 * 1024),
+    jitsiServers: jitsiServers(env),
+    sessionActiveWindowMs: integer(env, "SESSION_ACTIVE_WINDOW_MS", 60_000, 0, 7 * 24 * 3600_000),
+    demoPassword: env.DEMO_PASSWORD ? env.DEMO_PASSWORD : undefined,
+    chatHistoryLimit: integer(env, "CHAT_HISTORY_LIMIT", 500, 1, 10_000),
+  };
+}

@@ -1,0 +1,1 @@
+export { UploadsViewerScreen as default } from "@/features/uploads/UploadsViewerScreen";

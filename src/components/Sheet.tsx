@@ -1,0 +1,66 @@
+import type { ReactNode } from "react";
+import { KeyboardAvoidingView, Modal, Pressable, StyleSheet, View, type DimensionValue } from "react-native";
+
+import { useTheme } from "@/theme/ThemeProvider";
+
+export interface SheetProps {
+  visible: boolean;
+  /** Called for the system back action and a tap on the backdrop. */
+  onClose: () => void;
+  children: ReactNode;
+  /** "bottom" slides up from the bottom; "center" fades in as a centred card. */
+  placement?: "bottom" | "center";
+  /** Height of a bottom sheet, e.g. "92%"; by default it fits its content. */
+  height?: DimensionValue;
+  accessibilityLabel?: string;
+}
+
+/** A bottom sheet or centred card over a dimmed backdrop, closed by the system back action. */
+export function Sheet({ visible, onClose, children, placement = "bottom", height, accessibilityLabel }: SheetProps) {
+  const { theme } = useTheme();
+  const bottom = placement === "bottom";
+  return (
+    <Modal
+      transparent
+      visible={visible}
+      animationType={bottom ? "slide" : "fade"}
+      onRequestClose={onClose}
+      statusBarTranslucent
+    >
+      <KeyboardAvoidingView behavior="padding" style={[styles.backdrop, bottom ? styles.atBottom : styles.atCenter]}>
+        <Pressable accessibilityLabel="Close" style={StyleSheet.absoluteFill} onPress={onClose} />
+        <View
+          accessibilityViewIsModal
+          aria-label={accessibilityLabel}
+          style={[
+            bottom ? styles.bottomCard : styles.centerCard,
+            { backgroundColor: theme.isDark ? "#0f172a" : theme.card, borderColor: theme.border },
+            height !== undefined ? { height } : null,
+          ]}
+        >
+          {bottom ? <View style={[styles.handle, { backgroundColor: theme.border }]} /> : null}
+          {children}
+        </View>
+      </KeyboardAvoidingView>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  backdrop: { flex: 1, backgroundColor: "rgba(0, 0, 0, 0.55)" },
+  atBottom: { justifyContent: "flex-end" },
+  atCenter: { justifyContent: "center", alignItems: "center", padding: 24 },
+  bottomCard: {
+    borderTopLeftRadius: 28,
+    borderTopRightRadius: 28,
+    borderWidth: 1,
+    paddingHorizontal: 24,
+    paddingBottom: 32,
+    paddingTop: 10,
+    width: "100%",
+    maxWidth: 640,
+    alignSelf: "center",
+  },
+  centerCard: { width: "100%", maxWidth: 420, borderRadius: 22, borderWidth: 1, padding: 24 },
+  handle: { width: 44, height: 5, borderRadius: 3, alignSelf: "center", marginBottom: 18 },
+});

@@ -1,0 +1,5 @@
+import { PlaceholderScreen } from "@/components/PlaceholderScreen";
+
+export function MeetingScreen() {
+  return <PlaceholderScreen title="Classroom" />;
+}

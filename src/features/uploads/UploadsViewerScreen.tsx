@@ -1,0 +1,5 @@
+import { PlaceholderScreen } from "@/components/PlaceholderScreen";
+
+export function UploadsViewerScreen() {
+  return <PlaceholderScreen title="Shared File" />;
+}

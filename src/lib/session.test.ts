@@ -1,0 +1,69 @@
+import { randomCodeChars } from "./random";
+import {
+  guestSession,
+  isUsableSession,
+  sessionFromLogin,
+  sessionStore,
+  signupFallbackSession,
+} from "./session";
+
+const fixed = (fraction: number) => () => fraction;
+
+describe("session record", () => {
+  it("takes every field of the login reply's user, with the reply's own session id", () => {
+    expect(sessionFromLogin({ name: "Ana", email: "a@x.t", role: "teacher", sessionId: "old", org: "X" }, "new")).toEqual({
+      name: "Ana",
+      email: "a@x.t",
+      role: "teacher",
+      sessionId: "new",
+      org: "X",
+    });
+  });
+
+  it("builds a guest record in field order, dropping every character outside a-z and 0-9", () => {
+    const guest = guestSession("  Café Visitor 2 ", fixed(0.5));
+    expect(Object.keys(guest)).toEqual(["name", "email", "role", "isGuest", "sessionId"]);
+    expect(guest).toEqual({
+      name: "Café Visitor 2",
+      email: "cafvisitor2@guest.skelvo.app",
+      role: "student",
+      isGuest: true,
+      sessionId: "SES_GUEST_i",
+    });
+    expect(guestSession("Σοφία").email).toBe("@guest.skelvo.app");
+  });
+
+  it("builds the sign-up fallback record trimmed, in field order", () => {
+    const record = signupFallbackSession({ name: " Ana ", email: " Ana@X.T ", phone: " 0123 ", role: "teacher" });
+    expect(Object.keys(record)).toEqual(["name", "email", "phone", "role", "sessionId"]);
+    expect(record).toMatchObject({ name: "Ana", email: "ana@x.t", phone: "0123", role: "teacher" });
+    expect(record.sessionId).toMatch(/^SES_[0-9a-z]{1,7}$/);
+  });
+
+  it.each([
+    [{ email: "a@x.t", sessionId: "S" }, true],
+    [{ email: "a@x.t", sessionId: "" }, false],
+    [{ sessionId: "S" }, false],
+    [{ email: 5, sessionId: "S" }, false],
+    [null, false],
+  ])("usable %j: %s", (record, usable) => {
+    expect(isUsableSession(record as never)).toBe(usable);
+  });
+
+  it("stores, reads and removes the whole record", async () => {
+    await sessionStore.write({ name: "Ana", email: "a@x.t", sessionId: "S1" });
+    expect(await sessionStore.read()).toEqual({ name: "Ana", email: "a@x.t", sessionId: "S1" });
+    await sessionStore.remove();
+    expect(await sessionStore.read()).toBeNull();
+  });
+});
+
+describe("random code characters", () => {
+  it.each([
+    [0.123456789, 5, (0.123456789).toString(36).slice(2, 7)],
+    [0.5, 7, "i"],
+    [0, 4, ""],
+  ])("of %d, %d asked", (fraction, count, want) => {
+    expect(randomCodeChars(count, fixed(fraction))).toBe(want);
+  });
+});

@@ -1,0 +1,87 @@
+import { guestMailDomain } from "./config";
+import { isRecord, type JsonRecord } from "./guards";
+import { deviceSessionId, guestSessionId } from "./random";
+import { sessionStorage } from "./sessionStorage";
+
+/** The signed-in user's record. Fields the service adds to its `user` object are carried along. */
+export interface UserSession {
+  name?: string;
+  email?: string;
+  role?: string;
+  phone?: string;
+  sessionId?: string;
+  isGuest?: boolean;
+  [extra: string]: unknown;
+}
+
+/** The one session store: the whole record is written and read as one JSON text. */
+export const sessionStore = {
+  /** The stored text, or null when nothing is stored. */
+  readText: (): Promise<string | null> => sessionStorage.read(),
+  /** The stored record; null when nothing is stored; rejects when the text is not a JSON object. */
+  async read(): Promise<UserSession | null> {
+    const text = await sessionStorage.read();
+    if (text === null || text === "") return null;
+    return parseSession(text);
+  },
+  write: (session: UserSession): Promise<void> => sessionStorage.write(JSON.stringify(session)),
+  remove: (): Promise<void> => sessionStorage.remove(),
+};
+
+export function parseSession(text: string): UserSession {
+  const parsed: unknown = JSON.parse(text);
+  if (!isRecord(parsed)) throw new Error("Stored session is not an object");
+  return parsed as UserSession;
+}
+
+/** Usable only with a non-empty e-mail and session id. */
+export function isUsableSession(session: UserSession | null): session is UserSession & { email: string; sessionId: string } {
+  return (
+    session !== null &&
+    typeof session.email === "string" &&
+    session.email !== "" &&
+    typeof session.sessionId === "string" &&
+    session.sessionId !== ""
+  );
+}
+
+/** The record for a granted sign-in: every field of `user`, with the reply's own `sessionId` winning. */
+export function sessionFromLogin(user: JsonRecord, sessionId: string): UserSession {
+  return { ...user, sessionId };
+}
+
+/** A guest's record, made on the device. */
+export function guestSession(typedName: string, random?: () => number): UserSession {
+  const name = typedName.trim();
+  const localPart = name.toLowerCase().replace(/[^a-z0-9]/g, "");
+  return {
+    name,
+    email: `${localPart}@${guestMailDomain}`,
+    role: "student",
+    isGuest: true,
+    sessionId: guestSessionId(random),
+  };
+}
+
+export interface SignupForm {
+  name: string;
+  email: string;
+  phone: string;
+  role: string;
+}
+
+/** The record built on the device when the sign-in after sign-up grants no session. */
+export function signupFallbackSession(form: SignupForm, random?: () => number): UserSession {
+  return {
+    name: form.name.trim(),
+    email: form.email.trim().toLowerCase(),
+    phone: form.phone.trim(),
+    role: form.role,
+    sessionId: deviceSessionId(random),
+  };
+}
+
+/** A host is a user whose role is "teacher" or "admin". */
+export function isHostRole(role: unknown): boolean {
+  return role === "teacher" || role === "admin";
+}

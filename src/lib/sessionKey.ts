@@ -1,0 +1,2 @@
+/** Storage key of the signed-in user's record. */
+export const sessionKey = "@skelvo_session";

@@ -1,0 +1,64 @@
+import AsyncStorage from "@react-native-async-storage/async-storage";
+import { act, renderHook, waitFor } from "@testing-library/react-native";
+
+import { DarkTheme, LightTheme } from "./palettes";
+import { ThemeProvider, useTheme } from "./ThemeProvider";
+
+const stored = () => AsyncStorage.getItem("@skelvo_theme");
+const renderTheme = () => renderHook(() => useTheme(), { wrapper: ThemeProvider });
+
+beforeEach(() => AsyncStorage.clear());
+
+describe("ThemeProvider", () => {
+  it("starts light, stores nothing, and stores each switch", async () => {
+    const { result } = renderTheme();
+    expect(result.current.theme).toBe(LightTheme);
+    await waitFor(() => expect(AsyncStorage.getItem).toHaveBeenCalledWith("@skelvo_theme"));
+    expect(await stored()).toBeNull();
+
+    act(() => result.current.toggleTheme());
+    expect(result.current.isDark).toBe(true);
+    expect(result.current.theme).toBe(DarkTheme);
+    await waitFor(async () => expect(await stored()).toBe("dark"));
+
+    act(() => result.current.toggleTheme());
+    expect(result.current.theme).toBe(LightTheme);
+    await waitFor(async () => expect(await stored()).toBe("light"));
+  });
+
+  it.each([
+    ["dark", true],
+    ["Dark", false],
+    ["light", false],
+  ])("a stored %s selects dark: %s", async (choice, dark) => {
+    await AsyncStorage.setItem("@skelvo_theme", choice);
+    const { result } = renderTheme();
+    await waitFor(() => expect(AsyncStorage.getItem).toHaveBeenCalled());
+    await waitFor(() => expect(result.current.isDark).toBe(dark));
+  });
+
+  it("setThemeMode stores any text unchanged and selects light for it", async () => {
+    const { result } = renderTheme();
+    act(() => result.current.setThemeMode("dark"));
+    expect(result.current.isDark).toBe(true);
+    act(() => result.current.setThemeMode("sepia"));
+    expect(result.current.isDark).toBe(false);
+    await waitFor(async () => expect(await stored()).toBe("sepia"));
+  });
+
+  it("keeps light and warns when the stored choice cannot be read", async () => {
+    const warn = jest.spyOn(console, "warn").mockImplementation(() => undefined);
+    jest.mocked(AsyncStorage.getItem).mockRejectedValueOnce(new Error("disk"));
+    const { result } = renderTheme();
+    await waitFor(() => expect(warn).toHaveBeenCalledWith("Failed to load theme preference:", expect.any(Error)));
+    expect(result.current.isDark).toBe(false);
+    warn.mockRestore();
+  });
+
+  it("gives the light palette and inert switches outside a provider", () => {
+    const { result } = renderHook(() => useTheme());
+    expect(result.current.theme).toBe(LightTheme);
+    act(() => result.current.toggleTheme());
+    expect(result.current.isDark).toBe(false);
+  });
+});

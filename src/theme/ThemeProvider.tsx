@@ -1,0 +1,72 @@
+import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from "react";
+
+import { DarkTheme, LightTheme, type Palette } from "./palettes";
+import { themeStore } from "./themeStore";
+
+export interface ThemeContextValue {
+  theme: Palette;
+  isDark: boolean;
+  toggleTheme: () => void;
+  setThemeMode: (mode: string) => void;
+}
+
+const noop = () => undefined;
+
+/** Outside a provider: the light palette and switches that do nothing. */
+const ThemeContext = createContext<ThemeContextValue>({
+  theme: LightTheme,
+  isDark: false,
+  toggleTheme: noop,
+  setThemeMode: noop,
+});
+
+function storeChoice(mode: string): void {
+  themeStore.write(mode).catch((error: unknown) => console.warn("Failed to save theme preference:", error));
+}
+
+/** Holds the palette choice for the whole app; starts light and then applies the stored choice. */
+export function ThemeProvider({ children }: { children: ReactNode }) {
+  const [isDark, setDark] = useState(false);
+  const isDarkNow = useRef(false);
+  const setIsDark = useCallback((dark: boolean) => {
+    isDarkNow.current = dark;
+    setDark(dark);
+  }, []);
+
+  useEffect(() => {
+    let live = true;
+    themeStore
+      .read()
+      .then((stored) => {
+        if (live && stored !== null) setIsDark(stored === "dark");
+      })
+      .catch((error: unknown) => console.warn("Failed to load theme preference:", error));
+    return () => {
+      live = false;
+    };
+  }, [setIsDark]);
+
+  const toggleTheme = useCallback(() => {
+    const dark = !isDarkNow.current;
+    setIsDark(dark);
+    storeChoice(dark ? "dark" : "light");
+  }, [setIsDark]);
+
+  const setThemeMode = useCallback(
+    (mode: string) => {
+      setIsDark(mode === "dark");
+      storeChoice(mode);
+    },
+    [setIsDark],
+  );
+
+  const value = useMemo(
+    () => ({ theme: isDark ? DarkTheme : LightTheme, isDark, toggleTheme, setThemeMode }),
+    [isDark, toggleTheme, setThemeMode],
+  );
+  return <ThemeContext.Provider value={value}>{children}</ThemeContext.Provider>;
+}
+
+export function useTheme(): ThemeContextValue {
+  return useContext(ThemeContext);
+}
