@@ -1,4 +1,7 @@
-import type { Generated } from "kysely";
+import type { ColumnType, Generated } from "kysely";
+
+/** A column with a default in the schema: optional on insert. */
+type Defaulted<T> = ColumnType<T, T | undefined, T>;
 
 /** Times are stored as milliseconds since 1970 (UTC); flags as 0/1. */
 export interface UsersTable {
@@ -35,17 +38,17 @@ export interface VerifiedEmailsTable {
 export interface RoomsTable {
   id: Generated<number>;
   code: string;
-  course_title: string;
-  host_email: string;
-  is_active: number;
-  is_scheduled: number;
-  scheduled_time: string;
-  is_public: number;
-  started_at: number | null;
-  ended_at: number | null;
-  accumulated_ms: number;
-  jitsi_server: string;
-  version: number;
+  course_title: Defaulted<string>;
+  host_email: Defaulted<string>;
+  is_active: Defaulted<number>;
+  is_scheduled: Defaulted<number>;
+  scheduled_time: Defaulted<string>;
+  is_public: Defaulted<number>;
+  started_at: Defaulted<number | null>;
+  ended_at: Defaulted<number | null>;
+  accumulated_ms: Defaulted<number>;
+  jitsi_server: Defaulted<string>;
+  version: Defaulted<number>;
   created_at: number;
 }
 
@@ -57,12 +60,12 @@ export interface ParticipantsTable {
   session_id: string;
   role: string;
   status: string;
-  mic_allowed: number;
-  video_allowed: number;
-  host_granted: number;
+  mic_allowed: Defaulted<number>;
+  video_allowed: Defaulted<number>;
+  host_granted: Defaulted<number>;
   seq: number;
   joined_at: number;
-  left_at: number | null;
+  left_at: Defaulted<number | null>;
 }
 
 export interface MessagesTable {

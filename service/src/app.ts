@@ -1,0 +1,117 @@
+import compress from "@fastify/compress";
+import rateLimit from "@fastify/rate-limit";
+import type { TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
+import Fastify, {
+  type FastifyBaseLogger,
+  type FastifyError,
+  type FastifyInstance,
+  type RawReplyDefaultExpression,
+  type RawRequestDefaultExpression,
+  type RawServerDefault,
+} from "fastify";
+import { openDatabase, type Db } from "./db/database";
+import { seedIfEmpty } from "./db/seed";
+import { createMailer, type Mailer } from "./mail";
+import { LiveRooms } from "./rooms/liveRooms";
+import { accountRoutes } from "./routes/accounts";
+import { chatRoutes } from "./routes/chat";
+import { dashboardRoutes } from "./routes/dashboard";
+import { hostControlRoutes } from "./routes/hostControls";
+import { liveStatusRoutes } from "./routes/liveStatus";
+import { pageRoutes } from "./routes/pages";
+import { participantRoutes } from "./routes/participants";
+import { profileRoutes } from "./routes/profile";
+import { roomRoutes } from "./routes/rooms";
+import { signupRoutes } from "./routes/signup";
+import { uploadRoutes } from "./routes/uploads";
+import type { Settings } from "./settings";
+
+export type App = FastifyInstance<
+  RawServerDefault,
+  RawRequestDefaultExpression,
+  RawReplyDefaultExpression,
+  FastifyBaseLogger,
+  TypeBoxTypeProvider
+>;
+
+export interface Deps {
+  settings: Settings;
+  db: Db;
+  mailer: Mailer;
+  rooms: LiveRooms;
+}
+
+export interface BuildOptions {
+  logger?: boolean;
+  /** Replaces the mailer chosen by MAIL_MODE (tests read mail through it). */
+  mailer?: Mailer;
+  /** Runs the presence sweep on a timer (off in tests, which call it themselves). */
+  sweep?: boolean;
+}
+
+function statusOf(error: FastifyError): number {
+  const status = error.statusCode ?? 500;
+  return status >= 400 && status < 600 ? status : 500;
+}
+
+/** Builds the whole service on an opened database: plugins, routes, error shape. */
+export async function buildApp(settings: Settings, options: BuildOptions = {}): Promise<{ app: App; deps: Deps }> {
+  const app = Fastify({
+    // Warnings and errors only: a poll every 3 s per participant would drown an access log.
+    logger: options.logger ? { level: "warn" } : false,
+    ajv: { customOptions: { removeAdditional: false, coerceTypes: false, useDefaults: false } },
+  }).withTypeProvider<TypeBoxTypeProvider>();
+
+  const db = await openDatabase(settings.dataDir);
+  const mailer = options.mailer ?? createMailer(settings, (line) => console.log(line));
+  const rooms = new LiveRooms(db, { jitsiServers: settings.jitsiServers, messageLimit: settings.chatHistoryLimit });
+  const deps: Deps = { settings, db, mailer, rooms };
+
+  const seed = await seedIfEmpty(db, settings.demoPassword, settings.jitsiServers[0] ?? "");
+  if (seed.seeded && options.logger) console.log("seeded the demo accounts, a scheduled class and two announcements");
+  if (seed.generatedPassword) {
+    // The one moment this password exists in clear: shown once so that the demo accounts can be used.
+    console.log(`demo accounts (host@skelvo.test, student@skelvo.test, admin@skelvo.test) password: ${seed.generatedPassword}`);
+  }
+
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    if (error.validation) {
+      return reply.code(400).send({ success: false, error: `Invalid request: ${error.message}` });
+    }
+    const status = statusOf(error);
+    if (status >= 500) {
+      request.log.error(error);
+      return reply.code(500).send({ success: false, error: "Internal server error." });
+    }
+    // Framework refusals (bad JSON, wrong media type, body too large, rate limit) keep their status and a plain message.
+    const message = status === 429 ? "Too many attempts. Please wait a moment and try again." : error.message;
+    return reply.code(status === 415 ? 400 : status).send({ success: false, error: message });
+  });
+
+  await app.register(compress, { global: true, threshold: 1024, encodings: ["gzip", "deflate"] });
+  await app.register(rateLimit, { global: false, hook: "preHandler" });
+
+  app.addHook("onSend", async (_request, reply, payload) => {
+    reply.header("X-Content-Type-Options", "nosniff");
+    return payload;
+  });
+
+  accountRoutes(app, deps);
+  signupRoutes(app, deps);
+  profileRoutes(app, deps);
+  dashboardRoutes(app, deps);
+  roomRoutes(app, deps);
+  liveStatusRoutes(app, deps);
+  participantRoutes(app, deps);
+  hostControlRoutes(app, deps);
+  chatRoutes(app, deps);
+  await uploadRoutes(app, deps);
+  await pageRoutes(app, deps);
+
+  if (options.sweep) rooms.startSweeping();
+  app.addHook("onClose", async () => {
+    rooms.stopSweeping();
+    await db.destroy();
+  });
+  return { app, deps };
+}

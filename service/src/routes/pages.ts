@@ -1,0 +1,65 @@
+import fs from "node:fs";
+import path from "node:path";
+import fastifyStatic from "@fastify/static";
+import type { App, Deps } from "../app";
+import { publicDir } from "../paths";
+
+const NO_WEB_BUILD =
+  "Skelvo service is running, but the app's web build is absent. Run `npm start` (it builds it) or `npm run build:web`, then reload.\n";
+
+/** Paths the app's build must never answer for: the API, our pages and shared files. */
+function isReserved(url: string): boolean {
+  return url === "/api" || url.startsWith("/api/") || url.startsWith("/uploads/") || url === "/uploads";
+}
+
+function pathOf(url: string): string {
+  const query = url.indexOf("?");
+  return query === -1 ? url : url.slice(0, query);
+}
+
+/** Our own pages, then the app's web build at "/" with a single-page fallback. */
+export async function pageRoutes(app: App, { settings }: Deps): Promise<void> {
+  const ownPages = new Set(fs.readdirSync(publicDir).map((name) => `/${name}`));
+
+  // Registered one route per file (no wildcard), so these exact paths win over the web build.
+  await app.register(fastifyStatic, {
+    root: publicDir,
+    wildcard: false,
+    index: false,
+    cacheControl: true,
+    maxAge: 0,
+    setHeaders(res) {
+      res.setHeader("Content-Security-Policy", "frame-ancestors 'self'");
+    },
+  });
+
+  const indexFile = path.join(settings.webDir, "index.html");
+  const hasWebBuild = fs.existsSync(indexFile);
+
+  if (hasWebBuild) {
+    await app.register(fastifyStatic, {
+      root: settings.webDir,
+      prefix: "/",
+      decorateReply: false,
+      index: false,
+      wildcard: true,
+      allowedPath: (pathName) => !isReserved(pathName) && !ownPages.has(pathName),
+    });
+  }
+
+  const indexHtml = () => fs.promises.readFile(indexFile);
+
+  app.get("/", async (_request, reply) => {
+    if (!hasWebBuild) return reply.type("text/plain; charset=utf-8").send(NO_WEB_BUILD);
+    return reply.type("text/html; charset=utf-8").header("Cache-Control", "no-cache").send(await indexHtml());
+  });
+
+  app.setNotFoundHandler(async (request, reply) => {
+    const url = pathOf(request.url);
+    const wantsPage = (request.method === "GET" || request.method === "HEAD") && !isReserved(url) && !ownPages.has(url);
+    if (hasWebBuild && wantsPage && !/\.[a-z0-9]+$/i.test(url)) {
+      return reply.code(200).type("text/html; charset=utf-8").header("Cache-Control", "no-cache").send(await indexHtml());
+    }
+    return reply.code(404).send({ success: false, error: "Not found." });
+  });
+}

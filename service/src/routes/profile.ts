@@ -1,0 +1,3 @@
+import type { App, Deps } from "../app";
+
+export function profileRoutes(_app: App, _deps: Deps): void {}

@@ -1,0 +1,3 @@
+import type { App, Deps } from "../app";
+
+export function signupRoutes(_app: App, _deps: Deps): void {}

@@ -1,0 +1,3 @@
+import type { App, Deps } from "../app";
+
+export async function uploadRoutes(_app: App, _deps: Deps): Promise<void> {}
