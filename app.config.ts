@@ -12,7 +12,6 @@ const config: ExpoConfig = {
   version: "2.0.0",
   orientation: "portrait",
   icon: "./assets/images/logo.png",
-  userInterfaceStyle: "automatic",
   android: {
     package: "app.skelvo.mobile",
     versionCode: 1,
