@@ -15,7 +15,10 @@ module.exports = {
       testEnvironment: "node",
       rootDir: __dirname,
       testMatch: ["<rootDir>/service/**/*.test.ts"],
-      transform: { "^.+\\.[jt]sx?$": "babel-jest" },
+      // typebox and cookie ship only ES modules: let Babel turn them (and .mjs files) into CommonJS for Jest.
+      transform: { "^.+\\.(m?js|[jt]sx?)$": "babel-jest" },
+      transformIgnorePatterns: ["/node_modules/(?!(typebox|cookie)/)"],
+      moduleFileExtensions: ["ts", "tsx", "js", "mjs", "cjs", "json"],
     },
   ],
 };

@@ -1,3 +1,46 @@
+import { Type } from "typebox";
+import { findUser, normaliseEmail, publicUser, SIGNUP_ROLES } from "../accounts/users";
 import type { App, Deps } from "../app";
+import { hashSecret } from "../lib/crypto";
+import { signedInAccount } from "../rooms/hostRights";
+import { refuse } from "./http";
+import { Email, Password, SessionId } from "./schemas";
 
-export function profileRoutes(_app: App, _deps: Deps): void {}
+// One endpoint, three uses: role switch (role), profile edit (name, phone), password change (password).
+const UpdateBody = Type.Object({
+  email: Email,
+  name: Type.Optional(Type.String({ maxLength: 80 })),
+  phone: Type.Optional(Type.String({ maxLength: 40 })),
+  role: Type.Optional(Type.String({ maxLength: 20 })),
+  password: Type.Optional(Password),
+  sessionId: Type.Optional(SessionId),
+});
+
+export function profileRoutes(app: App, { db }: Deps): void {
+  app.post("/api/user/update-profile", { schema: { body: UpdateBody } }, async (request, reply) => {
+    const body = request.body;
+    const email = normaliseEmail(body.email);
+    const account = await signedInAccount(db, { email, sessionId: body.sessionId ?? "" });
+    if (!account) return refuse(reply, 403, "Your session has expired. Please sign in again.");
+
+    const changes: { name?: string; phone?: string; role?: string; password_hash?: string } = {};
+    if (body.name !== undefined) {
+      if (!body.name.trim()) return refuse(reply, 400, "Please enter your full name.");
+      changes.name = body.name.trim();
+    }
+    if (body.phone !== undefined) changes.phone = body.phone.trim();
+    if (body.role !== undefined) {
+      if (!(SIGNUP_ROLES as readonly string[]).includes(body.role)) return refuse(reply, 400, "Role can only be student or teacher.");
+      changes.role = body.role;
+    }
+    if (body.password !== undefined) {
+      if (body.password.length < 6) return refuse(reply, 400, "New password must be at least 6 characters long.");
+      changes.password_hash = await hashSecret(body.password);
+    }
+    if (Object.keys(changes).length === 0) return refuse(reply, 400, "Nothing to update.");
+
+    await db.updateTable("users").set(changes).where("email", "=", email).execute();
+    const user = await findUser(db, email);
+    return { success: true, user: user ? publicUser(user) : undefined };
+  });
+}

@@ -1,3 +1,141 @@
+import { Type } from "typebox";
+import { isHostRole, normaliseEmail } from "../accounts/users";
 import type { App, Deps } from "../app";
+import { actorOf, canClaim, hostRight, signedInAccount, type Actor } from "../rooms/hostRights";
+import type { RoomRow } from "../rooms/liveRooms";
+import { normaliseRoom, refuse } from "./http";
+import { Email, Identity, RoomCode, RoomQuery, SessionId } from "./schemas";
 
-export function roomRoutes(_app: App, _deps: Deps): void {}
+const ScheduleBody = Type.Object({
+  roomCode: RoomCode,
+  courseTitle: Type.String({ maxLength: 200 }),
+  scheduledTime: Type.String({ maxLength: 100 }),
+  hostEmail: Email,
+  isPublic: Type.Optional(Type.Boolean()),
+  sessionId: Type.Optional(SessionId),
+});
+
+// One path for both announcements: isActive true starts the session, false ends it for everybody.
+const AnnounceBody = Type.Object({
+  isActive: Type.Boolean(),
+  hostEmail: Type.Optional(Email),
+  startedAt: Type.Optional(Type.String({ maxLength: 40 })),
+  courseTitle: Type.Optional(Type.String({ maxLength: 200 })),
+  streamActive: Type.Optional(Type.Boolean()),
+  ...Identity,
+});
+
+export function roomRoutes(app: App, { db, rooms }: Deps): void {
+  app.get("/api/room-host", { schema: { querystring: RoomQuery } }, async (request) => {
+    const room = await rooms.room(normaliseRoom(request.query.room));
+    if (!room) return { isActive: false, isScheduled: false, hostEmail: "" };
+    return { isActive: room.is_active === 1, isScheduled: room.is_scheduled === 1, hostEmail: room.host_email };
+  });
+
+  app.post("/api/admin/meetings/schedule", { schema: { body: ScheduleBody } }, async (request, reply) => {
+    const body = request.body;
+    const actor: Actor = { email: normaliseEmail(body.hostEmail), sessionId: body.sessionId ?? "" };
+    const account = await signedInAccount(db, actor);
+    if (!account) return refuse(reply, 403, "Please sign in again to schedule a class.");
+    if (!isHostRole(account.role)) return refuse(reply, 403, "Only hosts can schedule classes.");
+    const code = normaliseRoom(body.roomCode);
+    const title = body.courseTitle.trim();
+    if (!code || !title) return refuse(reply, 400, "Please enter a Class Title and Room Code.");
+
+    const now = Date.now();
+    const existing = await rooms.room(code);
+    if (existing) {
+      const mine = existing.host_email === account.email || existing.host_email === "" || account.role === "admin";
+      if (!mine) return refuse(reply, 409, "This room code is already in use. Please choose another.");
+      if (existing.is_active === 1) return refuse(reply, 409, "This room is live right now.");
+    }
+    const room = existing ?? (await rooms.ensureRoom(code, now));
+    await rooms.change(room.id, (trx) =>
+      trx
+        .updateTable("rooms")
+        .set({
+          course_title: title,
+          host_email: room.host_email || account.email,
+          is_scheduled: 1,
+          scheduled_time: body.scheduledTime.trim(),
+          is_public: body.isPublic === false ? 0 : 1,
+        })
+        .where("id", "=", room.id)
+        .execute(),
+    );
+    return { success: true, roomCode: code, courseTitle: title, scheduledTime: body.scheduledTime.trim() };
+  });
+
+  app.post(
+    "/api/live-status",
+    { schema: { querystring: RoomQuery, body: AnnounceBody } },
+    async (request, reply) => {
+      const code = normaliseRoom(request.query.room);
+      if (!code) return refuse(reply, 400, "Room code required.");
+      const body = request.body;
+      const actor = actorOf(body, body.hostEmail);
+      const now = Date.now();
+
+      if (body.isActive) {
+        let room: RoomRow | undefined = await rooms.room(code);
+        if (!room) {
+          const account = await signedInAccount(db, actor);
+          if (!account || !isHostRole(account.role)) return refuse(reply, 403, "Only a signed-in host can start a session.");
+          room = await rooms.ensureRoom(code, now);
+        }
+        const claim = (await hostRight(db, room, actor)) === undefined;
+        if (claim && !(await canClaim(db, room, actor))) return refuse(reply, 403, "Only the host can start this session.");
+        const started = room;
+        await rooms.change(started.id, (trx) =>
+          trx
+            .updateTable("rooms")
+            .set({
+              host_email: claim ? actor.email : started.host_email,
+              course_title: started.course_title || body.courseTitle?.trim() || "",
+              is_active: 1,
+              is_scheduled: 0,
+              started_at: started.is_active === 1 && started.started_at !== null ? started.started_at : now,
+              ended_at: null,
+            })
+            .where("id", "=", started.id)
+            .execute(),
+        );
+        return { success: true, isActive: true };
+      }
+
+      const room = await rooms.room(code);
+      if (!room) return refuse(reply, 404, "Room not found.");
+      if (!(await hostRight(db, room, actor))) return refuse(reply, 403, "Only the host can end this session.");
+      await rooms.change(room.id, async (trx) => {
+        const ran = room.is_active === 1 && room.started_at !== null ? now - room.started_at : 0;
+        await trx
+          .updateTable("rooms")
+          .set({ is_active: 0, ended_at: now, accumulated_ms: room.accumulated_ms + ran })
+          .where("id", "=", room.id)
+          .execute();
+        // The ending host leaves; everybody else is removed, so their apps show that the session ended.
+        await trx
+          .updateTable("participants")
+          .set({ left_at: now })
+          .where("room_id", "=", room.id)
+          .where("session_id", "=", actor.sessionId)
+          .where("left_at", "is", null)
+          .execute();
+        await trx
+          .updateTable("participants")
+          .set({ status: "kicked", host_granted: 0 })
+          .where("room_id", "=", room.id)
+          .where("left_at", "is", null)
+          .execute();
+      });
+      const ender = await db
+        .selectFrom("participants")
+        .select("name")
+        .where("room_id", "=", room.id)
+        .where("session_id", "=", actor.sessionId)
+        .execute();
+      for (const row of ender) rooms.presence.left(room.id, row.name);
+      return { success: true, isActive: false };
+    },
+  );
+}

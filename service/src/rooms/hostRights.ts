@@ -1,0 +1,49 @@
+import { isValidSession } from "../accounts/sessions";
+import { findUser, isHostRole, normaliseEmail } from "../accounts/users";
+import type { Db } from "../db/database";
+import type { RoomRow } from "./liveRooms";
+
+/** Who acts: the e-mail and session id the app sends beside the documented fields. */
+export interface Actor {
+  email: string;
+  sessionId: string;
+}
+
+export type HostRight = "admin" | "owner" | "granted";
+
+export function actorOf(body: { email?: string; sessionId?: string }, fallbackEmail = ""): Actor {
+  return { email: normaliseEmail(body.email ?? fallbackEmail), sessionId: body.sessionId ?? "" };
+}
+
+/** The account behind a valid service session, or nothing (guests and device-made sessions have none). */
+export async function signedInAccount(db: Db, actor: Actor) {
+  if (!actor.email || !actor.sessionId) return undefined;
+  if (!(await isValidSession(db, actor.email, actor.sessionId))) return undefined;
+  return findUser(db, actor.email);
+}
+
+/**
+ * Host rights in a room, from the acting identity only (never from a claimed role): an admin, the account that
+ * started or scheduled the room, or a participant handed the rights by make-host, bound to the session it joined with.
+ */
+export async function hostRight(db: Db, room: RoomRow, actor: Actor): Promise<HostRight | undefined> {
+  const account = await signedInAccount(db, actor);
+  if (!account) return undefined;
+  if (account.role === "admin") return "admin";
+  if (room.host_email !== "" && room.host_email === account.email) return "owner";
+  const granted = await db
+    .selectFrom("participants")
+    .select("id")
+    .where("room_id", "=", room.id)
+    .where("session_id", "=", actor.sessionId)
+    .where("host_granted", "=", 1)
+    .executeTakeFirst();
+  return granted ? "granted" : undefined;
+}
+
+/** A room without a host goes to the first signed-in teacher or admin who starts it or joins it as host. */
+export async function canClaim(db: Db, room: RoomRow, actor: Actor): Promise<boolean> {
+  if (room.host_email !== "") return false;
+  const account = await signedInAccount(db, actor);
+  return account !== undefined && isHostRole(account.role);
+}

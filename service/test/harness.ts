@@ -1,0 +1,75 @@
+import fs from "node:fs";
+import os from "node:os";
+import path from "node:path";
+import { buildApp, type App, type Deps } from "../src/app";
+import type { Mail, Mailer } from "../src/mail";
+import { loadSettings, type Settings } from "../src/settings";
+
+export const DEMO_PASSWORD = "demo-pass-123";
+export const HOST = "host@skelvo.test";
+export const STUDENT = "student@skelvo.test";
+export const ADMIN = "admin@skelvo.test";
+
+export interface Service {
+  app: App;
+  deps: Deps;
+  dataDir: string;
+  mails: Mail[];
+  close(): Promise<void>;
+}
+
+/** A real instance on a fresh temporary data folder, reached through inject. */
+export async function startService(env: Record<string, string> = {}): Promise<Service> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "skelvo-test-"));
+  const settings: Settings = loadSettings({
+    DATA_DIR: dataDir,
+    DEMO_PASSWORD,
+    WEB_DIR: path.join(dataDir, "no-web-build"),
+    JITSI_SERVERS: "meet.example.org,backup.example.org",
+    ...env,
+  });
+  const mails: Mail[] = [];
+  const mailer: Mailer = { send: async (mail) => void mails.push(mail) };
+  const { app, deps } = await buildApp(settings, { mailer });
+  await app.ready();
+  return {
+    app,
+    deps,
+    dataDir,
+    mails,
+    async close() {
+      await app.close();
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+export interface Reply<T = Record<string, unknown>> {
+  status: number;
+  body: T;
+  headers: Record<string, string | string[] | number | undefined>;
+}
+
+export async function post<T = Record<string, unknown>>(svc: Service, url: string, payload: unknown): Promise<Reply<T>> {
+  const res = await svc.app.inject({ method: "POST", url, payload: payload as object, headers: { "content-type": "application/json" } });
+  return { status: res.statusCode, body: (res.body ? res.json() : {}) as T, headers: res.headers };
+}
+
+export async function get<T = Record<string, unknown>>(svc: Service, url: string, headers: Record<string, string> = {}): Promise<Reply<T>> {
+  const res = await svc.app.inject({ method: "GET", url, headers });
+  let body: unknown = {};
+  try {
+    body = res.body ? res.json() : {};
+  } catch {
+    body = res.body;
+  }
+  return { status: res.statusCode, body: body as T, headers: res.headers };
+}
+
+export async function login(svc: Service, email: string, password = DEMO_PASSWORD): Promise<string> {
+  const res = await post<{ sessionId?: string }>(svc, "/api/mobile/login", { email, password, force: true });
+  if (!res.body.sessionId) throw new Error(`login of ${email} failed: ${JSON.stringify(res.body)}`);
+  return res.body.sessionId;
+}
+
+export const q = (value: string) => encodeURIComponent(value);
