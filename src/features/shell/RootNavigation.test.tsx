@@ -8,7 +8,14 @@ const mockRemoveListener = jest.fn();
 
 jest.mock("expo-router", () => {
   const Stack = Object.assign(() => null, { Screen: () => null });
-  return { Stack, useRouter: () => ({ push: mockPush }) };
+  const { Fragment } = require("react");
+  return {
+    Stack,
+    useRouter: () => ({ push: mockPush }),
+    ThemeProvider: Fragment,
+    DefaultTheme: { colors: {} },
+    DarkTheme: { colors: {} },
+  };
 });
 jest.mock("expo-linking", () => ({
   addEventListener: (_type: string, handler: (event: { url: string }) => void) => {
@@ -25,7 +32,11 @@ beforeEach(() => {
 describe("links handed to the running app", () => {
   it.each([
     ["a path invitation", "https://classes.skelvo.app/class/ABC123", { room: "abc123", role: "student" }],
-    ["a query invitation with a role", "skelvo://join?room=Math1&role=teacher", { room: "math1", role: "teacher" }],
+    [
+      "a query invitation with a role",
+      "skelvo://join?room=Math1&role=teacher",
+      { room: "math1", role: "teacher" },
+    ],
   ])("%s pushes the classroom", (_why, url, params) => {
     render(<RootNavigation />);
     act(() => mockLinkHandler?.({ url }));

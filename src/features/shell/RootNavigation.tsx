@@ -1,7 +1,13 @@
-import { Stack, useRouter } from "expo-router";
+import {
+  DarkTheme as NavigationDark,
+  DefaultTheme as NavigationLight,
+  Stack,
+  ThemeProvider as NavigationTheme,
+  useRouter,
+} from "expo-router";
 import * as Linking from "expo-linking";
 import { StatusBar } from "expo-status-bar";
-import { useEffect } from "react";
+import { useEffect, useMemo } from "react";
 
 import { DialogHost } from "@/lib/dialog";
 import { useTheme } from "@/theme/ThemeProvider";
@@ -12,6 +18,21 @@ import { meetingRouteForLink } from "./linkRoute";
 export function RootNavigation() {
   const { theme, isDark } = useTheme();
   const router = useRouter();
+  // The navigator paints behind every screen: give it the palette too.
+  const navigationTheme = useMemo(() => {
+    const base = isDark ? NavigationDark : NavigationLight;
+    return {
+      ...base,
+      colors: {
+        ...base.colors,
+        background: theme.background,
+        card: theme.card,
+        text: theme.text,
+        border: theme.border,
+        primary: theme.primary,
+      },
+    };
+  }, [isDark, theme]);
 
   useEffect(() => {
     const handleUrl = ({ url }: { url: string }) => {
@@ -23,7 +44,7 @@ export function RootNavigation() {
   }, [router]);
 
   return (
-    <>
+    <NavigationTheme value={navigationTheme}>
       <StatusBar style={isDark ? "light" : "dark"} />
       <Stack
         screenOptions={{
@@ -41,6 +62,6 @@ export function RootNavigation() {
         <Stack.Screen name="uploads/[...file]" />
       </Stack>
       <DialogHost />
-    </>
+    </NavigationTheme>
   );
 }
