@@ -1,0 +1,341 @@
+// The classroom page: a Jitsi conference with a whiteboard mode, driven by the app's injected scripts
+// (toggleLocalAudio, toggleLocalVideo, toggleWhiteboardMode, cleanupMediaStreams, dispatchSdkEvent, jitsiApi)
+// and reporting back with JSON messages. Query values are only ever shown through textContent.
+(function () {
+  "use strict";
+
+  var DEFAULT_SERVER = "meet.jit.si";
+  var SCRIPT_TIMEOUT_MS = 4000;
+  var SERVER_NAME = /^[a-z0-9]([a-z0-9-]*[a-z0-9])?(\.[a-z0-9]([a-z0-9-]*[a-z0-9])?)*(:\d{1,5})?$/i;
+
+  var params = new URLSearchParams(window.location.search);
+  var room = params.get("room") || "";
+  var username = params.get("username") || "";
+  var email = params.get("email") || "";
+  var role = params.get("role") || "student";
+
+  var el = {
+    room: document.getElementById("room-label"),
+    user: document.getElementById("user-label"),
+    role: document.getElementById("role-label"),
+    conference: document.getElementById("conference"),
+    video: document.getElementById("local-video"),
+    board: document.getElementById("board"),
+    notice: document.getElementById("notice"),
+    mic: document.getElementById("mic-button"),
+    cam: document.getElementById("cam-button"),
+    boardButton: document.getElementById("board-button"),
+    clear: document.getElementById("clear-button"),
+    leave: document.getElementById("leave-button"),
+  };
+
+  el.room.textContent = room ? room.toUpperCase() : "NO ROOM";
+  el.user.textContent = username || "Guest";
+  el.role.textContent = role === "teacher" || role === "admin" ? "Host" : "Participant";
+
+  var state = { micMuted: false, videoMuted: false, stream: null, conference: null, left: false };
+
+  // ---- messages to the app ----------------------------------------------------------------------
+  function post(message) {
+    var text = JSON.stringify(message);
+    var bridge = window.ReactNativeWebView;
+    if (bridge && typeof bridge.postMessage === "function") {
+      bridge.postMessage(text);
+    } else {
+      window.parent.postMessage(text, "*");
+    }
+  }
+
+  function postMediaState() {
+    post({ event: "mediaStateChanged", data: { micMuted: state.micMuted, videoMuted: state.videoMuted } });
+  }
+
+  function notice(text) {
+    el.notice.textContent = text;
+  }
+
+  function showButtons() {
+    el.mic.textContent = state.micMuted ? "Unmute" : "Mute";
+    el.mic.setAttribute("aria-pressed", String(state.micMuted));
+    el.cam.textContent = state.videoMuted ? "Start video" : "Stop video";
+    el.cam.setAttribute("aria-pressed", String(state.videoMuted));
+    el.boardButton.textContent = window.whiteboardMode ? "Video" : "Whiteboard";
+    el.boardButton.setAttribute("aria-pressed", String(window.whiteboardMode));
+    el.clear.hidden = !window.whiteboardMode;
+  }
+
+  function applyToTracks() {
+    if (!state.stream) return;
+    state.stream.getAudioTracks().forEach(function (track) {
+      track.enabled = !state.micMuted;
+    });
+    state.stream.getVideoTracks().forEach(function (track) {
+      track.enabled = !state.videoMuted;
+    });
+  }
+
+  // ---- page-side names the app's scripts call -----------------------------------------------------
+  window.whiteboardMode = false;
+
+  window.toggleLocalAudio = function () {
+    if (state.conference) {
+      // The conference reports the new state through its audioMuteStatusChanged event.
+      state.conference.executeCommand("toggleAudio");
+      return;
+    }
+    state.micMuted = !state.micMuted;
+    applyToTracks();
+    showButtons();
+    postMediaState();
+  };
+
+  window.toggleLocalVideo = function () {
+    if (state.conference) {
+      state.conference.executeCommand("toggleVideo");
+      return;
+    }
+    state.videoMuted = !state.videoMuted;
+    applyToTracks();
+    showButtons();
+    postMediaState();
+  };
+
+  window.toggleWhiteboardMode = function () {
+    window.whiteboardMode = !window.whiteboardMode;
+    el.board.hidden = !window.whiteboardMode;
+    if (window.whiteboardMode) fitBoard();
+    showButtons();
+    post({ event: "whiteboardToggled", data: { active: window.whiteboardMode } });
+  };
+
+  window.cleanupMediaStreams = function () {
+    if (state.stream) {
+      state.stream.getTracks().forEach(function (track) {
+        track.stop();
+      });
+    }
+    state.stream = null;
+    el.video.srcObject = null;
+    el.video.hidden = true;
+  };
+
+  window.dispatchSdkEvent = function (name, data) {
+    if (typeof name !== "string" || !name) return;
+    post({ event: name, data: data && typeof data === "object" ? data : {} });
+  };
+
+  // Stands in for the conference object until (or unless) the real one is loaded.
+  var localApi = {
+    isLocal: true,
+    executeCommand: function (command) {
+      if (command === "toggleAudio") window.toggleLocalAudio();
+      else if (command === "toggleVideo") window.toggleLocalVideo();
+      else if (command === "hangup") leave();
+    },
+    dispose: function () {
+      window.cleanupMediaStreams();
+    },
+    addListener: function () {},
+    removeListener: function () {},
+  };
+  window.jitsiApi = localApi;
+
+  function leave() {
+    if (state.left) return;
+    state.left = true;
+    if (state.conference) {
+      try {
+        state.conference.executeCommand("hangup");
+      } catch (e) {
+        // The conference may already be gone; leaving goes on.
+      }
+    }
+    window.cleanupMediaStreams();
+    notice("You left the classroom.");
+    post({ event: "meetingLeft", data: { action: "leave" } });
+  }
+
+  // ---- in-page controls ---------------------------------------------------------------------------
+  el.mic.addEventListener("click", function () {
+    window.toggleLocalAudio();
+  });
+  el.cam.addEventListener("click", function () {
+    window.toggleLocalVideo();
+  });
+  el.boardButton.addEventListener("click", function () {
+    window.toggleWhiteboardMode();
+  });
+  el.clear.addEventListener("click", function () {
+    var ctx = el.board.getContext("2d");
+    if (ctx) ctx.clearRect(0, 0, el.board.width, el.board.height);
+  });
+  el.leave.addEventListener("click", leave);
+
+  // ---- whiteboard ---------------------------------------------------------------------------------
+  function fitBoard() {
+    var ratio = window.devicePixelRatio || 1;
+    var width = Math.max(1, Math.round(el.board.clientWidth * ratio));
+    var height = Math.max(1, Math.round(el.board.clientHeight * ratio));
+    if (el.board.width === width && el.board.height === height) return;
+    // Resizing a canvas clears it: keep the drawing across size changes.
+    var copy = document.createElement("canvas");
+    copy.width = el.board.width;
+    copy.height = el.board.height;
+    var copyCtx = copy.getContext("2d");
+    if (copyCtx) copyCtx.drawImage(el.board, 0, 0);
+    el.board.width = width;
+    el.board.height = height;
+    var ctx = el.board.getContext("2d");
+    if (ctx) ctx.drawImage(copy, 0, 0);
+  }
+
+  var drawing = null;
+  function boardPoint(event) {
+    var rect = el.board.getBoundingClientRect();
+    var ratio = el.board.width / Math.max(1, rect.width);
+    return { x: (event.clientX - rect.left) * ratio, y: (event.clientY - rect.top) * ratio };
+  }
+  el.board.addEventListener("pointerdown", function (event) {
+    fitBoard();
+    el.board.setPointerCapture(event.pointerId);
+    drawing = { id: event.pointerId, last: boardPoint(event) };
+    event.preventDefault();
+  });
+  el.board.addEventListener("pointermove", function (event) {
+    if (!drawing || drawing.id !== event.pointerId) return;
+    var ctx = el.board.getContext("2d");
+    if (!ctx) return;
+    var next = boardPoint(event);
+    ctx.strokeStyle = "#0f172a";
+    ctx.lineWidth = 3 * (window.devicePixelRatio || 1);
+    ctx.lineCap = "round";
+    ctx.beginPath();
+    ctx.moveTo(drawing.last.x, drawing.last.y);
+    ctx.lineTo(next.x, next.y);
+    ctx.stroke();
+    drawing.last = next;
+  });
+  function stopDrawing(event) {
+    if (drawing && drawing.id === event.pointerId) drawing = null;
+  }
+  el.board.addEventListener("pointerup", stopDrawing);
+  el.board.addEventListener("pointercancel", stopDrawing);
+  window.addEventListener("resize", function () {
+    if (window.whiteboardMode) fitBoard();
+  });
+
+  // ---- conference ---------------------------------------------------------------------------------
+  function roomServer() {
+    if (!room) return Promise.resolve(DEFAULT_SERVER);
+    return fetch("/api/live-status?room=" + encodeURIComponent(room), { cache: "no-store" })
+      .then(function (res) {
+        return res.ok ? res.json() : {};
+      })
+      .then(function (body) {
+        var server = body && typeof body.jitsiServer === "string" ? body.jitsiServer : "";
+        return SERVER_NAME.test(server) ? server : DEFAULT_SERVER;
+      })
+      .catch(function () {
+        return DEFAULT_SERVER;
+      });
+  }
+
+  function loadScript(src, timeoutMs) {
+    return new Promise(function (resolve, reject) {
+      var script = document.createElement("script");
+      var timer = setTimeout(function () {
+        script.remove();
+        reject(new Error("timed out"));
+      }, timeoutMs);
+      script.src = src;
+      script.async = true;
+      script.onload = function () {
+        clearTimeout(timer);
+        resolve();
+      };
+      script.onerror = function () {
+        clearTimeout(timer);
+        script.remove();
+        reject(new Error("unreachable"));
+      };
+      document.head.appendChild(script);
+    });
+  }
+
+  function conferenceRoomName() {
+    return "skelvo-" + (room.replace(/[^a-z0-9-]/gi, "-").toLowerCase() || "lobby");
+  }
+
+  function joinConference(server) {
+    var Api = window.JitsiMeetExternalAPI;
+    if (typeof Api !== "function") throw new Error("no external API");
+    var api = new Api(server, {
+      roomName: conferenceRoomName(),
+      parentNode: el.conference,
+      width: "100%",
+      height: "100%",
+      userInfo: { displayName: username, email: email },
+      configOverwrite: { prejoinPageEnabled: false, prejoinConfig: { enabled: false } },
+    });
+    api.addListener("audioMuteStatusChanged", function (event) {
+      state.micMuted = Boolean(event && event.muted);
+      showButtons();
+      postMediaState();
+    });
+    api.addListener("videoMuteStatusChanged", function (event) {
+      state.videoMuted = Boolean(event && event.muted);
+      showButtons();
+      postMediaState();
+    });
+    api.addListener("videoConferenceLeft", function () {
+      post({ event: "videoConferenceLeft" });
+    });
+    api.addListener("readyToClose", function () {
+      post({ event: "readyToClose" });
+    });
+    state.conference = api;
+    window.jitsiApi = api;
+    notice("");
+  }
+
+  function showLocalCamera(server) {
+    notice(
+      "The video server " +
+        server +
+        " cannot be reached. You see only your own camera; other participants cannot see or hear you.",
+    );
+    if (!navigator.mediaDevices || typeof navigator.mediaDevices.getUserMedia !== "function") {
+      notice("The video server cannot be reached and this browser gives no camera access.");
+      return;
+    }
+    navigator.mediaDevices
+      .getUserMedia({ video: true, audio: true })
+      .then(function (stream) {
+        if (state.left) {
+          stream.getTracks().forEach(function (track) {
+            track.stop();
+          });
+          return;
+        }
+        state.stream = stream;
+        applyToTracks();
+        el.video.srcObject = stream;
+        el.video.hidden = false;
+      })
+      .catch(function () {
+        notice("The video server " + server + " cannot be reached, and the camera is not available.");
+      });
+  }
+
+  showButtons();
+  notice("Connecting to the video server…");
+  roomServer().then(function (server) {
+    return loadScript("https://" + server + "/external_api.js", SCRIPT_TIMEOUT_MS)
+      .then(function () {
+        joinConference(server);
+      })
+      .catch(function () {
+        if (!state.left) showLocalCamera(server);
+      });
+  });
+})();
