@@ -1,5 +1,118 @@
-import { PlaceholderScreen } from "@/components/PlaceholderScreen";
+import { useLocalSearchParams, useRouter } from "expo-router";
+import * as WebBrowser from "expo-web-browser";
+import { useState } from "react";
+import { ActivityIndicator, Image, Pressable, StyleSheet, Text, View } from "react-native";
+import { useSafeAreaInsets } from "react-native-safe-area-context";
 
-export function UploadsViewerScreen() {
-  return <PlaceholderScreen title="Shared File" />;
+import { AppIcon } from "@/components/AppIcon";
+
+import { uploadedFile } from "./uploadedFile";
+
+const teal = "#14b8a6";
+
+function openInBrowser(address: string): void {
+  WebBrowser.openBrowserAsync(address).catch((error: unknown) => console.warn("Open file failed:", error));
 }
+
+/** Full-screen view of one file stored under "/uploads/": a picture at once, anything else through the browser. */
+export function UploadsViewerScreen() {
+  const { file } = useLocalSearchParams<{ file?: string | string[] }>();
+  const router = useRouter();
+  const insets = useSafeAreaInsets();
+  const shown = uploadedFile(file);
+
+  const handleBack = () => {
+    if (router.canGoBack()) router.back();
+    else router.replace("/dashboard");
+  };
+
+  return (
+    <View style={styles.screen}>
+      <View style={styles.body}>
+        {shown.isPicture ? (
+          <Picture key={shown.address} address={shown.address} path={shown.path} />
+        ) : (
+          <DocumentView address={shown.address} path={shown.path} />
+        )}
+      </View>
+      <View style={[styles.header, { paddingTop: Math.max(insets.top, 16) }]}>
+        <Pressable accessibilityRole="button" accessibilityLabel="Back" onPress={handleBack} style={styles.headerButton}>
+          <AppIcon name="arrow-left" size={18} />
+          <Text style={styles.headerText}>Back</Text>
+        </Pressable>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Browser"
+          onPress={() => openInBrowser(shown.address)}
+          style={[styles.headerButton, styles.browserButton]}
+        >
+          <AppIcon name="external-link" size={16} />
+          <Text style={styles.headerText}>Browser</Text>
+        </Pressable>
+      </View>
+    </View>
+  );
+}
+
+/** The picture fitted whole into the body; a spinner while it loads, the document view when it cannot load. */
+function Picture({ address, path }: { address: string; path: string }) {
+  const [state, setState] = useState<"loading" | "shown" | "failed">("loading");
+  if (state === "failed") return <DocumentView address={address} path={path} />;
+  return (
+    <>
+      <Image
+        source={{ uri: address }}
+        resizeMode="contain"
+        style={styles.picture}
+        accessibilityLabel={path}
+        onLoad={() => setState("shown")}
+        onError={() => setState("failed")}
+      />
+      {state === "loading" ? <ActivityIndicator style={StyleSheet.absoluteFill} color={teal} size="large" /> : null}
+    </>
+  );
+}
+
+function DocumentView({ address, path }: { address: string; path: string }) {
+  return (
+    <View style={styles.document}>
+      <AppIcon name="file" size={48} color={teal} />
+      <Text accessibilityRole="header" numberOfLines={2} style={styles.title}>
+        {path}
+      </Text>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="Open / Download Document"
+        onPress={() => openInBrowser(address)}
+        style={styles.openButton}
+      >
+        <Text style={styles.openText}>Open / Download Document</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: "#000000" },
+  header: {
+    position: "absolute",
+    top: 0,
+    left: 0,
+    right: 0,
+    flexDirection: "row",
+    justifyContent: "space-between",
+    alignItems: "center",
+    paddingHorizontal: 16,
+    paddingBottom: 12,
+    backgroundColor: "rgba(0, 0, 0, 0.9)",
+  },
+  headerButton: { flexDirection: "row", alignItems: "center", gap: 6, paddingVertical: 8, paddingHorizontal: 12, borderRadius: 12 },
+  browserButton: { backgroundColor: teal },
+  headerText: { color: "#ffffff", fontSize: 15, fontWeight: "700" },
+  body: { flex: 1, alignItems: "center", justifyContent: "center" },
+  picture: { width: "100%", height: "100%" },
+  document: { alignItems: "center", paddingHorizontal: 32, gap: 16 },
+  title: { color: "#ffffff", fontSize: 18, fontWeight: "700", textAlign: "center" },
+  openButton: { backgroundColor: teal, borderRadius: 14, paddingVertical: 14, paddingHorizontal: 22 },
+  openText: { color: "#ffffff", fontSize: 15, fontWeight: "700" },
+});

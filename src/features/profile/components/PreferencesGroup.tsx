@@ -1,0 +1,47 @@
+import { Switch } from "react-native";
+
+import { useTheme } from "@/theme/ThemeProvider";
+
+import { ProfileChip } from "./ProfileChip";
+import { SettingsGroup } from "./SettingsGroup";
+import { SettingsRow } from "./SettingsRow";
+
+/** Appearance (the theme switch) and the notifications switch. */
+export function PreferencesGroup({
+  notificationsOn,
+  onNotificationsChange,
+}: {
+  notificationsOn: boolean;
+  onNotificationsChange: (on: boolean) => void;
+}) {
+  const { theme, isDark, toggleTheme } = useTheme();
+  return (
+    <SettingsGroup title="PREFERENCES">
+      <SettingsRow
+        icon={isDark ? "moon" : "sun"}
+        title="Appearance"
+        subtitle={isDark ? "Dark Theme" : "Light Theme"}
+        trailing={
+          <ProfileChip
+            icon={isDark ? "sun" : "moon"}
+            label={isDark ? "Switch to Light" : "Switch to Dark"}
+            onPress={toggleTheme}
+          />
+        }
+      />
+      <SettingsRow
+        icon="bell"
+        title="Notifications"
+        subtitle="Alerts for scheduled sessions"
+        trailing={
+          <Switch
+            accessibilityLabel="Notifications"
+            value={notificationsOn}
+            onValueChange={onNotificationsChange}
+            trackColor={{ true: theme.primary, false: theme.inputBorder }}
+          />
+        }
+      />
+    </SettingsGroup>
+  );
+}

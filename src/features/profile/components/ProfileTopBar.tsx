@@ -1,0 +1,34 @@
+import { Pressable, StyleSheet, Text, View } from "react-native";
+
+import { AppIcon } from "@/components/AppIcon";
+import { useTheme } from "@/theme/ThemeProvider";
+
+/** "Back" at the left, the title in the middle. */
+export function ProfileTopBar({ onBack }: { onBack: () => void }) {
+  const { theme } = useTheme();
+  return (
+    <View style={[styles.bar, { borderBottomColor: theme.border }]}>
+      <Pressable accessibilityRole="button" accessibilityLabel="Back" onPress={onBack} style={styles.back}>
+        <AppIcon name="arrow-left" size={18} color={theme.primary} />
+        <Text style={[styles.backText, { color: theme.primary }]}>Back</Text>
+      </Pressable>
+      <Text accessibilityRole="header" style={[styles.title, { color: theme.text }]}>
+        Account Settings
+      </Text>
+      <View style={styles.back} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: {
+    flexDirection: "row",
+    alignItems: "center",
+    paddingHorizontal: 12,
+    paddingVertical: 10,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+  },
+  back: { flexDirection: "row", alignItems: "center", gap: 4, minWidth: 76, paddingVertical: 6 },
+  backText: { fontSize: 15, fontWeight: "700" },
+  title: { flex: 1, textAlign: "center", fontSize: 17, fontWeight: "800" },
+});
