@@ -30,7 +30,8 @@ export async function startService(env: Record<string, string> = {}): Promise<Se
   });
   const mails: Mail[] = [];
   const mailer: Mailer = { send: async (mail) => void mails.push(mail) };
-  const { app, deps } = await buildApp(settings, { mailer });
+  // With MAIL_MODE given, mail goes the configured way; otherwise the test reads it from memory.
+  const { app, deps } = await buildApp(settings, env.MAIL_MODE ? {} : { mailer });
   await app.ready();
   return {
     app,
