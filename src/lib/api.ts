@@ -1,4 +1,5 @@
 import { serviceBaseUrl } from "./config";
+import { isRecord, type JsonRecord } from "./guards";
 
 /** Every path of the service that the app calls. */
 export const endpoints = {
@@ -88,6 +89,16 @@ export async function request(method: "GET" | "POST", path: string, options: Req
   } finally {
     if (timer !== undefined) clearTimeout(timer);
   }
+}
+
+/**
+ * Reads the body as a JSON object. A body that is not JSON, or JSON of another shape (an array,
+ * a number, null), rejects: callers handle a wrong shape like an unreadable reply.
+ */
+export async function readJsonObject(reply: ServiceReply): Promise<JsonRecord> {
+  const body = await reply.json();
+  if (!isRecord(body)) throw new Error("Reply is not a JSON object");
+  return body;
 }
 
 export const getJson = (path: string, options?: Omit<RequestOptions, "body">) => request("GET", path, options);
