@@ -1,5 +1,5 @@
 import { isRecord, textField } from "@/lib/guards";
-import { isHostRole, type UserSession } from "@/lib/session";
+import { isHostRole } from "@/lib/session";
 
 import { roleBadge, roleSwitchFor } from "./roleSwitch";
 
@@ -15,7 +15,7 @@ export interface ProfileView {
   isHost: boolean;
 }
 
-export function profileView(user: UserSession | null): ProfileView {
+export function profileView(user: unknown): ProfileView {
   const record = isRecord(user) ? user : {};
   const name = textField(record, "name") ?? "";
   const phone = textField(record, "phone") ?? "";
@@ -31,7 +31,7 @@ export function profileView(user: UserSession | null): ProfileView {
 }
 
 /** The edit sheet's fields, refilled from the record: empty where a value is missing. */
-export function editFields(user: UserSession | null): { name: string; phone: string } {
+export function editFields(user: unknown): { name: string; phone: string } {
   const record = isRecord(user) ? user : {};
   return { name: textField(record, "name") ?? "", phone: textField(record, "phone") ?? "" };
 }
