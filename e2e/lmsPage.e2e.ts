@@ -96,7 +96,9 @@ test.describe("classroom page", () => {
     expect((await posted(page)).at(-1)).toEqual({ event: "meetingLeft", data: { action: "terminate" } });
   });
 
-  test("falls back to the local camera with a notice when the video server is unreachable", async ({ page }) => {
+  test("falls back to the local camera with a notice when the video server is unreachable", async ({
+    page,
+  }) => {
     await withBridge(page);
     await page.goto(lmsUrl("Sam Student"));
     await expect(page.getByRole("status")).toContainText("cannot be reached", { timeout: 15_000 });
@@ -118,7 +120,8 @@ test.describe("classroom page", () => {
     const inked = () =>
       board.evaluate((canvas) => {
         const c = canvas as HTMLCanvasElement;
-        const pixels = c.getContext("2d")?.getImageData(0, 0, c.width, c.height).data ?? new Uint8ClampedArray();
+        const pixels =
+          c.getContext("2d")?.getImageData(0, 0, c.width, c.height).data ?? new Uint8ClampedArray();
         let count = 0;
         for (let i = 3; i < pixels.length; i += 4) if ((pixels[i] ?? 0) > 0) count += 1;
         return count;
@@ -159,6 +162,8 @@ test.describe("classroom page", () => {
     await frame.getByRole("button", { name: "Mute" }).click();
     await expect
       .poll(() => page.evaluate(() => (window as unknown as { __got: unknown[] }).__got))
-      .toContainEqual(JSON.stringify({ event: "mediaStateChanged", data: { micMuted: true, videoMuted: false } }));
+      .toContainEqual(
+        JSON.stringify({ event: "mediaStateChanged", data: { micMuted: true, videoMuted: false } }),
+      );
   });
 });

@@ -4,17 +4,17 @@
 (function () {
   "use strict";
 
-  var DEFAULT_SERVER = "meet.jit.si";
-  var SCRIPT_TIMEOUT_MS = 4000;
-  var SERVER_NAME = /^[a-z0-9]([a-z0-9-]*[a-z0-9])?(\.[a-z0-9]([a-z0-9-]*[a-z0-9])?)*(:\d{1,5})?$/i;
+  const DEFAULT_SERVER = "meet.jit.si";
+  const SCRIPT_TIMEOUT_MS = 4000;
+  const SERVER_NAME = /^[a-z0-9]([a-z0-9-]*[a-z0-9])?(\.[a-z0-9]([a-z0-9-]*[a-z0-9])?)*(:\d{1,5})?$/i;
 
-  var params = new URLSearchParams(window.location.search);
-  var room = params.get("room") || "";
-  var username = params.get("username") || "";
-  var email = params.get("email") || "";
-  var role = params.get("role") || "student";
+  const params = new URLSearchParams(window.location.search);
+  const room = params.get("room") || "";
+  const username = params.get("username") || "";
+  const email = params.get("email") || "";
+  const role = params.get("role") || "student";
 
-  var el = {
+  const el = {
     room: document.getElementById("room-label"),
     user: document.getElementById("user-label"),
     role: document.getElementById("role-label"),
@@ -33,12 +33,12 @@
   el.user.textContent = username || "Guest";
   el.role.textContent = role === "teacher" || role === "admin" ? "Host" : "Participant";
 
-  var state = { micMuted: false, videoMuted: false, stream: null, conference: null, left: false };
+  const state = { micMuted: false, videoMuted: false, stream: null, conference: null, left: false };
 
   // ---- messages to the app ----------------------------------------------------------------------
   function post(message) {
-    var text = JSON.stringify(message);
-    var bridge = window.ReactNativeWebView;
+    const text = JSON.stringify(message);
+    const bridge = window.ReactNativeWebView;
     if (bridge && typeof bridge.postMessage === "function") {
       bridge.postMessage(text);
     } else {
@@ -125,7 +125,7 @@
   };
 
   // Stands in for the conference object until (or unless) the real one is loaded.
-  var localApi = {
+  const localApi = {
     isLocal: true,
     executeCommand: function (command) {
       if (command === "toggleAudio") window.toggleLocalAudio();
@@ -146,7 +146,7 @@
     if (state.conference) {
       try {
         state.conference.executeCommand("hangup");
-      } catch (e) {
+      } catch {
         // The conference may already be gone; leaving goes on.
       }
     }
@@ -166,33 +166,33 @@
     window.toggleWhiteboardMode();
   });
   el.clear.addEventListener("click", function () {
-    var ctx = el.board.getContext("2d");
+    const ctx = el.board.getContext("2d");
     if (ctx) ctx.clearRect(0, 0, el.board.width, el.board.height);
   });
   el.leave.addEventListener("click", leave);
 
   // ---- whiteboard ---------------------------------------------------------------------------------
   function fitBoard() {
-    var ratio = window.devicePixelRatio || 1;
-    var width = Math.max(1, Math.round(el.board.clientWidth * ratio));
-    var height = Math.max(1, Math.round(el.board.clientHeight * ratio));
+    const ratio = window.devicePixelRatio || 1;
+    const width = Math.max(1, Math.round(el.board.clientWidth * ratio));
+    const height = Math.max(1, Math.round(el.board.clientHeight * ratio));
     if (el.board.width === width && el.board.height === height) return;
     // Resizing a canvas clears it: keep the drawing across size changes.
-    var copy = document.createElement("canvas");
+    const copy = document.createElement("canvas");
     copy.width = el.board.width;
     copy.height = el.board.height;
-    var copyCtx = copy.getContext("2d");
+    const copyCtx = copy.getContext("2d");
     if (copyCtx) copyCtx.drawImage(el.board, 0, 0);
     el.board.width = width;
     el.board.height = height;
-    var ctx = el.board.getContext("2d");
+    const ctx = el.board.getContext("2d");
     if (ctx) ctx.drawImage(copy, 0, 0);
   }
 
-  var drawing = null;
+  let drawing = null;
   function boardPoint(event) {
-    var rect = el.board.getBoundingClientRect();
-    var ratio = el.board.width / Math.max(1, rect.width);
+    const rect = el.board.getBoundingClientRect();
+    const ratio = el.board.width / Math.max(1, rect.width);
     return { x: (event.clientX - rect.left) * ratio, y: (event.clientY - rect.top) * ratio };
   }
   el.board.addEventListener("pointerdown", function (event) {
@@ -203,9 +203,9 @@
   });
   el.board.addEventListener("pointermove", function (event) {
     if (!drawing || drawing.id !== event.pointerId) return;
-    var ctx = el.board.getContext("2d");
+    const ctx = el.board.getContext("2d");
     if (!ctx) return;
-    var next = boardPoint(event);
+    const next = boardPoint(event);
     ctx.strokeStyle = "#0f172a";
     ctx.lineWidth = 3 * (window.devicePixelRatio || 1);
     ctx.lineCap = "round";
@@ -232,7 +232,7 @@
         return res.ok ? res.json() : {};
       })
       .then(function (body) {
-        var server = body && typeof body.jitsiServer === "string" ? body.jitsiServer : "";
+        const server = body && typeof body.jitsiServer === "string" ? body.jitsiServer : "";
         return SERVER_NAME.test(server) ? server : DEFAULT_SERVER;
       })
       .catch(function () {
@@ -242,8 +242,8 @@
 
   function loadScript(src, timeoutMs) {
     return new Promise(function (resolve, reject) {
-      var script = document.createElement("script");
-      var timer = setTimeout(function () {
+      const script = document.createElement("script");
+      const timer = setTimeout(function () {
         script.remove();
         reject(new Error("timed out"));
       }, timeoutMs);
@@ -267,9 +267,9 @@
   }
 
   function joinConference(server) {
-    var Api = window.JitsiMeetExternalAPI;
+    const Api = window.JitsiMeetExternalAPI;
     if (typeof Api !== "function") throw new Error("no external API");
-    var api = new Api(server, {
+    const api = new Api(server, {
       roomName: conferenceRoomName(),
       parentNode: el.conference,
       width: "100%",

@@ -55,7 +55,10 @@ function statusOf(error: FastifyError): number {
 }
 
 /** Builds the whole service on an opened database: plugins, routes, error shape. */
-export async function buildApp(settings: Settings, options: BuildOptions = {}): Promise<{ app: App; deps: Deps }> {
+export async function buildApp(
+  settings: Settings,
+  options: BuildOptions = {},
+): Promise<{ app: App; deps: Deps }> {
   const app = Fastify({
     // Warnings and errors only: a poll every 3 s per participant would drown an access log.
     logger: options.logger ? { level: "warn" } : false,
@@ -64,14 +67,20 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
 
   const db = await openDatabase(settings.dataDir);
   const mailer = options.mailer ?? createMailer(settings, (line) => console.log(line));
-  const rooms = new LiveRooms(db, { jitsiServers: settings.jitsiServers, messageLimit: settings.chatHistoryLimit });
+  const rooms = new LiveRooms(db, {
+    jitsiServers: settings.jitsiServers,
+    messageLimit: settings.chatHistoryLimit,
+  });
   const deps: Deps = { settings, db, mailer, rooms };
 
   const seed = await seedIfEmpty(db, settings.demoPassword, settings.jitsiServers[0] ?? "");
-  if (seed.seeded && options.logger) console.log("seeded the demo accounts, a scheduled class and two announcements");
+  if (seed.seeded && options.logger)
+    console.log("seeded the demo accounts, a scheduled class and two announcements");
   if (seed.generatedPassword) {
     // The one moment this password exists in clear: shown once so that the demo accounts can be used.
-    console.log(`demo accounts (host@skelvo.test, student@skelvo.test, admin@skelvo.test) password: ${seed.generatedPassword}`);
+    console.log(
+      `demo accounts (host@skelvo.test, student@skelvo.test, admin@skelvo.test) password: ${seed.generatedPassword}`,
+    );
   }
 
   app.setErrorHandler((error: FastifyError, request, reply) => {

@@ -23,7 +23,11 @@ export function fileMailer(outbox: string): Mailer {
       await fs.mkdir(outbox, { recursive: true });
       const name = `${Date.now()}-${crypto.randomBytes(6).toString("hex")}.json`;
       const temp = path.join(outbox, `.${name}.tmp`);
-      await fs.writeFile(temp, JSON.stringify({ to: mail.to, subject: mail.subject, text: mail.text }), "utf8");
+      await fs.writeFile(
+        temp,
+        JSON.stringify({ to: mail.to, subject: mail.subject, text: mail.text }),
+        "utf8",
+      );
       await fs.rename(temp, path.join(outbox, name));
     },
   };

@@ -14,7 +14,9 @@ async function main(): Promise<void> {
   }
   const { app } = await buildApp(settings, { logger: true, sweep: true });
   const address = await app.listen({ port: settings.port, host: settings.host });
-  console.log(`Skelvo service listening on ${address} (data in ${settings.dataDir}, mail: ${settings.mailMode})`);
+  console.log(
+    `Skelvo service listening on ${address} (data in ${settings.dataDir}, mail: ${settings.mailMode})`,
+  );
 
   const stop = (signal: string) => {
     app.log.info(`${signal}: closing`);

@@ -46,7 +46,8 @@ function jitsiServers(env: Env): string[] {
     .map((name) => name.trim().toLowerCase())
     .filter((name) => name.length > 0);
   for (const name of names) {
-    if (!HOST_NAME.test(name)) throw new SettingsError(`JITSI_SERVERS holds "${name}", which is not a host name`);
+    if (!HOST_NAME.test(name))
+      throw new SettingsError(`JITSI_SERVERS holds "${name}", which is not a host name`);
   }
   return [...new Set(names)];
 }

@@ -7,10 +7,13 @@ beforeEach(async () => {
 afterEach(() => svc.close());
 
 const stats = (email: string, sessionId: string) =>
-  get<Record<string, unknown> & { stats: Record<string, unknown>; recentRooms: Record<string, unknown>[]; scheduledClasses: Record<string, unknown>[] }>(
-    svc,
-    `/api/user/dashboard-stats?email=${q(email)}&sessionId=${q(sessionId)}`,
-  );
+  get<
+    Record<string, unknown> & {
+      stats: Record<string, unknown>;
+      recentRooms: Record<string, unknown>[];
+      scheduledClasses: Record<string, unknown>[];
+    }
+  >(svc, `/api/user/dashboard-stats?email=${q(email)}&sessionId=${q(sessionId)}`);
 
 const schedule = (body: Record<string, unknown>) => post(svc, "/api/admin/meetings/schedule", body);
 
@@ -19,20 +22,50 @@ describe("update-profile", () => {
     const own = await login(svc, STUDENT);
     const other = await login(svc, HOST);
     for (const sessionId of [undefined, "SES_abcdefg", other]) {
-      const res = await post(svc, "/api/user/update-profile", { email: STUDENT, name: "Hacked", phone: "000000000", sessionId });
+      const res = await post(svc, "/api/user/update-profile", {
+        email: STUDENT,
+        name: "Hacked",
+        phone: "000000000",
+        sessionId,
+      });
       expect(res.status).toBe(403);
       expect(res.body.success).toBe(false);
     }
-    const ok = await post(svc, "/api/user/update-profile", { email: STUDENT, name: " Sam S. ", phone: "+1 555 123 4567", sessionId: own });
-    expect(ok.body).toMatchObject({ success: true, user: { name: "Sam S.", phone: "+1 555 123 4567", role: "student" } });
+    const ok = await post(svc, "/api/user/update-profile", {
+      email: STUDENT,
+      name: " Sam S. ",
+      phone: "+1 555 123 4567",
+      sessionId: own,
+    });
+    expect(ok.body).toMatchObject({
+      success: true,
+      user: { name: "Sam S.", phone: "+1 555 123 4567", role: "student" },
+    });
   });
 
   it("switches the role only between student and teacher, and changes the password", async () => {
     const own = await login(svc, STUDENT);
-    expect((await post(svc, "/api/user/update-profile", { email: STUDENT, role: "admin", sessionId: own })).body.success).toBe(false);
-    expect((await post(svc, "/api/user/update-profile", { email: STUDENT, role: "teacher", sessionId: own })).body).toMatchObject({ success: true, user: { role: "teacher" } });
-    expect((await post(svc, "/api/user/update-profile", { email: STUDENT, password: "new-pass-1", sessionId: own })).body.success).toBe(true);
-    const relogin = await post(svc, "/api/mobile/login", { email: STUDENT, password: "new-pass-1", force: true });
+    expect(
+      (await post(svc, "/api/user/update-profile", { email: STUDENT, role: "admin", sessionId: own })).body
+        .success,
+    ).toBe(false);
+    expect(
+      (await post(svc, "/api/user/update-profile", { email: STUDENT, role: "teacher", sessionId: own })).body,
+    ).toMatchObject({ success: true, user: { role: "teacher" } });
+    expect(
+      (
+        await post(svc, "/api/user/update-profile", {
+          email: STUDENT,
+          password: "new-pass-1",
+          sessionId: own,
+        })
+      ).body.success,
+    ).toBe(true);
+    const relogin = await post(svc, "/api/mobile/login", {
+      email: STUDENT,
+      password: "new-pass-1",
+      force: true,
+    });
     expect(relogin.body).toMatchObject({ success: true, user: { role: "teacher" } });
   });
 });
@@ -40,23 +73,60 @@ describe("update-profile", () => {
 describe("scheduling and the dashboard", () => {
   it("schedules only for a signed-in host, and the class shows until it starts", async () => {
     const student = await login(svc, STUDENT);
-    const refused = await schedule({ roomCode: "tax-101", courseTitle: "Tax", scheduledTime: "Tonight 8 PM", hostEmail: STUDENT, isPublic: true, sessionId: student });
+    const refused = await schedule({
+      roomCode: "tax-101",
+      courseTitle: "Tax",
+      scheduledTime: "Tonight 8 PM",
+      hostEmail: STUDENT,
+      isPublic: true,
+      sessionId: student,
+    });
     expect(refused.status).toBe(403);
-    const forged = await schedule({ roomCode: "tax-101", courseTitle: "Tax", scheduledTime: "Tonight 8 PM", hostEmail: HOST, isPublic: true, sessionId: student });
+    const forged = await schedule({
+      roomCode: "tax-101",
+      courseTitle: "Tax",
+      scheduledTime: "Tonight 8 PM",
+      hostEmail: HOST,
+      isPublic: true,
+      sessionId: student,
+    });
     expect(forged.status).toBe(403);
 
     const host = await login(svc, HOST);
-    const ok = await schedule({ roomCode: " Tax-101 ", courseTitle: " Income Tax ", scheduledTime: "Tonight 8 PM", hostEmail: HOST, isPublic: true, sessionId: host });
+    const ok = await schedule({
+      roomCode: " Tax-101 ",
+      courseTitle: " Income Tax ",
+      scheduledTime: "Tonight 8 PM",
+      hostEmail: HOST,
+      isPublic: true,
+      sessionId: host,
+    });
     expect(ok.body.success).toBe(true);
-    expect((await get(svc, "/api/room-host?room=tax-101")).body).toEqual({ isActive: false, isScheduled: true, hostEmail: HOST });
+    expect((await get(svc, "/api/room-host?room=tax-101")).body).toEqual({
+      isActive: false,
+      isScheduled: true,
+      hostEmail: HOST,
+    });
 
     const seen = (await stats(STUDENT, student)).body.scheduledClasses.map((c) => c.roomCode);
     expect(seen).toEqual(["class-demo", "tax-101"]);
-    expect((await stats(STUDENT, student)).body.scheduledClasses[1]).toEqual({ roomCode: "tax-101", courseTitle: "Income Tax", scheduledTime: "Tonight 8 PM", hostEmail: HOST });
+    expect((await stats(STUDENT, student)).body.scheduledClasses[1]).toEqual({
+      roomCode: "tax-101",
+      courseTitle: "Income Tax",
+      scheduledTime: "Tonight 8 PM",
+      hostEmail: HOST,
+    });
 
     // Somebody else's code is not taken over.
     await post(svc, "/api/user/update-profile", { email: STUDENT, role: "teacher", sessionId: student });
-    const clash = await schedule({ roomCode: "tax-101", courseTitle: "Mine", scheduledTime: "", hostEmail: STUDENT, isPublic: true, sessionId: student });
+    const clash = await schedule({
+      roomCode: "tax-101",
+      courseTitle: "Mine",
+      scheduledTime: "",
+      hostEmail: STUDENT,
+      isPublic: true,
+      sessionId: student,
+    });
     expect(clash.status).toBe(409);
   });
 
@@ -66,21 +136,52 @@ describe("scheduling and the dashboard", () => {
     try {
       const host = await login(svc, HOST);
       const student = await login(svc, STUDENT);
-      for (const [room, minutes] of [["algebra", 95], ["geometry", 40]] as const) {
+      for (const [room, minutes] of [
+        ["algebra", 95],
+        ["geometry", 40],
+      ] as const) {
         clock.mockReturnValue(t0);
         await post(svc, `/api/live-status?room=${room}`, { isActive: true, email: HOST, sessionId: host });
-        await post(svc, `/api/live-status/join?room=${room}`, { student: "Hana Host", email: HOST, role: "teacher", isGuest: false, sessionId: host });
-        await post(svc, `/api/live-status/join?room=${room}`, { student: "Sam Student", email: STUDENT, role: "student", isGuest: false, sessionId: student });
-        await post(svc, `/api/live-status/join?room=${room}`, { student: "Gus", email: "gus@guest.test", role: "student", isGuest: false, sessionId: "SES_GUEST_1234567" });
+        await post(svc, `/api/live-status/join?room=${room}`, {
+          student: "Hana Host",
+          email: HOST,
+          role: "teacher",
+          isGuest: false,
+          sessionId: host,
+        });
+        await post(svc, `/api/live-status/join?room=${room}`, {
+          student: "Sam Student",
+          email: STUDENT,
+          role: "student",
+          isGuest: false,
+          sessionId: student,
+        });
+        await post(svc, `/api/live-status/join?room=${room}`, {
+          student: "Gus",
+          email: "gus@guest.test",
+          role: "student",
+          isGuest: false,
+          sessionId: "SES_GUEST_1234567",
+        });
         clock.mockReturnValue(t0 + minutes * 60_000);
-        await post(svc, `/api/live-status?room=${room}`, { isActive: false, streamActive: false, email: HOST, sessionId: host });
+        await post(svc, `/api/live-status?room=${room}`, {
+          isActive: false,
+          streamActive: false,
+          email: HOST,
+          sessionId: host,
+        });
       }
       clock.mockReturnValue(t0 + 200 * 60_000);
       await post(svc, "/api/live-status?room=physics", { isActive: true, email: HOST, sessionId: host });
 
       const res = await stats(HOST, host);
       expect(res.body.success).toBe(true);
-      expect(res.body.stats).toEqual({ totalParticipants: 2, roomsHosted: 3, classesScheduled: 1, totalMeetingTime: "2h 15m" });
+      expect(res.body.stats).toEqual({
+        totalParticipants: 2,
+        roomsHosted: 3,
+        classesScheduled: 1,
+        totalMeetingTime: "2h 15m",
+      });
       expect(res.body.recentRooms.map((r) => [r.roomCode, r.status])).toEqual([
         ["physics", "live"],
         ["geometry", "ended"],

@@ -14,24 +14,50 @@ const check = (email: string, sessionId: string) =>
 
 describe("login and one active session per account", () => {
   it("answers a conflict while another session is active, and a forced sign-in terminates it", async () => {
-    const first = await post(svc, "/api/mobile/login", { email: " Host@Skelvo.test ", password: "demo-pass-123", force: false });
+    const first = await post(svc, "/api/mobile/login", {
+      email: " Host@Skelvo.test ",
+      password: "demo-pass-123",
+      force: false,
+    });
     expect(first.status).toBe(200);
-    expect(first.body).toMatchObject({ success: true, user: { name: "Hana Host", email: HOST, role: "teacher" } });
+    expect(first.body).toMatchObject({
+      success: true,
+      user: { name: "Hana Host", email: HOST, role: "teacher" },
+    });
     const firstId = String(first.body.sessionId);
 
-    const second = await post(svc, "/api/mobile/login", { email: HOST, password: "demo-pass-123", force: false });
+    const second = await post(svc, "/api/mobile/login", {
+      email: HOST,
+      password: "demo-pass-123",
+      force: false,
+    });
     expect(second.status).toBe(200);
     expect(second.body).toMatchObject({ success: false, conflict: true });
     expect(second.body.sessionId).toBeUndefined();
-    expect((await check(HOST, firstId)).body).toEqual({ success: true, active: true, sessionTerminated: false });
+    expect((await check(HOST, firstId)).body).toEqual({
+      success: true,
+      active: true,
+      sessionTerminated: false,
+    });
 
-    const forced = await post(svc, "/api/mobile/login", { email: HOST, password: "demo-pass-123", force: true });
+    const forced = await post(svc, "/api/mobile/login", {
+      email: HOST,
+      password: "demo-pass-123",
+      force: true,
+    });
     expect(forced.body.success).toBe(true);
     expect(forced.body.sessionId).not.toBe(firstId);
 
     // The first device learns of the takeover at its next check.
-    expect((await check(HOST, firstId)).body).toEqual({ success: true, active: false, sessionTerminated: true });
-    expect((await check(HOST, String(forced.body.sessionId))).body).toMatchObject({ active: true, sessionTerminated: false });
+    expect((await check(HOST, firstId)).body).toEqual({
+      success: true,
+      active: false,
+      sessionTerminated: true,
+    });
+    expect((await check(HOST, String(forced.body.sessionId))).body).toMatchObject({
+      active: true,
+      sessionTerminated: false,
+    });
   });
 
   it("gives one answer for a wrong password and an unknown account, and never a conflict", async () => {

@@ -14,7 +14,10 @@ beforeEach(async () => {
 });
 afterEach(() => svc.close());
 
-type Participants = Record<string, { name: string; role: string; status: string; micAllowed: boolean; videoAllowed: boolean }>;
+type Participants = Record<
+  string,
+  { name: string; role: string; status: string; micAllowed: boolean; videoAllowed: boolean }
+>;
 interface Live {
   participants: Participants;
   messages: { sender: string; text: string; fileUrl?: string; fileType?: string }[];
@@ -24,10 +27,20 @@ interface Live {
 }
 
 const poll = (room: string, user?: string, headers: Record<string, string> = {}) =>
-  get<Live>(svc, `/api/live-status?room=${q(room)}${user ? `&user=${q(user)}` : ""}&t=${Date.now()}`, headers);
+  get<Live>(
+    svc,
+    `/api/live-status?room=${q(room)}${user ? `&user=${q(user)}` : ""}&t=${Date.now()}`,
+    headers,
+  );
 
 const start = (room: string, email: string, sessionId: string) =>
-  post(svc, `/api/live-status?room=${q(room)}`, { isActive: true, startedAt: new Date().toISOString(), courseTitle: room.toUpperCase(), email, sessionId });
+  post(svc, `/api/live-status?room=${q(room)}`, {
+    isActive: true,
+    startedAt: new Date().toISOString(),
+    courseTitle: room.toUpperCase(),
+    email,
+    sessionId,
+  });
 
 const join = (room: string, student: string, email: string, role: string, sessionId: string) =>
   post(svc, `/api/live-status/join?room=${q(room)}`, { student, email, role, isGuest: false, sessionId });
@@ -50,10 +63,24 @@ describe("starting and joining", () => {
     const live = await poll("math101");
     expect(live.status).toBe(200);
     expect(Object.keys(live.body.participants)).toEqual(["Hana Host", "Sam Student", "Gus Guest"]);
-    expect(live.body.participants["Hana Host"]).toEqual({ name: "Hana Host", role: "teacher", status: "admitted", micAllowed: true, videoAllowed: true });
+    expect(live.body.participants["Hana Host"]).toEqual({
+      name: "Hana Host",
+      role: "teacher",
+      status: "admitted",
+      micAllowed: true,
+      videoAllowed: true,
+    });
     expect(live.body.participants["Sam Student"]).toMatchObject({ role: "student", status: "waiting" });
-    expect(live.body).toMatchObject({ courseTitle: "MATH101", jitsiServer: "meet.example.org", jitsiServers: ["meet.example.org", "backup.example.org"] });
-    expect((await get(svc, "/api/room-host?room=MATH101")).body).toEqual({ isActive: true, isScheduled: false, hostEmail: HOST });
+    expect(live.body).toMatchObject({
+      courseTitle: "MATH101",
+      jitsiServer: "meet.example.org",
+      jitsiServers: ["meet.example.org", "backup.example.org"],
+    });
+    expect((await get(svc, "/api/room-host?room=MATH101")).body).toEqual({
+      isActive: true,
+      isScheduled: false,
+      hostEmail: HOST,
+    });
   });
 
   it.each([
@@ -64,11 +91,23 @@ describe("starting and joining", () => {
     await liveRoom();
     const { email, sessionId } = who();
     await join("math101", "Mallory", email, "teacher", sessionId);
-    expect((await poll("math101")).body.participants.Mallory).toMatchObject({ role: "student", status: "waiting" });
+    expect((await poll("math101")).body.participants.Mallory).toMatchObject({
+      role: "student",
+      status: "waiting",
+    });
     expect((await start("math101", email, sessionId)).status).toBe(403);
     expect((await act("admit", "math101", { student: "Mallory" }, email, sessionId)).status).toBe(403);
     expect((await act("kick", "math101", { student: "Hana Host" }, email, sessionId)).status).toBe(403);
-    expect((await post(svc, "/api/live-status?room=math101", { isActive: false, streamActive: false, email, sessionId })).status).toBe(403);
+    expect(
+      (
+        await post(svc, "/api/live-status?room=math101", {
+          isActive: false,
+          streamActive: false,
+          email,
+          sessionId,
+        })
+      ).status,
+    ).toBe(403);
     const after = await poll("math101");
     expect(after.body.participants["Hana Host"]?.status).toBe("admitted");
     expect(after.body.participants.Mallory?.status).toBe("waiting");
@@ -76,7 +115,11 @@ describe("starting and joining", () => {
 
   it("gives a room without a host to the first signed-in teacher who joins it as host", async () => {
     await join("early", "Sam Student", STUDENT, "student", studentSession);
-    expect((await get(svc, "/api/room-host?room=early")).body).toEqual({ isActive: false, isScheduled: false, hostEmail: "" });
+    expect((await get(svc, "/api/room-host?room=early")).body).toEqual({
+      isActive: false,
+      isScheduled: false,
+      hostEmail: "",
+    });
     await join("early", "Hana Host", HOST, "teacher", hostSession);
     expect((await get(svc, "/api/room-host?room=early")).body.hostEmail).toBe(HOST);
     expect((await poll("early")).body.participants["Hana Host"]?.status).toBe("admitted");
@@ -85,7 +128,10 @@ describe("starting and joining", () => {
   it("lets an admin host any room", async () => {
     await liveRoom();
     await join("math101", "Ada Admin", ADMIN, "admin", adminSession);
-    expect((await poll("math101")).body.participants["Ada Admin"]).toMatchObject({ role: "admin", status: "admitted" });
+    expect((await poll("math101")).body.participants["Ada Admin"]).toMatchObject({
+      role: "admin",
+      status: "admitted",
+    });
     expect((await act("admit", "math101", { student: "Sam Student" }, ADMIN, adminSession)).status).toBe(200);
   });
 
@@ -97,7 +143,11 @@ describe("starting and joining", () => {
 
   it("answers 404 for an unknown room, and room-host says it does not exist", async () => {
     expect((await poll("nowhere")).status).toBe(404);
-    expect((await get(svc, "/api/room-host?room=nowhere")).body).toEqual({ isActive: false, isScheduled: false, hostEmail: "" });
+    expect((await get(svc, "/api/room-host?room=nowhere")).body).toEqual({
+      isActive: false,
+      isScheduled: false,
+      hostEmail: "",
+    });
   });
 });
 
@@ -105,20 +155,48 @@ describe("host controls", () => {
   it("admit, toggle-media, make-host and kick change what the poll reports", async () => {
     await liveRoom();
     expect((await act("admit", "math101", { student: "Sam Student" }, HOST, hostSession)).status).toBe(200);
-    expect((await act("toggle-media", "math101", { student: "Sam Student", type: "mic", allowed: false }, HOST, hostSession)).status).toBe(200);
-    expect((await poll("math101")).body.participants["Sam Student"]).toMatchObject({ status: "admitted", micAllowed: false, videoAllowed: true });
+    expect(
+      (
+        await act(
+          "toggle-media",
+          "math101",
+          { student: "Sam Student", type: "mic", allowed: false },
+          HOST,
+          hostSession,
+        )
+      ).status,
+    ).toBe(200);
+    expect((await poll("math101")).body.participants["Sam Student"]).toMatchObject({
+      status: "admitted",
+      micAllowed: false,
+      videoAllowed: true,
+    });
 
     // Host rights go with the session the student joined with, and the giver keeps its own.
-    expect((await act("make-host", "math101", { student: "Sam Student" }, HOST, hostSession)).status).toBe(200);
+    expect((await act("make-host", "math101", { student: "Sam Student" }, HOST, hostSession)).status).toBe(
+      200,
+    );
     expect((await poll("math101")).body.participants["Sam Student"]?.role).toBe("teacher");
-    expect((await act("toggle-media", "math101", { student: "Hana Host", type: "video", allowed: false }, STUDENT, studentSession)).status).toBe(200);
+    expect(
+      (
+        await act(
+          "toggle-media",
+          "math101",
+          { student: "Hana Host", type: "video", allowed: false },
+          STUDENT,
+          studentSession,
+        )
+      ).status,
+    ).toBe(200);
     expect((await act("admit", "math101", { student: "Sam Student" }, HOST, hostSession)).status).toBe(200);
 
     expect((await act("kick", "math101", { student: "Sam Student" }, HOST, hostSession)).status).toBe(200);
     const kicked = (await poll("math101")).body.participants["Sam Student"];
     expect(kicked).toMatchObject({ status: "kicked" });
     // Removed, the participant lost the rights it was handed.
-    expect((await act("admit", "math101", { student: "Sam Student" }, STUDENT, studentSession)).status).toBe(403);
+    expect((await act("admit", "math101", { student: "Sam Student" }, STUDENT, studentSession)).status).toBe(
+      403,
+    );
     // Joining again means waiting again.
     await join("math101", "Sam Student", STUDENT, "student", studentSession);
     expect((await poll("math101")).body.participants["Sam Student"]?.status).toBe("waiting");
@@ -139,19 +217,34 @@ describe("host controls", () => {
 describe("leaving and ending", () => {
   it("removes a participant only for the session it joined with", async () => {
     await liveRoom();
-    const forged = await post(svc, "/api/live-status/leave?room=math101", { student: "Sam Student", sessionId: "SES_GUEST_abc1234" });
+    const forged = await post(svc, "/api/live-status/leave?room=math101", {
+      student: "Sam Student",
+      sessionId: "SES_GUEST_abc1234",
+    });
     expect(forged.status).toBe(403);
     expect(Object.keys((await poll("math101")).body.participants)).toContain("Sam Student");
-    const own = await post(svc, "/api/live-status/leave?room=math101", { student: "Sam Student", email: STUDENT, sessionId: studentSession });
+    const own = await post(svc, "/api/live-status/leave?room=math101", {
+      student: "Sam Student",
+      email: STUDENT,
+      sessionId: studentSession,
+    });
     expect(own.status).toBe(200);
     expect(Object.keys((await poll("math101")).body.participants)).toEqual(["Hana Host"]);
   });
 
   it("ending marks the room no longer live and removes the others", async () => {
     await liveRoom();
-    const end = await post(svc, "/api/live-status?room=math101", { isActive: false, streamActive: false, email: HOST, sessionId: hostSession });
+    const end = await post(svc, "/api/live-status?room=math101", {
+      isActive: false,
+      streamActive: false,
+      email: HOST,
+      sessionId: hostSession,
+    });
     expect(end.status).toBe(200);
-    expect((await get(svc, "/api/room-host?room=math101")).body).toMatchObject({ isActive: false, isScheduled: false });
+    expect((await get(svc, "/api/room-host?room=math101")).body).toMatchObject({
+      isActive: false,
+      isScheduled: false,
+    });
     const live = (await poll("math101")).body;
     expect(Object.keys(live.participants)).toEqual(["Sam Student"]);
     expect(live.participants["Sam Student"]?.status).toBe("kicked");
@@ -190,9 +283,14 @@ describe("chat", () => {
     await join("math101", "Gus Guest", "gus@guest.test", "student", "SES_GUEST_abc1234");
     await act("admit", "math101", { student: "Gus Guest" }, HOST, hostSession);
     expect((await say("Gus Guest", "hi", "SES_GUEST_abc1234")).status).toBe(200);
-    const foreign = await say("Gus Guest", "look", "SES_GUEST_abc1234", { fileUrl: "https://evil.example/x.png", fileType: "image/png" });
+    const foreign = await say("Gus Guest", "look", "SES_GUEST_abc1234", {
+      fileUrl: "https://evil.example/x.png",
+      fileType: "image/png",
+    });
     expect(foreign.status).toBe(400);
-    const missing = await say("Gus Guest", "look", "SES_GUEST_abc1234", { fileUrl: `/uploads/${"a".repeat(32)}.png` });
+    const missing = await say("Gus Guest", "look", "SES_GUEST_abc1234", {
+      fileUrl: `/uploads/${"a".repeat(32)}.png`,
+    });
     expect(missing.status).toBe(400);
   });
 
@@ -201,7 +299,13 @@ describe("chat", () => {
     try {
       const s = await login(small, HOST);
       await post(small, "/api/live-status?room=r1", { isActive: true, email: HOST, sessionId: s });
-      await post(small, "/api/live-status/join?room=r1", { student: "Hana Host", email: HOST, role: "teacher", isGuest: false, sessionId: s });
+      await post(small, "/api/live-status/join?room=r1", {
+        student: "Hana Host",
+        email: HOST,
+        role: "teacher",
+        isGuest: false,
+        sessionId: s,
+      });
       for (const text of ["1", "2", "3", "4", "5"]) {
         await post(small, "/api/live-status/chat?room=r1", { sender: "Hana Host", text, sessionId: s });
       }
@@ -225,8 +329,26 @@ describe("the poll's cost", () => {
 
     const changes: [string, () => Promise<unknown>][] = [
       ["admit", () => act("admit", "math101", { student: "Sam Student" }, HOST, hostSession)],
-      ["chat", () => post(svc, "/api/live-status/chat?room=math101", { sender: "Hana Host", text: "hi", sessionId: hostSession })],
-      ["media", () => act("toggle-media", "math101", { student: "Sam Student", type: "video", allowed: false }, HOST, hostSession)],
+      [
+        "chat",
+        () =>
+          post(svc, "/api/live-status/chat?room=math101", {
+            sender: "Hana Host",
+            text: "hi",
+            sessionId: hostSession,
+          }),
+      ],
+      [
+        "media",
+        () =>
+          act(
+            "toggle-media",
+            "math101",
+            { student: "Sam Student", type: "video", allowed: false },
+            HOST,
+            hostSession,
+          ),
+      ],
       ["join", () => join("math101", "Gus Guest", "gus@guest.test", "student", "SES_GUEST_abc1234")],
     ];
     let tag = etag;
@@ -242,9 +364,17 @@ describe("the poll's cost", () => {
   it("compresses a large reply when the client accepts gzip", async () => {
     await liveRoom();
     for (let i = 0; i < 20; i += 1) {
-      await post(svc, "/api/live-status/chat?room=math101", { sender: "Hana Host", text: `message number ${i} `.repeat(10), sessionId: hostSession });
+      await post(svc, "/api/live-status/chat?room=math101", {
+        sender: "Hana Host",
+        text: `message number ${i} `.repeat(10),
+        sessionId: hostSession,
+      });
     }
-    const res = await svc.app.inject({ method: "GET", url: "/api/live-status?room=math101", headers: { "accept-encoding": "gzip, br" } });
+    const res = await svc.app.inject({
+      method: "GET",
+      url: "/api/live-status?room=math101",
+      headers: { "accept-encoding": "gzip, br" },
+    });
     expect(res.headers["content-encoding"]).toBe("gzip");
     const body = JSON.parse(zlib.gunzipSync(res.rawPayload).toString("utf8")) as Live;
     expect(body.messages).toHaveLength(20);

@@ -51,12 +51,25 @@ export interface Reply<T = Record<string, unknown>> {
   headers: Record<string, string | string[] | number | undefined>;
 }
 
-export async function post<T = Record<string, unknown>>(svc: Service, url: string, payload: unknown): Promise<Reply<T>> {
-  const res = await svc.app.inject({ method: "POST", url, payload: payload as object, headers: { "content-type": "application/json" } });
+export async function post<T = Record<string, unknown>>(
+  svc: Service,
+  url: string,
+  payload: unknown,
+): Promise<Reply<T>> {
+  const res = await svc.app.inject({
+    method: "POST",
+    url,
+    payload: payload as object,
+    headers: { "content-type": "application/json" },
+  });
   return { status: res.statusCode, body: (res.body ? res.json() : {}) as T, headers: res.headers };
 }
 
-export async function get<T = Record<string, unknown>>(svc: Service, url: string, headers: Record<string, string> = {}): Promise<Reply<T>> {
+export async function get<T = Record<string, unknown>>(
+  svc: Service,
+  url: string,
+  headers: Record<string, string> = {},
+): Promise<Reply<T>> {
   const res = await svc.app.inject({ method: "GET", url, headers });
   let body: unknown = {};
   try {

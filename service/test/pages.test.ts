@@ -35,11 +35,14 @@ describe("pages and the web build", () => {
     expect((await text("/uploads/nothing")).status).toBe(404);
   });
 
-  it.each(["/about.html", "/terms.html", "/privacy.html", "/contact.html", "/lms.html"])("serves %s", async (url) => {
-    const res = await text(url);
-    expect(res.status).toBe(200);
-    expect(res.type).toContain("text/html");
-  });
+  it.each(["/about.html", "/terms.html", "/privacy.html", "/contact.html", "/lms.html"])(
+    "serves %s",
+    async (url) => {
+      const res = await text(url);
+      expect(res.status).toBe(200);
+      expect(res.type).toContain("text/html");
+    },
+  );
 
   it("says so at / when the web build is absent", async () => {
     const bare = await startService();

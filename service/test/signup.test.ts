@@ -15,22 +15,37 @@ function lastCode(): string {
   return codes[0] ?? "";
 }
 
-const signup = (email: string) => ({ name: " New Person ", email, phone: "+44 7700 900123", password: "secret1", role: "teacher" });
+const signup = (email: string) => ({
+  name: " New Person ",
+  email,
+  phone: "+44 7700 900123",
+  password: "secret1",
+  role: "teacher",
+});
 
 describe("sign-up with an e-mail code", () => {
   it("mails a code, verifies it, creates the account once, and the new account can sign in", async () => {
     expect((await post(svc, "/api/send-otp", { email: "new@skelvo.test" })).body).toEqual({ success: true });
     expect(svc.mails.at(-1)?.to).toBe("new@skelvo.test");
     const code = lastCode();
-    expect((await post(svc, "/api/verify-otp", { email: "new@skelvo.test", otp: ` ${code} ` })).body).toEqual({ success: true });
+    expect((await post(svc, "/api/verify-otp", { email: "new@skelvo.test", otp: ` ${code} ` })).body).toEqual(
+      { success: true },
+    );
 
     const created = await post(svc, "/api/users/sync-signup", signup("new@skelvo.test"));
     expect(created.body).toMatchObject({ success: true, user: { name: "New Person", role: "teacher" } });
     // The verification is used up by the account it created.
     expect((await post(svc, "/api/users/sync-signup", signup("new@skelvo.test"))).body.success).toBe(false);
 
-    const signIn = await post(svc, "/api/mobile/login", { email: "new@skelvo.test", password: "secret1", force: true });
-    expect(signIn.body).toMatchObject({ success: true, user: { email: "new@skelvo.test", phone: "+44 7700 900123" } });
+    const signIn = await post(svc, "/api/mobile/login", {
+      email: "new@skelvo.test",
+      password: "secret1",
+      force: true,
+    });
+    expect(signIn.body).toMatchObject({
+      success: true,
+      user: { email: "new@skelvo.test", phone: "+44 7700 900123" },
+    });
   });
 
   it("refuses to register an e-mail that was never verified, or an admin role", async () => {
@@ -38,9 +53,15 @@ describe("sign-up with an e-mail code", () => {
     expect(unverified.status).toBe(403);
     await post(svc, "/api/send-otp", { email: "admin-wannabe@skelvo.test" });
     await post(svc, "/api/verify-otp", { email: "admin-wannabe@skelvo.test", otp: lastCode() });
-    const admin = await post(svc, "/api/users/sync-signup", { ...signup("admin-wannabe@skelvo.test"), role: "admin" });
+    const admin = await post(svc, "/api/users/sync-signup", {
+      ...signup("admin-wannabe@skelvo.test"),
+      role: "admin",
+    });
     expect(admin.body).toEqual({ success: false, error: "Role must be student or teacher." });
-    const weak = await post(svc, "/api/users/sync-signup", { ...signup("admin-wannabe@skelvo.test"), password: "12345" });
+    const weak = await post(svc, "/api/users/sync-signup", {
+      ...signup("admin-wannabe@skelvo.test"),
+      password: "12345",
+    });
     expect(weak.body.success).toBe(false);
   });
 
@@ -55,7 +76,9 @@ describe("sign-up with an e-mail code", () => {
     const code = lastCode();
     const wrong = code === "000000" ? "111111" : "000000";
     for (let i = 0; i < 5; i += 1) {
-      expect((await post(svc, "/api/verify-otp", { email: "tries@skelvo.test", otp: wrong })).body.success).toBe(false);
+      expect(
+        (await post(svc, "/api/verify-otp", { email: "tries@skelvo.test", otp: wrong })).body.success,
+      ).toBe(false);
     }
     const late = await post(svc, "/api/verify-otp", { email: "tries@skelvo.test", otp: code });
     expect(late.body).toEqual({ success: false, error: "The code has expired. Please request a new one." });
@@ -68,7 +91,9 @@ describe("sign-up with an e-mail code", () => {
       await post(svc, "/api/send-otp", { email: "slow@skelvo.test" });
       const code = lastCode();
       clock.mockReturnValue(start + 10 * 60_000 + 1);
-      expect((await post(svc, "/api/verify-otp", { email: "slow@skelvo.test", otp: code })).body.success).toBe(false);
+      expect(
+        (await post(svc, "/api/verify-otp", { email: "slow@skelvo.test", otp: code })).body.success,
+      ).toBe(false);
     } finally {
       clock.mockRestore();
     }
@@ -76,7 +101,8 @@ describe("sign-up with an e-mail code", () => {
 
   it("rate-limits code requests for one address and e-mail", async () => {
     const answers: number[] = [];
-    for (let i = 0; i < 6; i += 1) answers.push((await post(svc, "/api/send-otp", { email: "spam@skelvo.test" })).status);
+    for (let i = 0; i < 6; i += 1)
+      answers.push((await post(svc, "/api/send-otp", { email: "spam@skelvo.test" })).status);
     expect(answers.slice(0, 5)).toEqual([200, 200, 200, 200, 200]);
     expect(answers[5]).toBe(429);
     // Another e-mail from the same address is not held back.
@@ -93,7 +119,10 @@ describe("mail in file mode", () => {
       const files = fs.readdirSync(outbox);
       expect(files).toHaveLength(1);
       expect(files[0]).toMatch(/^\d+-[a-f0-9]+\.json$/);
-      const mail = JSON.parse(fs.readFileSync(path.join(outbox, files[0] ?? ""), "utf8")) as Record<string, string>;
+      const mail = JSON.parse(fs.readFileSync(path.join(outbox, files[0] ?? ""), "utf8")) as Record<
+        string,
+        string
+      >;
       expect(Object.keys(mail).sort()).toEqual(["subject", "text", "to"]);
       expect(mail.to).toBe("filed@skelvo.test");
       const codes = mail.text?.match(/\d{6}/g) ?? [];

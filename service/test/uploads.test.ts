@@ -12,24 +12,31 @@ const PDF = Buffer.from("%PDF-1.4\n%\u00e2\u00e3\n1 0 obj <<>> endobj\n", "latin
 
 const dataUrl = (type: string, bytes: Buffer) => `data:${type};base64,${bytes.toString("base64")}`;
 const upload = (fileName: string, fileType: string, fileData: string) =>
-  post<{ success: boolean; fileUrl?: string; error?: string }>(svc, "/api/chat/upload", { fileName, fileType, fileData });
+  post<{ success: boolean; fileUrl?: string; error?: string }>(svc, "/api/chat/upload", {
+    fileName,
+    fileType,
+    fileData,
+  });
 
 describe("uploads", () => {
   it.each([
     ["a PNG named .pdf", "slides.pdf", "application/pdf", PNG, "image/png", /\.png$/],
     ["a JPEG", "photo.jpg", "image/jpeg", JPEG, "image/jpeg", /\.jpg$/],
     ["a PDF named .png", "notes.png", "image/png", PDF, "application/pdf", /\.pdf$/],
-  ])("types %s by its content and serves it with nosniff", async (_why, name, declared, bytes, realType, ext) => {
-    const res = await upload(name, declared, dataUrl(declared, bytes));
-    expect(res.body.success).toBe(true);
-    expect(res.body.fileUrl).toMatch(/^\/uploads\/[a-f0-9]{32}\.(pdf|jpg|png)$/);
-    expect(res.body.fileUrl).toMatch(ext);
-    const served = await svc.app.inject({ method: "GET", url: res.body.fileUrl ?? "" });
-    expect(served.statusCode).toBe(200);
-    expect(served.headers["content-type"]).toBe(realType);
-    expect(served.headers["x-content-type-options"]).toBe("nosniff");
-    expect(served.rawPayload.equals(bytes)).toBe(true);
-  });
+  ])(
+    "types %s by its content and serves it with nosniff",
+    async (_why, name, declared, bytes, realType, ext) => {
+      const res = await upload(name, declared, dataUrl(declared, bytes));
+      expect(res.body.success).toBe(true);
+      expect(res.body.fileUrl).toMatch(/^\/uploads\/[a-f0-9]{32}\.(pdf|jpg|png)$/);
+      expect(res.body.fileUrl).toMatch(ext);
+      const served = await svc.app.inject({ method: "GET", url: res.body.fileUrl ?? "" });
+      expect(served.statusCode).toBe(200);
+      expect(served.headers["content-type"]).toBe(realType);
+      expect(served.headers["x-content-type-options"]).toBe("nosniff");
+      expect(served.rawPayload.equals(bytes)).toBe(true);
+    },
+  );
 
   it.each([
     ["a text file named .jpg", dataUrl("image/jpeg", Buffer.from("just some text, not a picture"))],

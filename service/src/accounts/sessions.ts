@@ -11,7 +11,12 @@ export interface SessionState {
 }
 
 /** Looks a session up for an e-mail; a live one has its last-seen time touched. */
-export async function sessionState(db: Db, email: string, sessionId: string, now = Date.now()): Promise<SessionState> {
+export async function sessionState(
+  db: Db,
+  email: string,
+  sessionId: string,
+  now = Date.now(),
+): Promise<SessionState> {
   if (!email || !sessionId) return { active: false, terminated: false };
   const session = await db
     .selectFrom("sessions")
@@ -31,7 +36,12 @@ export async function isValidSession(db: Db, email: string, sessionId: string): 
 }
 
 /** True when the account has a live session that was seen within the window. */
-export async function hasRecentSession(db: Db, email: string, windowMs: number, now = Date.now()): Promise<boolean> {
+export async function hasRecentSession(
+  db: Db,
+  email: string,
+  windowMs: number,
+  now = Date.now(),
+): Promise<boolean> {
   const row = await db
     .selectFrom("sessions")
     .select("id")
@@ -53,7 +63,10 @@ export async function replaceSessions(db: Db, email: string, now = Date.now()): 
       .where("email", "=", email)
       .where("terminated_at", "is", null)
       .execute();
-    await trx.insertInto("sessions").values({ id, email, created_at: now, last_seen_at: now, terminated_at: null, terminated_reason: null }).execute();
+    await trx
+      .insertInto("sessions")
+      .values({ id, email, created_at: now, last_seen_at: now, terminated_at: null, terminated_reason: null })
+      .execute();
   });
   return id;
 }

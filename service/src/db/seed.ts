@@ -7,7 +7,11 @@ export const DEMO_ACCOUNTS = [
   { email: "admin@skelvo.test", name: "Ada Admin", role: "admin", phone: "+1 555 010 0003" },
 ] as const;
 
-export const DEMO_ROOM = { code: "class-demo", courseTitle: "Intro to Algebra", scheduledTime: "Tomorrow 10 AM" };
+export const DEMO_ROOM = {
+  code: "class-demo",
+  courseTitle: "Intro to Algebra",
+  scheduledTime: "Tomorrow 10 AM",
+};
 
 const ANNOUNCEMENTS = [
   {
@@ -29,7 +33,11 @@ export interface SeedResult {
 }
 
 /** Fills an empty database with the demo accounts, a public scheduled class and two announcements. */
-export async function seedIfEmpty(db: Db, demoPassword: string | undefined, firstJitsiServer: string): Promise<SeedResult> {
+export async function seedIfEmpty(
+  db: Db,
+  demoPassword: string | undefined,
+  firstJitsiServer: string,
+): Promise<SeedResult> {
   const existing = await db.selectFrom("users").select("email").limit(1).executeTakeFirst();
   if (existing) return { seeded: false };
   const password = demoPassword ?? randomPassword();

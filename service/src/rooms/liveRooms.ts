@@ -75,7 +75,11 @@ export class LiveRooms {
   async lookup(code: string): Promise<{ id: number; version: number } | undefined> {
     const known = this.versions.get(code);
     if (known) return known;
-    const row = await this.db.selectFrom("rooms").select(["id", "version"]).where("code", "=", code).executeTakeFirst();
+    const row = await this.db
+      .selectFrom("rooms")
+      .select(["id", "version"])
+      .where("code", "=", code)
+      .executeTakeFirst();
     if (!row) return undefined;
     const entry = { id: row.id, version: row.version };
     this.versions.set(code, entry);

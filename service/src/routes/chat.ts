@@ -13,47 +13,62 @@ const ChatBody = Type.Object({
 });
 
 export function chatRoutes(app: App, { db, rooms }: Deps): void {
-  app.post("/api/live-status/chat", { schema: { querystring: RoomQuery, body: ChatBody } }, async (request, reply) => {
-    const body = request.body;
-    const entry = await rooms.lookup(normaliseRoom(request.query.room));
-    if (!entry) return refuse(reply, 404, "Room not found.");
-    const sender = body.sender.trim();
-    const author = await db
-      .selectFrom("participants")
-      .select(["session_id", "status"])
-      .where("room_id", "=", entry.id)
-      .where("name", "=", sender)
-      .where("left_at", "is", null)
-      .executeTakeFirst();
-    // The sender must be present in the room, admitted, and bound to the session that sends.
-    const allowed =
-      author !== undefined &&
-      author.session_id === (body.sessionId ?? "") &&
-      author.status === "admitted" &&
-      rooms.presence.isListed(entry.id, sender);
-    if (!allowed) return refuse(reply, 403, "You can chat once you are admitted to the room.");
+  app.post(
+    "/api/live-status/chat",
+    { schema: { querystring: RoomQuery, body: ChatBody } },
+    async (request, reply) => {
+      const body = request.body;
+      const entry = await rooms.lookup(normaliseRoom(request.query.room));
+      if (!entry) return refuse(reply, 404, "Room not found.");
+      const sender = body.sender.trim();
+      const author = await db
+        .selectFrom("participants")
+        .select(["session_id", "status"])
+        .where("room_id", "=", entry.id)
+        .where("name", "=", sender)
+        .where("left_at", "is", null)
+        .executeTakeFirst();
+      // The sender must be present in the room, admitted, and bound to the session that sends.
+      const allowed =
+        author !== undefined &&
+        author.session_id === (body.sessionId ?? "") &&
+        author.status === "admitted" &&
+        rooms.presence.isListed(entry.id, sender);
+      if (!allowed) return refuse(reply, 403, "You can chat once you are admitted to the room.");
 
-    let fileUrl: string | null = null;
-    let fileType: string | null = null;
-    if (body.fileUrl !== undefined) {
-      const name = UPLOAD_PATH.exec(body.fileUrl)?.[1];
-      const upload = name
-        ? await db.selectFrom("uploads").select(["name", "content_type"]).where("name", "=", name).executeTakeFirst()
-        : undefined;
-      if (!upload) return refuse(reply, 400, "Attach only files uploaded to this service.");
-      fileUrl = `/uploads/${upload.name}`;
-      // The stored type is the one read from the content, whatever the sender declared.
-      fileType = upload.content_type;
-    }
-    const text = body.text.trim();
-    if (!text && !fileUrl) return refuse(reply, 400, "Message text is empty.");
+      let fileUrl: string | null = null;
+      let fileType: string | null = null;
+      if (body.fileUrl !== undefined) {
+        const name = UPLOAD_PATH.exec(body.fileUrl)?.[1];
+        const upload = name
+          ? await db
+              .selectFrom("uploads")
+              .select(["name", "content_type"])
+              .where("name", "=", name)
+              .executeTakeFirst()
+          : undefined;
+        if (!upload) return refuse(reply, 400, "Attach only files uploaded to this service.");
+        fileUrl = `/uploads/${upload.name}`;
+        // The stored type is the one read from the content, whatever the sender declared.
+        fileType = upload.content_type;
+      }
+      const text = body.text.trim();
+      if (!text && !fileUrl) return refuse(reply, 400, "Message text is empty.");
 
-    await rooms.change(entry.id, (trx) =>
-      trx
-        .insertInto("messages")
-        .values({ room_id: entry.id, sender, text, file_url: fileUrl, file_type: fileType, created_at: Date.now() })
-        .execute(),
-    );
-    return { success: true, messages: await rooms.messages(entry.id) };
-  });
+      await rooms.change(entry.id, (trx) =>
+        trx
+          .insertInto("messages")
+          .values({
+            room_id: entry.id,
+            sender,
+            text,
+            file_url: fileUrl,
+            file_type: fileType,
+            created_at: Date.now(),
+          })
+          .execute(),
+      );
+      return { success: true, messages: await rooms.messages(entry.id) };
+    },
+  );
 }

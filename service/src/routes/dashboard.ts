@@ -21,7 +21,9 @@ async function statsFor(db: Db, email: string, now: number) {
     .selectFrom("rooms")
     .select([
       sql<number>`count(*)`.as("rooms"),
-      sql<number>`coalesce(sum(accumulated_ms + case when is_active = 1 then ${now} - started_at else 0 end), 0)`.as("ms"),
+      sql<number>`coalesce(sum(accumulated_ms + case when is_active = 1 then ${now} - started_at else 0 end), 0)`.as(
+        "ms",
+      ),
     ])
     .where("host_email", "=", email)
     .where("started_at", "is not", null)
@@ -30,7 +32,11 @@ async function statsFor(db: Db, email: string, now: number) {
   const attendees = await db
     .selectFrom("participants as p")
     .innerJoin("rooms as r", "r.id", "p.room_id")
-    .select(sql<number>`count(distinct case when p.email <> '' then p.email else 'name:' || p.name end)`.as("people"))
+    .select(
+      sql<number>`count(distinct case when p.email <> '' then p.email else 'name:' || p.name end)`.as(
+        "people",
+      ),
+    )
     .where("r.host_email", "=", email)
     .where("r.started_at", "is not", null)
     .where("p.host_granted", "=", 0)

@@ -22,7 +22,8 @@ export function hostControlRoutes(app: App, { db, rooms }: Deps): void {
   async function resolve(roomParam: string, body: Target, reply: FastifyReply) {
     const room = await rooms.room(normaliseRoom(roomParam));
     if (!room) return void refuse(reply, 404, "Room not found.");
-    if (!(await hostRight(db, room, actorOf(body)))) return void refuse(reply, 403, "Only a host of this room can do that.");
+    if (!(await hostRight(db, room, actorOf(body))))
+      return void refuse(reply, 403, "Only a host of this room can do that.");
     const target = await db
       .selectFrom("participants")
       .selectAll()
@@ -35,7 +36,9 @@ export function hostControlRoutes(app: App, { db, rooms }: Deps): void {
   }
 
   async function update(roomId: number, participantId: number, values: Updateable<ParticipantsTable>) {
-    await rooms.change(roomId, (trx) => trx.updateTable("participants").set(values).where("id", "=", participantId).execute());
+    await rooms.change(roomId, (trx) =>
+      trx.updateTable("participants").set(values).where("id", "=", participantId).execute(),
+    );
   }
 
   const withTarget = { schema: { querystring: RoomQuery, body: TargetBody } };
@@ -70,7 +73,11 @@ export function hostControlRoutes(app: App, { db, rooms }: Deps): void {
       const found = await resolve(request.query.room, request.body, reply);
       if (!found) return reply;
       const flag = request.body.allowed ? 1 : 0;
-      await update(found.room.id, found.target.id, request.body.type === "mic" ? { mic_allowed: flag } : { video_allowed: flag });
+      await update(
+        found.room.id,
+        found.target.id,
+        request.body.type === "mic" ? { mic_allowed: flag } : { video_allowed: flag },
+      );
       return { success: true };
     },
   );

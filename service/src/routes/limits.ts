@@ -11,5 +11,9 @@ function byAddressAndEmail(request: FastifyRequest): string {
 }
 
 export const loginLimit = { rateLimit: { max: 30, timeWindow: 60_000, keyGenerator: byAddressAndEmail } };
-export const sendOtpLimit = { rateLimit: { max: 5, timeWindow: 10 * 60_000, keyGenerator: byAddressAndEmail } };
-export const verifyOtpLimit = { rateLimit: { max: 20, timeWindow: 10 * 60_000, keyGenerator: byAddressAndEmail } };
+export const sendOtpLimit = {
+  rateLimit: { max: 5, timeWindow: 10 * 60_000, keyGenerator: byAddressAndEmail },
+};
+export const verifyOtpLimit = {
+  rateLimit: { max: 20, timeWindow: 10 * 60_000, keyGenerator: byAddressAndEmail },
+};

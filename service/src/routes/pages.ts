@@ -51,14 +51,22 @@ export async function pageRoutes(app: App, { settings }: Deps): Promise<void> {
 
   app.get("/", async (_request, reply) => {
     if (!hasWebBuild) return reply.type("text/plain; charset=utf-8").send(NO_WEB_BUILD);
-    return reply.type("text/html; charset=utf-8").header("Cache-Control", "no-cache").send(await indexHtml());
+    return reply
+      .type("text/html; charset=utf-8")
+      .header("Cache-Control", "no-cache")
+      .send(await indexHtml());
   });
 
   app.setNotFoundHandler(async (request, reply) => {
     const url = pathOf(request.url);
-    const wantsPage = (request.method === "GET" || request.method === "HEAD") && !isReserved(url) && !ownPages.has(url);
+    const wantsPage =
+      (request.method === "GET" || request.method === "HEAD") && !isReserved(url) && !ownPages.has(url);
     if (hasWebBuild && wantsPage && !/\.[a-z0-9]+$/i.test(url)) {
-      return reply.code(200).type("text/html; charset=utf-8").header("Cache-Control", "no-cache").send(await indexHtml());
+      return reply
+        .code(200)
+        .type("text/html; charset=utf-8")
+        .header("Cache-Control", "no-cache")
+        .send(await indexHtml());
     }
     return reply.code(404).send({ success: false, error: "Not found." });
   });

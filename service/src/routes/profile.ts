@@ -30,11 +30,13 @@ export function profileRoutes(app: App, { db }: Deps): void {
     }
     if (body.phone !== undefined) changes.phone = body.phone.trim();
     if (body.role !== undefined) {
-      if (!(SIGNUP_ROLES as readonly string[]).includes(body.role)) return refuse(reply, 400, "Role can only be student or teacher.");
+      if (!(SIGNUP_ROLES as readonly string[]).includes(body.role))
+        return refuse(reply, 400, "Role can only be student or teacher.");
       changes.role = body.role;
     }
     if (body.password !== undefined) {
-      if (body.password.length < 6) return refuse(reply, 400, "New password must be at least 6 characters long.");
+      if (body.password.length < 6)
+        return refuse(reply, 400, "New password must be at least 6 characters long.");
       changes.password_hash = await hashSecret(body.password);
     }
     if (Object.keys(changes).length === 0) return refuse(reply, 400, "Nothing to update.");

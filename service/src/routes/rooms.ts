@@ -29,7 +29,11 @@ export function roomRoutes(app: App, { db, rooms }: Deps): void {
   app.get("/api/room-host", { schema: { querystring: RoomQuery } }, async (request) => {
     const room = await rooms.room(normaliseRoom(request.query.room));
     if (!room) return { isActive: false, isScheduled: false, hostEmail: "" };
-    return { isActive: room.is_active === 1, isScheduled: room.is_scheduled === 1, hostEmail: room.host_email };
+    return {
+      isActive: room.is_active === 1,
+      isScheduled: room.is_scheduled === 1,
+      hostEmail: room.host_email,
+    };
   });
 
   app.post("/api/admin/meetings/schedule", { schema: { body: ScheduleBody } }, async (request, reply) => {
@@ -45,7 +49,8 @@ export function roomRoutes(app: App, { db, rooms }: Deps): void {
     const now = Date.now();
     const existing = await rooms.room(code);
     if (existing) {
-      const mine = existing.host_email === account.email || existing.host_email === "" || account.role === "admin";
+      const mine =
+        existing.host_email === account.email || existing.host_email === "" || account.role === "admin";
       if (!mine) return refuse(reply, 409, "This room code is already in use. Please choose another.");
       if (existing.is_active === 1) return refuse(reply, 409, "This room is live right now.");
     }
@@ -80,11 +85,13 @@ export function roomRoutes(app: App, { db, rooms }: Deps): void {
         let room: RoomRow | undefined = await rooms.room(code);
         if (!room) {
           const account = await signedInAccount(db, actor);
-          if (!account || !isHostRole(account.role)) return refuse(reply, 403, "Only a signed-in host can start a session.");
+          if (!account || !isHostRole(account.role))
+            return refuse(reply, 403, "Only a signed-in host can start a session.");
           room = await rooms.ensureRoom(code, now);
         }
         const claim = (await hostRight(db, room, actor)) === undefined;
-        if (claim && !(await canClaim(db, room, actor))) return refuse(reply, 403, "Only the host can start this session.");
+        if (claim && !(await canClaim(db, room, actor)))
+          return refuse(reply, 403, "Only the host can start this session.");
         const started = room;
         await rooms.change(started.id, (trx) =>
           trx
@@ -105,7 +112,8 @@ export function roomRoutes(app: App, { db, rooms }: Deps): void {
 
       const room = await rooms.room(code);
       if (!room) return refuse(reply, 404, "Room not found.");
-      if (!(await hostRight(db, room, actor))) return refuse(reply, 403, "Only the host can end this session.");
+      if (!(await hostRight(db, room, actor)))
+        return refuse(reply, 403, "Only the host can end this session.");
       await rooms.change(room.id, async (trx) => {
         const ran = room.is_active === 1 && room.started_at !== null ? now - room.started_at : 0;
         await trx

@@ -36,7 +36,8 @@ export async function uploadRoutes(app: App, { db, settings }: Deps): Promise<vo
   app.post("/api/chat/upload", { schema: { body: UploadBody }, bodyLimit }, async (request, reply) => {
     const bytes = decodeDataUrl(request.body.fileData);
     if (!bytes) return refuse(reply, 400, "The file could not be read.");
-    if (bytes.length > settings.uploadMaxBytes) return refuse(reply, 413, `The file is larger than ${maxMb} MB.`);
+    if (bytes.length > settings.uploadMaxBytes)
+      return refuse(reply, 413, `The file is larger than ${maxMb} MB.`);
     const kind = sniffKind(bytes);
     if (!kind) return refuse(reply, 415, UNSUPPORTED);
 

@@ -1,0 +1,67 @@
+// `npm start`: builds the app's web bundle when it is missing, compiles the service, starts it and says
+// where to open it. Every service setting (PORT, HOST, DATA_DIR, MAIL_MODE, ...) passes through unchanged.
+import { spawn, spawnSync } from "node:child_process";
+import { existsSync } from "node:fs";
+import path from "node:path";
+import { fileURLToPath } from "node:url";
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
+const webDir = path.resolve(root, process.env.WEB_DIR ?? "dist");
+const npx = process.platform === "win32" ? "npx.cmd" : "npx";
+
+function run(label, args, env = {}) {
+  console.log(`[start] ${label}`);
+  const result = spawnSync(npx, args, { cwd: root, stdio: "inherit", env: { ...process.env, ...env } });
+  return result.status === 0;
+}
+
+if (!existsSync(path.join(webDir, "index.html"))) {
+  const built = run(
+    "web build missing: npx expo export --platform web",
+    ["expo", "export", "--platform", "web", "--output-dir", webDir],
+    {
+      EXPO_NO_TELEMETRY: "1",
+      EXPO_OFFLINE: "1",
+    },
+  );
+  if (!built)
+    console.warn(
+      "[start] the web build failed; the service starts without it (the API and pages still work)",
+    );
+}
+
+if (!run("compiling the service: tsc -p service/tsconfig.json", ["tsc", "-p", "service/tsconfig.json"])) {
+  console.error(
+    "[start] the service does not compile; fix the errors above (or run `npm run service` for the TypeScript sources)",
+  );
+  process.exit(1);
+}
+
+const port = process.env.PORT ?? "8080";
+const host = process.env.HOST ?? "127.0.0.1";
+const child = spawn(process.execPath, [path.join(root, "service", "build", "src", "main.js")], {
+  cwd: root,
+  stdio: "inherit",
+  env: { ...process.env, WEB_DIR: webDir },
+});
+for (const signal of ["SIGINT", "SIGTERM"]) process.on(signal, () => child.kill(signal));
+child.on("exit", (code, signal) => process.exit(code ?? (signal ? 1 : 0)));
+
+// Tell the user where to go once the service answers.
+const local = host === "0.0.0.0" || host === "::" ? "127.0.0.1" : host;
+const url = `http://${local}:${port}/`;
+const started = Date.now();
+const timer = setInterval(async () => {
+  try {
+    const res = await fetch(`${url}api/announcements`);
+    if (res.ok) {
+      clearInterval(timer);
+      console.log(`\n[start] Skelvo is running. Open ${url} in a browser.`);
+      if (local !== host)
+        console.log(`[start] On your network, phones reach it at http://<this machine's address>:${port}/`);
+    }
+  } catch {
+    if (Date.now() - started > 60_000) clearInterval(timer);
+  }
+}, 500);
+timer.unref();
