@@ -1,5 +1,5 @@
-import { endpoints, postJson } from "@/lib/api";
-import { isRecord, errorText } from "@/lib/guards";
+import { endpoints, postJson, readJsonObject } from "@/lib/api";
+import { errorText, type JsonRecord } from "@/lib/guards";
 import type { UserSession } from "@/lib/session";
 
 // Every update names the account by its stored e-mail and carries this device's session id after
@@ -30,9 +30,8 @@ export function withDetails(user: UserSession, name: string, phone: string): Use
 
 export type UpdateOutcome = { accepted: true } | { accepted: false; error?: string };
 
-/** Reads an update reply: `success` true accepts; null when the body is not an object. */
-export function readUpdateReply(body: unknown): UpdateOutcome | null {
-  if (!isRecord(body)) return null;
+/** Reads an update reply: `success` true accepts; otherwise its `error`, when there is one. */
+export function readUpdateReply(body: JsonRecord): UpdateOutcome {
   if (body.success === true) return { accepted: true };
   const error = errorText(body);
   return error === undefined ? { accepted: false } : { accepted: false, error };
@@ -43,8 +42,5 @@ export function readUpdateReply(body: unknown): UpdateOutcome | null {
  * Rejects when the request cannot be made or the reply cannot be read.
  */
 export async function sendProfileUpdate(body: Record<string, unknown>): Promise<UpdateOutcome> {
-  const reply = await postJson(endpoints.updateProfile, body);
-  const outcome = readUpdateReply(await reply.json());
-  if (outcome === null) throw new Error("Update reply is not an object");
-  return outcome;
+  return readUpdateReply(await readJsonObject(await postJson(endpoints.updateProfile, body)));
 }
