@@ -12,11 +12,21 @@ export interface SheetProps {
   placement?: "bottom" | "center";
   /** Height of a bottom sheet, e.g. "92%"; by default it fits its content. */
   height?: DimensionValue;
+  /** Upper bound of a sheet's height, e.g. "92%"; its content scrolls within it. */
+  maxHeight?: DimensionValue;
   accessibilityLabel?: string;
 }
 
 /** A bottom sheet or centred card over a dimmed backdrop, closed by the system back action. */
-export function Sheet({ visible, onClose, children, placement = "bottom", height, accessibilityLabel }: SheetProps) {
+export function Sheet({
+  visible,
+  onClose,
+  children,
+  placement = "bottom",
+  height,
+  maxHeight,
+  accessibilityLabel,
+}: SheetProps) {
   const { theme } = useTheme();
   const bottom = placement === "bottom";
   return (
@@ -36,6 +46,7 @@ export function Sheet({ visible, onClose, children, placement = "bottom", height
             bottom ? styles.bottomCard : styles.centerCard,
             { backgroundColor: theme.isDark ? "#0f172a" : theme.card, borderColor: theme.border },
             height !== undefined ? { height } : null,
+            maxHeight !== undefined ? { maxHeight } : null,
           ]}
         >
           {bottom ? <View style={[styles.handle, { backgroundColor: theme.border }]} /> : null}

@@ -1,5 +1,128 @@
-import { PlaceholderScreen } from "@/components/PlaceholderScreen";
+import { useRouter } from "expo-router";
+import { useState } from "react";
+import { RefreshControl, ScrollView, StyleSheet, View } from "react-native";
 
+import { BrandingFooter } from "@/components/BrandingFooter";
+import { Screen } from "@/components/Screen";
+import { isHostRole } from "@/lib/session";
+import { useTheme } from "@/theme/ThemeProvider";
+
+import { AnnouncementBanner } from "./components/AnnouncementBanner";
+import { AnnouncementsSheet } from "./components/AnnouncementsSheet";
+import { DashboardTopBar } from "./components/DashboardTopBar";
+import { JoinCard } from "./components/JoinCard";
+import { LoadingView } from "./components/LoadingView";
+import { HostActions, StudentBanner } from "./components/QuickActions";
+import { RecentRoomCard, ScheduledSessionCard } from "./components/RoomCards";
+import { ScheduleSheet } from "./components/ScheduleSheet";
+import { EmptyCard, SectionHeader } from "./components/SectionHeader";
+import { StatsGrid } from "./components/StatCard";
+import { WelcomeCard } from "./components/WelcomeCard";
+import { avatarInitial, bannerText, displayName } from "./dashboardView";
+import { scheduledCardInstant } from "./joinDecision";
+import { useDashboardData } from "./useDashboardData";
+import { useJoinMeeting } from "./useJoinMeeting";
+import { useScheduleSession } from "./useScheduleSession";
+
+/** The signed-in home: statistics, announcements, joining by code, and the host's sessions. */
 export function DashboardScreen() {
-  return <PlaceholderScreen title="Dashboard" />;
+  const { theme } = useTheme();
+  const router = useRouter();
+  const data = useDashboardData();
+  const { joinMeeting, startInstantMeeting } = useJoinMeeting(data.user);
+  const schedule = useScheduleSession(data.user, data.loadDashboardData);
+  const [announcementsOpen, setAnnouncementsOpen] = useState(false);
+
+  if (data.isLoading) return <LoadingView />;
+
+  const user = data.user;
+  const isHost = isHostRole(user?.role);
+
+  return (
+    <Screen>
+      <DashboardTopBar
+        initial={avatarInitial(user)}
+        hasUnreadAnnouncements={data.hasUnreadAnnouncements}
+        onBell={() => {
+          data.clearUnreadAnnouncements();
+          setAnnouncementsOpen(true);
+        }}
+        onProfile={() => router.push("/profile")}
+      />
+      <ScrollView
+        keyboardShouldPersistTaps="handled"
+        contentContainerStyle={styles.content}
+        refreshControl={
+          <RefreshControl
+            refreshing={data.isRefreshing}
+            onRefresh={data.onRefresh}
+            tintColor={theme.primary}
+            colors={[theme.primary]}
+          />
+        }
+      >
+        <WelcomeCard
+          name={displayName(user)}
+          email={typeof user?.email === "string" ? user.email : ""}
+          isHost={isHost}
+        />
+        {data.announcements.length > 0 ? (
+          <AnnouncementBanner text={bannerText(data.announcements)} onPress={() => setAnnouncementsOpen(true)} />
+        ) : null}
+
+        {isHost ? <HostActions onInstant={startInstantMeeting} onSchedule={schedule.openSchedule} /> : <StudentBanner />}
+        <JoinCard onJoin={(code) => void joinMeeting(code, false)} />
+
+        <StatsGrid stats={data.stats} />
+
+        <SectionHeader icon="calendar" title="Scheduled Sessions" count={data.scheduledClasses.length} />
+        {data.scheduledClasses.length === 0 ? (
+          <EmptyCard
+            icon="calendar"
+            line="No scheduled sessions"
+            detail="Sessions scheduled from web portal will be listed here."
+          />
+        ) : (
+          <View style={styles.list}>
+            {data.scheduledClasses.map((session) => (
+              <ScheduledSessionCard
+                key={session.key}
+                session={session}
+                onPress={() => void joinMeeting(session.roomCode, scheduledCardInstant(user, session))}
+              />
+            ))}
+          </View>
+        )}
+
+        {isHost ? (
+          <>
+            <SectionHeader icon="clock" title="Recent Meetings" count={data.recentRooms.length} />
+            {data.recentRooms.length === 0 ? (
+              <EmptyCard icon="clock" line="No recent meetings" detail="Your meeting history will appear here." />
+            ) : (
+              <View style={styles.list}>
+                {data.recentRooms.map((room) => (
+                  <RecentRoomCard key={room.key} room={room} onPress={() => void joinMeeting(room.roomCode, false)} />
+                ))}
+              </View>
+            )}
+          </>
+        ) : null}
+
+        <BrandingFooter />
+      </ScrollView>
+
+      <AnnouncementsSheet
+        visible={announcementsOpen && !schedule.isOpen}
+        announcements={data.announcements}
+        onClose={() => setAnnouncementsOpen(false)}
+      />
+      <ScheduleSheet form={schedule} />
+    </Screen>
+  );
 }
+
+const styles = StyleSheet.create({
+  content: { width: "100%", maxWidth: 480, alignSelf: "center", padding: 16, paddingBottom: 8 },
+  list: { marginBottom: 12 },
+});

@@ -1,0 +1,96 @@
+import { Pressable, StyleSheet, Text, View } from "react-native";
+
+import { AppIcon } from "@/components/AppIcon";
+import { useTheme } from "@/theme/ThemeProvider";
+
+import type { RecentRoom, ScheduledClass } from "../dashboardReply";
+import { isLiveRoom, shownCode } from "../dashboardView";
+
+const liveRed = "#ef4444";
+
+/** A scheduled session: title and code at the left, its time and "Join" at the right. */
+export function ScheduledSessionCard({ session, onPress }: { session: ScheduledClass; onPress: () => void }) {
+  const { theme } = useTheme();
+  return (
+    <Pressable
+      accessibilityRole="button"
+      onPress={onPress}
+      style={[styles.card, { backgroundColor: theme.card, borderColor: theme.border }]}
+    >
+      <View style={[styles.iconBox, { backgroundColor: theme.primaryLight }]}>
+        <AppIcon name="calendar" size={20} color={theme.primary} />
+      </View>
+      <View style={styles.text}>
+        <Text numberOfLines={1} style={[styles.title, { color: theme.text }]}>
+          {session.courseTitle || "Scheduled Session"}
+        </Text>
+        <Text style={[styles.code, { color: theme.textMuted }]}>{shownCode(session.roomCode)}</Text>
+      </View>
+      <View style={styles.right}>
+        <Text numberOfLines={1} style={[styles.time, { color: theme.textSub }]}>
+          {session.scheduledTime ?? "Scheduled"}
+        </Text>
+        <View style={styles.join}>
+          <Text style={[styles.joinText, { color: theme.primary }]}>Join</Text>
+          <AppIcon name="chevron-right" size={12} color={theme.primary} />
+        </View>
+      </View>
+    </Pressable>
+  );
+}
+
+/** A recent room with its "LIVE" or "Ended" badge. */
+export function RecentRoomCard({ room, onPress }: { room: RecentRoom; onPress: () => void }) {
+  const { theme } = useTheme();
+  const live = isLiveRoom(room.status);
+  return (
+    <Pressable
+      accessibilityRole="button"
+      onPress={onPress}
+      style={[styles.card, { backgroundColor: theme.card, borderColor: theme.border }]}
+    >
+      <View style={[styles.iconBox, { backgroundColor: live ? "rgba(239, 68, 68, 0.14)" : theme.cardSecondary }]}>
+        <AppIcon name={live ? "video" : "clock"} size={20} color={live ? liveRed : theme.textMuted} />
+      </View>
+      <View style={styles.text}>
+        <Text numberOfLines={1} style={[styles.title, { color: theme.text }]}>
+          {room.courseTitle || "Live Session"}
+        </Text>
+        <Text style={[styles.code, { color: theme.textMuted }]}>{shownCode(room.roomCode)}</Text>
+      </View>
+      {live ? (
+        <View style={[styles.badge, { backgroundColor: "rgba(239, 68, 68, 0.14)" }]}>
+          <View style={[styles.liveDot, { backgroundColor: liveRed }]} />
+          <Text style={[styles.badgeText, { color: liveRed }]}>LIVE</Text>
+        </View>
+      ) : (
+        <View style={[styles.badge, { backgroundColor: theme.cardSecondary }]}>
+          <Text style={[styles.badgeText, { color: theme.textMuted }]}>Ended</Text>
+        </View>
+      )}
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: {
+    flexDirection: "row",
+    alignItems: "center",
+    gap: 12,
+    borderRadius: 16,
+    borderWidth: 1,
+    padding: 14,
+    marginBottom: 10,
+  },
+  iconBox: { width: 42, height: 42, borderRadius: 12, alignItems: "center", justifyContent: "center" },
+  text: { flex: 1 },
+  title: { fontSize: 15, fontWeight: "700" },
+  code: { fontSize: 12, fontWeight: "600", marginTop: 3, letterSpacing: 0.5 },
+  right: { alignItems: "flex-end", maxWidth: "40%" },
+  time: { fontSize: 12, fontWeight: "600" },
+  join: { flexDirection: "row", alignItems: "center", gap: 2, marginTop: 4 },
+  joinText: { fontSize: 13, fontWeight: "800" },
+  badge: { flexDirection: "row", alignItems: "center", gap: 5, borderRadius: 10, paddingHorizontal: 9, paddingVertical: 4 },
+  liveDot: { width: 7, height: 7, borderRadius: 4 },
+  badgeText: { fontSize: 11, fontWeight: "800" },
+});

@@ -1,0 +1,111 @@
+import { readDashboardStats, emptyDashboardStats, type DashboardStats } from "@/lib/dashboardStats";
+import { isRecord, textField, type JsonRecord } from "@/lib/guards";
+
+/** One entry of `recentRooms`. `key` is stable across reloads and unique within the list. */
+export interface RecentRoom {
+  key: string;
+  roomCode: string;
+  courseTitle?: string;
+  status?: string;
+}
+
+/** One entry of `scheduledClasses`. */
+export interface ScheduledClass {
+  key: string;
+  roomCode: string;
+  courseTitle?: string;
+  scheduledTime?: string;
+  hostEmail?: string;
+}
+
+/** One entry of the announcements reply. */
+export interface Announcement {
+  key: string;
+  title?: string;
+  message?: string;
+  content?: string;
+  text?: string;
+}
+
+export interface DashboardData {
+  stats: DashboardStats;
+  recentRooms: RecentRoom[];
+  scheduledClasses: ScheduledClass[];
+}
+
+/** What a readable dashboard-stats reply tells the dashboard to do. */
+export type DashboardReply =
+  | { kind: "terminated" }
+  /** `data` is null when the reply's `success` is not true: the held values stay. */
+  | { kind: "loaded"; data: DashboardData | null };
+
+/** Gives each item a key from `base`, suffixed where the same base came before. */
+function keyed<T>(items: readonly T[], base: (item: T) => string): (T & { key: string })[] {
+  const seen = new Map<string, number>();
+  return items.map((item) => {
+    const stem = base(item);
+    const count = seen.get(stem) ?? 0;
+    seen.set(stem, count + 1);
+    return { ...item, key: count === 0 ? stem : `${stem}#${count}` };
+  });
+}
+
+/** Entries that are objects with a non-empty text `roomCode`; anything else cannot be shown or joined. */
+function roomEntries(list: unknown): JsonRecord[] {
+  if (!Array.isArray(list)) return [];
+  return list.filter((entry): entry is JsonRecord => isRecord(entry) && (textField(entry, "roomCode") ?? "") !== "");
+}
+
+export function readRecentRooms(list: unknown): RecentRoom[] {
+  return keyed(
+    roomEntries(list).map((entry) => ({
+      roomCode: textField(entry, "roomCode") ?? "",
+      courseTitle: textField(entry, "courseTitle"),
+      status: textField(entry, "status"),
+    })),
+    (room) => room.roomCode,
+  );
+}
+
+export function readScheduledClasses(list: unknown): ScheduledClass[] {
+  return keyed(
+    roomEntries(list).map((entry) => ({
+      roomCode: textField(entry, "roomCode") ?? "",
+      courseTitle: textField(entry, "courseTitle"),
+      scheduledTime: textField(entry, "scheduledTime"),
+      hostEmail: textField(entry, "hostEmail"),
+    })),
+    (entry) => entry.roomCode,
+  );
+}
+
+/** The dashboard-stats body, already known to be an object. */
+export function readDashboardReply(body: JsonRecord): DashboardReply {
+  if (body.sessionTerminated === true) return { kind: "terminated" };
+  if (body.success !== true) return { kind: "loaded", data: null };
+  return {
+    kind: "loaded",
+    data: {
+      // Stats of the wrong shape count as missing: every counter shows 0.
+      stats: readDashboardStats(isRecord(body.stats) ? body.stats : {}) ?? emptyDashboardStats,
+      recentRooms: readRecentRooms(body.recentRooms),
+      scheduledClasses: readScheduledClasses(body.scheduledClasses),
+    },
+  };
+}
+
+/**
+ * The announcement list of a reply, or null when the reply gives none (not an array, or empty).
+ * Entries that are not objects are dropped.
+ */
+export function readAnnouncements(body: unknown): Announcement[] | null {
+  if (!Array.isArray(body)) return null;
+  const entries = body.filter(isRecord).map((entry) => ({
+    title: textField(entry, "title"),
+    message: textField(entry, "message"),
+    content: textField(entry, "content"),
+    text: textField(entry, "text"),
+  }));
+  if (entries.length === 0) return null;
+  return keyed(entries, (entry) => `${entry.title ?? ""}|${entry.text ?? ""}`);
+}

@@ -1,0 +1,31 @@
+import type { UserSession } from "@/lib/session";
+
+import type { Announcement } from "./dashboardReply";
+
+/** The avatar's letter: the name's first character upper-cased, or "U". */
+export function avatarInitial(user: UserSession | null): string {
+  const name = typeof user?.name === "string" ? user.name : "";
+  return name === "" ? "U" : (Array.from(name)[0] ?? "U").toUpperCase();
+}
+
+export function displayName(user: UserSession | null): string {
+  return typeof user?.name === "string" && user.name !== "" ? user.name : "User";
+}
+
+/** "live" in any letter case marks a live room; anything else, or nothing, has ended. */
+export function isLiveRoom(status: string | undefined): boolean {
+  return status?.toLowerCase() === "live";
+}
+
+/** The sheet's body of an entry: `message`, or `content` when `message` is missing or empty. */
+export function announcementBody(entry: Announcement): string {
+  return entry.message !== undefined && entry.message !== "" ? entry.message : (entry.content ?? "");
+}
+
+/** The banner's line: the `text` of the last entry only. */
+export function bannerText(list: readonly Announcement[]): string {
+  return list.at(-1)?.text ?? "";
+}
+
+/** Codes are shown upper-cased. */
+export const shownCode = (code: string) => code.toUpperCase();

@@ -1,0 +1,138 @@
+import { useRouter } from "expo-router";
+import { useCallback, useEffect, useRef, useState } from "react";
+
+import { emptyDashboardStats, type DashboardStats } from "@/lib/dashboardStats";
+import { sessionStore, type UserSession } from "@/lib/session";
+
+import type { Announcement, RecentRoom, ScheduledClass } from "./dashboardReply";
+import { fetchAnnouncements, fetchDashboardStats, fetchSessionTerminated } from "./dashboardRequests";
+import { forceLogout } from "./forceLogout";
+
+export const sessionWatchPeriodMs = 12_000;
+
+/** The dashboard's data: the user read on opening, the loads, pull-to-refresh and the session watch. */
+export function useDashboardData() {
+  const router = useRouter();
+  const [user, setUser] = useState<UserSession | null>(null);
+  const [stats, setStats] = useState<DashboardStats>(emptyDashboardStats);
+  const [recentRooms, setRecentRooms] = useState<RecentRoom[]>([]);
+  const [scheduledClasses, setScheduledClasses] = useState<ScheduledClass[]>([]);
+  const [announcements, setAnnouncements] = useState<Announcement[]>([]);
+  const [hasUnreadAnnouncements, setHasUnreadAnnouncements] = useState(false);
+  const [isLoading, setIsLoading] = useState(true);
+  const [isRefreshing, setIsRefreshing] = useState(false);
+
+  const userRef = useRef<UserSession | null>(null);
+  const watch = useRef<ReturnType<typeof setInterval> | null>(null);
+  const live = useRef(true);
+  const loggedOut = useRef(false);
+
+  const stopSessionChecking = useCallback(() => {
+    if (watch.current !== null) clearInterval(watch.current);
+    watch.current = null;
+  }, []);
+
+  /** Runs once per dashboard, whichever reply reported the termination first. */
+  const handleForceLogout = useCallback(async () => {
+    stopSessionChecking();
+    if (loggedOut.current || !live.current) return;
+    loggedOut.current = true;
+    await forceLogout(router);
+  }, [router, stopSessionChecking]);
+
+  const loadDashboardData = useCallback(
+    async (given?: UserSession) => {
+      const target = given ?? userRef.current;
+      if (target === null) return;
+      try {
+        const reply = await fetchDashboardStats(target);
+        if (reply === null || !live.current) return;
+        if (reply.kind === "terminated") {
+          await handleForceLogout();
+          return;
+        }
+        if (reply.data !== null) {
+          setStats(reply.data.stats);
+          setRecentRooms(reply.data.recentRooms);
+          setScheduledClasses(reply.data.scheduledClasses);
+        }
+        const list = await fetchAnnouncements();
+        if (list !== null && live.current) {
+          setAnnouncements(list);
+          setHasUnreadAnnouncements(true);
+        }
+      } catch (error) {
+        console.warn("Dashboard fetch failed:", error);
+      } finally {
+        if (live.current) {
+          setIsLoading(false);
+          setIsRefreshing(false);
+        }
+      }
+    },
+    [handleForceLogout],
+  );
+
+  const startSessionChecking = useCallback(
+    (watched: UserSession) => {
+      stopSessionChecking();
+      watch.current = setInterval(() => {
+        fetchSessionTerminated(watched)
+          .then((terminated) => {
+            if (terminated) void handleForceLogout();
+          })
+          .catch((error: unknown) => console.warn("Session check error:", error));
+      }, sessionWatchPeriodMs);
+    },
+    [handleForceLogout, stopSessionChecking],
+  );
+
+  const onRefresh = useCallback(() => {
+    setIsRefreshing(true);
+    void loadDashboardData();
+  }, [loadDashboardData]);
+
+  useEffect(() => {
+    live.current = true;
+    const loadUserSession = async () => {
+      let stored: UserSession | null;
+      try {
+        stored = await sessionStore.read();
+      } catch {
+        stored = null;
+      }
+      if (!live.current) return;
+      if (stored === null) {
+        router.replace("/login");
+        return;
+      }
+      userRef.current = stored;
+      setUser(stored);
+      void loadDashboardData(stored);
+      startSessionChecking(stored);
+    };
+    void loadUserSession();
+    return () => {
+      live.current = false;
+      stopSessionChecking();
+    };
+    // The user is read once, when the dashboard opens.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const clearUnreadAnnouncements = useCallback(() => setHasUnreadAnnouncements(false), []);
+
+  return {
+    user,
+    stats,
+    recentRooms,
+    scheduledClasses,
+    announcements,
+    hasUnreadAnnouncements,
+    clearUnreadAnnouncements,
+    isLoading,
+    isRefreshing,
+    onRefresh,
+    loadDashboardData,
+  };
+}
