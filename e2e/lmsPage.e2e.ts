@@ -142,9 +142,9 @@ test.describe("classroom page", () => {
     expect(await page.evaluate(() => (window as unknown as { __pwned?: number }).__pwned)).toBeUndefined();
 
     await page.getByRole("button", { name: "Leave", exact: true }).click();
-    expect((await posted(page)).filter((m) => m.event === "meetingLeft")).toEqual([
-      { event: "meetingLeft", data: { action: "leave" } },
-    ]);
+    await expect
+      .poll(async () => (await posted(page)).filter((m) => m.event === "meetingLeft"))
+      .toEqual([{ event: "meetingLeft", data: { action: "leave" } }]);
   });
 
   test("without the app's bridge it posts to the parent window", async ({ page }) => {

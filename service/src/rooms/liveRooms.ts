@@ -37,7 +37,10 @@ export interface CachedReply {
   etag: string;
   json: string;
   gzip?: Buffer;
+  usedAt: number;
 }
+
+const IDLE_CACHE_MS = 10 * 60_000;
 
 const GZIP_THRESHOLD = 1024;
 
@@ -69,6 +72,10 @@ export class LiveRooms {
 
   async sweep(now: number): Promise<void> {
     for (const roomId of this.presence.sweep(now)) await this.bumpOnly(roomId);
+    // Rooms nobody polls any more give their serialised reply back.
+    for (const [roomId, cached] of this.cache) {
+      if (now - cached.usedAt > IDLE_CACHE_MS) this.cache.delete(roomId);
+    }
   }
 
   /** The room's id and current version, from memory after the first look-up. */
@@ -145,11 +152,19 @@ export class LiveRooms {
     const entry = await this.lookup(code);
     if (!entry) return undefined;
     const cached = this.cache.get(entry.id);
-    if (cached && cached.version === entry.version) return cached;
+    if (cached && cached.version === entry.version) {
+      cached.usedAt = Date.now();
+      return cached;
+    }
     const version = entry.version;
     const view = await this.build(entry.id);
     if (!view) return undefined;
-    const fresh: CachedReply = { version, etag: `W/"${entry.id}-${version}"`, json: JSON.stringify(view) };
+    const fresh: CachedReply = {
+      version,
+      etag: `W/"${entry.id}-${version}"`,
+      json: JSON.stringify(view),
+      usedAt: Date.now(),
+    };
     const current = this.cache.get(entry.id);
     if (!current || current.version <= version) this.cache.set(entry.id, fresh);
     return fresh;

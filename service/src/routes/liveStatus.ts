@@ -9,6 +9,12 @@ const PollQuery = Type.Object({
   t: Type.Optional(Type.String({ maxLength: 20, pattern: "^[0-9]*$" })),
 });
 
+/** If-None-Match may list several tags. */
+function matches(header: string | undefined, etag: string): boolean {
+  if (!header) return false;
+  return header.split(",").some((tag) => tag.trim() === etag || tag.trim() === "*");
+}
+
 function acceptsGzip(header: string | undefined): boolean {
   return header !== undefined && /\bgzip\b/i.test(header) && !/\bgzip\s*;\s*q=0(\.0*)?\b/i.test(header);
 }
@@ -28,7 +34,7 @@ export function liveStatusRoutes(app: App, { rooms }: Deps): void {
       const cached = await rooms.reply(code);
       if (!cached) return refuse(reply, 404, "Room not found.");
       reply.header("ETag", cached.etag).header("Cache-Control", "no-cache").header("Vary", "Accept-Encoding");
-      if (request.headers["if-none-match"] === cached.etag) return reply.code(304).send();
+      if (matches(request.headers["if-none-match"], cached.etag)) return reply.code(304).send();
 
       reply.type("application/json; charset=utf-8");
       const gzip = acceptsGzip(request.headers["accept-encoding"]) ? rooms.gzipOf(cached) : undefined;

@@ -28,9 +28,6 @@ export async function pageRoutes(app: App, { settings }: Deps): Promise<void> {
     index: false,
     cacheControl: true,
     maxAge: 0,
-    setHeaders(res) {
-      res.setHeader("Content-Security-Policy", "frame-ancestors 'self'");
-    },
   });
 
   const indexFile = path.join(settings.webDir, "index.html");
