@@ -1,3 +1,5 @@
+// Named .tsx like its web twin: Metro tries the platform file per extension, so a dialog.ts
+// would shadow dialog.web.tsx on the web build.
 import { Alert } from "react-native";
 
 import { defaultButtons, type DialogButton } from "./dialogTypes";
