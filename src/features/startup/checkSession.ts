@@ -1,3 +1,4 @@
+import type { Invitation } from "@/features/auth/invitation";
 import { endpoints, getJson, readJsonObject } from "@/lib/api";
 import { parseMeetingDeepLink } from "@/lib/meetingLink";
 import { isUsableSession, type UserSession } from "@/lib/session";
@@ -9,11 +10,6 @@ export type StartupRoute =
   | { pathname: "/dashboard" }
   | { pathname: "/meeting"; params: Invitation };
 
-// A type alias, not an interface, so it passes as the router's string parameters.
-export type Invitation = {
-  room: string;
-  role: string;
-};
 
 export interface StartupDeps {
   /** The link that started the app, or null. */
