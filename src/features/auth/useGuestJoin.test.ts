@@ -1,0 +1,70 @@
+import { act, renderHook } from "@testing-library/react-native";
+
+import { showDialog } from "@/lib/dialog";
+import { sessionStore } from "@/lib/session";
+
+import { useGuestJoin } from "./useGuestJoin";
+
+const mockRouter = { replace: jest.fn() };
+jest.mock("expo-router", () => ({ useRouter: () => mockRouter }));
+jest.mock("@/lib/dialog", () => ({ showDialog: jest.fn() }));
+
+beforeEach(async () => {
+  jest.clearAllMocks();
+  await sessionStore.write({ email: "old@x.test", sessionId: "SES_OLD", role: "teacher" });
+});
+
+function guestFor(room: string, role = "teacher") {
+  return renderHook(() => useGuestJoin({ room, role }));
+}
+
+describe("handleGuestJoinSubmit", () => {
+  it("stores a guest record in place of the old one and enters the room lower-cased as a student", async () => {
+    const { result } = guestFor("Math101", "teacher");
+    act(() => result.current.openSheet());
+    act(() => result.current.setName("  Café Visitor 2 "));
+    await act(() => result.current.handleGuestJoinSubmit());
+
+    const stored = await sessionStore.read();
+    expect(stored).toEqual({
+      name: "Café Visitor 2",
+      email: "cafvisitor2@guest.skelvo.app",
+      role: "student",
+      isGuest: true,
+      sessionId: expect.stringMatching(/^SES_GUEST_[0-9a-z]{1,7}$/),
+    });
+    expect(mockRouter.replace).toHaveBeenCalledWith({ pathname: "/meeting", params: { room: "math101", role: "student" } });
+    expect(result.current.open).toBe(false);
+  });
+
+  it("asks for a name when it is blank and keeps the sheet open", async () => {
+    const { result } = guestFor("abc");
+    act(() => result.current.openSheet());
+    act(() => result.current.setName("   "));
+    await act(() => result.current.handleGuestJoinSubmit());
+    expect(showDialog).toHaveBeenCalledWith(
+      "Display Name Required",
+      "Please enter your name so other participants know who you are.",
+    );
+    expect(result.current.open).toBe(true);
+    expect(mockRouter.replace).not.toHaveBeenCalled();
+    expect((await sessionStore.read())?.sessionId).toBe("SES_OLD");
+  });
+
+  it("reports a record that cannot be stored and stays", async () => {
+    jest.spyOn(sessionStore, "write").mockRejectedValueOnce(new Error("locked"));
+    const { result } = guestFor("abc");
+    act(() => result.current.openSheet());
+    act(() => result.current.setName("Gita"));
+    await act(() => result.current.handleGuestJoinSubmit());
+    expect(showDialog).toHaveBeenCalledWith("Error", "Could not start guest session.");
+    expect(result.current.open).toBe(true);
+    expect(mockRouter.replace).not.toHaveBeenCalled();
+  });
+
+  it("cannot be opened without an invitation", () => {
+    const { result } = guestFor("");
+    act(() => result.current.openSheet());
+    expect(result.current.open).toBe(false);
+  });
+});
