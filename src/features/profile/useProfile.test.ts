@@ -2,6 +2,7 @@ import { act, renderHook, waitFor } from "@testing-library/react-native";
 
 import { showDialog, type DialogButton } from "@/lib/dialog";
 import { sessionStore, type UserSession } from "@/lib/session";
+import { sessionStorage } from "@/lib/sessionStorage";
 import { fakeService, json, networkError, text, type FakeReply, type FakeService } from "@/test/fakeService";
 
 import { useProfile } from "./useProfile";
@@ -293,7 +294,8 @@ describe("opening", () => {
 
   it.each([
     ["no record", () => sessionStore.remove()],
-    ["a stored text that is not JSON", () => jest.spyOn(sessionStore, "read").mockRejectedValueOnce(new SyntaxError("bad"))],
+    ["a stored text that is not JSON", () => sessionStorage.write("{not json")],
+    ["a stored text that is not an object", () => sessionStorage.write('["Ana"]')],
   ])("goes to the login screen with %s, asking nothing", async (_why, arrange) => {
     await arrange();
     renderHook(() => useProfile());
