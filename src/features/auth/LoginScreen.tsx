@@ -81,7 +81,9 @@ export function LoginScreen() {
           shown={login.passwordShown}
           onToggleShown={login.togglePasswordShown}
           placeholder="••••••••••••"
-          onSubmitEditing={() => void login.handleLogin(false)}
+          onSubmitEditing={() => {
+            if (!login.busy) void login.handleLogin(false);
+          }}
         />
         <PrimaryButton title="Sign In" busy={login.busy} pressScale onPress={() => void login.handleLogin(false)} />
       </View>
