@@ -9,6 +9,7 @@ import { ThemeProvider } from "@/theme/ThemeProvider";
 
 import { ProfileScreen } from "./ProfileScreen";
 
+// A new router object on every render: the screen must not fetch again because of it.
 jest.mock("expo-router", () => ({
   useRouter: () => ({ replace: jest.fn(), back: jest.fn(), canGoBack: () => true, canDismiss: () => false, dismissAll: jest.fn() }),
 }));
@@ -35,6 +36,9 @@ async function showProfile() {
     </ThemeProvider>,
   );
   await screen.findByText("sam@x.test");
+  // Let the statistics reply land inside act.
+  await waitFor(() => expect(service.callsTo("GET /api/user/dashboard-stats")).toHaveLength(1));
+  await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
 }
 
 it("shows the user card, the statistics and the version line", async () => {

@@ -24,6 +24,11 @@ export type ProfileSheet = "none" | "edit" | "password";
 /** The profile screen's state and actions. */
 export function useProfile() {
   const router = useRouter();
+  // The opening runs once per screen, whatever the identity of the router object.
+  const routerRef = useRef(router);
+  useEffect(() => {
+    routerRef.current = router;
+  }, [router]);
   const [user, setUser] = useState<UserSession | null>(null);
   const [stats, setStats] = useState<DashboardStats | null>(null);
   const [notificationsOn, setNotificationsOn] = useState(true);
@@ -58,7 +63,7 @@ export function useProfile() {
       }
       if (!live) return;
       if (stored === null) {
-        router.replace("/login");
+        routerRef.current.replace("/login");
         return;
       }
       holdUser(stored);
@@ -73,7 +78,7 @@ export function useProfile() {
       live = false;
       mounted.current = false;
     };
-  }, [router, holdUser]);
+  }, [holdUser]);
 
   /** An alert of this screen; dropped once the screen has closed. */
   const alert = useCallback((title: string, message: string) => {
