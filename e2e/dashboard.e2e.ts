@@ -6,7 +6,10 @@ import { apiLogin, apiSignup, demo, uniqueRoom } from "./support/service";
 // The signed-in home against the real service: what each role sees, joining by code and by card,
 // instant and scheduled sessions, and the sign-out when the account is taken over elsewhere.
 
-test("the demo host sees the host cards, the statistics and a live room under Recent Meetings", async ({ page, request }) => {
+test("the demo host sees the host cards, the statistics and a live room under Recent Meetings", async ({
+  page,
+  request,
+}) => {
   const host = await apiLogin(request, demo.host.email);
   const room = uniqueRoom("algebra");
   await startRoomAs(request, host, room);
@@ -67,7 +70,9 @@ test("a host schedules a class and sees it under Scheduled Sessions", async ({ p
   await page.getByRole("button", { name: "Tonight 8 PM", exact: true }).click();
   await page.getByRole("button", { name: "Save Schedule", exact: true }).click();
 
-  await expect(alertNamed(page, "Class Scheduled")).toContainText(`Live session '${title}' scheduled successfully!`);
+  await expect(alertNamed(page, "Class Scheduled")).toContainText(
+    `Live session '${title}' scheduled successfully!`,
+  );
   await page.getByRole("button", { name: "OK", exact: true }).click();
   const card = page.getByRole("button", { name: new RegExp(title) });
   await expect(card).toBeVisible();
@@ -84,7 +89,11 @@ test("Start Instant Meeting opens a fresh skelvo- room as its teacher", async ({
 });
 
 test.describe("taken over on another device", () => {
-  test("the dashboard's watch signs out and Sign In Again lands on the login screen", async ({ page, request, browser }) => {
+  test("the dashboard's watch signs out and Sign In Again lands on the login screen", async ({
+    page,
+    request,
+    browser,
+  }) => {
     const who = await apiSignup(request);
     await page.clock.install();
     await openDashboard(page, who);
@@ -104,7 +113,11 @@ test.describe("taken over on another device", () => {
     await expect(page).toHaveURL(/\/login$/);
   });
 
-  test("with the classroom above the dashboard, Sign In Again replaces the classroom", async ({ page, request, browser }) => {
+  test("with the classroom above the dashboard, Sign In Again replaces the classroom", async ({
+    page,
+    request,
+    browser,
+  }) => {
     const who = await apiSignup(request, { role: "teacher" });
     await page.clock.install();
     await openDashboard(page, who);

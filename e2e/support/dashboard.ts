@@ -15,7 +15,12 @@ export const alertNamed = (page: Page, title: string) => page.getByRole("alert",
 /** Starts a live room hosted by `who`, as the classroom's start announcement does. */
 export async function startRoomAs(request: APIRequestContext, who: SignedIn, room: string): Promise<void> {
   const reply = await request.post(`/api/live-status?room=${encodeURIComponent(room)}`, {
-    data: { isActive: true, hostEmail: who.email, startedAt: new Date().toISOString(), sessionId: who.sessionId },
+    data: {
+      isActive: true,
+      hostEmail: who.email,
+      startedAt: new Date().toISOString(),
+      sessionId: who.sessionId,
+    },
   });
   if (!reply.ok()) throw new Error(`could not start ${room}: ${await reply.text()}`);
 }

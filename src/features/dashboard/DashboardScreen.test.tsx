@@ -21,7 +21,12 @@ const statsReply = {
     { roomCode: "blank", courseTitle: "Blank", status: "" },
   ],
   scheduledClasses: [
-    { roomCode: "class-ab12", courseTitle: "Algebra", scheduledTime: "Tonight 8 PM", hostEmail: "tia@school.test" },
+    {
+      roomCode: "class-ab12",
+      courseTitle: "Algebra",
+      scheduledTime: "Tonight 8 PM",
+      hostEmail: "tia@school.test",
+    },
     { roomCode: "other", hostEmail: "else@school.test" },
   ],
 };

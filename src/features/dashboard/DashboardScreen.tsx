@@ -67,10 +67,17 @@ export function DashboardScreen() {
           isHost={isHost}
         />
         {data.announcements.length > 0 ? (
-          <AnnouncementBanner text={bannerText(data.announcements)} onPress={() => setAnnouncementsOpen(true)} />
+          <AnnouncementBanner
+            text={bannerText(data.announcements)}
+            onPress={() => setAnnouncementsOpen(true)}
+          />
         ) : null}
 
-        {isHost ? <HostActions onInstant={startInstantMeeting} onSchedule={schedule.openSchedule} /> : <StudentBanner />}
+        {isHost ? (
+          <HostActions onInstant={startInstantMeeting} onSchedule={schedule.openSchedule} />
+        ) : (
+          <StudentBanner />
+        )}
         <JoinCard onJoin={(code) => void joinMeeting(code, false)} />
 
         <StatsGrid stats={data.stats} />
@@ -98,11 +105,19 @@ export function DashboardScreen() {
           <>
             <SectionHeader icon="clock" title="Recent Meetings" count={data.recentRooms.length} />
             {data.recentRooms.length === 0 ? (
-              <EmptyCard icon="clock" line="No recent meetings" detail="Your meeting history will appear here." />
+              <EmptyCard
+                icon="clock"
+                line="No recent meetings"
+                detail="Your meeting history will appear here."
+              />
             ) : (
               <View style={styles.list}>
                 {data.recentRooms.map((room) => (
-                  <RecentRoomCard key={room.key} room={room} onPress={() => void joinMeeting(room.roomCode, false)} />
+                  <RecentRoomCard
+                    key={room.key}
+                    room={room}
+                    onPress={() => void joinMeeting(room.roomCode, false)}
+                  />
                 ))}
               </View>
             )}

@@ -2,9 +2,11 @@ import { readAnnouncements, readDashboardReply } from "./dashboardReply";
 
 describe("readDashboardReply", () => {
   it("a terminated session wins over everything else in the reply", () => {
-    expect(readDashboardReply({ success: true, sessionTerminated: true, stats: { roomsHosted: 4 } })).toEqual({
-      kind: "terminated",
-    });
+    expect(readDashboardReply({ success: true, sessionTerminated: true, stats: { roomsHosted: 4 } })).toEqual(
+      {
+        kind: "terminated",
+      },
+    );
   });
 
   it.each([
@@ -17,7 +19,10 @@ describe("readDashboardReply", () => {
 
   it.each([
     ["no stats and no lists", { success: true }],
-    ["stats of the wrong shape, lists that are not lists", { success: true, stats: [1, 2], recentRooms: {}, scheduledClasses: "x" }],
+    [
+      "stats of the wrong shape, lists that are not lists",
+      { success: true, stats: [1, 2], recentRooms: {}, scheduledClasses: "x" },
+    ],
   ])("%s read as zero counters and empty lists", (_why, body) => {
     expect(readDashboardReply(body)).toEqual({
       kind: "loaded",
@@ -32,8 +37,19 @@ describe("readDashboardReply", () => {
   it("drops entries that cannot be shown or joined and keys the rest uniquely and stably", () => {
     const reply = readDashboardReply({
       success: true,
-      recentRooms: [null, "r0", { roomCode: "" }, { roomCode: 7 }, { roomCode: "r1", status: "LIVE", courseTitle: 3 }, { roomCode: "r1" }],
-      scheduledClasses: [{ roomCode: "c1", scheduledTime: "Tonight 8 PM", hostEmail: "a@x.test" }, [], { title: "no code" }],
+      recentRooms: [
+        null,
+        "r0",
+        { roomCode: "" },
+        { roomCode: 7 },
+        { roomCode: "r1", status: "LIVE", courseTitle: 3 },
+        { roomCode: "r1" },
+      ],
+      scheduledClasses: [
+        { roomCode: "c1", scheduledTime: "Tonight 8 PM", hostEmail: "a@x.test" },
+        [],
+        { title: "no code" },
+      ],
     });
     if (reply.kind !== "loaded" || reply.data === null) throw new Error("expected data");
     expect(reply.data.recentRooms).toEqual([
@@ -41,7 +57,13 @@ describe("readDashboardReply", () => {
       { key: "r1#1", roomCode: "r1", courseTitle: undefined, status: undefined },
     ]);
     expect(reply.data.scheduledClasses).toEqual([
-      { key: "c1", roomCode: "c1", courseTitle: undefined, scheduledTime: "Tonight 8 PM", hostEmail: "a@x.test" },
+      {
+        key: "c1",
+        roomCode: "c1",
+        courseTitle: undefined,
+        scheduledTime: "Tonight 8 PM",
+        hostEmail: "a@x.test",
+      },
     ]);
   });
 });
@@ -56,7 +78,12 @@ describe("readAnnouncements", () => {
   });
 
   it("keeps the objects in reply order with distinct keys", () => {
-    const list = readAnnouncements([{ title: "A", text: "a" }, 5, { title: "A", text: "a", message: "again" }, { content: 9 }]);
+    const list = readAnnouncements([
+      { title: "A", text: "a" },
+      5,
+      { title: "A", text: "a", message: "again" },
+      { content: 9 },
+    ]);
     expect(list?.map((entry) => [entry.title, entry.message, entry.content])).toEqual([
       ["A", undefined, undefined],
       ["A", "again", undefined],

@@ -53,7 +53,9 @@ function keyed<T>(items: readonly T[], base: (item: T) => string): (T & { key: s
 /** Entries that are objects with a non-empty text `roomCode`; anything else cannot be shown or joined. */
 function roomEntries(list: unknown): JsonRecord[] {
   if (!Array.isArray(list)) return [];
-  return list.filter((entry): entry is JsonRecord => isRecord(entry) && (textField(entry, "roomCode") ?? "") !== "");
+  return list.filter(
+    (entry): entry is JsonRecord => isRecord(entry) && (textField(entry, "roomCode") ?? "") !== "",
+  );
 }
 
 export function readRecentRooms(list: unknown): RecentRoom[] {

@@ -2,7 +2,12 @@ import { endpoints, getJson, readJsonObject, type Query } from "@/lib/api";
 import { isRecord } from "@/lib/guards";
 import type { UserSession } from "@/lib/session";
 
-import { readAnnouncements, readDashboardReply, type Announcement, type DashboardReply } from "./dashboardReply";
+import {
+  readAnnouncements,
+  readDashboardReply,
+  type Announcement,
+  type DashboardReply,
+} from "./dashboardReply";
 
 const identity = (user: UserSession): Query => [
   ["email", typeof user.email === "string" ? user.email : ""],

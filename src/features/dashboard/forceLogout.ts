@@ -16,13 +16,17 @@ export async function forceLogout(router: StackControl): Promise<void> {
     // The record may stay, but the service no longer accepts it: the next start-up check removes it.
     console.warn("Session removal failed:", error);
   }
-  showDialog("Session Terminated", "You have logged in on another device. This session has been terminated.", [
-    {
-      text: "Sign In Again",
-      onPress: () => {
-        if (router.canDismiss()) router.dismissAll();
-        router.replace("/login");
+  showDialog(
+    "Session Terminated",
+    "You have logged in on another device. This session has been terminated.",
+    [
+      {
+        text: "Sign In Again",
+        onPress: () => {
+          if (router.canDismiss()) router.dismissAll();
+          router.replace("/login");
+        },
       },
-    },
-  ]);
+    ],
+  );
 }

@@ -77,7 +77,8 @@ export function stepAfterRoomCheck(room: string, reply: RoomCheckReply, user: Us
   if (info === null || info === undefined) return { kind: "alert", alert: joinAlerts.notFound };
   // JSON of another shape (an array, a number) is read like a reply that cannot be read.
   if (!isRecord(info)) return { kind: "alert", alert: joinAlerts.connection };
-  if (info.isActive !== true && info.isScheduled !== true) return { kind: "alert", alert: joinAlerts.notFound };
+  if (info.isActive !== true && info.isScheduled !== true)
+    return { kind: "alert", alert: joinAlerts.notFound };
   const host = comparable(info.hostEmail);
   const hosts = host !== "" && host === comparable(user?.email);
   return { kind: "enter", entry: entry(room, hosts, user, false) };
@@ -87,7 +88,10 @@ export function stepAfterRoomCheck(room: string, reply: RoomCheckReply, user: Us
  * A scheduled card starts its session at once for an admin, or for the host whose e-mail matches the
  * entry's `hostEmail` exactly (no trimming, letter case counts).
  */
-export function scheduledCardInstant(user: UserSession | null, session: Pick<ScheduledClass, "hostEmail">): boolean {
+export function scheduledCardInstant(
+  user: UserSession | null,
+  session: Pick<ScheduledClass, "hostEmail">,
+): boolean {
   if (isAdmin(user)) return true;
   const host = session.hostEmail ?? "";
   return host !== "" && host === user?.email;
@@ -104,6 +108,10 @@ export function startAnnouncementBody(user: UserSession | null, now: Date) {
 }
 
 /** The route parameters of the classroom. */
-export function classroomParams(entry: ClassroomEntry): { room: string; role: ClassroomRole; instant: "true" | "false" } {
+export function classroomParams(entry: ClassroomEntry): {
+  room: string;
+  role: ClassroomRole;
+  instant: "true" | "false";
+} {
   return { room: entry.room, role: entry.role, instant: entry.instant ? "true" : "false" };
 }

@@ -25,14 +25,22 @@ const oneHourMs = 3_600_000;
 
 /** One hour from `now`, in the device's locale: medium date, short time. */
 export function defaultScheduleTime(now: Date, locale?: string): string {
-  return new Date(now.getTime() + oneHourMs).toLocaleString(locale, { dateStyle: "medium", timeStyle: "short" });
+  return new Date(now.getTime() + oneHourMs).toLocaleString(locale, {
+    dateStyle: "medium",
+    timeStyle: "short",
+  });
 }
 
 /**
  * The schedule request. The user's session id follows the documented fields, so the service can tell
  * that the request comes from the signed-in host.
  */
-export function scheduleRequestBody(fields: ScheduleFields, user: UserSession | null, now: Date, locale?: string) {
+export function scheduleRequestBody(
+  fields: ScheduleFields,
+  user: UserSession | null,
+  now: Date,
+  locale?: string,
+) {
   const time = fields.time.trim();
   return {
     roomCode: normaliseRoomCode(fields.roomCode),

@@ -8,7 +8,12 @@ import { fakeService, json, networkError, text, type FakeReply, type FakeService
 
 import { useDashboardData } from "./useDashboardData";
 
-const mockRouter = { replace: jest.fn(), push: jest.fn(), dismissAll: jest.fn(), canDismiss: jest.fn(() => false) };
+const mockRouter = {
+  replace: jest.fn(),
+  push: jest.fn(),
+  dismissAll: jest.fn(),
+  canDismiss: jest.fn(() => false),
+};
 jest.mock("expo-router", () => ({ useRouter: () => mockRouter }));
 jest.mock("@/lib/dialog", () => ({ showDialog: jest.fn() }));
 const dialog = jest.mocked(showDialog);
@@ -80,20 +85,27 @@ describe("opening", () => {
     ["a body that is not JSON", text(200, "<html>"), "Dashboard fetch failed:"],
     ["JSON that is not an object", json(200, [goodStats]), "Dashboard fetch failed:"],
     ["no connection", networkError(), "Dashboard fetch failed:"],
-  ])("a first load with %s ends the loading screen with zero counters, no announcements asked", async (_why, reply, line) => {
-    service.route({ "GET /api/user/dashboard-stats": reply });
-    const { result } = await openDashboard();
-    expect(result.current.stats).toEqual(emptyDashboardStats);
-    expect(result.current.recentRooms).toEqual([]);
-    expect(service.callsTo("GET /api/announcements")).toHaveLength(0);
-    if (line === null) expect(warn).not.toHaveBeenCalled();
-    else expect(warn).toHaveBeenCalledWith(line, expect.anything());
-  });
+  ])(
+    "a first load with %s ends the loading screen with zero counters, no announcements asked",
+    async (_why, reply, line) => {
+      service.route({ "GET /api/user/dashboard-stats": reply });
+      const { result } = await openDashboard();
+      expect(result.current.stats).toEqual(emptyDashboardStats);
+      expect(result.current.recentRooms).toEqual([]);
+      expect(service.callsTo("GET /api/announcements")).toHaveLength(0);
+      if (line === null) expect(warn).not.toHaveBeenCalled();
+      else expect(warn).toHaveBeenCalledWith(line, expect.anything());
+    },
+  );
 });
 
 describe("a refresh after a good load", () => {
   it.each<[string, FakeReply, number]>([
-    ["200 with success false keeps the values and still asks for announcements", json(200, { success: false }), 2],
+    [
+      "200 with success false keeps the values and still asks for announcements",
+      json(200, { success: false }),
+      2,
+    ],
     ["status 500 keeps the values and asks no announcements", json(500, {}), 1],
     ["no connection keeps the values", networkError(), 1],
   ])("%s", async (_why, reply, announcementCalls) => {
@@ -130,7 +142,8 @@ describe("a refresh after a good load", () => {
     const { result } = await openDashboard();
     let answerSlow: (reply: FakeReply) => void = () => undefined;
     const slow = new Promise<FakeReply>((resolve) => (answerSlow = resolve));
-    const withHosted = (roomsHosted: number) => json(200, { ...goodStats, stats: { ...goodStats.stats, roomsHosted } });
+    const withHosted = (roomsHosted: number) =>
+      json(200, { ...goodStats, stats: { ...goodStats.stats, roomsHosted } });
     service.route({
       "GET /api/user/dashboard-stats": (() => {
         let n = 0;
@@ -149,7 +162,9 @@ describe("forced logout", () => {
   it("a terminated session in the stats reply removes the record, alerts once and stops the watch", async () => {
     jest.useFakeTimers();
     mockRouter.canDismiss.mockReturnValue(true);
-    service.route({ "GET /api/user/dashboard-stats": json(200, { success: false, sessionTerminated: true }) });
+    service.route({
+      "GET /api/user/dashboard-stats": json(200, { success: false, sessionTerminated: true }),
+    });
     renderHook(() => useDashboardData());
     await act(() => jest.advanceTimersByTimeAsync(0));
 
@@ -174,7 +189,9 @@ describe("forced logout", () => {
     button.onPress?.();
     expect(mockRouter.dismissAll).toHaveBeenCalledTimes(1);
     expect(mockRouter.replace).toHaveBeenCalledWith("/login");
-    expect(mockRouter.dismissAll.mock.invocationCallOrder[0]).toBeLessThan(mockRouter.replace.mock.invocationCallOrder[0]);
+    expect(mockRouter.dismissAll.mock.invocationCallOrder[0]).toBeLessThan(
+      mockRouter.replace.mock.invocationCallOrder[0],
+    );
   });
 });
 

@@ -24,13 +24,32 @@ beforeEach(() => {
 afterEach(() => service.restore());
 
 const roomHost = (body: unknown) => json(200, body);
-const pushed = (room: string, role: string, instant: string) => ({ pathname: "/meeting", params: { room, role, instant } });
+const pushed = (room: string, role: string, instant: string) => ({
+  pathname: "/meeting",
+  params: { room, role, instant },
+});
 
 describe("joinMeeting", () => {
   it.each<[string, UserSession, string, boolean, FakeReply | null, ReturnType<typeof pushed>, boolean]>([
-    ["an admin enters a room nobody has, unchecked", admin, "Nowhere", false, null, pushed("nowhere", "admin", "false"), false],
+    [
+      "an admin enters a room nobody has, unchecked",
+      admin,
+      "Nowhere",
+      false,
+      null,
+      pushed("nowhere", "admin", "false"),
+      false,
+    ],
     ["an admin's instant start is announced", admin, "abc", true, null, pushed("abc", "admin", "true"), true],
-    ["a host's instant start is announced", teacher, "abc", true, null, pushed("abc", "teacher", "true"), true],
+    [
+      "a host's instant start is announced",
+      teacher,
+      "abc",
+      true,
+      null,
+      pushed("abc", "teacher", "true"),
+      true,
+    ],
     [
       "a teacher in another host's room is a student",
       teacher,
@@ -81,21 +100,64 @@ describe("joinMeeting", () => {
     if (announced) {
       expect(starts[0].query).toEqual([["room", want.params.room]]);
       // Sent before the push, documented fields first, then the session id for the service's host check.
-      expect(Object.keys(starts[0].body as object)).toEqual(["isActive", "hostEmail", "startedAt", "sessionId"]);
-      expect(starts[0].body).toMatchObject({ isActive: true, hostEmail: user.email, sessionId: user.sessionId });
-      expect((starts[0].body as { startedAt: string }).startedAt).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/);
-      expect(jest.mocked(fetch).mock.invocationCallOrder[0]).toBeLessThan(mockRouter.push.mock.invocationCallOrder[0]);
+      expect(Object.keys(starts[0].body as object)).toEqual([
+        "isActive",
+        "hostEmail",
+        "startedAt",
+        "sessionId",
+      ]);
+      expect(starts[0].body).toMatchObject({
+        isActive: true,
+        hostEmail: user.email,
+        sessionId: user.sessionId,
+      });
+      expect((starts[0].body as { startedAt: string }).startedAt).toMatch(
+        /^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/,
+      );
+      expect(jest.mocked(fetch).mock.invocationCallOrder[0]).toBeLessThan(
+        mockRouter.push.mock.invocationCallOrder[0],
+      );
     }
   });
 
   it.each<[string, string, FakeReply | null, string, string]>([
     ["a blank code", "   ", null, "Room Code Required", "Please enter a valid meeting or classroom code."],
     ["status 404", "x", json(404, { isActive: true }), "Error", "Unable to verify room code with server."],
-    ["a 200 body that is not JSON", "x", text(200, "<html>"), "Connection Error", "Could not verify meeting code. Please check your internet connection."],
-    ["no connection", "x", networkError(), "Connection Error", "Could not verify meeting code. Please check your internet connection."],
-    ["JSON of the wrong shape", "x", json(200, ["isActive"]), "Connection Error", "Could not verify meeting code. Please check your internet connection."],
-    ["a room that is neither live nor scheduled", "x", roomHost({ isActive: false, isScheduled: false, hostEmail: "tia@school.test" }), "Meeting Not Found", "This meeting code does not exist or has not started yet. Only active or scheduled meetings can be joined."],
-    ["an empty reply", "x", roomHost(null), "Meeting Not Found", "This meeting code does not exist or has not started yet. Only active or scheduled meetings can be joined."],
+    [
+      "a 200 body that is not JSON",
+      "x",
+      text(200, "<html>"),
+      "Connection Error",
+      "Could not verify meeting code. Please check your internet connection.",
+    ],
+    [
+      "no connection",
+      "x",
+      networkError(),
+      "Connection Error",
+      "Could not verify meeting code. Please check your internet connection.",
+    ],
+    [
+      "JSON of the wrong shape",
+      "x",
+      json(200, ["isActive"]),
+      "Connection Error",
+      "Could not verify meeting code. Please check your internet connection.",
+    ],
+    [
+      "a room that is neither live nor scheduled",
+      "x",
+      roomHost({ isActive: false, isScheduled: false, hostEmail: "tia@school.test" }),
+      "Meeting Not Found",
+      "This meeting code does not exist or has not started yet. Only active or scheduled meetings can be joined.",
+    ],
+    [
+      "an empty reply",
+      "x",
+      roomHost(null),
+      "Meeting Not Found",
+      "This meeting code does not exist or has not started yet. Only active or scheduled meetings can be joined.",
+    ],
   ])("%s ends in one alert and no navigation", async (_why, code, check, title, message) => {
     if (check) service.route({ "GET /api/room-host": check });
     const { result } = renderHook(() => useJoinMeeting(teacher));

@@ -80,7 +80,11 @@ export function useJoinMeeting(user: UserSession | null) {
   const startInstantMeeting = useCallback(() => {
     router.push({
       pathname: "/meeting",
-      params: { room: instantRoomCode(), role: user?.role === "admin" ? "admin" : "teacher", instant: "true" },
+      params: {
+        room: instantRoomCode(),
+        role: user?.role === "admin" ? "admin" : "teacher",
+        instant: "true",
+      },
     });
   }, [router, user]);
 

@@ -34,7 +34,11 @@ function openSheet(title = "  Algebra  ", time = "") {
 
 describe("the schedule request", () => {
   it("sends the documented fields in order, trimmed, then the session id", () => {
-    const body = scheduleRequestBody({ title: " Tax Law ", roomCode: " Tax-101 ", time: " Tonight 8 PM " }, host, new Date());
+    const body = scheduleRequestBody(
+      { title: " Tax Law ", roomCode: " Tax-101 ", time: " Tonight 8 PM " },
+      host,
+      new Date(),
+    );
     expect(JSON.stringify(body)).toBe(
       JSON.stringify({
         roomCode: "tax-101",
@@ -52,7 +56,9 @@ describe("the schedule request", () => {
     ["across midnight and the year", new Date(2026, 11, 31, 23, 45), /^Jan 1, 2027, 12:45\sAM$/],
   ])("an empty time is one hour ahead in the locale's medium date and short time (%s)", (_why, now, want) => {
     expect(defaultScheduleTime(now, "en-US")).toMatch(want);
-    expect(scheduleRequestBody({ title: "T", roomCode: "c", time: "   " }, host, now, "en-US").scheduledTime).toMatch(want);
+    expect(
+      scheduleRequestBody({ title: "T", roomCode: "c", time: "   " }, host, now, "en-US").scheduledTime,
+    ).toMatch(want);
   });
 });
 
@@ -80,7 +86,9 @@ describe("handleScheduleSubmit", () => {
   it("a chip's label goes out unchanged", async () => {
     const { result } = openSheet("Algebra", "Tonight 8 PM");
     await act(() => result.current.handleScheduleSubmit());
-    expect(service.callsTo("POST /api/admin/meetings/schedule")[0].body).toMatchObject({ scheduledTime: "Tonight 8 PM" });
+    expect(service.callsTo("POST /api/admin/meetings/schedule")[0].body).toMatchObject({
+      scheduledTime: "Tonight 8 PM",
+    });
   });
 
   it("status 500 with a JSON body that does not refuse still counts as scheduled", async () => {
@@ -92,8 +100,16 @@ describe("handleScheduleSubmit", () => {
   });
 
   it.each<[string, FakeReply, string]>([
-    ["a refusal with its error", json(403, { success: false, error: "Only hosts can schedule classes." }), "Only hosts can schedule classes."],
-    ["a refusal without an error", json(200, { success: false }), "Failed to schedule class. Please try again."],
+    [
+      "a refusal with its error",
+      json(403, { success: false, error: "Only hosts can schedule classes." }),
+      "Only hosts can schedule classes.",
+    ],
+    [
+      "a refusal without an error",
+      json(200, { success: false }),
+      "Failed to schedule class. Please try again.",
+    ],
     ["no connection", networkError(), "Failed to schedule class. Please try again."],
     ["a body that is not JSON", text(502, "Bad Gateway"), "Failed to schedule class. Please try again."],
   ])("%s shows Error and keeps the sheet with its fields", async (_why, reply, message) => {
@@ -103,7 +119,13 @@ describe("handleScheduleSubmit", () => {
     await act(() => result.current.handleScheduleSubmit());
     expect(dialog).toHaveBeenCalledTimes(1);
     expect(dialog).toHaveBeenCalledWith("Error", message);
-    expect(result.current).toMatchObject({ isOpen: true, title: "Algebra", roomCode: code, time: "Tomorrow 10 AM", busy: false });
+    expect(result.current).toMatchObject({
+      isOpen: true,
+      title: "Algebra",
+      roomCode: code,
+      time: "Tomorrow 10 AM",
+      busy: false,
+    });
     expect(reload).not.toHaveBeenCalled();
   });
 
@@ -121,7 +143,9 @@ describe("handleScheduleSubmit", () => {
 
   it("holds the busy flag while the save waits, and a second press sends nothing more", async () => {
     let answer: (reply: FakeReply) => void = () => undefined;
-    service.route({ "POST /api/admin/meetings/schedule": () => new Promise<FakeReply>((resolve) => (answer = resolve)) });
+    service.route({
+      "POST /api/admin/meetings/schedule": () => new Promise<FakeReply>((resolve) => (answer = resolve)),
+    });
     const { result } = openSheet("Algebra");
     let pending: Promise<void> = Promise.resolve();
     act(() => {

@@ -12,7 +12,12 @@ export interface DashboardTopBarProps {
 }
 
 /** The brand at the left; the bell, the theme switch and the avatar at the right. */
-export function DashboardTopBar({ initial, hasUnreadAnnouncements, onBell, onProfile }: DashboardTopBarProps) {
+export function DashboardTopBar({
+  initial,
+  hasUnreadAnnouncements,
+  onBell,
+  onProfile,
+}: DashboardTopBarProps) {
   const { theme, isDark, toggleTheme } = useTheme();
   return (
     <View style={[styles.bar, { borderBottomColor: theme.border, backgroundColor: theme.background }]}>

@@ -38,7 +38,11 @@ export function JoinCard({ onJoin }: { onJoin: (code: string) => void }) {
         accessibilityState={{ disabled: !enabled }}
         disabled={!enabled}
         onPress={() => onJoin(code)}
-        style={[styles.button, { backgroundColor: enabled ? theme.primary : theme.textMuted }, !enabled && styles.greyed]}
+        style={[
+          styles.button,
+          { backgroundColor: enabled ? theme.primary : theme.textMuted },
+          !enabled && styles.greyed,
+        ]}
       >
         <Text style={styles.buttonText}>Join Room</Text>
       </Pressable>

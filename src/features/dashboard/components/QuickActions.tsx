@@ -18,7 +18,9 @@ export function HostActions({ onInstant, onSchedule }: { onInstant: () => void; 
         </View>
         <View style={styles.text}>
           <Text style={[styles.title, { color: "#ffffff" }]}>Start Instant Meeting</Text>
-          <Text style={[styles.line, { color: "rgba(255, 255, 255, 0.85)" }]}>Launch an instant HD host room</Text>
+          <Text style={[styles.line, { color: "rgba(255, 255, 255, 0.85)" }]}>
+            Launch an instant HD host room
+          </Text>
         </View>
         <AppIcon name="chevron-right" size={18} color="#ffffff" />
       </Pressable>
@@ -60,7 +62,14 @@ export function StudentBanner() {
 
 const styles = StyleSheet.create({
   column: { gap: 12 },
-  card: { flexDirection: "row", alignItems: "center", gap: 14, borderRadius: 18, borderWidth: 1, padding: 16 },
+  card: {
+    flexDirection: "row",
+    alignItems: "center",
+    gap: 14,
+    borderRadius: 18,
+    borderWidth: 1,
+    padding: 16,
+  },
   iconBox: { width: 46, height: 46, borderRadius: 14, alignItems: "center", justifyContent: "center" },
   text: { flex: 1 },
   title: { fontSize: 16, fontWeight: "800" },

@@ -49,7 +49,9 @@ export function RecentRoomCard({ room, onPress }: { room: RecentRoom; onPress: (
       onPress={onPress}
       style={[styles.card, { backgroundColor: theme.card, borderColor: theme.border }]}
     >
-      <View style={[styles.iconBox, { backgroundColor: live ? "rgba(239, 68, 68, 0.14)" : theme.cardSecondary }]}>
+      <View
+        style={[styles.iconBox, { backgroundColor: live ? "rgba(239, 68, 68, 0.14)" : theme.cardSecondary }]}
+      >
         <AppIcon name={live ? "video" : "clock"} size={20} color={live ? liveRed : theme.textMuted} />
       </View>
       <View style={styles.text}>
@@ -90,7 +92,14 @@ const styles = StyleSheet.create({
   time: { fontSize: 12, fontWeight: "600" },
   join: { flexDirection: "row", alignItems: "center", gap: 2, marginTop: 4 },
   joinText: { fontSize: 13, fontWeight: "800" },
-  badge: { flexDirection: "row", alignItems: "center", gap: 5, borderRadius: 10, paddingHorizontal: 9, paddingVertical: 4 },
+  badge: {
+    flexDirection: "row",
+    alignItems: "center",
+    gap: 5,
+    borderRadius: 10,
+    paddingHorizontal: 9,
+    paddingVertical: 4,
+  },
   liveDot: { width: 7, height: 7, borderRadius: 4 },
   badgeText: { fontSize: 11, fontWeight: "800" },
 });

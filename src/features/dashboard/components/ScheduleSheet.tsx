@@ -15,7 +15,12 @@ type ScheduleForm = ReturnType<typeof useScheduleSession>;
 export function ScheduleSheet({ form }: { form: ScheduleForm }) {
   const { theme } = useTheme();
   return (
-    <Sheet visible={form.isOpen} onClose={form.closeSchedule} maxHeight="92%" accessibilityLabel="Schedule a Class">
+    <Sheet
+      visible={form.isOpen}
+      onClose={form.closeSchedule}
+      maxHeight="92%"
+      accessibilityLabel="Schedule a Class"
+    >
       <ScrollView keyboardShouldPersistTaps="handled" showsVerticalScrollIndicator={false}>
         <View style={[styles.icon, { backgroundColor: theme.primaryLight }]}>
           <AppIcon name="calendar" size={24} color={theme.primary} />
@@ -23,7 +28,9 @@ export function ScheduleSheet({ form }: { form: ScheduleForm }) {
         <Text accessibilityRole="header" style={[styles.title, { color: theme.text }]}>
           Schedule a Class
         </Text>
-        <Text style={[styles.lead, { color: theme.textMuted }]}>Plan a future live lecture for your students</Text>
+        <Text style={[styles.lead, { color: theme.textMuted }]}>
+          Plan a future live lecture for your students
+        </Text>
 
         <Field
           caption="Class / Subject Title *"
@@ -88,7 +95,14 @@ export function ScheduleSheet({ form }: { form: ScheduleForm }) {
 }
 
 const styles = StyleSheet.create({
-  icon: { width: 48, height: 48, borderRadius: 14, alignItems: "center", justifyContent: "center", marginBottom: 12 },
+  icon: {
+    width: 48,
+    height: 48,
+    borderRadius: 14,
+    alignItems: "center",
+    justifyContent: "center",
+    marginBottom: 12,
+  },
   title: { fontSize: 21, fontWeight: "800" },
   lead: { fontSize: 14, marginTop: 4, marginBottom: 18 },
   // Matches the caption of the shared field.

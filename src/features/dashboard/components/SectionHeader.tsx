@@ -12,7 +12,10 @@ export function SectionHeader({ icon, title, count }: { icon: string; title: str
       <Text accessibilityRole="header" style={[styles.title, { color: theme.text }]}>
         {title}
       </Text>
-      <View accessibilityLabel={`${count} entries`} style={[styles.badge, { backgroundColor: theme.primaryLight }]}>
+      <View
+        accessibilityLabel={`${count} entries`}
+        style={[styles.badge, { backgroundColor: theme.primaryLight }]}
+      >
         <Text style={[styles.count, { color: theme.primary }]}>{count}</Text>
       </View>
     </View>

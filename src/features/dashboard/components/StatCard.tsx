@@ -38,9 +38,22 @@ export function StatsGrid({ stats }: { stats: DashboardStats }) {
 }
 
 const styles = StyleSheet.create({
-  grid: { flexDirection: "row", flexWrap: "wrap", justifyContent: "space-between", rowGap: 12, marginBottom: 22 },
+  grid: {
+    flexDirection: "row",
+    flexWrap: "wrap",
+    justifyContent: "space-between",
+    rowGap: 12,
+    marginBottom: 22,
+  },
   card: { width: "48.5%", borderRadius: 18, borderWidth: 1, padding: 14 },
-  iconBox: { width: 34, height: 34, borderRadius: 10, alignItems: "center", justifyContent: "center", marginBottom: 10 },
+  iconBox: {
+    width: 34,
+    height: 34,
+    borderRadius: 10,
+    alignItems: "center",
+    justifyContent: "center",
+    marginBottom: 10,
+  },
   value: { fontSize: 22, fontWeight: "800" },
   label: { fontSize: 12, fontWeight: "600", marginTop: 2 },
 });

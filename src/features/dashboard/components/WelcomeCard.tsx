@@ -26,11 +26,25 @@ export function WelcomeCard({ name, email, isHost }: { name: string; email: stri
 }
 
 const styles = StyleSheet.create({
-  card: { flexDirection: "row", alignItems: "center", borderRadius: 20, borderWidth: 1, padding: 18, marginBottom: 14 },
+  card: {
+    flexDirection: "row",
+    alignItems: "center",
+    borderRadius: 20,
+    borderWidth: 1,
+    padding: 18,
+    marginBottom: 14,
+  },
   text: { flex: 1, marginRight: 10 },
   label: { fontSize: 11, fontWeight: "800", letterSpacing: 1.5 },
   name: { fontSize: 22, fontWeight: "800", marginTop: 4 },
   email: { fontSize: 13, marginTop: 2 },
-  badge: { flexDirection: "row", alignItems: "center", gap: 5, borderRadius: 12, paddingHorizontal: 10, paddingVertical: 6 },
+  badge: {
+    flexDirection: "row",
+    alignItems: "center",
+    gap: 5,
+    borderRadius: 12,
+    paddingHorizontal: 10,
+    paddingVertical: 6,
+  },
   badgeText: { fontSize: 12, fontWeight: "700" },
 });
