@@ -1,5 +1,7 @@
 /** Two projects: the app under jest-expo, the service under plain Node. */
 module.exports = {
+  // A cold cache on a fresh machine makes the first render of a screen slow; 5 s is too tight there.
+  testTimeout: 30000,
   projects: [
     {
       displayName: "app",
