@@ -15,6 +15,10 @@ export interface SheetProps {
   /** Upper bound of a sheet's height, e.g. "92%"; its content scrolls within it. */
   maxHeight?: DimensionValue;
   accessibilityLabel?: string;
+  /** Whether a tap on the backdrop closes the sheet (it does unless set false). */
+  dismissOnBackdrop?: boolean;
+  /** The dimmed backdrop's colour. */
+  backdropColor?: string;
 }
 
 /** A bottom sheet or centred card over a dimmed backdrop, closed by the system back action. */
@@ -26,6 +30,8 @@ export function Sheet({
   height,
   maxHeight,
   accessibilityLabel,
+  dismissOnBackdrop = true,
+  backdropColor,
 }: SheetProps) {
   const { theme } = useTheme();
   const bottom = placement === "bottom";
@@ -37,8 +43,17 @@ export function Sheet({
       onRequestClose={onClose}
       statusBarTranslucent
     >
-      <KeyboardAvoidingView behavior="padding" style={[styles.backdrop, bottom ? styles.atBottom : styles.atCenter]}>
-        <Pressable accessibilityLabel="Close" style={StyleSheet.absoluteFill} onPress={onClose} />
+      <KeyboardAvoidingView
+        behavior="padding"
+        style={[
+          styles.backdrop,
+          bottom ? styles.atBottom : styles.atCenter,
+          backdropColor !== undefined ? { backgroundColor: backdropColor } : null,
+        ]}
+      >
+        {dismissOnBackdrop ? (
+          <Pressable accessibilityLabel="Close" style={StyleSheet.absoluteFill} onPress={onClose} />
+        ) : null}
         <View
           accessibilityViewIsModal
           aria-label={accessibilityLabel}

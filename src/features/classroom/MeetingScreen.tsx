@@ -1,5 +1,44 @@
-import { PlaceholderScreen } from "@/components/PlaceholderScreen";
+import { useLocalSearchParams } from "expo-router";
 
+import { ClassroomView } from "./components/ClassroomView";
+import { LoadingCover } from "./components/LoadingCover";
+import { Lobby } from "./components/Lobby";
+import { ServerPicker } from "./components/ServerPicker";
+import { useClassroom } from "./useClassroom";
+
+const firstValue = (value: string | string[] | undefined) => (Array.isArray(value) ? value[0] : value);
+
+/** The live classroom: loading view, then the classroom view, or the lobby while not joined. */
 export function MeetingScreen() {
-  return <PlaceholderScreen title="Classroom" />;
+  const params = useLocalSearchParams<{ room?: string; role?: string; instant?: string }>();
+  const classroom = useClassroom({ room: firstValue(params.room), role: firstValue(params.role) });
+  const { state, room } = classroom;
+
+  if (state.isUserLoading || state.classroomUser === null || room === undefined) return <LoadingCover />;
+
+  return (
+    <>
+      {state.hasJoined ? (
+        <ClassroomView classroom={classroom} room={room} />
+      ) : (
+        <Lobby
+          room={room}
+          isHost={state.isHost}
+          userName={state.classroomUser.name}
+          courseTitle={state.liveStatus?.courseTitle}
+          serverLabel={classroom.serverLabel}
+          onOpenServerPicker={() => classroom.setServerPickerVisible(true)}
+          onJoin={classroom.handleJoinFromLobby}
+          onReturnToDashboard={classroom.handleReturnToDashboard}
+        />
+      )}
+      <ServerPicker
+        visible={state.isServerPickerVisible}
+        servers={classroom.serverList}
+        selectedServer={state.selectedServer}
+        onChoose={classroom.chooseServer}
+        onClose={() => classroom.setServerPickerVisible(false)}
+      />
+    </>
+  );
 }

@@ -1,0 +1,61 @@
+import { StatusBar, StyleSheet, View } from "react-native";
+
+import type { Classroom } from "../useClassroom";
+import { Dock } from "./Dock";
+import { EmptyPanel } from "./EmptyPanel";
+import { Header } from "./Header";
+import { Stage } from "./Stage";
+import { WaitingCard } from "./WaitingCard";
+
+const headerColour = "#0f172a";
+
+/** The classroom view, always dark: header, workspace (stage, panels, waiting card) and the dock. */
+export function ClassroomView({ classroom, room }: { classroom: Classroom; room: string }) {
+  const { state, stageRef, serverLabel, liveDotOpacity, setServerPickerVisible, handleLeave, pageAddress } = classroom;
+  const { serverList, handleWebViewMessage, isWaiting, toggleMic, toggleCam, showTab } = classroom;
+  const panelOpen = state.activeTab === "chat" || state.activeTab === "participants";
+  return (
+    <View style={styles.screen}>
+      <StatusBar barStyle="light-content" backgroundColor={headerColour} translucent={false} />
+      <View style={{ height: StatusBar.currentHeight ?? 36, backgroundColor: headerColour }} />
+      <Header
+        room={room}
+        isHost={state.isHost}
+        serverLabel={serverLabel}
+        liveDotOpacity={liveDotOpacity}
+        onOpenServerPicker={() => setServerPickerVisible(true)}
+        onLeave={handleLeave}
+      />
+      <View style={styles.workspace}>
+        {/* Loaded once and kept under every tab; only leaving removes it. */}
+        {!state.isLeaving && pageAddress !== null ? (
+          <Stage
+            ref={stageRef}
+            uri={pageAddress}
+            hidden={panelOpen}
+            servers={serverList}
+            onMessage={handleWebViewMessage}
+          />
+        ) : null}
+        {state.activeTab === "chat" ? <EmptyPanel label="Chat" /> : null}
+        {state.activeTab === "participants" ? <EmptyPanel label="Participants" /> : null}
+        {isWaiting ? <WaitingCard room={room} onLeave={handleLeave} /> : null}
+      </View>
+      {state.isKeyboardVisible ? null : (
+        <Dock
+          activeTab={state.activeTab}
+          isMicMuted={state.isMicMuted}
+          isCamOff={state.isCamOff}
+          onToggleMic={toggleMic}
+          onToggleCam={toggleCam}
+          onShowTab={showTab}
+        />
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: "#090d16" },
+  workspace: { flex: 1, backgroundColor: "#000000", overflow: "hidden" },
+});

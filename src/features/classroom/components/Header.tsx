@@ -1,0 +1,81 @@
+import { Animated, Pressable, StyleSheet, Text, View } from "react-native";
+
+export interface HeaderProps {
+  room: string;
+  isHost: boolean;
+  serverLabel: string;
+  liveDotOpacity: Animated.Value;
+  onOpenServerPicker: () => void;
+  onLeave: () => void;
+}
+
+/** The classroom's header: LIVE tag and room code; the server pill and the Leave button. */
+export function Header({ room, isHost, serverLabel, liveDotOpacity, onOpenServerPicker, onLeave }: HeaderProps) {
+  const pill = `${serverLabel} ▾`;
+  return (
+    <View style={styles.bar}>
+      <View style={styles.left}>
+        <View style={styles.liveTag}>
+          <Animated.View style={[styles.dot, { opacity: liveDotOpacity }]} />
+          <Text style={styles.liveText}>LIVE</Text>
+        </View>
+        <Text style={styles.room} numberOfLines={1}>
+          {room.toUpperCase()}
+        </Text>
+      </View>
+      <View style={styles.right}>
+        {isHost ? (
+          <Pressable accessibilityRole="button" accessibilityLabel={pill} onPress={onOpenServerPicker} style={styles.pill}>
+            <Text style={styles.pillText}>{pill}</Text>
+          </Pressable>
+        ) : (
+          <View style={styles.pill}>
+            <Text style={styles.pillText}>{serverLabel}</Text>
+          </View>
+        )}
+        <Pressable accessibilityRole="button" accessibilityLabel="Leave" onPress={onLeave} style={styles.leave}>
+          <Text style={styles.leaveText}>Leave</Text>
+        </Pressable>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: {
+    flexDirection: "row",
+    alignItems: "center",
+    justifyContent: "space-between",
+    paddingHorizontal: 14,
+    paddingVertical: 10,
+    backgroundColor: "#0f172a",
+    borderBottomWidth: 1,
+    borderBottomColor: "#1e293b",
+    gap: 10,
+  },
+  left: { flexDirection: "row", alignItems: "center", gap: 10, flexShrink: 1 },
+  liveTag: {
+    flexDirection: "row",
+    alignItems: "center",
+    gap: 6,
+    paddingHorizontal: 8,
+    paddingVertical: 4,
+    borderRadius: 8,
+    backgroundColor: "rgba(239, 68, 68, 0.12)",
+  },
+  dot: { width: 8, height: 8, borderRadius: 4, backgroundColor: "#ef4444" },
+  liveText: { color: "#ef4444", fontSize: 12, fontWeight: "800", letterSpacing: 1 },
+  room: { color: "#ffffff", fontSize: 15, fontWeight: "700", flexShrink: 1 },
+  right: { flexDirection: "row", alignItems: "center", gap: 8 },
+  pill: {
+    paddingHorizontal: 10,
+    paddingVertical: 6,
+    borderRadius: 12,
+    borderWidth: 1,
+    borderColor: "#1e293b",
+    backgroundColor: "#111c30",
+  },
+  pillText: { color: "#cbd5e1", fontSize: 12, fontWeight: "700" },
+  leave: { paddingHorizontal: 14, paddingVertical: 7, borderRadius: 12, backgroundColor: "#ef4444" },
+  leaveText: { color: "#ffffff", fontSize: 13, fontWeight: "800" },
+});

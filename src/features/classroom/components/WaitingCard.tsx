@@ -1,0 +1,73 @@
+import { Pressable, StyleSheet, Text, View } from "react-native";
+
+import { useTheme } from "@/theme/ThemeProvider";
+
+const amber = "#f59e0b";
+
+/** Covers the workspace while a participant waits for the host to admit them. */
+export function WaitingCard({ room, onLeave }: { room: string; onLeave: () => void }) {
+  const { theme } = useTheme();
+  return (
+    <View style={styles.cover}>
+      <View style={[styles.card, { backgroundColor: theme.card }]}>
+        <View style={styles.hourglass}>
+          <Text style={styles.hourglassText}>⏳</Text>
+        </View>
+        <Text accessibilityRole="header" style={[styles.title, { color: theme.text }]}>
+          Awaiting Host Admission
+        </Text>
+        <Text style={[styles.body, { color: theme.textMuted }]}>
+          Assalam-o-Alaikum! Please wait while the Meeting Host admits you to the session.
+        </Text>
+        <View style={styles.roomPill}>
+          <Text style={styles.roomText}>{`Room: ${room.toUpperCase()}`}</Text>
+        </View>
+        <Pressable accessibilityRole="button" accessibilityLabel="Leave Waiting Room" onPress={onLeave} style={styles.leave}>
+          <Text style={styles.leaveText}>Leave Waiting Room</Text>
+        </Pressable>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  cover: {
+    ...StyleSheet.absoluteFill,
+    backgroundColor: "#090d16",
+    alignItems: "center",
+    justifyContent: "center",
+    padding: 20,
+  },
+  card: {
+    width: "100%",
+    maxWidth: 380,
+    borderRadius: 22,
+    borderWidth: 1,
+    borderColor: amber,
+    padding: 24,
+    alignItems: "center",
+    gap: 12,
+  },
+  hourglass: {
+    width: 64,
+    height: 64,
+    borderRadius: 32,
+    backgroundColor: "rgba(245, 158, 11, 0.15)",
+    alignItems: "center",
+    justifyContent: "center",
+  },
+  hourglassText: { fontSize: 30 },
+  title: { fontSize: 20, fontWeight: "800", textAlign: "center" },
+  body: { fontSize: 14, lineHeight: 20, textAlign: "center" },
+  roomPill: {
+    paddingHorizontal: 12,
+    paddingVertical: 5,
+    borderRadius: 12,
+    backgroundColor: "rgba(245, 158, 11, 0.15)",
+    borderWidth: 1,
+    borderColor: amber,
+  },
+  roomText: { color: amber, fontSize: 13, fontWeight: "800" },
+  leave: { marginTop: 6, alignSelf: "stretch", paddingVertical: 12, borderRadius: 14, backgroundColor: "#ef4444", alignItems: "center" },
+  leaveText: { color: "#ffffff", fontSize: 15, fontWeight: "800" },
+});

@@ -1,0 +1,133 @@
+import { endpoints, getJson, type ServiceReply } from "@/lib/api";
+import { isRecord, isText, textField, type JsonRecord } from "@/lib/guards";
+
+/** One entry of a room's `participants`, keyed by display name. */
+export interface Participant {
+  name?: string;
+  role?: string;
+  status?: string;
+  micAllowed?: boolean;
+  videoAllowed?: boolean;
+}
+
+/** One chat entry of a room. */
+export interface ChatMessage {
+  sender?: string;
+  text?: string;
+  fileUrl?: string;
+  fileType?: string;
+  timestamp?: string;
+}
+
+/** The room state the live-status endpoint returns, as far as the classroom reads it. */
+export interface LiveStatus {
+  participants: Readonly<Record<string, Participant>>;
+  messages: readonly ChatMessage[];
+  courseTitle?: string;
+  jitsiServer?: string;
+  jitsiServers?: readonly string[];
+}
+
+const optionalBoolean = (value: unknown) => (typeof value === "boolean" ? value : undefined);
+
+function readParticipant(entry: JsonRecord): Participant {
+  return {
+    name: textField(entry, "name"),
+    role: textField(entry, "role"),
+    status: textField(entry, "status"),
+    micAllowed: optionalBoolean(entry.micAllowed),
+    videoAllowed: optionalBoolean(entry.videoAllowed),
+  };
+}
+
+function readMessage(entry: JsonRecord): ChatMessage {
+  return {
+    sender: textField(entry, "sender"),
+    text: textField(entry, "text"),
+    fileUrl: textField(entry, "fileUrl"),
+    fileType: textField(entry, "fileType"),
+    timestamp: textField(entry, "timestamp"),
+  };
+}
+
+/**
+ * Reads a live-status body. Not an object → null (an unreadable reply); a field of the wrong shape
+ * counts as missing. Entries are copied with fromEntries, so a name like "__proto__" stays a plain key.
+ */
+export function readLiveStatus(body: unknown): LiveStatus | null {
+  if (!isRecord(body)) return null;
+  const participants = isRecord(body.participants)
+    ? Object.fromEntries(
+        Object.entries(body.participants)
+          .filter((pair): pair is [string, JsonRecord] => isRecord(pair[1]))
+          .map(([name, entry]) => [name, readParticipant(entry)]),
+      )
+    : {};
+  return {
+    participants,
+    messages: Array.isArray(body.messages) ? body.messages.filter(isRecord).map(readMessage) : [],
+    courseTitle: textField(body, "courseTitle"),
+    jitsiServer: textField(body, "jitsiServer"),
+    jitsiServers: Array.isArray(body.jitsiServers) ? body.jitsiServers.filter(isText) : undefined,
+  };
+}
+
+/** The user's own entry, looked up as an own key only. */
+export function ownEntry(status: LiveStatus | null, name: string): Participant | undefined {
+  if (status === null || !Object.hasOwn(status.participants, name)) return undefined;
+  return status.participants[name];
+}
+
+export const pollPeriodMs = 3000;
+
+export interface LiveStatusPoller {
+  /** One poll; applies a successful reply through `onStatus`. Never rejects. */
+  fetchLiveStatus(): Promise<void>;
+  /** Drops the tag of the last applied reply, so the next poll gets the whole record again. */
+  forgetEtag(): void;
+}
+
+export interface PollTarget {
+  room: string;
+  /** The identity's name; read at every poll, left out of the query while empty. */
+  userName: () => string;
+  onStatus: (status: LiveStatus) => void;
+  now?: () => number;
+}
+
+/**
+ * Polls one room. A poll sends If-None-Match with the ETag of the last applied reply; a 304 (like any
+ * status outside 200–299, an unreadable body or a failure) changes nothing. Replies are applied in the
+ * order they arrive.
+ */
+export function createLiveStatusPoller({ room, userName, onStatus, now = Date.now }: PollTarget): LiveStatusPoller {
+  let etag: string | null = null;
+  return {
+    forgetEtag() {
+      etag = null;
+    },
+    async fetchLiveStatus() {
+      const name = userName();
+      let reply: ServiceReply;
+      let status: LiveStatus | null;
+      try {
+        reply = await getJson(endpoints.liveStatus, {
+          query: [
+            ["room", room],
+            ["user", name === "" ? undefined : name],
+            ["t", String(now())],
+          ],
+          headers: etag === null ? {} : { "If-None-Match": etag },
+        });
+        if (!reply.ok) return;
+        status = readLiveStatus(await reply.json());
+      } catch {
+        return;
+      }
+      if (status === null) return;
+      // The applied reply replaces the whole record, so its tag describes what is now held.
+      etag = reply.header("ETag");
+      onStatus(status);
+    },
+  };
+}

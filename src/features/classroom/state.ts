@@ -1,0 +1,140 @@
+import { defaultJitsiServers } from "@/lib/config";
+
+import type { ClassroomUser } from "./identity";
+import { ownEntry, type LiveStatus } from "./liveStatus";
+
+export type ClassroomTab = "video" | "whiteboard" | "chat" | "participants";
+
+/** The classroom screen's state table. */
+export interface ClassroomState {
+  isHost: boolean;
+  classroomUser: ClassroomUser | null;
+  isUserLoading: boolean;
+  hasJoined: boolean;
+  isLeaving: boolean;
+  activeTab: ClassroomTab;
+  liveStatus: LiveStatus | null;
+  selectedServer: string;
+  isMicMuted: boolean;
+  isCamOff: boolean;
+  isKeyboardVisible: boolean;
+  isServerPickerVisible: boolean;
+  chatDraft: string;
+  viewerImageUrl: string | null;
+  isAttachSheetVisible: boolean;
+  isUploading: boolean;
+}
+
+export function initialClassroomState(isHost: boolean): ClassroomState {
+  return {
+    isHost,
+    classroomUser: null,
+    isUserLoading: true,
+    hasJoined: true,
+    isLeaving: false,
+    activeTab: "video",
+    liveStatus: null,
+    selectedServer: defaultJitsiServers[0] ?? "",
+    isMicMuted: false,
+    isCamOff: false,
+    isKeyboardVisible: false,
+    isServerPickerVisible: false,
+    chatDraft: "",
+    viewerImageUrl: null,
+    isAttachSheetVisible: false,
+    isUploading: false,
+  };
+}
+
+export type ClassroomAction =
+  | { type: "userLoaded"; user: ClassroomUser }
+  | { type: "liveStatusReceived"; status: LiveStatus }
+  /** A change the app makes to the held record itself (the chat); see `useClassroom.editLiveStatus`. */
+  | { type: "liveStatusEdited"; edit: (held: LiveStatus | null) => LiveStatus }
+  | { type: "leavingStarted" }
+  | { type: "joined" }
+  | { type: "tabChosen"; tab: ClassroomTab }
+  | { type: "micToggled" }
+  | { type: "camToggled" }
+  | { type: "mediaReported"; micMuted?: boolean; videoMuted?: boolean }
+  | { type: "whiteboardReported"; active: boolean }
+  | { type: "keyboardChanged"; visible: boolean }
+  | { type: "serverPickerShown"; visible: boolean }
+  | { type: "serverChosen"; server: string };
+
+export function classroomReducer(state: ClassroomState, action: ClassroomAction): ClassroomState {
+  switch (action.type) {
+    case "userLoaded":
+      return { ...state, classroomUser: action.user, isUserLoading: false };
+    case "liveStatusReceived": {
+      // The reply replaces the whole record; a server it names wins over the picker's choice.
+      const server = action.status.jitsiServer;
+      const follow = server !== undefined && server !== "" && server !== state.selectedServer;
+      return { ...state, liveStatus: action.status, selectedServer: follow ? server : state.selectedServer };
+    }
+    case "liveStatusEdited":
+      return { ...state, liveStatus: action.edit(state.liveStatus) };
+    case "leavingStarted":
+      return { ...state, isLeaving: true, hasJoined: false };
+    case "joined":
+      return { ...state, hasJoined: true };
+    case "tabChosen":
+      return { ...state, activeTab: action.tab };
+    case "micToggled":
+      return { ...state, isMicMuted: !state.isMicMuted };
+    case "camToggled":
+      return { ...state, isCamOff: !state.isCamOff };
+    case "mediaReported":
+      return {
+        ...state,
+        isMicMuted: action.micMuted ?? state.isMicMuted,
+        isCamOff: action.videoMuted ?? state.isCamOff,
+      };
+    case "whiteboardReported":
+      return { ...state, activeTab: action.active ? "whiteboard" : "video" };
+    case "keyboardChanged":
+      return { ...state, isKeyboardVisible: action.visible };
+    case "serverPickerShown":
+      return { ...state, isServerPickerVisible: action.visible };
+    case "serverChosen":
+      return { ...state, selectedServer: action.server, isServerPickerVisible: false };
+  }
+}
+
+/** The user's own status in the room: the listed one, else "admitted" for a host and "waiting" for others. */
+export function admissionStatus(status: LiveStatus | null, name: string, isHost: boolean): string {
+  const own = ownEntry(status, name)?.status;
+  return own !== undefined && own !== "" ? own : isHost ? "admitted" : "waiting";
+}
+
+/** The service's servers when it names at least one, else the defaults. */
+export function serverList(status: LiveStatus | null): readonly string[] {
+  const servers = status?.jitsiServers;
+  return servers !== undefined && servers.length > 0 ? servers : defaultJitsiServers;
+}
+
+/** "Server {n}": the 1-based first position of `server` in `servers`, 1 when it is not there. */
+export function serverLabel(server: string, servers: readonly string[]): string {
+  const index = servers.indexOf(server);
+  return `Server ${index === -1 ? 1 : index + 1}`;
+}
+
+/** The picker row's tag: "Active" when selected, else "Primary" on the first row and "Node {n}" on others. */
+export function serverRowTag(index: number, selected: boolean): string {
+  if (selected) return "Active";
+  return index === 0 ? "Primary" : `Node ${index + 1}`;
+}
+
+export interface KickWatch {
+  status: string;
+  isLeaving: boolean;
+}
+
+/**
+ * The removal reaction's trigger: it fires when the watched values have changed (or are seen first)
+ * and the status is "kicked" while the user is not leaving — so once per transition into "kicked".
+ */
+export function shouldReactToKick(previous: KickWatch | null, current: KickWatch): boolean {
+  const changed = previous === null || previous.status !== current.status || previous.isLeaving !== current.isLeaving;
+  return changed && current.status === "kicked" && !current.isLeaving;
+}

@@ -1,0 +1,267 @@
+import { useRouter } from "expo-router";
+import { useCallback, useEffect, useLayoutEffect, useReducer, useRef } from "react";
+import { Keyboard, type FlatList } from "react-native";
+
+import { showDialog } from "@/lib/dialog";
+import { isHostRole } from "@/lib/session";
+
+import { announceHostSession, announceJoin } from "./announcements";
+import type { StageHandle } from "./components/stageTypes";
+import { loadUser } from "./identity";
+import { endMeetingForAll, leaveDialog, leaveMeeting, type LeaveContext } from "./leave";
+import { createLiveStatusPoller, pollPeriodMs, type ChatMessage, type LiveStatus, type LiveStatusPoller } from "./liveStatus";
+import { classroomPageAddress } from "./pageAddress";
+import {
+  camToggleScript,
+  micToggleScript,
+  readPageMessage,
+  whiteboardOffScript,
+  whiteboardOnScript,
+} from "./pageBridge";
+import { requestHardwarePermissions } from "./permissions";
+import {
+  admissionStatus,
+  classroomReducer,
+  initialClassroomState,
+  serverLabel,
+  serverList,
+  shouldReactToKick,
+  type ClassroomAction,
+  type ClassroomTab,
+  type KickWatch,
+} from "./state";
+import { useKeyboardVisibility } from "./useKeyboardVisibility";
+import { useLivePulse } from "./useLivePulse";
+
+export interface ClassroomParams {
+  /** The room code as the opener passes it (already trimmed and lower-cased); used unchanged. */
+  room?: string;
+  role?: string;
+}
+
+/** The classroom's state and actions: opening, the poll, the page bridge, leaving and the frame's controls. */
+export function useClassroom({ room: givenRoom, role }: ClassroomParams) {
+  const router = useRouter();
+  const room = givenRoom === undefined || givenRoom === "" ? undefined : givenRoom;
+  // The host flag is decided once, from the role the screen opened with.
+  const [state, dispatch] = useReducer(classroomReducer, role, (openedWith) =>
+    initialClassroomState(isHostRole(openedWith)),
+  );
+  const { isHost } = state;
+
+  const live = useRef(true);
+  useEffect(() => {
+    live.current = true;
+    return () => {
+      live.current = false;
+    };
+  }, []);
+  /** Replies and timers may end after the screen has closed: they then change nothing. */
+  const send = useCallback((action: ClassroomAction) => {
+    if (live.current) dispatch(action);
+  }, []);
+
+  const latest = useRef({ state, room, role });
+  useLayoutEffect(() => {
+    latest.current = { state, room, role };
+  });
+
+  const stageRef = useRef<StageHandle | null>(null);
+  const chatListRef = useRef<FlatList<ChatMessage> | null>(null);
+  const poller = useRef<LiveStatusPoller | null>(null);
+  const leaving = useRef(false);
+  const returnTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  useEffect(() => () => clearTimeout(returnTimer.current), []);
+
+  const injectScript = useCallback((script: string) => {
+    try {
+      stageRef.current?.injectJavaScript(script);
+    } catch {
+      // The page is going away; the script has nothing left to act on.
+    }
+  }, []);
+
+  // Opening, in order: keyboard listeners, permissions, the identity, the announcements, the poll, the pulse.
+  const setKeyboardVisible = useCallback((visible: boolean) => send({ type: "keyboardChanged", visible }), [send]);
+  const scrollChatToEnd = useCallback(() => chatListRef.current?.scrollToEnd({ animated: true }), []);
+  useKeyboardVisibility(setKeyboardVisible, scrollChatToEnd);
+
+  useEffect(() => {
+    void requestHardwarePermissions();
+  }, []);
+
+  useEffect(() => {
+    let current = true;
+    void loadUser(role).then((user) => {
+      if (current) send({ type: "userLoaded", user });
+    });
+    return () => {
+      current = false;
+    };
+  }, [role, send]);
+
+  // The host announcement needs the identity (the service checks its session), so it follows loadUser.
+  const hostAnnounced = useRef<string | null>(null);
+  useEffect(() => {
+    const user = state.classroomUser;
+    if (!isHost || !room || user === null || hostAnnounced.current === room) return;
+    hostAnnounced.current = room;
+    const heldTitle = latest.current.state.liveStatus?.courseTitle;
+    announceHostSession(room, heldTitle ? heldTitle : room.toUpperCase(), user);
+  }, [isHost, room, state.classroomUser]);
+
+  const joinAnnounced = useRef<string | null>(null);
+  useEffect(() => {
+    const user = state.classroomUser;
+    if (!room || user === null || user.name === "") return;
+    const key = JSON.stringify([room, user.name, role ?? "", isHost]);
+    if (joinAnnounced.current === key) return;
+    joinAnnounced.current = key;
+    announceJoin(room, user, role);
+  }, [room, state.classroomUser, role, isHost]);
+
+  useEffect(() => {
+    if (!room || state.isLeaving) return;
+    const current = createLiveStatusPoller({
+      room,
+      userName: () => latest.current.state.classroomUser?.name ?? "",
+      onStatus: (status) => send({ type: "liveStatusReceived", status }),
+    });
+    poller.current = current;
+    void current.fetchLiveStatus();
+    const timer = setInterval(() => void current.fetchLiveStatus(), pollPeriodMs);
+    return () => {
+      clearInterval(timer);
+      if (poller.current === current) poller.current = null;
+    };
+  }, [room, state.isLeaving, send]);
+
+  const liveDotOpacity = useLivePulse();
+
+  /** One poll outside the timer (the host controls refresh with it). */
+  const fetchLiveStatus = useCallback(async () => {
+    await poller.current?.fetchLiveStatus();
+  }, []);
+
+  /** A change the app makes to the held record itself: the next poll fetches the whole record again. */
+  const editLiveStatus = useCallback(
+    (edit: (held: LiveStatus | null) => LiveStatus) => {
+      poller.current?.forgetEtag();
+      send({ type: "liveStatusEdited", edit });
+    },
+    [send],
+  );
+
+  // Leaving.
+  const leaveContext = useCallback(
+    (): LeaveContext => ({
+      room: latest.current.room,
+      user: latest.current.state.classroomUser,
+      beginLeaving: () => {
+        if (leaving.current) return false;
+        leaving.current = true;
+        send({ type: "leavingStarted" });
+        return true;
+      },
+      injectScript,
+      returnToDashboard: (delayMs) => {
+        if (!live.current) return;
+        returnTimer.current = setTimeout(() => router.replace("/dashboard"), delayMs);
+      },
+    }),
+    [injectScript, router, send],
+  );
+
+  const handleLeaveNow = useCallback(() => void leaveMeeting(leaveContext()), [leaveContext]);
+  const handleEndForAll = useCallback(() => void endMeetingForAll(leaveContext()), [leaveContext]);
+
+  const handleLeave = useCallback(() => {
+    const dialog = leaveDialog(isHost, { leave: handleLeaveNow, end: handleEndForAll });
+    showDialog(dialog.title, dialog.message, dialog.buttons);
+  }, [isHost, handleLeaveNow, handleEndForAll]);
+
+  // The removal reaction: once per change into "kicked" while not leaving; the user leaves through the dialog.
+  const name = state.classroomUser?.name ?? "";
+  const ownStatus = admissionStatus(state.liveStatus, name, isHost);
+  const kickSeen = useRef<KickWatch | null>(null);
+  useEffect(() => {
+    const now = { status: ownStatus, isLeaving: state.isLeaving };
+    const react = shouldReactToKick(kickSeen.current, now);
+    kickSeen.current = now;
+    if (!react) return;
+    showDialog("Session Ended", "You have been removed from the classroom by the host.", [{ text: "OK" }]);
+    handleLeave();
+  }, [ownStatus, state.isLeaving, handleLeave]);
+
+  // The page bridge.
+  const handleWebViewMessage = useCallback(
+    (data: unknown) => {
+      const message = readPageMessage(data);
+      if (message.kind === "leave") handleLeaveNow();
+      else if (message.kind === "media")
+        send({ type: "mediaReported", micMuted: message.micMuted, videoMuted: message.videoMuted });
+      else if (message.kind === "whiteboard") send({ type: "whiteboardReported", active: message.active });
+    },
+    [handleLeaveNow, send],
+  );
+
+  const toggleMic = useCallback(() => {
+    send({ type: "micToggled" });
+    injectScript(micToggleScript);
+  }, [injectScript, send]);
+
+  const toggleCam = useCallback(() => {
+    send({ type: "camToggled" });
+    injectScript(camToggleScript);
+  }, [injectScript, send]);
+
+  const showTab = useCallback(
+    (tab: ClassroomTab) => {
+      send({ type: "tabChosen", tab });
+      Keyboard.dismiss();
+      if (tab === "video") injectScript(whiteboardOffScript);
+      if (tab === "whiteboard") injectScript(whiteboardOnScript);
+    },
+    [injectScript, send],
+  );
+
+  const handleJoinFromLobby = useCallback(() => send({ type: "joined" }), [send]);
+  const handleReturnToDashboard = useCallback(() => router.replace("/dashboard"), [router]);
+  const setServerPickerVisible = useCallback(
+    (visible: boolean) => send({ type: "serverPickerShown", visible }),
+    [send],
+  );
+  const chooseServer = useCallback((server: string) => send({ type: "serverChosen", server }), [send]);
+
+  const servers = serverList(state.liveStatus);
+  const user = state.classroomUser;
+  return {
+    state,
+    room,
+    dispatch: send,
+    /** Derived on every display. */
+    admissionStatus: ownStatus,
+    serverList: servers,
+    serverLabel: serverLabel(state.selectedServer, servers),
+    pageAddress: room && user !== null ? classroomPageAddress(room, user, role) : null,
+    isWaiting: !isHost && ownStatus === "waiting",
+    stageRef,
+    chatListRef,
+    liveDotOpacity,
+    fetchLiveStatus,
+    editLiveStatus,
+    handleLeave,
+    leaveMeeting: handleLeaveNow,
+    endMeetingForAll: handleEndForAll,
+    handleWebViewMessage,
+    toggleMic,
+    toggleCam,
+    showTab,
+    handleJoinFromLobby,
+    handleReturnToDashboard,
+    setServerPickerVisible,
+    chooseServer,
+  };
+}
+
+export type Classroom = ReturnType<typeof useClassroom>;
