@@ -8,6 +8,24 @@ import { LoadingCover } from "./LoadingCover";
 import { stageStyles } from "./stageStyles";
 import type { StageProps } from "./stageTypes";
 
+const serviceOrigin = originOf(serviceBaseUrl);
+
+/**
+ * Like react-native-webview, the stage gives the page a `ReactNativeWebView.postMessage` of its own, so the
+ * page's messages reach the stage directly instead of going through the app's window: on the web,
+ * expo-linking turns every window message into a "url" event of the current address, which the root link
+ * listener would open again. Installed only while the frame shows the service's origin.
+ */
+function installBridge(view: Window | null | undefined, deliver: (data: unknown) => void): void {
+  if (!view) return;
+  try {
+    if (view.location.origin.toLowerCase() !== serviceOrigin) return;
+    Reflect.set(view, "ReactNativeWebView", { postMessage: (data: unknown) => deliver(data) });
+  } catch {
+    // Another origin: no bridge, so nothing it posts is heard.
+  }
+}
+
 /**
  * The classroom page in an iframe of the service's own origin: scripts run in the frame's window, and
  * messages count only when they come from this frame with the service's origin.
@@ -40,8 +58,8 @@ export function Stage({ uri, hidden, onMessage, ref }: StageProps) {
     [],
   );
 
+  // A page without the bridge (still loading) posts to its parent: heard only from this frame and origin.
   useEffect(() => {
-    const serviceOrigin = originOf(serviceBaseUrl);
     const listener = (event: MessageEvent) => {
       const own = frame.current?.contentWindow;
       if (!own || event.source !== own || event.origin.toLowerCase() !== serviceOrigin) return;
@@ -59,7 +77,10 @@ export function Stage({ uri, hidden, onMessage, ref }: StageProps) {
         title="Classroom"
         allow="camera; microphone; fullscreen; display-capture"
         allowFullScreen
-        onLoad={() => setLoaded(true)}
+        onLoad={() => {
+          installBridge(frame.current?.contentWindow, (data) => latestOnMessage.current(data));
+          setLoaded(true);
+        }}
         style={{ border: 0, width: "100%", height: "100%", backgroundColor: "#000000" }}
       />
       {loaded ? null : <LoadingCover style={stageStyles.cover} />}

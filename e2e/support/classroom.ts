@@ -1,0 +1,73 @@
+import { expect, test as base, type APIRequestContext, type Page, type Request } from "@playwright/test";
+
+import { apiSignup, storeSession, uniqueRoom, type SignedIn } from "./service";
+
+/** One person in a classroom: their account and their own browser page. */
+export interface Attendee {
+  who: SignedIn;
+  page: Page;
+  /** The page's requests to the service so far, e.g. `requestsTo("POST", "/api/live-status/leave")`. */
+  requestsTo(method: string, path: string): Request[];
+}
+
+async function attend(page: Page, who: SignedIn): Promise<Attendee> {
+  const seen: Request[] = [];
+  page.on("request", (request) => void seen.push(request));
+  await storeSession(page, who);
+  return {
+    who,
+    page,
+    requestsTo: (method, path) =>
+      seen.filter((request) => request.method() === method && new URL(request.url()).pathname === path),
+  };
+}
+
+/** Opens the classroom route as the dashboard pushes it. */
+export async function openClassroom(attendee: Attendee, room: string, role: string): Promise<void> {
+  await attendee.page.goto(`/meeting?room=${encodeURIComponent(room)}&role=${role}&instant=${role === "teacher"}`);
+  await expect(attendee.page.getByText("LIVE", { exact: true })).toBeVisible();
+}
+
+/** A host request as the participants panel sends it: the documented body and the host's identity. */
+export async function hostAction(
+  request: APIRequestContext,
+  action: "admit" | "kick",
+  host: SignedIn,
+  room: string,
+  student: string,
+): Promise<void> {
+  const reply = await request.post(`/api/live-status/${action}?room=${encodeURIComponent(room)}`, {
+    data: { student, email: host.email, sessionId: host.sessionId },
+  });
+  if (!reply.ok()) throw new Error(`${action} failed: ${reply.status()} ${await reply.text()}`);
+}
+
+/** Whether the service lists the room as live. */
+export async function roomIsActive(request: APIRequestContext, room: string): Promise<boolean> {
+  const reply = await request.get(`/api/room-host?room=${encodeURIComponent(room)}`);
+  return ((await reply.json()) as { isActive?: boolean }).isActive === true;
+}
+
+/** The classroom page inside the stage. */
+export const stage = (page: Page) => page.frameLocator("iframe");
+
+/** The app's alert with this title. */
+export const alertNamed = (page: Page, title: string) => page.getByRole("alert", { name: title });
+
+/** Fixtures: a fresh host and a fresh student, each in a browser context of their own, and a fresh room code. */
+export const test = base.extend<{ host: Attendee; student: Attendee; room: string }>({
+  room: async ({ page: _page }, provide) => {
+    await provide(uniqueRoom("class"));
+  },
+  host: async ({ page, request }, provide) => {
+    await provide(await attend(page, await apiSignup(request, { role: "teacher" })));
+  },
+  student: async ({ browser, request, baseURL }, provide) => {
+    const context = await browser.newContext({ baseURL, permissions: ["camera", "microphone"], viewport: { width: 412, height: 915 } });
+    const who = await apiSignup(request, { role: "student" });
+    await provide(await attend(await context.newPage(), who));
+    await context.close();
+  },
+});
+
+export { expect };

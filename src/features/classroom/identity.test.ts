@@ -1,0 +1,81 @@
+import { sessionStore } from "@/lib/session";
+import { sessionStorage } from "@/lib/sessionStorage";
+
+import { fallbackIdentity, loadUser } from "./identity";
+import { classroomPageAddress } from "./pageAddress";
+
+const fixedRandom = () => 0.5; // "0.i" in base 36
+
+afterEach(() => sessionStore.remove());
+
+describe("fallback identities", () => {
+  it.each([
+    ["admin", { name: "Admin / Host", email: "admin@skelvo.app", role: "admin" }],
+    ["teacher", { name: "Admin / Host", email: "guest@skelvo.app", role: "teacher" }],
+    ["student", { name: "Student Guest", email: "guest@skelvo.app", role: "student" }],
+    ["anything", { name: "Student Guest", email: "guest@skelvo.app", role: "anything" }],
+    [undefined, { name: "Student Guest", email: "guest@skelvo.app", role: "student" }],
+  ])("nothing stored, route role %s", (role, want) => {
+    expect(fallbackIdentity(role, fixedRandom)).toEqual({ ...want, phone: "", sessionId: "SES_i" });
+  });
+
+  it("makes a fresh session id each time", () => {
+    const ids = new Set([1, 2, 3].map(() => fallbackIdentity("student").sessionId));
+    expect(ids.size).toBe(3);
+    for (const id of ids) expect(id).toMatch(/^SES_[0-9a-z]{1,7}$/);
+  });
+});
+
+describe("loadUser", () => {
+  const stored = { name: "Sara", email: "sara@school.test", role: "student", phone: "555", sessionId: "SES_S" };
+
+  it("uses the stored record, taking a host role from the route without writing it back", async () => {
+    await sessionStore.write(stored);
+    expect(await loadUser("admin")).toEqual({ ...stored, role: "admin" });
+    expect(await loadUser("student")).toEqual(stored);
+    expect(await loadUser(undefined)).toEqual(stored);
+    expect(await sessionStore.read()).toEqual(stored);
+  });
+
+  it.each([
+    ["not JSON", "{oops"],
+    ["JSON that is no record", "[1,2]"],
+  ])("an unreadable record (%s) gives the Classroom User", async (_why, text) => {
+    await sessionStorage.write(text);
+    expect(await loadUser("teacher")).toEqual({
+      name: "Classroom User",
+      email: "user@skelvo.app",
+      role: "teacher",
+      phone: "",
+      sessionId: "SES_DEMO",
+    });
+  });
+
+  it("a record without e-mail or session id reads them as empty; fields of the wrong type count as missing", async () => {
+    await sessionStorage.write(JSON.stringify({ name: "Ana", email: 7 }));
+    expect(await loadUser("student")).toEqual({ name: "Ana", email: "", role: "", phone: "", sessionId: "" });
+  });
+
+  it("nothing stored makes the fallback for the route role", async () => {
+    expect(await loadUser("teacher")).toMatchObject({ name: "Admin / Host", role: "teacher" });
+  });
+});
+
+describe("classroom page address", () => {
+  const user = { name: "Ana María", email: "ana+1@school.test", role: "student", phone: "", sessionId: "SES_A&B" };
+
+  it("lists its keys in order, every value percent-encoded", () => {
+    const address = classroomPageAddress("room 7/b", user, "teacher");
+    const query = address.slice(address.indexOf("?") + 1);
+    expect(address.startsWith("http")).toBe(true);
+    expect(address).toContain("/lms.html?");
+    expect(query).toBe(
+      "room=room%207%2Fb&username=Ana%20Mar%C3%ADa&email=ana%2B1%40school.test&role=teacher&sessionId=SES_A%26B&sdk=true",
+    );
+  });
+
+  it("carries the student role without one, and empty values for a missing e-mail and session id", () => {
+    const address = classroomPageAddress("r1", { ...user, email: "", sessionId: "" }, undefined);
+    expect(address.slice(address.indexOf("?") + 1)).toBe("room=r1&username=Ana%20Mar%C3%ADa&email=&role=student&sessionId=&sdk=true");
+  });
+});

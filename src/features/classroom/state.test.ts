@@ -1,0 +1,127 @@
+import { defaultJitsiServers } from "@/lib/config";
+
+import type { LiveStatus } from "./liveStatus";
+import {
+  admissionStatus,
+  classroomReducer,
+  initialClassroomState,
+  serverLabel,
+  serverList,
+  serverRowTag,
+  shouldReactToKick,
+} from "./state";
+
+const room = (statuses: Record<string, string>, extra: Partial<LiveStatus> = {}): LiveStatus => ({
+  participants: Object.fromEntries(Object.entries(statuses).map(([name, status]) => [name, { name, status }])),
+  messages: [],
+  ...extra,
+});
+
+describe("admissionStatus", () => {
+  it.each([
+    ["listed as admitted", room({ Ana: "admitted" }), "Ana", false, "admitted"],
+    ["listed as kicked", room({ Ana: "kicked" }), "Ana", false, "kicked"],
+    ["missing, participant", room({ Bo: "admitted" }), "Ana", false, "waiting"],
+    ["missing, host", room({}), "Ana", true, "admitted"],
+    ["host listed as waiting", room({ Ana: "waiting" }), "Ana", true, "waiting"],
+    ["empty status counts as missing", room({ Ana: "" }), "Ana", false, "waiting"],
+    ["no record held, host", null, "Ana", true, "admitted"],
+    ["no name: looked up under the empty key", room({ "": "admitted" }), "", false, "admitted"],
+    ["a name that is an object's built-in key", room({}), "constructor", false, "waiting"],
+  ])("%s", (_why, status, name, isHost, want) => {
+    expect(admissionStatus(status, name, isHost)).toBe(want);
+  });
+});
+
+describe("server list and label", () => {
+  const three = ["a.example", "b.example", "c.example"];
+  it.each([
+    ["no record: the defaults", null, defaultJitsiServers],
+    ["an empty list: the defaults", room({}, { jitsiServers: [] }), defaultJitsiServers],
+    ["no list: the defaults", room({}), defaultJitsiServers],
+    ["the service's list", room({}, { jitsiServers: three }), three],
+  ])("%s", (_why, status, want) => {
+    expect(serverList(status)).toEqual(want);
+  });
+
+  it.each([
+    ["the first server", "a.example", three, "Server 1"],
+    ["the third server", "c.example", three, "Server 3"],
+    ["a server not in the list", "elsewhere.example", three, "Server 1"],
+    ["the first occurrence of a repeated entry", "b.example", ["a", "b.example", "b.example"], "Server 2"],
+    ["the last default", defaultJitsiServers[6], defaultJitsiServers, "Server 7"],
+  ])("%s", (_why, server, servers, want) => {
+    expect(serverLabel(server, servers)).toBe(want);
+  });
+
+  it("tags picker rows: Active when selected, else Primary first and Node n after", () => {
+    expect([0, 1, 2].map((index) => serverRowTag(index, index === 1))).toEqual(["Primary", "Active", "Node 3"]);
+    expect([0, 1, 2].map((index) => serverRowTag(index, index === 0))).toEqual(["Active", "Node 2", "Node 3"]);
+  });
+});
+
+describe("classroom state", () => {
+  it("starts as the table says, the first default server chosen", () => {
+    expect(initialClassroomState(false)).toMatchObject({
+      isHost: false,
+      classroomUser: null,
+      isUserLoading: true,
+      hasJoined: true,
+      isLeaving: false,
+      activeTab: "video",
+      liveStatus: null,
+      selectedServer: defaultJitsiServers[0],
+      isMicMuted: false,
+      isCamOff: false,
+      isKeyboardVisible: false,
+      isServerPickerVisible: false,
+    });
+  });
+
+  it("a reply replaces the record and its server wins over the picker's choice; a reply without one keeps it", () => {
+    let state = classroomReducer(initialClassroomState(true), { type: "serverChosen", server: "picked.example" });
+    expect(state.selectedServer).toBe("picked.example");
+
+    state = classroomReducer(state, { type: "liveStatusReceived", status: room({}, { courseTitle: "Maths" }) });
+    expect(state.selectedServer).toBe("picked.example");
+    expect(state.liveStatus?.courseTitle).toBe("Maths");
+
+    state = classroomReducer(state, { type: "liveStatusReceived", status: room({}, { jitsiServer: "" }) });
+    expect(state.selectedServer).toBe("picked.example");
+    expect(state.liveStatus?.courseTitle).toBeUndefined();
+
+    state = classroomReducer(state, { type: "liveStatusReceived", status: room({}, { jitsiServer: "service.example" }) });
+    expect(state.selectedServer).toBe("service.example");
+    expect(serverLabel(state.selectedServer, serverList(state.liveStatus))).toBe("Server 1");
+  });
+
+  it("the page's media report changes only the flags it carries", () => {
+    let state = classroomReducer(initialClassroomState(false), { type: "micToggled" });
+    expect(state.isMicMuted).toBe(true);
+    state = classroomReducer(state, { type: "mediaReported", videoMuted: true });
+    expect([state.isMicMuted, state.isCamOff]).toEqual([true, true]);
+    state = classroomReducer(state, { type: "mediaReported", micMuted: false });
+    expect([state.isMicMuted, state.isCamOff]).toEqual([false, true]);
+  });
+
+  it("leaving shows the lobby for good; the lobby's button joins again", () => {
+    let state = classroomReducer(initialClassroomState(false), { type: "leavingStarted" });
+    expect([state.isLeaving, state.hasJoined]).toEqual([true, false]);
+    state = classroomReducer(state, { type: "joined" });
+    expect([state.isLeaving, state.hasJoined]).toEqual([true, true]);
+  });
+});
+
+describe("removal reaction trigger", () => {
+  const seen = (status: string, isLeaving = false) => ({ status, isLeaving });
+  it.each([
+    ["first seen kicked", null, seen("kicked"), true],
+    ["turns kicked", seen("admitted"), seen("kicked"), true],
+    ["stays kicked", seen("kicked"), seen("kicked"), false],
+    ["kicked while leaving", seen("admitted"), seen("kicked", true), false],
+    ["leaving begins while kicked", seen("kicked"), seen("kicked", true), false],
+    ["turns admitted", seen("kicked"), seen("admitted"), false],
+  ])("%s", (_why, previous, current, want) => {
+    expect(shouldReactToKick(previous, current)).toBe(want);
+  });
+});
