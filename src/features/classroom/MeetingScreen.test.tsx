@@ -1,0 +1,155 @@
+import { act, fireEvent, render, screen } from "@testing-library/react-native";
+import { Keyboard } from "react-native";
+
+import { serviceBaseUrl } from "@/lib/config";
+import { sessionStore } from "@/lib/session";
+import { fakeService, json, type FakeService } from "@/test/fakeService";
+import { ThemeProvider } from "@/theme/ThemeProvider";
+
+import { MeetingScreen } from "./MeetingScreen";
+
+const mockRouter = { replace: jest.fn(), push: jest.fn() };
+let mockParams: Record<string, string | undefined> = {};
+jest.mock("expo-router", () => ({ useRouter: () => mockRouter, useLocalSearchParams: () => mockParams }));
+jest.mock("@/lib/dialog", () => ({ showDialog: jest.fn() }));
+jest.mock("react-native-safe-area-context", () => require("react-native-safe-area-context/jest/mock").default);
+jest.mock("./permissions", () => ({ requestHardwarePermissions: jest.fn(async () => undefined) }));
+
+const keyboard: Record<string, () => void> = {};
+let service: FakeService;
+beforeEach(async () => {
+  jest.useFakeTimers();
+  jest.clearAllMocks();
+  jest.spyOn(Keyboard, "addListener").mockImplementation(((event: string, listener: () => void) => {
+    keyboard[event] = listener;
+    return { remove: jest.fn() };
+  }) as unknown as typeof Keyboard.addListener);
+  await sessionStore.write({ name: "Ana", email: "ana@school.test", role: "student", sessionId: "SES_A" });
+  service = fakeService({
+    "GET /api/live-status": json(200, { participants: {}, messages: [] }),
+    "POST /api/live-status": json(200, {}),
+    "POST /api/live-status/join": json(200, {}),
+    "POST /api/live-status/leave": json(200, {}),
+  });
+});
+afterEach(async () => {
+  service.restore();
+  jest.useRealTimers();
+  await sessionStore.remove();
+});
+
+const advance = (ms: number) => act(() => jest.advanceTimersByTimeAsync(ms));
+
+async function showClassroom(params: Record<string, string | undefined>) {
+  mockParams = params;
+  render(
+    <ThemeProvider>
+      <MeetingScreen />
+    </ThemeProvider>,
+  );
+  await advance(0);
+}
+
+const servers = { jitsiServers: ["a.example", "b.example", "c.example"], jitsiServer: "b.example" };
+
+it("shows the loading view until the identity is known, and keeps it without a room", async () => {
+  mockParams = { role: "student" };
+  render(
+    <ThemeProvider>
+      <MeetingScreen />
+    </ThemeProvider>,
+  );
+  expect(screen.getByText("Connecting to Classroom...")).toBeTruthy();
+  await advance(4_000);
+  expect(screen.getByText("Connecting to Classroom...")).toBeTruthy();
+  expect(service.calls).toHaveLength(0);
+});
+
+it("a waiting participant: the card covers every tab until a reply admits them; a plain server badge", async () => {
+  service.route({
+    "GET /api/live-status": [
+      json(200, { participants: { Ana: { status: "waiting" } }, ...servers }),
+      json(200, { participants: { Ana: { status: "admitted" } }, ...servers }),
+    ],
+  });
+  await showClassroom({ room: "my room", role: "student", instant: "true" });
+  expect(screen.getByText("MY ROOM")).toBeTruthy();
+  expect(screen.getByText("Awaiting Host Admission")).toBeTruthy();
+  expect(screen.getByText("Room: MY ROOM")).toBeTruthy();
+  expect(screen.getByText("Server 2")).toBeTruthy();
+  expect(screen.queryByRole("button", { name: /^Server/ })).toBeNull();
+
+  fireEvent.press(screen.getByRole("button", { name: "Chat" }));
+  expect(screen.getByText("Awaiting Host Admission")).toBeTruthy();
+  await advance(3_000);
+  expect(screen.queryByText("Awaiting Host Admission")).toBeNull();
+});
+
+it("a host opens the picker from the pill: rows from the service, tags, and a choice that changes the label", async () => {
+  service.route({ "GET /api/live-status": json(200, { participants: {}, ...servers }) });
+  await showClassroom({ room: "r1", role: "teacher" });
+  expect(screen.queryByText("Awaiting Host Admission")).toBeNull();
+  fireEvent.press(screen.getByRole("button", { name: "Server 2 ▾" }));
+  expect(screen.getByText("Switch Video Server")).toBeTruthy();
+  expect(screen.getAllByRole("button", { name: /^Server \d$/ }).map((row) => row.props.accessibilityLabel)).toEqual([
+    "Server 1",
+    "Server 2",
+    "Server 3",
+  ]);
+  expect(["Primary", "Active", "Node 3"].map((tag) => screen.queryByText(tag) !== null)).toEqual([true, true, true]);
+  fireEvent.press(screen.getByRole("button", { name: "Server 3" }));
+  expect(screen.getByRole("button", { name: "Server 3 ▾" })).toBeTruthy();
+  expect(screen.queryByText("Switch Video Server")).toBeNull();
+});
+
+it("the dock hides while the keyboard shows", async () => {
+  await showClassroom({ room: "r1", role: "student" });
+  expect(screen.getByRole("button", { name: "Mic" })).toBeTruthy();
+  act(() => keyboard.keyboardDidShow());
+  expect(screen.queryByRole("button", { name: "Mic" })).toBeNull();
+  act(() => keyboard.keyboardDidHide());
+  expect(screen.getByRole("button", { name: "Mic" })).toBeTruthy();
+});
+
+it("the stage loads the page once, stays under the panels, and hears only the service's page", async () => {
+  await showClassroom({ room: "r1", role: "student" });
+  const page = screen.getByTestId("webview");
+  expect(page.props.source).toEqual({
+    uri: `${serviceBaseUrl}/lms.html?room=r1&username=Ana&email=ana%40school.test&role=student&sessionId=SES_A&sdk=true`,
+  });
+  fireEvent.press(screen.getByRole("button", { name: "People" }));
+  expect(screen.getByTestId("webview")).toBe(page);
+  fireEvent.press(screen.getByRole("button", { name: "Stage" }));
+  expect(screen.getByTestId("webview")).toBe(page);
+
+  const media = JSON.stringify({ event: "mediaStateChanged", data: { micMuted: true } });
+  act(() => page.props.onMessage({ nativeEvent: { data: media, url: "https://elsewhere.example/x" } }));
+  expect(screen.queryByRole("button", { name: "Muted" })).toBeNull();
+  act(() => page.props.onMessage({ nativeEvent: { data: media, url: `${serviceBaseUrl}/lms.html?room=r1` } }));
+  expect(screen.getByRole("button", { name: "Muted" })).toBeTruthy();
+});
+
+it("while leaving the lobby shows; Join Classroom brings the classroom back without the stage", async () => {
+  service.route({ "POST /api/live-status/leave": () => new Promise(() => undefined) });
+  await showClassroom({ room: "r1", role: "student" });
+  const page = screen.getByTestId("webview");
+  act(() => page.props.onMessage({ nativeEvent: { data: '{"type":"CALL_ENDED"}', url: `${serviceBaseUrl}/lms.html` } }));
+  expect(screen.getByText("Live Classroom Session")).toBeTruthy();
+  expect(screen.getByText("Student / Attendee")).toBeTruthy();
+  fireEvent.press(screen.getByRole("button", { name: "Join Classroom" }));
+  expect(screen.getByRole("button", { name: "Mic" })).toBeTruthy();
+  expect(screen.queryByTestId("webview")).toBeNull();
+});
+
+it("the lobby's Return to Dashboard replaces the route at once with no request", async () => {
+  service.route({ "POST /api/live-status/leave": () => new Promise(() => undefined) });
+  await showClassroom({ room: "r1", role: "teacher" });
+  const page = screen.getByTestId("webview");
+  act(() => page.props.onMessage({ nativeEvent: { data: '{"command":"leave"}', url: `${serviceBaseUrl}/lms.html` } }));
+  await advance(0);
+  expect(screen.getByText("Instructor / Host")).toBeTruthy();
+  const sent = service.calls.length;
+  fireEvent.press(screen.getByRole("button", { name: "Return to Dashboard" }));
+  expect(mockRouter.replace).toHaveBeenCalledWith("/dashboard");
+  expect(service.calls).toHaveLength(sent);
+});
