@@ -5,14 +5,13 @@ import {
   ThemeProvider as NavigationTheme,
   useRouter,
 } from "expo-router";
-import * as Linking from "expo-linking";
 import { StatusBar } from "expo-status-bar";
-import { useEffect, useMemo } from "react";
+import { useMemo } from "react";
 
 import { DialogHost } from "@/lib/dialog";
 import { useTheme } from "@/theme/ThemeProvider";
 
-import { meetingRouteForLink } from "./linkRoute";
+import { useIncomingLinks } from "./useIncomingLinks";
 
 /** The stack of routes, the status bar and the listener for links handed to the running app. */
 export function RootNavigation() {
@@ -34,14 +33,7 @@ export function RootNavigation() {
     };
   }, [isDark, theme]);
 
-  useEffect(() => {
-    const handleUrl = ({ url }: { url: string }) => {
-      const route = meetingRouteForLink(url);
-      if (route) router.push(route);
-    };
-    const subscription = Linking.addEventListener("url", handleUrl);
-    return () => subscription.remove();
-  }, [router]);
+  useIncomingLinks(router);
 
   return (
     <NavigationTheme value={navigationTheme}>
