@@ -2,7 +2,7 @@ import type { ExpoConfig } from "expo/config";
 
 // The host whose invitation addresses open the app (Android App Links).
 const serviceUrl = process.env.EXPO_PUBLIC_SERVICE_URL ?? "https://classes.skelvo.app";
-const serviceHost = new URL(serviceUrl).host;
+const serviceHost = new URL(serviceUrl).hostname;
 const invitationPaths = ["/class", "/meeting", "/room", "/lms.html"];
 
 const config: ExpoConfig = {
@@ -39,6 +39,8 @@ const config: ExpoConfig = {
     "expo-router",
     "expo-secure-store",
     "expo-web-browser",
+    // A service on the LAN (http://…) needs plain-text traffic; the public service is https only.
+    ["expo-build-properties", { android: { usesCleartextTraffic: serviceUrl.startsWith("http://") } }],
   ],
   experiments: { typedRoutes: false },
 };
