@@ -4,12 +4,19 @@ import { Keyboard, type FlatList } from "react-native";
 
 import { showDialog } from "@/lib/dialog";
 import { isHostRole } from "@/lib/session";
+import { useMountedRef } from "@/lib/useMountedRef";
 
 import { announceHostSession, announceJoin } from "./announcements";
 import type { StageHandle } from "./components/stageTypes";
 import { loadUser } from "./identity";
 import { endMeetingForAll, leaveDialog, leaveMeeting, type LeaveContext } from "./leave";
-import { createLiveStatusPoller, pollPeriodMs, type ChatMessage, type LiveStatus, type LiveStatusPoller } from "./liveStatus";
+import {
+  createLiveStatusPoller,
+  pollPeriodMs,
+  type ChatMessage,
+  type LiveStatus,
+  type LiveStatusPoller,
+} from "./liveStatus";
 import { classroomPageAddress } from "./pageAddress";
 import {
   camToggleScript,
@@ -49,17 +56,14 @@ export function useClassroom({ room: givenRoom, role }: ClassroomParams) {
   );
   const { isHost } = state;
 
-  const live = useRef(true);
-  useEffect(() => {
-    live.current = true;
-    return () => {
-      live.current = false;
-    };
-  }, []);
+  const mountedRef = useMountedRef();
   /** Replies and timers may end after the screen has closed: they then change nothing. */
-  const send = useCallback((action: ClassroomAction) => {
-    if (live.current) dispatch(action);
-  }, []);
+  const send = useCallback(
+    (action: ClassroomAction) => {
+      if (mountedRef.current) dispatch(action);
+    },
+    [mountedRef],
+  );
 
   const latest = useRef({ state, room, role });
   useLayoutEffect(() => {
@@ -82,7 +86,10 @@ export function useClassroom({ room: givenRoom, role }: ClassroomParams) {
   }, []);
 
   // Opening, in order: keyboard listeners, permissions, the identity, the announcements, the poll, the pulse.
-  const setKeyboardVisible = useCallback((visible: boolean) => send({ type: "keyboardChanged", visible }), [send]);
+  const setKeyboardVisible = useCallback(
+    (visible: boolean) => send({ type: "keyboardChanged", visible }),
+    [send],
+  );
   const scrollChatToEnd = useCallback(() => chatListRef.current?.scrollToEnd({ animated: true }), []);
   useKeyboardVisibility(setKeyboardVisible, scrollChatToEnd);
 
@@ -165,11 +172,11 @@ export function useClassroom({ room: givenRoom, role }: ClassroomParams) {
       },
       injectScript,
       returnToDashboard: (delayMs) => {
-        if (!live.current) return;
+        if (!mountedRef.current) return;
         returnTimer.current = setTimeout(() => router.replace("/dashboard"), delayMs);
       },
     }),
-    [injectScript, router, send],
+    [mountedRef, injectScript, router, send],
   );
 
   const handleLeaveNow = useCallback(() => void leaveMeeting(leaveContext()), [leaveContext]);

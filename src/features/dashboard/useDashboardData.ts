@@ -3,6 +3,7 @@ import { useCallback, useEffect, useRef, useState } from "react";
 
 import { emptyDashboardStats, type DashboardStats } from "@/lib/dashboardStats";
 import { sessionStore, type UserSession } from "@/lib/session";
+import { useMountedRef } from "@/lib/useMountedRef";
 
 import type { Announcement, RecentRoom, ScheduledClass } from "./dashboardReply";
 import { fetchAnnouncements, fetchDashboardStats, fetchSessionTerminated } from "./dashboardRequests";
@@ -24,7 +25,7 @@ export function useDashboardData() {
 
   const userRef = useRef<UserSession | null>(null);
   const watch = useRef<ReturnType<typeof setInterval> | null>(null);
-  const live = useRef(true);
+  const mountedRef = useMountedRef();
   const loggedOut = useRef(false);
 
   const stopSessionChecking = useCallback(() => {
@@ -35,10 +36,10 @@ export function useDashboardData() {
   /** Runs once per dashboard, whichever reply reported the termination first. */
   const handleForceLogout = useCallback(async () => {
     stopSessionChecking();
-    if (loggedOut.current || !live.current) return;
+    if (loggedOut.current || !mountedRef.current) return;
     loggedOut.current = true;
     await forceLogout(router);
-  }, [router, stopSessionChecking]);
+  }, [mountedRef, router, stopSessionChecking]);
 
   const loadDashboardData = useCallback(
     async (given?: UserSession) => {
@@ -46,7 +47,7 @@ export function useDashboardData() {
       if (target === null) return;
       try {
         const reply = await fetchDashboardStats(target);
-        if (reply === null || !live.current) return;
+        if (reply === null || !mountedRef.current) return;
         if (reply.kind === "terminated") {
           await handleForceLogout();
           return;
@@ -57,20 +58,20 @@ export function useDashboardData() {
           setScheduledClasses(reply.data.scheduledClasses);
         }
         const list = await fetchAnnouncements();
-        if (list !== null && live.current) {
+        if (list !== null && mountedRef.current) {
           setAnnouncements(list);
           setHasUnreadAnnouncements(true);
         }
       } catch (error) {
         console.warn("Dashboard fetch failed:", error);
       } finally {
-        if (live.current) {
+        if (mountedRef.current) {
           setIsLoading(false);
           setIsRefreshing(false);
         }
       }
     },
-    [handleForceLogout],
+    [mountedRef, handleForceLogout],
   );
 
   const startSessionChecking = useCallback(
@@ -93,7 +94,6 @@ export function useDashboardData() {
   }, [loadDashboardData]);
 
   useEffect(() => {
-    live.current = true;
     const loadUserSession = async () => {
       let stored: UserSession | null;
       try {
@@ -101,7 +101,7 @@ export function useDashboardData() {
       } catch {
         stored = null;
       }
-      if (!live.current) return;
+      if (!mountedRef.current) return;
       if (stored === null) {
         router.replace("/login");
         return;
@@ -112,10 +112,7 @@ export function useDashboardData() {
       startSessionChecking(stored);
     };
     void loadUserSession();
-    return () => {
-      live.current = false;
-      stopSessionChecking();
-    };
+    return () => stopSessionChecking();
     // The user is read once, when the dashboard opens.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);

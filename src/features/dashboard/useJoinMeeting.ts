@@ -1,10 +1,11 @@
 import { useRouter } from "expo-router";
-import { useCallback, useEffect, useRef } from "react";
+import { useCallback } from "react";
 
 import { endpoints, getJson, sendAndForget } from "@/lib/api";
 import { showDialog } from "@/lib/dialog";
 import { instantRoomCode } from "@/lib/random";
 import type { UserSession } from "@/lib/session";
+import { useMountedRef } from "@/lib/useMountedRef";
 
 import {
   classroomParams,
@@ -30,13 +31,7 @@ async function checkRoom(room: string): Promise<RoomCheckReply> {
 /** Joining a room by code and starting an instant meeting, for the dashboard's user. */
 export function useJoinMeeting(user: UserSession | null) {
   const router = useRouter();
-  const live = useRef(true);
-  useEffect(() => {
-    live.current = true;
-    return () => {
-      live.current = false;
-    };
-  }, []);
+  const mountedRef = useMountedRef();
 
   const enter = useCallback(
     (entry: ClassroomEntry) => {
@@ -68,13 +63,13 @@ export function useJoinMeeting(user: UserSession | null) {
       try {
         reply = await checkRoom(step.room);
       } catch {
-        if (live.current) showDialog(joinAlerts.connection.title, joinAlerts.connection.message);
+        if (mountedRef.current) showDialog(joinAlerts.connection.title, joinAlerts.connection.message);
         return;
       }
       // A dashboard that has closed meanwhile neither alerts nor navigates.
-      if (live.current) follow(stepAfterRoomCheck(step.room, reply, user));
+      if (mountedRef.current) follow(stepAfterRoomCheck(step.room, reply, user));
     },
-    [follow, user],
+    [mountedRef, follow, user],
   );
 
   const startInstantMeeting = useCallback(() => {

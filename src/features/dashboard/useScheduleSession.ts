@@ -1,9 +1,10 @@
-import { useCallback, useEffect, useRef, useState } from "react";
+import { useCallback, useRef, useState } from "react";
 
 import { endpoints, postJson } from "@/lib/api";
 import { showDialog } from "@/lib/dialog";
 import { scheduledRoomCode } from "@/lib/random";
 import type { UserSession } from "@/lib/session";
+import { useMountedRef } from "@/lib/useMountedRef";
 
 import { checkScheduleForm, readScheduleReply, scheduleAlerts, scheduleRequestBody } from "./scheduleForm";
 
@@ -18,18 +19,15 @@ export function useScheduleSession(user: UserSession | null, reload: (user?: Use
   const [time, setTime] = useState("");
   const [busy, setBusyState] = useState(false);
   const busyRef = useRef(false);
-  const live = useRef(true);
-  useEffect(() => {
-    live.current = true;
-    return () => {
-      live.current = false;
-    };
-  }, []);
+  const mountedRef = useMountedRef();
 
-  const setBusy = useCallback((value: boolean) => {
-    busyRef.current = value;
-    if (live.current) setBusyState(value);
-  }, []);
+  const setBusy = useCallback(
+    (value: boolean) => {
+      busyRef.current = value;
+      if (mountedRef.current) setBusyState(value);
+    },
+    [mountedRef],
+  );
 
   const generateRoomCode = useCallback(() => setRoomCode(scheduledRoomCode()), []);
 
@@ -58,11 +56,11 @@ export function useScheduleSession(user: UserSession | null, reload: (user?: Use
       outcome = readScheduleReply(await reply.json());
     } catch {
       setBusy(false);
-      if (live.current) showDialog(scheduleAlerts.failed.title, scheduleAlerts.failed.message);
+      if (mountedRef.current) showDialog(scheduleAlerts.failed.title, scheduleAlerts.failed.message);
       return;
     }
     setBusy(false);
-    if (!live.current) return;
+    if (!mountedRef.current) return;
     if (!outcome.accepted) {
       showDialog(scheduleAlerts.failed.title, outcome.message);
       return;
@@ -73,7 +71,7 @@ export function useScheduleSession(user: UserSession | null, reload: (user?: Use
     setTime("");
     showDialog("Class Scheduled", `Live session '${body.courseTitle}' scheduled successfully!`);
     void reload();
-  }, [reload, roomCode, setBusy, time, title, user]);
+  }, [mountedRef, reload, roomCode, setBusy, time, title, user]);
 
   return {
     isOpen,

@@ -4,6 +4,7 @@ import { useCallback, useEffect, useRef, useState } from "react";
 import type { DashboardStats } from "@/lib/dashboardStats";
 import { showDialog } from "@/lib/dialog";
 import { sessionStore, type UserSession } from "@/lib/session";
+import { useMountedRef } from "@/lib/useMountedRef";
 
 import { loadProfileStats } from "./profileStats";
 import {
@@ -44,15 +45,17 @@ export function useProfile() {
   const userRef = useRef<UserSession | null>(null);
   const editBusyRef = useRef(false);
   const passwordBusyRef = useRef(false);
-  const mounted = useRef(true);
+  const mountedRef = useMountedRef();
 
-  const holdUser = useCallback((next: UserSession) => {
-    userRef.current = next;
-    if (mounted.current) setUser(next);
-  }, []);
+  const holdUser = useCallback(
+    (next: UserSession) => {
+      userRef.current = next;
+      if (mountedRef.current) setUser(next);
+    },
+    [mountedRef],
+  );
 
   useEffect(() => {
-    mounted.current = true;
     let live = true;
     (async () => {
       let stored: UserSession | null;
@@ -76,14 +79,16 @@ export function useProfile() {
     })();
     return () => {
       live = false;
-      mounted.current = false;
     };
   }, [holdUser]);
 
   /** An alert of this screen; dropped once the screen has closed. */
-  const alert = useCallback((title: string, message: string) => {
-    if (mounted.current) showDialog(title, message);
-  }, []);
+  const alert = useCallback(
+    (title: string, message: string) => {
+      if (mountedRef.current) showDialog(title, message);
+    },
+    [mountedRef],
+  );
 
   const handleSwitchRole = useCallback(() => {
     const current = userRef.current;
@@ -121,7 +126,7 @@ export function useProfile() {
     }
     const setBusy = (busy: boolean) => {
       editBusyRef.current = busy;
-      if (mounted.current) setEditBusy(busy);
+      if (mountedRef.current) setEditBusy(busy);
     };
     setBusy(true);
     try {
@@ -131,7 +136,7 @@ export function useProfile() {
         const next = withDetails(userRef.current ?? held, editName, editPhone);
         holdUser(next);
         await sessionStore.write(next);
-        if (mounted.current) setSheet("none");
+        if (mountedRef.current) setSheet("none");
         alert("Profile Updated", "Your profile details have been saved successfully.");
       } else {
         alert("Update Failed", outcome.error ?? "Failed to update profile.");
@@ -140,7 +145,7 @@ export function useProfile() {
       setBusy(false);
       alert("Network Error", "Could not reach server to update profile.");
     }
-  }, [alert, editName, editPhone, holdUser]);
+  }, [mountedRef, alert, editName, editPhone, holdUser]);
 
   const handleChangePassword = useCallback(async () => {
     const held = userRef.current;
@@ -152,14 +157,14 @@ export function useProfile() {
     }
     const setBusy = (busy: boolean) => {
       passwordBusyRef.current = busy;
-      if (mounted.current) setPasswordBusy(busy);
+      if (mountedRef.current) setPasswordBusy(busy);
     };
     setBusy(true);
     try {
       const outcome = await sendProfileUpdate(passwordChangeBody(held, newPassword));
       setBusy(false);
       if (outcome.accepted) {
-        if (mounted.current) {
+        if (mountedRef.current) {
           setSheet("none");
           setNewPassword("");
           setConfirmPassword("");
@@ -172,7 +177,7 @@ export function useProfile() {
       setBusy(false);
       alert("Network Error", "Could not reach server to update password.");
     }
-  }, [alert, confirmPassword, newPassword]);
+  }, [mountedRef, alert, confirmPassword, newPassword]);
 
   const handleSignOut = useCallback(() => {
     const confirmSignOut = async () => {
