@@ -1,3 +1,5 @@
+import { firstParam } from "@/lib/routeParams";
+
 /** The meeting invitation a screen was opened with; `room` is empty when there is none. */
 export type Invitation = {
   room: string;
@@ -10,7 +12,7 @@ export type SignedInRoute =
 
 /** A route parameter as one trimmed text, empty when absent. */
 export function paramText(value: string | string[] | undefined): string {
-  const first = Array.isArray(value) ? value[0] : value;
+  const first = firstParam(value);
   return typeof first === "string" ? first.trim() : "";
 }
 

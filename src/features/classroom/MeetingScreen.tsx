@@ -1,17 +1,17 @@
 import { useLocalSearchParams } from "expo-router";
 
+import { firstParam } from "@/lib/routeParams";
+
 import { ClassroomView } from "./components/ClassroomView";
 import { LoadingCover } from "./components/LoadingCover";
 import { Lobby } from "./components/Lobby";
 import { ServerPicker } from "./components/ServerPicker";
 import { useClassroom } from "./useClassroom";
 
-const firstValue = (value: string | string[] | undefined) => (Array.isArray(value) ? value[0] : value);
-
 /** The live classroom: loading view, then the classroom view, or the lobby while not joined. */
 export function MeetingScreen() {
   const params = useLocalSearchParams<{ room?: string; role?: string; instant?: string }>();
-  const classroom = useClassroom({ room: firstValue(params.room), role: firstValue(params.role) });
+  const classroom = useClassroom({ room: firstParam(params.room), role: firstParam(params.role) });
   const { state, room } = classroom;
 
   if (state.isUserLoading || state.classroomUser === null || room === undefined) return <LoadingCover />;
