@@ -1,8 +1,12 @@
 import { StatusBar, StyleSheet, View } from "react-native";
 
+import { ChatOverlays } from "../chat/ChatOverlays";
+import { ChatPanel } from "../chat/ChatPanel";
+import { useChat } from "../chat/useChat";
+import { ParticipantsPanel } from "../people/ParticipantsPanel";
+import { useHostControls } from "../people/useHostControls";
 import type { Classroom } from "../useClassroom";
 import { Dock } from "./Dock";
-import { EmptyPanel } from "./EmptyPanel";
 import { Header } from "./Header";
 import { Stage } from "./Stage";
 import { WaitingCard } from "./WaitingCard";
@@ -13,6 +17,8 @@ const headerColour = "#0f172a";
 export function ClassroomView({ classroom, room }: { classroom: Classroom; room: string }) {
   const { state, stageRef, serverLabel, liveDotOpacity, setServerPickerVisible, handleLeave, pageAddress } = classroom;
   const { serverList, handleWebViewMessage, isWaiting, toggleMic, toggleCam, showTab } = classroom;
+  const chat = useChat(classroom, room);
+  const hostControls = useHostControls(classroom, room);
   const panelOpen = state.activeTab === "chat" || state.activeTab === "participants";
   return (
     <View style={styles.screen}>
@@ -37,8 +43,10 @@ export function ClassroomView({ classroom, room }: { classroom: Classroom; room:
             onMessage={handleWebViewMessage}
           />
         ) : null}
-        {state.activeTab === "chat" ? <EmptyPanel label="Chat" /> : null}
-        {state.activeTab === "participants" ? <EmptyPanel label="Participants" /> : null}
+        {state.activeTab === "chat" ? <ChatPanel classroom={classroom} chat={chat} /> : null}
+        {state.activeTab === "participants" ? (
+          <ParticipantsPanel classroom={classroom} controls={hostControls} />
+        ) : null}
         {isWaiting ? <WaitingCard room={room} onLeave={handleLeave} /> : null}
       </View>
       {state.isKeyboardVisible ? null : (
@@ -51,6 +59,7 @@ export function ClassroomView({ classroom, room }: { classroom: Classroom; room:
           onShowTab={showTab}
         />
       )}
+      <ChatOverlays classroom={classroom} chat={chat} />
     </View>
   );
 }
