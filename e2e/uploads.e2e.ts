@@ -1,6 +1,6 @@
 import { expect, test, type Page } from "@playwright/test";
 
-import { apiSignup, storeSession } from "./support/service";
+import { apiSignup, storeSession, uniqueRoom } from "./support/service";
 
 // A 2 x 2 red PNG.
 const png =
@@ -25,7 +25,16 @@ test.beforeEach(async ({ page, request }) => {
 });
 
 test("an uploaded picture shows at once and opens in the browser", async ({ page, request }) => {
-  const upload = await request.post("/api/chat/upload", { data: { fileName: "dot.png", fileType: "image/png", fileData: png } });
+  // Files are shared in a room: a host starts one and uploads there.
+  const host = await apiSignup(request, { role: "teacher" });
+  const room = uniqueRoom("files");
+  const identity = { email: host.email, sessionId: host.sessionId };
+  await request.post(`/api/live-status?room=${room}`, {
+    data: { isActive: true, startedAt: new Date().toISOString(), courseTitle: "Files", ...identity },
+  });
+  const upload = await request.post("/api/chat/upload", {
+    data: { fileName: "dot.png", fileType: "image/png", fileData: png, room, ...identity },
+  });
   const { fileUrl } = (await upload.json()) as { fileUrl: string };
   expect(fileUrl).toMatch(/^\/uploads\/.+\.png$/);
 

@@ -16,6 +16,15 @@ export interface Settings {
   sessionActiveWindowMs: number;
   demoPassword: string | undefined;
   chatHistoryLimit: number;
+  /** Uploads stored per participant (session) and per room within an hour: files and bytes. */
+  uploadsPerHour: number;
+  uploadBytesPerHour: number;
+  roomUploadsPerHour: number;
+  roomUploadBytesPerHour: number;
+  /** Uploads whose bodies may be read at the same time. */
+  uploadsInFlight: number;
+  /** Free disk space that uploads leave for everything else (the database, logins, chat). */
+  uploadDiskReserveBytes: number;
 }
 
 export class SettingsError extends Error {}
@@ -35,6 +44,9 @@ function integer(env: Env, key: string, fallback: number, min: number, max: numb
   if (value < min || value > max) throw new SettingsError(`${key} must be between ${min} and ${max}`);
   return value;
 }
+
+const MIB = 1024 * 1024;
+const TIB = 1024 * 1024 * MIB;
 
 const HOST_NAME = /^[a-z0-9]([a-z0-9-]*[a-z0-9])?(\.[a-z0-9]([a-z0-9-]*[a-z0-9])?)*(:\d{1,5})?$/;
 
@@ -74,5 +86,11 @@ export function loadSettings(env: Env = process.env): Settings {
     sessionActiveWindowMs: integer(env, "SESSION_ACTIVE_WINDOW_MS", 60_000, 0, 7 * 24 * 3600_000),
     demoPassword: env.DEMO_PASSWORD ? env.DEMO_PASSWORD : undefined,
     chatHistoryLimit: integer(env, "CHAT_HISTORY_LIMIT", 500, 1, 10_000),
+    uploadsPerHour: integer(env, "UPLOADS_PER_HOUR", 30, 1, 1_000_000),
+    uploadBytesPerHour: integer(env, "UPLOAD_BYTES_PER_HOUR", 100 * MIB, 1024, TIB),
+    roomUploadsPerHour: integer(env, "ROOM_UPLOADS_PER_HOUR", 200, 1, 1_000_000),
+    roomUploadBytesPerHour: integer(env, "ROOM_UPLOAD_BYTES_PER_HOUR", 500 * MIB, 1024, TIB),
+    uploadsInFlight: integer(env, "UPLOADS_IN_FLIGHT", 4, 1, 1000),
+    uploadDiskReserveBytes: integer(env, "UPLOAD_DISK_RESERVE_BYTES", 256 * MIB, 0, 1024 * TIB),
   };
 }

@@ -1,8 +1,17 @@
-import { get, post, startService, type Service } from "./harness";
+import { get, HOST, login, post, startService, type Service } from "./harness";
 
 let svc: Service;
+/** Uploads are shared in a room: these come from its host (who may upload is in uploads-rights.test.ts). */
+let host: { room: string; email: string; sessionId: string };
 beforeAll(async () => {
   svc = await startService({ UPLOAD_MAX_BYTES: "4096" });
+  host = { room: "r1", email: HOST, sessionId: await login(svc, HOST) };
+  await post(svc, "/api/live-status?room=r1", {
+    isActive: true,
+    startedAt: new Date().toISOString(),
+    courseTitle: "R1",
+    ...host,
+  });
 });
 afterAll(() => svc.close());
 
@@ -16,6 +25,7 @@ const upload = (fileName: string, fileType: string, fileData: string) =>
     fileName,
     fileType,
     fileData,
+    ...host,
   });
 
 describe("uploads", () => {

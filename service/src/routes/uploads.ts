@@ -1,17 +1,30 @@
 import fs from "node:fs";
 import path from "node:path";
+import type { FastifyError } from "fastify";
 import { Type } from "typebox";
 import type { App, Deps } from "../app";
-import { newUploadName } from "../lib/crypto";
 import { CONTENT_TYPES, sniffKind, UPLOAD_NAME, type StoredKind } from "../rooms/uploadNames";
-import { refuse } from "./http";
+import { actorOf } from "../rooms/hostRights";
+import { InFlightGate } from "../uploads/inFlight";
+import { UploadQuota } from "../uploads/quota";
+import { cleanUploadFolder, freeBytes, storeUpload } from "../uploads/storage";
+import { checkUploader } from "../uploads/uploader";
+import { normaliseRoom, refuse } from "./http";
+import { Identity, RoomCode } from "./schemas";
 
 const UNSUPPORTED = "Only PDF, JPG, and PNG files are supported.";
+const BUSY = "The service is busy with other uploads. Please try again in a moment.";
+const OWN_LIMIT = "You have shared too many files in the last hour. Please try again later.";
+const ROOM_LIMIT = "This room has shared too many files in the last hour. Please try again later.";
+const DISK_FULL = "The service is running out of storage space and cannot take files right now.";
 
+// The documented fields, then the room and the acting identity.
 const UploadBody = Type.Object({
   fileName: Type.Optional(Type.String({ maxLength: 255 })),
   fileType: Type.Optional(Type.String({ maxLength: 100 })),
   fileData: Type.String(),
+  room: RoomCode,
+  ...Identity,
 });
 
 const DATA_URL = /^data:[^,]{0,200},/;
@@ -26,37 +39,69 @@ function decodeDataUrl(value: string): Buffer | undefined {
   return Buffer.from(payload, "base64");
 }
 
-export async function uploadRoutes(app: App, { db, settings }: Deps): Promise<void> {
+export async function uploadRoutes(app: App, { db, rooms, settings }: Deps): Promise<void> {
   const folder = path.join(settings.dataDir, "uploads");
   await fs.promises.mkdir(folder, { recursive: true });
+  // Uploads cut off by a stop, and files that never got their record, go before anything is served.
+  await cleanUploadFolder(folder, db);
   // Base64 grows the file by a third; the JSON around it needs a little more.
   const bodyLimit = Math.ceil((settings.uploadMaxBytes * 4) / 3) + 64 * 1024;
   const maxMb = (settings.uploadMaxBytes / (1024 * 1024)).toFixed(1).replace(/\.0$/, "");
-
-  app.post("/api/chat/upload", { schema: { body: UploadBody }, bodyLimit }, async (request, reply) => {
-    const bytes = decodeDataUrl(request.body.fileData);
-    if (!bytes) return refuse(reply, 400, "The file could not be read.");
-    if (bytes.length > settings.uploadMaxBytes)
-      return refuse(reply, 413, `The file is larger than ${maxMb} MB.`);
-    const kind = sniffKind(bytes);
-    if (!kind) return refuse(reply, 415, UNSUPPORTED);
-
-    const name = `${newUploadName()}.${kind}`;
-    const temp = path.join(folder, `.${name}.tmp`);
-    await fs.promises.writeFile(temp, bytes);
-    await fs.promises.rename(temp, path.join(folder, name));
-    await db
-      .insertInto("uploads")
-      .values({
-        name,
-        content_type: CONTENT_TYPES[kind],
-        size: bytes.length,
-        original_name: (request.body.fileName ?? "").slice(0, 255),
-        created_at: Date.now(),
-      })
-      .execute();
-    return { success: true, fileUrl: `/uploads/${name}`, fileType: CONTENT_TYPES[kind] };
+  const tooLarge = `The file is larger than ${maxMb} MB.`;
+  const quota = new UploadQuota({
+    participant: { uploads: settings.uploadsPerHour, bytes: settings.uploadBytesPerHour },
+    room: { uploads: settings.roomUploadsPerHour, bytes: settings.roomUploadBytesPerHour },
+    windowMs: 3600_000,
   });
+  const gate = new InFlightGate<object>(settings.uploadsInFlight);
+  const prune = setInterval(() => quota.prune(), 10 * 60_000);
+  prune.unref();
+  app.addHook("onClose", async () => clearInterval(prune));
+
+  app.post(
+    "/api/chat/upload",
+    {
+      schema: { body: UploadBody },
+      bodyLimit,
+      // Counted before the body is read, so the bound holds for the memory the bodies take.
+      onRequest: async (request, reply) => {
+        if (!gate.enter(request)) return refuse(reply, 503, BUSY);
+      },
+      onResponse: async (request) => gate.leave(request),
+      onRequestAbort: async (request) => gate.leave(request),
+      // A body far above the limit is refused with the same text as one just above it.
+      errorHandler: (error: FastifyError, request, reply) => {
+        if (error.code === "FST_ERR_CTP_BODY_TOO_LARGE") return refuse(reply, 413, tooLarge);
+        return app.errorHandler(error, request, reply);
+      },
+    },
+    async (request, reply) => {
+      const body = request.body;
+      const actor = actorOf(body);
+      const uploader = await checkUploader(db, rooms, normaliseRoom(body.room), actor);
+      if (!uploader.ok) return refuse(reply, uploader.status, uploader.error);
+
+      const bytes = decodeDataUrl(body.fileData);
+      if (!bytes) return refuse(reply, 400, "The file could not be read.");
+      if (bytes.length > settings.uploadMaxBytes) return refuse(reply, 413, tooLarge);
+      const kind = sniffKind(bytes);
+      if (!kind) return refuse(reply, 415, UNSUPPORTED);
+
+      const reserved = quota.reserve(actor.sessionId || actor.email, String(uploader.roomId), bytes.length);
+      if (!reserved.ok) return refuse(reply, 429, reserved.refusal === "room" ? ROOM_LIMIT : OWN_LIMIT);
+      try {
+        if ((await freeBytes(folder)) - bytes.length < settings.uploadDiskReserveBytes) {
+          reserved.release();
+          return refuse(reply, 507, DISK_FULL);
+        }
+        const name = await storeUpload(folder, db, bytes, kind, body.fileName ?? "");
+        return { success: true, fileUrl: `/uploads/${name}`, fileType: CONTENT_TYPES[kind] };
+      } catch (error) {
+        reserved.release();
+        throw error;
+      }
+    },
+  );
 
   // Only names of the stored pattern are looked up; anything else is 404 and never becomes a path on disk.
   const FileParams = Type.Object({ "*": Type.String() });

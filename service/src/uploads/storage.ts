@@ -1,0 +1,68 @@
+import fs from "node:fs";
+import path from "node:path";
+import type { Db } from "../db/database";
+import { newUploadName } from "../lib/crypto";
+import { CONTENT_TYPES, UPLOAD_NAME, type StoredKind } from "../rooms/uploadNames";
+
+const TEMP_NAME = /^\..*\.tmp$/;
+
+/** Bytes the disk under `folder` still has for this (unprivileged) process. */
+export async function freeBytes(folder: string): Promise<number> {
+  const stats = await fs.promises.statfs(folder);
+  return stats.bavail * stats.bsize;
+}
+
+/**
+ * Stores one file under a random name: written to a hidden temporary file, renamed into place, then
+ * recorded. Whatever fails on the way, nothing of it is left on disk.
+ */
+export async function storeUpload(
+  folder: string,
+  db: Db,
+  bytes: Buffer,
+  kind: StoredKind,
+  originalName: string,
+  now = Date.now(),
+): Promise<string> {
+  const name = `${newUploadName()}.${kind}`;
+  const temp = path.join(folder, `.${name}.tmp`);
+  const final = path.join(folder, name);
+  try {
+    await fs.promises.writeFile(temp, bytes, { flag: "wx" });
+    await fs.promises.rename(temp, final);
+    await db
+      .insertInto("uploads")
+      .values({
+        name,
+        content_type: CONTENT_TYPES[kind],
+        size: bytes.length,
+        original_name: originalName.slice(0, 255),
+        created_at: now,
+      })
+      .execute();
+  } catch (error) {
+    await fs.promises.rm(temp, { force: true }).catch(() => undefined);
+    await fs.promises.rm(final, { force: true }).catch(() => undefined);
+    throw error;
+  }
+  return name;
+}
+
+/**
+ * At start: removes temporary files of uploads that were cut off (the service stopped mid-write) and
+ * stored files that never got their record.
+ */
+export async function cleanUploadFolder(folder: string, db: Db): Promise<string[]> {
+  const names = await fs.promises.readdir(folder);
+  const candidates = names.filter((name) => TEMP_NAME.test(name) || UPLOAD_NAME.test(name));
+  const recorded = new Set(
+    (await db.selectFrom("uploads").select("name").orderBy("name").execute()).map((row) => row.name),
+  );
+  const removed: string[] = [];
+  for (const name of candidates) {
+    if (UPLOAD_NAME.test(name) && recorded.has(name)) continue;
+    await fs.promises.rm(path.join(folder, name), { force: true });
+    removed.push(name);
+  }
+  return removed;
+}

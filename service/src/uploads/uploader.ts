@@ -1,0 +1,36 @@
+import type { Db } from "../db/database";
+import type { LiveRooms } from "../rooms/liveRooms";
+import { hostRight, type Actor } from "../rooms/hostRights";
+
+export type UploaderCheck = { ok: true; roomId: number } | { ok: false; status: 403 | 404; error: string };
+
+export const NOT_A_MEMBER = "You can share files once you are admitted to the room.";
+
+/**
+ * Who may store a file for a room: a participant who is admitted and present in it, bound to the session
+ * that sends, or a host of the room.
+ */
+export async function checkUploader(
+  db: Db,
+  rooms: LiveRooms,
+  code: string,
+  actor: Actor,
+): Promise<UploaderCheck> {
+  const room = await rooms.room(code);
+  if (!room) return { ok: false, status: 404, error: "Room not found." };
+  if (actor.sessionId !== "") {
+    await rooms.ensurePresence(room.id);
+    const member = await db
+      .selectFrom("participants")
+      .select(["name", "status"])
+      .where("room_id", "=", room.id)
+      .where("session_id", "=", actor.sessionId)
+      .where("left_at", "is", null)
+      .orderBy("seq")
+      .execute();
+    if (member.some((row) => row.status === "admitted" && rooms.presence.isListed(room.id, row.name)))
+      return { ok: true, roomId: room.id };
+  }
+  if (await hostRight(db, room, actor)) return { ok: true, roomId: room.id };
+  return { ok: false, status: 403, error: NOT_A_MEMBER };
+}
