@@ -17,9 +17,9 @@ module.exports = {
       testEnvironment: "node",
       rootDir: __dirname,
       testMatch: ["<rootDir>/service/**/*.test.ts"],
-      // typebox and cookie ship only ES modules: let Babel turn them (and .mjs files) into CommonJS for Jest.
+      // typebox, cookie and jose ship only ES modules: let Babel turn them (and .mjs files) into CommonJS for Jest.
       transform: { "^.+\\.(m?js|[jt]sx?)$": "babel-jest" },
-      transformIgnorePatterns: ["/node_modules/(?!(typebox|cookie)/)"],
+      transformIgnorePatterns: ["/node_modules/(?!(typebox|cookie|jose)/)"],
       moduleFileExtensions: ["ts", "tsx", "js", "mjs", "cjs", "json"],
     },
   ],

@@ -13,6 +13,8 @@ import { openDatabase, type Db } from "./db/database";
 import { seedIfEmpty } from "./db/seed";
 import { createMailer, type Mailer } from "./mail";
 import { LiveRooms } from "./rooms/liveRooms";
+import { loadTicketSecret } from "./rooms/ticketSecret";
+import { Tickets } from "./rooms/tickets";
 import { accountRoutes } from "./routes/accounts";
 import { chatRoutes } from "./routes/chat";
 import { dashboardRoutes } from "./routes/dashboard";
@@ -23,6 +25,7 @@ import { participantRoutes } from "./routes/participants";
 import { profileRoutes } from "./routes/profile";
 import { roomRoutes } from "./routes/rooms";
 import { signupRoutes } from "./routes/signup";
+import { ticketRoutes } from "./routes/ticket";
 import { uploadRoutes } from "./routes/uploads";
 import type { Settings } from "./settings";
 
@@ -39,6 +42,7 @@ export interface Deps {
   db: Db;
   mailer: Mailer;
   rooms: LiveRooms;
+  tickets: Tickets;
 }
 
 export interface BuildOptions {
@@ -71,7 +75,8 @@ export async function buildApp(
     jitsiServers: settings.jitsiServers,
     messageLimit: settings.chatHistoryLimit,
   });
-  const deps: Deps = { settings, db, mailer, rooms };
+  const tickets = new Tickets(loadTicketSecret(settings.dataDir, settings.ticketSecret));
+  const deps: Deps = { settings, db, mailer, rooms, tickets };
 
   const seed = await seedIfEmpty(db, settings.demoPassword, settings.jitsiServers[0] ?? "");
   if (seed.seeded && options.logger)
@@ -114,6 +119,7 @@ export async function buildApp(
   participantRoutes(app, deps);
   hostControlRoutes(app, deps);
   chatRoutes(app, deps);
+  ticketRoutes(app, deps);
   await uploadRoutes(app, deps);
   await pageRoutes(app, deps);
 

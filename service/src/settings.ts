@@ -6,6 +6,16 @@ export type MailMode = "console" | "file" | "smtp";
 export interface Settings {
   port: number;
   host: string;
+  /** Key of conference room names and room-channel tokens; when unset, a random one kept in DATA_DIR. */
+  ticketSecret: string | undefined;
+  /** Self-hosted conference server with token authentication: both set, or neither. */
+  jitsiAppId: string | undefined;
+  jitsiAppSecret: string | undefined;
+  /** Participants one room holds at most (hosts always get in). */
+  roomParticipantCap: number;
+  /** Join requests per minute from one address, and into one room. */
+  joinsPerAddressPerMinute: number;
+  joinsPerRoomPerMinute: number;
   dataDir: string;
   webDir: string;
   mailMode: MailMode;
@@ -64,6 +74,19 @@ function jitsiServers(env: Env): string[] {
   return [...new Set(names)];
 }
 
+function conferenceSecrets(env: Env) {
+  const ticketSecret = text(env, "TICKET_SECRET");
+  if (ticketSecret !== undefined && Buffer.byteLength(ticketSecret) < 16)
+    throw new SettingsError("TICKET_SECRET must be at least 16 characters long");
+  const jitsiAppId = text(env, "JITSI_APP_ID");
+  const jitsiAppSecret = text(env, "JITSI_APP_SECRET");
+  if ((jitsiAppId === undefined) !== (jitsiAppSecret === undefined))
+    throw new SettingsError("JITSI_APP_ID and JITSI_APP_SECRET must be set together");
+  if (jitsiAppSecret !== undefined && Buffer.byteLength(jitsiAppSecret) < 16)
+    throw new SettingsError("JITSI_APP_SECRET must be at least 16 characters long");
+  return { ticketSecret, jitsiAppId, jitsiAppSecret };
+}
+
 /** Reads every setting from the environment; all are optional and none secret has a default. */
 export function loadSettings(env: Env = process.env): Settings {
   const mailMode = text(env, "MAIL_MODE") ?? "console";
@@ -76,6 +99,10 @@ export function loadSettings(env: Env = process.env): Settings {
   return {
     port: integer(env, "PORT", 8080, 0, 65535),
     host: text(env, "HOST") ?? "127.0.0.1",
+    ...conferenceSecrets(env),
+    roomParticipantCap: integer(env, "ROOM_PARTICIPANT_CAP", 300, 1, 100_000),
+    joinsPerAddressPerMinute: integer(env, "JOINS_PER_ADDRESS_PER_MINUTE", 300, 1, 1_000_000),
+    joinsPerRoomPerMinute: integer(env, "JOINS_PER_ROOM_PER_MINUTE", 300, 1, 1_000_000),
     dataDir: path.resolve(text(env, "DATA_DIR") ?? "./data"),
     webDir: path.resolve(text(env, "WEB_DIR") ?? path.join(repoRoot, "dist")),
     mailMode,

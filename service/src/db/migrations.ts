@@ -121,6 +121,14 @@ const migrations: Migration[] = [
         .execute();
     },
   },
+  {
+    version: 4,
+    name: "participant end reason",
+    async up(db) {
+      // Why a kicked entry was kicked: "ended" (the host ended the room for everybody) or "removed" (by a host).
+      await db.schema.alterTable("participants").addColumn("end_reason", "text").execute();
+    },
+  },
 ];
 
 /** Applies every migration newer than the database, each in its own transaction. */

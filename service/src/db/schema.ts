@@ -66,6 +66,7 @@ export interface ParticipantsTable {
   seq: number;
   joined_at: number;
   left_at: Defaulted<number | null>;
+  end_reason: Defaulted<string | null>;
 }
 
 export interface MessagesTable {

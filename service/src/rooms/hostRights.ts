@@ -37,6 +37,7 @@ export async function hostRight(db: Db, room: RoomRow, actor: Actor): Promise<Ho
     .where("room_id", "=", room.id)
     .where("session_id", "=", actor.sessionId)
     .where("host_granted", "=", 1)
+    .where("left_at", "is", null)
     .executeTakeFirst();
   return granted ? "granted" : undefined;
 }

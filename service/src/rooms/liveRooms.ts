@@ -7,12 +7,23 @@ import { Presence } from "./presence";
 export type Trx = Transaction<Database>;
 export type RoomRow = Selectable<RoomsTable>;
 
+/** Why a "kicked" entry is kicked: the host ended the room for everybody, or removed this participant. */
+export type EndReason = "ended" | "removed";
+
 export interface ParticipantView {
   name: string;
   role: string;
   status: string;
   micAllowed: boolean;
   videoAllowed: boolean;
+  endReason?: EndReason;
+}
+
+export type MemberGoneListener = (roomId: number, sessionId: string) => void;
+export type RoomEndedListener = (roomId: number) => void;
+
+function isEndReason(value: string | null): value is EndReason {
+  return value === "ended" || value === "removed";
 }
 
 export interface MessageView {
@@ -53,12 +64,47 @@ export class LiveRooms {
   private readonly versions = new Map<string, { id: number; version: number }>();
   private readonly cache = new Map<number, CachedReply>();
   private sweepTimer: NodeJS.Timeout | undefined;
+  private readonly goneListeners = new Set<MemberGoneListener>();
+  private readonly endedListeners = new Set<RoomEndedListener>();
 
   constructor(
     private readonly db: Db,
     private readonly options: { jitsiServers: string[]; messageLimit: number; presenceWindowMs?: number },
   ) {
     this.presence = new Presence(options.presenceWindowMs ?? 30_000);
+  }
+
+  /** Called after a member left, was removed or denied (the room channel closes that member's socket). */
+  onMemberGone(listener: MemberGoneListener): () => void {
+    this.goneListeners.add(listener);
+    return () => void this.goneListeners.delete(listener);
+  }
+
+  /** Called after a host ended the room for everybody. */
+  onRoomEnded(listener: RoomEndedListener): () => void {
+    this.endedListeners.add(listener);
+    return () => void this.endedListeners.delete(listener);
+  }
+
+  /** Tells the listeners, once the change has committed; a failing listener does not stop the others. */
+  memberGone(roomId: number, sessionId: string): void {
+    for (const listener of [...this.goneListeners]) {
+      try {
+        listener(roomId, sessionId);
+      } catch (error) {
+        console.error("member-gone listener failed:", error);
+      }
+    }
+  }
+
+  roomEnded(roomId: number): void {
+    for (const listener of [...this.endedListeners]) {
+      try {
+        listener(roomId);
+      } catch (error) {
+        console.error("room-ended listener failed:", error);
+      }
+    }
   }
 
   startSweeping(everyMs = 5_000): void {
@@ -198,7 +244,7 @@ export class LiveRooms {
     await this.ensurePresence(roomId);
     const rows = await this.db
       .selectFrom("participants")
-      .select(["name", "role", "status", "mic_allowed", "video_allowed"])
+      .select(["name", "role", "status", "mic_allowed", "video_allowed", "end_reason"])
       .where("room_id", "=", roomId)
       .where("left_at", "is", null)
       .orderBy("seq")
@@ -207,13 +253,15 @@ export class LiveRooms {
     const participants = Object.create(null) as Record<string, ParticipantView>;
     for (const row of rows) {
       if (!this.presence.isListed(roomId, row.name)) continue;
-      participants[row.name] = {
+      const entry: ParticipantView = {
         name: row.name,
         role: row.role,
         status: row.status,
         micAllowed: row.mic_allowed === 1,
         videoAllowed: row.video_allowed === 1,
       };
+      if (row.status === "kicked" && isEndReason(row.end_reason)) entry.endReason = row.end_reason;
+      participants[row.name] = entry;
     }
     return {
       participants,

@@ -85,9 +85,15 @@ export function hostControlRoutes(app: App, { db, rooms }: Deps): void {
   app.post("/api/live-status/kick", withTarget, async (request, reply) => {
     const found = await resolve(request.query.room, request.body, reply);
     if (!found) return reply;
-    // A removed participant also loses host rights it was handed; it stays listed until it leaves.
+    // A removed (or denied) participant also loses host rights it was handed; it stays listed until it leaves.
     const role = found.target.host_granted === 1 ? "student" : found.target.role;
-    await update(found.room.id, found.target.id, { status: "kicked", host_granted: 0, role });
+    await update(found.room.id, found.target.id, {
+      status: "kicked",
+      end_reason: "removed",
+      host_granted: 0,
+      role,
+    });
+    rooms.memberGone(found.room.id, found.target.session_id);
     return { success: true };
   });
 }

@@ -101,6 +101,7 @@ export function participantRoutes(app: App, { db, rooms }: Deps): void {
             seq: present ? existing.seq : next.seq,
             joined_at: present ? existing.joined_at : now,
             left_at: null,
+            end_reason: null,
           })
           .where("id", "=", existing.id)
           .execute();
@@ -119,7 +120,7 @@ export function participantRoutes(app: App, { db, rooms }: Deps): void {
       if (!entry) return refuse(reply, 404, "Room not found.");
       const participant = await db
         .selectFrom("participants")
-        .select(["id", "session_id"])
+        .select(["id", "session_id", "host_granted", "role"])
         .where("room_id", "=", entry.id)
         .where("name", "=", name)
         .where("left_at", "is", null)
@@ -129,13 +130,19 @@ export function participantRoutes(app: App, { db, rooms }: Deps): void {
         return refuse(reply, 403, "Only that participant can leave for itself.");
       }
       rooms.presence.left(entry.id, name);
+      // Host rights handed over end with the leave, so a co-host who left cannot act in the room later.
       await rooms.change(entry.id, (trx) =>
         trx
           .updateTable("participants")
-          .set({ left_at: Date.now() })
+          .set({
+            left_at: Date.now(),
+            host_granted: 0,
+            role: participant.host_granted === 1 ? "student" : participant.role,
+          })
           .where("id", "=", participant.id)
           .execute(),
       );
+      rooms.memberGone(entry.id, participant.session_id);
       return { success: true };
     },
   );

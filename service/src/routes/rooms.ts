@@ -131,11 +131,19 @@ export function roomRoutes(app: App, { db, rooms }: Deps): void {
           .execute();
         await trx
           .updateTable("participants")
-          .set({ status: "kicked", host_granted: 0 })
+          .set({ status: "kicked", end_reason: "ended" })
           .where("room_id", "=", room.id)
           .where("left_at", "is", null)
           .execute();
+        // Every right handed over in this room ends with it, also those of entries that already left.
+        await trx
+          .updateTable("participants")
+          .set({ host_granted: 0, role: "student" })
+          .where("room_id", "=", room.id)
+          .where("host_granted", "=", 1)
+          .execute();
       });
+      rooms.roomEnded(room.id);
       const ender = await db
         .selectFrom("participants")
         .select("name")

@@ -1,0 +1,343 @@
+// `npm run bench`: the service (as `npm start` runs it, on a temporary data folder) beside a bare Fastify
+// hello-world, each in its own process, loaded by autocannon from this one. Prints one table of requests/s,
+// p50, p99 and the ratio to hello in the same run, then reply sizes and bundle sizes. Not a test: nothing
+// here passes or fails, and it ends by itself (after --max-minutes at the latest).
+import fs from "node:fs";
+import os from "node:os";
+import path from "node:path";
+import { measureBundles, type Bundles } from "./bundles";
+import { FlagError, parseFlags, usage, wants, type BenchFlags } from "./flags";
+import type { PollTarget } from "./load/plan";
+import { load, type Measured, type Target } from "./load/run";
+import { formatTable, kib, loadTable, medians, mib, type Row } from "./report";
+import {
+  fillRoom,
+  memberKey,
+  pollHeaders,
+  pollPath,
+  signInHost,
+  touchMembers,
+  type BenchRoom,
+  type Host,
+} from "./roomSetup";
+import { startServer, type ServerProcess } from "./servers";
+import { inPool, ServiceClient } from "./serviceClient";
+
+const PASSWORD = "bench-pass-123";
+const LOGIN_ACCOUNTS = 300;
+const JOIN_ROOMS = 100;
+
+const say = (line: string) => process.stderr.write(`${line}\n`);
+
+function targetsOf(rooms: readonly BenchRoom[], tags?: Map<string, string>): PollTarget[] {
+  return rooms.flatMap((room) =>
+    room.members.map((member) => ({
+      code: room.code,
+      name: member.name,
+      sessionId: member.sessionId,
+      etag: tags?.get(memberKey(room.code, member.name)),
+    })),
+  );
+}
+
+interface Memory {
+  heapUsed: number;
+  rss: number;
+}
+
+async function memoryOf(service: ServerProcess): Promise<Memory> {
+  const reply = await service.ask({ type: "memory" }, "memory");
+  return { heapUsed: reply.heapUsed, rss: reply.rss };
+}
+
+interface ScaleRun {
+  rooms: number;
+  warmSeconds: number;
+  memory?: Memory;
+}
+
+class Bench {
+  private readonly rows = new Map<string, Row>();
+  private readonly scale = new Map<number, ScaleRun>();
+  private readonly activeRooms: BenchRoom[] = [];
+
+  constructor(
+    private readonly flags: BenchFlags,
+    private readonly client: ServiceClient,
+    private readonly service: ServerProcess,
+    private readonly helloUrl: string,
+    private readonly host: Host,
+  ) {}
+
+  private async measure(key: string, label: string, url: string, target: Target): Promise<Measured> {
+    const result = await load(url, target, this.flags);
+    const row = this.rows.get(key) ?? { label, rounds: [] };
+    row.rounds.push(result);
+    this.rows.set(key, row);
+    say(
+      `  ${label.padEnd(26)} ${result.rps.toFixed(0).padStart(7)} req/s  p50 ${result.p50} ms  p99 ${result.p99} ms`,
+    );
+    return result;
+  }
+
+  async run(): Promise<void> {
+    const { flags, client, host } = this;
+    const needs = (name: string) => wants(flags, name);
+
+    const pollRoom =
+      needs("poll200") || needs("poll304")
+        ? await fillRoom(client, host, "bench-poll", flags.pollPeople, flags.pollMessages)
+        : undefined;
+    const chatRoom = needs("chat")
+      ? await fillRoom(client, host, "bench-chat", flags.pollPeople, flags.pollMessages)
+      : undefined;
+    const accounts = Array.from(
+      { length: LOGIN_ACCOUNTS },
+      (_, i) => `bench-${String(i + 1).padStart(3, "0")}@bench.test`,
+    );
+    const sessionEmail = "bench-session@bench.test";
+    if (needs("login") || needs("session")) {
+      await this.service.ask(
+        { type: "accounts", emails: [...accounts, sessionEmail], password: PASSWORD },
+        "accounts",
+      );
+    }
+    const checked = needs("session") ? await signInHost(client, sessionEmail, PASSWORD) : undefined;
+    const joinCodes = Array.from(
+      { length: JOIN_ROOMS },
+      (_, i) => `bench-join-${String(i + 1).padStart(3, "0")}`,
+    );
+
+    for (let round = 1; round <= flags.rounds; round += 1) {
+      say(`round ${round} of ${flags.rounds}`);
+      await this.measure("hello", "hello-world", this.helloUrl, { method: "GET", path: "/" });
+      const url = this.client.baseUrl;
+      if (pollRoom && needs("poll200")) {
+        await touchMembers(client, [pollRoom]);
+        await this.measure(
+          "poll200",
+          `poll 200 (${flags.pollPeople} people, ${flags.pollMessages} msgs)`,
+          url,
+          {
+            plan: { kind: "poll", conditional: false, targets: targetsOf([pollRoom]) },
+          },
+        );
+      }
+      if (pollRoom && needs("poll304")) {
+        const tags = new Map<string, string>();
+        await touchMembers(client, [pollRoom], tags);
+        await this.measure("poll304", "poll 304", url, {
+          plan: { kind: "poll", conditional: true, targets: targetsOf([pollRoom], tags) },
+        });
+      }
+      if (chatRoom) {
+        await touchMembers(client, [chatRoom]);
+        await this.measure("chat", "chat post", url, {
+          plan: { kind: "chat", code: chatRoom.code, senders: chatRoom.members },
+        });
+      }
+      if (needs("join")) {
+        await this.measure("join", "join", url, { plan: { kind: "join", codes: joinCodes } });
+      }
+      if (needs("login")) {
+        await this.measure("login", "login", url, {
+          plan: { kind: "login", emails: accounts, password: PASSWORD },
+        });
+      }
+      if (checked) {
+        const query = `email=${encodeURIComponent(checked.email)}&sessionId=${encodeURIComponent(checked.sessionId)}`;
+        await this.measure("session", "session check", url, {
+          method: "GET",
+          path: `/api/mobile/session-check?${query}`,
+        });
+      }
+      if (needs("rooms")) {
+        for (const count of flags.rooms) await this.pollAtScale(count, round === 1);
+      }
+    }
+  }
+
+  /** Makes sure `count` active rooms exist, brings their members back, then polls them all conditionally. */
+  private async pollAtScale(count: number, first: boolean): Promise<void> {
+    const { flags, client, host } = this;
+    const started = Date.now();
+    const missing = Array.from(
+      { length: Math.max(0, count - this.activeRooms.length) },
+      (_, i) => this.activeRooms.length + i,
+    );
+    if (missing.length > 0) say(`  filling ${missing.length} active rooms…`);
+    const made: BenchRoom[] = [];
+    await inPool(missing, 16, async (index) => {
+      made[index - this.activeRooms.length] = await fillRoom(
+        client,
+        host,
+        `bench-active-${String(index + 1).padStart(5, "0")}`,
+        flags.activePeople,
+        flags.activeMessages,
+      );
+    });
+    this.activeRooms.push(...made);
+    const rooms = this.activeRooms.slice(0, count);
+    const tags = new Map<string, string>();
+    await touchMembers(client, rooms, tags);
+    const warmSeconds = (Date.now() - started) / 1000;
+    const label = `poll, ${count} active room${count === 1 ? "" : "s"}`;
+    await this.measure(`rooms-${count}`, label, client.baseUrl, {
+      plan: { kind: "poll", conditional: true, targets: targetsOf(rooms, tags) },
+    });
+    if (first) {
+      this.scale.set(count, { rooms: count, warmSeconds, memory: await memoryOf(this.service) });
+    }
+  }
+
+  /** Reply bytes as sent for a member's poll, raw and gzipped, for every room size asked for. */
+  async replySizes(): Promise<string> {
+    const { flags, client, host } = this;
+    const rows: string[][] = [];
+    for (const people of flags.sizePeople) {
+      for (const messages of flags.sizeMessages) {
+        const room = await fillRoom(client, host, `bench-size-${people}-${messages}`, people, messages);
+        const member = room.members[room.members.length - 1]!;
+        const path = pollPath(room.code, member.name, Date.now());
+        const base = pollHeaders(member);
+        const raw = await client.wireBytes(path, { ...base, "accept-encoding": "identity" });
+        const gzip = await client.wireBytes(path, base);
+        rows.push([String(people), String(messages), String(raw.bytes), String(gzip.bytes), kib(gzip.bytes)]);
+      }
+    }
+    return formatTable(["people", "messages", "raw bytes", "gzip bytes", "gzip"], rows, [0, 1, 2, 3, 4]);
+  }
+
+  table(): string {
+    const hello = this.rows.get("hello");
+    const helloRps = hello ? medians(hello.rounds).rps : Number.NaN;
+    const one = this.rows.get(`rooms-${this.flags.rooms[0]}`);
+    const oneRps = one ? medians(one.rounds).rps : Number.NaN;
+    const baseline = this.scale.get(this.flags.rooms[0] ?? 1)?.memory;
+    for (const [count, run] of this.scale) {
+      const row = this.rows.get(`rooms-${count}`);
+      if (!row) continue;
+      const notes = [`of ${this.flags.rooms[0]} room: ${(medians(row.rounds).rps / oneRps).toFixed(2)}`];
+      if (run.memory) notes.push(`heap ${mib(run.memory.heapUsed)}, rss ${mib(run.memory.rss)}`);
+      if (run.memory && baseline && count > (this.flags.rooms[0] ?? 1)) {
+        const perRoom = (run.memory.heapUsed - baseline.heapUsed) / (count - (this.flags.rooms[0] ?? 1));
+        notes.push(`${(perRoom / 1024 / 1024).toFixed(3)} MiB heap per active room`);
+      }
+      notes.push(`warm-up ${run.warmSeconds.toFixed(1)} s`);
+      row.notes = notes;
+    }
+    return loadTable([...this.rows.values()], helloRps);
+  }
+}
+
+function bundleTable(bundles: Bundles): string {
+  const ratio = bundles.web.gzip / bundles.blankWeb.gzip;
+  return [
+    formatTable(
+      ["bundle", "files", "bytes", "gzip bytes", "gzip"],
+      [
+        [
+          "web (this app)",
+          String(bundles.web.files),
+          String(bundles.web.bytes),
+          String(bundles.web.gzip),
+          kib(bundles.web.gzip),
+        ],
+        [
+          "web (blank expo-router app)",
+          String(bundles.blankWeb.files),
+          String(bundles.blankWeb.bytes),
+          String(bundles.blankWeb.gzip),
+          kib(bundles.blankWeb.gzip),
+        ],
+        [
+          "android Hermes (this app)",
+          String(bundles.android.files),
+          String(bundles.android.bytes),
+          String(bundles.android.gzip),
+          mib(bundles.android.bytes),
+        ],
+      ],
+      [1, 2, 3, 4],
+    ),
+    `web bundle gzipped: ${ratio.toFixed(2)}× the blank expo-router app`,
+  ].join("\n");
+}
+
+async function main(): Promise<void> {
+  let flags: BenchFlags;
+  try {
+    flags = parseFlags(process.argv.slice(2));
+  } catch (error) {
+    if (error instanceof FlagError) {
+      console.error(`${error.message}\n\n${usage}`);
+      process.exit(2);
+    }
+    throw error;
+  }
+
+  const workDir = fs.mkdtempSync(path.join(os.tmpdir(), "skelvo-bench-"));
+  const dataDir = path.join(workDir, "data");
+  const servers: ServerProcess[] = [];
+  const cleanUp = async () => {
+    await Promise.allSettled(servers.map((server) => server.stop()));
+    fs.rmSync(workDir, { recursive: true, force: true });
+  };
+  const deadline = setTimeout(() => {
+    say(`\nstopped after ${flags.maxMinutes} minutes (--max-minutes)`);
+    void cleanUp().finally(() => process.exit(3));
+  }, flags.maxMinutes * 60_000);
+
+  try {
+    const nodeFlags = flags.profileDir
+      ? ["--cpu-prof", `--cpu-prof-dir=${path.resolve(flags.profileDir)}`]
+      : [];
+    const logFile = path.join(workDir, "servers.log");
+    const hello = await startServer({ hello: true, env: { PORT: "0" }, logFile, nodeFlags: [] });
+    servers.push(hello);
+    const service = await startServer({
+      hello: false,
+      env: {
+        PORT: "0",
+        HOST: "127.0.0.1",
+        DATA_DIR: dataDir,
+        MAIL_MODE: "file",
+        DEMO_PASSWORD: PASSWORD,
+        WEB_DIR: path.join(workDir, "no-web-build"),
+      },
+      logFile,
+      nodeFlags,
+    });
+    servers.push(service);
+
+    const cores = os.availableParallelism();
+    console.log(
+      `Skelvo service benchmark: ${cores} cores (nproc), Node ${process.version}, ${flags.connections} connections, ` +
+        `${flags.workers} load threads, ${flags.rounds} round(s) of ${flags.seconds} s per case after 1 s of warm-up; medians.`,
+    );
+    const client = new ServiceClient(service.url);
+    const host = await signInHost(client, "host@skelvo.test", PASSWORD);
+    const bench = new Bench(flags, client, service, hello.url, host);
+
+    const sizes = wants(flags, "sizes") ? await bench.replySizes() : undefined;
+    await bench.run();
+    console.log(`\n${bench.table()}`);
+    if (sizes) console.log(`\nReply bytes of a member's poll (as sent):\n${sizes}`);
+    await Promise.allSettled(servers.map((server) => server.stop()));
+    if (flags.profileDir)
+      console.log(`\nCPU profile of the service written into ${path.resolve(flags.profileDir)}`);
+
+    if (flags.bundles) {
+      const bundles = await measureBundles(workDir, say);
+      console.log(`\n${bundleTable(bundles)}`);
+    }
+  } finally {
+    clearTimeout(deadline);
+    await cleanUp();
+  }
+}
+
+void main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});

@@ -1,0 +1,106 @@
+// Bundle sizes: the app's web bundle beside a blank expo-router app exported from the same installed packages,
+// and the app's Android Hermes bundle. Everything is exported into temporary folders, offline.
+import { spawn } from "node:child_process";
+import fs from "node:fs";
+import path from "node:path";
+import zlib from "node:zlib";
+import { repoRoot } from "../src/paths";
+
+export interface BundleSize {
+  files: number;
+  bytes: number;
+  gzip: number;
+}
+
+const expoCli = path.join(repoRoot, "node_modules", "expo", "bin", "cli");
+
+function exportApp(
+  projectDir: string,
+  platform: "web" | "android",
+  outDir: string,
+  logFile: string,
+): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const log = fs.openSync(logFile, "a");
+    const child = spawn(
+      process.execPath,
+      [expoCli, "export", "--platform", platform, "--output-dir", outDir],
+      {
+        cwd: projectDir,
+        env: { ...process.env, EXPO_NO_TELEMETRY: "1", EXPO_OFFLINE: "1", CI: "1" },
+        stdio: ["ignore", log, log],
+      },
+    );
+    fs.closeSync(log);
+    child.on("error", reject);
+    child.on("exit", (code) =>
+      code === 0
+        ? resolve()
+        : reject(new Error(`expo export (${platform}) in ${projectDir} failed; see ${logFile}`)),
+    );
+  });
+}
+
+function sizeOf(outDir: string, platform: "web" | "android"): BundleSize {
+  const dir = path.join(outDir, "_expo", "static", "js", platform);
+  const suffix = platform === "web" ? ".js" : ".hbc";
+  const files = fs.readdirSync(dir).filter((name) => name.endsWith(suffix));
+  let bytes = 0;
+  let gzip = 0;
+  for (const name of files) {
+    const content = fs.readFileSync(path.join(dir, name));
+    bytes += content.length;
+    gzip += zlib.gzipSync(content).length;
+  }
+  return { files: files.length, bytes, gzip };
+}
+
+/** The smallest expo-router app: a Stack layout and one screen, on the project's own node_modules. */
+function writeBlankApp(dir: string): void {
+  fs.mkdirSync(path.join(dir, "app"), { recursive: true });
+  fs.symlinkSync(path.join(repoRoot, "node_modules"), path.join(dir, "node_modules"), "dir");
+  const files: Record<string, string> = {
+    "package.json": JSON.stringify({
+      name: "blank-router-app",
+      version: "1.0.0",
+      private: true,
+      main: "expo-router/entry",
+    }),
+    "app.json": JSON.stringify({
+      expo: {
+        name: "blank",
+        slug: "blank",
+        scheme: "blank",
+        web: { output: "single", bundler: "metro" },
+        plugins: ["expo-router"],
+      },
+    }),
+    "babel.config.js": `module.exports = function (api) {\n  api.cache(true);\n  return { presets: ["babel-preset-expo"] };\n};\n`,
+    "app/_layout.tsx": `import { Stack } from "expo-router";\n\nexport default function RootLayout() {\n  return <Stack />;\n}\n`,
+    "app/index.tsx": `import { Text, View } from "react-native";\n\nexport default function Index() {\n  return (\n    <View style={{ flex: 1, alignItems: "center", justifyContent: "center" }}>\n      <Text>Blank</Text>\n    </View>\n  );\n}\n`,
+  };
+  for (const [name, content] of Object.entries(files)) fs.writeFileSync(path.join(dir, name), content);
+}
+
+export interface Bundles {
+  web: BundleSize;
+  blankWeb: BundleSize;
+  android: BundleSize;
+}
+
+export async function measureBundles(workDir: string, say: (line: string) => void): Promise<Bundles> {
+  const logFile = path.join(workDir, "export.log");
+  const blankDir = path.join(workDir, "blank-app");
+  writeBlankApp(blankDir);
+  say("exporting the web bundle…");
+  await exportApp(repoRoot, "web", path.join(workDir, "web"), logFile);
+  say("exporting the blank expo-router app…");
+  await exportApp(blankDir, "web", path.join(workDir, "blank-web"), logFile);
+  say("exporting the Android bundle…");
+  await exportApp(repoRoot, "android", path.join(workDir, "android"), logFile);
+  return {
+    web: sizeOf(path.join(workDir, "web"), "web"),
+    blankWeb: sizeOf(path.join(workDir, "blank-web"), "web"),
+    android: sizeOf(path.join(workDir, "android"), "android"),
+  };
+}

@@ -1,0 +1,65 @@
+// autocannon's setupRequest for a plan (see plan.ts); loaded by path in each load-generator thread.
+import type { RequestData } from "autocannon";
+import { etags, next, targetKey, threadTag, type Plan } from "./plan";
+
+const json = { "content-type": "application/json" };
+
+function build(request: RequestData, context: Record<string, unknown>): RequestData {
+  const plan = request.plan as Plan;
+  const n = next();
+  switch (plan.kind) {
+    case "poll": {
+      const target = plan.targets[n % plan.targets.length];
+      if (!target) return request;
+      const key = targetKey(target);
+      context.target = key;
+      const headers: Record<string, string> = {
+        "accept-encoding": "gzip, deflate",
+        authorization: `Bearer ${target.sessionId}`,
+      };
+      const etag = plan.conditional ? (etags.get(key) ?? target.etag) : undefined;
+      if (etag) headers["if-none-match"] = etag;
+      const path = `/api/live-status?room=${encodeURIComponent(target.code)}&user=${encodeURIComponent(target.name)}&t=${n}`;
+      return { ...request, method: "GET", path, headers };
+    }
+    case "chat": {
+      const sender = plan.senders[n % plan.senders.length];
+      if (!sender) return request;
+      const body = JSON.stringify({
+        sender: sender.name,
+        text: `Bench message ${threadTag}-${n}`,
+        sessionId: sender.sessionId,
+      });
+      return {
+        ...request,
+        method: "POST",
+        path: `/api/live-status/chat?room=${encodeURIComponent(plan.code)}`,
+        headers: json,
+        body,
+      };
+    }
+    case "join": {
+      const code = plan.codes[n % plan.codes.length] ?? "bench-join";
+      const body = JSON.stringify({
+        student: `Joiner ${threadTag}-${n}`,
+        role: "student",
+        isGuest: true,
+        sessionId: `SES_GUEST_${threadTag}_${n}`,
+      });
+      return {
+        ...request,
+        method: "POST",
+        path: `/api/live-status/join?room=${encodeURIComponent(code)}`,
+        headers: json,
+        body,
+      };
+    }
+    case "login": {
+      const email = plan.emails[n % plan.emails.length] ?? "";
+      const body = JSON.stringify({ email, password: plan.password, force: true });
+      return { ...request, method: "POST", path: "/api/mobile/login", headers: json, body };
+    }
+  }
+}
+
+export = build;

@@ -1,0 +1,92 @@
+import crypto from "node:crypto";
+import { Type } from "typebox";
+import { findUser } from "../accounts/users";
+import type { App, Deps } from "../app";
+import { conferenceToken } from "../rooms/conferenceToken";
+import { actorOf, hostRight } from "../rooms/hostRights";
+import { normaliseRoom, refuse } from "./http";
+import { Email, RoomQuery } from "./schemas";
+
+const TicketBody = Type.Object({
+  email: Email,
+  sessionId: Type.String({ minLength: 1, maxLength: 200 }),
+});
+
+/** How long a channel token (and a conference token) stays good; every ticket request makes fresh ones. */
+export const TICKET_TTL_MS = 2 * 3600_000;
+
+const REFUSALS: Record<string, string> = {
+  waiting: "Waiting for the host to admit you.",
+  kicked: "You are no longer in this session.",
+};
+
+/**
+ * The admission ticket: the conference room name (keyed, so knowing the code is not enough), a signed token for
+ * the room channel and, for a self-hosted conference server with token authentication, a conference token. Only
+ * for a present, admitted participant of a live room (found by the session it joined with) or a host of it.
+ */
+export function ticketRoutes(app: App, { db, rooms, settings, tickets }: Deps): void {
+  app.post(
+    "/api/live-status/ticket",
+    { schema: { querystring: RoomQuery, body: TicketBody } },
+    async (request, reply) => {
+      const room = await rooms.room(normaliseRoom(request.query.room));
+      if (!room) return refuse(reply, 404, "Room not found.");
+      const actor = actorOf(request.body);
+      const member = await db
+        .selectFrom("participants")
+        .select(["name", "email", "status"])
+        .where("room_id", "=", room.id)
+        .where("session_id", "=", actor.sessionId)
+        .where("left_at", "is", null)
+        .executeTakeFirst();
+      const right = await hostRight(db, room, actor);
+      if (!right) {
+        if (!member) return refuse(reply, 403, "Join the room first.");
+        if (member.status !== "admitted")
+          return refuse(reply, 403, REFUSALS[member.status] ?? "You are not admitted to this room.");
+      }
+      if (room.is_active !== 1 || room.started_at === null)
+        return refuse(reply, 409, "This session is not live.");
+
+      const name = member?.name ?? (await findUser(db, actor.email))?.name ?? actor.email;
+      const email = member?.email ?? actor.email;
+      const now = Date.now();
+      const expiresAt = now + TICKET_TTL_MS;
+      const roomName = tickets.conferenceRoomName(room.code, room.started_at);
+      const host = right !== undefined;
+      const channelToken = tickets.channelToken({
+        room: room.code,
+        roomId: room.id,
+        name,
+        sessionId: actor.sessionId,
+        host,
+        exp: expiresAt,
+      });
+      const body: {
+        success: true;
+        roomName: string;
+        jitsiServer: string;
+        channelToken: string;
+        jwt?: string;
+      } = { success: true, roomName, jitsiServer: room.jitsi_server, channelToken };
+      if (settings.jitsiAppId !== undefined && settings.jitsiAppSecret !== undefined) {
+        body.jwt = await conferenceToken({
+          appId: settings.jitsiAppId,
+          appSecret: settings.jitsiAppSecret,
+          server: room.jitsi_server,
+          roomName,
+          // Never the session id itself: the conference server sees this token.
+          user: {
+            id: crypto.createHash("sha256").update(actor.sessionId).digest("hex").slice(0, 24),
+            name,
+            email,
+          },
+          moderator: host,
+          expiresAt,
+        });
+      }
+      return reply.header("Cache-Control", "no-store").send(body);
+    },
+  );
+}
