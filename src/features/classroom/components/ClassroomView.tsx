@@ -4,6 +4,7 @@ import { ChatOverlays } from "../chat/ChatOverlays";
 import { ChatPanel } from "../chat/ChatPanel";
 import { useChat } from "../chat/useChat";
 import { ParticipantsPanel } from "../people/ParticipantsPanel";
+import { useDockBadges } from "../people/useDockBadges";
 import { useHostControls } from "../people/useHostControls";
 import type { Classroom } from "../useClassroom";
 import { Dock } from "./Dock";
@@ -19,6 +20,7 @@ export function ClassroomView({ classroom, room }: { classroom: Classroom; room:
   const { serverList, handleWebViewMessage, isWaiting, toggleMic, toggleCam, showTab } = classroom;
   const chat = useChat(classroom, room);
   const hostControls = useHostControls(classroom, room);
+  const badges = useDockBadges(classroom);
   const panelOpen = state.activeTab === "chat" || state.activeTab === "participants";
   return (
     <View style={styles.screen}>
@@ -57,6 +59,8 @@ export function ClassroomView({ classroom, room }: { classroom: Classroom; room:
           onToggleMic={toggleMic}
           onToggleCam={toggleCam}
           onShowTab={showTab}
+          waitingBadge={badges.waiting}
+          unreadBadge={badges.unread}
         />
       )}
       <ChatOverlays classroom={classroom} chat={chat} />

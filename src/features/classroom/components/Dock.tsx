@@ -3,6 +3,7 @@ import { useSafeAreaInsets } from "react-native-safe-area-context";
 
 import { AppIcon } from "@/components/AppIcon";
 
+import { badgeText, unreadBadgeLabel, waitingBadgeLabel } from "../people/dockBadges";
 import type { ClassroomTab } from "../state";
 
 const on = "#10b981";
@@ -17,6 +18,10 @@ export interface DockProps {
   onToggleMic: () => void;
   onToggleCam: () => void;
   onShowTab: (tab: ClassroomTab) => void;
+  /** Shown on People when above 0 (the host's waiting room while another tab is open). */
+  waitingBadge?: number;
+  /** Shown on Chat when above 0 (messages that arrived while the chat was closed). */
+  unreadBadge?: number;
 }
 
 interface DockButton {
@@ -25,17 +30,23 @@ interface DockButton {
   label: string;
   color: string;
   onPress: () => void;
+  badge?: { count: number; label: string };
 }
 
+const badgeFor = (count: number | undefined, label: (count: number) => string) =>
+  count !== undefined && count > 0 ? { count, label: label(count) } : undefined;
+
 /** The floating dock: media toggles and the four view tabs. */
-export function Dock({ activeTab, isMicMuted, isCamOff, onToggleMic, onToggleCam, onShowTab }: DockProps) {
+export function Dock(props: DockProps) {
+  const { activeTab, isMicMuted, isCamOff, onToggleMic, onToggleCam, onShowTab, waitingBadge, unreadBadge } = props;
   const insets = useSafeAreaInsets();
-  const tab = (value: ClassroomTab, icon: string, label: string): DockButton => ({
+  const tab = (value: ClassroomTab, icon: string, label: string, badge?: DockButton["badge"]): DockButton => ({
     id: value,
     icon,
     label,
     color: activeTab === value ? chosen : idle,
     onPress: () => onShowTab(value),
+    badge,
   });
   const buttons: DockButton[] = [
     {
@@ -49,23 +60,30 @@ export function Dock({ activeTab, isMicMuted, isCamOff, onToggleMic, onToggleCam
       onPress: onToggleCam,
     },
     tab("video", "video", "Stage"),
-    tab("chat", "chat", "Chat"),
+    tab("chat", "chat", "Chat", badgeFor(unreadBadge, unreadBadgeLabel)),
     tab("whiteboard", "board", "Board"),
-    tab("participants", "users", "People"),
+    tab("participants", "users", "People", badgeFor(waitingBadge, waitingBadgeLabel)),
   ];
   return (
     <View style={[styles.dock, { marginBottom: Math.max(insets.bottom, 24) }]}>
       {buttons.map((button) => (
-        <Pressable
-          key={button.id}
-          accessibilityRole="button"
-          accessibilityLabel={button.label}
-          onPress={button.onPress}
-          style={styles.button}
-        >
-          <AppIcon name={button.icon} size={18} color={button.color} />
-          <Text style={[styles.label, { color: button.color }]}>{button.label}</Text>
-        </Pressable>
+        <View key={button.id} style={styles.slot}>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel={button.label}
+            onPress={button.onPress}
+            style={styles.button}
+          >
+            <AppIcon name={button.icon} size={18} color={button.color} />
+            <Text style={[styles.label, { color: button.color }]}>{button.label}</Text>
+          </Pressable>
+          {/* Beside the button, not in it, so the button keeps its name and the count is read on its own. */}
+          {button.badge ? (
+            <View accessible accessibilityLabel={button.badge.label} style={styles.badge}>
+              <Text style={styles.badgeText}>{badgeText(button.badge.count)}</Text>
+            </View>
+          ) : null}
+        </View>
       ))}
     </View>
   );
@@ -82,6 +100,23 @@ const styles = StyleSheet.create({
     borderColor: "#1e293b",
     backgroundColor: "#0f172a",
   },
+  slot: { flex: 1 },
   button: { flex: 1, alignItems: "center", justifyContent: "center", gap: 4, paddingVertical: 4 },
+  badge: {
+    position: "absolute",
+    pointerEvents: "none",
+    top: -2,
+    left: "55%",
+    minWidth: 18,
+    height: 18,
+    paddingHorizontal: 4,
+    borderRadius: 9,
+    backgroundColor: "#ef4444",
+    borderWidth: 1.5,
+    borderColor: "#0f172a",
+    alignItems: "center",
+    justifyContent: "center",
+  },
+  badgeText: { color: "#ffffff", fontSize: 10, fontWeight: "800" },
   label: { fontSize: 11, fontWeight: "700" },
 });

@@ -1,8 +1,98 @@
-import type { Classroom } from "../useClassroom";
-import { EmptyPanel } from "../components/EmptyPanel";
-import type { HostControls } from "./useHostControls";
+import { useCallback, useMemo } from "react";
+import { FlatList, Pressable, StyleSheet, Text, type ListRenderItem } from "react-native";
 
-/** The participants tab's panel over the workspace. */
-export function ParticipantsPanel(_props: { classroom: Classroom; controls: HostControls }) {
-  return <EmptyPanel label="Participants" />;
+import { AppIcon } from "@/components/AppIcon";
+import { useTheme } from "@/theme/ThemeProvider";
+
+import type { Classroom } from "../useClassroom";
+import { MemberCard } from "./MemberCard";
+import { panelRows, showsHostButtons, type PanelRow } from "./participants";
+import { shareInvitation } from "./shareInvite";
+import type { HostControls } from "./useHostControls";
+import { WaitingEntryRow, WaitingRoomHeader } from "./WaitingRoomCard";
+
+/**
+ * The participants tab's panel over the workspace. It keeps no state: it draws the live status the
+ * service last reported, as one virtualised list (waiting room for hosts, heading, member cards).
+ */
+export function ParticipantsPanel({ classroom, controls }: { classroom: Classroom; controls: HostControls }) {
+  const { theme } = useTheme();
+  const { liveStatus, isHost, classroomUser } = classroom.state;
+  const ownName = classroomUser?.name ?? "";
+  const room = classroom.room ?? "";
+  const rows = useMemo(() => panelRows(liveStatus, { isHost, ownName }), [liveStatus, isHost, ownName]);
+
+  const renderRow = useCallback<ListRenderItem<PanelRow>>(
+    ({ item }) => {
+      switch (item.kind) {
+        case "waitingHeader":
+          return <WaitingRoomHeader count={item.count} onAdmitAll={controls.handleAdmitAll} />;
+        case "waiting":
+          return <WaitingEntryRow name={item.entry.name} last={item.last} controls={controls} />;
+        case "heading":
+          return (
+            <Text accessibilityRole="header" style={[styles.heading, { color: theme.textMuted }]}>
+              {`IN THE SESSION (${item.count})`}
+            </Text>
+          );
+        case "member":
+          return (
+            <MemberCard
+              name={item.entry.name}
+              isHostEntry={item.entry.isHostEntry}
+              isOwn={item.entry.isOwn}
+              showControls={showsHostButtons(isHost, item.entry)}
+              micAllowed={item.entry.micAllowed}
+              videoAllowed={item.entry.videoAllowed}
+              controls={controls}
+            />
+          );
+      }
+    },
+    [controls, isHost, theme.textMuted],
+  );
+
+  return (
+    <FlatList
+      style={[styles.panel, { backgroundColor: theme.background }]}
+      contentContainerStyle={styles.content}
+      showsVerticalScrollIndicator={false}
+      data={rows}
+      keyExtractor={rowKey}
+      renderItem={renderRow}
+      ListHeaderComponent={
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Invite people"
+          onPress={() => {
+            if (room !== "") void shareInvitation(room);
+          }}
+          style={[styles.invite, { borderColor: theme.primary, backgroundColor: theme.primaryLight }]}
+        >
+          <AppIcon name="users" size={16} color={theme.primary} />
+          <Text style={[styles.inviteText, { color: theme.primary }]}>Invite people</Text>
+        </Pressable>
+      }
+    />
+  );
 }
+
+const rowKey = (row: PanelRow) => row.key;
+
+const styles = StyleSheet.create({
+  panel: { ...StyleSheet.absoluteFill },
+  content: { paddingBottom: 24 },
+  invite: {
+    marginHorizontal: 16,
+    marginTop: 14,
+    paddingVertical: 11,
+    borderRadius: 14,
+    borderWidth: 1,
+    flexDirection: "row",
+    alignItems: "center",
+    justifyContent: "center",
+    gap: 8,
+  },
+  inviteText: { fontSize: 14, fontWeight: "700" },
+  heading: { marginHorizontal: 16, marginTop: 18, marginBottom: 10, fontSize: 12, fontWeight: "800", letterSpacing: 1 },
+});

@@ -1,0 +1,91 @@
+import { memo } from "react";
+import { StyleSheet, Text, View } from "react-native";
+
+import { useTheme } from "@/theme/ThemeProvider";
+
+import type { HostControlActions } from "./hostControls";
+import { PillButton } from "./PillButton";
+import { avatarLetter, makeHostLook, mediaButton, memberTitle, removeLook, roleLine } from "./participants";
+
+export interface MemberCardProps {
+  name: string;
+  isHostEntry: boolean;
+  isOwn: boolean;
+  /** The four host buttons: only for a host viewer, never on the own card. */
+  showControls: boolean;
+  micAllowed: boolean;
+  videoAllowed: boolean;
+  controls: HostControlActions;
+}
+
+/**
+ * One in-session participant. Its props are plain values and the controls made once, so a poll that
+ * changes one entry redraws only that card.
+ */
+export const MemberCard = memo(function MemberCard(props: MemberCardProps) {
+  const { name, isHostEntry, isOwn, showControls, micAllowed, videoAllowed, controls } = props;
+  const { theme } = useTheme();
+  const mic = mediaButton("mic", micAllowed);
+  const camera = mediaButton("video", videoAllowed);
+  return (
+    <View role="group" accessibilityLabel={name} style={[styles.card, { backgroundColor: theme.card, borderColor: theme.border }]}>
+      <View style={styles.identity}>
+        <View
+          style={[
+            styles.avatar,
+            isHostEntry
+              ? { backgroundColor: theme.primaryLight, borderColor: theme.primary }
+              : { backgroundColor: theme.cardSecondary, borderColor: theme.border },
+          ]}
+        >
+          <Text style={[styles.letter, { color: isHostEntry ? theme.primary : theme.text }]}>{avatarLetter(name)}</Text>
+        </View>
+        <View style={styles.names}>
+          <Text numberOfLines={1} style={[styles.name, { color: theme.text }]}>
+            {memberTitle({ name, isOwn })}
+          </Text>
+          <Text style={[styles.role, { color: theme.textMuted }]}>{roleLine(isHostEntry)}</Text>
+        </View>
+      </View>
+      {showControls ? (
+        <View style={styles.buttons}>
+          <PillButton
+            label={makeHostLook.label}
+            colour={makeHostLook.colour}
+            background={makeHostLook.tint}
+            onPress={() => controls.handleMakeHost(name)}
+          />
+          <PillButton
+            label={mic.label}
+            colour={mic.colour}
+            background={mic.tint}
+            onPress={() => void controls.toggleStudentMedia(name, "mic", mic.allowed)}
+          />
+          <PillButton
+            label={camera.label}
+            colour={camera.colour}
+            background={camera.tint}
+            onPress={() => void controls.toggleStudentMedia(name, "video", camera.allowed)}
+          />
+          <PillButton
+            label={removeLook.label}
+            colour={removeLook.colour}
+            background={removeLook.tint}
+            onPress={() => void controls.handleHostKick(name)}
+          />
+        </View>
+      ) : null}
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  card: { marginHorizontal: 16, marginBottom: 10, padding: 14, borderRadius: 16, borderWidth: 1, gap: 12 },
+  identity: { flexDirection: "row", alignItems: "center", gap: 12 },
+  avatar: { width: 42, height: 42, borderRadius: 21, borderWidth: 1.5, alignItems: "center", justifyContent: "center" },
+  letter: { fontSize: 17, fontWeight: "800" },
+  names: { flex: 1, gap: 2 },
+  name: { fontSize: 15, fontWeight: "700" },
+  role: { fontSize: 12 },
+  buttons: { flexDirection: "row", flexWrap: "wrap", gap: 8 },
+});

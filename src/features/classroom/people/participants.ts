@@ -1,0 +1,131 @@
+import type { LiveStatus, Participant } from "../liveStatus";
+
+/** One listed participant as the panel draws it. */
+export interface PanelEntry {
+  /** The key it stands under in `participants`; unique, so it keys the rows. */
+  key: string;
+  /** The entry's `name`; the key when the entry has none (the key equals the name by contract). */
+  name: string;
+  isHostEntry: boolean;
+  isOwn: boolean;
+  micAllowed: boolean;
+  videoAllowed: boolean;
+}
+
+export const isHostEntry = (participant: Participant): boolean =>
+  participant.role === "teacher" || participant.role === "admin";
+
+export const isWaitingEntry = (participant: Participant): boolean => participant.status === "waiting";
+
+function toEntry(key: string, participant: Participant, ownName: string): PanelEntry {
+  const name = participant.name ?? key;
+  return {
+    key,
+    name,
+    isHostEntry: isHostEntry(participant),
+    isOwn: name === ownName,
+    // Only an explicit false is a block by a host; true or missing means allowed.
+    micAllowed: participant.micAllowed !== false,
+    videoAllowed: participant.videoAllowed !== false,
+  };
+}
+
+/** The waiting entries and the in-session ones (every other status, none included), each in the map's order. */
+export function splitEntries(
+  status: LiveStatus | null,
+  ownName: string,
+): { waiting: PanelEntry[]; inSession: PanelEntry[] } {
+  const waiting: PanelEntry[] = [];
+  const inSession: PanelEntry[] = [];
+  for (const [key, participant] of Object.entries(status?.participants ?? {})) {
+    (isWaitingEntry(participant) ? waiting : inSession).push(toEntry(key, participant, ownName));
+  }
+  return { waiting, inSession };
+}
+
+/** The names "Admit All" works through: the waiting entries at the moment of the press, in the map's order. */
+export function waitingNames(status: LiveStatus | null): string[] {
+  return splitEntries(status, "").waiting.map((entry) => entry.name);
+}
+
+/** The avatar's letter: the name's first character in upper case. */
+export function avatarLetter(name: string): string {
+  const [first = ""] = Array.from(name);
+  return first.toUpperCase();
+}
+
+export const memberTitle = (entry: Pick<PanelEntry, "name" | "isOwn">): string =>
+  entry.isOwn ? `${entry.name} (You)` : entry.name;
+
+export const roleLine = (isHost: boolean): string => (isHost ? "Host / Instructor" : "Attendee / Student");
+
+/** Only a host sees the four buttons, and never on its own card. */
+export const showsHostButtons = (viewerIsHost: boolean, entry: Pick<PanelEntry, "isOwn">): boolean =>
+  viewerIsHost && !entry.isOwn;
+
+export type MediaType = "mic" | "video";
+
+export interface ButtonLook {
+  label: string;
+  colour: string;
+  tint: string;
+}
+
+/** Fixed colours whatever the theme: amber marks waiting, green admitting, red a blocked medium or a removal. */
+export const fixedColours = {
+  amber: "#f59e0b",
+  amberTint: "rgba(245, 158, 11, 0.12)",
+  green: "#10b981",
+  red: "#ef4444",
+  redTint: "rgba(239, 68, 68, 0.12)",
+} as const;
+
+const blocked = (label: string): ButtonLook => ({ label, colour: fixedColours.red, tint: fixedColours.redTint });
+
+export const makeHostLook: ButtonLook = { label: "Make Host", colour: "#eab308", tint: "rgba(234, 179, 8, 0.14)" };
+export const removeLook: ButtonLook = blocked("Remove");
+export const denyLook: ButtonLook = blocked("Deny");
+
+/**
+ * A media button shows the participant's present permission; its press asks for the opposite.
+ * `allowed` is what the press sends.
+ */
+export function mediaButton(type: MediaType, allowedNow: boolean): ButtonLook & { allowed: boolean } {
+  if (!allowedNow) return { ...blocked(type === "mic" ? "Muted" : "Off"), allowed: true };
+  return type === "mic"
+    ? { label: "Mic", colour: "#0d9488", tint: "rgba(13, 148, 136, 0.12)", allowed: false }
+    : { label: "Camera", colour: "#3b82f6", tint: "rgba(59, 130, 246, 0.12)", allowed: false };
+}
+
+/** The rows of the participants view, top to bottom, so one list can virtualise them all. */
+export type PanelRow =
+  | { kind: "waitingHeader"; key: string; count: number }
+  | { kind: "waiting"; key: string; entry: PanelEntry; last: boolean }
+  | { kind: "heading"; key: string; count: number }
+  | { kind: "member"; key: string; entry: PanelEntry };
+
+/** The waiting room only for a host and only while somebody waits; then the in-session heading and list. */
+export function panelRows(status: LiveStatus | null, viewer: { isHost: boolean; ownName: string }): PanelRow[] {
+  const { waiting, inSession } = splitEntries(status, viewer.ownName);
+  const rows: PanelRow[] = [];
+  if (viewer.isHost && waiting.length > 0) {
+    rows.push({ kind: "waitingHeader", key: "waiting-header", count: waiting.length });
+    waiting.forEach((entry, index) =>
+      rows.push({ kind: "waiting", key: `waiting:${entry.key}`, entry, last: index === waiting.length - 1 }),
+    );
+  }
+  rows.push({ kind: "heading", key: "heading", count: inSession.length });
+  for (const entry of inSession) rows.push({ kind: "member", key: `member:${entry.key}`, entry });
+  return rows;
+}
+
+/** Admits each name in turn: the next admit goes out only once the previous one has ended, whatever its end. */
+export async function admitInTurn(names: readonly string[], admit: (name: string) => Promise<void>): Promise<void> {
+  for (const name of names) {
+    try {
+      await admit(name);
+    } catch {
+      // An admit reports its own failure; the rest still go out.
+    }
+  }
+}

@@ -1,0 +1,30 @@
+import { showDialog } from "@/lib/dialog";
+
+import { invitationLink, invitationMessage, invitationTitle } from "./inviteLink";
+
+const isAbort = (error: unknown) => error instanceof Error && error.name === "AbortError";
+
+/**
+ * The browser's share sheet where it has one; otherwise the link goes to the clipboard with a short
+ * confirmation, and where that is refused too the link is shown to copy by hand.
+ */
+export async function shareInvitation(room: string): Promise<void> {
+  const link = invitationLink(room);
+  const nav: Partial<Navigator> | undefined = typeof navigator === "undefined" ? undefined : navigator;
+  if (typeof nav?.share === "function") {
+    try {
+      await nav.share({ title: invitationTitle, text: invitationMessage(room, link), url: link });
+      return;
+    } catch (error) {
+      // Closing the sheet is the user's choice; any other refusal falls back to the clipboard.
+      if (isAbort(error)) return;
+    }
+  }
+  try {
+    if (typeof nav?.clipboard?.writeText !== "function") throw new Error("No clipboard");
+    await nav.clipboard.writeText(link);
+    showDialog("Invitation link copied", link);
+  } catch {
+    showDialog("Invitation link", link);
+  }
+}

@@ -1,0 +1,29 @@
+import { useState } from "react";
+
+import type { ChatMessage } from "../liveStatus";
+import type { Classroom } from "../useClassroom";
+import { seenMarker, unreadCount, waitingCount } from "./dockBadges";
+
+export interface DockBadges {
+  /** Waiting entries, for a host while the People tab is not open; 0 otherwise. */
+  waiting: number;
+  /** Chat messages that arrived while the chat was not open; 0 while it is. */
+  unread: number;
+}
+
+const noMessages: readonly ChatMessage[] = [];
+
+/** The dock's counts for a host busy elsewhere: who waits, and what was said while the chat was closed. */
+export function useDockBadges(classroom: Classroom): DockBadges {
+  const { activeTab, isHost, liveStatus } = classroom.state;
+  const messages = liveStatus?.messages ?? noMessages;
+  const chatOpen = activeTab === "chat";
+  // The messages as last drawn with the chat open; null until it is first opened.
+  const [seen, setSeen] = useState<readonly ChatMessage[] | null>(null);
+  if (chatOpen && seen !== messages) setSeen(messages);
+
+  return {
+    waiting: isHost && activeTab !== "participants" ? waitingCount(liveStatus) : 0,
+    unread: chatOpen ? 0 : unreadCount(seen === null ? null : seenMarker(seen), messages),
+  };
+}
