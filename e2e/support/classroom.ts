@@ -1,4 +1,4 @@
-import { expect, test as base, type APIRequestContext, type Page, type Request } from "@playwright/test";
+import { expect, test as base, type APIRequestContext, type Browser, type Page, type Request } from "@playwright/test";
 
 import { apiSignup, storeSession, uniqueRoom, type SignedIn } from "./service";
 
@@ -71,3 +71,29 @@ export const test = base.extend<{ host: Attendee; student: Attendee; room: strin
 });
 
 export { expect };
+
+/** Another student in a browser context of their own; close the context when done. */
+export async function extraStudent(
+  browser: Browser,
+  request: APIRequestContext,
+  baseURL: string | undefined,
+): Promise<{ attendee: Attendee; close: () => Promise<void> }> {
+  const context = await browser.newContext({ baseURL, permissions: ["camera", "microphone"], viewport: { width: 412, height: 915 } });
+  const attendee = await attend(await context.newPage(), await apiSignup(request, { role: "student" }));
+  return { attendee, close: () => context.close() };
+}
+
+/** A participant's entry as the service reports it to the room's host. */
+export async function participantEntry(
+  request: APIRequestContext,
+  host: SignedIn,
+  room: string,
+  name: string,
+): Promise<Record<string, unknown> | undefined> {
+  const reply = await request.get(
+    `/api/live-status?room=${encodeURIComponent(room)}&user=${encodeURIComponent(host.name)}&t=${Date.now()}`,
+    { headers: { Authorization: `Bearer ${host.sessionId}` } },
+  );
+  const body = (await reply.json()) as { participants?: Record<string, Record<string, unknown>> };
+  return body.participants?.[name];
+}

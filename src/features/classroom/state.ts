@@ -60,7 +60,11 @@ export type ClassroomAction =
   | { type: "whiteboardReported"; active: boolean }
   | { type: "keyboardChanged"; visible: boolean }
   | { type: "serverPickerShown"; visible: boolean }
-  | { type: "serverChosen"; server: string };
+  | { type: "serverChosen"; server: string }
+  | { type: "chatDraftChanged"; text: string }
+  | { type: "imageViewerShown"; url: string | null }
+  | { type: "attachSheetShown"; visible: boolean }
+  | { type: "uploadingChanged"; uploading: boolean };
 
 export function classroomReducer(state: ClassroomState, action: ClassroomAction): ClassroomState {
   switch (action.type) {
@@ -98,6 +102,14 @@ export function classroomReducer(state: ClassroomState, action: ClassroomAction)
       return { ...state, isServerPickerVisible: action.visible };
     case "serverChosen":
       return { ...state, selectedServer: action.server, isServerPickerVisible: false };
+    case "chatDraftChanged":
+      return { ...state, chatDraft: action.text };
+    case "imageViewerShown":
+      return { ...state, viewerImageUrl: action.url };
+    case "attachSheetShown":
+      return { ...state, isAttachSheetVisible: action.visible };
+    case "uploadingChanged":
+      return { ...state, isUploading: action.uploading };
   }
 }
 

@@ -1,7 +1,21 @@
-import type { Classroom } from "../useClassroom";
-import type { Chat } from "./useChat";
+import { AttachSheet } from "./attachments/AttachSheet";
+import { ImageViewer } from "./ImageViewer";
+import type { Chat, ChatClassroom } from "./useChat";
 
 /** What the chat draws above the whole classroom: the image viewer and the attach sheet. */
-export function ChatOverlays(_props: { classroom: Classroom; chat: Chat }) {
-  return null;
+export function ChatOverlays({ chat }: { classroom: ChatClassroom; chat: Chat }) {
+  return (
+    <>
+      <AttachSheet
+        visible={chat.isAttachSheetVisible}
+        onClose={chat.closeAttachSheet}
+        onPickerMessage={chat.handlePickerData}
+      />
+      <ImageViewer
+        url={chat.viewerImageUrl}
+        onClose={chat.closePicture}
+        onOpenInBrowser={chat.openDocument}
+      />
+    </>
+  );
 }

@@ -1,0 +1,243 @@
+import { act, fireEvent, render, screen } from "@testing-library/react-native";
+import * as WebBrowser from "expo-web-browser";
+import { useCallback, useEffect, useReducer, useRef, type Dispatch } from "react";
+import { FlatList } from "react-native";
+
+import { serviceBaseUrl } from "@/lib/config";
+import { showDialog } from "@/lib/dialog";
+import { fakeService, json, type FakeReply, type FakeService } from "@/test/fakeService";
+import { ThemeProvider } from "@/theme/ThemeProvider";
+
+import type { ChatMessage, LiveStatus } from "../liveStatus";
+import { requestAllClassroomPermissions } from "../permissions";
+import { classroomReducer, initialClassroomState, type ClassroomAction, type ClassroomState } from "../state";
+import { readChatMessage } from "./chatMessage";
+import { ChatOverlays } from "./ChatOverlays";
+import { ChatPanel } from "./ChatPanel";
+import { useChat } from "./useChat";
+
+jest.mock("@/lib/dialog", () => ({ showDialog: jest.fn() }));
+jest.mock("expo-web-browser", () => ({ openBrowserAsync: jest.fn(async () => ({ type: "opened" })) }));
+jest.mock(
+  "react-native-safe-area-context",
+  () => require("react-native-safe-area-context/jest/mock").default,
+);
+jest.mock("../permissions", () => ({ requestAllClassroomPermissions: jest.fn(async () => undefined) }));
+jest.mock("./chatMessage", () => {
+  const actual = jest.requireActual<typeof import("./chatMessage")>("./chatMessage");
+  return { ...actual, readChatMessage: jest.fn(actual.readChatMessage) };
+});
+
+const ana = { name: "Ana", email: "ana@school.test", role: "student", phone: "", sessionId: "SES_A" };
+const room = (messages: ChatMessage[]): LiveStatus => ({ participants: {}, messages, courseTitle: "Maths" });
+
+let service: FakeService;
+let dispatch: Dispatch<ClassroomAction>;
+let latestState: ClassroomState;
+let scrollToEnd: jest.SpyInstance;
+
+/** The chat on the classroom's real reducer, as the classroom view holds it. */
+function ChatHarness({ initial }: { initial: LiveStatus | null }) {
+  const [state, send] = useReducer(classroomReducer, undefined, () => ({
+    ...initialClassroomState(false),
+    classroomUser: ana,
+    isUserLoading: false,
+    activeTab: "chat" as const,
+    liveStatus: initial,
+  }));
+  useEffect(() => {
+    dispatch = send;
+    latestState = state;
+  });
+  const chatListRef = useRef<FlatList<ChatMessage> | null>(null);
+  const editLiveStatus = useCallback(
+    (edit: (held: LiveStatus | null) => LiveStatus) => send({ type: "liveStatusEdited", edit }),
+    [],
+  );
+  const classroom = { state, dispatch: send, editLiveStatus, chatListRef };
+  const chat = useChat(classroom, "r1");
+  return (
+    <>
+      {state.activeTab === "chat" ? <ChatPanel classroom={classroom} chat={chat} /> : null}
+      <ChatOverlays classroom={classroom} chat={chat} />
+    </>
+  );
+}
+
+async function showChat(initial: LiveStatus | null = room([])) {
+  render(
+    <ThemeProvider>
+      <ChatHarness initial={initial} />
+    </ThemeProvider>,
+  );
+  await advance(0);
+}
+
+const advance = (ms: number) => act(() => jest.advanceTimersByTimeAsync(ms));
+const sendButton = () => screen.getByRole("button", { name: "Send" });
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  jest.clearAllMocks();
+  service = fakeService({ "POST /api/live-status/chat": json(200, { success: true }) });
+  scrollToEnd = jest.spyOn(FlatList.prototype, "scrollToEnd").mockImplementation(() => undefined);
+});
+afterEach(() => {
+  service.restore();
+  scrollToEnd.mockRestore();
+  jest.useRealTimers();
+});
+
+it("shows the empty text for an empty list and for no record", async () => {
+  await showChat(null);
+  expect(screen.getByText("No messages yet. Send a message or share a document.")).toBeTruthy();
+});
+
+it("Send: enabled only for a non-blank draft; the trimmed text goes out, the input empties at once, the list scrolls 100 ms later", async () => {
+  service.route({ "POST /api/live-status/chat": () => new Promise<FakeReply>(() => undefined) });
+  await showChat();
+  const input = screen.getByLabelText("Message");
+  fireEvent.changeText(input, "   ");
+  expect(sendButton()).toBeDisabled();
+  fireEvent.changeText(input, "  hello there  ");
+  expect(sendButton()).toBeEnabled();
+
+  fireEvent.press(sendButton());
+  expect(screen.getByLabelText("Message").props.value).toBe("");
+  expect(sendButton()).toBeDisabled();
+  expect(service.callsTo("POST /api/live-status/chat")[0]?.body).toMatchObject({
+    sender: "Ana",
+    text: "hello there",
+  });
+  // The local copy shows while the request is out.
+  expect(screen.getByText("hello there")).toBeTruthy();
+  await advance(99);
+  expect(scrollToEnd).not.toHaveBeenCalled();
+  await advance(1);
+  expect(scrollToEnd).toHaveBeenCalledWith({ animated: true });
+});
+
+it("a scroll due while the chat is not drawn is dropped; focus scrolls 150 ms later and blur clears the keyboard flag", async () => {
+  await showChat();
+  fireEvent(screen.getByLabelText("Message"), "focus");
+  expect(latestState.isKeyboardVisible).toBe(true);
+  await advance(150);
+  expect(scrollToEnd).toHaveBeenCalledTimes(1);
+  fireEvent(screen.getByLabelText("Message"), "blur");
+  expect(latestState.isKeyboardVisible).toBe(false);
+
+  fireEvent.changeText(screen.getByLabelText("Message"), "bye");
+  fireEvent.press(sendButton());
+  act(() => dispatch({ type: "tabChosen", tab: "video" }));
+  await advance(200);
+  expect(scrollToEnd).toHaveBeenCalledTimes(1);
+});
+
+it("draws own messages without a name and others under theirs; a picture opens the viewer; a document the browser", async () => {
+  await showChat(
+    room([
+      { sender: "Ana", text: "mine" },
+      { sender: "<b>Bo</b>", text: "Board photo", fileUrl: "/uploads/a.jpg", fileType: "image/jpeg" },
+      { sender: "Cy", text: "week1.pdf", fileUrl: "/uploads/w.pdf", fileType: "application/pdf" },
+      { sender: "Di", text: "cat.png", fileUrl: "https://elsewhere.example/cat.png", fileType: "image/png" },
+    ]),
+  );
+  expect(screen.getByText("mine")).toBeTruthy();
+  expect(screen.queryByText("Ana")).toBeNull();
+  expect(screen.getByText("<b>Bo</b>")).toBeTruthy();
+  expect(screen.getByText("Board photo")).toBeTruthy();
+  expect(screen.getByText("Tap to View Document")).toBeTruthy();
+  // A file on another host is only text.
+  expect(screen.getByText("cat.png")).toBeTruthy();
+  expect(screen.getAllByRole("button", { name: /Tap to View Document|Board photo|cat/ })).toHaveLength(2);
+
+  fireEvent.press(screen.getByRole("button", { name: "Board photo" }));
+  expect(latestState.viewerImageUrl).toBe(`${serviceBaseUrl}/uploads/a.jpg`);
+  fireEvent.press(screen.getByRole("button", { name: "Browser" }));
+  expect(WebBrowser.openBrowserAsync).toHaveBeenLastCalledWith(`${serviceBaseUrl}/uploads/a.jpg`);
+  expect(latestState.viewerImageUrl).not.toBeNull();
+  fireEvent.press(screen.getByRole("button", { name: "Close" }));
+  expect(latestState.viewerImageUrl).toBeNull();
+  expect(screen.queryByRole("button", { name: "Browser" })).toBeNull();
+
+  fireEvent.press(screen.getByRole("button", { name: /Tap to View Document/ }));
+  expect(WebBrowser.openBrowserAsync).toHaveBeenLastCalledWith(`${serviceBaseUrl}/uploads/w.pdf`);
+});
+
+it("a poll that brings new objects for the same messages redraws only the new row", async () => {
+  const messages = [
+    { sender: "Bo", text: "one" },
+    { sender: "Cy", text: "two" },
+    { sender: "Ana", text: "three" },
+  ];
+  await showChat(room(messages));
+  const drawn = jest.mocked(readChatMessage).mock.calls.length;
+  expect(drawn).toBe(3);
+  act(() =>
+    dispatch({
+      type: "liveStatusReceived",
+      status: room([...messages.map((message) => ({ ...message })), { sender: "Bo", text: "four" }]),
+    }),
+  );
+  expect(screen.getByText("four")).toBeTruthy();
+  expect(
+    jest
+      .mocked(readChatMessage)
+      .mock.calls.slice(drawn)
+      .map(([message]) => message.text),
+  ).toEqual(["four"]);
+});
+
+it("attach: asks for permissions first, then opens the sheet; a picked file closes it, uploads with the bar showing, then posts", async () => {
+  let answerUpload: (reply: FakeReply) => void = () => undefined;
+  service.route({
+    "POST /api/chat/upload": () => new Promise<FakeReply>((resolve) => (answerUpload = resolve)),
+  });
+  await showChat();
+  fireEvent.press(screen.getByRole("button", { name: "Attach file" }));
+  expect(requestAllClassroomPermissions).toHaveBeenCalledTimes(1);
+  await advance(0);
+  expect(screen.getByText("Share File in Session")).toBeTruthy();
+  expect(screen.getByText("Choose a photo or document to share with participants")).toBeTruthy();
+
+  const picker = screen.getByTestId("webview");
+  expect(picker.props.source.html).toContain("CHAT_FILE_SELECTED");
+  const picked = {
+    type: "CHAT_FILE_SELECTED",
+    fileName: "notes.pdf",
+    fileType: "application/pdf",
+    fileData: "data:application/pdf;base64,JVBERi0=",
+  };
+  act(() => picker.props.onMessage({ nativeEvent: { data: JSON.stringify(picked) } }));
+  await advance(0);
+  expect(screen.queryByText("Share File in Session")).toBeNull();
+  expect(screen.getByText("Uploading & sharing attachment...")).toBeTruthy();
+  expect(screen.getByRole("button", { name: "Attach file" })).toBeDisabled();
+
+  answerUpload(json(200, { success: true, fileUrl: "/uploads/n.pdf", fileType: "application/pdf" }));
+  await advance(0);
+  expect(screen.queryByText("Uploading & sharing attachment...")).toBeNull();
+  expect(service.callsTo("POST /api/live-status/chat")[0]?.body).toMatchObject({
+    sender: "Ana",
+    text: "notes.pdf",
+    fileUrl: "/uploads/n.pdf",
+    fileType: "application/pdf",
+  });
+  expect(screen.getByText("notes.pdf")).toBeTruthy();
+  expect(showDialog).not.toHaveBeenCalled();
+});
+
+it("Cancel and a message of another type close the sheet without an upload", async () => {
+  await showChat();
+  fireEvent.press(screen.getByRole("button", { name: "Attach file" }));
+  await advance(0);
+  fireEvent.press(screen.getByRole("button", { name: "Cancel" }));
+  expect(screen.queryByText("Share File in Session")).toBeNull();
+
+  fireEvent.press(screen.getByRole("button", { name: "Attach file" }));
+  await advance(0);
+  act(() => screen.getByTestId("webview").props.onMessage({ nativeEvent: { data: '{"type":"OTHER"}' } }));
+  await advance(0);
+  expect(screen.queryByText("Share File in Session")).toBeNull();
+  expect(service.callsTo("POST /api/chat/upload")).toHaveLength(0);
+});

@@ -1,0 +1,73 @@
+import { endpoints, postJson } from "@/lib/api";
+import type { DialogButton } from "@/lib/dialog";
+import { errorText, isRecord, textField } from "@/lib/guards";
+
+import type { ClassroomUser } from "../../identity";
+import type { OutgoingMessage } from "../posting";
+import { pickerMessageType } from "./attachmentPickerPage";
+
+export const unsupportedFileText = "Only PDF, JPG, and PNG files are supported.";
+
+/** A message event of the picker's web view or frame: its data is the text the page posted. */
+export interface PickerMessageEvent {
+  data: unknown;
+}
+
+export interface PickerContext {
+  room: string | undefined;
+  user: ClassroomUser | null;
+  setUploading(uploading: boolean): void;
+  postChatMessage(message: OutgoingMessage): Promise<void>;
+  showDialog(title: string, message?: string, buttons?: readonly DialogButton[]): void;
+}
+
+/**
+ * The upload: the picker message's fields passed on unchanged (the data URL is not copied again), then the
+ * room and the identity the service checks. Its status is not consulted; the body is read as JSON.
+ */
+export async function uploadPickedFile(
+  picked: Record<string, unknown>,
+  room: string | undefined,
+  user: ClassroomUser | null,
+): Promise<unknown> {
+  const reply = await postJson(endpoints.chatUpload, {
+    fileName: picked.fileName,
+    fileType: picked.fileType,
+    fileData: picked.fileData,
+    room: room ?? "",
+    email: user?.email ?? "",
+    sessionId: user?.sessionId ?? "",
+  });
+  return reply.json();
+}
+
+/** Handles one message of the picker page: upload the file, then post it to the chat. Never rejects. */
+export async function handlePickerMessage(event: PickerMessageEvent, context: PickerContext): Promise<void> {
+  const { data } = event;
+  if (data === undefined || data === null || data === "") return;
+  let body: unknown;
+  let picked: Record<string, unknown>;
+  try {
+    const message: unknown = typeof data === "string" ? JSON.parse(data) : data;
+    if (!isRecord(message) || message.type !== pickerMessageType) return;
+    picked = message;
+    context.setUploading(true);
+    body = await uploadPickedFile(picked, context.room, context.user);
+  } catch {
+    context.setUploading(false);
+    context.showDialog("Upload Error", "Could not upload attachment.");
+    return;
+  }
+  context.setUploading(false);
+
+  const fileUrl = isRecord(body) ? textField(body, "fileUrl") : undefined;
+  if (isRecord(body) && body.success === true && fileUrl !== undefined && fileUrl !== "") {
+    await context.postChatMessage({
+      text: textField(picked, "fileName") ?? "",
+      fileUrl,
+      fileType: textField(picked, "fileType"),
+    });
+    return;
+  }
+  context.showDialog("Upload Failed", errorText(body) ?? unsupportedFileText);
+}
