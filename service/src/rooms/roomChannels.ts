@@ -1,0 +1,169 @@
+import type { WebSocket } from "ws";
+import { Board, DEFAULT_BOARD_LIMITS, type BoardLimits } from "./board";
+import { CloseCode, type ServerMessage } from "./channelMessages";
+
+/** A token bucket: `rate` per second, up to `burst` at once. */
+export class Budget {
+  private tokens: number;
+  private at: number;
+
+  constructor(
+    private readonly rate: number,
+    private readonly burst: number,
+    now: number,
+  ) {
+    this.tokens = burst;
+    this.at = now;
+  }
+
+  take(cost: number, now: number): boolean {
+    this.tokens = Math.min(this.burst, this.tokens + ((now - this.at) / 1000) * this.rate);
+    this.at = now;
+    if (this.tokens < cost) return false;
+    this.tokens -= cost;
+    return true;
+  }
+}
+
+export interface ChannelLimits {
+  messagesPerSecond: number;
+  messageBurst: number;
+  bytesPerSecond: number;
+  byteBurst: number;
+  /** Invalid messages a member may send before it is cut off. */
+  invalidAllowed: number;
+  /** Bytes queued for one member before it counts as too slow and is dropped (it reconnects and catches up). */
+  maxBuffered: number;
+  board: BoardLimits;
+}
+
+export const DEFAULT_CHANNEL_LIMITS: ChannelLimits = {
+  messagesPerSecond: 40,
+  messageBurst: 80,
+  bytesPerSecond: 48 * 1024,
+  byteBurst: 192 * 1024,
+  invalidAllowed: 20,
+  maxBuffered: 1024 * 1024,
+  board: DEFAULT_BOARD_LIMITS,
+};
+
+/** One open channel of one member. `ready` once its ticket and membership were checked. */
+export interface Member {
+  socket: WebSocket;
+  roomId: number;
+  sessionId: string;
+  name: string;
+  host: boolean;
+  ready: boolean;
+  messages: Budget;
+  bytes: Budget;
+  invalid: number;
+}
+
+/**
+ * Who has a channel open in which room, and each live room's board. Sending to one member never waits for
+ * another: a member whose socket cannot keep up is dropped instead of queueing without end.
+ */
+export class RoomChannels {
+  private readonly rooms = new Map<number, Set<Member>>();
+  private readonly boards = new Map<number, Board>();
+
+  constructor(readonly limits: ChannelLimits = DEFAULT_CHANNEL_LIMITS) {}
+
+  member(
+    socket: WebSocket,
+    roomId: number,
+    sessionId: string,
+    name: string,
+    host: boolean,
+    now: number,
+  ): Member {
+    const member: Member = {
+      socket,
+      roomId,
+      sessionId,
+      name,
+      host,
+      ready: false,
+      messages: new Budget(this.limits.messagesPerSecond, this.limits.messageBurst, now),
+      bytes: new Budget(this.limits.bytesPerSecond, this.limits.byteBurst, now),
+      invalid: 0,
+    };
+    let set = this.rooms.get(roomId);
+    if (!set) {
+      set = new Set();
+      this.rooms.set(roomId, set);
+    }
+    set.add(member);
+    return member;
+  }
+
+  /** The member's channel closed: its open strokes end there. */
+  remove(member: Member): void {
+    const set = this.rooms.get(member.roomId);
+    if (!set?.delete(member)) return;
+    if (set.size === 0) this.rooms.delete(member.roomId);
+    this.boards.get(member.roomId)?.finishOpen(member.sessionId);
+  }
+
+  board(roomId: number): Board {
+    let board = this.boards.get(roomId);
+    if (!board) {
+      board = new Board(this.limits.board);
+      this.boards.set(roomId, board);
+    }
+    return board;
+  }
+
+  membersOf(roomId: number): number {
+    return this.rooms.get(roomId)?.size ?? 0;
+  }
+
+  send(member: Member, message: ServerMessage): void {
+    this.sendText(member, JSON.stringify(message));
+  }
+
+  /** Serialised once, sent to every ready member of the room except `except`. */
+  broadcast(roomId: number, message: ServerMessage, except?: Member): void {
+    const set = this.rooms.get(roomId);
+    if (!set) return;
+    const text = JSON.stringify(message);
+    for (const member of set) if (member !== except && member.ready) this.sendText(member, text);
+  }
+
+  /** Closes every channel of that member in the room (left, removed). */
+  closeMember(roomId: number, sessionId: string, code: number, reason: string): void {
+    for (const member of [...(this.rooms.get(roomId) ?? [])]) {
+      if (member.sessionId === sessionId) this.close(member, code, reason);
+    }
+  }
+
+  /** The room ended: every channel closes and the board goes. */
+  endRoom(roomId: number): void {
+    for (const member of [...(this.rooms.get(roomId) ?? [])])
+      this.close(member, CloseCode.roomEnded, "The room has ended.");
+    this.boards.delete(roomId);
+  }
+
+  close(member: Member, code: number, reason: string): void {
+    this.remove(member);
+    member.socket.close(code, reason);
+  }
+
+  /** Every open socket, for the heartbeat. */
+  *sockets(): Iterable<WebSocket> {
+    for (const set of this.rooms.values()) for (const member of set) yield member.socket;
+  }
+
+  private sendText(member: Member, text: string): void {
+    const socket = member.socket;
+    if (socket.readyState !== socket.OPEN) return;
+    if (socket.bufferedAmount > this.limits.maxBuffered) {
+      // Too far behind: dropped at once (a close frame would queue behind the backlog); it reconnects and replays.
+      this.remove(member);
+      socket.terminate();
+      return;
+    }
+    socket.send(text);
+  }
+}

@@ -1,0 +1,314 @@
+// The classroom page's whiteboard rules (service/public/boardLogic.js), run under Node.
+
+interface StrokeView {
+  id: string;
+  tool: "pen" | "eraser";
+  color: string;
+  width: number;
+  points: number[];
+}
+interface Stroke extends StrokeView {
+  drawn: number;
+}
+interface BoardState {
+  strokes: Stroke[];
+  mine: Set<string>;
+  host: boolean;
+  participantsDraw: boolean;
+  connected: boolean;
+  closed: string;
+}
+type Message = { type: string } & Record<string, unknown>;
+interface Effect {
+  redraw: boolean;
+  dirty: Stroke[];
+  tools: boolean;
+  notice: string;
+}
+interface Batcher {
+  add(x: number, y: number, now: number): boolean;
+  size(): number;
+  due(now: number): boolean;
+  take(): number[];
+}
+interface BoardLogic {
+  BOARD_WIDTH: number;
+  BOARD_HEIGHT: number;
+  fitBoard(w: number, h: number): { left: number; top: number; width: number; height: number };
+  toBoardPoint(
+    x: number,
+    y: number,
+    rect: { left: number; top: number; width: number; height: number },
+  ): [number, number];
+  toCanvasPoints(points: number[], canvasWidth: number): number[];
+  createBatcher(options?: { intervalMs?: number; maxPoints?: number }): Batcher;
+  createBoardState(): BoardState;
+  beginStroke(state: BoardState, view: StrokeView): Stroke;
+  undoTarget(state: BoardState): string | null;
+  canDraw(state: BoardState): boolean;
+  statusText(state: BoardState): string;
+  readServerMessage(text: string): Message | null;
+  applyMessage(state: BoardState, message: Message): Effect;
+  reconnectDelay(attempt: number, random: number): number;
+  shouldReconnect(code: number): boolean;
+}
+
+const logic = require("../public/boardLogic.js") as BoardLogic;
+
+const stroke = (id: string, points: number[] = [10, 10, 20, 20]): StrokeView => ({
+  id,
+  tool: "pen",
+  color: "#0f172a",
+  width: 24,
+  points,
+});
+
+const welcome = (extra: Record<string, unknown> = {}) =>
+  JSON.stringify({
+    v: 1,
+    type: "welcome",
+    name: "Sam",
+    host: false,
+    participantsDraw: false,
+    mine: [],
+    strokes: [],
+    ...extra,
+  });
+
+/** Applies service messages (as text) in order, the way the page does. */
+function receive(state: BoardState, ...texts: string[]): Effect[] {
+  return texts.map((text) => {
+    const message = logic.readServerMessage(text);
+    if (!message) throw new Error(`unread: ${text}`);
+    return logic.applyMessage(state, message);
+  });
+}
+
+describe("board geometry", () => {
+  it.each([
+    ["a wide area is letterboxed at the sides", 1000, 300, { left: 300, top: 0, width: 400, height: 300 }],
+    [
+      "a tall phone screen is letterboxed above and below",
+      400,
+      900,
+      { left: 0, top: 300, width: 400, height: 300 },
+    ],
+    ["an area of the board's own shape is filled", 800, 600, { left: 0, top: 0, width: 800, height: 600 }],
+    ["an empty area gives an empty board", 0, 500, { left: 0, top: 250, width: 0, height: 0 }],
+  ])("%s", (_why, w, h, want) => {
+    expect(logic.fitBoard(w, h)).toEqual(want);
+  });
+
+  it("stores the same spot of the board as the same units on boards of different sizes, kept on the board", () => {
+    const small = { left: 10, top: 50, width: 400, height: 300 };
+    const large = { left: 0, top: 0, width: 1200, height: 900 };
+    expect(logic.toBoardPoint(10 + 100, 50 + 150, small)).toEqual([1000, 1500]);
+    expect(logic.toBoardPoint(300, 450, large)).toEqual([1000, 1500]);
+    // A pointer dragged past the edge stays on the edge.
+    expect(logic.toBoardPoint(-40, 5000, small)).toEqual([0, logic.BOARD_HEIGHT]);
+  });
+
+  it("scales a stroke drawn on one screen to the same place on another", () => {
+    const drawn = logic.toBoardPoint(200, 150, { left: 0, top: 0, width: 400, height: 300 });
+    expect(logic.toCanvasPoints(drawn, 1200)).toEqual([600, 450]);
+    expect(logic.toCanvasPoints(drawn, 400)).toEqual([200, 150]);
+  });
+});
+
+describe("stroke batching", () => {
+  it("holds points until the interval passes, then hands them out once", () => {
+    const batcher = logic.createBatcher({ intervalMs: 40, maxPoints: 100 });
+    batcher.add(1, 1, 1000);
+    batcher.add(2, 2, 1010);
+    expect(batcher.due(1039)).toBe(false);
+    expect(batcher.due(1040)).toBe(true);
+    expect(batcher.take()).toEqual([1, 1, 2, 2]);
+    expect(batcher.due(5000)).toBe(false);
+    // The interval counts from the first point of the next batch.
+    batcher.add(3, 3, 6000);
+    expect(batcher.due(6020)).toBe(false);
+    expect(batcher.due(6040)).toBe(true);
+  });
+
+  it("hands out a full batch at once and keeps the rest for the next", () => {
+    const batcher = logic.createBatcher({ intervalMs: 1000, maxPoints: 3 });
+    for (let i = 0; i < 4; i += 1) batcher.add(i, i, 0);
+    expect(batcher.due(0)).toBe(true);
+    expect(batcher.take()).toEqual([0, 0, 1, 1, 2, 2]);
+    expect(batcher.take()).toEqual([3, 3]);
+  });
+
+  it("drops a point equal to the one before it", () => {
+    const batcher = logic.createBatcher();
+    expect([batcher.add(5, 5, 0), batcher.add(5, 5, 1), batcher.add(5, 6, 2)]).toEqual([true, false, true]);
+    expect(batcher.take()).toEqual([5, 5, 5, 6]);
+  });
+});
+
+describe("undo takes back only this member's own strokes", () => {
+  it("skips later strokes of others and goes back through its own", () => {
+    const state = logic.createBoardState();
+    receive(state, welcome({ mine: ["mine-a"], strokes: [stroke("mine-a"), stroke("other-1")] }));
+    logic.beginStroke(state, stroke("mine-b"));
+    receive(state, JSON.stringify({ v: 1, type: "stroke", ...stroke("other-2") }));
+
+    expect(logic.undoTarget(state)).toBe("mine-b");
+    receive(state, JSON.stringify({ v: 1, type: "removed", ids: ["mine-b"] }));
+    expect(logic.undoTarget(state)).toBe("mine-a");
+    receive(state, JSON.stringify({ v: 1, type: "removed", ids: ["mine-a"] }));
+    expect(logic.undoTarget(state)).toBeNull();
+    expect(state.strokes.map((s) => s.id)).toEqual(["other-1", "other-2"]);
+  });
+
+  it("has nothing to undo on a board drawn only by others", () => {
+    const state = logic.createBoardState();
+    receive(state, welcome({ strokes: [stroke("other-1")] }));
+    expect(logic.undoTarget(state)).toBeNull();
+  });
+});
+
+describe("channel messages on the board", () => {
+  it("appends later batches of a stroke to it and draws only the new part", () => {
+    const state = logic.createBoardState();
+    const [, first, second] = receive(
+      state,
+      welcome(),
+      JSON.stringify({ v: 1, type: "stroke", ...stroke("line-1", [1, 1, 2, 2]) }),
+      JSON.stringify({ v: 1, type: "stroke", ...stroke("line-1", [3, 3]) }),
+    );
+    expect(first?.dirty).toHaveLength(1);
+    expect(second).toMatchObject({ redraw: false, dirty: [{ id: "line-1", points: [1, 1, 2, 2, 3, 3] }] });
+    expect(state.strokes).toHaveLength(1);
+  });
+
+  it("a welcome after a reconnect replaces whatever the page had with the service's board", () => {
+    const state = logic.createBoardState();
+    receive(state, welcome({ strokes: [stroke("old-1")] }));
+    logic.beginStroke(state, stroke("cut-off"));
+    state.connected = false;
+    const [effect] = receive(
+      state,
+      welcome({
+        participantsDraw: true,
+        mine: ["kept"],
+        strokes: [stroke("old-1"), stroke("kept"), stroke("missed")],
+      }),
+    );
+    expect(effect?.redraw).toBe(true);
+    expect(state.strokes.map((s) => s.id)).toEqual(["old-1", "kept", "missed"]);
+    expect([...state.mine]).toEqual(["kept"]);
+    expect(state).toMatchObject({ connected: true, participantsDraw: true });
+  });
+
+  it("a clear empties the board, and a refusal of one's own stroke takes it off", () => {
+    const state = logic.createBoardState();
+    receive(state, welcome({ participantsDraw: true }));
+    logic.beginStroke(state, stroke("mine"));
+    const [refused] = receive(
+      state,
+      JSON.stringify({
+        v: 1,
+        type: "refused",
+        id: "mine",
+        error: "Only the host can draw on this board right now.",
+      }),
+    );
+    expect(refused).toMatchObject({
+      redraw: true,
+      notice: "Only the host can draw on this board right now.",
+    });
+    expect(state.strokes).toEqual([]);
+
+    receive(state, JSON.stringify({ v: 1, type: "stroke", ...stroke("other") }));
+    const [cleared] = receive(state, JSON.stringify({ v: 1, type: "cleared" }));
+    expect(cleared?.redraw).toBe(true);
+    expect(state.strokes).toEqual([]);
+  });
+
+  it.each([
+    ["not JSON", "{"],
+    ["another version", JSON.stringify({ v: 2, type: "cleared" })],
+    ["an unknown type", JSON.stringify({ v: 1, type: "fireworks" })],
+    [
+      "a stroke with an odd number of coordinates",
+      JSON.stringify({ v: 1, type: "stroke", ...stroke("line-1", [1, 2, 3]) }),
+    ],
+    [
+      "a stroke with a colour that is markup",
+      JSON.stringify({ v: 1, type: "stroke", ...stroke("line-1"), color: "red;x" }),
+    ],
+    [
+      "a stroke whose points are text",
+      JSON.stringify({ v: 1, type: "stroke", ...stroke("line-1"), points: ["1", "2"] }),
+    ],
+    ["removed without a list", JSON.stringify({ v: 1, type: "removed", ids: "line-1" })],
+    [
+      "a welcome without strokes",
+      JSON.stringify({ v: 1, type: "welcome", name: "A", host: true, participantsDraw: false, mine: [] }),
+    ],
+  ])("ignores %s", (_why, text) => {
+    expect(logic.readServerMessage(text)).toBeNull();
+  });
+
+  it("keeps the well-formed strokes of a welcome and drops the others", () => {
+    const message = logic.readServerMessage(
+      welcome({ strokes: [stroke("good"), { id: "bad" }, stroke("x")] }),
+    );
+    expect((message?.strokes as StrokeView[]).map((s) => s.id)).toEqual(["good"]);
+  });
+});
+
+describe("who may draw, and what the page says", () => {
+  it.each([
+    ["host", { host: true, participantsDraw: false, connected: true }, true, "Only hosts can draw"],
+    [
+      "host, everyone allowed",
+      { host: true, participantsDraw: true, connected: true },
+      true,
+      "Everyone can draw",
+    ],
+    [
+      "participant",
+      { host: false, participantsDraw: false, connected: true },
+      false,
+      "Only the host can draw",
+    ],
+    ["participant, allowed", { host: false, participantsDraw: true, connected: true }, true, "You can draw"],
+    [
+      "host, not connected",
+      { host: true, participantsDraw: true, connected: false },
+      false,
+      "Connecting to the board…",
+    ],
+    [
+      "removed",
+      { host: false, participantsDraw: true, connected: false, closed: "You are no longer in this room." },
+      false,
+      "You are no longer in this room.",
+    ],
+  ])("%s", (_why, fields, draws, text) => {
+    const state = { ...logic.createBoardState(), ...fields };
+    expect(logic.canDraw(state)).toBe(draws);
+    expect(logic.statusText(state)).toBe(text);
+  });
+});
+
+describe("reconnecting", () => {
+  it("waits twice as long after each failed attempt, up to 15 s, with jitter below the step", () => {
+    expect([0, 1, 2, 3, 10].map((attempt) => logic.reconnectDelay(attempt, 1))).toEqual([
+      500, 1000, 2000, 4000, 15000,
+    ]);
+    expect(logic.reconnectDelay(2, 0)).toBe(1000);
+  });
+
+  it.each([
+    [1006, true],
+    [1008, true],
+    [1013, true],
+    [4401, false],
+    [4403, false],
+    [4410, false],
+  ])("close code %i: reconnect %s", (code, want) => {
+    expect(logic.shouldReconnect(code)).toBe(want);
+  });
+});
