@@ -16,6 +16,7 @@ export const endpoints = {
   liveStatus: "/api/live-status",
   liveStatusJoin: "/api/live-status/join",
   liveStatusLeave: "/api/live-status/leave",
+  liveStatusTicket: "/api/live-status/ticket",
   liveStatusChat: "/api/live-status/chat",
   chatUpload: "/api/chat/upload",
   liveStatusAdmit: "/api/live-status/admit",

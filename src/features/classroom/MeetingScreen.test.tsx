@@ -3,12 +3,12 @@ import { Keyboard } from "react-native";
 
 import { serviceBaseUrl } from "@/lib/config";
 import { sessionStore } from "@/lib/session";
-import { fakeService, json, type FakeService } from "@/test/fakeService";
+import { fakeService, json, networkError, type FakeService } from "@/test/fakeService";
 import { ThemeProvider } from "@/theme/ThemeProvider";
 
 import { MeetingScreen } from "./MeetingScreen";
 
-const mockRouter = { replace: jest.fn(), push: jest.fn() };
+const mockRouter = { replace: jest.fn(), push: jest.fn(), dismissTo: jest.fn() };
 let mockParams: Record<string, string | undefined> = {};
 jest.mock("expo-router", () => ({ useRouter: () => mockRouter, useLocalSearchParams: () => mockParams }));
 jest.mock("@/lib/dialog", () => ({ showDialog: jest.fn() }));
@@ -30,6 +30,7 @@ beforeEach(async () => {
     "POST /api/live-status": json(200, {}),
     "POST /api/live-status/join": json(200, {}),
     "POST /api/live-status/leave": json(200, {}),
+    "POST /api/live-status/ticket": json(403, { success: false, error: "Not admitted." }),
   });
 });
 afterEach(async () => {
@@ -141,7 +142,7 @@ it("while leaving the lobby shows; Join Classroom brings the classroom back with
   expect(screen.queryByTestId("webview")).toBeNull();
 });
 
-it("the lobby's Return to Dashboard replaces the route at once with no request", async () => {
+it("the lobby's Return to Dashboard goes back to the dashboard at once with no request", async () => {
   service.route({ "POST /api/live-status/leave": () => new Promise(() => undefined) });
   await showClassroom({ room: "r1", role: "teacher" });
   const page = screen.getByTestId("webview");
@@ -150,6 +151,22 @@ it("the lobby's Return to Dashboard replaces the route at once with no request",
   expect(screen.getByText("Instructor / Host")).toBeTruthy();
   const sent = service.calls.length;
   fireEvent.press(screen.getByRole("button", { name: "Return to Dashboard" }));
-  expect(mockRouter.replace).toHaveBeenCalledWith("/dashboard");
+  expect(mockRouter.dismissTo).toHaveBeenCalledWith("/dashboard");
   expect(service.calls).toHaveLength(sent);
+});
+
+it("the header shows Reconnecting… in place of LIVE after two failed polls, until one is answered", async () => {
+  service.route({
+    "GET /api/live-status": [json(200, { participants: {} }), networkError(), networkError(), json(200, { participants: {} })],
+  });
+  await showClassroom({ room: "r1", role: "teacher" });
+  await advance(3_000);
+  expect(screen.getByText("LIVE")).toBeTruthy();
+  expect(screen.queryByLabelText("Reconnecting…")).toBeNull();
+  await advance(3_000);
+  expect(screen.getByRole("status", { name: "Reconnecting…" })).toBeTruthy();
+  expect(screen.queryByText("LIVE")).toBeNull();
+  await advance(3_000);
+  expect(screen.queryByLabelText("Reconnecting…")).toBeNull();
+  expect(screen.getByText("LIVE")).toBeTruthy();
 });

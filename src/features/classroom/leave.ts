@@ -14,19 +14,19 @@ export interface LeaveContext {
   beginLeaving(): boolean;
   /** Runs a script in the page when it is still there. */
   injectScript(script: string): void;
-  /** Replaces the route with the dashboard after `delayMs`. */
+  /** Returns to the dashboard after `delayMs`. */
   returnToDashboard(delayMs: number): void;
 }
+
+/** The leave request's body; the session id (and e-mail) let the service check that the participant leaves for itself. */
+export const leaveBody = (user: ClassroomUser) => ({ student: user.name, email: user.email, sessionId: user.sessionId });
 
 /** Leaves at once: tells the service, clears the page's media, returns to the dashboard. */
 export async function leaveMeeting(context: LeaveContext): Promise<void> {
   if (!context.beginLeaving()) return;
   const { room, user } = context;
   if (user !== null && room) {
-    // The session id (and e-mail) let the service check that the participant leaves for itself.
-    await postJson(endpoints.liveStatusLeave, { student: user.name, email: user.email, sessionId: user.sessionId }, [
-      ["room", room],
-    ]).catch(() => undefined);
+    await postJson(endpoints.liveStatusLeave, leaveBody(user), [["room", room]]).catch(() => undefined);
   }
   context.injectScript(mediaCleanupScript);
   context.returnToDashboard(leaveReturnDelayMs);

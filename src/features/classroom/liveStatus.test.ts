@@ -1,11 +1,15 @@
-import { fakeService, json, networkError, text, type FakeService } from "@/test/fakeService";
+import { fakeService, json, networkError, never, text, type FakeReply, type FakeService } from "@/test/fakeService";
 
-import { createLiveStatusPoller, readLiveStatus, type LiveStatus } from "./liveStatus";
+import { createLiveStatusPoller, pollTimeoutMs, readLiveStatus, type LiveStatus } from "./liveStatus";
 
 describe("readLiveStatus", () => {
   it("keeps the fields it reads and drops what has the wrong shape", () => {
     const status = readLiveStatus({
-      participants: { Ana: { name: "Ana", role: "student", status: "admitted", micAllowed: false }, Bad: "x" },
+      participants: {
+        Ana: { name: "Ana", role: "student", status: "admitted", micAllowed: false },
+        Bo: { name: "Bo", status: "kicked", endReason: "ended" },
+        Bad: "x",
+      },
       messages: [{ sender: "Ana", text: "hi", fileUrl: 5 }, "junk", null],
       courseTitle: "Maths",
       jitsiServer: "a.example",
@@ -13,7 +17,10 @@ describe("readLiveStatus", () => {
       other: true,
     });
     expect(status).toEqual({
-      participants: { Ana: { name: "Ana", role: "student", status: "admitted", micAllowed: false } },
+      participants: {
+        Ana: { name: "Ana", role: "student", status: "admitted", micAllowed: false },
+        Bo: { name: "Bo", status: "kicked", endReason: "ended" },
+      },
       messages: [{ sender: "Ana", text: "hi" }],
       courseTitle: "Maths",
       jitsiServer: "a.example",
@@ -43,13 +50,24 @@ describe("one poll", () => {
   let service: FakeService;
   let applied: LiveStatus[];
   let name: string;
+  let session: string;
+  let reconnecting: boolean[];
   const poller = () =>
-    createLiveStatusPoller({ room: "my room", userName: () => name, onStatus: (s) => applied.push(s), now: () => 1700000000123 });
+    createLiveStatusPoller({
+      room: "my room",
+      userName: () => name,
+      sessionId: () => session,
+      onStatus: (s) => applied.push(s),
+      onReconnecting: (value) => reconnecting.push(value),
+      now: () => 1700000000123,
+    });
   const roomReply = (title: string, etag: string) => json(200, { courseTitle: title }, { ETag: etag });
 
   beforeEach(() => {
     applied = [];
     name = "";
+    session = "";
+    reconnecting = [];
     service = fakeService();
   });
   afterEach(() => service.restore());
@@ -67,6 +85,18 @@ describe("one poll", () => {
     ]);
     expect(second.url).toContain("?room=my%20room&user=Ana%20Bo&t=1700000000123");
     expect(applied.map((s) => s.courseTitle)).toEqual(["A", "A"]);
+  });
+
+  it("carries the session as a bearer credential once it is known", async () => {
+    service.route({ "GET /api/live-status": roomReply("A", '"1"') });
+    const poll = poller();
+    await poll.fetchLiveStatus();
+    session = "SES_A";
+    await poll.fetchLiveStatus();
+    expect(service.callsTo("GET /api/live-status").map((call) => call.headers.Authorization)).toEqual([
+      undefined,
+      "Bearer SES_A",
+    ]);
   });
 
   it("sends the last applied ETag; a 304 changes nothing; a forgotten tag fetches the whole record", async () => {
@@ -119,5 +149,39 @@ describe("one poll", () => {
     releaseFirst();
     await first;
     expect(applied.map((s) => s.courseTitle)).toEqual(["new", "old"]);
+  });
+
+  describe("reconnecting", () => {
+    const ok = () => roomReply("A", '"1"');
+    const down = networkError;
+    it.each<[string, FakeReply[], boolean[]]>([
+      ["one failure shows nothing", [ok(), down(), ok()], []],
+      ["two in a row show it, and an answer clears it", [down(), down(), down(), ok(), ok()], [true, false]],
+      ["a gateway error counts as a failure", [json(502, {}), json(503, {}), text(304, "")], [true, false]],
+      ["failures broken by an answer start counting again", [down(), ok(), down(), ok()], []],
+      ["an answered error (404) or an unreadable body reaches the service", [down(), json(404, {}), text(200, "<html>"), down()], []],
+    ])("%s", async (_why, replies, want) => {
+      service.route({ "GET /api/live-status": replies });
+      const poll = poller();
+      for (let i = 0; i < replies.length; i++) await poll.fetchLiveStatus();
+      expect(reconnecting).toEqual(want);
+    });
+
+    it("a poll that gets no reply within its time limit counts as failed", async () => {
+      jest.useFakeTimers();
+      try {
+        service.route({ "GET /api/live-status": never() });
+        const poll = poller();
+        const first = poll.fetchLiveStatus();
+        const second = poll.fetchLiveStatus();
+        await jest.advanceTimersByTimeAsync(pollTimeoutMs - 1);
+        expect(reconnecting).toEqual([]);
+        await jest.advanceTimersByTimeAsync(1);
+        await Promise.all([first, second]);
+        expect(reconnecting).toEqual([true]);
+      } finally {
+        jest.useRealTimers();
+      }
+    });
   });
 });

@@ -8,6 +8,8 @@ export interface Participant {
   status?: string;
   micAllowed?: boolean;
   videoAllowed?: boolean;
+  /** Beside "kicked": "ended" when a host ended the room for everybody, "removed" when a host removed this entry. */
+  endReason?: string;
 }
 
 /** One chat entry of a room. */
@@ -37,6 +39,7 @@ function readParticipant(entry: JsonRecord): Participant {
     status: textField(entry, "status"),
     micAllowed: optionalBoolean(entry.micAllowed),
     videoAllowed: optionalBoolean(entry.videoAllowed),
+    endReason: textField(entry, "endReason"),
   };
 }
 
@@ -79,6 +82,10 @@ export function ownEntry(status: LiveStatus | null, name: string): Participant |
 }
 
 export const pollPeriodMs = 3000;
+/** A poll with no reply by then counts as failed, so a silently dropped connection shows too. */
+export const pollTimeoutMs = 8000;
+/** Polls in a row that must fail before the classroom shows that it is reconnecting. */
+export const failuresBeforeReconnecting = 2;
 
 export interface LiveStatusPoller {
   /** One poll; applies a successful reply through `onStatus`. Never rejects. */
@@ -91,23 +98,51 @@ export interface PollTarget {
   room: string;
   /** The identity's name; read at every poll, left out of the query while empty. */
   userName: () => string;
+  /** The identity's session id, sent as a bearer credential (the service shows the room to its members only). */
+  sessionId: () => string;
   onStatus: (status: LiveStatus) => void;
+  /** Told true after `failuresBeforeReconnecting` failed polls in a row, and false at the next poll answered. */
+  onReconnecting?: (reconnecting: boolean) => void;
   now?: () => number;
 }
+
+/** Whether a poll reached the service: any reply below 500 did (a 304 or a 404 too); a 5xx came from a gateway or a failing service. */
+export const reachedService = (status: number) => status < 500;
 
 /**
  * Polls one room. A poll sends If-None-Match with the ETag of the last applied reply; a 304 (like any
  * status outside 200–299, an unreadable body or a failure) changes nothing. Replies are applied in the
- * order they arrive.
+ * order they arrive; failures and answers are counted in that order too.
  */
-export function createLiveStatusPoller({ room, userName, onStatus, now = Date.now }: PollTarget): LiveStatusPoller {
+export function createLiveStatusPoller({
+  room,
+  userName,
+  sessionId,
+  onStatus,
+  onReconnecting,
+  now = Date.now,
+}: PollTarget): LiveStatusPoller {
   let etag: string | null = null;
+  let failuresInRow = 0;
+  const count = (reached: boolean) => {
+    if (reached) {
+      if (failuresInRow >= failuresBeforeReconnecting) onReconnecting?.(false);
+      failuresInRow = 0;
+      return;
+    }
+    failuresInRow += 1;
+    if (failuresInRow === failuresBeforeReconnecting) onReconnecting?.(true);
+  };
   return {
     forgetEtag() {
       etag = null;
     },
     async fetchLiveStatus() {
       const name = userName();
+      const session = sessionId();
+      const headers: Record<string, string> = {};
+      if (session !== "") headers.Authorization = `Bearer ${session}`;
+      if (etag !== null) headers["If-None-Match"] = etag;
       let reply: ServiceReply;
       let status: LiveStatus | null;
       try {
@@ -117,8 +152,15 @@ export function createLiveStatusPoller({ room, userName, onStatus, now = Date.no
             ["user", name === "" ? undefined : name],
             ["t", String(now())],
           ],
-          headers: etag === null ? {} : { "If-None-Match": etag },
+          headers,
+          timeoutMs: pollTimeoutMs,
         });
+      } catch {
+        count(false);
+        return;
+      }
+      count(reachedService(reply.status));
+      try {
         if (!reply.ok) return;
         status = readLiveStatus(await reply.json());
       } catch {

@@ -1,12 +1,14 @@
 import { runInNewContext } from "node:vm";
 
 import {
+  admitScript,
   camToggleScript,
   isAllowedStageAddress,
   isServicePage,
   mediaCleanupScript,
   micToggleScript,
   readPageMessage,
+  removedScript,
   terminateScript,
   whiteboardOffScript,
   whiteboardOnScript,
@@ -29,6 +31,7 @@ describe("readPageMessage", () => {
     ["whiteboard on", '{"event":"whiteboardToggled","data":{"active":1}}', { kind: "whiteboard", active: true }],
     ["whiteboard off", '{"event":"whiteboardToggled","data":{"active":false}}', { kind: "whiteboard", active: false }],
     ["whiteboard without data", '{"event":"whiteboardToggled"}', { kind: "whiteboard", active: false }],
+    ["the page is ready for its ticket", '{"event":"pageReady"}', { kind: "ready" }],
     ["an unknown kind", '{"event":"somethingElse"}', { kind: "ignored" }],
     ["a type of another kind", '{"type":["CALL_ENDED"]}', { kind: "ignored" }],
     ["no JSON", "not json", { kind: "ignored" }],
@@ -49,7 +52,8 @@ function runInPage(script: string, page: Record<string, unknown>): unknown {
 
 describe("injected scripts", () => {
   it("every script ends in true and does nothing on a page without the page-side names", () => {
-    for (const script of [micToggleScript, camToggleScript, whiteboardOnScript, whiteboardOffScript, mediaCleanupScript, terminateScript]) {
+    const ticket = admitScript({ roomName: "r", jitsiServer: "meet.example", channelToken: "t" });
+    for (const script of [micToggleScript, camToggleScript, whiteboardOnScript, whiteboardOffScript, mediaCleanupScript, terminateScript, ticket, removedScript]) {
       expect(runInPage(script, {})).toBe(true);
     }
   });
@@ -91,6 +95,18 @@ describe("injected scripts", () => {
     calls.length = 0;
     expect(runInPage(terminateScript, page())).toBe(true);
     expect(JSON.parse(JSON.stringify(calls))).toEqual([["meetingLeft", { action: "terminate" }], "cleanup", "dispose"]);
+  });
+});
+
+describe("admission scripts", () => {
+  it("hand the page its ticket as data, even with markup or quotes inside, and tell it it was removed", () => {
+    const ticket = { roomName: 'a"b</script><img src=x>', jitsiServer: "meet.example", channelToken: "tok\u2028", jwt: "h.p.s" };
+    const script = admitScript(ticket);
+    expect(script).not.toContain("<");
+    const got: unknown[] = [];
+    expect(runInPage(script, { skelvoAdmit: (value: unknown) => got.push(value) })).toBe(true);
+    expect(runInPage(removedScript, { skelvoRemoved: () => got.push("removed") })).toBe(true);
+    expect(JSON.parse(JSON.stringify(got))).toEqual([ticket, "removed"]);
   });
 });
 

@@ -54,11 +54,41 @@ export const terminateScript = `(function () {
 })();
 true;`;
 
+/**
+ * Hands the page its admission ticket: only then does it join the conference and ask for camera and
+ * microphone. The ticket travels in the script, never in the page's address. `<` is escaped so the text
+ * stays one plain expression wherever the script is placed.
+ */
+export function admitScript(ticket: {
+  roomName: string;
+  jitsiServer: string;
+  channelToken: string;
+  jwt?: string;
+}): string {
+  const literal = JSON.stringify(ticket).replace(/</g, "\\u003c");
+  return `(function () {
+  if (typeof window.skelvoAdmit === "function") {
+    window.skelvoAdmit(${literal});
+  }
+})();
+true;`;
+}
+
+/** The user is out of the room (removed, or the room ended): the page leaves the conference and stops every track. */
+export const removedScript = `(function () {
+  if (typeof window.skelvoRemoved === "function") {
+    window.skelvoRemoved();
+  }
+})();
+true;`;
+
 /** What a message posted by the page asks of the app. */
 export type PageMessage =
   | { kind: "leave" }
   | { kind: "media"; micMuted?: boolean; videoMuted?: boolean }
   | { kind: "whiteboard"; active: boolean }
+  /** The page has (re)loaded and waits for its ticket. */
+  | { kind: "ready" }
   | { kind: "ignored" };
 
 const leaveTypes = new Set(["CALL_ENDED", "LEAVE_ROOM_TRIGGERED"]);
@@ -91,6 +121,7 @@ export function readPageMessage(data: unknown): PageMessage {
     return { kind: "media", micMuted: booleanOrNothing(payload.micMuted), videoMuted: booleanOrNothing(payload.videoMuted) };
   }
   if (event === "whiteboardToggled") return { kind: "whiteboard", active: Boolean(payload.active) };
+  if (event === "pageReady") return { kind: "ready" };
   return { kind: "ignored" };
 }
 

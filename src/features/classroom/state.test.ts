@@ -5,6 +5,7 @@ import {
   admissionStatus,
   classroomReducer,
   initialClassroomState,
+  kickReaction,
   serverLabel,
   serverList,
   serverRowTag,
@@ -123,5 +124,17 @@ describe("removal reaction trigger", () => {
     ["turns admitted", seen("kicked"), seen("admitted"), false],
   ])("%s", (_why, previous, current, want) => {
     expect(shouldReactToKick(previous, current)).toBe(want);
+  });
+});
+
+describe("kick reaction", () => {
+  it.each([
+    ["the room ended", "ended", ["Session Ended", "The host has ended this session for everyone.", "Return to Dashboard", "leave"]],
+    ["removed by a host", "removed", ["Session Ended", "You have been removed from the classroom by the host.", "OK", "leaveDialog"]],
+    ["no reason given (an older service)", undefined, ["Session Ended", "You have been removed from the classroom by the host.", "OK", "leaveDialog"]],
+    ["an unknown reason", "other", ["Session Ended", "You have been removed from the classroom by the host.", "OK", "leaveDialog"]],
+  ])("%s", (_why, endReason, want) => {
+    const reaction = kickReaction(endReason);
+    expect([reaction.title, reaction.message, reaction.button, reaction.then]).toEqual(want);
   });
 });

@@ -150,3 +150,32 @@ export function shouldReactToKick(previous: KickWatch | null, current: KickWatch
   const changed = previous === null || previous.status !== current.status || previous.isLeaving !== current.isLeaving;
   return changed && current.status === "kicked" && !current.isLeaving;
 }
+
+/** How the classroom answers its own entry turning "kicked": one dialog, then either the leave dialog or leaving. */
+export interface KickReaction {
+  title: string;
+  message: string;
+  button: string;
+  /** "leaveDialog": the user chooses in the leave dialog (removal); "leave": the button leaves at once (the room ended). */
+  then: "leaveDialog" | "leave";
+}
+
+const kickReactions = {
+  ended: {
+    title: "Session Ended",
+    message: "The host has ended this session for everyone.",
+    button: "Return to Dashboard",
+    then: "leave",
+  },
+  removed: {
+    title: "Session Ended",
+    message: "You have been removed from the classroom by the host.",
+    button: "OK",
+    then: "leaveDialog",
+  },
+} as const satisfies Record<string, KickReaction>;
+
+/** The room ended for everybody, or this user was removed: the entry's `endReason` tells them apart. */
+export function kickReaction(endReason: string | undefined): KickReaction {
+  return endReason === "ended" ? kickReactions.ended : kickReactions.removed;
+}

@@ -2,13 +2,20 @@ import { act, renderHook } from "@testing-library/react-native";
 
 import { showDialog, type DialogButton } from "@/lib/dialog";
 import { sessionStore, type UserSession } from "@/lib/session";
-import { fakeService, json, never, type FakeService } from "@/test/fakeService";
+import { fakeService, json, never, networkError, text, type FakeService } from "@/test/fakeService";
 
-import { camToggleScript, micToggleScript, whiteboardOffScript, whiteboardOnScript } from "./pageBridge";
+import {
+  admitScript,
+  camToggleScript,
+  micToggleScript,
+  removedScript,
+  whiteboardOffScript,
+  whiteboardOnScript,
+} from "./pageBridge";
 import { requestHardwarePermissions } from "./permissions";
 import { useClassroom, type ClassroomParams } from "./useClassroom";
 
-const mockRouter = { replace: jest.fn(), push: jest.fn() };
+const mockRouter = { replace: jest.fn(), push: jest.fn(), dismissTo: jest.fn() };
 jest.mock("expo-router", () => ({ useRouter: () => mockRouter }));
 jest.mock("@/lib/dialog", () => ({ showDialog: jest.fn() }));
 jest.mock("./permissions", () => ({
@@ -19,7 +26,11 @@ jest.mock("./permissions", () => ({
 const dialog = jest.mocked(showDialog);
 const ana: UserSession = { name: "Ana", email: "ana@school.test", role: "student", sessionId: "SES_A" };
 const poll = "GET /api/live-status";
-const statusOf = (status: string) => json(200, { participants: { Ana: { name: "Ana", status } }, messages: [] });
+const statusOf = (status: string, endReason?: string) =>
+  json(200, { participants: { Ana: { name: "Ana", status, endReason } }, messages: [] });
+const ticketRoute = "POST /api/live-status/ticket";
+const ticket = { roomName: "k3x9q", jitsiServer: "meet.example.org", channelToken: "tok-1" };
+const granted = (channelToken = "tok-1") => json(200, { success: true, ...ticket, channelToken });
 
 let service: FakeService;
 beforeEach(async () => {
@@ -31,6 +42,7 @@ beforeEach(async () => {
     "POST /api/live-status": json(200, { success: true }),
     "POST /api/live-status/join": json(200, { success: true }),
     "POST /api/live-status/leave": json(200, { success: true }),
+    [ticketRoute]: granted(),
   });
 });
 afterEach(async () => {
@@ -198,10 +210,11 @@ describe("leaving", () => {
       '{"student":"Ana","email":"ana@school.test","sessionId":"SES_A"}',
     ]);
     await advance(149);
-    expect(mockRouter.replace).not.toHaveBeenCalled();
+    expect(mockRouter.dismissTo).not.toHaveBeenCalled();
     await advance(1);
-    expect(mockRouter.replace).toHaveBeenCalledTimes(1);
-    expect(mockRouter.replace).toHaveBeenCalledWith("/dashboard");
+    expect(mockRouter.dismissTo).toHaveBeenCalledTimes(1);
+    expect(mockRouter.dismissTo).toHaveBeenCalledWith("/dashboard");
+    expect(mockRouter.replace).not.toHaveBeenCalled();
     expect(injected).toHaveBeenCalledTimes(1);
   });
 
@@ -211,10 +224,10 @@ describe("leaving", () => {
     const { result } = await open({ room: "r1" });
     act(() => result.current.leaveMeeting());
     await advance(5_000);
-    expect(mockRouter.replace).not.toHaveBeenCalled();
+    expect(mockRouter.dismissTo).not.toHaveBeenCalled();
     await act(async () => answer());
     await advance(150);
-    expect(mockRouter.replace).toHaveBeenCalledTimes(1);
+    expect(mockRouter.dismissTo).toHaveBeenCalledTimes(1);
   });
 
   it.each([
@@ -229,9 +242,9 @@ describe("leaving", () => {
     expect(service.callsTo(sent)).toHaveLength(before + 1);
     expect(service.callsTo(notSent)).toHaveLength(button === "Leave Meeting" ? 1 : 0);
     await advance(delay - 1);
-    expect(mockRouter.replace).not.toHaveBeenCalled();
+    expect(mockRouter.dismissTo).not.toHaveBeenCalled();
     await advance(1);
-    expect(mockRouter.replace).toHaveBeenCalledWith("/dashboard");
+    expect(mockRouter.dismissTo).toHaveBeenCalledWith("/dashboard");
   });
 
   it("a closed screen does not return to the dashboard", async () => {
@@ -239,7 +252,7 @@ describe("leaving", () => {
     act(() => result.current.leaveMeeting());
     unmount();
     await advance(1_000);
-    expect(mockRouter.replace).not.toHaveBeenCalled();
+    expect(mockRouter.dismissTo).not.toHaveBeenCalled();
   });
 });
 
@@ -275,5 +288,174 @@ describe("the page bridge", () => {
     expect(dialog).not.toHaveBeenCalled();
     expect(service.callsTo("POST /api/live-status/leave")).toHaveLength(1);
     expect(service.callsTo("POST /api/live-status").map((c) => (c.body as { isActive: boolean }).isActive)).toEqual([true]);
+  });
+});
+
+describe("admission", () => {
+  const ready = (result: { current: { handleWebViewMessage: (data: unknown) => void } }) =>
+    act(() => result.current.handleWebViewMessage('{"event":"pageReady"}'));
+  const scripts = (injected: jest.Mock) => injected.mock.calls.map(([script]) => script as string);
+
+  it("a waiting participant gets no ticket; once admitted it is asked for and handed to the page", async () => {
+    service.route({ [poll]: [statusOf("waiting"), statusOf("admitted")] });
+    const { result, injected } = await open({ room: "r1" });
+    ready(result);
+    await advance(2_000);
+    expect(service.callsTo(ticketRoute)).toHaveLength(0);
+    expect(scripts(injected)).toEqual([]);
+
+    await advance(1_000);
+    const [call] = service.callsTo(ticketRoute);
+    expect(call.url).toContain("?room=r1");
+    expect(call.body).toEqual({ email: "ana@school.test", sessionId: "SES_A" });
+    expect(scripts(injected)).toEqual([admitScript(ticket)]);
+    // Nothing of the ticket goes into the page's address.
+    expect(result.current.pageAddress).not.toContain("k3x9q");
+    await advance(9_000);
+    expect(service.callsTo(ticketRoute)).toHaveLength(1);
+  });
+
+  it("a host asks at once; a ticket that arrives before the page is handed over when the page is ready", async () => {
+    service.route({ [poll]: never() });
+    const { result, injected } = await open({ room: "r1", role: "teacher" });
+    expect(service.callsTo(ticketRoute)).toHaveLength(1);
+    expect(scripts(injected)).toEqual([]);
+    ready(result);
+    expect(scripts(injected)).toEqual([admitScript(ticket)]);
+  });
+
+  it("a reloaded page gets a fresh ticket", async () => {
+    service.route({ [ticketRoute]: [granted("tok-1"), granted("tok-2")] });
+    const { result, injected } = await open({ room: "r1", role: "teacher" });
+    ready(result);
+    ready(result);
+    await settle();
+    expect(service.callsTo(ticketRoute)).toHaveLength(2);
+    expect(scripts(injected)).toEqual([admitScript(ticket), admitScript({ ...ticket, channelToken: "tok-2" })]);
+  });
+
+  it("a refused or failed request is tried again a few times, then given up until the page reloads", async () => {
+    const refused = json(403, { success: false, error: "Not admitted." });
+    service.route({ [ticketRoute]: [refused, networkError(), text(200, "?"), refused, refused, granted()] });
+    const { result, injected } = await open({ room: "r1", role: "teacher" });
+    ready(result);
+    await advance(1_000 + 2_000 + 4_000 + 8_000);
+    expect(service.callsTo(ticketRoute)).toHaveLength(5);
+    await advance(30_000);
+    expect(service.callsTo(ticketRoute)).toHaveLength(5);
+    expect(scripts(injected)).toEqual([]);
+    ready(result);
+    await settle();
+    expect(service.callsTo(ticketRoute)).toHaveLength(6);
+    expect(scripts(injected)).toEqual([admitScript(ticket)]);
+  });
+
+  it("turning kicked tells the page at once, before the user answers the dialog; no ticket after", async () => {
+    service.route({ [poll]: [statusOf("admitted"), statusOf("kicked")] });
+    const { result, injected } = await open({ room: "r1" });
+    ready(result);
+    await settle();
+    expect(scripts(injected)).toEqual([admitScript(ticket)]);
+    await advance(3_000);
+    expect(scripts(injected)).toEqual([admitScript(ticket), removedScript]);
+    expect(dialog.mock.calls.at(-1)?.[0]).toBe("Leave Classroom");
+    press("Cancel");
+    ready(result);
+    await advance(6_000);
+    expect(service.callsTo(ticketRoute)).toHaveLength(1);
+    expect(scripts(injected)).toEqual([admitScript(ticket), removedScript]);
+  });
+
+  it("no ticket is asked for before the join is answered", async () => {
+    let answer: () => void = () => undefined;
+    service.route({ "POST /api/live-status/join": () => new Promise((resolve) => (answer = () => resolve(json(200, {})))) });
+    await open({ room: "r1", role: "teacher" });
+    expect(service.callsTo(ticketRoute)).toHaveLength(0);
+    await act(async () => answer());
+    await settle();
+    expect(service.callsTo(ticketRoute)).toHaveLength(1);
+  });
+});
+
+describe("the end of the room for everybody", () => {
+  it("shows the honest end with one button that leaves, and no leave dialog", async () => {
+    service.route({ [poll]: [statusOf("admitted"), statusOf("kicked", "ended")] });
+    const { result, injected } = await open({ room: "r1" });
+    await advance(3_000);
+    expect(dialog.mock.calls.map(([title, message]) => [title, message])).toEqual([
+      ["Session Ended", "The host has ended this session for everyone."],
+    ]);
+    const buttons = dialog.mock.calls[0][2] as DialogButton[];
+    expect(buttons.map((b) => b.text)).toEqual(["Return to Dashboard"]);
+    expect(injected.mock.calls.map(([script]) => script)).toEqual([removedScript]);
+
+    press("Return to Dashboard");
+    await advance(150);
+    expect(result.current.state.isLeaving).toBe(true);
+    expect(service.callsTo("POST /api/live-status/leave")).toHaveLength(1);
+    expect(mockRouter.dismissTo).toHaveBeenCalledWith("/dashboard");
+  });
+});
+
+describe("the join's reply", () => {
+  it.each([
+    ["a room that does not exist", json(404, { error: "Room not found." }), "Meeting Not Found", "This meeting code does not exist or has not started yet. Only active or scheduled meetings can be joined."],
+    ["a name someone else holds", json(409, { success: false, error: "Someone with this name is already here." }), "Name Already in Use", "Someone with this name is already here."],
+  ])("%s: an alert and a return, no poll of someone else's entry and no leave", async (_why, reply, title, message) => {
+    service.route({ "POST /api/live-status/join": reply, [poll]: never() });
+    const { result, unmount } = await open({ room: "r1" });
+    expect(dialog.mock.calls).toEqual([[title, message, [{ text: "OK" }]]]);
+    expect(mockRouter.dismissTo).toHaveBeenCalledWith("/dashboard");
+    expect(result.current.state.isLeaving).toBe(true);
+    const polls = service.callsTo(poll).length;
+    await advance(9_000);
+    unmount();
+    await advance(1_000);
+    expect(service.callsTo(poll)).toHaveLength(polls);
+    expect(service.callsTo(ticketRoute)).toHaveLength(0);
+    expect(service.callsTo("POST /api/live-status/leave")).toHaveLength(0);
+  });
+
+  it("an unreadable reply lets the classroom go on as before", async () => {
+    service.route({ "POST /api/live-status/join": text(502, "<html>") });
+    const { result } = await open({ room: "r1" });
+    await advance(3_000);
+    expect(dialog).not.toHaveBeenCalled();
+    expect(result.current.state.isLeaving).toBe(false);
+  });
+});
+
+describe("closing without Leave", () => {
+  const leaves = () => service.callsTo("POST /api/live-status/leave").map((call) => call.rawBody);
+
+  it("sends one leave request with the identity, and stops the poll", async () => {
+    const { unmount } = await open({ room: "r1" });
+    const polls = service.callsTo(poll).length;
+    unmount();
+    await advance(9_000);
+    expect(leaves()).toEqual(['{"student":"Ana","email":"ana@school.test","sessionId":"SES_A"}']);
+    expect(service.callsTo(poll)).toHaveLength(polls);
+  });
+
+  it("after Leave, closing sends nothing more", async () => {
+    const { result, unmount } = await open({ room: "r1" });
+    act(() => result.current.leaveMeeting());
+    await settle();
+    unmount();
+    await advance(1_000);
+    expect(leaves()).toHaveLength(1);
+  });
+});
+
+describe("reconnecting", () => {
+  it("shows after two failed polls in a row and goes at the next answered one", async () => {
+    service.route({ [poll]: [statusOf("admitted"), networkError(), json(503, {}), networkError(), text(304, ""), statusOf("admitted")] });
+    const { result } = await open({ room: "r1" });
+    const seen = [result.current.isReconnecting];
+    for (let i = 0; i < 5; i++) {
+      await advance(3_000);
+      seen.push(result.current.isReconnecting);
+    }
+    expect(seen).toEqual([false, false, true, true, false, false]);
   });
 });

@@ -1,17 +1,20 @@
 import { useRouter } from "expo-router";
-import { useCallback, useEffect, useLayoutEffect, useReducer, useRef } from "react";
+import { useCallback, useEffect, useLayoutEffect, useReducer, useRef, useState } from "react";
 import { Keyboard, type FlatList } from "react-native";
 
 import { showDialog } from "@/lib/dialog";
 import { isHostRole } from "@/lib/session";
 import { useMountedRef } from "@/lib/useMountedRef";
 
+import { useAdmission } from "./admission/useAdmission";
 import { announceHostSession, announceJoin } from "./announcements";
+import { onPageClose, sendClosingLeave } from "./closingLeave";
 import type { StageHandle } from "./components/stageTypes";
 import { loadUser } from "./identity";
-import { endMeetingForAll, leaveDialog, leaveMeeting, type LeaveContext } from "./leave";
+import { endMeetingForAll, leaveBody, leaveDialog, leaveMeeting, type LeaveContext } from "./leave";
 import {
   createLiveStatusPoller,
+  ownEntry,
   pollPeriodMs,
   type ChatMessage,
   type LiveStatus,
@@ -30,6 +33,7 @@ import {
   admissionStatus,
   classroomReducer,
   initialClassroomState,
+  kickReaction,
   serverLabel,
   serverList,
   shouldReactToKick,
@@ -77,6 +81,10 @@ export function useClassroom({ room: givenRoom, role }: ClassroomParams) {
   const returnTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   useEffect(() => () => clearTimeout(returnTimer.current), []);
 
+  // Back to the dashboard that opened the classroom (replacing the classroom when none lies below), so
+  // visits never stack dashboards and their session watches.
+  const returnToDashboard = useCallback(() => router.dismissTo("/dashboard"), [router]);
+
   const injectScript = useCallback((script: string) => {
     try {
       stageRef.current?.injectJavaScript(script);
@@ -117,22 +125,42 @@ export function useClassroom({ room: givenRoom, role }: ClassroomParams) {
     announceHostSession(room, heldTitle ? heldTitle : room.toUpperCase(), user);
   }, [isHost, room, state.classroomUser]);
 
+  // The join's reply is read: a room that does not exist, or a name someone else holds, ends the visit.
   const joinAnnounced = useRef<string | null>(null);
+  const [joinSettled, setJoinSettled] = useState(false);
   useEffect(() => {
     const user = state.classroomUser;
     if (!room || user === null || user.name === "") return;
     const key = JSON.stringify([room, user.name, role ?? "", isHost]);
     if (joinAnnounced.current === key) return;
     joinAnnounced.current = key;
-    announceJoin(room, user, role);
-  }, [room, state.classroomUser, role, isHost]);
+    void announceJoin(room, user, role).then((outcome) => {
+      if (!mountedRef.current || joinAnnounced.current !== key) return;
+      if (outcome.kind !== "refused") {
+        setJoinSettled(true);
+        return;
+      }
+      if (leaving.current) return;
+      // Not in the room: nothing to leave, so no leave request follows.
+      leaving.current = true;
+      send({ type: "leavingStarted" });
+      showDialog(outcome.title, outcome.message, [{ text: "OK" }]);
+      returnToDashboard();
+    });
+  }, [room, state.classroomUser, role, isHost, mountedRef, send, returnToDashboard]);
 
+  // Two failed polls in a row show "Reconnecting…" until a poll is answered again.
+  const [isReconnecting, setReconnecting] = useState(false);
   useEffect(() => {
     if (!room || state.isLeaving) return;
     const current = createLiveStatusPoller({
       room,
       userName: () => latest.current.state.classroomUser?.name ?? "",
+      sessionId: () => latest.current.state.classroomUser?.sessionId ?? "",
       onStatus: (status) => send({ type: "liveStatusReceived", status }),
+      onReconnecting: (reconnecting) => {
+        if (mountedRef.current) setReconnecting(reconnecting);
+      },
     });
     poller.current = current;
     void current.fetchLiveStatus();
@@ -140,10 +168,11 @@ export function useClassroom({ room: givenRoom, role }: ClassroomParams) {
     return () => {
       clearInterval(timer);
       if (poller.current === current) poller.current = null;
+      setReconnecting(false);
     };
-  }, [room, state.isLeaving, send]);
+  }, [room, state.isLeaving, send, mountedRef]);
 
-  const liveDotOpacity = useLivePulse();
+  const liveDotOpacity = useLivePulse(!isReconnecting);
 
   /** One poll outside the timer (the host controls refresh with it). */
   const fetchLiveStatus = useCallback(async () => {
@@ -173,11 +202,32 @@ export function useClassroom({ room: givenRoom, role }: ClassroomParams) {
       injectScript,
       returnToDashboard: (delayMs) => {
         if (!mountedRef.current) return;
-        returnTimer.current = setTimeout(() => router.replace("/dashboard"), delayMs);
+        returnTimer.current = setTimeout(returnToDashboard, delayMs);
       },
     }),
-    [mountedRef, injectScript, router, send],
+    [mountedRef, injectScript, returnToDashboard, send],
   );
+
+  // Closing the classroom without "Leave" (the system back action, the browser's Back, a closed tab) still
+  // leaves, once. The check after the unmount lets a remount at once (React's development double run) pass.
+  const closedLeave = useCallback(() => {
+    const { room: openRoom, state: now } = latest.current;
+    const user = now.classroomUser;
+    if (leaving.current || !openRoom || user === null) return;
+    leaving.current = true;
+    sendClosingLeave(leaveBody(user), [["room", openRoom]]);
+  }, []);
+  useEffect(() => {
+    let mounted = true;
+    const stop = onPageClose(closedLeave);
+    return () => {
+      mounted = false;
+      stop();
+      setTimeout(() => {
+        if (!mounted) closedLeave();
+      }, 0);
+    };
+  }, [closedLeave]);
 
   const handleLeaveNow = useCallback(() => void leaveMeeting(leaveContext()), [leaveContext]);
   const handleEndForAll = useCallback(() => void endMeetingForAll(leaveContext()), [leaveContext]);
@@ -187,29 +237,44 @@ export function useClassroom({ room: givenRoom, role }: ClassroomParams) {
     showDialog(dialog.title, dialog.message, dialog.buttons);
   }, [isHost, handleLeaveNow, handleEndForAll]);
 
-  // The removal reaction: once per change into "kicked" while not leaving; the user leaves through the dialog.
+  // The kick reaction: once per change into "kicked" while not leaving. A removed user leaves through the
+  // leave dialog; when the room ended for everybody, the one button leaves.
   const name = state.classroomUser?.name ?? "";
   const ownStatus = admissionStatus(state.liveStatus, name, isHost);
+  const endReason = ownEntry(state.liveStatus, name)?.endReason;
   const kickSeen = useRef<KickWatch | null>(null);
   useEffect(() => {
     const now = { status: ownStatus, isLeaving: state.isLeaving };
     const react = shouldReactToKick(kickSeen.current, now);
     kickSeen.current = now;
     if (!react) return;
-    showDialog("Session Ended", "You have been removed from the classroom by the host.", [{ text: "OK" }]);
-    handleLeave();
-  }, [ownStatus, state.isLeaving, handleLeave]);
+    const reaction = kickReaction(endReason);
+    const leaveNow = reaction.then === "leave" ? handleLeaveNow : undefined;
+    showDialog(reaction.title, reaction.message, [{ text: reaction.button, onPress: leaveNow }]);
+    if (reaction.then === "leaveDialog") handleLeave();
+  }, [ownStatus, endReason, state.isLeaving, handleLeave, handleLeaveNow]);
+
+  const { handlePageReady } = useAdmission({
+    room,
+    user: state.classroomUser,
+    isHost,
+    ownStatus,
+    joinSettled,
+    isLeaving: state.isLeaving,
+    injectScript,
+  });
 
   // The page bridge.
   const handleWebViewMessage = useCallback(
     (data: unknown) => {
       const message = readPageMessage(data);
       if (message.kind === "leave") handleLeaveNow();
+      else if (message.kind === "ready") handlePageReady();
       else if (message.kind === "media")
         send({ type: "mediaReported", micMuted: message.micMuted, videoMuted: message.videoMuted });
       else if (message.kind === "whiteboard") send({ type: "whiteboardReported", active: message.active });
     },
-    [handleLeaveNow, send],
+    [handleLeaveNow, handlePageReady, send],
   );
 
   const toggleMic = useCallback(() => {
@@ -233,7 +298,7 @@ export function useClassroom({ room: givenRoom, role }: ClassroomParams) {
   );
 
   const handleJoinFromLobby = useCallback(() => send({ type: "joined" }), [send]);
-  const handleReturnToDashboard = useCallback(() => router.replace("/dashboard"), [router]);
+  const handleReturnToDashboard = returnToDashboard;
   const setServerPickerVisible = useCallback(
     (visible: boolean) => send({ type: "serverPickerShown", visible }),
     [send],
@@ -252,6 +317,7 @@ export function useClassroom({ room: givenRoom, role }: ClassroomParams) {
     serverLabel: serverLabel(state.selectedServer, servers),
     pageAddress: room && user !== null ? classroomPageAddress(room, user, role) : null,
     isWaiting: !isHost && ownStatus === "waiting",
+    isReconnecting,
     stageRef,
     chatListRef,
     liveDotOpacity,

@@ -31,6 +31,7 @@ export function ClassroomView({ classroom, room }: { classroom: Classroom; room:
         isHost={state.isHost}
         serverLabel={serverLabel}
         liveDotOpacity={liveDotOpacity}
+        reconnecting={classroom.isReconnecting}
         onOpenServerPicker={() => setServerPickerVisible(true)}
         onLeave={handleLeave}
       />

@@ -5,20 +5,38 @@ export interface HeaderProps {
   isHost: boolean;
   serverLabel: string;
   liveDotOpacity: Animated.Value;
+  /** Two polls in a row have failed: the LIVE tag gives way to "Reconnecting…" until one is answered. */
+  reconnecting?: boolean;
   onOpenServerPicker: () => void;
   onLeave: () => void;
 }
 
-/** The classroom's header: LIVE tag and room code; the server pill and the Leave button. */
-export function Header({ room, isHost, serverLabel, liveDotOpacity, onOpenServerPicker, onLeave }: HeaderProps) {
+const reconnectingText = "Reconnecting…";
+
+/** The classroom's header: LIVE tag (or the reconnecting banner) and room code; the server pill and the Leave button. */
+export function Header(props: HeaderProps) {
+  const { room, isHost, serverLabel, liveDotOpacity, reconnecting = false, onOpenServerPicker, onLeave } = props;
   const pill = `${serverLabel} ▾`;
   return (
     <View style={styles.bar}>
       <View style={styles.left}>
-        <View style={styles.liveTag}>
-          <Animated.View style={[styles.dot, { opacity: liveDotOpacity }]} />
-          <Text style={styles.liveText}>LIVE</Text>
-        </View>
+        {reconnecting ? (
+          <View
+            accessible
+            role="status"
+            accessibilityLabel={reconnectingText}
+            accessibilityLiveRegion="polite"
+            style={[styles.liveTag, styles.reconnectingTag]}
+          >
+            <View style={[styles.dot, styles.reconnectingDot]} />
+            <Text style={styles.reconnectingText}>{reconnectingText}</Text>
+          </View>
+        ) : (
+          <View style={styles.liveTag}>
+            <Animated.View style={[styles.dot, { opacity: liveDotOpacity }]} />
+            <Text style={styles.liveText}>LIVE</Text>
+          </View>
+        )}
         <Text style={styles.room} numberOfLines={1}>
           {room.toUpperCase()}
         </Text>
@@ -65,6 +83,9 @@ const styles = StyleSheet.create({
   },
   dot: { width: 8, height: 8, borderRadius: 4, backgroundColor: "#ef4444" },
   liveText: { color: "#ef4444", fontSize: 12, fontWeight: "800", letterSpacing: 1 },
+  reconnectingTag: { backgroundColor: "rgba(245, 158, 11, 0.15)" },
+  reconnectingDot: { backgroundColor: "#f59e0b" },
+  reconnectingText: { color: "#f59e0b", fontSize: 12, fontWeight: "800" },
   room: { color: "#ffffff", fontSize: 15, fontWeight: "700", flexShrink: 1 },
   right: { flexDirection: "row", alignItems: "center", gap: 8 },
   pill: {

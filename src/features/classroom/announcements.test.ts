@@ -1,0 +1,45 @@
+import { fakeService, json, networkError, text, type FakeReply, type FakeService } from "@/test/fakeService";
+
+import { announceJoin, joinOutcome, nameTakenFallback } from "./announcements";
+import type { ClassroomUser } from "./identity";
+
+const notFound = {
+  kind: "refused",
+  title: "Meeting Not Found",
+  message: "This meeting code does not exist or has not started yet. Only active or scheduled meetings can be joined.",
+};
+const taken = (message: string) => ({ kind: "refused", title: "Name Already in Use", message });
+
+describe("joinOutcome", () => {
+  it.each([
+    ["accepted", { status: 200, body: { success: true, status: "waiting" } }, { kind: "joined" }],
+    ["no such room", { status: 404, body: { error: "Room not found." } }, notFound],
+    ["no such room, unreadable body", { status: 404, body: undefined }, notFound],
+    ["a name someone else holds", { status: 409, body: { error: "That name is taken." } }, taken("That name is taken.")],
+    ["a taken name without a text", { status: 409, body: "x" }, taken(nameTakenFallback)],
+    ["a refusal of another kind", { status: 400, body: { error: "Bad." } }, { kind: "unknown" }],
+    ["a failing service", { status: 500, body: undefined }, { kind: "unknown" }],
+    ["no reply", null, { kind: "unknown" }],
+  ])("%s", (_why, reply, want) => {
+    expect(joinOutcome(reply)).toEqual(want);
+  });
+});
+
+describe("announceJoin", () => {
+  const ana: ClassroomUser = { name: "Ana", email: "", role: "student", phone: "", sessionId: "SES_A" };
+  let service: FakeService;
+  beforeEach(() => (service = fakeService()));
+  afterEach(() => service.restore());
+
+  it.each<[string, FakeReply, string]>([
+    ["a 409 with its text", json(409, { success: false, error: "Taken." }), "refused"],
+    ["a 200 whose body is no JSON", text(200, "ok"), "joined"],
+    ["no connection", networkError(), "unknown"],
+  ])("reads %s", async (_why, reply, kind) => {
+    service.route({ "POST /api/live-status/join": reply });
+    expect((await announceJoin("r 1", ana, undefined)).kind).toBe(kind);
+    const [call] = service.callsTo("POST /api/live-status/join");
+    expect(call.url).toContain("?room=r%201");
+    expect(call.rawBody).toBe('{"student":"Ana","email":"","role":"student","isGuest":false,"sessionId":"SES_A"}');
+  });
+});

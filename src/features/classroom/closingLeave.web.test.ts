@@ -1,0 +1,47 @@
+import { serviceBaseUrl } from "@/lib/config";
+import { fakeService, json, type FakeService } from "@/test/fakeService";
+
+import { onPageClose, sendClosingLeave } from "./closingLeave.web";
+
+// The web build's closing leave: a beacon with the same JSON body, or an ordinary request without one.
+const body = { student: "Ana", email: "ana@school.test", sessionId: "SES_A" };
+let service: FakeService;
+const beacon = jest.fn<boolean, [string, Blob]>();
+// The app's test world has no browser: a navigator with a beacon and a window to dispatch on stand in.
+beforeEach(() => {
+  beacon.mockReset();
+  service = fakeService({ "POST /api/live-status/leave": json(200, { success: true }) });
+  Object.defineProperty(globalThis, "navigator", { value: { sendBeacon: beacon }, configurable: true });
+  Object.defineProperty(globalThis, "window", { value: new EventTarget(), configurable: true });
+});
+afterEach(() => {
+  service.restore();
+  Reflect.deleteProperty(globalThis, "navigator");
+  Reflect.deleteProperty(globalThis, "window");
+});
+
+it("sends a beacon to the leave address with the JSON body", async () => {
+  beacon.mockReturnValue(true);
+  sendClosingLeave(body, [["room", "my room"]]);
+  const [[address, blob]] = beacon.mock.calls;
+  expect(address).toBe(`${serviceBaseUrl}/api/live-status/leave?room=my%20room`);
+  expect(blob.type).toBe("application/json");
+  expect(await blob.text()).toBe('{"student":"Ana","email":"ana@school.test","sessionId":"SES_A"}');
+  expect(service.calls).toHaveLength(0);
+});
+
+it("falls back to an ordinary request when the browser does not queue the beacon", async () => {
+  beacon.mockReturnValue(false);
+  sendClosingLeave(body, [["room", "r1"]]);
+  await new Promise((resolve) => setImmediate(resolve));
+  expect(service.callsTo("POST /api/live-status/leave").map((call) => call.rawBody)).toEqual([JSON.stringify(body)]);
+});
+
+it("listens for the page going away until told to stop", () => {
+  const listener = jest.fn();
+  const stop = onPageClose(listener);
+  window.dispatchEvent(new Event("pagehide"));
+  stop();
+  window.dispatchEvent(new Event("pagehide"));
+  expect(listener).toHaveBeenCalledTimes(1);
+});
