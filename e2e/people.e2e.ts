@@ -65,7 +65,9 @@ test("Admit All lets three waiting students in; a student's own list; Deny ends 
     for (const name of ["Make Host", "Remove", "Camera", "Admit All"])
       await expect(student.page.getByRole("button", { name, exact: true })).toHaveCount(0);
 
-    await card(host.page, fourth.attendee.who.name).getByRole("button", { name: "Deny", exact: true }).click();
+    await card(host.page, fourth.attendee.who.name)
+      .getByRole("button", { name: "Deny", exact: true })
+      .click();
     const ended = alertNamed(fourth.attendee.page, "Session Ended");
     await expect(ended).toBeVisible({ timeout: 8_000 });
     await expect(ended.getByText("You have been removed from the classroom by the host.")).toBeVisible();
@@ -95,14 +97,20 @@ test("on a student's card the host blocks the mic, hands over host rights and re
 
   await entry.getByRole("button", { name: "Mic", exact: true }).click();
   await expect(entry.getByRole("button", { name: "Muted", exact: true })).toBeVisible();
-  expect(await participantEntry(request, host.who, room, student.who.name)).toMatchObject({ micAllowed: false });
+  expect(await participantEntry(request, host.who, room, student.who.name)).toMatchObject({
+    micAllowed: false,
+  });
   await entry.getByRole("button", { name: "Muted", exact: true }).click();
   await expect(entry.getByRole("button", { name: "Mic", exact: true })).toBeVisible();
-  expect(await participantEntry(request, host.who, room, student.who.name)).toMatchObject({ micAllowed: true });
+  expect(await participantEntry(request, host.who, room, student.who.name)).toMatchObject({
+    micAllowed: true,
+  });
 
   await entry.getByRole("button", { name: "Make Host", exact: true }).click();
   const confirm = alertNamed(host.page, "Transfer Host Rights?");
-  await expect(confirm.getByText(`Are you sure you want to make ${student.who.name} the Host of this meeting?`)).toBeVisible();
+  await expect(
+    confirm.getByText(`Are you sure you want to make ${student.who.name} the Host of this meeting?`),
+  ).toBeVisible();
   await confirm.getByRole("button", { name: "Make Host", exact: true }).click();
   const assigned = alertNamed(host.page, "Host Rights Assigned");
   await expect(assigned.getByText(`${student.who.name} is now the Host of this session.`)).toBeVisible();
@@ -113,7 +121,12 @@ test("on a student's card the host blocks the mic, hands over host rights and re
   await expect(alertNamed(student.page, "Session Ended")).toBeVisible({ timeout: 8_000 });
 });
 
-test("Invite people gives a link that opens the room's invitation in a fresh browser", async ({ host, room, browser, baseURL }) => {
+test("Invite people gives a link that opens the room's invitation in a fresh browser", async ({
+  host,
+  room,
+  browser,
+  baseURL,
+}) => {
   await host.page.context().grantPermissions(["clipboard-read", "clipboard-write"]);
   await openClassroom(host, room, "teacher");
   await openPeople(host.page);

@@ -28,7 +28,11 @@ export const MemberCard = memo(function MemberCard(props: MemberCardProps) {
   const mic = mediaButton("mic", micAllowed);
   const camera = mediaButton("video", videoAllowed);
   return (
-    <View role="group" accessibilityLabel={name} style={[styles.card, { backgroundColor: theme.card, borderColor: theme.border }]}>
+    <View
+      role="group"
+      accessibilityLabel={name}
+      style={[styles.card, { backgroundColor: theme.card, borderColor: theme.border }]}
+    >
       <View style={styles.identity}>
         <View
           style={[
@@ -38,7 +42,9 @@ export const MemberCard = memo(function MemberCard(props: MemberCardProps) {
               : { backgroundColor: theme.cardSecondary, borderColor: theme.border },
           ]}
         >
-          <Text style={[styles.letter, { color: isHostEntry ? theme.primary : theme.text }]}>{avatarLetter(name)}</Text>
+          <Text style={[styles.letter, { color: isHostEntry ? theme.primary : theme.text }]}>
+            {avatarLetter(name)}
+          </Text>
         </View>
         <View style={styles.names}>
           <Text numberOfLines={1} style={[styles.name, { color: theme.text }]}>
@@ -82,7 +88,14 @@ export const MemberCard = memo(function MemberCard(props: MemberCardProps) {
 const styles = StyleSheet.create({
   card: { marginHorizontal: 16, marginBottom: 10, padding: 14, borderRadius: 16, borderWidth: 1, gap: 12 },
   identity: { flexDirection: "row", alignItems: "center", gap: 12 },
-  avatar: { width: 42, height: 42, borderRadius: 21, borderWidth: 1.5, alignItems: "center", justifyContent: "center" },
+  avatar: {
+    width: 42,
+    height: 42,
+    borderRadius: 21,
+    borderWidth: 1.5,
+    alignItems: "center",
+    justifyContent: "center",
+  },
   letter: { fontSize: 17, fontWeight: "800" },
   names: { flex: 1, gap: 2 },
   name: { fontSize: 15, fontWeight: "700" },

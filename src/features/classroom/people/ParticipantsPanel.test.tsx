@@ -13,7 +13,10 @@ const mockRouter = { replace: jest.fn(), push: jest.fn(), dismissTo: jest.fn() }
 let mockParams: Record<string, string | undefined> = {};
 jest.mock("expo-router", () => ({ useRouter: () => mockRouter, useLocalSearchParams: () => mockParams }));
 jest.mock("@/lib/dialog", () => ({ showDialog: jest.fn() }));
-jest.mock("react-native-safe-area-context", () => require("react-native-safe-area-context/jest/mock").default);
+jest.mock(
+  "react-native-safe-area-context",
+  () => require("react-native-safe-area-context/jest/mock").default,
+);
 jest.mock("../permissions", () => ({ requestHardwarePermissions: jest.fn(async () => undefined) }));
 
 const room = {
@@ -105,13 +108,18 @@ it("a host: the waiting room, the in-session list with roles, and four buttons o
   });
 
   fireEvent.press(screen.getAllByRole("button", { name: "Make Host" })[0]);
-  expect(jest.mocked(showDialog).mock.calls.at(-1)?.[1]).toBe("Are you sure you want to make Ben the Host of this meeting?");
+  expect(jest.mocked(showDialog).mock.calls.at(-1)?.[1]).toBe(
+    "Are you sure you want to make Ben the Host of this meeting?",
+  );
 });
 
 it("the panel draws only what the service last reported", async () => {
   await openPeople("teacher");
   service.route({
-    "GET /api/live-status": json(200, { ...room, participants: { ...room.participants, Wes: { name: "Wes", status: "admitted" } } }),
+    "GET /api/live-status": json(200, {
+      ...room,
+      participants: { ...room.participants, Wes: { name: "Wes", status: "admitted" } },
+    }),
   });
   fireEvent.press(screen.getByRole("button", { name: "Admit" }));
   expect(screen.getByText("Waiting Room (1)")).toBeTruthy();
@@ -127,7 +135,8 @@ it("a participant: the list with (You), no buttons and nobody waiting", async ()
   expect(screen.getByText("cy (You)")).toBeTruthy();
   expect(screen.queryByText("Wes")).toBeNull();
   expect(screen.queryByText(/Waiting Room/)).toBeNull();
-  for (const name of ["Make Host", "Remove", "Camera", "Admit All"]) expect(screen.queryByRole("button", { name })).toBeNull();
+  for (const name of ["Make Host", "Remove", "Camera", "Admit All"])
+    expect(screen.queryByRole("button", { name })).toBeNull();
   expect(screen.getByRole("button", { name: "Invite people" })).toBeTruthy();
 });
 

@@ -94,5 +94,12 @@ const styles = StyleSheet.create({
     gap: 8,
   },
   inviteText: { fontSize: 14, fontWeight: "700" },
-  heading: { marginHorizontal: 16, marginTop: 18, marginBottom: 10, fontSize: 12, fontWeight: "800", letterSpacing: 1 },
+  heading: {
+    marginHorizontal: 16,
+    marginTop: 18,
+    marginBottom: 10,
+    fontSize: 12,
+    fontWeight: "800",
+    letterSpacing: 1,
+  },
 });

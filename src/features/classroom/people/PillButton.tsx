@@ -25,7 +25,13 @@ export function PillButton({
 }
 
 const styles = StyleSheet.create({
-  pill: { paddingHorizontal: 10, paddingVertical: 6, borderRadius: 10, alignItems: "center", justifyContent: "center" },
+  pill: {
+    paddingHorizontal: 10,
+    paddingVertical: 6,
+    borderRadius: 10,
+    alignItems: "center",
+    justifyContent: "center",
+  },
   pressed: { opacity: 0.7 },
   label: { fontSize: 12, fontWeight: "700" },
 });

@@ -24,7 +24,12 @@ export const WaitingRoomHeader = memo(function WaitingRoomHeader({
     <View style={[styles.section, styles.header]}>
       <View style={styles.dot} />
       <Text accessibilityRole="header" style={styles.title}>{`Waiting Room (${count})`}</Text>
-      <Pressable accessibilityRole="button" accessibilityLabel="Admit All" onPress={onAdmitAll} style={styles.admitAll}>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="Admit All"
+        onPress={onAdmitAll}
+        style={styles.admitAll}
+      >
         <Text style={styles.admitAllText}>Admit All</Text>
       </Pressable>
     </View>
@@ -54,7 +59,12 @@ export const WaitingEntryRow = memo(function WaitingEntryRow({
           </Text>
           <Text style={styles.waitingLine}>Waiting for Host Admission</Text>
         </View>
-        <PillButton label="Admit" colour="#ffffff" background={green} onPress={() => void controls.handleAdmitStudent(name)} />
+        <PillButton
+          label="Admit"
+          colour="#ffffff"
+          background={green}
+          onPress={() => void controls.handleAdmitStudent(name)}
+        />
         <PillButton
           label={denyLook.label}
           colour={denyLook.colour}
@@ -86,7 +96,13 @@ const styles = StyleSheet.create({
     alignItems: "center",
     gap: 8,
   },
-  bottom: { marginBottom: 16, paddingBottom: 12, borderBottomWidth: 1, borderBottomLeftRadius: 18, borderBottomRightRadius: 18 },
+  bottom: {
+    marginBottom: 16,
+    paddingBottom: 12,
+    borderBottomWidth: 1,
+    borderBottomLeftRadius: 18,
+    borderBottomRightRadius: 18,
+  },
   dot: { width: 8, height: 8, borderRadius: 4, backgroundColor: amber },
   title: { flex: 1, color: amber, fontSize: 14, fontWeight: "800" },
   admitAll: { backgroundColor: green, paddingHorizontal: 12, paddingVertical: 7, borderRadius: 10 },

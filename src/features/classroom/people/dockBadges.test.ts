@@ -1,5 +1,12 @@
 import type { ChatMessage, LiveStatus } from "../liveStatus";
-import { badgeText, seenMarker, unreadBadgeLabel, unreadCount, waitingBadgeLabel, waitingCount } from "./dockBadges";
+import {
+  badgeText,
+  seenMarker,
+  unreadBadgeLabel,
+  unreadCount,
+  waitingBadgeLabel,
+  waitingCount,
+} from "./dockBadges";
 
 const said = (...texts: string[]): ChatMessage[] => texts.map((text) => ({ sender: "Ana", text }));
 
@@ -12,7 +19,12 @@ describe("unreadCount", () => {
     ["a repeated text is still new", said("ok"), said("ok", "ok"), 1],
     ["history full, window moved on", said("a", "b", "c"), said("b", "c", "d"), 1],
     ["history full, seen message gone", said("a", "b"), said("x", "y"), 0],
-    ["own local copy with a timestamp, then the service's copy", [{ sender: "Ana", text: "hi", timestamp: "t" }], said("hi", "new"), 1],
+    [
+      "own local copy with a timestamp, then the service's copy",
+      [{ sender: "Ana", text: "hi", timestamp: "t" }],
+      said("hi", "new"),
+      1,
+    ],
     ["record shrank", said("a", "b", "c"), said("a"), 0],
   ])("%s", (_why, seen, now, want) => {
     expect(unreadCount(seen === null ? null : seenMarker(seen), now)).toBe(want);

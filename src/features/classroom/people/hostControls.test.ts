@@ -35,44 +35,79 @@ const controls = () =>
   createHostControls({ room: () => room, actor: () => actor, liveStatus: () => held, refresh });
 
 /** The button of the last dialog with this text. */
-const press = (text: string) => dialog.mock.calls.at(-1)?.[2]?.find((button) => button.text === text)?.onPress?.();
+const press = (text: string) =>
+  dialog.mock.calls
+    .at(-1)?.[2]
+    ?.find((button) => button.text === text)
+    ?.onPress?.();
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 describe("admit, media and kick", () => {
   it.each([
-    ["admit", "POST /api/live-status/admit", (c: ReturnType<typeof controls>) => c.handleAdmitStudent("Wes"), { student: "Wes" }],
-    ["kick", "POST /api/live-status/kick", (c: ReturnType<typeof controls>) => c.handleHostKick("Wes"), { student: "Wes" }],
+    [
+      "admit",
+      "POST /api/live-status/admit",
+      (c: ReturnType<typeof controls>) => c.handleAdmitStudent("Wes"),
+      { student: "Wes" },
+    ],
+    [
+      "kick",
+      "POST /api/live-status/kick",
+      (c: ReturnType<typeof controls>) => c.handleHostKick("Wes"),
+      { student: "Wes" },
+    ],
     [
       "media",
       "POST /api/live-status/toggle-media",
       (c: ReturnType<typeof controls>) => c.toggleStudentMedia("Wes", "mic", false),
       { student: "Wes", type: "mic", allowed: false },
     ],
-  ])("%s: the documented fields, then the host's identity, under the room; a refresh whatever the status", async (_op, route, run, fields) => {
-    for (const status of [200, 403, 500]) {
-      service.route({ [route]: json(status, { success: status === 200 }) });
-      await run(controls());
-    }
-    const calls = service.callsTo(route);
-    expect(calls).toHaveLength(3);
-    expect(calls[0].rawBody).toBe(JSON.stringify({ ...fields, ...actor }));
-    expect(calls[0].url).toContain("?room=my%20room");
-    expect(refresh).toHaveBeenCalledTimes(3);
-    expect(dialog).not.toHaveBeenCalled();
-  });
+  ])(
+    "%s: the documented fields, then the host's identity, under the room; a refresh whatever the status",
+    async (_op, route, run, fields) => {
+      for (const status of [200, 403, 500]) {
+        service.route({ [route]: json(status, { success: status === 200 }) });
+        await run(controls());
+      }
+      const calls = service.callsTo(route);
+      expect(calls).toHaveLength(3);
+      expect(calls[0].rawBody).toBe(JSON.stringify({ ...fields, ...actor }));
+      expect(calls[0].url).toContain("?room=my%20room");
+      expect(refresh).toHaveBeenCalledTimes(3);
+      expect(dialog).not.toHaveBeenCalled();
+    },
+  );
 
   it.each([
-    ["admit", "POST /api/live-status/admit", (c: ReturnType<typeof controls>) => c.handleAdmitStudent("Wes"), "Failed to admit participant."],
-    ["kick", "POST /api/live-status/kick", (c: ReturnType<typeof controls>) => c.handleHostKick("Wes"), "Failed to remove participant."],
-    ["media", "POST /api/live-status/toggle-media", (c: ReturnType<typeof controls>) => c.toggleStudentMedia("Wes", "video", true), null],
-  ])("%s without a connection: its alert (none for media) and no refresh", async (_op, route, run, message) => {
-    service.route({ [route]: networkError() });
-    await run(controls());
-    expect(service.callsTo(route)).toHaveLength(1);
-    expect(refresh).not.toHaveBeenCalled();
-    if (message === null) expect(dialog).not.toHaveBeenCalled();
-    else expect(dialog.mock.calls).toEqual([["Error", message]]);
-  });
+    [
+      "admit",
+      "POST /api/live-status/admit",
+      (c: ReturnType<typeof controls>) => c.handleAdmitStudent("Wes"),
+      "Failed to admit participant.",
+    ],
+    [
+      "kick",
+      "POST /api/live-status/kick",
+      (c: ReturnType<typeof controls>) => c.handleHostKick("Wes"),
+      "Failed to remove participant.",
+    ],
+    [
+      "media",
+      "POST /api/live-status/toggle-media",
+      (c: ReturnType<typeof controls>) => c.toggleStudentMedia("Wes", "video", true),
+      null,
+    ],
+  ])(
+    "%s without a connection: its alert (none for media) and no refresh",
+    async (_op, route, run, message) => {
+      service.route({ [route]: networkError() });
+      await run(controls());
+      expect(service.callsTo(route)).toHaveLength(1);
+      expect(refresh).not.toHaveBeenCalled();
+      if (message === null) expect(dialog).not.toHaveBeenCalled();
+      else expect(dialog.mock.calls).toEqual([["Error", message]]);
+    },
+  );
 
   it("sends nothing without a room code", async () => {
     room = "";
@@ -87,7 +122,9 @@ describe("admit, media and kick", () => {
 
   it("a second press while the first is out sends a second request", async () => {
     const answers: ((reply: FakeReply) => void)[] = [];
-    service.route({ "POST /api/live-status/kick": () => new Promise<FakeReply>((resolve) => answers.push(resolve)) });
+    service.route({
+      "POST /api/live-status/kick": () => new Promise<FakeReply>((resolve) => answers.push(resolve)),
+    });
     const c = controls();
     const first = c.handleHostKick("Wes");
     const second = c.handleHostKick("Wes");
@@ -116,15 +153,27 @@ describe("make host", () => {
   });
 
   it.each<[string, FakeReply, [string, string], number]>([
-    ["accepted", json(200, { success: true }), ["Host Rights Assigned", "Ada is now the Host of this session."], 1],
-    ["refused", json(409, { error: "Only a signed-in participant can be made a host." }), ["Error", "Could not assign host rights."], 0],
+    [
+      "accepted",
+      json(200, { success: true }),
+      ["Host Rights Assigned", "Ada is now the Host of this session."],
+      1,
+    ],
+    [
+      "refused",
+      json(409, { error: "Only a signed-in participant can be made a host." }),
+      ["Error", "Could not assign host rights."],
+      0,
+    ],
     ["no connection", networkError(), ["Error", "Failed to communicate with server."], 0],
   ])("%s: its alert, and a refresh only after success", async (_why, reply, alert, refreshes) => {
     service.route({ "POST /api/live-status/make-host": reply });
     controls().handleMakeHost("Ada");
     press("Make Host");
     await settle();
-    expect(service.callsTo("POST /api/live-status/make-host")[0].rawBody).toBe(JSON.stringify({ student: "Ada", ...actor }));
+    expect(service.callsTo("POST /api/live-status/make-host")[0].rawBody).toBe(
+      JSON.stringify({ student: "Ada", ...actor }),
+    );
     expect(dialog.mock.calls.at(-1)).toEqual(alert);
     expect(refresh).toHaveBeenCalledTimes(refreshes);
   });
@@ -142,7 +191,9 @@ describe("make host", () => {
 describe("admit all", () => {
   it("admits the entries waiting at the press in map order, each after the last was answered, with a refresh each", async () => {
     const answers: ((reply: FakeReply) => void)[] = [];
-    service.route({ "POST /api/live-status/admit": () => new Promise<FakeReply>((resolve) => answers.push(resolve)) });
+    service.route({
+      "POST /api/live-status/admit": () => new Promise<FakeReply>((resolve) => answers.push(resolve)),
+    });
     const done = controls().handleAdmitAll();
     // A later poll empties the waiting room: the list taken at the press still goes out.
     held = { participants: {}, messages: [] };
@@ -161,11 +212,11 @@ describe("admit all", () => {
   it("goes on after an admit that cannot be sent, alerting for it", async () => {
     service.route({ "POST /api/live-status/admit": [json(200, {}), networkError(), json(200, {})] });
     await controls().handleAdmitAll();
-    expect(service.callsTo("POST /api/live-status/admit").map((call) => (call.body as { student: string }).student)).toEqual([
-      "Wes",
-      "Wyn",
-      "Wim",
-    ]);
+    expect(
+      service
+        .callsTo("POST /api/live-status/admit")
+        .map((call) => (call.body as { student: string }).student),
+    ).toEqual(["Wes", "Wyn", "Wim"]);
     expect(dialog.mock.calls).toEqual([["Error", "Failed to admit participant."]]);
     expect(refresh).toHaveBeenCalledTimes(2);
   });

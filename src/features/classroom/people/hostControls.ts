@@ -56,10 +56,14 @@ export function createHostControls({ room, actor, liveStatus, refresh }: HostCon
 
   /** Asks first; only "Make Host" sends, and only then is the room code looked at. */
   function handleMakeHost(student: string): void {
-    showDialog("Transfer Host Rights?", `Are you sure you want to make ${student} the Host of this meeting?`, [
-      { text: "Cancel", style: "cancel" },
-      { text: "Make Host", style: "default", onPress: () => void sendMakeHost(student) },
-    ]);
+    showDialog(
+      "Transfer Host Rights?",
+      `Are you sure you want to make ${student} the Host of this meeting?`,
+      [
+        { text: "Cancel", style: "cancel" },
+        { text: "Make Host", style: "default", onPress: () => void sendMakeHost(student) },
+      ],
+    );
   }
 
   /** Allows or blocks a participant's microphone or camera; a failure is silent. */

@@ -32,7 +32,12 @@ describe("splitting entries", () => {
   });
 
   it.each<[string, LiveStatus | null, boolean, string[]]>([
-    ["host with waiting entries", status, true, ["waitingHeader 2", "waiting Wes", "waiting Wyn last", "heading 4"]],
+    [
+      "host with waiting entries",
+      status,
+      true,
+      ["waitingHeader 2", "waiting Wes", "waiting Wyn last", "heading 4"],
+    ],
     ["participant: no waiting room", status, false, ["heading 4"]],
     ["host, nobody waits", room({ Ada: { name: "Ada", status: "admitted" } }), true, ["heading 1"]],
     ["no live status yet", null, true, ["heading 0"]],
@@ -40,7 +45,9 @@ describe("splitting entries", () => {
     const rows = panelRows(given, { isHost, ownName: "Ada" })
       .filter((row) => row.kind !== "member")
       .map((row) =>
-        row.kind === "waiting" ? `waiting ${row.entry.name}${row.last ? " last" : ""}` : `${row.kind} ${"count" in row ? row.count : ""}`,
+        row.kind === "waiting"
+          ? `waiting ${row.entry.name}${row.last ? " last" : ""}`
+          : `${row.kind} ${"count" in row ? row.count : ""}`,
       );
     expect(rows).toEqual(want);
   });
@@ -68,8 +75,14 @@ describe("cards", () => {
     ["video", true, "Camera", "#3b82f6", false],
     ["video", false, "Off", "#ef4444", true],
   ])("%s with the flag %s shows %s in %s; a press sends allowed %s", (type, flag, label, colour, allowed) => {
-    const [entry] = splitEntries(room({ P: { name: "P", micAllowed: flag, videoAllowed: flag } }), "").inSession;
-    const button = mediaButton(type as "mic" | "video", type === "mic" ? entry.micAllowed : entry.videoAllowed);
+    const [entry] = splitEntries(
+      room({ P: { name: "P", micAllowed: flag, videoAllowed: flag } }),
+      "",
+    ).inSession;
+    const button = mediaButton(
+      type as "mic" | "video",
+      type === "mic" ? entry.micAllowed : entry.videoAllowed,
+    );
     expect(button).toMatchObject({ label, colour, allowed });
   });
 

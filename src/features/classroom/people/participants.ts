@@ -80,9 +80,17 @@ export const fixedColours = {
   redTint: "rgba(239, 68, 68, 0.12)",
 } as const;
 
-const blocked = (label: string): ButtonLook => ({ label, colour: fixedColours.red, tint: fixedColours.redTint });
+const blocked = (label: string): ButtonLook => ({
+  label,
+  colour: fixedColours.red,
+  tint: fixedColours.redTint,
+});
 
-export const makeHostLook: ButtonLook = { label: "Make Host", colour: "#eab308", tint: "rgba(234, 179, 8, 0.14)" };
+export const makeHostLook: ButtonLook = {
+  label: "Make Host",
+  colour: "#eab308",
+  tint: "rgba(234, 179, 8, 0.14)",
+};
 export const removeLook: ButtonLook = blocked("Remove");
 export const denyLook: ButtonLook = blocked("Deny");
 
@@ -105,7 +113,10 @@ export type PanelRow =
   | { kind: "member"; key: string; entry: PanelEntry };
 
 /** The waiting room only for a host and only while somebody waits; then the in-session heading and list. */
-export function panelRows(status: LiveStatus | null, viewer: { isHost: boolean; ownName: string }): PanelRow[] {
+export function panelRows(
+  status: LiveStatus | null,
+  viewer: { isHost: boolean; ownName: string },
+): PanelRow[] {
   const { waiting, inSession } = splitEntries(status, viewer.ownName);
   const rows: PanelRow[] = [];
   if (viewer.isHost && waiting.length > 0) {
@@ -120,7 +131,10 @@ export function panelRows(status: LiveStatus | null, viewer: { isHost: boolean; 
 }
 
 /** Admits each name in turn: the next admit goes out only once the previous one has ended, whatever its end. */
-export async function admitInTurn(names: readonly string[], admit: (name: string) => Promise<void>): Promise<void> {
+export async function admitInTurn(
+  names: readonly string[],
+  admit: (name: string) => Promise<void>,
+): Promise<void> {
   for (const name of names) {
     try {
       await admit(name);

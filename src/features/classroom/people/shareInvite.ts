@@ -8,7 +8,10 @@ import { invitationLink, invitationMessage, invitationTitle } from "./inviteLink
 export async function shareInvitation(room: string): Promise<void> {
   const link = invitationLink(room);
   try {
-    await Share.share({ title: invitationTitle, message: invitationMessage(room, link), url: link }, { dialogTitle: "Invite people" });
+    await Share.share(
+      { title: invitationTitle, message: invitationMessage(room, link), url: link },
+      { dialogTitle: "Invite people" },
+    );
   } catch {
     showDialog("Invitation link", link);
   }

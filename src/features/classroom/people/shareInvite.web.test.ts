@@ -17,9 +17,19 @@ const abort = () => Object.assign(new Error("closed"), { name: "AbortError" });
 
 it.each<[string, Partial<Navigator>, [string, string] | null, boolean]>([
   ["the share sheet", { share: jest.fn(async () => undefined) }, null, false],
-  ["the share sheet closed by the user", { share: jest.fn(async () => Promise.reject(abort())) }, null, false],
+  [
+    "the share sheet closed by the user",
+    { share: jest.fn(async () => Promise.reject(abort())) },
+    null,
+    false,
+  ],
   ["no share sheet: the clipboard", {}, ["Invitation link copied", link], true],
-  ["a refused share sheet: the clipboard", { share: jest.fn(async () => Promise.reject(new Error("denied"))) }, ["Invitation link copied", link], true],
+  [
+    "a refused share sheet: the clipboard",
+    { share: jest.fn(async () => Promise.reject(new Error("denied"))) },
+    ["Invitation link copied", link],
+    true,
+  ],
 ])("%s", async (_why, nav, shown, copied) => {
   const writeText = jest.fn(async () => undefined);
   setNavigator({ ...nav, clipboard: { writeText } as unknown as Clipboard });
@@ -30,7 +40,9 @@ it.each<[string, Partial<Navigator>, [string, string] | null, boolean]>([
 });
 
 it("shows the link to copy by hand when the clipboard is refused too", async () => {
-  setNavigator({ clipboard: { writeText: jest.fn(async () => Promise.reject(new Error("no"))) } as unknown as Clipboard });
+  setNavigator({
+    clipboard: { writeText: jest.fn(async () => Promise.reject(new Error("no"))) } as unknown as Clipboard,
+  });
   await shareInvitation("skelvo-ab12c");
   expect(dialog.mock.calls).toEqual([["Invitation link", link]]);
 });
