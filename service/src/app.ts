@@ -12,6 +12,7 @@ import Fastify, {
 import { openDatabase, type Db } from "./db/database";
 import { seedIfEmpty } from "./db/seed";
 import { createMailer, type Mailer } from "./mail";
+import { isHostSession } from "./rooms/hostRights";
 import { LiveRooms } from "./rooms/liveRooms";
 import { loadTicketSecret } from "./rooms/ticketSecret";
 import { Tickets } from "./rooms/tickets";
@@ -74,6 +75,7 @@ export async function buildApp(
   const rooms = new LiveRooms(db, {
     jitsiServers: settings.jitsiServers,
     messageLimit: settings.chatHistoryLimit,
+    isHost: (roomId, sessionId) => isHostSession(db, roomId, sessionId),
   });
   const tickets = new Tickets(loadTicketSecret(settings.dataDir, settings.ticketSecret));
   const deps: Deps = { settings, db, mailer, rooms, tickets };

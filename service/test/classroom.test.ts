@@ -26,12 +26,12 @@ interface Live {
   jitsiServers: string[];
 }
 
-const poll = (room: string, user?: string, headers: Record<string, string> = {}) =>
-  get<Live>(
-    svc,
-    `/api/live-status?room=${q(room)}${user ? `&user=${q(user)}` : ""}&t=${Date.now()}`,
-    headers,
-  );
+/** The poll as the app sends it; by default as the host, who sees the whole room. */
+const poll = (room: string, session = hostSession, headers: Record<string, string> = {}) =>
+  get<Live>(svc, `/api/live-status?room=${q(room)}&t=${Date.now()}`, {
+    authorization: `Bearer ${session}`,
+    ...headers,
+  });
 
 const start = (room: string, email: string, sessionId: string) =>
   post(svc, `/api/live-status?room=${q(room)}`, {
@@ -255,8 +255,10 @@ describe("presence", () => {
   it("hides participants silent for 30 seconds and lists them again when they poll", async () => {
     await liveRoom();
     await svc.deps.rooms.sweep(Date.now() + 31_000);
-    expect(Object.keys((await poll("math101")).body.participants)).toEqual([]);
-    expect(Object.keys((await poll("math101", "Sam Student")).body.participants)).toEqual(["Sam Student"]);
+    // Each poll brings back only its own poller: the host's first, Sam's once Sam polls.
+    expect(Object.keys((await poll("math101")).body.participants)).toEqual(["Hana Host"]);
+    await poll("math101", studentSession);
+    expect(Object.keys((await poll("math101")).body.participants)).toEqual(["Hana Host", "Sam Student"]);
   });
 });
 
@@ -309,7 +311,7 @@ describe("chat", () => {
       for (const text of ["1", "2", "3", "4", "5"]) {
         await post(small, "/api/live-status/chat?room=r1", { sender: "Hana Host", text, sessionId: s });
       }
-      const live = await get<Live>(small, "/api/live-status?room=r1");
+      const live = await get<Live>(small, "/api/live-status?room=r1", { authorization: `Bearer ${s}` });
       expect(live.body.messages.map((m) => m.text)).toEqual(["3", "4", "5"]);
     } finally {
       await small.close();
@@ -320,10 +322,10 @@ describe("chat", () => {
 describe("the poll's cost", () => {
   it("answers 304 without a body for an unchanged room and 200 after any change", async () => {
     await liveRoom();
-    const first = await poll("math101", "Sam Student");
+    const first = await poll("math101", studentSession);
     const etag = String(first.headers.etag);
     expect(etag).toMatch(/^W\/".+"$/);
-    const again = await poll("math101", "Sam Student", { "if-none-match": etag });
+    const again = await poll("math101", studentSession, { "if-none-match": etag });
     expect(again.status).toBe(304);
     expect(again.body).toEqual({});
 
@@ -373,12 +375,16 @@ describe("the poll's cost", () => {
     const res = await svc.app.inject({
       method: "GET",
       url: "/api/live-status?room=math101",
-      headers: { "accept-encoding": "gzip, br" },
+      headers: { "accept-encoding": "gzip, br", authorization: `Bearer ${hostSession}` },
     });
     expect(res.headers["content-encoding"]).toBe("gzip");
     const body = JSON.parse(zlib.gunzipSync(res.rawPayload).toString("utf8")) as Live;
     expect(body.messages).toHaveLength(20);
-    const plain = await svc.app.inject({ method: "GET", url: "/api/live-status?room=math101" });
+    const plain = await svc.app.inject({
+      method: "GET",
+      url: "/api/live-status?room=math101",
+      headers: { authorization: `Bearer ${hostSession}` },
+    });
     expect(plain.headers["content-encoding"]).toBeUndefined();
     expect((plain.json() as Live).messages).toHaveLength(20);
   });

@@ -145,7 +145,11 @@ describe("hostile bodies", () => {
       isGuest: false,
       sessionId: "SES_GUEST_abc1234",
     });
-    const res = await svc.app.inject({ method: "GET", url: "/api/live-status?room=proto" });
+    const res = await svc.app.inject({
+      method: "GET",
+      url: "/api/live-status?room=proto",
+      headers: { authorization: "Bearer SES_GUEST_abc1234" },
+    });
     expect(Object.keys((JSON.parse(res.body) as { participants: object }).participants)).toEqual([
       "__proto__",
     ]);

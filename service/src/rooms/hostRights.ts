@@ -42,6 +42,19 @@ export async function hostRight(db: Db, room: RoomRow, actor: Actor): Promise<Ho
   return granted ? "granted" : undefined;
 }
 
+/** Whether the session (named alone, as the poll names it) holds host rights in the room. */
+export async function isHostSession(db: Db, roomId: number, sessionId: string): Promise<boolean> {
+  const session = await db
+    .selectFrom("sessions")
+    .select("email")
+    .where("id", "=", sessionId)
+    .executeTakeFirst();
+  if (!session) return false;
+  const room = await db.selectFrom("rooms").selectAll().where("id", "=", roomId).executeTakeFirst();
+  if (!room) return false;
+  return (await hostRight(db, room, { email: session.email, sessionId })) !== undefined;
+}
+
 /** A room without a host goes to the first signed-in teacher or admin who starts it or joins it as host. */
 export async function canClaim(db: Db, room: RoomRow, actor: Actor): Promise<boolean> {
   if (room.host_email !== "") return false;

@@ -30,6 +30,11 @@ export class Presence {
     this.rooms.get(roomId)?.delete(name);
   }
 
+  /** Drops a room from memory; it is loaded again (everybody unlisted) when next asked for. */
+  forget(roomId: number): void {
+    this.rooms.delete(roomId);
+  }
+
   clearRoom(roomId: number): void {
     this.rooms.set(roomId, new Map());
   }

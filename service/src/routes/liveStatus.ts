@@ -9,6 +9,12 @@ const PollQuery = Type.Object({
   t: Type.Optional(Type.String({ maxLength: 20, pattern: "^[0-9]*$" })),
 });
 
+/** The session in "Authorization: Bearer <sessionId>", or nothing. */
+export function bearerOf(header: string | undefined): string | undefined {
+  const match = /^Bearer[ \t]+([^\s,]{1,200})[ \t]*$/i.exec(header ?? "");
+  return match?.[1];
+}
+
 /** If-None-Match may list several tags. */
 function matches(header: string | undefined, etag: string): boolean {
   if (!header) return false;
@@ -19,21 +25,23 @@ function acceptsGzip(header: string | undefined): boolean {
   return header !== undefined && /\bgzip\b/i.test(header) && !/\bgzip\s*;\s*q=0(\.0*)?\b/i.test(header);
 }
 
-/** The poll: served from the per-version cache, 304 for a matching If-None-Match, pre-compressed when accepted. */
+/**
+ * The poll: each poller's view (full, own entry, public) served from the per-version cache, 304 for a matching
+ * If-None-Match, pre-compressed when accepted. Replies differ by Authorization, so caches must keep them apart.
+ */
 export function liveStatusRoutes(app: App, { rooms }: Deps): void {
   app.get(
     "/api/live-status",
     { schema: { querystring: PollQuery }, compress: false },
     async (request, reply) => {
       const code = normaliseRoom(request.query.room);
-      const entry = await rooms.lookup(code);
-      if (!entry) return refuse(reply, 404, "Room not found.");
-      const user = request.query.user;
-      if (user && rooms.presence.seen(entry.id, user, Date.now())) await rooms.bumpOnly(entry.id);
-
-      const cached = await rooms.reply(code);
+      // The poller is named by its session alone; `user` (still sent by older clients) marks nobody present.
+      const cached = await rooms.replyFor(code, bearerOf(request.headers.authorization));
       if (!cached) return refuse(reply, 404, "Room not found.");
-      reply.header("ETag", cached.etag).header("Cache-Control", "no-cache").header("Vary", "Accept-Encoding");
+      reply
+        .header("ETag", cached.etag)
+        .header("Cache-Control", "private, no-cache")
+        .header("Vary", "Accept-Encoding, Authorization");
       if (matches(request.headers["if-none-match"], cached.etag)) return reply.code(304).send();
 
       reply.type("application/json; charset=utf-8");
