@@ -97,3 +97,37 @@ export async function participantEntry(
   const body = (await reply.json()) as { participants?: Record<string, Record<string, unknown>> };
   return body.participants?.[name];
 }
+
+/**
+ * Records every camera and microphone track that any frame of the page opens (the classroom page's frame
+ * included), so a test can tell whether media are live inside the page.
+ */
+export async function recordMediaTracks(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const devices = navigator.mediaDevices;
+    if (!devices || typeof devices.getUserMedia !== "function") return;
+    const tracks: MediaStreamTrack[] = [];
+    Reflect.set(window, "__skelvoTracks", tracks);
+    const open = devices.getUserMedia.bind(devices);
+    devices.getUserMedia = async (constraints?: MediaStreamConstraints) => {
+      const stream = await open(constraints);
+      tracks.push(...stream.getTracks());
+      return stream;
+    };
+  });
+}
+
+/** The classroom page's frame inside the app. */
+export function classroomFrame(page: Page): ReturnType<Page["mainFrame"]> {
+  const frame = page.frames().find((candidate) => new URL(candidate.url(), "http://x").pathname === "/lms.html");
+  if (!frame) throw new Error("no classroom page in this app");
+  return frame;
+}
+
+/** Tracks opened in the classroom page, by state: how many are live and how many there were. */
+export async function pageTracks(page: Page): Promise<{ live: number; opened: number }> {
+  return classroomFrame(page).evaluate(() => {
+    const tracks = (Reflect.get(window, "__skelvoTracks") ?? []) as MediaStreamTrack[];
+    return { live: tracks.filter((track) => track.readyState === "live").length, opened: tracks.length };
+  });
+}

@@ -1,10 +1,15 @@
 // The classroom page: a Jitsi conference with a whiteboard mode, driven by the app's injected scripts
-// (toggleLocalAudio, toggleLocalVideo, toggleWhiteboardMode, cleanupMediaStreams, dispatchSdkEvent, jitsiApi)
-// and reporting back with JSON messages. Query values are only ever shown through textContent.
+// (toggleLocalAudio, toggleLocalVideo, toggleWhiteboardMode, cleanupMediaStreams, dispatchSdkEvent, jitsiApi,
+// skelvoAdmit, skelvoRemoved) and reporting back with JSON messages. Query values are only ever shown
+// through textContent.
+//
+// Admission gates media: the page joins no conference and asks for no camera or microphone until the app
+// hands it a ticket through skelvoAdmit(ticket) (never through the address). skelvoRemoved() leaves the
+// conference and stops every track at once. Both are announced to the rest of the page as the window
+// events "skelvo:admitted" (detail: the ticket) and "skelvo:removed".
 (function () {
   "use strict";
 
-  const DEFAULT_SERVER = "meet.jit.si";
   const SCRIPT_TIMEOUT_MS = 4000;
   const SERVER_NAME = /^[a-z0-9]([a-z0-9-]*[a-z0-9])?(\.[a-z0-9]([a-z0-9-]*[a-z0-9])?)*(:\d{1,5})?$/i;
 
@@ -13,6 +18,9 @@
   const username = params.get("username") || "";
   const email = params.get("email") || "";
   const role = params.get("role") || "student";
+  // Inside the app (sdk=true) the app's header and dock are the only controls: the page hides its own.
+  const insideApp = params.get("sdk") === "true";
+  if (insideApp) document.body.classList.add("in-app");
 
   const el = {
     room: document.getElementById("room-label"),
@@ -22,6 +30,7 @@
     video: document.getElementById("local-video"),
     board: document.getElementById("board"),
     notice: document.getElementById("notice"),
+    waiting: document.getElementById("waiting"),
     mic: document.getElementById("mic-button"),
     cam: document.getElementById("cam-button"),
     boardButton: document.getElementById("board-button"),
@@ -33,7 +42,17 @@
   el.user.textContent = username || "Guest";
   el.role.textContent = role === "teacher" || role === "admin" ? "Host" : "Participant";
 
-  const state = { micMuted: false, videoMuted: false, stream: null, conference: null, left: false };
+  const state = {
+    micMuted: false,
+    videoMuted: false,
+    stream: null,
+    conference: null,
+    left: false,
+    /** The ticket the page was admitted with; null while waiting or after removal. */
+    ticket: null,
+    /** Bumped on every admission and removal, so a join still on its way from an earlier one is dropped. */
+    round: 0,
+  };
 
   // ---- messages to the app ----------------------------------------------------------------------
   function post(message) {
@@ -140,20 +159,85 @@
   };
   window.jitsiApi = localApi;
 
-  function leave() {
-    if (state.left) return;
-    state.left = true;
-    if (state.conference) {
+  /** Hangs up and drops the conference; its own leave events are not passed on (the page chose this). */
+  function leaveConference() {
+    state.round += 1;
+    const api = state.conference;
+    state.conference = null;
+    window.jitsiApi = localApi;
+    if (api) {
       try {
-        state.conference.executeCommand("hangup");
+        api.executeCommand("hangup");
       } catch {
         // The conference may already be gone; leaving goes on.
       }
+      try {
+        api.dispose();
+      } catch {
+        // Nothing left to dispose of.
+      }
     }
     window.cleanupMediaStreams();
+  }
+
+  function leave() {
+    if (state.left) return;
+    state.left = true;
+    state.ticket = null;
+    leaveConference();
+    showWaiting("");
     notice("You left the classroom.");
+    window.dispatchEvent(new CustomEvent("skelvo:removed"));
     post({ event: "meetingLeft", data: { action: "leave" } });
   }
+
+  function showWaiting(text) {
+    el.waiting.textContent = text;
+    el.waiting.hidden = text === "";
+  }
+
+  // ---- admission ----------------------------------------------------------------------------------
+  /** The ticket as the app hands it over, or null when it is not one. */
+  function readTicket(value) {
+    if (!value || typeof value !== "object") return null;
+    const roomName = value.roomName;
+    const server = value.jitsiServer;
+    const channelToken = value.channelToken;
+    const jwt = value.jwt;
+    if (typeof roomName !== "string" || roomName === "" || roomName.length > 200) return null;
+    if (typeof server !== "string" || !SERVER_NAME.test(server)) return null;
+    if (typeof channelToken !== "string") return null;
+    if (jwt !== undefined && typeof jwt !== "string") return null;
+    const ticket = { roomName: roomName, jitsiServer: server, channelToken: channelToken };
+    if (jwt) ticket.jwt = jwt;
+    return Object.freeze(ticket);
+  }
+
+  window.skelvoAdmit = function (value) {
+    const ticket = readTicket(value);
+    if (!ticket || state.left) return false;
+    const previous = state.ticket;
+    state.ticket = ticket;
+    showWaiting("");
+    const sameConference =
+      previous !== null && previous.roomName === ticket.roomName && previous.jitsiServer === ticket.jitsiServer;
+    // A fresh ticket for the conference already joined only renews the channel token.
+    if (!sameConference) {
+      if (previous !== null) leaveConference();
+      startConference(ticket);
+    }
+    window.dispatchEvent(new CustomEvent("skelvo:admitted", { detail: ticket }));
+    return true;
+  };
+
+  window.skelvoRemoved = function () {
+    const wasAdmitted = state.ticket !== null;
+    state.ticket = null;
+    leaveConference();
+    notice("");
+    if (!state.left) showWaiting(wasAdmitted ? "You are no longer in the conference." : WAITING_TEXT);
+    window.dispatchEvent(new CustomEvent("skelvo:removed"));
+  };
 
   // ---- in-page controls ---------------------------------------------------------------------------
   el.mic.addEventListener("click", function () {
@@ -225,21 +309,6 @@
   });
 
   // ---- conference ---------------------------------------------------------------------------------
-  function roomServer() {
-    if (!room) return Promise.resolve(DEFAULT_SERVER);
-    return fetch("/api/live-status?room=" + encodeURIComponent(room), { cache: "no-store" })
-      .then(function (res) {
-        return res.ok ? res.json() : {};
-      })
-      .then(function (body) {
-        const server = body && typeof body.jitsiServer === "string" ? body.jitsiServer : "";
-        return SERVER_NAME.test(server) ? server : DEFAULT_SERVER;
-      })
-      .catch(function () {
-        return DEFAULT_SERVER;
-      });
-  }
-
   function loadScript(src, timeoutMs) {
     return new Promise(function (resolve, reject) {
       const script = document.createElement("script");
@@ -262,43 +331,53 @@
     });
   }
 
-  function conferenceRoomName() {
-    return "skelvo-" + (room.replace(/[^a-z0-9-]/gi, "-").toLowerCase() || "lobby");
-  }
-
-  function joinConference(server) {
+  /** Joins the ticket's conference room (its name is the service's, not the room code) with its token, if any. */
+  function joinConference(ticket) {
     const Api = window.JitsiMeetExternalAPI;
     if (typeof Api !== "function") throw new Error("no external API");
-    const api = new Api(server, {
-      roomName: conferenceRoomName(),
+    const options = {
+      roomName: ticket.roomName,
       parentNode: el.conference,
       width: "100%",
       height: "100%",
       userInfo: { displayName: username, email: email },
-      configOverwrite: { prejoinPageEnabled: false, prejoinConfig: { enabled: false } },
-    });
+      configOverwrite: {
+        prejoinPageEnabled: false,
+        prejoinConfig: { enabled: false },
+        startWithAudioMuted: state.micMuted,
+        startWithVideoMuted: state.videoMuted,
+      },
+    };
+    if (ticket.jwt) options.jwt = ticket.jwt;
+    const api = new Api(ticket.jitsiServer, options);
+    // Events of a conference the page has since left (removal) are not passed on.
+    const current = function () {
+      return state.conference === api;
+    };
     api.addListener("audioMuteStatusChanged", function (event) {
+      if (!current()) return;
       state.micMuted = Boolean(event && event.muted);
       showButtons();
       postMediaState();
     });
     api.addListener("videoMuteStatusChanged", function (event) {
+      if (!current()) return;
       state.videoMuted = Boolean(event && event.muted);
       showButtons();
       postMediaState();
     });
     api.addListener("videoConferenceLeft", function () {
-      post({ event: "videoConferenceLeft" });
+      if (current()) post({ event: "videoConferenceLeft" });
     });
     api.addListener("readyToClose", function () {
-      post({ event: "readyToClose" });
+      if (current()) post({ event: "readyToClose" });
     });
     state.conference = api;
     window.jitsiApi = api;
     notice("");
   }
 
-  function showLocalCamera(server) {
+  function showLocalCamera(server, round) {
     notice(
       "The video server " +
         server +
@@ -311,7 +390,8 @@
     navigator.mediaDevices
       .getUserMedia({ video: true, audio: true })
       .then(function (stream) {
-        if (state.left) {
+        // Removed, left or admitted anew while the camera was being opened: the stream is not kept.
+        if (state.left || round !== state.round) {
           stream.getTracks().forEach(function (track) {
             track.stop();
           });
@@ -323,19 +403,33 @@
         el.video.hidden = false;
       })
       .catch(function () {
-        notice("The video server " + server + " cannot be reached, and the camera is not available.");
+        if (round === state.round)
+          notice("The video server " + server + " cannot be reached, and the camera is not available.");
       });
   }
 
-  showButtons();
-  notice("Connecting to the video server…");
-  roomServer().then(function (server) {
-    return loadScript("https://" + server + "/external_api.js", SCRIPT_TIMEOUT_MS)
+  /** After admission only: loads the conference server's script and joins, or falls back to the own camera. */
+  function startConference(ticket) {
+    state.round += 1;
+    const round = state.round;
+    const server = ticket.jitsiServer;
+    notice("Connecting to the video server…");
+    const ready =
+      typeof window.JitsiMeetExternalAPI === "function"
+        ? Promise.resolve()
+        : loadScript("https://" + server + "/external_api.js", SCRIPT_TIMEOUT_MS);
+    ready
       .then(function () {
-        joinConference(server);
+        if (round === state.round) joinConference(ticket);
       })
       .catch(function () {
-        if (!state.left) showLocalCamera(server);
+        if (!state.left && round === state.round) showLocalCamera(server, round);
       });
-  });
+  }
+
+  const WAITING_TEXT = "Waiting for the host to admit you";
+  showButtons();
+  showWaiting(WAITING_TEXT);
+  // Tells the app that this page (fresh, or reloaded) is ready for its ticket.
+  post({ event: "pageReady" });
 })();
