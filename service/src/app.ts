@@ -11,6 +11,7 @@ import Fastify, {
 } from "fastify";
 import { openDatabase, type Db } from "./db/database";
 import { seedIfEmpty } from "./db/seed";
+import { HashQueueFullError } from "./lib/hashPool";
 import { createMailer, type Mailer } from "./mail";
 import { isHostSession } from "./rooms/hostRights";
 import { LiveRooms } from "./rooms/liveRooms";
@@ -25,6 +26,7 @@ import { pageRoutes } from "./routes/pages";
 import { participantRoutes } from "./routes/participants";
 import { profileRoutes } from "./routes/profile";
 import { roomRoutes } from "./routes/rooms";
+import { validationMessage } from "./routes/schemas";
 import { signupRoutes } from "./routes/signup";
 import { ticketRoutes } from "./routes/ticket";
 import { uploadRoutes } from "./routes/uploads";
@@ -92,9 +94,11 @@ export async function buildApp(
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
     if (error.validation) {
-      return reply.code(400).send({ success: false, error: `Invalid request: ${error.message}` });
+      return reply.code(400).send({ success: false, error: validationMessage(error.validation) });
     }
     const status = statusOf(error);
+    // A full hashing queue is a passing overload, not a fault: its own text, and no error logged.
+    if (error instanceof HashQueueFullError) return reply.code(503).send({ success: false, error: error.message });
     if (status >= 500) {
       request.log.error(error);
       return reply.code(500).send({ success: false, error: "Internal server error." });

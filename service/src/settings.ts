@@ -24,6 +24,8 @@ export interface Settings {
   uploadMaxBytes: number;
   jitsiServers: string[];
   sessionActiveWindowMs: number;
+  /** A session not seen for this long is no longer active. */
+  sessionIdleMs: number;
   demoPassword: string | undefined;
   chatHistoryLimit: number;
   /** Uploads stored per participant (session) and per room within an hour: files and bytes. */
@@ -111,6 +113,7 @@ export function loadSettings(env: Env = process.env): Settings {
     uploadMaxBytes: integer(env, "UPLOAD_MAX_BYTES", 10 * 1024 * 1024, 1024, 100 * 1024 * 1024),
     jitsiServers: jitsiServers(env),
     sessionActiveWindowMs: integer(env, "SESSION_ACTIVE_WINDOW_MS", 60_000, 0, 7 * 24 * 3600_000),
+    sessionIdleMs: integer(env, "SESSION_IDLE_DAYS", 30, 1, 3650) * 24 * 3600_000,
     demoPassword: env.DEMO_PASSWORD ? env.DEMO_PASSWORD : undefined,
     chatHistoryLimit: integer(env, "CHAT_HISTORY_LIMIT", 500, 1, 10_000),
     uploadsPerHour: integer(env, "UPLOADS_PER_HOUR", 30, 1, 1_000_000),

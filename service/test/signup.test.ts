@@ -65,10 +65,17 @@ describe("sign-up with an e-mail code", () => {
     expect(weak.body.success).toBe(false);
   });
 
-  it("refuses a code for an existing account", async () => {
-    const res = await post(svc, "/api/send-otp", { email: STUDENT });
-    expect(res.body.success).toBe(false);
-    expect(svc.mails).toHaveLength(0);
+  it("answers a code request for an existing account like any other; only registering says it exists", async () => {
+    const known = await post(svc, "/api/send-otp", { email: STUDENT });
+    const unknown = await post(svc, "/api/send-otp", { email: "fresh@skelvo.test" });
+    expect([known.status, known.body]).toEqual([unknown.status, unknown.body]);
+    expect(svc.mails.map((mail) => mail.to)).toEqual([STUDENT, "fresh@skelvo.test"]);
+    const code = svc.mails[0]?.text.match(/\d{6}/g) ?? [];
+    expect(code).toHaveLength(1);
+    await post(svc, "/api/verify-otp", { email: STUDENT, otp: code[0] });
+    const again = await post(svc, "/api/users/sync-signup", signup(STUDENT));
+    expect(again.status).toBe(409);
+    expect(again.body).toEqual({ success: false, error: "An account with this email already exists. Please sign in." });
   });
 
   it("allows five tries, then the code is spent even when right", async () => {

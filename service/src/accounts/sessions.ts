@@ -1,12 +1,31 @@
-import { newSessionId } from "../lib/crypto";
+import type { Kysely, Transaction } from "kysely";
 import type { Db } from "../db/database";
+import type { Database } from "../db/schema";
+import { newSessionId } from "../lib/crypto";
 
+/** Why a session was ended: another sign-in took it over, or the account's password was reset or changed. */
 export const TAKEOVER = "takeover";
+export const PASSWORD_RESET = "password-reset";
+export const PASSWORD_CHANGE = "password-change";
+
+export const DEFAULT_IDLE_LIMIT_MS = 30 * 24 * 3600_000;
+
+// The idle limit of each open database, set once by the service at start (tests open several services).
+const idleLimits = new WeakMap<object, number>();
+
+/** A session not seen for longer than `ms` is no longer active. */
+export function setSessionIdleLimit(db: Db, ms: number): void {
+  idleLimits.set(db, ms);
+}
+
+function idleLimitOf(db: Db): number {
+  return idleLimits.get(db) ?? DEFAULT_IDLE_LIMIT_MS;
+}
 
 export interface SessionState {
-  /** The session exists for that e-mail and is not terminated. */
+  /** The session exists for that e-mail, is not terminated and was seen within the idle limit. */
   active: boolean;
-  /** The session exists for that e-mail and another sign-in terminated it. */
+  /** The session exists for that e-mail and was ended by an action elsewhere (a sign-in or a new password). */
   terminated: boolean;
 }
 
@@ -20,13 +39,14 @@ export async function sessionState(
   if (!email || !sessionId) return { active: false, terminated: false };
   const session = await db
     .selectFrom("sessions")
-    .select(["email", "terminated_at", "terminated_reason"])
+    .select(["email", "last_seen_at", "terminated_at", "terminated_reason"])
     .where("id", "=", sessionId)
     .executeTakeFirst();
   if (!session || session.email !== email) return { active: false, terminated: false };
-  if (session.terminated_at !== null) {
-    return { active: false, terminated: session.terminated_reason === TAKEOVER };
-  }
+  if (session.terminated_at !== null)
+    return { active: false, terminated: session.terminated_reason !== null };
+  // Idle past the limit: simply no longer active (nobody ended it, so it is not reported as terminated).
+  if (session.last_seen_at < now - idleLimitOf(db)) return { active: false, terminated: false };
   await db.updateTable("sessions").set({ last_seen_at: now }).where("id", "=", sessionId).execute();
   return { active: true, terminated: false };
 }
@@ -53,16 +73,30 @@ export async function hasRecentSession(
   return row !== undefined;
 }
 
+type Writer = Kysely<Database> | Transaction<Database>;
+
+/** Ends the account's open sessions, all of them or all but `keep`; answers how many it ended. */
+export async function endSessions(
+  db: Writer,
+  email: string,
+  reason: string,
+  options: { keep?: string; now?: number } = {},
+): Promise<number> {
+  let query = db
+    .updateTable("sessions")
+    .set({ terminated_at: options.now ?? Date.now(), terminated_reason: reason })
+    .where("email", "=", email)
+    .where("terminated_at", "is", null);
+  if (options.keep !== undefined) query = query.where("id", "!=", options.keep);
+  const result = await query.executeTakeFirst();
+  return Number(result.numUpdatedRows);
+}
+
 /** Ends every other session of the account and opens a new one, in one transaction. */
 export async function replaceSessions(db: Db, email: string, now = Date.now()): Promise<string> {
   const id = newSessionId();
   await db.transaction().execute(async (trx) => {
-    await trx
-      .updateTable("sessions")
-      .set({ terminated_at: now, terminated_reason: TAKEOVER })
-      .where("email", "=", email)
-      .where("terminated_at", "is", null)
-      .execute();
+    await endSessions(trx, email, TAKEOVER, { now });
     await trx
       .insertInto("sessions")
       .values({ id, email, created_at: now, last_seen_at: now, terminated_at: null, terminated_reason: null })

@@ -129,6 +129,20 @@ const migrations: Migration[] = [
       await db.schema.alterTable("participants").addColumn("end_reason", "text").execute();
     },
   },
+  {
+    version: 5,
+    name: "password reset codes",
+    async up(db) {
+      await db.schema
+        .createTable("reset_codes")
+        .addColumn("email", "text", (c) => c.primaryKey())
+        .addColumn("code_hash", "text", (c) => c.notNull())
+        .addColumn("expires_at", "integer", (c) => c.notNull())
+        .addColumn("tries_left", "integer", (c) => c.notNull())
+        .addColumn("created_at", "integer", (c) => c.notNull())
+        .execute();
+    },
+  },
 ];
 
 /** Applies every migration newer than the database, each in its own transaction. */

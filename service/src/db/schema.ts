@@ -30,6 +30,9 @@ export interface OtpCodesTable {
   created_at: number;
 }
 
+/** Password reset codes: the same shape as the sign-up codes, kept apart so one cannot stand for the other. */
+export type ResetCodesTable = OtpCodesTable;
+
 export interface VerifiedEmailsTable {
   email: string;
   verified_until: number;
@@ -105,6 +108,7 @@ export interface Database {
   users: UsersTable;
   sessions: SessionsTable;
   otp_codes: OtpCodesTable;
+  reset_codes: ResetCodesTable;
   verified_emails: VerifiedEmailsTable;
   rooms: RoomsTable;
   participants: ParticipantsTable;

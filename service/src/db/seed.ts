@@ -1,4 +1,5 @@
-import { hashSecret, randomPassword } from "../lib/crypto";
+import { endSessions, PASSWORD_RESET } from "../accounts/sessions";
+import { hashSecret, randomPassword, verifySecret } from "../lib/crypto";
 import type { Db } from "./database";
 
 export const DEMO_ACCOUNTS = [
@@ -30,6 +31,8 @@ export interface SeedResult {
   seeded: boolean;
   /** Set only when the password was generated here and must be shown once. */
   generatedPassword?: string;
+  /** Demo accounts of an existing database whose password DEMO_PASSWORD has just reset. */
+  reset?: string[];
 }
 
 /** Fills an empty database with the demo accounts, a public scheduled class and two announcements. */
@@ -39,7 +42,7 @@ export async function seedIfEmpty(
   firstJitsiServer: string,
 ): Promise<SeedResult> {
   const existing = await db.selectFrom("users").select("email").limit(1).executeTakeFirst();
-  if (existing) return { seeded: false };
+  if (existing) return { seeded: false, reset: demoPassword ? await resetDemoPasswords(db, demoPassword) : [] };
   const password = demoPassword ?? randomPassword();
   const hash = await hashSecret(password);
   const now = Date.now();
@@ -71,4 +74,30 @@ export async function seedIfEmpty(
     }
   });
   return demoPassword ? { seeded: true } : { seeded: true, generatedPassword: password };
+}
+
+/**
+ * On a database that already exists, a given DEMO_PASSWORD becomes the demo accounts' password again. Only an
+ * account whose password differs is changed (its sessions end, as after any reset), so a restart with the same
+ * setting signs nobody out.
+ */
+async function resetDemoPasswords(db: Db, demoPassword: string): Promise<string[]> {
+  const emails = DEMO_ACCOUNTS.map((account) => account.email);
+  const rows = await db
+    .selectFrom("users")
+    .select(["email", "password_hash"])
+    .where("email", "in", emails)
+    .orderBy("email")
+    .execute();
+  const stale: string[] = [];
+  for (const row of rows) if (!(await verifySecret(demoPassword, row.password_hash))) stale.push(row.email);
+  if (stale.length === 0) return [];
+  const hash = await hashSecret(demoPassword);
+  await db.transaction().execute(async (trx) => {
+    for (const email of stale) {
+      await trx.updateTable("users").set({ password_hash: hash }).where("email", "=", email).execute();
+      await endSessions(trx, email, PASSWORD_RESET);
+    }
+  });
+  return stale;
 }

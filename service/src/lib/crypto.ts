@@ -1,20 +1,17 @@
 import crypto from "node:crypto";
-import { promisify } from "node:util";
-
-const scrypt = promisify(crypto.scrypt) as (
-  password: string,
-  salt: Buffer,
-  keylen: number,
-  options: crypto.ScryptOptions,
-) => Promise<Buffer>;
+import { defaultHashWorkers, HASHES_QUEUED_PER_WORKER, HashPool } from "./hashPool";
 
 const PARAMS = { N: 16384, r: 8, p: 1 };
 const KEY_LENGTH = 32;
 
+const workers = defaultHashWorkers();
+// Every hash of the service goes through this pool (see HashPool for why not Node's own async scrypt).
+const pool = new HashPool(workers, workers * HASHES_QUEUED_PER_WORKER);
+
 /** scrypt with a per-secret random salt, stored as "scrypt$N$r$p$salt$hash" (base64). */
 export async function hashSecret(secret: string): Promise<string> {
   const salt = crypto.randomBytes(16);
-  const key = await scrypt(secret, salt, KEY_LENGTH, PARAMS);
+  const key = await pool.run({ secret, salt, keyLength: KEY_LENGTH, params: PARAMS });
   return ["scrypt", PARAMS.N, PARAMS.r, PARAMS.p, salt.toString("base64"), key.toString("base64")].join("$");
 }
 
@@ -23,10 +20,11 @@ export async function verifySecret(secret: string, stored: string): Promise<bool
   if (parts.length !== 6 || parts[0] !== "scrypt") return false;
   const [, n, r, p, saltText, hashText] = parts as [string, string, string, string, string, string];
   const expected = Buffer.from(hashText, "base64");
-  const key = await scrypt(secret, Buffer.from(saltText, "base64"), expected.length, {
-    N: Number(n),
-    r: Number(r),
-    p: Number(p),
+  const key = await pool.run({
+    secret,
+    salt: Buffer.from(saltText, "base64"),
+    keyLength: expected.length,
+    params: { N: Number(n), r: Number(r), p: Number(p) },
   });
   return key.length === expected.length && crypto.timingSafeEqual(key, expected);
 }

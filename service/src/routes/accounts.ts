@@ -1,27 +1,50 @@
 import { Type } from "typebox";
-import { hasRecentSession, replaceSessions, sessionState } from "../accounts/sessions";
+import { LoginBackoff, waitText } from "../accounts/backoff";
+import { limitGate, LOGIN_RULES } from "../accounts/limits";
+import { hasRecentSession, replaceSessions, sessionState, setSessionIdleLimit } from "../accounts/sessions";
 import { findUser, normaliseEmail, publicUser } from "../accounts/users";
 import type { App, Deps } from "../app";
 import { dummySecretHash, verifySecret } from "../lib/crypto";
 import { refuse } from "./http";
-import { loginLimit } from "./limits";
+import { passwordResetRoutes } from "./passwordReset";
 import { Email, Password, SessionId } from "./schemas";
 
 const LoginBody = Type.Object({ email: Email, password: Password, force: Type.Optional(Type.Boolean()) });
 const SessionQuery = Type.Object({ email: Email, sessionId: SessionId });
 
-export function accountRoutes(app: App, { db, settings }: Deps): void {
+/** Sign-in, the session check and the password reset that clears an account's sign-in back-off. */
+export function accountRoutes(app: App, deps: Deps): void {
+  const { db, settings } = deps;
+  setSessionIdleLimit(db, settings.sessionIdleMs);
+  const backoff = new LoginBackoff();
+  const loginLimit = limitGate(app, LOGIN_RULES);
+
   app.post(
     "/api/mobile/login",
-    { schema: { body: LoginBody }, config: loginLimit },
+    { schema: { body: LoginBody }, preHandler: loginLimit },
     async (request, reply) => {
       const email = normaliseEmail(request.body.email);
+      // Checked before any hashing, so a flood against one account costs the service nothing.
+      const wait = backoff.waitMs(email, Date.now());
+      if (wait > 0) {
+        return reply
+          .code(429)
+          .header("Retry-After", String(Math.ceil(wait / 1000)))
+          .send({
+            success: false,
+            error: `Too many failed sign-ins for this account. Please wait ${waitText(wait)} and try again.`,
+          });
+      }
       const user = await findUser(db, email);
       const passwordOk = await verifySecret(
         request.body.password,
         user?.password_hash ?? (await dummySecretHash()),
       );
-      if (!user || !passwordOk) return refuse(reply, 401, "Invalid email or password.");
+      if (!user || !passwordOk) {
+        backoff.recordFailure(email, Date.now());
+        return refuse(reply, 401, "Invalid email or password.");
+      }
+      backoff.clear(email);
 
       // Only a caller who proved the password learns that the account is in use elsewhere.
       if (
@@ -43,4 +66,6 @@ export function accountRoutes(app: App, { db, settings }: Deps): void {
     const state = await sessionState(db, normaliseEmail(request.query.email), request.query.sessionId);
     return { success: true, active: state.active, sessionTerminated: state.terminated };
   });
+
+  passwordResetRoutes(app, deps, backoff);
 }

@@ -1,4 +1,5 @@
 import { Type } from "typebox";
+import { endSessions, PASSWORD_CHANGE } from "../accounts/sessions";
 import { findUser, normaliseEmail, publicUser, SIGNUP_ROLES } from "../accounts/users";
 import type { App, Deps } from "../app";
 import { hashSecret } from "../lib/crypto";
@@ -41,7 +42,12 @@ export function profileRoutes(app: App, { db }: Deps): void {
     }
     if (Object.keys(changes).length === 0) return refuse(reply, 400, "Nothing to update.");
 
-    await db.updateTable("users").set(changes).where("email", "=", email).execute();
+    await db.transaction().execute(async (trx) => {
+      await trx.updateTable("users").set(changes).where("email", "=", email).execute();
+      // A new password ends every other session of the account; the one that changed it stays signed in.
+      if (changes.password_hash !== undefined)
+        await endSessions(trx, email, PASSWORD_CHANGE, { keep: body.sessionId ?? "" });
+    });
     const user = await findUser(db, email);
     return { success: true, user: user ? publicUser(user) : undefined };
   });

@@ -1,15 +1,15 @@
 import { Type } from "typebox";
+import { CODE_CHECK_RULES, limitGate, mailCodeGate } from "../accounts/limits";
+import { checkCode, issueCode } from "../accounts/mailedCodes";
 import { findUser, normaliseEmail, SIGNUP_ROLES } from "../accounts/users";
 import type { App, Deps } from "../app";
-import { hashSecret, newOtpCode, verifySecret } from "../lib/crypto";
+import { hashSecret } from "../lib/crypto";
 import { refuse } from "./http";
-import { sendOtpLimit, verifyOtpLimit } from "./limits";
 import { Email, Password } from "./schemas";
 
-const CODE_LIFETIME_MS = 10 * 60_000;
-const CODE_TRIES = 5;
 const VERIFIED_FOR_MS = 30 * 60_000;
-const EMAIL_SHAPE = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+export const EMAIL_SHAPE = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+const ACCOUNT_EXISTS = "An account with this email already exists. Please sign in.";
 
 const SendBody = Type.Object({ email: Email });
 const VerifyBody = Type.Object({ email: Email, otp: Type.String({ maxLength: 20 }) });
@@ -21,63 +21,54 @@ const SignupBody = Type.Object({
   role: Type.String({ maxLength: 20 }),
 });
 
+function codeMail(code: string, accountExists: boolean): string {
+  const lines = [
+    `Your Skelvo verification code is ${code}.`,
+    "",
+    "It expires in ten minutes. If you did not ask for it, ignore this mail.",
+  ];
+  // Only the mailbox's owner reads this: the reply to whoever asked is the same either way.
+  if (accountExists)
+    lines.push(
+      "",
+      "This address already has a Skelvo account: you can sign in, or reset its password from the sign-in screen.",
+    );
+  return lines.join("\n");
+}
+
+/**
+ * Sign-up: a mailed code, its check, then the account. Asking for a code never tells whether the address has an
+ * account; that is said only at registration, to someone who proved they read the address's mail.
+ */
 export function signupRoutes(app: App, { db, mailer }: Deps): void {
-  app.post("/api/send-otp", { schema: { body: SendBody }, config: sendOtpLimit }, async (request, reply) => {
-    const email = normaliseEmail(request.body.email);
-    if (!EMAIL_SHAPE.test(email)) return refuse(reply, 400, "Please enter a valid email address.");
-    if (await findUser(db, email))
-      return refuse(reply, 409, "An account with this email already exists. Please sign in.");
-    const code = newOtpCode();
-    const now = Date.now();
-    const row = {
-      code_hash: await hashSecret(code),
-      expires_at: now + CODE_LIFETIME_MS,
-      tries_left: CODE_TRIES,
-      created_at: now,
-    };
-    await db
-      .insertInto("otp_codes")
-      .values({ email, ...row })
-      .onConflict((oc) => oc.column("email").doUpdateSet(row))
-      .execute();
-    await mailer.send({
-      to: email,
-      subject: "Your Skelvo verification code",
-      text: `Your Skelvo verification code is ${code}.\n\nIt expires in ten minutes. If you did not ask for it, ignore this mail.`,
-    });
-    return { success: true };
-  });
+  const mailCodeLimit = mailCodeGate(app);
+  const codeCheckLimit = limitGate(app, CODE_CHECK_RULES);
+
+  app.post(
+    "/api/send-otp",
+    { schema: { body: SendBody }, preHandler: mailCodeLimit },
+    async (request, reply) => {
+      const email = normaliseEmail(request.body.email);
+      if (!EMAIL_SHAPE.test(email)) return refuse(reply, 400, "Please enter a valid email address.");
+      const code = await issueCode(db, "otp_codes", email);
+      const exists = (await findUser(db, email)) !== undefined;
+      await mailer.send({
+        to: email,
+        subject: "Your Skelvo verification code",
+        text: codeMail(code, exists),
+      });
+      return { success: true };
+    },
+  );
 
   app.post(
     "/api/verify-otp",
-    { schema: { body: VerifyBody }, config: verifyOtpLimit },
+    { schema: { body: VerifyBody }, preHandler: codeCheckLimit },
     async (request, reply) => {
       const email = normaliseEmail(request.body.email);
       const now = Date.now();
-      const stored = await db
-        .selectFrom("otp_codes")
-        .selectAll()
-        .where("email", "=", email)
-        .executeTakeFirst();
-      if (!stored || stored.expires_at < now || stored.tries_left <= 0) {
-        return refuse(reply, 400, "The code has expired. Please request a new one.");
-      }
-      // A try is spent before the comparison, so parallel guesses cannot share one.
-      await db
-        .updateTable("otp_codes")
-        .set({ tries_left: stored.tries_left - 1 })
-        .where("email", "=", email)
-        .execute();
-      if (!(await verifySecret(request.body.otp.trim(), stored.code_hash))) {
-        const left = stored.tries_left - 1;
-        return refuse(
-          reply,
-          400,
-          left > 0
-            ? `Incorrect code. ${left} attempt${left === 1 ? "" : "s"} left.`
-            : "Incorrect code. Please request a new one.",
-        );
-      }
+      const check = await checkCode(db, "otp_codes", email, request.body.otp, now);
+      if (!check.ok) return refuse(reply, 400, check.error);
       await db.transaction().execute(async (trx) => {
         await trx.deleteFrom("otp_codes").where("email", "=", email).execute();
         await trx
@@ -107,16 +98,20 @@ export function signupRoutes(app: App, { db, mailer }: Deps): void {
       .executeTakeFirst();
     if (!verified || verified.verified_until < now)
       return refuse(reply, 403, "Please verify your email address first.");
-    if (await findUser(db, email))
-      return refuse(reply, 409, "An account with this email already exists. Please sign in.");
+    if (await findUser(db, email)) return refuse(reply, 409, ACCOUNT_EXISTS);
     const password_hash = await hashSecret(body.password);
-    await db.transaction().execute(async (trx) => {
-      await trx
+    // Two identical sign-ups can both pass the look-up above while hashing; the insert decides which one wins.
+    const created = await db.transaction().execute(async (trx) => {
+      const inserted = await trx
         .insertInto("users")
         .values({ email, name, phone, role: body.role, password_hash, created_at: now })
-        .execute();
+        .onConflict((oc) => oc.column("email").doNothing())
+        .executeTakeFirst();
+      if (Number(inserted.numInsertedOrUpdatedRows ?? 0) === 0) return false;
       await trx.deleteFrom("verified_emails").where("email", "=", email).execute();
+      return true;
     });
+    if (!created) return refuse(reply, 409, ACCOUNT_EXISTS);
     return { success: true, user: { name, email, role: body.role, phone } };
   });
 }

@@ -9,6 +9,7 @@ import { InFlightGate } from "../uploads/inFlight";
 import { UploadQuota } from "../uploads/quota";
 import { cleanUploadFolder, freeBytes, storeUpload } from "../uploads/storage";
 import { checkUploader } from "../uploads/uploader";
+import { appIndex, asksForPage, PAGE_VARY, sendAppIndex } from "./appPage";
 import { normaliseRoom, refuse } from "./http";
 import { Identity, RoomCode } from "./schemas";
 
@@ -106,6 +107,12 @@ export async function uploadRoutes(app: App, { db, rooms, settings }: Deps): Pro
   // Only names of the stored pattern are looked up; anything else is 404 and never becomes a path on disk.
   const FileParams = Type.Object({ "*": Type.String() });
   app.get("/uploads/*", { schema: { params: FileParams } }, async (request, reply) => {
+    // An address opened in the browser shows the app's viewer, which then loads the file (or says it is missing).
+    if (asksForPage(request)) {
+      const html = await appIndex(settings.webDir);
+      if (html) return sendAppIndex(reply, html);
+    }
+    reply.header("Vary", PAGE_VARY);
     const name = request.params["*"];
     if (!UPLOAD_NAME.test(name)) return refuse(reply, 404, "Not found.");
     const file = path.join(folder, name);
