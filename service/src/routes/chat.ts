@@ -1,5 +1,6 @@
 import { Type } from "typebox";
 import type { App, Deps } from "../app";
+import { normaliseDisplayName } from "../rooms/names";
 import { UPLOAD_PATH } from "../rooms/uploadNames";
 import { normaliseRoom, refuse } from "./http";
 import { DisplayName, Identity, RoomQuery } from "./schemas";
@@ -20,7 +21,7 @@ export function chatRoutes(app: App, { db, rooms }: Deps): void {
       const body = request.body;
       const entry = await rooms.lookup(normaliseRoom(request.query.room));
       if (!entry) return refuse(reply, 404, "Room not found.");
-      const sender = body.sender.trim();
+      const sender = normaliseDisplayName(body.sender);
       const author = await db
         .selectFrom("participants")
         .select(["session_id", "status"])

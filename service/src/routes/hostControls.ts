@@ -4,6 +4,7 @@ import type { App, Deps } from "../app";
 import type { Updateable } from "kysely";
 import type { ParticipantsTable } from "../db/schema";
 import { actorOf, hostRight } from "../rooms/hostRights";
+import { normaliseDisplayName } from "../rooms/names";
 import { normaliseRoom, refuse } from "./http";
 import { DisplayName, Identity, RoomQuery } from "./schemas";
 
@@ -28,7 +29,7 @@ export function hostControlRoutes(app: App, { db, rooms }: Deps): void {
       .selectFrom("participants")
       .selectAll()
       .where("room_id", "=", room.id)
-      .where("name", "=", body.student.trim())
+      .where("name", "=", normaliseDisplayName(body.student))
       .where("left_at", "is", null)
       .executeTakeFirst();
     if (!target) return void refuse(reply, 404, "No such participant in this room.");

@@ -1,9 +1,11 @@
-import { sql } from "kysely";
 import { Type } from "typebox";
 import { isHostRole } from "../accounts/users";
 import type { App, Deps } from "../app";
 import { actorOf, canClaim, hostRight } from "../rooms/hostRights";
+import { joinRoom } from "../rooms/joinRoom";
+import { normaliseDisplayName } from "../rooms/names";
 import { normaliseRoom, refuse } from "./http";
+import { joinGate } from "./limits";
 import { DisplayName, Email, Role, RoomQuery, SessionId } from "./schemas";
 
 const JoinBody = Type.Object({
@@ -20,14 +22,14 @@ const LeaveBody = Type.Object({
   sessionId: SessionId,
 });
 
-export function participantRoutes(app: App, { db, rooms }: Deps): void {
+export function participantRoutes(app: App, { db, rooms, settings }: Deps): void {
   app.post(
     "/api/live-status/join",
-    { schema: { querystring: RoomQuery, body: JoinBody } },
+    { schema: { querystring: RoomQuery, body: JoinBody }, preHandler: joinGate(app, settings) },
     async (request, reply) => {
       const code = normaliseRoom(request.query.room);
-      const name = request.body.student.trim();
-      if (!code || !name) return refuse(reply, 400, "Room code and display name are required.");
+      const name = normaliseDisplayName(request.body.student);
+      if (!code || !name) return refuse(reply, 400, "Please enter your name.");
       const actor = actorOf(request.body);
       const claimedRole = request.body.role ?? "student";
       const now = Date.now();
@@ -42,71 +44,20 @@ export function participantRoutes(app: App, { db, rooms }: Deps): void {
       // A claimed host role counts only with verified rights; everybody else waits as a student.
       const role = right ? (isHostRole(claimedRole) ? claimedRole : "teacher") : "student";
 
-      const existing = await db
-        .selectFrom("participants")
-        .selectAll()
-        .where("room_id", "=", room.id)
-        .where("name", "=", name)
-        .executeTakeFirst();
-      const present = existing !== undefined && existing.left_at === null;
-      const sameSession = existing?.session_id === actor.sessionId;
-      if (present && !sameSession && rooms.presence.isListed(room.id, name)) {
-        return refuse(reply, 409, "Someone with this name is already in the room. Please use another name.");
-      }
-
-      const status = right
-        ? "admitted"
-        : sameSession && present && existing.status === "admitted"
-          ? "admitted"
-          : "waiting";
-      // Presence first: the version bump below must cover the listing this join produces.
-      rooms.presence.joined(room.id, name, now);
-      await rooms.change(room.id, async (trx) => {
-        if (claim)
-          await trx.updateTable("rooms").set({ host_email: actor.email }).where("id", "=", room.id).execute();
-        const next = await trx
-          .selectFrom("participants")
-          .select(sql<number>`coalesce(max(seq), 0) + 1`.as("seq"))
-          .where("room_id", "=", room.id)
-          .executeTakeFirstOrThrow();
-        if (!existing) {
-          await trx
-            .insertInto("participants")
-            .values({
-              room_id: room.id,
-              name,
-              email: actor.email,
-              session_id: actor.sessionId,
-              role,
-              status,
-              seq: next.seq,
-              joined_at: now,
-            })
-            .execute();
-          return;
-        }
-        // Same person refreshing keeps its place and its host's media settings; a new binding starts afresh.
-        const keep = sameSession && present;
-        const granted = sameSession && existing.host_granted === 1;
-        await trx
-          .updateTable("participants")
-          .set({
-            email: actor.email,
-            session_id: actor.sessionId,
-            role: granted ? "teacher" : role,
-            status: granted ? "admitted" : status,
-            host_granted: granted ? 1 : 0,
-            mic_allowed: keep ? existing.mic_allowed : 1,
-            video_allowed: keep ? existing.video_allowed : 1,
-            seq: present ? existing.seq : next.seq,
-            joined_at: present ? existing.joined_at : now,
-            left_at: null,
-            end_reason: null,
-          })
-          .where("id", "=", existing.id)
-          .execute();
+      const joined = await joinRoom(rooms, {
+        room,
+        name,
+        actor,
+        role,
+        isHost: right !== undefined,
+        claim,
+        cap: settings.roomParticipantCap,
+        now,
       });
-      return { success: true, role, status };
+      if (!joined.ok) return refuse(reply, joined.status, joined.error);
+      if (joined.replaced.length > 0) rooms.memberGone(room.id, actor.sessionId);
+      // The name as the room keeps it: the app finds its own entry under this key.
+      return { success: true, name, role: joined.role, status: joined.status };
     },
   );
 
@@ -115,7 +66,7 @@ export function participantRoutes(app: App, { db, rooms }: Deps): void {
     { schema: { querystring: RoomQuery, body: LeaveBody } },
     async (request, reply) => {
       const code = normaliseRoom(request.query.room);
-      const name = request.body.student.trim();
+      const name = normaliseDisplayName(request.body.student);
       const entry = await rooms.lookup(code);
       if (!entry) return refuse(reply, 404, "Room not found.");
       const participant = await db
