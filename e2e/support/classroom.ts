@@ -98,6 +98,37 @@ export async function participantEntry(
   return body.participants?.[name];
 }
 
+/** A student signed up under `name`, in a browser context of their own; close the context when done. */
+export async function studentNamed(
+  browser: Browser,
+  request: APIRequestContext,
+  baseURL: string | undefined,
+  name: string,
+): Promise<{ attendee: Attendee; close: () => Promise<void> }> {
+  const context = await browser.newContext({ baseURL, permissions: ["camera", "microphone"], viewport: { width: 412, height: 915 } });
+  const attendee = await attend(await context.newPage(), await apiSignup(request, { role: "student", name }));
+  return { attendee, close: () => context.close() };
+}
+
+/** Opens the chat tab of a classroom that shows. */
+export async function openChat(attendee: Attendee): Promise<void> {
+  await attendee.page.getByRole("button", { name: "Chat", exact: true }).click();
+  await expect(attendee.page.getByLabel("Message", { exact: true })).toBeVisible();
+}
+
+/** Sends one chat text through the input row. */
+export async function sendChat(attendee: Attendee, text: string): Promise<void> {
+  await attendee.page.getByLabel("Message", { exact: true }).fill(text);
+  await attendee.page.getByRole("button", { name: "Send", exact: true }).click();
+}
+
+/** Chooses a file in the attach sheet's picker, as a tap on the card and the system's chooser would. */
+export async function attachFile(attendee: Attendee, file: { name: string; mimeType: string; buffer: Buffer }): Promise<void> {
+  await attendee.page.getByRole("button", { name: "Attach file" }).click();
+  await expect(attendee.page.getByText("Share File in Session")).toBeVisible();
+  await attendee.page.frameLocator('iframe[title="Attachment picker"]').locator('input[type="file"]').setInputFiles(file);
+}
+
 /**
  * Records every camera and microphone track that any frame of the page opens (the classroom page's frame
  * included), so a test can tell whether media are live inside the page.

@@ -6,6 +6,7 @@ import { showDialog } from "@/lib/dialog";
 import { requestAllClassroomPermissions } from "../permissions";
 import type { Classroom } from "../useClassroom";
 import { handlePickerMessage } from "./attachments/handlePickerMessage";
+import { inputFocusShowsKeyboard } from "./inputKeyboard";
 import { postChatMessage, type OutgoingMessage } from "./posting";
 
 export const focusScrollDelayMs = 150;
@@ -74,11 +75,13 @@ export function useChat(classroom: ChatClassroom, room: string) {
   const setDraft = useCallback((text: string) => send({ type: "chatDraftChanged", text }), [send]);
 
   const handleInputFocus = useCallback(() => {
-    send({ type: "keyboardChanged", visible: true });
+    if (inputFocusShowsKeyboard) send({ type: "keyboardChanged", visible: true });
     scrollToEndLater(focusScrollDelayMs);
   }, [scrollToEndLater, send]);
 
-  const handleInputBlur = useCallback(() => send({ type: "keyboardChanged", visible: false }), [send]);
+  const handleInputBlur = useCallback(() => {
+    if (inputFocusShowsKeyboard) send({ type: "keyboardChanged", visible: false });
+  }, [send]);
 
   const handleAttach = useCallback(async () => {
     await requestAllClassroomPermissions();
