@@ -225,11 +225,12 @@ test.describe("classroom page", () => {
     expect((await tracks(page)).live).toBe(0);
   });
 
-  test("the whiteboard draws with the pointer", async ({ page }) => {
+  // Drawing on the shared board is covered with a host and a student in whiteboard.e2e.ts.
+  test("the whiteboard takes no ink before the page is admitted to its room", async ({ page }) => {
     await withBridge(page);
     await page.goto(lmsUrl("Sam Student", { insideApp: false }));
     await page.getByRole("button", { name: "Whiteboard" }).click();
-    const board = page.getByLabel("Whiteboard");
+    const board = page.getByLabel("Whiteboard", { exact: true });
     const box = await board.boundingBox();
     if (!box) throw new Error("the whiteboard has no box");
     const inked = () =>
@@ -241,12 +242,12 @@ test.describe("classroom page", () => {
         for (let i = 3; i < pixels.length; i += 4) if ((pixels[i] ?? 0) > 0) count += 1;
         return count;
       });
-    expect(await inked()).toBe(0);
+    await expect(page.getByText("The board opens once you are admitted.")).toBeVisible();
     await page.mouse.move(box.x + 20, box.y + 20);
     await page.mouse.down();
     await page.mouse.move(box.x + 120, box.y + 80, { steps: 8 });
     await page.mouse.up();
-    expect(await inked()).toBeGreaterThan(50);
+    expect(await inked()).toBe(0);
   });
 
   test("its leave control posts a leave message, and a hostile name stays text", async ({ page }) => {

@@ -99,6 +99,9 @@
       host: false,
       name: "",
       participantsDraw: false,
+      /** A ticket was handed over; `welcomed` once the service answered it; `connected` while the channel is up. */
+      opened: false,
+      welcomed: false,
       connected: false,
       closed: "",
     };
@@ -161,7 +164,8 @@
 
   function statusText(state) {
     if (state.closed) return state.closed;
-    if (!state.connected) return "Connecting to the board…";
+    if (!state.opened) return "The board opens once you are admitted.";
+    if (!state.connected) return state.welcomed ? "Reconnecting to the board…" : "Connecting to the board…";
     if (state.host) return state.participantsDraw ? "Everyone can draw" : "Only hosts can draw";
     return state.participantsDraw ? "You can draw" : "Only the host can draw";
   }
@@ -267,6 +271,8 @@
         state.host = message.host;
         state.name = message.name;
         state.participantsDraw = message.participantsDraw;
+        state.opened = true;
+        state.welcomed = true;
         state.connected = true;
         effect.redraw = true;
         effect.tools = true;

@@ -34,7 +34,6 @@
     mic: document.getElementById("mic-button"),
     cam: document.getElementById("cam-button"),
     boardButton: document.getElementById("board-button"),
-    clear: document.getElementById("clear-button"),
     leave: document.getElementById("leave-button"),
   };
 
@@ -80,7 +79,6 @@
     el.cam.setAttribute("aria-pressed", String(state.videoMuted));
     el.boardButton.textContent = window.whiteboardMode ? "Video" : "Whiteboard";
     el.boardButton.setAttribute("aria-pressed", String(window.whiteboardMode));
-    el.clear.hidden = !window.whiteboardMode;
   }
 
   function applyToTracks() {
@@ -122,7 +120,7 @@
   window.toggleWhiteboardMode = function () {
     window.whiteboardMode = !window.whiteboardMode;
     el.board.hidden = !window.whiteboardMode;
-    if (window.whiteboardMode) fitBoard();
+    board.setVisible(window.whiteboardMode);
     showButtons();
     post({ event: "whiteboardToggled", data: { active: window.whiteboardMode } });
   };
@@ -249,63 +247,13 @@
   el.boardButton.addEventListener("click", function () {
     window.toggleWhiteboardMode();
   });
-  el.clear.addEventListener("click", function () {
-    const ctx = el.board.getContext("2d");
-    if (ctx) ctx.clearRect(0, 0, el.board.width, el.board.height);
-  });
   el.leave.addEventListener("click", leave);
 
-  // ---- whiteboard ---------------------------------------------------------------------------------
-  function fitBoard() {
-    const ratio = window.devicePixelRatio || 1;
-    const width = Math.max(1, Math.round(el.board.clientWidth * ratio));
-    const height = Math.max(1, Math.round(el.board.clientHeight * ratio));
-    if (el.board.width === width && el.board.height === height) return;
-    // Resizing a canvas clears it: keep the drawing across size changes.
-    const copy = document.createElement("canvas");
-    copy.width = el.board.width;
-    copy.height = el.board.height;
-    const copyCtx = copy.getContext("2d");
-    if (copyCtx) copyCtx.drawImage(el.board, 0, 0);
-    el.board.width = width;
-    el.board.height = height;
-    const ctx = el.board.getContext("2d");
-    if (ctx) ctx.drawImage(copy, 0, 0);
-  }
-
-  let drawing = null;
-  function boardPoint(event) {
-    const rect = el.board.getBoundingClientRect();
-    const ratio = el.board.width / Math.max(1, rect.width);
-    return { x: (event.clientX - rect.left) * ratio, y: (event.clientY - rect.top) * ratio };
-  }
-  el.board.addEventListener("pointerdown", function (event) {
-    fitBoard();
-    el.board.setPointerCapture(event.pointerId);
-    drawing = { id: event.pointerId, last: boardPoint(event) };
-    event.preventDefault();
-  });
-  el.board.addEventListener("pointermove", function (event) {
-    if (!drawing || drawing.id !== event.pointerId) return;
-    const ctx = el.board.getContext("2d");
-    if (!ctx) return;
-    const next = boardPoint(event);
-    ctx.strokeStyle = "#0f172a";
-    ctx.lineWidth = 3 * (window.devicePixelRatio || 1);
-    ctx.lineCap = "round";
-    ctx.beginPath();
-    ctx.moveTo(drawing.last.x, drawing.last.y);
-    ctx.lineTo(next.x, next.y);
-    ctx.stroke();
-    drawing.last = next;
-  });
-  function stopDrawing(event) {
-    if (drawing && drawing.id === event.pointerId) drawing = null;
-  }
-  el.board.addEventListener("pointerup", stopDrawing);
-  el.board.addEventListener("pointercancel", stopDrawing);
+  // ---- whiteboard: shared with the room over its channel (board.js) ----------------------------------
+  const noBoard = { fit: function () {}, setVisible: function () {}, clear: function () {} };
+  const board = window.SkelvoBoard ? window.SkelvoBoard.mount({ canvas: el.board, room: room }) : noBoard;
   window.addEventListener("resize", function () {
-    if (window.whiteboardMode) fitBoard();
+    if (window.whiteboardMode) board.fit();
   });
 
   // ---- conference ---------------------------------------------------------------------------------

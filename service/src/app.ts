@@ -1,5 +1,6 @@
 import compress from "@fastify/compress";
 import rateLimit from "@fastify/rate-limit";
+import websocket from "@fastify/websocket";
 import type { TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
 import Fastify, {
   type FastifyBaseLogger,
@@ -13,6 +14,7 @@ import { openDatabase, type Db } from "./db/database";
 import { seedIfEmpty } from "./db/seed";
 import { HashQueueFullError } from "./lib/hashPool";
 import { createMailer, type Mailer } from "./mail";
+import { MAX_MESSAGE_BYTES } from "./rooms/channelMessages";
 import { isHostSession } from "./rooms/hostRights";
 import { LiveRooms } from "./rooms/liveRooms";
 import { loadTicketSecret } from "./rooms/ticketSecret";
@@ -25,6 +27,7 @@ import { liveStatusRoutes } from "./routes/liveStatus";
 import { pageRoutes } from "./routes/pages";
 import { participantRoutes } from "./routes/participants";
 import { profileRoutes } from "./routes/profile";
+import { roomChannelRoutes } from "./routes/roomChannel";
 import { roomRoutes } from "./routes/rooms";
 import { validationMessage } from "./routes/schemas";
 import { signupRoutes } from "./routes/signup";
@@ -110,6 +113,8 @@ export async function buildApp(
 
   await app.register(compress, { global: true, threshold: 1024, encodings: ["gzip", "deflate"] });
   await app.register(rateLimit, { global: false, hook: "preHandler" });
+  // Before every route, so that an upgrade request to any other path is refused.
+  await app.register(websocket, { options: { maxPayload: MAX_MESSAGE_BYTES } });
 
   app.addHook("onSend", async (_request, reply, payload) => {
     reply.header("X-Content-Type-Options", "nosniff");
@@ -126,6 +131,7 @@ export async function buildApp(
   hostControlRoutes(app, deps);
   chatRoutes(app, deps);
   ticketRoutes(app, deps);
+  roomChannelRoutes(app, deps);
   await uploadRoutes(app, deps);
   await pageRoutes(app, deps);
 

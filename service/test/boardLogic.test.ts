@@ -15,6 +15,8 @@ interface BoardState {
   mine: Set<string>;
   host: boolean;
   participantsDraw: boolean;
+  opened: boolean;
+  welcomed: boolean;
   connected: boolean;
   closed: string;
 }
@@ -259,30 +261,18 @@ describe("channel messages on the board", () => {
 });
 
 describe("who may draw, and what the page says", () => {
+  const open = { opened: true, welcomed: true, connected: true };
   it.each([
-    ["host", { host: true, participantsDraw: false, connected: true }, true, "Only hosts can draw"],
-    [
-      "host, everyone allowed",
-      { host: true, participantsDraw: true, connected: true },
-      true,
-      "Everyone can draw",
-    ],
-    [
-      "participant",
-      { host: false, participantsDraw: false, connected: true },
-      false,
-      "Only the host can draw",
-    ],
-    ["participant, allowed", { host: false, participantsDraw: true, connected: true }, true, "You can draw"],
-    [
-      "host, not connected",
-      { host: true, participantsDraw: true, connected: false },
-      false,
-      "Connecting to the board…",
-    ],
+    ["not admitted yet", {}, false, "The board opens once you are admitted."],
+    ["host", { ...open, host: true }, true, "Only hosts can draw"],
+    ["host, everyone allowed", { ...open, host: true, participantsDraw: true }, true, "Everyone can draw"],
+    ["participant", open, false, "Only the host can draw"],
+    ["participant, allowed", { ...open, participantsDraw: true }, true, "You can draw"],
+    ["host, first connection under way", { opened: true, host: true }, false, "Connecting to the board…"],
+    ["host, channel dropped", { ...open, host: true, connected: false }, false, "Reconnecting to the board…"],
     [
       "removed",
-      { host: false, participantsDraw: true, connected: false, closed: "You are no longer in this room." },
+      { ...open, connected: false, closed: "You are no longer in this room." },
       false,
       "You are no longer in this room.",
     ],

@@ -1,0 +1,174 @@
+import type { WebSocketRoute } from "@playwright/test";
+
+import { expect, hostAction, openClassroom, stage, test, type Attendee } from "./support/classroom";
+
+// The shared whiteboard: a host and an admitted student in two browsers, each board read from its own canvas.
+
+type Spot = [number, number];
+
+const canvasOf = (who: Attendee) => stage(who.page).locator("#board");
+
+/** Switches the app to the Board tab and waits until the board's channel is up. */
+async function openBoard(who: Attendee, status: string): Promise<void> {
+  await who.page.getByRole("button", { name: "Board", exact: true }).click();
+  await expect(canvasOf(who)).toBeVisible();
+  await expect(stage(who.page).getByText(status, { exact: true })).toBeVisible({ timeout: 10_000 });
+}
+
+/** Drags across the board from one spot to another, given as fractions of the board's width and height. */
+async function draw(who: Attendee, from: Spot, to: Spot): Promise<void> {
+  const box = await canvasOf(who).boundingBox();
+  if (!box) throw new Error("the board has no box");
+  const at = ([fx, fy]: Spot) => [box.x + fx * box.width, box.y + fy * box.height] as const;
+  await who.page.mouse.move(...at(from));
+  await who.page.mouse.down();
+  await who.page.mouse.move(...at(to), { steps: 12 });
+  await who.page.mouse.up();
+}
+
+/** How many of the canvas's pixels carry ink. */
+const inked = (who: Attendee) =>
+  canvasOf(who).evaluate((element) => {
+    const canvas = element as HTMLCanvasElement;
+    const data = canvas.getContext("2d")?.getImageData(0, 0, canvas.width, canvas.height).data ?? [];
+    let count = 0;
+    for (let i = 3; i < data.length; i += 4) if ((data[i] ?? 0) > 0) count += 1;
+    return count;
+  });
+
+/** The most opaque pixel within a few pixels of a spot (fractions of the board), as [r, g, b, a]. */
+const inkNear = (who: Attendee, spot: Spot) =>
+  canvasOf(who).evaluate((element, [fx, fy]) => {
+    const canvas = element as HTMLCanvasElement;
+    const x = Math.max(0, Math.round(fx * canvas.width) - 4);
+    const y = Math.max(0, Math.round(fy * canvas.height) - 4);
+    const data = canvas.getContext("2d")?.getImageData(x, y, 9, 9).data ?? [];
+    let best = [0, 0, 0, 0];
+    for (let i = 0; i < data.length; i += 4) if ((data[i + 3] ?? 0) > (best[3] ?? 0)) best = [...data.slice(i, i + 4)];
+    return best;
+  }, spot);
+
+const isRed = ([r, g, b, a]: number[]) => (a ?? 0) > 200 && (r ?? 0) > 150 && (g ?? 0) < 100 && (b ?? 0) < 100;
+const isBlue = ([r, g, b, a]: number[]) => (a ?? 0) > 200 && (b ?? 0) > 150 && (r ?? 0) < 100;
+
+/** The host in its classroom, and the student admitted to it. */
+async function classWithStudent(host: Attendee, student: Attendee, room: string, request: Parameters<typeof hostAction>[0]) {
+  await openClassroom(student, room, "student");
+  await expect(student.page.getByText("Awaiting Host Admission")).toBeVisible();
+  await hostAction(request, "admit", host.who, room, student.who.name);
+  await expect(student.page.getByText("Awaiting Host Admission")).toBeHidden({ timeout: 8_000 });
+}
+
+test("a student admitted later sees the board as it is, then the host's strokes as drawn, and the host's clear", async ({
+  host,
+  student,
+  room,
+  request,
+}) => {
+  await openClassroom(host, room, "teacher");
+  await openBoard(host, "Only hosts can draw");
+  await stage(host.page).getByRole("button", { name: "Red pen" }).click();
+  await draw(host, [0.2, 0.5], [0.8, 0.5]);
+
+  // A larger screen than the host's: the stroke lands on the same place of the board, scaled.
+  await student.page.setViewportSize({ width: 700, height: 800 });
+  await classWithStudent(host, student, room, request);
+  await openBoard(student, "Only the host can draw");
+  const hostBox = await canvasOf(host).boundingBox();
+  const studentBox = await canvasOf(student).boundingBox();
+  expect(studentBox?.width).toBeGreaterThan((hostBox?.width ?? 0) * 1.3);
+  expect((studentBox?.width ?? 0) / (studentBox?.height ?? 1)).toBeCloseTo(4 / 3, 1);
+  await expect.poll(() => inkNear(student, [0.5, 0.5]).then(isRed)).toBe(true);
+  expect((await inkNear(student, [0.5, 0.3]))[3]).toBe(0);
+
+  await stage(host.page).getByRole("button", { name: "Blue pen" }).click();
+  await expect(stage(host.page).getByRole("button", { name: "Blue pen" })).toHaveAttribute("aria-pressed", "true");
+  await draw(host, [0.5, 0.1], [0.5, 0.35]);
+  await expect.poll(() => inkNear(student, [0.5, 0.2]).then(isBlue), { timeout: 1_000 }).toBe(true);
+
+  await stage(host.page).getByRole("button", { name: "Clear board" }).click();
+  await expect.poll(() => inked(student), { timeout: 2_000 }).toBe(0);
+  expect(await inked(host)).toBe(0);
+  // A student has no clear of its own.
+  await expect(stage(student.page).getByRole("button", { name: "Clear board" })).toHaveCount(0);
+});
+
+test("a student draws only once the host allows it, and undoes only its own stroke", async ({
+  host,
+  student,
+  room,
+  request,
+}) => {
+  await openClassroom(host, room, "teacher");
+  await classWithStudent(host, student, room, request);
+  await openBoard(host, "Only hosts can draw");
+  await openBoard(student, "Only the host can draw");
+  await expect(stage(student.page).getByRole("button", { name: "Black pen" })).toBeDisabled();
+
+  await draw(student, [0.2, 0.7], [0.8, 0.7]);
+  await student.page.waitForTimeout(500);
+  expect(await inked(student)).toBe(0);
+  expect(await inked(host)).toBe(0);
+
+  await draw(host, [0.2, 0.2], [0.8, 0.2]);
+  const permit = stage(host.page).getByRole("button", { name: "Participants may draw" });
+  await expect(permit).toHaveAttribute("aria-pressed", "false");
+  await permit.click();
+  await expect(permit).toHaveAttribute("aria-pressed", "true");
+  await expect(stage(host.page).getByText("Everyone can draw", { exact: true })).toBeVisible();
+  await expect(stage(student.page).getByText("You can draw", { exact: true })).toBeVisible();
+
+  await draw(student, [0.2, 0.7], [0.8, 0.7]);
+  await expect.poll(() => inkNear(host, [0.5, 0.7]).then((p) => p[3] ?? 0), { timeout: 1_000 }).toBeGreaterThan(200);
+
+  // Undo takes back the student's stroke on both boards; the host's stays.
+  await stage(student.page).getByRole("button", { name: "Undo" }).click();
+  await expect.poll(() => inkNear(host, [0.5, 0.7]).then((p) => p[3])).toBe(0);
+  expect((await inkNear(student, [0.5, 0.7]))[3]).toBe(0);
+  expect((await inkNear(student, [0.5, 0.2]))[3]).toBeGreaterThan(200);
+  await expect(stage(student.page).getByRole("button", { name: "Undo" })).toBeDisabled();
+});
+
+test("the student's board reconnects after its channel is cut and shows what was drawn meanwhile", async ({
+  host,
+  student,
+  room,
+  request,
+}) => {
+  // The student's channel runs through the test, which can cut it and hold off reconnects for a while.
+  let blocked = false;
+  let current: { page: WebSocketRoute; server: WebSocketRoute } | undefined;
+  let opened = 0;
+  await student.page.routeWebSocket(/\/api\/room-channel/, (ws) => {
+    opened += 1;
+    if (blocked) {
+      void ws.close({ code: 1006, reason: "network down" });
+      return;
+    }
+    current = { page: ws, server: ws.connectToServer() };
+  });
+
+  await openClassroom(host, room, "teacher");
+  await classWithStudent(host, student, room, request);
+  await openBoard(host, "Only hosts can draw");
+  await openBoard(student, "Only the host can draw");
+  await draw(host, [0.1, 0.3], [0.4, 0.3]);
+  await expect.poll(() => inkNear(student, [0.25, 0.3]).then((p) => p[3] ?? 0)).toBeGreaterThan(200);
+
+  blocked = true;
+  const cut = current;
+  if (!cut) throw new Error("the student's channel never opened");
+  await cut.server.close();
+  await cut.page.close({ code: 1006, reason: "network down" });
+  await expect(stage(student.page).getByText("Reconnecting to the board…", { exact: true })).toBeVisible();
+
+  await draw(host, [0.6, 0.8], [0.9, 0.8]);
+  await student.page.waitForTimeout(1_500);
+  expect((await inkNear(student, [0.75, 0.8]))[3]).toBe(0);
+  expect(opened).toBeGreaterThan(1);
+
+  blocked = false;
+  await expect(stage(student.page).getByText("Only the host can draw", { exact: true })).toBeVisible({ timeout: 20_000 });
+  await expect.poll(() => inkNear(student, [0.75, 0.8]).then((p) => p[3] ?? 0)).toBeGreaterThan(200);
+  expect((await inkNear(student, [0.25, 0.3]))[3]).toBeGreaterThan(200);
+});

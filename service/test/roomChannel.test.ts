@@ -1,0 +1,439 @@
+import type { WebSocket } from "ws";
+import { Board } from "../src/rooms/board";
+import type { StrokeMessage } from "../src/rooms/channelMessages";
+import { HOST, login, post, q, startService, STUDENT, type Service } from "./harness";
+
+// The room channel: one WebSocket per admitted member, opened with the ticket's channel token as its first
+// message, carrying the shared whiteboard.
+
+type Msg = { type: string } & Record<string, unknown>;
+
+/** A member's channel as the page holds it: every message it got, in order, and how it closed. */
+class Member {
+  private readonly inbox: Msg[] = [];
+  readonly closed: Promise<{ code: number; reason: string }>;
+
+  constructor(readonly ws: WebSocket) {
+    ws.on("message", (data) => this.inbox.push(JSON.parse(String(data)) as Msg));
+    this.closed = new Promise((resolve) =>
+      ws.on("close", (code, reason) => resolve({ code, reason: String(reason) })),
+    );
+  }
+
+  send(message: unknown): void {
+    this.ws.send(typeof message === "string" ? message : JSON.stringify(message));
+  }
+
+  /** The next message not yet taken; fails after a second without one. */
+  async next(): Promise<Msg> {
+    const deadline = Date.now() + 1000;
+    while (this.inbox.length === 0) {
+      if (Date.now() > deadline) throw new Error("no message arrived");
+      await new Promise((resolve) => setTimeout(resolve, 5));
+    }
+    return this.inbox.shift() as Msg;
+  }
+}
+
+let svc: Service;
+let hostSession: string;
+let studentSession: string;
+const ROOM = "art101";
+
+beforeEach(async () => {
+  svc = await startService();
+  hostSession = await login(svc, HOST);
+  studentSession = await login(svc, STUDENT);
+  await post(svc, `/api/live-status?room=${ROOM}`, {
+    isActive: true,
+    courseTitle: "Art",
+    email: HOST,
+    sessionId: hostSession,
+  });
+  await join(ROOM, "Hana Host", HOST, "teacher", hostSession);
+  await join(ROOM, "Sam Student", STUDENT, "student", studentSession);
+  await act("admit", ROOM, "Sam Student");
+});
+const opened: WebSocket[] = [];
+afterEach(async () => {
+  for (const ws of opened.splice(0)) ws.terminate();
+  await svc.close();
+});
+
+const join = (room: string, student: string, email: string, role: string, sessionId: string) =>
+  post(svc, `/api/live-status/join?room=${q(room)}`, { student, email, role, isGuest: false, sessionId });
+
+const act = (path: string, room: string, student: string) =>
+  post(svc, `/api/live-status/${path}?room=${q(room)}`, { student, email: HOST, sessionId: hostSession });
+
+async function ticket(room: string, email: string, sessionId: string): Promise<string> {
+  const res = await post<{ channelToken?: string }>(svc, `/api/live-status/ticket?room=${q(room)}`, {
+    email,
+    sessionId,
+  });
+  if (!res.body.channelToken) throw new Error(`no ticket: ${res.status} ${JSON.stringify(res.body)}`);
+  return res.body.channelToken;
+}
+
+async function connect(room: string, first?: unknown): Promise<Member> {
+  const ws = await svc.app.injectWS(`/api/room-channel?room=${q(room)}`);
+  opened.push(ws);
+  const member = new Member(ws);
+  if (first !== undefined) member.send(first);
+  return member;
+}
+
+/** Opens a channel with a genuine ticket and takes its welcome. */
+async function enter(
+  email: string,
+  sessionId: string,
+  room = ROOM,
+): Promise<{ member: Member; welcome: Msg }> {
+  const member = await connect(room, { v: 1, type: "hello", token: await ticket(room, email, sessionId) });
+  const welcome = await member.next();
+  expect(welcome.type).toBe("welcome");
+  return { member, welcome };
+}
+
+const host = async () => (await enter(HOST, hostSession)).member;
+const student = async () => (await enter(STUDENT, studentSession)).member;
+
+const batch = (id: string, points: number[], extra: Partial<StrokeMessage> = {}) => ({
+  v: 1,
+  type: "stroke",
+  id,
+  tool: "pen",
+  color: "#dc2626",
+  width: 24,
+  points,
+  ...extra,
+});
+
+describe("who gets a channel", () => {
+  it("welcomes an admitted member with who it is and the board", async () => {
+    const { welcome } = await enter(STUDENT, studentSession);
+    expect(welcome).toEqual({
+      v: 1,
+      type: "welcome",
+      name: "Sam Student",
+      host: false,
+      participantsDraw: false,
+      mine: [],
+      strokes: [],
+    });
+    expect((await enter(HOST, hostSession)).welcome).toMatchObject({ name: "Hana Host", host: true });
+  });
+
+  it.each([
+    ["no ticket in the first message", () => ({ v: 1, type: "clear" })],
+    ["an empty ticket", () => ({ v: 1, type: "hello", token: "" })],
+    [
+      "a forged ticket",
+      async () => ({
+        v: 1,
+        type: "hello",
+        token: `${(await ticket(ROOM, HOST, hostSession)).split(".")[0]}.AAAA`,
+      }),
+    ],
+    [
+      "another room's ticket",
+      async () => {
+        await post(svc, `/api/live-status?room=other1`, {
+          isActive: true,
+          email: HOST,
+          sessionId: hostSession,
+        });
+        await join("other1", "Hana Host", HOST, "teacher", hostSession);
+        return { v: 1, type: "hello", token: await ticket("other1", HOST, hostSession) };
+      },
+    ],
+    [
+      "an expired ticket",
+      () => ({
+        v: 1,
+        type: "hello",
+        token: svc.deps.tickets.channelToken({
+          room: ROOM,
+          roomId: 1,
+          name: "Hana Host",
+          sessionId: hostSession,
+          host: true,
+          exp: Date.now() - 1,
+        }),
+      }),
+    ],
+    ["a binary first message", () => Buffer.from("hello")],
+  ])("refuses %s", async (_why, first) => {
+    const member = await connect(ROOM);
+    const message = await first();
+    if (Buffer.isBuffer(message)) member.ws.send(message);
+    else member.send(message);
+    expect((await member.closed).code).toBe(4401);
+  });
+
+  it("refuses a genuine ticket of a member who is no longer admitted", async () => {
+    const token = await ticket(ROOM, STUDENT, studentSession);
+    await act("kick", ROOM, "Sam Student");
+    const member = await connect(ROOM, { v: 1, type: "hello", token });
+    expect((await member.closed).code).toBe(4403);
+  });
+
+  it("never opens for a participant still waiting", async () => {
+    const guest = "SES_GUEST_wait123";
+    await join(ROOM, "Wes Waiting", "wes@guest.test", "student", guest);
+    expect(
+      (await post(svc, `/api/live-status/ticket?room=${ROOM}`, { email: "wes@guest.test", sessionId: guest }))
+        .status,
+    ).toBe(403);
+    // Even a token made for it (as if leaked from elsewhere) does not open the channel.
+    const room = await svc.deps.rooms.room(ROOM);
+    const token = svc.deps.tickets.channelToken({
+      room: ROOM,
+      roomId: room?.id ?? 0,
+      name: "Wes Waiting",
+      sessionId: guest,
+      host: false,
+      exp: Date.now() + 60_000,
+    });
+    expect((await (await connect(ROOM, { v: 1, type: "hello", token })).closed).code).toBe(4403);
+  });
+
+  it("closes a member's channel when it is removed or leaves, and everybody's when the room ends", async () => {
+    const sam = await student();
+    await act("kick", ROOM, "Sam Student");
+    expect((await sam.closed).code).toBe(4403);
+
+    const hana = await host();
+    await post(svc, `/api/live-status/leave?room=${ROOM}`, {
+      student: "Hana Host",
+      email: HOST,
+      sessionId: hostSession,
+    });
+    expect((await hana.closed).code).toBe(4403);
+
+    await join(ROOM, "Hana Host", HOST, "teacher", hostSession);
+    const again = await host();
+    await post(svc, `/api/live-status?room=${ROOM}`, {
+      isActive: false,
+      email: HOST,
+      sessionId: hostSession,
+    });
+    expect((await again.closed).code).toBe(4410);
+  });
+});
+
+describe("strokes", () => {
+  it("reach every other member while being drawn, in the drawer's colour and width, and not the drawer", async () => {
+    const hana = await host();
+    const sam = await student();
+    hana.send(batch("stroke-1", [100, 100, 200, 150]));
+    hana.send(batch("stroke-1", [300, 200], { done: true }));
+    expect(await sam.next()).toEqual({
+      v: 1,
+      type: "stroke",
+      id: "stroke-1",
+      tool: "pen",
+      color: "#dc2626",
+      width: 24,
+      points: [100, 100, 200, 150],
+    });
+    expect(await sam.next()).toMatchObject({ id: "stroke-1", points: [300, 200] });
+    await expect(hana.next()).rejects.toThrow("no message arrived");
+  });
+
+  it("replays the board in drawing order to a member who joins later, its own strokes marked", async () => {
+    const hana = await host();
+    hana.send(batch("first", [1, 1, 2, 2]));
+    hana.send(batch("second", [5, 5], { color: "#2563eb", width: 40 }));
+    hana.send(batch("first", [3, 3], { done: true }));
+    const sam = await student();
+    hana.send({ v: 1, type: "permission", participantsDraw: true });
+    await sam.next();
+    sam.send(batch("third", [9, 9], { done: true }));
+    // A stroke is listed once its first batch arrived, with every point since.
+    await hana.next(); // the permission
+    expect(await hana.next()).toMatchObject({ id: "third" });
+
+    const { welcome } = await enter(STUDENT, studentSession);
+    expect(welcome.mine).toEqual(["third"]);
+    expect(welcome.strokes).toEqual([
+      { id: "first", tool: "pen", color: "#dc2626", width: 24, points: [1, 1, 2, 2, 3, 3] },
+      { id: "second", tool: "pen", color: "#2563eb", width: 40, points: [5, 5] },
+      { id: "third", tool: "pen", color: "#dc2626", width: 24, points: [9, 9] },
+    ]);
+    expect(welcome.participantsDraw).toBe(true);
+  });
+
+  it.each([
+    ["an odd number of coordinates", batch("bad-1", [1, 2, 3])],
+    ["a point below the board", batch("bad-1", [10, 3001])],
+    ["a point right of the board", batch("bad-1", [4001, 10])],
+    ["a fractional coordinate", batch("bad-1", [1.5, 2])],
+    [
+      "too many points in one batch",
+      batch(
+        "bad-1",
+        Array.from({ length: 258 }, () => 7),
+      ),
+    ],
+    ["a colour that is not #rrggbb", batch("bad-1", [1, 1], { color: "red" })],
+    ["a width of zero", batch("bad-1", [1, 1], { width: 0 })],
+    ["an unknown tool", { ...batch("bad-1", [1, 1]), tool: "laser" }],
+    ["an extra field", { ...batch("bad-1", [1, 1]), script: "x" }],
+    ["an id with markup", batch("<b>x</b>", [1, 1])],
+    ["another version", { ...batch("bad-1", [1, 1]), v: 2 }],
+    ["text that is not JSON", "{stroke"],
+  ])("refuses a stroke message with %s, and nobody else gets it", async (_why, message) => {
+    const hana = await host();
+    const sam = await student();
+    hana.send(message);
+    expect(await hana.next()).toMatchObject({ type: "error" });
+    hana.send(batch("good-1", [1, 1]));
+    expect(await sam.next()).toMatchObject({ type: "stroke", id: "good-1" });
+  });
+
+  it("cuts off a member whose message is too large, and the room goes on", async () => {
+    const hana = await host();
+    const sam = await student();
+    sam.send("x".repeat(17 * 1024));
+    expect((await sam.closed).code).toBe(1009);
+    const other = await student();
+    hana.send(batch("after-1", [1, 1]));
+    expect(await other.next()).toMatchObject({ id: "after-1" });
+  });
+
+  it("cuts off a member that sends too fast; the others still get everything at once", async () => {
+    const hana = await host();
+    const sam = await student();
+    const started = Date.now();
+    for (let i = 0; i < 200; i += 1) hana.send(batch(`burst-${i}`, [i, i]));
+    expect((await hana.closed).code).toBe(1008);
+    // Sam got the batches before the cut-off, and the channel still serves him without delay.
+    const got: Msg[] = [];
+    for (;;) {
+      const message = await sam.next().catch(() => undefined);
+      if (!message) break;
+      got.push(message);
+    }
+    expect(got.length).toBeGreaterThanOrEqual(40);
+    expect(got.length).toBeLessThan(200);
+    expect(Date.now() - started).toBeLessThan(3000);
+    const again = await host();
+    again.send(batch("calm-1", [1, 1]));
+    expect(await sam.next()).toMatchObject({ id: "calm-1" });
+  });
+});
+
+describe("who may draw, clear and undo", () => {
+  it("lets only hosts draw until a host allows participants, and takes back a stroke cut off by a withdrawal", async () => {
+    const hana = await host();
+    const sam = await student();
+    sam.send(batch("sam-1", [1, 1]));
+    expect(await sam.next()).toEqual({
+      v: 1,
+      type: "refused",
+      id: "sam-1",
+      error: "Only the host can draw on this board right now.",
+    });
+
+    hana.send({ v: 1, type: "permission", participantsDraw: true });
+    expect(await sam.next()).toEqual({ v: 1, type: "permission", participantsDraw: true });
+    expect(await hana.next()).toEqual({ v: 1, type: "permission", participantsDraw: true });
+    sam.send(batch("sam-2", [1, 1]));
+    expect(await hana.next()).toMatchObject({ type: "stroke", id: "sam-2" });
+
+    // Withdrawn mid-stroke: the next batch is refused and the part already sent leaves every board.
+    hana.send({ v: 1, type: "permission", participantsDraw: false });
+    await sam.next();
+    await hana.next();
+    sam.send(batch("sam-2", [2, 2]));
+    expect(await sam.next()).toMatchObject({ type: "refused", id: "sam-2" });
+    expect(await hana.next()).toEqual({ v: 1, type: "removed", ids: ["sam-2"] });
+  });
+
+  it("refuses a participant's clear or permission change, accepts a host's clear", async () => {
+    const hana = await host();
+    const sam = await student();
+    hana.send(batch("host-1", [1, 1], { done: true }));
+    await sam.next();
+    sam.send({ v: 1, type: "clear" });
+    expect(await sam.next()).toEqual({ v: 1, type: "refused", error: "Only a host can clear the board." });
+    sam.send({ v: 1, type: "permission", participantsDraw: true });
+    expect(await sam.next()).toMatchObject({
+      type: "refused",
+      error: "Only a host can change who may draw.",
+    });
+    expect((await enter(STUDENT, studentSession)).welcome.strokes).toHaveLength(1);
+
+    hana.send({ v: 1, type: "clear" });
+    expect(await sam.next()).toEqual({ v: 1, type: "cleared" });
+    expect((await enter(STUDENT, studentSession)).welcome.strokes).toEqual([]);
+  });
+
+  it("undoes only the member's own stroke", async () => {
+    const hana = await host();
+    const sam = await student();
+    hana.send(batch("host-1", [1, 1], { done: true }));
+    await sam.next();
+    sam.send({ v: 1, type: "undo", id: "host-1" });
+    expect(await sam.next()).toEqual({
+      v: 1,
+      type: "refused",
+      id: "host-1",
+      error: "You can undo only your own strokes.",
+    });
+    hana.send({ v: 1, type: "undo", id: "host-1" });
+    expect(await sam.next()).toEqual({ v: 1, type: "removed", ids: ["host-1"] });
+  });
+
+  it("does not let another member add to someone's stroke", async () => {
+    const hana = await host();
+    const sam = await student();
+    hana.send({ v: 1, type: "permission", participantsDraw: true });
+    await sam.next();
+    await hana.next();
+    hana.send(batch("host-1", [1, 1]));
+    await sam.next();
+    sam.send(batch("host-1", [2, 2]));
+    expect(await sam.next()).toMatchObject({ type: "refused", id: "host-1" });
+    expect((await enter(HOST, hostSession)).welcome.strokes).toMatchObject([
+      { id: "host-1", points: [1, 1] },
+    ]);
+  });
+});
+
+describe("the board's bound", () => {
+  const pen = (id: string, points: number[], done = true): StrokeMessage => ({
+    v: 1,
+    type: "stroke",
+    id,
+    tool: "pen",
+    color: "#000000",
+    width: 10,
+    points,
+    done,
+  });
+
+  it("lets the oldest strokes go first past the stroke or point bound, and keeps the stroke being drawn", () => {
+    const board = new Board({ maxStrokes: 3, maxPoints: 6, maxStrokePoints: 5 });
+    for (const id of ["aaaa", "bbbb", "cccc"])
+      expect(board.draw("host", true, pen(id, [1, 1])).ok).toBe(true);
+    expect(board.draw("host", true, pen("dddd", [1, 1]))).toMatchObject({ ok: true, evicted: ["aaaa"] });
+    // A 4-point stroke makes 4 strokes and 7 points: the oldest goes, and both bounds hold again.
+    expect(board.draw("host", true, pen("eeee", [1, 1, 2, 2, 3, 3, 4, 4], false))).toMatchObject({
+      evicted: ["bbbb"],
+    });
+    // Growing while being drawn pushes out the next oldest, never itself.
+    expect(board.draw("host", true, pen("eeee", [5, 5]))).toMatchObject({ ok: true, evicted: ["cccc"] });
+    expect(board.replay("host").strokes.map((s) => s.id)).toEqual(["dddd", "eeee"]);
+    expect(board.pointCount).toBe(6);
+  });
+
+  it("refuses a stroke longer than the per-stroke bound and takes it off", () => {
+    const board = new Board({ maxStrokes: 10, maxPoints: 100, maxStrokePoints: 3 });
+    board.draw("host", true, pen("long", [1, 1, 2, 2], false));
+    expect(board.draw("host", true, pen("long", [3, 3, 4, 4]))).toMatchObject({ ok: false, removed: true });
+    expect(board.strokeCount).toBe(0);
+    expect(board.pointCount).toBe(0);
+  });
+});
