@@ -1,4 +1,16 @@
-import { alertNamed, expect, hostAction, openClassroom, roomIsActive, stage, test } from "./support/classroom";
+import { openDashboard, startRoomAs } from "./support/dashboard";
+import {
+  alertNamed,
+  classroomFrame,
+  expect,
+  hostAction,
+  openClassroom,
+  participantEntry,
+  roomIsActive,
+  stage,
+  studentNamed,
+  test,
+} from "./support/classroom";
 
 // The live classroom against the service and its classroom page: a host and a student in two browsers.
 
@@ -21,6 +33,11 @@ test("a host starts a room; a student waits, is admitted, drives the page and le
   await expect(student.page.getByText("Awaiting Host Admission")).toBeHidden({ timeout: 8_000 });
 
   const page = stage(student.page);
+  // Inside the app the page shows no controls of its own: the app's header and dock are the only ones.
+  await expect(page.getByRole("navigation", { name: "Classroom controls" })).toBeHidden();
+  await expect(page.locator("header.bar")).toBeHidden();
+  await expect(page.getByRole("button")).toHaveCount(0);
+
   await student.page.getByRole("button", { name: "Mic", exact: true }).click();
   await expect(student.page.getByRole("button", { name: "Muted", exact: true })).toBeVisible();
   await expect(page.locator("#mic-button")).toHaveAttribute("aria-pressed", "true");
@@ -38,7 +55,8 @@ test("a host starts a room; a student waits, is admitted, drives the page and le
   await student.page.getByRole("button", { name: "Stage", exact: true }).click();
   await expect(page.locator("#mic-button")).toHaveAttribute("aria-pressed", "true");
 
-  await page.getByRole("button", { name: "Leave", exact: true }).click();
+  // The page's own leave (its hidden control, as a call ending inside the conference would) makes the app leave.
+  await classroomFrame(student.page).evaluate(() => document.getElementById("leave-button")?.click());
   await expect(student.page).toHaveURL(/\/dashboard$/);
   await expect(student.page.getByText("WORKSPACE", { exact: true })).toBeVisible();
   expect(student.requestsTo("POST", "/api/live-status/leave")).toHaveLength(1);
@@ -106,4 +124,103 @@ test("the server picker changes the label; the lobby's Return to Dashboard sends
   expect(host.requestsTo("POST", "/api/live-status/leave")).toHaveLength(before);
   expect(before).toBe(1);
   releaseLeave();
+});
+
+test("a second student with a name already in the room gets the service's alert and returns", async ({
+  host,
+  student,
+  room,
+  browser,
+  baseURL,
+  request,
+}) => {
+  await openClassroom(host, room, "teacher");
+  await openClassroom(student, room, "student");
+  await expect(student.page.getByText("Awaiting Host Admission")).toBeVisible();
+  const twin = await studentNamed(browser, request, baseURL, student.who.name);
+  try {
+    await twin.attendee.page.goto(`/meeting?room=${encodeURIComponent(room)}&role=student&instant=false`);
+    const alert = alertNamed(twin.attendee.page, "Name Already in Use");
+    await expect(alert).toBeVisible();
+    await expect(alert).toContainText("already in the room");
+    await alert.getByRole("button", { name: "OK" }).click();
+    await expect(twin.attendee.page).toHaveURL(/\/dashboard$/);
+    // The first one's entry is untouched, and the twin never asked for a ticket or sent a leave.
+    expect((await participantEntry(request, host.who, room, student.who.name))?.status).toBe("waiting");
+    expect(twin.attendee.requestsTo("POST", "/api/live-status/ticket")).toHaveLength(0);
+    expect(twin.attendee.requestsTo("POST", "/api/live-status/leave")).toHaveLength(0);
+  } finally {
+    await twin.close();
+  }
+});
+
+test("a link to a room that does not exist ends in Meeting Not Found and a return", async ({ student }) => {
+  await student.page.goto(`/meeting?room=${encodeURIComponent(`nope-${Date.now().toString(36)}`)}&role=student`);
+  const alert = alertNamed(student.page, "Meeting Not Found");
+  await expect(alert).toBeVisible();
+  await expect(alert).toContainText("This meeting code does not exist or has not started yet.");
+  await alert.getByRole("button", { name: "OK" }).click();
+  await expect(student.page).toHaveURL(/\/dashboard$/);
+});
+
+test("three classroom visits from the dashboard leave one dashboard and one session watch", async ({
+  host,
+  student,
+  room,
+  request,
+}) => {
+  await startRoomAs(request, host.who, room);
+  await openDashboard(student.page, student.who);
+  for (let visit = 0; visit < 3; visit++) {
+    await student.page.getByLabel("Meeting code").fill(room);
+    await student.page.getByRole("button", { name: "Join Room", exact: true }).click();
+    await expect(student.page.getByText("Awaiting Host Admission")).toBeVisible();
+    await student.page.getByRole("button", { name: "Leave Waiting Room" }).click();
+    await alertNamed(student.page, "Leave Classroom").getByRole("button", { name: "Leave" }).click();
+    await expect(student.page).toHaveURL(/\/dashboard$/);
+    await expect(student.page.getByText("WORKSPACE", { exact: true })).toBeVisible();
+  }
+  expect(student.requestsTo("POST", "/api/live-status/leave")).toHaveLength(3);
+  // Hidden screens of the stack stay in the page: only one dashboard is mounted.
+  await expect(student.page.getByText("WORKSPACE", { exact: true })).toHaveCount(1);
+  await expect(student.page.getByText("Awaiting Host Admission")).toHaveCount(0);
+  // One watch checks the session once every 12 s; stacked dashboards would each check.
+  const before = student.requestsTo("GET", "/api/mobile/session-check").length;
+  await student.page.waitForTimeout(12_500);
+  expect(student.requestsTo("GET", "/api/mobile/session-check").length - before).toBeLessThanOrEqual(2);
+});
+
+test("the browser's Back from the classroom leaves the room in the service's list", async ({
+  host,
+  student,
+  room,
+  request,
+}) => {
+  await openClassroom(host, room, "teacher");
+  await openDashboard(student.page, student.who);
+  await student.page.getByLabel("Meeting code").fill(room);
+  await student.page.getByRole("button", { name: "Join Room", exact: true }).click();
+  await expect(student.page.getByText("Awaiting Host Admission")).toBeVisible();
+  await expect.poll(() => participantEntry(request, host.who, room, student.who.name)).toBeDefined();
+
+  await student.page.goBack();
+  await expect(student.page).toHaveURL(/\/dashboard$/);
+  await expect.poll(() => participantEntry(request, host.who, room, student.who.name)).toBeUndefined();
+  expect(student.requestsTo("POST", "/api/live-status/leave")).toHaveLength(1);
+});
+
+test("with the service unreachable for two polls the header shows Reconnecting…, and it goes when it is back", async ({
+  host,
+  room,
+}) => {
+  await openClassroom(host, room, "teacher");
+  const banner = host.page.getByRole("status", { name: "Reconnecting…" });
+  await host.page.waitForTimeout(3_500);
+  await expect(banner).toHaveCount(0);
+  await host.page.route("**/api/live-status?**", (route) => route.abort("connectionrefused"));
+  await expect(banner).toBeVisible({ timeout: 9_000 });
+  await expect(host.page.getByText("LIVE", { exact: true })).toHaveCount(0);
+  await host.page.unroute("**/api/live-status?**");
+  await expect(banner).toBeHidden({ timeout: 6_000 });
+  await expect(host.page.getByText("LIVE", { exact: true })).toBeVisible();
 });

@@ -10,6 +10,8 @@
 (function () {
   "use strict";
 
+  // The conference server when the ticket names none (the service has none configured).
+  const DEFAULT_SERVER = "meet.jit.si";
   const SCRIPT_TIMEOUT_MS = 4000;
   const SERVER_NAME = /^[a-z0-9]([a-z0-9-]*[a-z0-9])?(\.[a-z0-9]([a-z0-9-]*[a-z0-9])?)*(:\d{1,5})?$/i;
 
@@ -203,10 +205,10 @@
     const channelToken = value.channelToken;
     const jwt = value.jwt;
     if (typeof roomName !== "string" || roomName === "" || roomName.length > 200) return null;
-    if (typeof server !== "string" || !SERVER_NAME.test(server)) return null;
+    if (typeof server !== "string" || (server !== "" && !SERVER_NAME.test(server))) return null;
     if (typeof channelToken !== "string") return null;
     if (jwt !== undefined && typeof jwt !== "string") return null;
-    const ticket = { roomName: roomName, jitsiServer: server, channelToken: channelToken };
+    const ticket = { roomName: roomName, jitsiServer: server || DEFAULT_SERVER, channelToken: channelToken };
     if (jwt) ticket.jwt = jwt;
     return Object.freeze(ticket);
   }

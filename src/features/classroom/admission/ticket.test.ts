@@ -10,6 +10,8 @@ describe("readTicket", () => {
     ["a granted ticket", granted, granted],
     ["with a token for the conference", { ...granted, jwt: "h.p.s", extra: 1 }, { ...granted, jwt: "h.p.s" }],
     ["a server with a port", { ...granted, jitsiServer: "meet.local:8443" }, { ...granted, jitsiServer: "meet.local:8443" }],
+    ["no server named (the page's default)", { ...granted, jitsiServer: "" }, { ...granted, jitsiServer: "" }],
+    ["no server field", { success: true, roomName: "r", channelToken: "c" }, null],
     ["an empty token left out", { ...granted, jwt: "" }, granted],
     ["not granted", { ...granted, success: false }, null],
     ["no room name", { ...granted, roomName: "" }, null],

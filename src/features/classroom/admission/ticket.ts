@@ -6,6 +6,7 @@ import type { ClassroomUser } from "../identity";
 /** What the classroom page needs to join the conference and the room channel; handed over by script only. */
 export interface AdmissionTicket {
   roomName: string;
+  /** Empty when the service names no conference server: the page then uses its own default. */
   jitsiServer: string;
   channelToken: string;
   jwt?: string;
@@ -21,7 +22,8 @@ export function readTicket(body: unknown): AdmissionTicket | null {
   const jitsiServer = textField(body, "jitsiServer");
   const channelToken = textField(body, "channelToken");
   const jwt = textField(body, "jwt");
-  if (!roomName || !jitsiServer || !serverName.test(jitsiServer) || channelToken === undefined) return null;
+  if (!roomName || jitsiServer === undefined || channelToken === undefined) return null;
+  if (jitsiServer !== "" && !serverName.test(jitsiServer)) return null;
   return jwt ? { roomName, jitsiServer, channelToken, jwt } : { roomName, jitsiServer, channelToken };
 }
 

@@ -1,0 +1,98 @@
+import {
+  alertNamed,
+  classroomFrame,
+  expect,
+  extraStudent,
+  hostAction,
+  openClassroom,
+  pageTracks,
+  recordMediaTracks,
+  test,
+} from "./support/classroom";
+
+// Admission gates media: a student's classroom page joins no conference and opens no camera or microphone
+// until the host admits them; removal stops every track at once, and the room's end is told honestly.
+// There is no conference server here, so an admitted page falls back to its own camera: its tracks show
+// whether media are live inside the page.
+
+test("a waiting student has no live track and no conference; admitted, it has them within a poll; removed with Cancel, none", async ({
+  host,
+  student,
+  room,
+  request,
+}) => {
+  await recordMediaTracks(student.page);
+  await openClassroom(host, room, "teacher");
+  await openClassroom(student, room, "student");
+  await expect(student.page.getByText("Awaiting Host Admission")).toBeVisible();
+  const frame = () => classroomFrame(student.page);
+  await expect.poll(() => frame().locator("#waiting").textContent()).toBe("Waiting for the host to admit you");
+  // Several polls later: still nothing captured, no conference script, no ticket asked for.
+  await student.page.waitForTimeout(4_000);
+  expect(await pageTracks(student.page)).toEqual({ live: 0, opened: 0 });
+  expect(await frame().locator('script[src*="external_api"], #conference iframe').count()).toBe(0);
+  expect(student.requestsTo("POST", "/api/live-status/ticket")).toHaveLength(0);
+
+  await hostAction(request, "admit", host.who, room, student.who.name);
+  await expect.poll(async () => (await pageTracks(student.page)).live, { timeout: 8_000 }).toBe(2);
+  expect(student.requestsTo("POST", "/api/live-status/ticket")).toHaveLength(1);
+  // The ticket reached the page by script, never through its address.
+  expect(frame().url()).not.toMatch(/roomName|channelToken|jwt/);
+
+  await hostAction(request, "kick", host.who, room, student.who.name);
+  const ended = alertNamed(student.page, "Session Ended");
+  await expect(ended).toBeVisible({ timeout: 8_000 });
+  await expect(ended).toContainText("You have been removed from the classroom by the host.");
+  // Stopped at once, before the user answers the dialog.
+  expect(await pageTracks(student.page)).toEqual({ live: 0, opened: 2 });
+  await ended.getByRole("button", { name: "OK" }).click();
+  await alertNamed(student.page, "Leave Classroom").getByRole("button", { name: "Cancel" }).click();
+  await student.page.waitForTimeout(3_500);
+  await expect(student.page.getByText("LIVE", { exact: true })).toBeVisible();
+  expect(await pageTracks(student.page)).toEqual({ live: 0, opened: 2 });
+});
+
+test("a host's page joins at once", async ({ host, room }) => {
+  await recordMediaTracks(host.page);
+  await openClassroom(host, room, "teacher");
+  await expect.poll(async () => (await pageTracks(host.page)).live, { timeout: 8_000 }).toBe(2);
+  await expect(classroomFrame(host.page).locator("#waiting")).toBeHidden();
+});
+
+test("End Meeting for All brings the students the honest end, with one button back to the dashboard", async ({
+  host,
+  student,
+  room,
+  request,
+  browser,
+  baseURL,
+}) => {
+  const second = await extraStudent(browser, request, baseURL);
+  try {
+    await recordMediaTracks(student.page);
+    await openClassroom(host, room, "teacher");
+    await openClassroom(student, room, "student");
+    await openClassroom(second.attendee, room, "student");
+    await hostAction(request, "admit", host.who, room, student.who.name);
+    await expect.poll(async () => (await pageTracks(student.page)).live, { timeout: 8_000 }).toBe(2);
+
+    await host.page.getByRole("button", { name: "Leave", exact: true }).click();
+    await alertNamed(host.page, "Meeting Options").getByRole("button", { name: "End Meeting for All" }).click();
+    await expect(host.page).toHaveURL(/\/dashboard$/);
+
+    for (const page of [student.page, second.attendee.page]) {
+      const ended = alertNamed(page, "Session Ended");
+      await expect(ended).toBeVisible({ timeout: 8_000 });
+      await expect(ended).toContainText("The host has ended this session for everyone.");
+      await expect(ended).not.toContainText("removed");
+      await expect(ended.getByRole("button")).toHaveText(["Return to Dashboard"]);
+    }
+    expect((await pageTracks(student.page)).live).toBe(0);
+
+    await alertNamed(student.page, "Session Ended").getByRole("button", { name: "Return to Dashboard" }).click();
+    await expect(student.page).toHaveURL(/\/dashboard$/);
+    await expect(alertNamed(student.page, "Leave Classroom")).toHaveCount(0);
+  } finally {
+    await second.close();
+  }
+});
