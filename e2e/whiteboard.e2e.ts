@@ -44,15 +44,22 @@ const inkNear = (who: Attendee, spot: Spot) =>
     const y = Math.max(0, Math.round(fy * canvas.height) - 4);
     const data = canvas.getContext("2d")?.getImageData(x, y, 9, 9).data ?? [];
     let best = [0, 0, 0, 0];
-    for (let i = 0; i < data.length; i += 4) if ((data[i + 3] ?? 0) > (best[3] ?? 0)) best = [...data.slice(i, i + 4)];
+    for (let i = 0; i < data.length; i += 4)
+      if ((data[i + 3] ?? 0) > (best[3] ?? 0)) best = [...data.slice(i, i + 4)];
     return best;
   }, spot);
 
-const isRed = ([r, g, b, a]: number[]) => (a ?? 0) > 200 && (r ?? 0) > 150 && (g ?? 0) < 100 && (b ?? 0) < 100;
+const isRed = ([r, g, b, a]: number[]) =>
+  (a ?? 0) > 200 && (r ?? 0) > 150 && (g ?? 0) < 100 && (b ?? 0) < 100;
 const isBlue = ([r, g, b, a]: number[]) => (a ?? 0) > 200 && (b ?? 0) > 150 && (r ?? 0) < 100;
 
 /** The host in its classroom, and the student admitted to it. */
-async function classWithStudent(host: Attendee, student: Attendee, room: string, request: Parameters<typeof hostAction>[0]) {
+async function classWithStudent(
+  host: Attendee,
+  student: Attendee,
+  room: string,
+  request: Parameters<typeof hostAction>[0],
+) {
   await openClassroom(student, room, "student");
   await expect(student.page.getByText("Awaiting Host Admission")).toBeVisible();
   await hostAction(request, "admit", host.who, room, student.who.name);
@@ -82,9 +89,18 @@ test("a student admitted later sees the board as it is, then the host's strokes 
   expect((await inkNear(student, [0.5, 0.3]))[3]).toBe(0);
 
   await stage(host.page).getByRole("button", { name: "Blue pen" }).click();
-  await expect(stage(host.page).getByRole("button", { name: "Blue pen" })).toHaveAttribute("aria-pressed", "true");
+  await expect(stage(host.page).getByRole("button", { name: "Blue pen" })).toHaveAttribute(
+    "aria-pressed",
+    "true",
+  );
   await draw(host, [0.5, 0.1], [0.5, 0.35]);
   await expect.poll(() => inkNear(student, [0.5, 0.2]).then(isBlue), { timeout: 1_000 }).toBe(true);
+
+  // The eraser takes ink off every board, along its own path only.
+  await stage(host.page).getByRole("button", { name: "Eraser" }).click();
+  await draw(host, [0.3, 0.4], [0.3, 0.6]);
+  await expect.poll(() => inkNear(student, [0.3, 0.5]).then((p) => p[3])).toBe(0);
+  expect(isRed(await inkNear(student, [0.7, 0.5]))).toBe(true);
 
   await stage(host.page).getByRole("button", { name: "Clear board" }).click();
   await expect.poll(() => inked(student), { timeout: 2_000 }).toBe(0);
@@ -119,7 +135,9 @@ test("a student draws only once the host allows it, and undoes only its own stro
   await expect(stage(student.page).getByText("You can draw", { exact: true })).toBeVisible();
 
   await draw(student, [0.2, 0.7], [0.8, 0.7]);
-  await expect.poll(() => inkNear(host, [0.5, 0.7]).then((p) => p[3] ?? 0), { timeout: 1_000 }).toBeGreaterThan(200);
+  await expect
+    .poll(() => inkNear(host, [0.5, 0.7]).then((p) => p[3] ?? 0), { timeout: 1_000 })
+    .toBeGreaterThan(200);
 
   // Undo takes back the student's stroke on both boards; the host's stays.
   await stage(student.page).getByRole("button", { name: "Undo" }).click();
@@ -168,7 +186,9 @@ test("the student's board reconnects after its channel is cut and shows what was
   expect(opened).toBeGreaterThan(1);
 
   blocked = false;
-  await expect(stage(student.page).getByText("Only the host can draw", { exact: true })).toBeVisible({ timeout: 20_000 });
+  await expect(stage(student.page).getByText("Only the host can draw", { exact: true })).toBeVisible({
+    timeout: 20_000,
+  });
   await expect.poll(() => inkNear(student, [0.75, 0.8]).then((p) => p[3] ?? 0)).toBeGreaterThan(200);
   expect((await inkNear(student, [0.25, 0.3]))[3]).toBeGreaterThan(200);
 });

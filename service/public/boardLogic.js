@@ -344,6 +344,7 @@
   function closedText(code) {
     if (code === 4410) return "The room has ended.";
     if (code === 4403) return "You are no longer in this room.";
+    if (code === 4409) return "The board was opened in another window.";
     return "The board is not available with this ticket.";
   }
 

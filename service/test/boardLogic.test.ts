@@ -297,6 +297,7 @@ describe("reconnecting", () => {
     [1013, true],
     [4401, false],
     [4403, false],
+    [4409, false],
     [4410, false],
   ])("close code %i: reconnect %s", (code, want) => {
     expect(logic.shouldReconnect(code)).toBe(want);

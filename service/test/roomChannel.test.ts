@@ -198,6 +198,16 @@ describe("who gets a channel", () => {
     expect((await (await connect(ROOM, { v: 1, type: "hello", token })).closed).code).toBe(4403);
   });
 
+  it("keeps at most three channels per member, closing the oldest", async () => {
+    const channels = [await student(), await student(), await student()];
+    const fourth = await student();
+    expect((await channels[0]?.closed)?.code).toBe(4409);
+    const hana = await host();
+    hana.send(batch("to-all-1", [1, 1]));
+    for (const open of [...channels.slice(1), fourth])
+      expect(await open.next()).toMatchObject({ id: "to-all-1" });
+  });
+
   it("closes a member's channel when it is removed or leaves, and everybody's when the room ends", async () => {
     const sam = await student();
     await act("kick", ROOM, "Sam Student");

@@ -135,5 +135,6 @@ export const CloseCode = {
   badTicket: 4401,
   notMember: 4403,
   noHello: 4408,
+  openedElsewhere: 4409,
   roomEnded: 4410,
 } as const;

@@ -32,6 +32,8 @@ export interface ChannelLimits {
   byteBurst: number;
   /** Invalid messages a member may send before it is cut off. */
   invalidAllowed: number;
+  /** Open channels per member and room (tabs, a reconnect before the old socket was found dead); the oldest goes. */
+  channelsPerMember: number;
   /** Bytes queued for one member before it counts as too slow and is dropped (it reconnects and catches up). */
   maxBuffered: number;
   board: BoardLimits;
@@ -43,6 +45,7 @@ export const DEFAULT_CHANNEL_LIMITS: ChannelLimits = {
   bytesPerSecond: 48 * 1024,
   byteBurst: 192 * 1024,
   invalidAllowed: 20,
+  channelsPerMember: 3,
   maxBuffered: 1024 * 1024,
   board: DEFAULT_BOARD_LIMITS,
 };
@@ -93,6 +96,11 @@ export class RoomChannels {
     if (!set) {
       set = new Set();
       this.rooms.set(roomId, set);
+    }
+    // One member cannot multiply what everybody else's messages cost to send.
+    const own = [...set].filter((other) => other.sessionId === sessionId);
+    for (const old of own.slice(0, Math.max(0, own.length - this.limits.channelsPerMember + 1))) {
+      this.close(old, CloseCode.openedElsewhere, "The board was opened in another window.");
     }
     set.add(member);
     return member;
