@@ -11,7 +11,7 @@ import Fastify, {
   type RawServerDefault,
 } from "fastify";
 import { openDatabase, type Db } from "./db/database";
-import { seedIfEmpty } from "./db/seed";
+import { seedIfEmpty, type SeedResult } from "./db/seed";
 import { HashQueueFullError } from "./lib/hashPool";
 import { createMailer, type Mailer } from "./mail";
 import { MAX_MESSAGE_BYTES } from "./rooms/channelMessages";
@@ -75,7 +75,12 @@ export async function buildApp(
     ajv: { customOptions: { removeAdditional: false, coerceTypes: false, useDefaults: false } },
   }).withTypeProvider<TypeBoxTypeProvider>();
 
-  const db = await openDatabase(settings.dataDir);
+  let seed: SeedResult = { seeded: false };
+  const db = await openDatabase(settings.dataDir, {
+    prepare: async (opened) => {
+      seed = await seedIfEmpty(opened, settings.demoPassword, settings.jitsiServers[0] ?? "");
+    },
+  });
   const mailer = options.mailer ?? createMailer(settings, (line) => console.log(line));
   const rooms = new LiveRooms(db, {
     jitsiServers: settings.jitsiServers,
@@ -85,7 +90,6 @@ export async function buildApp(
   const tickets = new Tickets(loadTicketSecret(settings.dataDir, settings.ticketSecret));
   const deps: Deps = { settings, db, mailer, rooms, tickets };
 
-  const seed = await seedIfEmpty(db, settings.demoPassword, settings.jitsiServers[0] ?? "");
   if (seed.seeded && options.logger)
     console.log("seeded the demo accounts, a scheduled class and two announcements");
   if (seed.generatedPassword) {

@@ -7,15 +7,53 @@ import type { Database } from "./schema";
 
 export type Db = Kysely<Database>;
 
-/** Opens (or creates) the service database under the data folder, in WAL mode, and brings its schema up to date. */
-export async function openDatabase(dataDir: string): Promise<Db> {
+export const DATABASE_FILE = "skelvo.db";
+
+export interface OpenOptions {
+  /** First filling of the database (the seed data), counted as part of opening it. */
+  prepare?: (db: Db) => Promise<void>;
+}
+
+/** A database file that holds nothing yet: missing, or left empty by an earlier failed start. */
+function isFresh(file: string): boolean {
+  try {
+    return fs.statSync(file).size === 0;
+  } catch {
+    return true;
+  }
+}
+
+/**
+ * Opens (or creates) the service database under the data folder, in WAL mode, and brings its schema up to date.
+ * A database that this call created and could not finish (a full disk, say) is removed with its side files, so
+ * that no empty or half-made database is left behind to be mistaken for a real one.
+ */
+export async function openDatabase(dataDir: string, options: OpenOptions = {}): Promise<Db> {
   fs.mkdirSync(dataDir, { recursive: true });
-  const sqlite = new SQLite(path.join(dataDir, "skelvo.db"));
-  sqlite.pragma("journal_mode = WAL");
-  sqlite.pragma("synchronous = NORMAL");
-  sqlite.pragma("foreign_keys = ON");
-  sqlite.pragma("busy_timeout = 5000");
-  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
-  await migrate(db);
-  return db;
+  const file = path.join(dataDir, DATABASE_FILE);
+  const fresh = isFresh(file);
+  let sqlite: SQLite.Database | undefined;
+  let db: Db | undefined;
+  try {
+    sqlite = new SQLite(file);
+    sqlite.pragma("journal_mode = WAL");
+    sqlite.pragma("synchronous = NORMAL");
+    sqlite.pragma("foreign_keys = ON");
+    sqlite.pragma("busy_timeout = 5000");
+    db = new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
+    await migrate(db);
+    await options.prepare?.(db);
+    return db;
+  } catch (error) {
+    try {
+      if (db) await db.destroy();
+      else sqlite?.close();
+    } catch {
+      // Closing a database that failed to open may fail too; the first error is the one to report.
+    }
+    if (fresh) {
+      for (const suffix of ["", "-wal", "-shm", "-journal"]) fs.rmSync(`${file}${suffix}`, { force: true });
+    }
+    throw error;
+  }
 }

@@ -40,7 +40,11 @@ export class Tickets {
   /** A conference room name derived from the room and the start of its current session. */
   conferenceRoomName(room: string, startedAt: number): string {
     const digest = this.mac("conference-room", `${room}\0${startedAt}`);
-    return `skelvo-${digest.subarray(0, 18).toString("base64url").toLowerCase().replace(/[^a-z0-9]/g, "x")}`;
+    return `skelvo-${digest
+      .subarray(0, 18)
+      .toString("base64url")
+      .toLowerCase()
+      .replace(/[^a-z0-9]/g, "x")}`;
   }
 
   /** "<claims as base64url JSON>.<HMAC of them>". */
