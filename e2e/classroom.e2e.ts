@@ -209,6 +209,14 @@ test("the browser's Back from the classroom leaves the room in the service's lis
   expect(student.requestsTo("POST", "/api/live-status/leave")).toHaveLength(1);
 });
 
+test("closing the tab of the classroom still leaves the room (a beacon)", async ({ host, student, room, request }) => {
+  await openClassroom(host, room, "teacher");
+  await openClassroom(student, room, "student");
+  await expect.poll(() => participantEntry(request, host.who, room, student.who.name)).toBeDefined();
+  await student.page.close({ runBeforeUnload: true });
+  await expect.poll(() => participantEntry(request, host.who, room, student.who.name)).toBeUndefined();
+});
+
 test("with the service unreachable for two polls the header shows Reconnecting…, and it goes when it is back", async ({
   host,
   room,
