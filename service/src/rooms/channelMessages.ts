@@ -4,6 +4,12 @@ import { Type, type Static } from "typebox";
 /**
  * The room channel's messages: small JSON objects, each with the protocol version `v` and a `type`. Later
  * kinds of live traffic add types here; a change to an existing type's shape takes a new version.
+ *
+ * GET /api/room-channel?room=<code> upgrades to a WebSocket. The member's first message is `hello` with the
+ * ticket's channel token; the service answers `welcome` (who it is, whether participants may draw, the whole
+ * board in drawing order, the ids of its own strokes) or closes with a 44xx code. Then the member sends
+ * `stroke` batches, `undo`, and as a host `clear` and `permission`; the others get `stroke`, `removed`,
+ * `cleared` and `permission`, and the sender a `refused` or `error` when its message was not taken.
  */
 export const CHANNEL_VERSION = 1;
 
