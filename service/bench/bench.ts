@@ -20,12 +20,11 @@ import {
   type BenchRoom,
   type Host,
 } from "./roomSetup";
-import { startServer, type ServerProcess } from "./servers";
+import { ServiceRunner, startServer, type ServerProcess } from "./servers";
 import { inPool, ServiceClient } from "./serviceClient";
 
 const PASSWORD = "bench-pass-123";
 const LOGIN_ACCOUNTS = 300;
-const JOIN_ROOMS = 100;
 
 const say = (line: string) => process.stderr.write(`${line}\n`);
 
@@ -60,22 +59,35 @@ class Bench {
   private readonly rows = new Map<string, Row>();
   private readonly scale = new Map<number, ScaleRun>();
   private readonly activeRooms: BenchRoom[] = [];
+  /** Each active member's ETag as last read, which its app would send again after a restart. */
+  private readonly activeTags = new Map<string, string>();
 
   constructor(
     private readonly flags: BenchFlags,
     private readonly client: ServiceClient,
-    private readonly service: ServerProcess,
-    private readonly helloUrl: string,
+    private readonly services: ServiceRunner,
+    private readonly hello: ServerProcess,
     private readonly host: Host,
   ) {}
 
-  private async measure(key: string, label: string, url: string, target: Target): Promise<Measured> {
-    const result = await load(url, target, this.flags);
+  private get service(): ServerProcess {
+    return this.services.current;
+  }
+
+  private async measure(
+    key: string,
+    label: string,
+    server: ServerProcess,
+    target: Target,
+  ): Promise<Measured> {
+    const cpu = async () => (await server.ask({ type: "cpu" }, "cpu")).micros;
+    const result = await load(server.url, target, this.flags, cpu);
     const row = this.rows.get(key) ?? { label, rounds: [] };
     row.rounds.push(result);
     this.rows.set(key, row);
     say(
-      `  ${label.padEnd(26)} ${result.rps.toFixed(0).padStart(7)} req/s  p50 ${result.p50} ms  p99 ${result.p99} ms`,
+      `  ${label.padEnd(34)} ${result.rps.toFixed(0).padStart(7)} req/s  p50 ${result.p50} ms  ` +
+        `p99 ${result.p99} ms  ${result.cpuMicros.toFixed(0)} µs CPU/req`,
     );
     return result;
   }
@@ -103,15 +115,11 @@ class Bench {
       );
     }
     const checked = needs("session") ? await signInHost(client, sessionEmail, PASSWORD) : undefined;
-    const joinCodes = Array.from(
-      { length: JOIN_ROOMS },
-      (_, i) => `bench-join-${String(i + 1).padStart(3, "0")}`,
-    );
 
     for (let round = 1; round <= flags.rounds; round += 1) {
       say(`round ${round} of ${flags.rounds}`);
-      await this.measure("hello", "hello-world", this.helloUrl, { method: "GET", path: "/" });
-      const url = this.client.baseUrl;
+      await this.measure("hello", "hello-world", this.hello, { method: "GET", path: "/" });
+      const url = this.service;
       if (pollRoom && needs("poll200")) {
         await touchMembers(client, [pollRoom]);
         await this.measure(
@@ -137,7 +145,7 @@ class Bench {
         });
       }
       if (needs("join")) {
-        await this.measure("join", "join", url, { plan: { kind: "join", codes: joinCodes } });
+        await this.measure("join", "join", url, { plan: { kind: "join", roomSize: flags.activePeople } });
       }
       if (needs("login")) {
         await this.measure("login", "login", url, {
@@ -154,6 +162,7 @@ class Bench {
       if (needs("rooms")) {
         for (const count of flags.rooms) await this.pollAtScale(count, round === 1);
       }
+      if (needs("restart")) await this.pollAfterRestart();
     }
   }
 
@@ -178,16 +187,31 @@ class Bench {
     });
     this.activeRooms.push(...made);
     const rooms = this.activeRooms.slice(0, count);
-    const tags = new Map<string, string>();
+    const tags = this.activeTags;
     await touchMembers(client, rooms, tags);
     const warmSeconds = (Date.now() - started) / 1000;
     const label = `poll, ${count} active room${count === 1 ? "" : "s"}`;
-    await this.measure(`rooms-${count}`, label, client.baseUrl, {
+    await this.measure(`rooms-${count}`, label, this.service, {
       plan: { kind: "poll", conditional: true, targets: targetsOf(rooms, tags) },
     });
     if (first) {
       this.scale.set(count, { rooms: count, warmSeconds, memory: await memoryOf(this.service) });
     }
+  }
+
+  /**
+   * The service restarts on the same data folder while its rooms' members keep their ETags: presence starts
+   * empty, so this shows what the first polls after a restart cost (every room's version survives it).
+   */
+  private async pollAfterRestart(): Promise<void> {
+    const rooms = this.activeRooms;
+    if (rooms.length === 0) return;
+    say(`  restarting the service…`);
+    await this.services.restart();
+    const label = `poll, ${rooms.length} rooms, after a restart`;
+    await this.measure("restart", label, this.service, {
+      plan: { kind: "poll", conditional: true, targets: targetsOf(rooms, this.activeTags) },
+    });
   }
 
   /** Reply bytes as sent for a member's poll, raw and gzipped, for every room size asked for. */
@@ -226,7 +250,8 @@ class Bench {
       notes.push(`warm-up ${run.warmSeconds.toFixed(1)} s`);
       row.notes = notes;
     }
-    return loadTable([...this.rows.values()], helloRps);
+    const helloCpu = hello ? medians(hello.rounds).cpuMicros : Number.NaN;
+    return loadTable([...this.rows.values()], helloRps, helloCpu);
   }
 }
 
@@ -278,7 +303,7 @@ async function main(): Promise<void> {
 
   const workDir = fs.mkdtempSync(path.join(os.tmpdir(), "skelvo-bench-"));
   const dataDir = path.join(workDir, "data");
-  const servers: ServerProcess[] = [];
+  const servers: { stop(): Promise<void> }[] = [];
   const cleanUp = async () => {
     await Promise.allSettled(servers.map((server) => server.stop()));
     fs.rmSync(workDir, { recursive: true, force: true });
@@ -295,7 +320,7 @@ async function main(): Promise<void> {
     const logFile = path.join(workDir, "servers.log");
     const hello = await startServer({ hello: true, env: { PORT: "0" }, logFile, nodeFlags: [] });
     servers.push(hello);
-    const service = await startServer({
+    const services = await ServiceRunner.start({
       hello: false,
       env: {
         PORT: "0",
@@ -304,11 +329,15 @@ async function main(): Promise<void> {
         MAIL_MODE: "file",
         DEMO_PASSWORD: PASSWORD,
         WEB_DIR: path.join(workDir, "no-web-build"),
+        // Everything comes from one address here: the per-address join limit would refuse the set-up and the
+        // join case. The limit is still checked on every join; only its ceiling is out of reach.
+        JOINS_PER_ADDRESS_PER_MINUTE: "1000000",
       },
       logFile,
       nodeFlags,
     });
-    servers.push(service);
+    servers.push(services);
+    const service = services.current;
 
     const cores = os.availableParallelism();
     console.log(
@@ -317,7 +346,7 @@ async function main(): Promise<void> {
     );
     const client = new ServiceClient(service.url);
     const host = await signInHost(client, "host@skelvo.test", PASSWORD);
-    const bench = new Bench(flags, client, service, hello.url, host);
+    const bench = new Bench(flags, client, services, hello, host);
 
     const sizes = wants(flags, "sizes") ? await bench.replySizes() : undefined;
     await bench.run();

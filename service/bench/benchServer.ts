@@ -73,6 +73,10 @@ async function main(): Promise<void> {
   };
   process.on("message", (message: ServerRequest) => {
     if (message.type === "stop") stop();
+    if (message.type === "cpu") {
+      const usage = process.cpuUsage();
+      send({ type: "cpu", micros: usage.user + usage.system });
+    }
   });
   process.on("SIGTERM", stop);
   process.on("disconnect", stop);

@@ -18,7 +18,7 @@ export interface BenchFlags {
   sizePeople: number[];
   sizeMessages: number[];
   bundles: boolean;
-  /** Only these cases (by name: hello, poll200, poll304, chat, join, login, session, rooms, sizes). */
+  /** Only these cases (by name: hello, poll200, poll304, chat, join, login, session, rooms, restart, sizes). */
   only: string[] | undefined;
   /** Writes a CPU profile of the service into this folder. */
   profileDir: string | undefined;
@@ -71,7 +71,8 @@ export const usage = `npm run bench -- [flags]
   --size-people A,B,C    reply sizes: participants (${defaultFlags.sizePeople.join(",")})
   --size-messages A,B,C  reply sizes: messages (${defaultFlags.sizeMessages.join(",")})
   --no-bundles           skip the web and Android bundle exports
-  --only a,b             only these cases: hello poll200 poll304 chat join login session rooms sizes
+  --only a,b             only these cases: hello poll200 poll304 chat join login session rooms
+                         restart (the active rooms after a restart) sizes
   --profile DIR          write a CPU profile of the service (node --cpu-prof) into DIR
   --max-minutes N        stop the whole run after N minutes (${defaultFlags.maxMinutes})`;
 

@@ -23,6 +23,7 @@ export function medians(rounds: readonly Measured[]) {
     rps: median(rounds.map((r) => r.rps)),
     p50: median(rounds.map((r) => r.p50)),
     p99: median(rounds.map((r) => r.p99)),
+    cpuMicros: median(rounds.map((r) => r.cpuMicros)),
   };
 }
 
@@ -71,7 +72,11 @@ export function formatTable(
   return [line(headers), line(widths.map((w) => "-".repeat(w))), ...rows.map(line)].join("\n");
 }
 
-export function loadTable(rows: readonly Row[], helloRps: number): string {
+/**
+ * One line per case. "of hello" compares requests/s in the same run; "CPU of hello" compares the servers' CPU
+ * time per request, which other work on the machine disturbs less.
+ */
+export function loadTable(rows: readonly Row[], helloRps: number, helloCpu: number): string {
   const cells = rows.map((row) => {
     const m = medians(row.rounds);
     return [
@@ -80,13 +85,15 @@ export function loadTable(rows: readonly Row[], helloRps: number): string {
       m.p50.toFixed(0),
       m.p99.toFixed(0),
       (m.rps / helloRps).toFixed(3),
+      m.cpuMicros.toFixed(0),
+      (helloCpu / m.cpuMicros).toFixed(3),
       [statusNote(row.rounds), ...(row.notes ?? [])].filter((part) => part !== "").join("; "),
     ];
   });
   return formatTable(
-    ["case", "req/s", "p50 ms", "p99 ms", "of hello", "replies; notes"],
+    ["case", "req/s", "p50 ms", "p99 ms", "of hello", "CPU µs/req", "CPU of hello", "replies; notes"],
     cells,
-    [1, 2, 3, 4],
+    [1, 2, 3, 4, 5, 6],
   );
 }
 

@@ -72,3 +72,25 @@ export async function startServer(options: StartOptions): Promise<ServerProcess>
     },
   };
 }
+
+/** The service's process, which the benchmark may restart on the same port and data folder. */
+export class ServiceRunner {
+  private constructor(
+    private readonly options: StartOptions,
+    public current: ServerProcess,
+  ) {}
+
+  static async start(options: StartOptions): Promise<ServiceRunner> {
+    return new ServiceRunner(options, await startServer(options));
+  }
+
+  async restart(): Promise<void> {
+    const port = new URL(this.current.url).port;
+    await this.current.stop();
+    this.current = await startServer({ ...this.options, env: { ...this.options.env, PORT: port } });
+  }
+
+  stop(): Promise<void> {
+    return this.current.stop();
+  }
+}

@@ -12,7 +12,8 @@ export interface PollTarget {
 export type Plan =
   | { kind: "poll"; conditional: boolean; targets: PollTarget[] }
   | { kind: "chat"; code: string; senders: { name: string; sessionId: string }[] }
-  | { kind: "join"; codes: string[] }
+  /** New people joining rooms of `roomSize`: each room is made by its first join. */
+  | { kind: "join"; roomSize: number }
   | { kind: "login"; emails: string[]; password: string };
 
 // Per thread: a counter starting at a random place (so that threads do not walk the same targets in step),

@@ -39,7 +39,7 @@ function build(request: RequestData, context: Record<string, unknown>): RequestD
       };
     }
     case "join": {
-      const code = plan.codes[n % plan.codes.length] ?? "bench-join";
+      const code = `bench-join-${threadTag}-${Math.floor(n / plan.roomSize)}`;
       const body = JSON.stringify({
         student: `Joiner ${threadTag}-${n}`,
         role: "student",

@@ -21,6 +21,8 @@ export interface Measured {
   statuses: Record<string, number>;
   errors: number;
   timeouts: number;
+  /** The server's CPU time per answered request: steadier than requests/s on a busy machine. */
+  cpuMicros: number;
 }
 
 /** A fixed request, or a plan that varies every request. */
@@ -31,7 +33,7 @@ function template(target: Target): RequestTemplate {
   return { method: target.method, path: target.path, headers: target.headers ?? {} };
 }
 
-function summary(result: Result): Measured {
+function summary(result: Result, cpuMicros: number): Measured {
   const statuses: Record<string, number> = {};
   for (const [code, stat] of Object.entries(result.statusCodeStats ?? {}))
     statuses[code] = Number(stat.count);
@@ -43,10 +45,17 @@ function summary(result: Result): Measured {
     statuses,
     errors: result.errors,
     timeouts: result.timeouts,
+    cpuMicros: cpuMicros / Math.max(1, result.requests.total),
   };
 }
 
-export async function load(baseUrl: string, target: Target, options: LoadOptions): Promise<Measured> {
+/** `cpu` reads the server's CPU time used so far, in microseconds. */
+export async function load(
+  baseUrl: string,
+  target: Target,
+  options: LoadOptions,
+  cpu: () => Promise<number>,
+): Promise<Measured> {
   const run = (duration: number) =>
     autocannon({
       url: baseUrl,
@@ -57,5 +66,7 @@ export async function load(baseUrl: string, target: Target, options: LoadOptions
       requests: [template(target)],
     });
   await run(1);
-  return summary(await run(options.seconds));
+  const before = await cpu();
+  const result = await run(options.seconds);
+  return summary(result, (await cpu()) - before);
 }
