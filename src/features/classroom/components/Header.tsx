@@ -1,5 +1,7 @@
 import { Animated, Pressable, StyleSheet, Text, View } from "react-native";
 
+import { LiveDot } from "./LiveDot";
+
 export interface HeaderProps {
   room: string;
   isHost: boolean;
@@ -33,7 +35,7 @@ export function Header(props: HeaderProps) {
           </View>
         ) : (
           <View style={styles.liveTag}>
-            <Animated.View style={[styles.dot, { opacity: liveDotOpacity }]} />
+            <LiveDot style={styles.dot} opacity={liveDotOpacity} />
             <Text style={styles.liveText}>LIVE</Text>
           </View>
         )}
