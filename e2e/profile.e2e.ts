@@ -105,6 +105,7 @@ test("sign-out lands on the login screen and a reload stays there", async ({ pag
 
 test("signing out from a profile opened on the dashboard stops the dashboard's session watch", async ({ page, request }) => {
   const who = await apiSignup(request);
+  await page.clock.install();
   await storeSession(page, who);
   await page.goto("/dashboard");
   await page.getByRole("button", { name: "Profile" }).click();
@@ -120,7 +121,12 @@ test("signing out from a profile opened on the dashboard stops the dashboard's s
   await expect(page).toHaveURL(/\/login$/);
   const signedOutAt = Date.now();
 
-  // The dashboard's watch asks every 12 s; once it is closed, no check follows.
-  await page.waitForTimeout(13_000);
+  // The dashboard's watch asks every 12 s; once it is closed, no check follows while the page's clock runs 13 s on.
+  await page.clock.fastForward(13_000);
+  // A request sent after that: a check the watch had sent would have been seen before it.
+  await Promise.all([
+    page.waitForRequest(/\/api\/announcements/),
+    page.evaluate(() => void fetch("/api/announcements")),
+  ]);
   expect(checks.filter((at) => at > signedOutAt)).toEqual([]);
 });
