@@ -2,12 +2,38 @@
 // where to open it. Every service setting (PORT, HOST, DATA_DIR, MAIL_MODE, ...) passes through unchanged.
 import { spawn, spawnSync } from "node:child_process";
 import { existsSync } from "node:fs";
+import net from "node:net";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
 const webDir = path.resolve(root, process.env.WEB_DIR ?? "dist");
 const npx = process.platform === "win32" ? "npx.cmd" : "npx";
+const port = process.env.PORT ?? "8080";
+const host = process.env.HOST ?? "127.0.0.1";
+
+/** Resolves with the error code of listening on the port (EADDRINUSE, EACCES, …), or null when it is free. */
+function portProblem() {
+  return new Promise((resolve) => {
+    const probe = net.createServer();
+    probe.once("error", (error) => resolve(error.code ?? "error"));
+    probe.listen(Number(port), host, () => probe.close(() => resolve(null)));
+  });
+}
+
+// Checked before building anything, so a port held by another program (or an earlier `npm start`) is one clear
+// line, and nothing is announced as running when something else answers on that port.
+const problem = await portProblem();
+if (problem === "EADDRINUSE" || problem === "EACCES") {
+  const why =
+    problem === "EADDRINUSE"
+      ? "is already in use (another Skelvo service or program)"
+      : "needs rights this user lacks";
+  console.error(
+    `[start] port ${port} on ${host} ${why}: stop that program or start on another port, e.g. PORT=8090 npm start`,
+  );
+  process.exit(1);
+}
 
 function run(label, args, env = {}) {
   console.log(`[start] ${label}`);
@@ -37,8 +63,6 @@ if (!run("compiling the service: tsc -p service/tsconfig.json", ["tsc", "-p", "s
   process.exit(1);
 }
 
-const port = process.env.PORT ?? "8080";
-const host = process.env.HOST ?? "127.0.0.1";
 const child = spawn(process.execPath, [path.join(root, "service", "build", "src", "main.js")], {
   cwd: root,
   stdio: "inherit",
@@ -54,7 +78,7 @@ const started = Date.now();
 const timer = setInterval(async () => {
   try {
     const res = await fetch(`${url}api/announcements`);
-    if (res.ok) {
+    if (res.ok && child.exitCode === null) {
       clearInterval(timer);
       console.log(`\n[start] Skelvo is running. Open ${url} in a browser.`);
       if (local !== host)

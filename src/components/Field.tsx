@@ -3,6 +3,8 @@ import { StyleSheet, Text, TextInput, View, type TextInputProps } from "react-na
 
 import { useTheme } from "@/theme/ThemeProvider";
 
+import { focusOutlineReset } from "./fieldInputStyle";
+
 export interface FieldProps extends TextInputProps {
   /** Names the field for screen readers and tests ("Email address", "Password", …). */
   accessibilityLabel: string;
@@ -40,7 +42,7 @@ export const Field = forwardRef<TextInput, FieldProps>(function Field(
             setFocused(false);
             onBlur?.(event);
           }}
-          style={[styles.input, { color: theme.text }, style]}
+          style={[styles.input, focusOutlineReset, { color: theme.text }, style]}
         />
         {trailing}
       </View>
@@ -52,5 +54,6 @@ const styles = StyleSheet.create({
   wrap: { marginBottom: 14 },
   caption: { fontSize: 11, fontWeight: "700", letterSpacing: 1, marginBottom: 6 },
   box: { flexDirection: "row", alignItems: "center", borderWidth: 1, borderRadius: 12, paddingHorizontal: 14 },
-  input: { flex: 1, minHeight: 48, fontSize: 16 },
+  // minWidth 0 lets the input shrink to the box: a browser's <input> is otherwise about 20 characters wide.
+  input: { flex: 1, minWidth: 0, minHeight: 48, fontSize: 16 },
 });

@@ -1,7 +1,8 @@
-import { StyleSheet, Text } from "react-native";
+import { StyleSheet } from "react-native";
 
 import { useTheme } from "@/theme/ThemeProvider";
 
+import { Heading } from "./Heading";
 import { Screen } from "./Screen";
 
 /** Stands in for a screen that is not built yet. */
@@ -9,9 +10,9 @@ export function PlaceholderScreen({ title }: { title: string }) {
   const { theme } = useTheme();
   return (
     <Screen style={styles.center}>
-      <Text accessibilityRole="header" style={{ color: theme.text, fontSize: 20, fontWeight: "700" }}>
+      <Heading level={1} style={{ color: theme.text, fontSize: 20, fontWeight: "700" }}>
         {title}
-      </Text>
+      </Heading>
     </Screen>
   );
 }

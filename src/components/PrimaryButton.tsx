@@ -1,10 +1,12 @@
 import { useState, type ReactNode } from "react";
-import { ActivityIndicator, Animated, Pressable, StyleSheet, Text, type StyleProp, type ViewStyle } from "react-native";
+import { ActivityIndicator, Animated, Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from "react-native";
 
 import { useTheme } from "@/theme/ThemeProvider";
 
 export interface PrimaryButtonProps {
   title: string;
+  /** A smaller second line under the title (the accessible name reads both). */
+  detail?: string;
   onPress: () => void;
   /** While set, the button is disabled, dimmed to 60 % and shows a spinner instead of its label. */
   busy?: boolean;
@@ -20,6 +22,7 @@ export interface PrimaryButtonProps {
 
 export function PrimaryButton({
   title,
+  detail,
   onPress,
   busy = false,
   disabled = false,
@@ -42,8 +45,10 @@ export function PrimaryButton({
     <Animated.View style={[{ transform: [{ scale }] }, style]}>
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel={accessibilityLabel ?? title}
+        accessibilityLabel={accessibilityLabel ?? (detail ? `${title} ${detail}` : title)}
         accessibilityState={{ disabled: inactive, busy }}
+        aria-disabled={inactive}
+        aria-busy={busy}
         disabled={inactive}
         onPress={onPress}
         onPressIn={() => springTo(0.98)}
@@ -59,7 +64,18 @@ export function PrimaryButton({
         ) : (
           <>
             {icon}
-            <Text style={[styles.label, { color: foreground }]}>{title}</Text>
+            {detail ? (
+              <View style={styles.lines}>
+                <Text numberOfLines={1} style={[styles.label, { color: foreground }]}>
+                  {title}
+                </Text>
+                <Text numberOfLines={1} style={[styles.detail, { color: foreground }]}>
+                  {detail}
+                </Text>
+              </View>
+            ) : (
+              <Text style={[styles.label, { color: foreground }]}>{title}</Text>
+            )}
           </>
         )}
       </Pressable>
@@ -79,5 +95,7 @@ const styles = StyleSheet.create({
     gap: 8,
   },
   dimmed: { opacity: 0.6 },
-  label: { fontSize: 16, fontWeight: "700" },
+  label: { fontSize: 16, fontWeight: "700", textAlign: "center" },
+  lines: { alignItems: "center", paddingVertical: 6 },
+  detail: { fontSize: 12, fontWeight: "600", opacity: 0.85, marginTop: 2 },
 });

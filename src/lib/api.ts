@@ -8,6 +8,8 @@ export const endpoints = {
   sendOtp: "/api/send-otp",
   verifyOtp: "/api/verify-otp",
   syncSignup: "/api/users/sync-signup",
+  resetSendCode: "/api/password-reset/send-code",
+  resetConfirm: "/api/password-reset/confirm",
   dashboardStats: "/api/user/dashboard-stats",
   announcements: "/api/announcements",
   roomHost: "/api/room-host",
@@ -68,7 +70,7 @@ export interface ServiceReply {
  * The one request helper. Resolves once the reply's status has arrived (the time limit ends there,
  * so reading the body has no limit of its own); rejects on a network failure or at the time limit.
  */
-export async function request(method: "GET" | "POST", path: string, options: RequestOptions = {}): Promise<ServiceReply> {
+export async function request(method: "GET" | "HEAD" | "POST", path: string, options: RequestOptions = {}): Promise<ServiceReply> {
   const controller = new AbortController();
   const timer =
     options.timeoutMs === undefined ? undefined : setTimeout(() => controller.abort(), options.timeoutMs);

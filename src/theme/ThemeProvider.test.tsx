@@ -26,15 +26,43 @@ describe("ThemeProvider", () => {
     await waitFor(async () => expect(await stored()).toBe("light"));
   });
 
+  // The assertion waits for the read to land: a value read wrongly, from the wrong key or not at all, shows.
   it.each([
     ["dark", true],
     ["Dark", false],
     ["light", false],
+    ["sepia", false],
   ])("a stored %s selects dark: %s", async (choice, dark) => {
     await AsyncStorage.setItem("@skelvo_theme", choice);
+    let landed: () => void = () => undefined;
+    const read = new Promise<void>((resolve) => (landed = resolve));
+    const getItem = jest.mocked(AsyncStorage.getItem);
+    const real = getItem.getMockImplementation();
+    getItem.mockImplementationOnce(async (key: string) => {
+      const value = (await real?.(key)) ?? null;
+      landed();
+      return value;
+    });
     const { result } = renderTheme();
-    await waitFor(() => expect(AsyncStorage.getItem).toHaveBeenCalled());
-    await waitFor(() => expect(result.current.isDark).toBe(dark));
+    await act(() => read);
+    expect(getItem).toHaveBeenCalledWith("@skelvo_theme");
+    expect(result.current.isDark).toBe(dark);
+  });
+
+  it("ignores a stored choice that arrives after the user has switched", async () => {
+    await AsyncStorage.setItem("@skelvo_theme", "dark");
+    let release: () => void = () => undefined;
+    jest.mocked(AsyncStorage.getItem).mockImplementationOnce(async () => {
+      await new Promise<void>((resolve) => (release = resolve));
+      return "dark";
+    });
+    const { result } = renderTheme();
+    act(() => result.current.toggleTheme());
+    act(() => result.current.toggleTheme());
+    expect(result.current.isDark).toBe(false);
+    await act(async () => release());
+    expect(result.current.isDark).toBe(false);
+    await waitFor(async () => expect(await stored()).toBe("light"));
   });
 
   it("setThemeMode stores any text unchanged and selects light for it", async () => {

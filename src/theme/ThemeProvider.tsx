@@ -28,6 +28,8 @@ function storeChoice(mode: string): void {
 export function ThemeProvider({ children }: { children: ReactNode }) {
   const [isDark, setDark] = useState(false);
   const isDarkNow = useRef(false);
+  // Set by the user's own switch: a stored choice read after it is older and must not undo it.
+  const chosen = useRef(false);
   const setIsDark = useCallback((dark: boolean) => {
     isDarkNow.current = dark;
     setDark(dark);
@@ -38,7 +40,7 @@ export function ThemeProvider({ children }: { children: ReactNode }) {
     themeStore
       .read()
       .then((stored) => {
-        if (live && stored !== null) setIsDark(stored === "dark");
+        if (live && !chosen.current && stored !== null) setIsDark(stored === "dark");
       })
       .catch((error: unknown) => console.warn("Failed to load theme preference:", error));
     return () => {
@@ -47,6 +49,7 @@ export function ThemeProvider({ children }: { children: ReactNode }) {
   }, [setIsDark]);
 
   const toggleTheme = useCallback(() => {
+    chosen.current = true;
     const dark = !isDarkNow.current;
     setIsDark(dark);
     storeChoice(dark ? "dark" : "light");
@@ -54,6 +57,7 @@ export function ThemeProvider({ children }: { children: ReactNode }) {
 
   const setThemeMode = useCallback(
     (mode: string) => {
+      chosen.current = true;
       setIsDark(mode === "dark");
       storeChoice(mode);
     },

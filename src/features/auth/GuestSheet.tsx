@@ -1,6 +1,7 @@
 import { StyleSheet, Text, View } from "react-native";
 
 import { Field } from "@/components/Field";
+import { Heading } from "@/components/Heading";
 import { PrimaryButton } from "@/components/PrimaryButton";
 import { Sheet } from "@/components/Sheet";
 import { useTheme } from "@/theme/ThemeProvider";
@@ -10,18 +11,19 @@ export interface GuestSheetProps {
   room: string;
   name: string;
   onChangeName: (name: string) => void;
+  busy: boolean;
   onJoin: () => void;
   onClose: () => void;
 }
 
 /** A centred card that takes a guest's display name for the invitation's room. */
-export function GuestSheet({ visible, room, name, onChangeName, onJoin, onClose }: GuestSheetProps) {
+export function GuestSheet({ visible, room, name, onChangeName, busy, onJoin, onClose }: GuestSheetProps) {
   const { theme } = useTheme();
   return (
     <Sheet visible={visible} onClose={onClose} placement="center" accessibilityLabel="Join as Guest">
-      <Text accessibilityRole="header" style={[styles.title, { color: theme.text }]}>
+      <Heading level={2} style={[styles.title, { color: theme.text }]}>
         Join as Guest
-      </Text>
+      </Heading>
       <Text style={[styles.body, { color: theme.textSub }]}>
         Joining Room: <Text style={[styles.room, { color: theme.primary }]}>{room.toUpperCase()}</Text>. Enter your
         name to enter the classroom immediately:
@@ -37,7 +39,7 @@ export function GuestSheet({ visible, room, name, onChangeName, onJoin, onClose 
       />
       <View style={styles.buttons}>
         <PrimaryButton title="Cancel" variant="outline" onPress={onClose} style={styles.button} />
-        <PrimaryButton title="Join Room 🚀" onPress={onJoin} style={styles.button} />
+        <PrimaryButton title="Join Room 🚀" busy={busy} onPress={onJoin} style={styles.button} />
       </View>
     </Sheet>
   );

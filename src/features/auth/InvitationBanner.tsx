@@ -13,7 +13,8 @@ export function InvitationBanner({ room, onQuickJoin }: { room: string; onQuickJ
         <Text style={[styles.title, { color: theme.primary }]}>DIRECT MEETING INVITATION</Text>
       </View>
       <Text style={[styles.room, { color: theme.text }]}>Room: {room.toUpperCase()}</Text>
-      <PrimaryButton title="⚡ Quick Join as Guest (No Login Required)" onPress={onQuickJoin} />
+      {/* The title stays on one line on a narrow phone; the accessible name is the whole text. */}
+      <PrimaryButton title="⚡ Quick Join as Guest" detail="(No Login Required)" onPress={onQuickJoin} />
     </View>
   );
 }

@@ -2,9 +2,10 @@ import { useRouter } from "expo-router";
 import { Pressable, StyleSheet, Text, View } from "react-native";
 
 import { AppIcon } from "@/components/AppIcon";
-import { BrandingFooter } from "@/components/BrandingFooter";
 import { BrandLogo } from "@/components/BrandLogo";
+import { BrandingFooter } from "@/components/BrandingFooter";
 import { Field } from "@/components/Field";
+import { Heading } from "@/components/Heading";
 import { PrimaryButton } from "@/components/PrimaryButton";
 import { useTheme } from "@/theme/ThemeProvider";
 
@@ -28,7 +29,7 @@ export function LoginScreen() {
   const invitation = useInvitation();
   const login = useLogin(invitation);
   const guest = useGuestJoin(invitation);
-  const recovery = usePasswordRecovery();
+  const recovery = usePasswordRecovery(invitation);
   useCloseAppOnBack();
 
   return (
@@ -51,9 +52,9 @@ export function LoginScreen() {
 
       <View style={styles.brand}>
         <BrandLogo size={76} />
-        <Text accessibilityRole="header" style={[styles.title, { color: theme.text }]}>
+        <Heading level={1} style={[styles.title, { color: theme.text }]}>
           Skelvo
-        </Text>
+        </Heading>
         <Text style={[styles.subtitle, { color: theme.textMuted }]}>Enterprise Video Meetings & Interactive Classrooms</Text>
       </View>
 
@@ -80,7 +81,7 @@ export function LoginScreen() {
           onChangeText={login.setPassword}
           shown={login.passwordShown}
           onToggleShown={login.togglePasswordShown}
-          placeholder="••••••••••••"
+          placeholder="Enter your password"
           onSubmitEditing={() => {
             if (!login.busy) void login.handleLogin(false);
           }}
@@ -106,16 +107,11 @@ export function LoginScreen() {
         room={invitation.room}
         name={guest.name}
         onChangeName={guest.setName}
+        busy={guest.busy}
         onJoin={() => void guest.handleGuestJoinSubmit()}
         onClose={guest.closeSheet}
       />
-      <RecoverySheet
-        visible={recovery.open}
-        email={recovery.email}
-        onChangeEmail={recovery.setEmail}
-        onSend={recovery.handleForgotPasswordSubmit}
-        onClose={recovery.closeSheet}
-      />
+      <RecoverySheet recovery={recovery} />
     </AuthLayout>
   );
 }
@@ -125,7 +121,15 @@ const styles = StyleSheet.create({
   badge: { flexDirection: "row", alignItems: "center", gap: 6, borderWidth: 1, borderRadius: 999, paddingHorizontal: 10, paddingVertical: 5 },
   liveDot: { width: 7, height: 7, borderRadius: 4 },
   badgeText: { fontSize: 11, fontWeight: "800", letterSpacing: 1 },
-  themeSwitch: { flexDirection: "row", alignItems: "center", gap: 6, borderWidth: 1, borderRadius: 999, paddingHorizontal: 12, paddingVertical: 6 },
+  themeSwitch: {
+    flexDirection: "row",
+    alignItems: "center",
+    gap: 6,
+    minHeight: 44,
+    borderWidth: 1,
+    borderRadius: 999,
+    paddingHorizontal: 14,
+  },
   themeText: { fontSize: 13, fontWeight: "700" },
   brand: { alignItems: "center", marginBottom: 22 },
   title: { fontSize: 32, fontWeight: "800", marginTop: 12 },

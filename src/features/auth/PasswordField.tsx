@@ -1,4 +1,4 @@
-import { Pressable, StyleSheet } from "react-native";
+import { Pressable, StyleSheet, type TextInputProps } from "react-native";
 
 import { AppIcon } from "@/components/AppIcon";
 import { Field } from "@/components/Field";
@@ -12,14 +12,27 @@ export interface PasswordFieldProps {
   placeholder: string;
   caption?: string;
   onSubmitEditing?: () => void;
+  /** "Password" unless the form has another password field. */
+  accessibilityLabel?: string;
+  textContentType?: TextInputProps["textContentType"];
 }
 
 /** A password field, hidden unless shown, with the eye button at its right end. */
-export function PasswordField({ value, onChangeText, shown, onToggleShown, placeholder, caption, onSubmitEditing }: PasswordFieldProps) {
+export function PasswordField({
+  value,
+  onChangeText,
+  shown,
+  onToggleShown,
+  placeholder,
+  caption,
+  onSubmitEditing,
+  accessibilityLabel = "Password",
+  textContentType = "password",
+}: PasswordFieldProps) {
   const { theme } = useTheme();
   return (
     <Field
-      accessibilityLabel="Password"
+      accessibilityLabel={accessibilityLabel}
       caption={caption}
       value={value}
       onChangeText={onChangeText}
@@ -27,13 +40,12 @@ export function PasswordField({ value, onChangeText, shown, onToggleShown, place
       secureTextEntry={!shown}
       autoCapitalize="none"
       autoCorrect={false}
-      textContentType="password"
+      textContentType={textContentType}
       onSubmitEditing={onSubmitEditing}
       trailing={
         <Pressable
           accessibilityRole="button"
           accessibilityLabel={shown ? "Hide password" : "Show password"}
-          hitSlop={10}
           onPress={onToggleShown}
           style={styles.eye}
         >
@@ -44,4 +56,7 @@ export function PasswordField({ value, onChangeText, shown, onToggleShown, place
   );
 }
 
-const styles = StyleSheet.create({ eye: { paddingLeft: 10, paddingVertical: 8 } });
+// 44 × 44 at least, so the eye is easy to hit.
+const styles = StyleSheet.create({
+  eye: { minWidth: 44, minHeight: 44, alignItems: "center", justifyContent: "center", marginRight: -8 },
+});

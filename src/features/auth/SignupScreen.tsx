@@ -2,9 +2,10 @@ import { useRouter } from "expo-router";
 import { Pressable, StyleSheet, Text, View } from "react-native";
 
 import { AppIcon } from "@/components/AppIcon";
-import { BrandingFooter } from "@/components/BrandingFooter";
 import { BrandLogo } from "@/components/BrandLogo";
+import { BrandingFooter } from "@/components/BrandingFooter";
 import { Field } from "@/components/Field";
+import { Heading } from "@/components/Heading";
 import { PrimaryButton } from "@/components/PrimaryButton";
 import { useTheme } from "@/theme/ThemeProvider";
 
@@ -29,9 +30,9 @@ export function SignupScreen() {
     <AuthLayout>
       <View style={styles.brand}>
         <BrandLogo size={64} />
-        <Text accessibilityRole="header" style={[styles.title, { color: theme.text }]}>
+        <Heading level={1} style={[styles.title, { color: theme.text }]}>
           Create Account
-        </Text>
+        </Heading>
         <Text style={[styles.subtitle, { color: theme.textMuted }]}>Join Skelvo to host and attend live video classrooms</Text>
       </View>
 
@@ -72,6 +73,7 @@ export function SignupScreen() {
           shown={signup.passwordShown}
           onToggleShown={signup.togglePasswordShown}
           placeholder="Minimum 6 characters"
+          textContentType="newPassword"
         />
 
         <Text style={[styles.caption, { color: theme.textMuted }]}>ACCOUNT ROLE</Text>
@@ -83,6 +85,7 @@ export function SignupScreen() {
                 key={role}
                 accessibilityRole="radio"
                 accessibilityState={{ checked: chosen }}
+                aria-checked={chosen}
                 onPress={() => signup.setRole(role)}
                 style={[
                   styles.role,
@@ -100,6 +103,7 @@ export function SignupScreen() {
         <Pressable
           accessibilityRole="checkbox"
           accessibilityState={{ checked: signup.termsAccepted }}
+          aria-checked={signup.termsAccepted}
           onPress={signup.toggleTerms}
           style={styles.terms}
         >
@@ -150,9 +154,18 @@ const styles = StyleSheet.create({
   card: { borderWidth: 1, borderRadius: 22, padding: 20 },
   caption: { fontSize: 11, fontWeight: "700", letterSpacing: 1, marginBottom: 6 },
   roles: { flexDirection: "row", gap: 10, marginBottom: 16 },
-  role: { flex: 1, borderWidth: 1, borderRadius: 12, paddingVertical: 12, paddingHorizontal: 8, alignItems: "center" },
+  role: {
+    flex: 1,
+    minHeight: 44,
+    borderWidth: 1,
+    borderRadius: 12,
+    paddingVertical: 12,
+    paddingHorizontal: 8,
+    alignItems: "center",
+    justifyContent: "center",
+  },
   roleText: { fontSize: 13, fontWeight: "700", textAlign: "center" },
-  terms: { flexDirection: "row", alignItems: "center", gap: 10, marginBottom: 18 },
+  terms: { flexDirection: "row", alignItems: "center", gap: 10, minHeight: 44, marginBottom: 18 },
   box: { width: 22, height: 22, borderRadius: 6, borderWidth: 2, alignItems: "center", justifyContent: "center" },
   termsText: { flex: 1, fontSize: 13 },
   loginRow: { flexDirection: "row", justifyContent: "center", alignItems: "center", gap: 6, marginTop: 20 },

@@ -1,6 +1,7 @@
 import { StyleSheet, Text, View } from "react-native";
 
 import { AppIcon } from "@/components/AppIcon";
+import { Heading } from "@/components/Heading";
 import { PrimaryButton } from "@/components/PrimaryButton";
 import { Sheet } from "@/components/Sheet";
 import { useTheme } from "@/theme/ThemeProvider";
@@ -18,9 +19,9 @@ export function TakeoverSheet({ visible, onSwitch, onClose }: TakeoverSheetProps
     <Sheet visible={visible} onClose={onClose} accessibilityLabel="Active Session Detected">
       <View style={styles.heading}>
         <AppIcon name="lock" size={26} color={theme.warning} />
-        <Text accessibilityRole="header" style={[styles.title, { color: theme.text }]}>
+        <Heading level={2} style={[styles.title, { color: theme.text }]}>
           Active Session Detected
-        </Text>
+        </Heading>
       </View>
       <Text style={[styles.body, { color: theme.textSub }]}>
         Your account is currently active on another device or browser. To maintain enterprise security, Skelvo

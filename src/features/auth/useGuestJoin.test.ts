@@ -62,6 +62,30 @@ describe("handleGuestJoinSubmit", () => {
     expect(mockRouter.replace).not.toHaveBeenCalled();
   });
 
+  it("joins once however often it is pressed while the record is stored (Enter and the button share it)", async () => {
+    let finish: () => void = () => undefined;
+    const write = jest
+      .spyOn(sessionStore, "write")
+      .mockImplementationOnce(() => new Promise<void>((resolve) => (finish = resolve)));
+    const writesBefore = write.mock.calls.length;
+    const { result } = guestFor("abc");
+    act(() => result.current.openSheet());
+    act(() => result.current.setName("Gita"));
+    let first: Promise<void> = Promise.resolve();
+    act(() => {
+      first = result.current.handleGuestJoinSubmit();
+    });
+    expect(result.current.busy).toBe(true);
+    await act(() => result.current.handleGuestJoinSubmit());
+    await act(async () => {
+      finish();
+      await first;
+    });
+    expect(write.mock.calls.length - writesBefore).toBe(1);
+    expect(mockRouter.replace).toHaveBeenCalledTimes(1);
+    expect(result.current.busy).toBe(false);
+  });
+
   it("cannot be opened without an invitation", () => {
     const { result } = guestFor("");
     act(() => result.current.openSheet());

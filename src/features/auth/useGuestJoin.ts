@@ -1,4 +1,5 @@
 import { useRouter } from "expo-router";
+import { useRef } from "react";
 
 import { showDialog } from "@/lib/dialog";
 import { guestSession, sessionStore } from "@/lib/session";
@@ -11,17 +12,26 @@ export function useGuestJoin(invitation: Invitation) {
   const router = useRouter();
   const [open, setOpen] = useMountedState(false);
   const [name, setName] = useMountedState("");
+  const [busy, setBusy] = useMountedState(false);
+  // Enter in the name field and the button share it: a second press while the record is stored does nothing.
+  const busyRef = useRef(false);
 
   async function handleGuestJoinSubmit(): Promise<void> {
+    if (busyRef.current) return;
     if (name.trim() === "") {
       showDialog("Display Name Required", "Please enter your name so other participants know who you are.");
       return;
     }
+    busyRef.current = true;
+    setBusy(true);
     try {
       await sessionStore.write(guestSession(name));
     } catch {
       showDialog("Error", "Could not start guest session.");
       return;
+    } finally {
+      busyRef.current = false;
+      setBusy(false);
     }
     setOpen(false);
     router.replace(guestRoute(invitation));
@@ -31,6 +41,7 @@ export function useGuestJoin(invitation: Invitation) {
     open,
     name,
     setName,
+    busy,
     /** Only an invitation opens the sheet. */
     openSheet: () => {
       if (invitation.room !== "") setOpen(true);

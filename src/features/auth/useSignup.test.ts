@@ -121,6 +121,38 @@ describe("handleVerifyAndRegister", () => {
     expect(mockRouter.replace).toHaveBeenCalledWith({ pathname: "/dashboard" });
   });
 
+  const granted = json(200, { success: true, sessionId: "SES_srv", user });
+  const noGrant = json(401, { success: false, error: "Invalid email or password." });
+  it.each<[string, FakeReply, FakeReply, "grant" | "device" | [string]]>([
+    ["accepted, signed in", json(200, { success: true }), granted, "grant"],
+    ["accepted, no session", json(200, { success: true }), noGrant, "device"],
+    ["refused, signed in (the password was right)", json(409, { success: false, error: "Exists." }), granted, "grant"],
+    [
+      "refused with a text, no session",
+      json(409, { success: false, error: "An account with this email already exists. Please sign in." }),
+      noGrant,
+      ["An account with this email already exists. Please sign in."],
+    ],
+    ["refused by status alone, no session", json(500, { success: true }), noGrant, ["An error occurred during account creation. Please try again."]],
+    ["success false without a text, no session", json(200, { success: false }), noGrant, ["An error occurred during account creation. Please try again."]],
+  ])("registration %s", async (_why, registered, login, want) => {
+    const { result } = await withSheetOpen({ [VERIFY]: json(200, { success: true }), [REGISTER]: registered, [LOGIN]: login });
+    act(() => result.current.setCode("123456"));
+    await act(() => result.current.handleVerifyAndRegister());
+    const stored = await sessionStore.read();
+    if (Array.isArray(want)) {
+      // Said as it is, on the form; nothing is stored and the screen stays.
+      expect(showDialog).toHaveBeenCalledWith("Registration Error", want[0]);
+      expect(stored).toBeNull();
+      expect(mockRouter.replace).not.toHaveBeenCalled();
+      expect(result.current).toMatchObject({ sheetOpen: false, sheetBusy: false });
+      return;
+    }
+    expect(showDialog).not.toHaveBeenCalled();
+    expect(stored?.sessionId).toEqual(want === "grant" ? "SES_srv" : expect.stringMatching(/^SES_[0-9a-z]{1,7}$/));
+    expect(mockRouter.replace).toHaveBeenCalledWith({ pathname: "/dashboard" });
+  });
+
   it("refuses a code that is not six characters without sending it", async () => {
     const { result } = await withSheetOpen({});
     act(() => result.current.setCode(" 12345 "));

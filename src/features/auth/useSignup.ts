@@ -7,6 +7,7 @@ import { sessionFromLogin, sessionStore, signupFallbackSession } from "@/lib/ses
 
 import { loginBody, readGrant } from "./loginReply";
 import { signupFormProblem } from "./signupChecks";
+import { readRegistration, registrationErrorText, signupOutcome } from "./signupOutcome";
 import { useMountedState } from "./useMountedState";
 import { useResendCountdown } from "./useResendCountdown";
 
@@ -83,17 +84,26 @@ export function useSignup() {
         password,
         role,
       });
-      // Whatever the registration says, the sign-in decides; its reply must still be JSON.
-      await registered.json();
+      const registration = readRegistration(registered.ok, await readJsonObject(registered));
       const signedIn = await readJsonObject(await postJson(endpoints.login, loginBody(email, password, true)));
       setSheetBusy(false);
-      const grant = readGrant(signedIn);
-      await sessionStore.write(grant ? sessionFromLogin(grant.user, grant.sessionId) : signupFallbackSession(form));
+      const outcome = signupOutcome(registration, readGrant(signedIn));
+      if (outcome.kind === "refused") {
+        // The code is spent: back to the form, which can sign in instead or ask for a new code.
+        setSheetOpen(false);
+        showDialog("Registration Error", outcome.message);
+        return;
+      }
+      await sessionStore.write(
+        outcome.kind === "granted"
+          ? sessionFromLogin(outcome.grant.user, outcome.grant.sessionId)
+          : signupFallbackSession(form),
+      );
       setSheetOpen(false);
       router.replace({ pathname: "/dashboard" });
     } catch {
       setSheetBusy(false);
-      showDialog("Registration Error", "An error occurred during account creation. Please try again.");
+      showDialog("Registration Error", registrationErrorText);
     }
   }
 

@@ -1,10 +1,11 @@
-import { fireEvent, render, screen, waitFor } from "@testing-library/react-native";
+import { act, fireEvent, render, screen, waitFor } from "@testing-library/react-native";
 
 import { sessionStore, type UserSession } from "@/lib/session";
 import { fakeService, json, never, type FakeService } from "@/test/fakeService";
 import { ThemeProvider } from "@/theme/ThemeProvider";
 
 import { DashboardScreen } from "./DashboardScreen";
+import { pushHoldMs } from "./useJoinMeeting";
 
 const mockRouter = { push: jest.fn(), replace: jest.fn(), canDismiss: () => false, dismissAll: jest.fn() };
 jest.mock("expo-router", () => ({ useRouter: () => mockRouter }));
@@ -101,6 +102,8 @@ describe("a host", () => {
     expect(service.callsTo("POST /api/live-status")).toHaveLength(1);
     expect(service.callsTo("GET /api/room-host")).toHaveLength(0);
 
+    // Presses right after a push are ignored while the classroom opens.
+    await act(() => new Promise((resolve) => setTimeout(resolve, pushHoldMs)));
     fireEvent.press(screen.getByRole("button", { name: /Caps/ }));
     await waitFor(() => expect(service.callsTo("GET /api/room-host")).toHaveLength(1));
     expect(service.callsTo("GET /api/room-host")[0].query).toEqual([["room", "live-caps"]]);

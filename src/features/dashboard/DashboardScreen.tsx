@@ -29,7 +29,7 @@ export function DashboardScreen() {
   const { theme } = useTheme();
   const router = useRouter();
   const data = useDashboardData();
-  const { joinMeeting, startInstantMeeting } = useJoinMeeting(data.user);
+  const { joinMeeting, startInstantMeeting, joining } = useJoinMeeting(data.user);
   const schedule = useScheduleSession(data.user, data.loadDashboardData);
   const [announcementsOpen, setAnnouncementsOpen] = useState(false);
 
@@ -78,7 +78,7 @@ export function DashboardScreen() {
         ) : (
           <StudentBanner />
         )}
-        <JoinCard onJoin={(code) => void joinMeeting(code, false)} />
+        <JoinCard busy={joining} onJoin={(code) => void joinMeeting(code, false)} />
 
         <StatsGrid stats={data.stats} />
 

@@ -1,11 +1,11 @@
-import { renderHook, waitFor } from "@testing-library/react-native";
+import { act, renderHook, waitFor } from "@testing-library/react-native";
 
 import { showDialog } from "@/lib/dialog";
 import type { UserSession } from "@/lib/session";
 import { fakeService, json, networkError, text, type FakeReply, type FakeService } from "@/test/fakeService";
 
 import { scheduledCardInstant } from "./joinDecision";
-import { useJoinMeeting } from "./useJoinMeeting";
+import { pushHoldMs, useJoinMeeting } from "./useJoinMeeting";
 
 const mockRouter = { push: jest.fn() };
 jest.mock("expo-router", () => ({ useRouter: () => mockRouter }));
@@ -89,7 +89,7 @@ describe("joinMeeting", () => {
   ])("%s", async (_why, user, code, instant, check, want, announced) => {
     if (check) service.route({ "GET /api/room-host": check });
     const { result } = renderHook(() => useJoinMeeting(user));
-    await result.current.joinMeeting(code, instant);
+    await act(() => result.current.joinMeeting(code, instant));
     expect(mockRouter.push).toHaveBeenCalledTimes(1);
     expect(mockRouter.push).toHaveBeenCalledWith(want);
     expect(dialog).not.toHaveBeenCalled();
@@ -161,11 +161,58 @@ describe("joinMeeting", () => {
   ])("%s ends in one alert and no navigation", async (_why, code, check, title, message) => {
     if (check) service.route({ "GET /api/room-host": check });
     const { result } = renderHook(() => useJoinMeeting(teacher));
-    await result.current.joinMeeting(code);
+    await act(() => result.current.joinMeeting(code));
     expect(dialog).toHaveBeenCalledTimes(1);
     expect(dialog).toHaveBeenCalledWith(title, message);
     expect(mockRouter.push).not.toHaveBeenCalled();
     expect(service.callsTo("GET /api/room-host")).toHaveLength(check ? 1 : 0);
+  });
+});
+
+describe("one join at a time", () => {
+  it("ignores presses while the room check is out, and again for a moment after the push", async () => {
+    const live = roomHost({ isActive: true, hostEmail: "tia@school.test" });
+    let answer: (reply: FakeReply) => void = () => undefined;
+    let checks = 0;
+    service.route({
+      "GET /api/room-host": () => {
+        checks += 1;
+        return checks === 1 ? new Promise<FakeReply>((resolve) => (answer = resolve)) : live;
+      },
+    });
+    const { result } = renderHook(() => useJoinMeeting(student));
+    let first: Promise<void> = Promise.resolve();
+    act(() => {
+      first = result.current.joinMeeting("math101");
+    });
+    expect(result.current.joining).toBe(true);
+    // A second press and the instant start are dropped while the check waits.
+    await act(() => result.current.joinMeeting("math101"));
+    act(() => result.current.startInstantMeeting());
+    expect(service.callsTo("GET /api/room-host")).toHaveLength(1);
+
+    await act(async () => {
+      answer(live);
+      await first;
+    });
+    expect(mockRouter.push).toHaveBeenCalledTimes(1);
+    expect(result.current.joining).toBe(true);
+    await act(() => result.current.joinMeeting("math101"));
+    expect(mockRouter.push).toHaveBeenCalledTimes(1);
+
+    await act(() => new Promise((resolve) => setTimeout(resolve, pushHoldMs)));
+    expect(result.current.joining).toBe(false);
+    await act(() => result.current.joinMeeting("math101"));
+    expect(service.callsTo("GET /api/room-host")).toHaveLength(2);
+  });
+
+  it("takes presses again at once after an alert", async () => {
+    service.route({ "GET /api/room-host": roomHost({ isActive: false }) });
+    const { result } = renderHook(() => useJoinMeeting(student));
+    await act(() => result.current.joinMeeting("gone"));
+    expect(result.current.joining).toBe(false);
+    await act(() => result.current.joinMeeting("gone"));
+    expect(dialog).toHaveBeenCalledTimes(2);
   });
 });
 
@@ -188,7 +235,7 @@ describe("startInstantMeeting", () => {
     ["admin", admin, "admin"],
   ])("as %s: a fresh skelvo- room, nothing sent", async (_role, user, role) => {
     const { result } = renderHook(() => useJoinMeeting(user));
-    result.current.startInstantMeeting();
+    act(() => result.current.startInstantMeeting());
     await waitFor(() => expect(mockRouter.push).toHaveBeenCalledTimes(1));
     const { params } = mockRouter.push.mock.calls[0][0] as ReturnType<typeof pushed>;
     expect(params.room).toMatch(/^skelvo-[0-9a-z]{1,5}$/);

@@ -1,5 +1,5 @@
 import { useRouter } from "expo-router";
-import { useCallback } from "react";
+import { useCallback, useEffect, useRef, useState } from "react";
 
 import { endpoints, getJson, sendAndForget } from "@/lib/api";
 import { showDialog } from "@/lib/dialog";
@@ -28,10 +28,45 @@ async function checkRoom(room: string): Promise<RoomCheckReply> {
   }
 }
 
-/** Joining a room by code and starting an instant meeting, for the dashboard's user. */
+/** After a push, presses stay ignored this long, while the classroom opens above the dashboard. */
+export const pushHoldMs = 800;
+
+/**
+ * Joining a room by code and starting an instant meeting, for the dashboard's user. One at a time: while a room
+ * check is out, or the classroom is opening, further presses are ignored (`joining` shows it).
+ */
 export function useJoinMeeting(user: UserSession | null) {
   const router = useRouter();
   const mountedRef = useMountedRef();
+  const [joining, setJoining] = useState(false);
+  const joiningRef = useRef(false);
+  const holdTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  useEffect(
+    () => () => {
+      if (holdTimer.current !== null) clearTimeout(holdTimer.current);
+    },
+    [],
+  );
+
+  const begin = useCallback((): boolean => {
+    if (joiningRef.current) return false;
+    joiningRef.current = true;
+    setJoining(true);
+    return true;
+  }, []);
+
+  const finish = useCallback(
+    (pushed: boolean) => {
+      const release = () => {
+        holdTimer.current = null;
+        joiningRef.current = false;
+        if (mountedRef.current) setJoining(false);
+      };
+      if (pushed) holdTimer.current = setTimeout(release, pushHoldMs);
+      else release();
+    },
+    [mountedRef],
+  );
 
   const enter = useCallback(
     (entry: ClassroomEntry) => {
@@ -44,35 +79,48 @@ export function useJoinMeeting(user: UserSession | null) {
     [router, user],
   );
 
+  /** Shows the alert or enters the room; true when it pushed the classroom. */
   const follow = useCallback(
-    (step: JoinStep) => {
+    (step: JoinStep): boolean => {
       if (step.kind === "alert") showDialog(step.alert.title, step.alert.message);
-      else if (step.kind === "enter") enter(step.entry);
+      else if (step.kind === "enter") {
+        enter(step.entry);
+        return true;
+      }
+      return false;
     },
     [enter],
   );
 
   const joinMeeting = useCallback(
     async (code: string, instant = false) => {
-      const step = firstJoinStep(code, instant, user);
-      if (step.kind !== "check") {
-        follow(step);
-        return;
-      }
-      let reply: RoomCheckReply;
+      if (!begin()) return;
+      let pushed = false;
       try {
-        reply = await checkRoom(step.room);
-      } catch {
-        if (mountedRef.current) showDialog(joinAlerts.connection.title, joinAlerts.connection.message);
-        return;
+        const step = firstJoinStep(code, instant, user);
+        if (step.kind !== "check") {
+          pushed = follow(step);
+          return;
+        }
+        let reply: RoomCheckReply;
+        try {
+          reply = await checkRoom(step.room);
+        } catch {
+          if (mountedRef.current) showDialog(joinAlerts.connection.title, joinAlerts.connection.message);
+          return;
+        }
+        // A dashboard that has closed meanwhile neither alerts nor navigates.
+        if (mountedRef.current) pushed = follow(stepAfterRoomCheck(step.room, reply, user));
+      } finally {
+        finish(pushed);
       }
-      // A dashboard that has closed meanwhile neither alerts nor navigates.
-      if (mountedRef.current) follow(stepAfterRoomCheck(step.room, reply, user));
     },
-    [mountedRef, follow, user],
+    [mountedRef, begin, finish, follow, user],
   );
 
   const startInstantMeeting = useCallback(() => {
+    if (!begin()) return;
+    finish(true);
     router.push({
       pathname: "/meeting",
       params: {
@@ -81,7 +129,7 @@ export function useJoinMeeting(user: UserSession | null) {
         instant: "true",
       },
     });
-  }, [router, user]);
+  }, [router, user, begin, finish]);
 
-  return { joinMeeting, startInstantMeeting };
+  return { joinMeeting, startInstantMeeting, joining };
 }

@@ -182,14 +182,21 @@ describe("role switch", () => {
     press("Switch Workspace Role", "Cancel");
     expect(service.callsTo(update)).toHaveLength(0);
   });
+});
 
-  it("shows the server error when the accepted record cannot be stored", async () => {
+describe("an accepted change this device cannot store", () => {
+  it.each(["profile edit", "role switch"])("%s: says it is saved on the server, and the screen follows", async (flow) => {
     service.route({ [update]: json(200, { success: true }) });
-    const { result } = await openProfile();
+    const hook = await openProfile();
     jest.spyOn(sessionStore, "write").mockRejectedValueOnce(new Error("disk full"));
-    act(() => result.current.handleSwitchRole());
-    press("Switch Workspace Role", "Confirm Switch");
-    await waitFor(() => expect(lastAlert()).toEqual(["Error", "Could not communicate with server."]));
+    await flows[flow].start(hook);
+    await waitFor(() =>
+      expect(lastAlert()).toEqual(["Partly Saved", "Saved on the server, but this device could not store it."]),
+    );
+    const { storedAfter } = flows[flow];
+    expect(hook.result.current.user).toEqual(storedAfter);
+    expect(hook.result.current.sheet).toBe("none");
+    expect(await sessionStore.read()).toEqual(stored);
   });
 });
 

@@ -22,6 +22,19 @@ import { checkPasswordChange, checkProfileEdit } from "./updateChecks";
 
 export type ProfileSheet = "none" | "edit" | "password";
 
+/** An accepted change that this device could not keep: the service has it, the stored record does not. */
+export const storeFailed = ["Partly Saved", "Saved on the server, but this device could not store it."] as const;
+
+/** Writes the record; false when the device's storage refuses it. */
+async function storeRecord(next: UserSession): Promise<boolean> {
+  try {
+    await sessionStore.write(next);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
 /** The profile screen's state and actions. */
 export function useProfile() {
   const router = useRouter();
@@ -101,8 +114,8 @@ export function useProfile() {
         if (outcome.accepted) {
           const next = withRole(userRef.current ?? held, target);
           holdUser(next);
-          await sessionStore.write(next);
-          alert("Role Updated", `Your role has been changed to ${label}.`);
+          if (await storeRecord(next)) alert("Role Updated", `Your role has been changed to ${label}.`);
+          else alert(...storeFailed);
         } else {
           alert("Failed", outcome.error ?? "Could not update role.");
         }
@@ -135,9 +148,10 @@ export function useProfile() {
       if (outcome.accepted) {
         const next = withDetails(userRef.current ?? held, editName, editPhone);
         holdUser(next);
-        await sessionStore.write(next);
+        const stored = await storeRecord(next);
         if (mountedRef.current) setSheet("none");
-        alert("Profile Updated", "Your profile details have been saved successfully.");
+        if (stored) alert("Profile Updated", "Your profile details have been saved successfully.");
+        else alert(...storeFailed);
       } else {
         alert("Update Failed", outcome.error ?? "Failed to update profile.");
       }

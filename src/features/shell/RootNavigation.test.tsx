@@ -8,11 +8,12 @@ const mockRemoveListener = jest.fn();
 
 jest.mock("expo-router", () => {
   const Stack = Object.assign(() => null, { Screen: () => null });
-  const { Fragment } = require("react");
+  // Passes its children through; a bare Fragment would be handed the navigation theme's `value` prop.
+  const ThemeProvider = ({ children }: { children: unknown }) => children;
   return {
     Stack,
     useRouter: () => ({ push: mockPush }),
-    ThemeProvider: Fragment,
+    ThemeProvider,
     DefaultTheme: { colors: {} },
     DarkTheme: { colors: {} },
   };

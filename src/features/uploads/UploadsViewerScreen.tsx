@@ -5,7 +5,9 @@ import { ActivityIndicator, Image, Pressable, StyleSheet, Text, View } from "rea
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 
 import { AppIcon } from "@/components/AppIcon";
+import { Heading } from "@/components/Heading";
 
+import { useFileCheck } from "./fileCheck";
 import { uploadedFile } from "./uploadedFile";
 
 const teal = "#14b8a6";
@@ -20,6 +22,7 @@ export function UploadsViewerScreen() {
   const router = useRouter();
   const insets = useSafeAreaInsets();
   const shown = uploadedFile(file);
+  const fileState = useFileCheck(shown.path);
 
   const handleBack = () => {
     if (router.canGoBack()) router.back();
@@ -29,7 +32,9 @@ export function UploadsViewerScreen() {
   return (
     <View style={styles.screen}>
       <View style={styles.body}>
-        {shown.isPicture ? (
+        {fileState === "missing" ? (
+          <NotFoundView path={shown.path} />
+        ) : shown.isPicture ? (
           <Picture key={shown.address} address={shown.address} path={shown.path} />
         ) : (
           <DocumentView address={shown.address} path={shown.path} />
@@ -77,9 +82,9 @@ function DocumentView({ address, path }: { address: string; path: string }) {
   return (
     <View style={styles.document}>
       <AppIcon name="file" size={48} color={teal} />
-      <Text accessibilityRole="header" numberOfLines={2} style={styles.title}>
+      <Heading level={1} numberOfLines={2} style={styles.title}>
         {path}
-      </Text>
+      </Heading>
       <Pressable
         accessibilityRole="button"
         accessibilityLabel="Open / Download Document"
@@ -88,6 +93,24 @@ function DocumentView({ address, path }: { address: string; path: string }) {
       >
         <Text style={styles.openText}>Open / Download Document</Text>
       </Pressable>
+    </View>
+  );
+}
+
+/** The service has no file at this address (it was removed, or the address is incomplete). */
+function NotFoundView({ path }: { path: string }) {
+  return (
+    <View style={styles.document}>
+      <AppIcon name="file" size={48} color="#94a3b8" />
+      <Heading level={1} style={styles.title}>
+        File not found
+      </Heading>
+      <Text style={styles.notFoundText}>
+        There is no shared file at this address. It may have been removed, or the link is incomplete.
+      </Text>
+      <Text numberOfLines={2} style={styles.notFoundPath}>
+        {path}
+      </Text>
     </View>
   );
 }
@@ -106,7 +129,7 @@ const styles = StyleSheet.create({
     paddingBottom: 12,
     backgroundColor: "rgba(0, 0, 0, 0.9)",
   },
-  headerButton: { flexDirection: "row", alignItems: "center", gap: 6, paddingVertical: 8, paddingHorizontal: 12, borderRadius: 12 },
+  headerButton: { flexDirection: "row", alignItems: "center", gap: 6, minHeight: 44, paddingHorizontal: 12, borderRadius: 12 },
   browserButton: { backgroundColor: teal },
   headerText: { color: "#ffffff", fontSize: 15, fontWeight: "700" },
   body: { flex: 1, alignItems: "center", justifyContent: "center" },
@@ -115,4 +138,6 @@ const styles = StyleSheet.create({
   title: { color: "#ffffff", fontSize: 18, fontWeight: "700", textAlign: "center" },
   openButton: { backgroundColor: teal, borderRadius: 14, paddingVertical: 14, paddingHorizontal: 22 },
   openText: { color: "#ffffff", fontSize: 15, fontWeight: "700" },
+  notFoundText: { color: "#cbd5e1", fontSize: 15, lineHeight: 22, textAlign: "center" },
+  notFoundPath: { color: "#64748b", fontSize: 13, textAlign: "center" },
 });

@@ -10,6 +10,7 @@ import type { Classroom } from "../useClassroom";
 import { Dock } from "./Dock";
 import { Header } from "./Header";
 import { Stage } from "./Stage";
+import { StatusStrip } from "./StatusStrip";
 import { WaitingCard } from "./WaitingCard";
 
 const headerColour = "#0f172a";
@@ -25,7 +26,7 @@ export function ClassroomView({ classroom, room }: { classroom: Classroom; room:
   return (
     <View style={styles.screen}>
       <StatusBar barStyle="light-content" backgroundColor={headerColour} translucent={false} />
-      <View style={{ height: StatusBar.currentHeight ?? 36, backgroundColor: headerColour }} />
+      <StatusStrip colour={headerColour} />
       <Header
         room={room}
         isHost={state.isHost}

@@ -1,6 +1,7 @@
 import { ScrollView, StyleSheet, Text, View } from "react-native";
 
 import { AppIcon } from "@/components/AppIcon";
+import { Heading } from "@/components/Heading";
 import { PrimaryButton } from "@/components/PrimaryButton";
 import { Sheet } from "@/components/Sheet";
 import { useTheme } from "@/theme/ThemeProvider";
@@ -21,9 +22,9 @@ export function AnnouncementsSheet({ visible, announcements, onClose }: Announce
     <Sheet visible={visible} onClose={onClose} maxHeight="92%" accessibilityLabel="Announcements">
       <View style={styles.heading}>
         <AppIcon name="bell" size={20} color={theme.primary} />
-        <Text accessibilityRole="header" style={[styles.title, { color: theme.text }]}>
+        <Heading level={2} style={[styles.title, { color: theme.text }]}>
           Announcements
-        </Text>
+        </Heading>
       </View>
       {announcements.length === 0 ? (
         <Text style={[styles.none, { color: theme.textMuted }]}>No new notifications.</Text>

@@ -2,6 +2,7 @@ import { Pressable, StyleSheet, Text, View } from "react-native";
 
 import { AppIcon } from "@/components/AppIcon";
 import { BrandLogo } from "@/components/BrandLogo";
+import { Heading } from "@/components/Heading";
 import { useTheme } from "@/theme/ThemeProvider";
 
 export interface DashboardTopBarProps {
@@ -24,9 +25,9 @@ export function DashboardTopBar({
       <View style={styles.brand}>
         <BrandLogo size={36} />
         <View>
-          <Text accessibilityRole="header" style={[styles.title, { color: theme.text }]}>
+          <Heading level={1} style={[styles.title, { color: theme.text }]}>
             Skelvo
-          </Text>
+          </Heading>
           <View style={styles.online}>
             <View style={[styles.onlineDot, { backgroundColor: theme.success }]} />
             <Text style={[styles.onlineText, { color: theme.textMuted }]}>Server 1 Online</Text>
@@ -84,7 +85,7 @@ const styles = StyleSheet.create({
   onlineDot: { width: 7, height: 7, borderRadius: 4 },
   onlineText: { fontSize: 11, fontWeight: "600" },
   actions: { flexDirection: "row", alignItems: "center", gap: 8 },
-  round: { width: 40, height: 40, borderRadius: 20, alignItems: "center", justifyContent: "center" },
+  round: { width: 44, height: 44, borderRadius: 22, alignItems: "center", justifyContent: "center" },
   unread: { position: "absolute", top: 7, right: 8, width: 10, height: 10, borderRadius: 5, borderWidth: 2 },
   initial: { color: "#ffffff", fontSize: 17, fontWeight: "800" },
 });

@@ -1,14 +1,19 @@
 import { useState } from "react";
-import { Pressable, StyleSheet, Text, TextInput, View } from "react-native";
+import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from "react-native";
 
+import { focusOutlineReset } from "@/components/fieldInputStyle";
 import { useTheme } from "@/theme/ThemeProvider";
 
-/** The room code field and "Join Room"; the field keeps its text after a join. */
-export function JoinCard({ onJoin }: { onJoin: (code: string) => void }) {
+/**
+ * The room code field and "Join Room"; the field keeps its text after a join. While `busy` (a check or a join
+ * under way) the button shows a spinner and presses, Enter included, do nothing.
+ */
+export function JoinCard({ onJoin, busy = false }: { onJoin: (code: string) => void; busy?: boolean }) {
   const { theme } = useTheme();
   const [code, setCode] = useState("");
   const [focused, setFocused] = useState(false);
-  const enabled = code.trim() !== "";
+  const filled = code.trim() !== "";
+  const enabled = filled && !busy;
   return (
     <View
       style={[
@@ -20,7 +25,7 @@ export function JoinCard({ onJoin }: { onJoin: (code: string) => void }) {
         accessibilityLabel="Meeting code"
         value={code}
         onChangeText={setCode}
-        placeholder="Enter meeting code (e.g. tax101)..."
+        placeholder="Meeting code, e.g. tax101"
         placeholderTextColor={theme.textMuted}
         autoCapitalize="none"
         autoCorrect={false}
@@ -31,20 +36,24 @@ export function JoinCard({ onJoin }: { onJoin: (code: string) => void }) {
         }}
         onFocus={() => setFocused(true)}
         onBlur={() => setFocused(false)}
-        style={[styles.input, { color: theme.text }]}
+        style={[styles.input, focusOutlineReset, { color: theme.text }]}
       />
       <Pressable
         accessibilityRole="button"
-        accessibilityState={{ disabled: !enabled }}
+        accessibilityLabel="Join Room"
+        accessibilityState={{ disabled: !enabled, busy }}
+        aria-disabled={!enabled}
+        aria-busy={busy}
         disabled={!enabled}
         onPress={() => onJoin(code)}
         style={[
           styles.button,
-          { backgroundColor: enabled ? theme.primary : theme.textMuted },
-          !enabled && styles.greyed,
+          { backgroundColor: filled ? theme.primary : theme.textMuted },
+          !filled && styles.greyed,
+          busy && styles.working,
         ]}
       >
-        <Text style={styles.buttonText}>Join Room</Text>
+        {busy ? <ActivityIndicator size="small" color="#ffffff" /> : <Text style={styles.buttonText}>Join Room</Text>}
       </Pressable>
     </View>
   );
@@ -62,8 +71,10 @@ const styles = StyleSheet.create({
     marginTop: 12,
     marginBottom: 20,
   },
-  input: { flex: 1, minHeight: 44, fontSize: 15 },
-  button: { borderRadius: 12, paddingHorizontal: 16, paddingVertical: 12 },
+  input: { flex: 1, minWidth: 0, minHeight: 44, fontSize: 15 },
+  // Keeps its width while the spinner shows, so the card does not jump.
+  button: { minHeight: 44, minWidth: 96, borderRadius: 12, paddingHorizontal: 16, alignItems: "center", justifyContent: "center" },
   greyed: { opacity: 0.55 },
+  working: { opacity: 0.8 },
   buttonText: { color: "#ffffff", fontSize: 14, fontWeight: "800" },
 });

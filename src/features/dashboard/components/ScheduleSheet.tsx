@@ -2,6 +2,7 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from "react-native";
 
 import { AppIcon } from "@/components/AppIcon";
 import { Field } from "@/components/Field";
+import { Heading } from "@/components/Heading";
 import { PrimaryButton } from "@/components/PrimaryButton";
 import { Sheet } from "@/components/Sheet";
 import { useTheme } from "@/theme/ThemeProvider";
@@ -25,9 +26,9 @@ export function ScheduleSheet({ form }: { form: ScheduleForm }) {
         <View style={[styles.icon, { backgroundColor: theme.primaryLight }]}>
           <AppIcon name="calendar" size={24} color={theme.primary} />
         </View>
-        <Text accessibilityRole="header" style={[styles.title, { color: theme.text }]}>
+        <Heading level={2} style={[styles.title, { color: theme.text }]}>
           Schedule a Class
-        </Text>
+        </Heading>
         <Text style={[styles.lead, { color: theme.textMuted }]}>
           Plan a future live lecture for your students
         </Text>
@@ -42,7 +43,7 @@ export function ScheduleSheet({ form }: { form: ScheduleForm }) {
 
         <View style={styles.labelLine}>
           <Text style={[styles.label, { color: theme.textMuted }]}>Room Code *</Text>
-          <Pressable accessibilityRole="button" onPress={form.generateRoomCode} hitSlop={8}>
+          <Pressable accessibilityRole="button" onPress={form.generateRoomCode} style={styles.linkTarget}>
             <Text style={[styles.link, { color: theme.primary }]}>Generate New</Text>
           </Pressable>
         </View>
@@ -108,9 +109,11 @@ const styles = StyleSheet.create({
   // Matches the caption of the shared field.
   label: { fontSize: 11, fontWeight: "700", letterSpacing: 1, marginBottom: 6 },
   labelLine: { flexDirection: "row", justifyContent: "space-between", alignItems: "center" },
-  link: { fontSize: 12, fontWeight: "800", marginBottom: 6 },
+  link: { fontSize: 12, fontWeight: "800" },
+  // Touch targets of 44 × 44 at least.
+  linkTarget: { minHeight: 44, minWidth: 44, justifyContent: "center", alignItems: "flex-end", marginTop: -12 },
   chips: { flexDirection: "row", flexWrap: "wrap", gap: 8, marginTop: -6, marginBottom: 18 },
-  chip: { borderRadius: 16, borderWidth: 1, paddingHorizontal: 12, paddingVertical: 7 },
+  chip: { minHeight: 44, justifyContent: "center", borderRadius: 22, borderWidth: 1, paddingHorizontal: 14 },
   chipText: { fontSize: 12, fontWeight: "700" },
   buttons: { flexDirection: "row", gap: 12 },
   button: { flex: 1 },

@@ -1,6 +1,7 @@
 import { StyleSheet, Text, View } from "react-native";
 
 import { AppIcon } from "@/components/AppIcon";
+import { Heading } from "@/components/Heading";
 import { useTheme } from "@/theme/ThemeProvider";
 
 /** A section's icon, title and the count of its entries. */
@@ -9,9 +10,9 @@ export function SectionHeader({ icon, title, count }: { icon: string; title: str
   return (
     <View style={styles.header}>
       <AppIcon name={icon} size={18} color={theme.primary} />
-      <Text accessibilityRole="header" style={[styles.title, { color: theme.text }]}>
+      <Heading level={2} style={[styles.title, { color: theme.text }]}>
         {title}
-      </Text>
+      </Heading>
       <View
         accessibilityLabel={`${count} entries`}
         style={[styles.badge, { backgroundColor: theme.primaryLight }]}

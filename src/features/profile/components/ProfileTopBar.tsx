@@ -1,6 +1,7 @@
 import { Pressable, StyleSheet, Text, View } from "react-native";
 
 import { AppIcon } from "@/components/AppIcon";
+import { Heading } from "@/components/Heading";
 import { useTheme } from "@/theme/ThemeProvider";
 
 /** "Back" at the left, the title in the middle. */
@@ -12,9 +13,9 @@ export function ProfileTopBar({ onBack }: { onBack: () => void }) {
         <AppIcon name="arrow-left" size={18} color={theme.primary} />
         <Text style={[styles.backText, { color: theme.primary }]}>Back</Text>
       </Pressable>
-      <Text accessibilityRole="header" style={[styles.title, { color: theme.text }]}>
+      <Heading level={1} style={[styles.title, { color: theme.text }]}>
         Account Settings
-      </Text>
+      </Heading>
       <View style={styles.back} />
     </View>
   );
@@ -28,7 +29,7 @@ const styles = StyleSheet.create({
     paddingVertical: 10,
     borderBottomWidth: StyleSheet.hairlineWidth,
   },
-  back: { flexDirection: "row", alignItems: "center", gap: 4, minWidth: 76, paddingVertical: 6 },
+  back: { flexDirection: "row", alignItems: "center", gap: 4, minWidth: 76, minHeight: 44 },
   backText: { fontSize: 15, fontWeight: "700" },
   title: { flex: 1, textAlign: "center", fontSize: 17, fontWeight: "800" },
 });

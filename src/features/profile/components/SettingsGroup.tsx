@@ -1,6 +1,7 @@
 import type { ReactNode } from "react";
-import { StyleSheet, Text, View } from "react-native";
+import { StyleSheet, View } from "react-native";
 
+import { Heading } from "@/components/Heading";
 import { useTheme } from "@/theme/ThemeProvider";
 
 /** A titled group of settings rows. */
@@ -8,9 +9,9 @@ export function SettingsGroup({ title, children }: { title: string; children: Re
   const { theme } = useTheme();
   return (
     <View style={styles.group}>
-      <Text accessibilityRole="header" style={[styles.title, { color: theme.textMuted }]}>
+      <Heading level={2} style={[styles.title, { color: theme.textMuted }]}>
         {title}
-      </Text>
+      </Heading>
       <View style={[styles.box, { backgroundColor: theme.card, borderColor: theme.border }]}>{children}</View>
     </View>
   );

@@ -1,5 +1,6 @@
 import { StyleSheet, Text } from "react-native";
 
+import { Heading } from "@/components/Heading";
 import { useTheme } from "@/theme/ThemeProvider";
 
 /** A sheet's title and its line below. */
@@ -7,9 +8,9 @@ export function SheetHeading({ title, line }: { title: string; line: string }) {
   const { theme } = useTheme();
   return (
     <>
-      <Text accessibilityRole="header" style={[styles.title, { color: theme.text }]}>
+      <Heading level={2} style={[styles.title, { color: theme.text }]}>
         {title}
-      </Text>
+      </Heading>
       <Text style={[styles.line, { color: theme.textMuted }]}>{line}</Text>
     </>
   );

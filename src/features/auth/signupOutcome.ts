@@ -1,0 +1,33 @@
+import { errorText, type JsonRecord } from "@/lib/guards";
+
+import type { LoginGrant } from "./loginReply";
+
+export const registrationErrorText = "An error occurred during account creation. Please try again.";
+
+/** The registration reply: accepted only with a success status and `success` true. */
+export interface Registration {
+  accepted: boolean;
+  error?: string;
+}
+
+export function readRegistration(ok: boolean, body: JsonRecord): Registration {
+  if (ok && body.success === true) return { accepted: true };
+  const error = errorText(body);
+  return error === undefined ? { accepted: false } : { accepted: false, error };
+}
+
+export type SignupOutcome =
+  | { kind: "granted"; grant: LoginGrant }
+  | { kind: "device-record" }
+  | { kind: "refused"; message: string };
+
+/**
+ * What the sign-up ends in, once registration and the sign-in after it have answered. A granted sign-in always
+ * wins. Without one, a record made on the device stands in only for a registration the service accepted; a
+ * refused one is said, never reported as done.
+ */
+export function signupOutcome(registration: Registration, grant: LoginGrant | null): SignupOutcome {
+  if (grant) return { kind: "granted", grant };
+  if (registration.accepted) return { kind: "device-record" };
+  return { kind: "refused", message: registration.error ?? registrationErrorText };
+}
