@@ -332,6 +332,8 @@ async function main(): Promise<void> {
         // Everything comes from one address here: the per-address join limit would refuse the set-up and the
         // join case. The limit is still checked on every join; only its ceiling is out of reach.
         JOINS_PER_ADDRESS_PER_MINUTE: "1000000",
+        // The 300-person room of the reply sizes is filled within a minute.
+        JOINS_PER_ROOM_PER_MINUTE: "1000000",
       },
       logFile,
       nodeFlags,

@@ -1,0 +1,379 @@
+// `npm run bench:idle`: the classroom of the web build in Chromium, measured through the browser's own
+// performance metrics. Two checks, with figures printed (not a test; nothing passes or fails):
+// - idle: a host in a room where nothing changes (its members keep polling, so every poll is a 304); the
+//   script time the page spends over the window, per minute, and where it went;
+// - a big room (300 people, 500 messages by default): the longest task while the page applies a changed poll,
+//   on the Chat tab and on the People tab, for a new message and for a new participant.
+import fs from "node:fs";
+import os from "node:os";
+import path from "node:path";
+import { chromium, type CDPSession, type Page } from "@playwright/test";
+import { repoRoot } from "../src/paths";
+import { formatTable } from "./report";
+import { fillRoom, pollHeaders, pollPath, type BenchRoom, type Host } from "./roomSetup";
+import { ServiceRunner } from "./servers";
+import { inPool, ServiceClient } from "./serviceClient";
+
+const PASSWORD = "bench-pass-123";
+const HOST_EMAIL = "host@skelvo.test";
+
+interface IdleFlags {
+  webDir: string;
+  idleSeconds: number;
+  idlePeople: number;
+  idleMessages: number;
+  people: number;
+  messages: number;
+  changes: number;
+}
+
+const usage = `npm run bench:idle -- [flags]
+  --web-dir DIR        the web build to serve (dist; build it with npm run build:web)
+  --idle-seconds N     length of the idle window (60)
+  --idle-people N      members of the idle room, host included (30)
+  --idle-messages N    messages of the idle room (100)
+  --people N           members of the big room, host included (300)
+  --messages N         messages of the big room (500)
+  --changes N          changed polls measured per tab and kind (3)`;
+
+function parseFlags(argv: readonly string[]): IdleFlags {
+  const flags: IdleFlags = {
+    webDir: path.join(repoRoot, "dist"),
+    idleSeconds: 60,
+    idlePeople: 30,
+    idleMessages: 100,
+    people: 300,
+    messages: 500,
+    changes: 3,
+  };
+  const numbers: Record<string, keyof Omit<IdleFlags, "webDir">> = {
+    "--idle-seconds": "idleSeconds",
+    "--idle-people": "idlePeople",
+    "--idle-messages": "idleMessages",
+    "--people": "people",
+    "--messages": "messages",
+    "--changes": "changes",
+  };
+  for (let i = 0; i < argv.length; i += 2) {
+    const name = argv[i] ?? "";
+    const value = argv[i + 1];
+    const key = numbers[name];
+    if (name === "--web-dir" && value) flags.webDir = path.resolve(value);
+    else if (key && value && /^\d+$/.test(value) && Number(value) >= 1) flags[key] = Number(value);
+    else throw new Error(`${name} ${value ?? ""}: not understood\n\n${usage}`);
+  }
+  return flags;
+}
+
+/** What the functions run in the page use of its globals (the service's own types have no DOM). */
+interface PageGlobals {
+  document: { getAnimations(): { playState: string; animationName?: string }[] };
+  PerformanceObserver: new (callback: (list: { getEntries(): { duration: number }[] }) => void) => {
+    observe(options: { type: string }): void;
+  };
+  localStorage: { setItem(key: string, value: string): void };
+  benchLongTasks: number[];
+}
+
+const say = (line: string) => process.stderr.write(`${line}\n`);
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/** The other members keep polling every 3 s as their apps would, so that nobody is un-listed for silence. */
+function keepPresent(client: ServiceClient, rooms: readonly BenchRoom[], except: string): () => void {
+  const tags = new Map<string, string>();
+  const members = rooms.flatMap((room) =>
+    room.members.filter((member) => member.name !== except).map((member) => ({ room, member })),
+  );
+  let stopped = false;
+  const round = async () => {
+    await inPool(members, 16, async ({ room, member }) => {
+      const key = `${room.code}/${member.name}`;
+      const reply = await client.request(
+        "GET",
+        pollPath(room.code, member.name, Date.now()),
+        undefined,
+        pollHeaders(member, tags.get(key)),
+      );
+      const etag = reply.headers.get("etag");
+      if (reply.status === 200 && etag) tags.set(key, etag);
+    });
+  };
+  void (async () => {
+    while (!stopped) {
+      const started = Date.now();
+      await round().catch((error: unknown) => say(`  a member's poll failed: ${String(error)}`));
+      await sleep(Math.max(0, 3000 - (Date.now() - started)));
+    }
+  })();
+  return () => {
+    stopped = true;
+  };
+}
+
+async function metrics(cdp: CDPSession): Promise<Record<string, number>> {
+  const { metrics: list } = await cdp.send("Performance.getMetrics");
+  return Object.fromEntries(list.map((metric) => [metric.name, metric.value]));
+}
+
+interface ProfileNode {
+  id: number;
+  callFrame: { functionName: string; url: string; lineNumber: number };
+}
+
+/** Self time by function over a CPU profile of the page, the largest first. */
+function topFunctions(
+  profile: { nodes: ProfileNode[]; samples?: number[]; timeDeltas?: number[] },
+  count: number,
+) {
+  const byId = new Map(profile.nodes.map((node) => [node.id, node]));
+  const self = new Map<string, number>();
+  (profile.samples ?? []).forEach((id, i) => {
+    const frame = byId.get(id)?.callFrame;
+    if (!frame || frame.functionName === "(idle)" || frame.functionName === "(program)") return;
+    const file = frame.url.split("/").pop()?.split("?")[0] ?? "";
+    const key = `${frame.functionName || "(anonymous)"} ${file}:${frame.lineNumber + 1}`;
+    self.set(key, (self.get(key) ?? 0) + (profile.timeDeltas?.[i] ?? 0));
+  });
+  return [...self].sort((a, b) => b[1] - a[1]).slice(0, count);
+}
+
+async function openClassroom(page: Page, code: string): Promise<void> {
+  await page.goto(`/meeting?room=${encodeURIComponent(code)}&role=teacher&instant=false`);
+  await page.getByText("LIVE", { exact: true }).waitFor({ timeout: 30_000 });
+}
+
+async function idleCheck(page: Page, seconds: number): Promise<string> {
+  const polls: number[] = [];
+  page.on("response", (response) => {
+    if (new URL(response.url()).pathname === "/api/live-status" && response.request().method() === "GET") {
+      polls.push(response.status());
+    }
+  });
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send("Performance.enable");
+  await cdp.send("Profiler.enable");
+  await cdp.send("Profiler.setSamplingInterval", { interval: 200 });
+  const before = await metrics(cdp);
+  await cdp.send("Profiler.start");
+  polls.length = 0;
+  await sleep(seconds * 1000);
+  const { profile } = await cdp.send("Profiler.stop");
+  const after = await metrics(cdp);
+  const pulse = await page.evaluate(() =>
+    (globalThis as unknown as PageGlobals).document
+      .getAnimations()
+      .filter((animation) => animation.playState === "running")
+      .map((animation) => animation.animationName ?? "other"),
+  );
+  const perMinute = (name: string) => ((after[name] ?? 0) - (before[name] ?? 0)) * (60 / seconds);
+  const statuses = polls.reduce<Record<number, number>>((counts, status) => {
+    counts[status] = (counts[status] ?? 0) + 1;
+    return counts;
+  }, {});
+  const lines = [
+    `Idle classroom, ${seconds} s (per minute): script ${perMinute("ScriptDuration").toFixed(3)} s, ` +
+      `tasks ${perMinute("TaskDuration").toFixed(3)} s, layout ${perMinute("LayoutDuration").toFixed(3)} s, ` +
+      `style ${perMinute("RecalcStyleDuration").toFixed(3)} s; layouts ${perMinute("LayoutCount").toFixed(0)}, ` +
+      `style recalcs ${perMinute("RecalcStyleCount").toFixed(0)}`,
+    `  polls: ${Object.entries(statuses)
+      .map(([status, count]) => `${count}× ${status}`)
+      .join(", ")}; running CSS animations: ${pulse.length} (${pulse.join(", ")})`,
+    `  where the script time went (self time, top 8):`,
+    ...topFunctions(profile as { nodes: ProfileNode[] }, 8).map(
+      ([name, micros]) => `    ${(micros / 1000).toFixed(1).padStart(8)} ms  ${name}`,
+    ),
+  ];
+  await cdp.detach();
+  return lines.join("\n");
+}
+
+/** Starts collecting long tasks (over 50 ms) in the page. */
+async function watchLongTasks(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const page = globalThis as unknown as PageGlobals;
+    const tasks: number[] = [];
+    page.benchLongTasks = tasks;
+    new page.PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) tasks.push(entry.duration);
+    }).observe({ type: "longtask" });
+  });
+}
+
+async function takeLongTasks(page: Page): Promise<number[]> {
+  return page.evaluate(() => {
+    const tasks = (globalThis as unknown as PageGlobals).benchLongTasks;
+    return tasks.splice(0, tasks.length);
+  });
+}
+
+async function bigRoomCheck(
+  page: Page,
+  client: ServiceClient,
+  host: Host,
+  room: BenchRoom,
+  flags: IdleFlags,
+): Promise<string> {
+  const q = `?room=${encodeURIComponent(room.code)}`;
+  await watchLongTasks(page);
+  const rows: string[][] = [];
+  let joined = 0;
+  const measure = async (tab: string, kind: string, change: () => Promise<void>) => {
+    const longest: number[] = [];
+    let over = 0;
+    for (let i = 0; i < flags.changes; i += 1) {
+      await takeLongTasks(page);
+      const started = Date.now();
+      // The first full reply after the change is the changed poll; the page applies it as it arrives.
+      const changed = page.waitForResponse(
+        (response) =>
+          new URL(response.url()).pathname === "/api/live-status" &&
+          response.request().method() === "GET" &&
+          response.status() === 200,
+        { timeout: 15_000 },
+      );
+      try {
+        await change();
+      } catch (error) {
+        changed.catch(() => undefined);
+        throw error;
+      }
+      await changed;
+      const arrived = Date.now() - started;
+      await sleep(1000);
+      const tasks = await takeLongTasks(page);
+      longest.push(Math.max(0, ...tasks));
+      over += tasks.length;
+      if (i === 0) say(`  ${tab}, ${kind}: the changed poll arrived ${arrived} ms after the change`);
+    }
+    rows.push([tab, kind, String(flags.changes), Math.max(...longest).toFixed(0), String(over)]);
+  };
+  const message = async () => {
+    await client.post(`/api/live-status/chat${q}`, {
+      sender: host.name,
+      text: `Changed poll ${Date.now()}`,
+      email: host.email,
+      sessionId: host.sessionId,
+    });
+  };
+  const newcomer = async () => {
+    joined += 1;
+    const name = `Newcomer ${String(joined).padStart(2, "0")}`;
+    await client.post(`/api/live-status/join${q}`, {
+      student: name,
+      role: "student",
+      isGuest: true,
+      sessionId: `SES_GUEST_newcomer_${joined}`,
+    });
+  };
+  for (const tab of ["Chat", "People"]) {
+    await page.getByRole("button", { name: tab, exact: true }).click();
+    await sleep(2000);
+    await takeLongTasks(page);
+    await measure(tab, "new message", message);
+    await measure(tab, "new participant", newcomer);
+  }
+  return formatTable(["tab", "change", "times", "longest task ms", "tasks > 50 ms"], rows, [2, 3, 4]);
+}
+
+async function main(): Promise<void> {
+  const flags = parseFlags(process.argv.slice(2));
+  if (!fs.existsSync(path.join(flags.webDir, "index.html"))) {
+    console.error(`no web build in ${flags.webDir}: run npm run build:web (or pass --web-dir)`);
+    process.exit(2);
+  }
+  const workDir = fs.mkdtempSync(path.join(os.tmpdir(), "skelvo-idle-"));
+  const services = await ServiceRunner.start({
+    hello: false,
+    env: {
+      PORT: "0",
+      HOST: "127.0.0.1",
+      DATA_DIR: path.join(workDir, "data"),
+      MAIL_MODE: "file",
+      DEMO_PASSWORD: PASSWORD,
+      WEB_DIR: flags.webDir,
+      // The rooms are filled from this one address within a minute: out of the join limits' reach.
+      JOINS_PER_ADDRESS_PER_MINUTE: "1000000",
+      JOINS_PER_ROOM_PER_MINUTE: "1000000",
+    },
+    logFile: path.join(workDir, "service.log"),
+    nodeFlags: [],
+  });
+  const browser = await chromium.launch({
+    executablePath: process.env.CHROMIUM_PATH ?? "/usr/bin/chromium",
+    args: [
+      "--disable-gpu",
+      "--disable-quic",
+      "--no-first-run",
+      "--disable-background-networking",
+      "--disable-component-update",
+      "--disable-sync",
+      "--use-fake-device-for-media-stream",
+      "--use-fake-ui-for-media-stream",
+    ],
+  });
+  const stops: (() => void)[] = [];
+  try {
+    const base = services.current.url;
+    const client = new ServiceClient(base);
+    const login = await client.post("/api/mobile/login", {
+      email: HOST_EMAIL,
+      password: PASSWORD,
+      force: true,
+    });
+    const user = login.user as Record<string, unknown>;
+    const host: Host = { email: HOST_EMAIL, name: String(user.name), sessionId: String(login.sessionId) };
+    const record = JSON.stringify({ ...user, sessionId: host.sessionId });
+
+    const context = await browser.newContext({
+      baseURL: base,
+      viewport: { width: 412, height: 915 },
+      permissions: ["camera", "microphone"],
+    });
+    await context.addInitScript(
+      (text) => (globalThis as unknown as PageGlobals).localStorage.setItem("@skelvo_session", text),
+      record,
+    );
+    const page = await context.newPage();
+
+    say(`filling the idle room (${flags.idlePeople} people, ${flags.idleMessages} messages)…`);
+    const idle = await fillRoom(client, host, "bench-idle", flags.idlePeople, flags.idleMessages);
+    stops.push(keepPresent(client, [idle], host.name));
+    await openClassroom(page, idle.code);
+    say("settling for 10 s…");
+    await sleep(10_000);
+    say(`measuring ${flags.idleSeconds} s of idle…`);
+    const idleReport = await idleCheck(page, flags.idleSeconds);
+    stops.splice(0).forEach((stop) => stop());
+
+    say(`filling the big room (${flags.people} people, ${flags.messages} messages)…`);
+    // Places are left for the newcomers of the check, so that the room ends at its size.
+    const big = await fillRoom(
+      client,
+      host,
+      "bench-big",
+      Math.max(1, flags.people - flags.changes * 2),
+      flags.messages,
+    );
+    stops.push(keepPresent(client, [big], host.name));
+    await openClassroom(page, big.code);
+    await sleep(5_000);
+    const bigReport = await bigRoomCheck(page, client, host, big, flags);
+
+    console.log(`Chromium ${browser.version()}, ${os.availableParallelism()} cores (nproc)\n`);
+    console.log(idleReport);
+    console.log(
+      `\nApplying a changed poll in a room of ${flags.people} people and ${flags.messages} messages ` +
+        `(longest task from the change until 1 s after the changed poll arrived):\n${bigReport}`,
+    );
+  } finally {
+    stops.forEach((stop) => stop());
+    await browser.close();
+    await services.stop();
+    fs.rmSync(workDir, { recursive: true, force: true });
+  }
+}
+
+void main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});
