@@ -23,6 +23,7 @@ import { accountRoutes } from "./routes/accounts";
 import { chatRoutes } from "./routes/chat";
 import { dashboardRoutes } from "./routes/dashboard";
 import { hostControlRoutes } from "./routes/hostControls";
+import { drainBody } from "./routes/http";
 import { liveStatusRoutes } from "./routes/liveStatus";
 import { pageRoutes } from "./routes/pages";
 import { participantRoutes } from "./routes/participants";
@@ -111,7 +112,12 @@ export async function buildApp(
       return reply.code(500).send({ success: false, error: "Internal server error." });
     }
     // Framework refusals (bad JSON, wrong media type, body too large, rate limit) keep their status and a plain message.
-    const message = status === 429 ? "Too many attempts. Please wait a moment and try again." : error.message;
+    const message =
+      status === 429
+        ? "Too many attempts. Please wait a moment and try again."
+        : status === 413
+          ? "The request is too large."
+          : error.message;
     return reply.code(status === 415 ? 400 : status).send({ success: false, error: message });
   });
 
@@ -119,6 +125,11 @@ export async function buildApp(
   await app.register(rateLimit, { global: false, hook: "preHandler" });
   // Before every route, so that an upgrade request to any other path is refused.
   await app.register(websocket, { options: { maxPayload: MAX_MESSAGE_BYTES } });
+
+  // Runs before any error handler (routes have their own): a body refused for its size is read to its end first.
+  app.addHook("onError", async (request, _reply, error) => {
+    if (error.code === "FST_ERR_CTP_BODY_TOO_LARGE") await drainBody(request.raw);
+  });
 
   app.addHook("onSend", async (_request, reply, payload) => {
     reply.header("X-Content-Type-Options", "nosniff");

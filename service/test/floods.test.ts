@@ -39,6 +39,7 @@ describe("floods stay local", () => {
 
   it("limits joins per address, leaving other addresses alone", async () => {
     svc = await startService({ JOINS_PER_ADDRESS_PER_MINUTE: "3" });
+    for (let i = 0; i < 10; i += 1) await svc.deps.rooms.ensureRoom(`room-${i}`, Date.now());
     const statuses: number[] = [];
     for (let i = 0; i < 4; i += 1)
       statuses.push((await joinFrom(svc, "10.0.0.1", `room-${i}`, "Eve", `SES_GUEST_eve${i}000`)).statusCode);
@@ -49,13 +50,12 @@ describe("floods stay local", () => {
       error: "Too many people are joining right now. Please wait a moment and try again.",
     });
     expect(Number(refused.headers["retry-after"])).toBeGreaterThan(0);
-    // The refused joins made no room.
-    expect(await svc.deps.rooms.room("room-3")).toBeUndefined();
     expect((await joinFrom(svc, "10.0.0.2", "room-3", "Ann", "SES_GUEST_ann1234")).statusCode).toBe(200);
   });
 
   it("limits joins per room, from however many addresses, leaving other rooms alone", async () => {
     svc = await startService({ JOINS_PER_ROOM_PER_MINUTE: "3" });
+    for (const room of ["busy", "quiet"]) await svc.deps.rooms.ensureRoom(room, Date.now());
     const statuses: number[] = [];
     for (let i = 0; i < 4; i += 1)
       statuses.push(
@@ -81,5 +81,36 @@ describe("floods stay local", () => {
     expect(back.status).toBe(200);
     expect(Object.keys(back.body.participants)).toEqual(["Hana Host"]);
     expect(rooms.roomsInMemory).toBe(1);
+  });
+});
+
+describe("rooms that do not exist", () => {
+  let svc: Service;
+  afterEach(() => svc.close());
+
+  it("answer a join 404 and are not made by it, unless a signed-in host joins as host", async () => {
+    svc = await startService();
+    const calls = roomCalls(svc);
+    const guest = await calls.join("nope", "Eve", "eve@guest.test", "teacher", "SES_GUEST_eve1234");
+    expect(guest.status).toBe(404);
+    expect(guest.body).toEqual({
+      success: false,
+      error: "This meeting code does not exist or has not started yet.",
+    });
+    const student = await login(svc, "student@skelvo.test");
+    expect((await calls.join("nope", "Sam Student", "student@skelvo.test", "teacher", student)).status).toBe(
+      404,
+    );
+    expect(await svc.deps.rooms.room("nope")).toBeUndefined();
+
+    // A host's join may come before its start announcement: it makes the room and holds it.
+    const host = await login(svc, HOST);
+    expect((await calls.join("fresh", "Hana Host", HOST, "teacher", host)).body).toMatchObject({
+      success: true,
+      status: "admitted",
+    });
+    expect((await calls.join("fresh", "Eve", "eve@guest.test", "student", "SES_GUEST_eve1234")).status).toBe(
+      200,
+    );
   });
 });

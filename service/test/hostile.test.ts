@@ -138,6 +138,7 @@ describe("hostile bodies", () => {
   });
 
   it("keeps a display name like __proto__ an ordinary participant key", async () => {
+    await svc.deps.rooms.ensureRoom("proto", Date.now());
     await post(svc, "/api/live-status/join?room=proto", {
       student: "__proto__",
       email: "",

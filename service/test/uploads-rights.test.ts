@@ -120,6 +120,8 @@ describe("who may store a file", () => {
     [
       "the host of another room",
       async ({ host }) => {
+        // A room exists before anyone but a host can join it.
+        await svc.deps.rooms.ensureRoom("r2", Date.now());
         await post(svc, "/api/live-status/join?room=r2", {
           student: "Sam Student",
           isGuest: false,

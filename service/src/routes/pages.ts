@@ -1,8 +1,12 @@
+import crypto from "node:crypto";
 import fs from "node:fs";
 import path from "node:path";
 import fastifyStatic from "@fastify/static";
 import type { App, Deps } from "../app";
 import { publicDir } from "../paths";
+import { pagePolicy } from "./pageHeaders";
+
+const CLASSROOM_PAGE = "lms.html";
 
 const NO_WEB_BUILD =
   "Skelvo service is running, but the app's web build is absent. Run `npm start` (it builds it) or `npm run build:web`, then reload.\n";
@@ -21,6 +25,38 @@ function pathOf(url: string): string {
 export async function pageRoutes(app: App, { settings }: Deps): Promise<void> {
   const ownPages = new Set(fs.readdirSync(publicDir).map((name) => `/${name}`));
 
+  // Every page carries a policy fitted to it, and no reply hands our addresses on as a referrer.
+  const fixed = {
+    static: pagePolicy("static", settings.jitsiServers, undefined),
+    app: pagePolicy("app", settings.jitsiServers, undefined),
+  };
+  app.addHook("onSend", async (request, reply, payload) => {
+    reply.header("Referrer-Policy", "no-referrer");
+    const type = String(reply.getHeader("content-type") ?? "");
+    if (type.startsWith("text/html") && !reply.hasHeader("Content-Security-Policy"))
+      reply.header("Content-Security-Policy", ownPages.has(pathOf(request.url)) ? fixed.static : fixed.app);
+    return payload;
+  });
+
+  // The classroom page, with a fresh nonce on its scripts: the app's web stage runs its bridge scripts in the
+  // page as inline scripts and gives them the nonce it finds there; nothing else inline may run.
+  const classroomFile = path.join(publicDir, CLASSROOM_PAGE);
+  app.get(`/${CLASSROOM_PAGE}`, async (request, reply) => {
+    const nonce = crypto.randomBytes(18).toString("base64");
+    const html = (await fs.promises.readFile(classroomFile, "utf8")).replace(
+      /<script\b/g,
+      `<script nonce="${nonce}"`,
+    );
+    return reply
+      .type("text/html; charset=utf-8")
+      .header("Cache-Control", "no-cache")
+      .header(
+        "Content-Security-Policy",
+        pagePolicy("classroom", settings.jitsiServers, request.headers.host, nonce),
+      )
+      .send(html);
+  });
+
   // Registered one route per file (no wildcard), so these exact paths win over the web build.
   await app.register(fastifyStatic, {
     root: publicDir,
@@ -28,6 +64,7 @@ export async function pageRoutes(app: App, { settings }: Deps): Promise<void> {
     index: false,
     cacheControl: true,
     maxAge: 0,
+    globIgnore: [CLASSROOM_PAGE],
   });
 
   const indexFile = path.join(settings.webDir, "index.html");

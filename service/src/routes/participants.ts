@@ -1,12 +1,14 @@
 import { Type } from "typebox";
 import { isHostRole } from "../accounts/users";
 import type { App, Deps } from "../app";
-import { actorOf, canClaim, hostRight } from "../rooms/hostRights";
+import { actorOf, canClaim, hostRight, signedInAccount } from "../rooms/hostRights";
 import { joinRoom } from "../rooms/joinRoom";
 import { normaliseDisplayName } from "../rooms/names";
 import { normaliseRoom, refuse } from "./http";
 import { joinGate } from "./limits";
 import { DisplayName, Email, Role, RoomQuery, SessionId } from "./schemas";
+
+export const ROOM_NOT_FOUND = "This meeting code does not exist or has not started yet.";
 
 const JoinBody = Type.Object({
   student: DisplayName,
@@ -34,7 +36,12 @@ export function participantRoutes(app: App, { db, rooms, settings }: Deps): void
       const claimedRole = request.body.role ?? "student";
       const now = Date.now();
 
-      const room = await rooms.ensureRoom(code, now);
+      // Only a host may bring a room into being by joining it (its start announcement may come second);
+      // anyone else meets a room that does not exist, so strangers cannot fill the database with made-up rooms.
+      const known = await rooms.room(code);
+      if (!known && !(isHostRole(claimedRole) && isHostRole((await signedInAccount(db, actor))?.role ?? "")))
+        return refuse(reply, 404, ROOM_NOT_FOUND);
+      const room = known ?? (await rooms.ensureRoom(code, now));
       let right = await hostRight(db, room, actor);
       let claim = false;
       if (!right && isHostRole(claimedRole) && (await canClaim(db, room, actor))) {

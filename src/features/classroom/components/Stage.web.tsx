@@ -47,6 +47,8 @@ export function Stage({ uri, hidden, onMessage, ref }: StageProps) {
         if (!document) return;
         try {
           const element = document.createElement("script");
+          // The page lets inline scripts run only with its nonce (its policy), which its own scripts carry.
+          element.nonce = document.querySelector<HTMLScriptElement>("script[nonce]")?.nonce ?? "";
           element.textContent = script;
           (document.head ?? document.documentElement).appendChild(element);
           element.remove();
