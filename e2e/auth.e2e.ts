@@ -43,18 +43,17 @@ test("a second browser signing in to the same account takes the session over", a
   await second.context().close();
 });
 
-test("the recovery sheet echoes the typed address and sends nothing", async ({ page }) => {
+test("the recovery sheet sends the typed address, trimmed and lower-cased, and asks for the mailed code", async ({
+  page,
+}) => {
   await openLogin(page);
-  const requests: string[] = [];
-  page.on("request", (r) => requests.push(r.url()));
+  const sent = page.waitForRequest((r) => r.url().endsWith("/api/password-reset/send-code"));
   await page.getByRole("button", { name: "Forgot password?" }).click();
   await page.getByRole("textbox", { name: "Account email" }).fill(" Someone@School.Test ");
-  await page.getByRole("button", { name: "Send Email" }).click();
-  await expect(page.getByRole("alert", { name: "Recovery Instructions Sent" })).toBeVisible();
-  await expect(
-    page.getByText("If an account exists for Someone@School.Test, password reset instructions have been dispatched."),
-  ).toBeVisible();
-  expect(requests.filter((url) => url.includes("/api/"))).toEqual([]);
+  await page.getByRole("button", { name: "Send Code" }).click();
+  expect((await sent).postDataJSON()).toEqual({ email: "someone@school.test" });
+  await expect(page.getByText("someone@school.test", { exact: true })).toBeVisible();
+  await expect(page.getByRole("textbox", { name: "Reset code" })).toBeVisible();
 });
 
 test("a new user signs up with the mailed code and reaches the dashboard", async ({ page }) => {

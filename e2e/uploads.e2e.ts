@@ -48,13 +48,26 @@ test("an uploaded picture shows at once and opens in the browser", async ({ page
   expect(new URL((await popup).url()).pathname).toBe(fileUrl);
 });
 
-test("a document shows its path and opens in the browser; Back with nothing below goes to the dashboard", async ({ page }) => {
-  await openViewer(page, "handouts/week-1.pdf");
-  await expect(page.getByRole("heading", { name: "handouts/week-1.pdf" })).toBeVisible();
+test("a document shows its path and opens in the browser; Back with nothing below goes to the dashboard", async ({ page, request }) => {
+  // The viewer shows a document the service holds (a missing one gets its not-found state).
+  const host = await apiSignup(request, { role: "teacher" });
+  const room = uniqueRoom("docs");
+  const identity = { email: host.email, sessionId: host.sessionId };
+  await request.post(`/api/live-status?room=${room}`, {
+    data: { isActive: true, startedAt: new Date().toISOString(), courseTitle: "Docs", ...identity },
+  });
+  const pdf = `data:application/pdf;base64,${Buffer.from("%PDF-1.4\n%%EOF\n").toString("base64")}`;
+  const upload = await request.post("/api/chat/upload", {
+    data: { fileName: "week-1.pdf", fileType: "application/pdf", fileData: pdf, room, ...identity },
+  });
+  const { fileUrl } = (await upload.json()) as { fileUrl: string };
+  const path = fileUrl.slice("/uploads/".length);
+  await openViewer(page, path);
+  await expect(page.getByRole("heading", { name: path })).toBeVisible();
 
   const popup = page.waitForEvent("popup");
   await page.getByRole("button", { name: "Open / Download Document" }).click();
-  expect(new URL((await popup).url()).pathname).toBe("/uploads/handouts/week-1.pdf");
+  expect(new URL((await popup).url()).pathname).toBe(fileUrl);
 
   await page.getByRole("button", { name: "Back" }).click();
   await expect(page).toHaveURL(/\/dashboard$/);

@@ -1,10 +1,9 @@
-import { Switch } from "react-native";
-
 import { useTheme } from "@/theme/ThemeProvider";
 
 import { ProfileChip } from "./ProfileChip";
 import { SettingsGroup } from "./SettingsGroup";
 import { SettingsRow } from "./SettingsRow";
+import { SettingsSwitch } from "./SettingsSwitch";
 
 /** Appearance (the theme switch) and the notifications switch. */
 export function PreferencesGroup({
@@ -14,7 +13,7 @@ export function PreferencesGroup({
   notificationsOn: boolean;
   onNotificationsChange: (on: boolean) => void;
 }) {
-  const { theme, isDark, toggleTheme } = useTheme();
+  const { isDark, toggleTheme } = useTheme();
   return (
     <SettingsGroup title="PREFERENCES">
       <SettingsRow
@@ -34,11 +33,10 @@ export function PreferencesGroup({
         title="Notifications"
         subtitle="Alerts for scheduled sessions"
         trailing={
-          <Switch
+          <SettingsSwitch
             accessibilityLabel="Notifications"
             value={notificationsOn}
             onValueChange={onNotificationsChange}
-            trackColor={{ true: theme.primary, false: theme.inputBorder }}
           />
         }
       />

@@ -1,0 +1,22 @@
+import { Switch } from "react-native";
+
+import { useTheme } from "@/theme/ThemeProvider";
+
+export interface SettingsSwitchProps {
+  accessibilityLabel: string;
+  value: boolean;
+  onValueChange: (on: boolean) => void;
+}
+
+/** The platform's switch (Android gives it a full-size touch target of its own). */
+export function SettingsSwitch({ accessibilityLabel, value, onValueChange }: SettingsSwitchProps) {
+  const { theme } = useTheme();
+  return (
+    <Switch
+      accessibilityLabel={accessibilityLabel}
+      value={value}
+      onValueChange={onValueChange}
+      trackColor={{ true: theme.primary, false: theme.inputBorder }}
+    />
+  );
+}
