@@ -78,6 +78,14 @@ export async function pageRoutes(app: App, { settings }: Deps): Promise<void> {
       index: false,
       wildcard: true,
       allowedPath: (pathName) => !isReserved(pathName) && !ownPages.has(pathName),
+      // The bundle and assets carry their content's hash in their names: kept for a year without asking again.
+      // Anything else in the build is revalidated on every use.
+      cacheControl: false,
+      setHeaders: (res, filePath) =>
+        res.setHeader(
+          "Cache-Control",
+          /[.-][0-9a-f]{32}\.[a-z0-9]+$/.test(filePath) ? "public, max-age=31536000, immutable" : "no-cache",
+        ),
     });
   }
 
