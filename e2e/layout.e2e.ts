@@ -155,6 +155,27 @@ test("the profile fits, and its switch shows its state", async ({ page, request 
   await expect(notifications).not.toBeChecked();
 });
 
+test("the sheets of the first screens fit too", async ({ page, request }, testInfo) => {
+  await openLogin(page, "/login?room=math101");
+  await page.getByRole("button", { name: "⚡ Quick Join as Guest (No Login Required)" }).click();
+  await expect(page.getByRole("heading", { level: 2, name: "Join as Guest" })).toBeVisible();
+  expect(await misfits(page)).toEqual([]);
+  await page.getByRole("button", { name: "Cancel" }).click();
+
+  await page.getByRole("button", { name: "Forgot password?" }).click();
+  await page.getByRole("textbox", { name: "Account email" }).fill("someone@skelvo.test");
+  await page.getByRole("button", { name: "Send Code" }).click();
+  await expect(page.getByRole("textbox", { name: "Reset code" })).toBeVisible();
+  await snapshot(page, testInfo, "reset code step");
+  expect(await misfits(page)).toEqual([]);
+
+  await openDashboard(page, await apiSignup(request, { role: "teacher" }));
+  await page.getByRole("button", { name: /Schedule a Class/ }).click();
+  await expect(page.getByRole("heading", { level: 2, name: "Schedule a Class" })).toBeVisible();
+  await snapshot(page, testInfo, "schedule sheet");
+  expect(await misfits(page)).toEqual([]);
+});
+
 test("the classroom's header starts at the top of the page on the web", async ({ page, request }) => {
   const host = await apiSignup(request, { role: "teacher" });
   await storeSession(page, host);

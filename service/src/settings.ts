@@ -26,6 +26,8 @@ export interface Settings {
   sessionActiveWindowMs: number;
   /** A session not seen for this long is no longer active. */
   sessionIdleMs: number;
+  /** Sign-up and reset codes mailed on behalf of one address, to all recipients together, per hour. */
+  mailCodesPerAddressPerHour: number;
   demoPassword: string | undefined;
   chatHistoryLimit: number;
   /** Uploads stored per participant (session) and per room within an hour: files and bytes. */
@@ -114,6 +116,7 @@ export function loadSettings(env: Env = process.env): Settings {
     jitsiServers: jitsiServers(env),
     sessionActiveWindowMs: integer(env, "SESSION_ACTIVE_WINDOW_MS", 60_000, 0, 7 * 24 * 3600_000),
     sessionIdleMs: integer(env, "SESSION_IDLE_DAYS", 30, 1, 3650) * 24 * 3600_000,
+    mailCodesPerAddressPerHour: integer(env, "MAIL_CODES_PER_ADDRESS_PER_HOUR", 300, 1, 1_000_000),
     demoPassword: env.DEMO_PASSWORD ? env.DEMO_PASSWORD : undefined,
     chatHistoryLimit: integer(env, "CHAT_HISTORY_LIMIT", 500, 1, 10_000),
     uploadsPerHour: integer(env, "UPLOADS_PER_HOUR", 30, 1, 1_000_000),

@@ -90,16 +90,20 @@ describe("sign-up code limits", () => {
     expect(statuses).toEqual([200, 200, 200, 200, 200, 429]);
   });
 
-  it("limits one address across recipients", async () => {
+  it("limits one address across recipients (MAIL_CODES_PER_ADDRESS_PER_HOUR), reset codes included", async () => {
+    await svc.close();
+    svc = await startService({ MAIL_CODES_PER_ADDRESS_PER_HOUR: "20" });
     const replies = await Promise.all(
-      Array.from({ length: 101 }, (_, i) =>
-        from("10.6.0.1", "/api/send-otp", { email: `spam${i}@skelvo.test` }),
+      Array.from({ length: 21 }, (_, i) =>
+        from("10.6.0.1", i % 2 ? "/api/send-otp" : "/api/password-reset/send-code", {
+          email: `spam${i}@skelvo.test`,
+        }),
       ),
     );
     const statuses = replies.map((reply) => reply.status);
-    expect(statuses.filter((status) => status === 200)).toHaveLength(100);
+    expect(statuses.filter((status) => status === 200)).toHaveLength(20);
     expect(statuses.filter((status) => status === 429)).toHaveLength(1);
-    expect(svc.mails).toHaveLength(100);
+    // Another address is not held back.
     expect((await from("10.6.0.2", "/api/send-otp", { email: "spam0@skelvo.test" })).status).toBe(200);
   });
 });

@@ -1,6 +1,7 @@
 import type { CreateRateLimitOptions } from "@fastify/rate-limit";
 import type { FastifyReply, FastifyRequest } from "fastify";
 import type { App } from "../app";
+import type { Settings } from "../settings";
 
 /** One counter: at most `max` requests per `windowMs` for each key. */
 export interface LimitRule {
@@ -62,18 +63,23 @@ export const LOGIN_RULES: readonly LimitRule[] = [
   { max: 600, windowMs: MINUTE, key: byAddress },
 ];
 
-/** Mailed codes (sign-up and password reset share them): per recipient across addresses, and per address. */
-export const MAIL_CODE_RULES: readonly LimitRule[] = [
-  { max: 5, windowMs: 10 * MINUTE, key: byAccount },
-  { max: 100, windowMs: 60 * MINUTE, key: byAddress },
-];
+/**
+ * Mailed codes (sign-up and password reset share them): per recipient across addresses, and per address across
+ * recipients (a school behind one address signing up a class stays inside the setting's default).
+ */
+export function mailCodeRules(perAddressPerHour: number): readonly LimitRule[] {
+  return [
+    { max: 5, windowMs: 10 * MINUTE, key: byAccount },
+    { max: perAddressPerHour, windowMs: 60 * MINUTE, key: byAddress },
+  ];
+}
 
 // One mail budget per service: sign-up codes and reset codes count together.
 const mailGates = new WeakMap<App, ReturnType<typeof limitGate>>();
-export function mailCodeGate(app: App): ReturnType<typeof limitGate> {
+export function mailCodeGate(app: App, settings: Pick<Settings, "mailCodesPerAddressPerHour">) {
   let gate = mailGates.get(app);
   if (!gate) {
-    gate = limitGate(app, MAIL_CODE_RULES);
+    gate = limitGate(app, mailCodeRules(settings.mailCodesPerAddressPerHour));
     mailGates.set(app, gate);
   }
   return gate;

@@ -27,12 +27,12 @@ function resetMail(code: string): string {
  * and costs the same (a code is hashed either way; the mail goes out after the reply). Setting the new password
  * ends every session of the account and clears its sign-in back-off.
  */
-export function passwordResetRoutes(app: App, { db, mailer }: Deps, backoff: LoginBackoff): void {
+export function passwordResetRoutes(app: App, { db, mailer, settings }: Deps, backoff: LoginBackoff): void {
   const codeCheckLimit = limitGate(app, CODE_CHECK_RULES);
 
   app.post(
     "/api/password-reset/send-code",
-    { schema: { body: SendBody }, preHandler: mailCodeGate(app) },
+    { schema: { body: SendBody }, preHandler: mailCodeGate(app, settings) },
     async (request, reply) => {
       const email = normaliseEmail(request.body.email);
       if (!EMAIL_SHAPE.test(email)) return refuse(reply, 400, "Please enter a valid email address.");

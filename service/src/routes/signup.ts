@@ -40,8 +40,8 @@ function codeMail(code: string, accountExists: boolean): string {
  * Sign-up: a mailed code, its check, then the account. Asking for a code never tells whether the address has an
  * account; that is said only at registration, to someone who proved they read the address's mail.
  */
-export function signupRoutes(app: App, { db, mailer }: Deps): void {
-  const mailCodeLimit = mailCodeGate(app);
+export function signupRoutes(app: App, { db, mailer, settings }: Deps): void {
+  const mailCodeLimit = mailCodeGate(app, settings);
   const codeCheckLimit = limitGate(app, CODE_CHECK_RULES);
 
   app.post(
