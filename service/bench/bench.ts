@@ -25,6 +25,7 @@ import { inPool, ServiceClient } from "./serviceClient";
 
 const PASSWORD = "bench-pass-123";
 const LOGIN_ACCOUNTS = 300;
+const JOIN_ROOMS = 1000;
 
 const say = (line: string) => process.stderr.write(`${line}\n`);
 
@@ -145,7 +146,19 @@ class Bench {
         });
       }
       if (needs("join")) {
-        await this.measure("join", "join", url, { plan: { kind: "join", roomSize: flags.activePeople } });
+        // Fresh rooms every round, started by the host (a join does not make a room), so rooms stay class-sized.
+        const codes = Array.from({ length: JOIN_ROOMS }, (_, i) => `bench-join-${round}-${i + 1}`);
+        await inPool(codes, 16, async (code) => {
+          await client.post(`/api/live-status?room=${code}`, {
+            isActive: true,
+            courseTitle: "Bench joins",
+            email: host.email,
+            sessionId: host.sessionId,
+          });
+        });
+        await this.measure("join", "join", url, {
+          plan: { kind: "join", codes, roomSize: flags.activePeople },
+        });
       }
       if (needs("login")) {
         await this.measure("login", "login", url, {

@@ -12,8 +12,8 @@ export interface PollTarget {
 export type Plan =
   | { kind: "poll"; conditional: boolean; targets: PollTarget[] }
   | { kind: "chat"; code: string; senders: { name: string; sessionId: string }[] }
-  /** New people joining rooms of `roomSize`: each room is made by its first join. */
-  | { kind: "join"; roomSize: number }
+  /** New people joining rooms the host has started, `roomSize` after another into each. */
+  | { kind: "join"; codes: string[]; roomSize: number }
   | { kind: "login"; emails: string[]; password: string };
 
 // Per thread: a counter starting at a random place (so that threads do not walk the same targets in step),

@@ -39,7 +39,7 @@ function build(request: RequestData, context: Record<string, unknown>): RequestD
       };
     }
     case "join": {
-      const code = `bench-join-${threadTag}-${Math.floor(n / plan.roomSize)}`;
+      const code = plan.codes[Math.floor(n / plan.roomSize) % plan.codes.length] ?? "";
       const body = JSON.stringify({
         student: `Joiner ${threadTag}-${n}`,
         role: "student",
