@@ -18,19 +18,31 @@ const ROOM = "load-room";
 const POLL_MS = 3000;
 
 interface Flags {
+  /** Seconds of polling alone first (the 304 path), before `seconds` of polling with the writes. */
+  quiet: number;
   seconds: number;
   students: number;
   writes: number;
 }
 
 function readFlags(argv: readonly string[]): Flags {
-  const flags: Flags = { seconds: Number(process.env.BENCH_SECONDS ?? 30), students: 300, writes: 30 };
+  const flags: Flags = {
+    quiet: 6,
+    seconds: Number(process.env.BENCH_SECONDS ?? 30),
+    students: 300,
+    writes: 30,
+  };
   for (let i = 0; i < argv.length; i += 2) {
     const name = argv[i]?.replace(/^--/, "") as keyof Flags;
     const value = Number(argv[i + 1]);
-    if (!(name in flags) || !Number.isInteger(value) || value < 1 || value > 100_000) {
+    if (
+      !(name in flags) ||
+      !Number.isInteger(value) ||
+      value < (name === "quiet" ? 0 : 1) ||
+      value > 100_000
+    ) {
       throw new Error(
-        `usage: npm run bench:load -- [--seconds N] [--students N] [--writes N] (got ${argv[i]})`,
+        `usage: npm run bench:load -- [--quiet N] [--seconds N] [--students N] [--writes N] (got ${argv[i]})`,
       );
     }
     flags[name] = value;
@@ -103,7 +115,7 @@ async function main(): Promise<void> {
   const q = `?room=${ROOM}`;
   try {
     console.log(
-      `bench:load: ${flags.students} students, ${flags.writes} writes/s, ${flags.seconds} s, on ${base}`,
+      `bench:load: ${flags.students} students polling every 3 s; ${flags.quiet} s quiet, then ${flags.seconds} s with ${flags.writes} writes/s; on ${base}`,
     );
     const host = await signInHost(client, "host@skelvo.test", PASSWORD);
     await client.post(`/api/live-status${q}`, {
@@ -136,13 +148,16 @@ async function main(): Promise<void> {
     });
 
     const tallies = {
+      "poll, quiet": new Tally(),
       poll: new Tally(),
       chat: new Tally(),
       join: new Tally(),
       leave: new Tally(),
     };
     const answered = { chat: [] as string[], join: [] as Member[], leave: [] as Member[] };
-    const deadline = performance.now() + flags.seconds * 1000;
+    const busyFrom = performance.now() + flags.quiet * 1000;
+    const deadline = busyFrom + flags.seconds * 1000;
+    const pollTally = () => (performance.now() < busyFrom ? tallies["poll, quiet"] : tallies.poll);
     const inFlight = new Set<Promise<unknown>>();
     const track = (work: Promise<unknown>) => {
       inFlight.add(work);
@@ -162,7 +177,7 @@ async function main(): Promise<void> {
         if (tag) headers["if-none-match"] = tag;
         const url = `${base}/api/live-status${q}&user=${encodeURIComponent(student.name)}&t=${Date.now()}`;
         track(
-          timed(tallies.poll, url, { headers }, [200, 304]).then((res) => {
+          timed(pollTally(), url, { headers }, [200, 304]).then((res) => {
             const etag = res?.headers.get("etag");
             if (etag) etags.set(student.sessionId, etag);
           }),
@@ -227,6 +242,7 @@ async function main(): Promise<void> {
         );
       }
     };
+    while (performance.now() < busyFrom) await new Promise((resolve) => setTimeout(resolve, 100));
     const writer = setInterval(write, 1000 / flags.writes);
 
     while (performance.now() < deadline) await new Promise((resolve) => setTimeout(resolve, 200));
@@ -259,11 +275,11 @@ async function main(): Promise<void> {
       return [
         kind,
         String(tally.ms.length),
-        (tally.ms.length / flags.seconds).toFixed(1),
+        (tally.ms.length / (kind === "poll, quiet" ? flags.quiet : flags.seconds)).toFixed(1),
         tally.percentile(50).toFixed(1),
         tally.percentile(99).toFixed(1),
         String(tally.errors),
-        kind === "poll" ? "-" : String(lost[kind]),
+        kind === "poll" || kind === "poll, quiet" ? "-" : String(lost[kind]),
         statuses,
       ];
     });
