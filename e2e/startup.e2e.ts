@@ -1,6 +1,7 @@
 import { expect, test } from "@playwright/test";
 
 import { openLogin, storedSession } from "./support/auth";
+import { startRoomAs } from "./support/dashboard";
 import { apiSignup, storeSession, uniqueRoom } from "./support/service";
 
 test("a first launch lands on the login screen", async ({ page }) => {
@@ -17,8 +18,10 @@ test("a stored, active session goes straight to the dashboard", async ({ page, r
 });
 
 for (const form of ["path", "query"] as const) {
-  test(`an invitation address in its ${form} form offers the guest join, which enters as a student`, async ({ page }) => {
+  test(`an invitation address in its ${form} form offers the guest join, which enters as a student`, async ({ page, request }) => {
     const room = uniqueRoom("Inv").toUpperCase();
+    // The invitation is to a live room: a join to one that does not exist ends in "Meeting Not Found".
+    await startRoomAs(request, await apiSignup(request, { role: "teacher" }), room.toLowerCase());
     const address = form === "path" ? `/class/${room}` : `/?room=${room}&role=teacher`;
     await openLogin(page, address);
     await expect(page).toHaveURL(new RegExp(`room=${room.toLowerCase()}`));
