@@ -8,6 +8,7 @@ import path from "node:path";
 import { measureBundles, type Bundles } from "./bundles";
 import { FlagError, parseFlags, usage, wants, type BenchFlags } from "./flags";
 import type { PollTarget } from "./load/plan";
+import { loadFromAddresses, type PlannedRequest } from "./load/addressLoad";
 import { load, type Measured, type Target } from "./load/run";
 import { formatTable, kib, loadTable, medians, mib, type Row } from "./report";
 import {
@@ -24,7 +25,8 @@ import { ServiceRunner, startServer, type ServerProcess } from "./servers";
 import { inPool, ServiceClient } from "./serviceClient";
 
 const PASSWORD = "bench-pass-123";
-const LOGIN_ACCOUNTS = 300;
+// Sign-in allows 30 a minute per account: enough accounts that the case never meets that limit.
+const LOGIN_ACCOUNTS = 3000;
 const JOIN_ROOMS = 1000;
 
 const say = (line: string) => process.stderr.write(`${line}\n`);
@@ -79,10 +81,11 @@ class Bench {
     key: string,
     label: string,
     server: ServerProcess,
-    target: Target,
+    target: Target | ((cpu: () => Promise<number>) => Promise<Measured>),
   ): Promise<Measured> {
     const cpu = async () => (await server.ask({ type: "cpu" }, "cpu")).micros;
-    const result = await load(server.url, target, this.flags, cpu);
+    const result =
+      typeof target === "function" ? await target(cpu) : await load(server.url, target, this.flags, cpu);
     const row = this.rows.get(key) ?? { label, rounds: [] };
     row.rounds.push(result);
     this.rows.set(key, row);
@@ -106,7 +109,7 @@ class Bench {
       : undefined;
     const accounts = Array.from(
       { length: LOGIN_ACCOUNTS },
-      (_, i) => `bench-${String(i + 1).padStart(3, "0")}@bench.test`,
+      (_, i) => `bench-${String(i + 1).padStart(4, "0")}@bench.test`,
     );
     const sessionEmail = "bench-session@bench.test";
     if (needs("login") || needs("session")) {
@@ -161,9 +164,13 @@ class Bench {
         });
       }
       if (needs("login")) {
-        await this.measure("login", "login", url, {
-          plan: { kind: "login", emails: accounts, password: PASSWORD },
+        // Each connection signs in from an address of its own: sign-in allows 600 a minute per address.
+        const next = (n: number): PlannedRequest => ({
+          method: "POST",
+          path: "/api/mobile/login",
+          body: JSON.stringify({ email: accounts[n % accounts.length], password: PASSWORD, force: true }),
         });
+        await this.measure("login", "login", url, (cpu) => loadFromAddresses(url.url, next, flags, cpu));
       }
       if (checked) {
         const query = `email=${encodeURIComponent(checked.email)}&sessionId=${encodeURIComponent(checked.sessionId)}`;

@@ -1,0 +1,102 @@
+// A small closed-loop load generator whose connections each come from an address of their own on the loopback
+// network (127.0.0.2, 127.0.0.3, …), for the cases whose per-address limits would otherwise refuse a benchmark
+// that runs from one machine (sign-in allows 600 a minute per address). autocannon cannot choose the address.
+import http from "node:http";
+import type { Measured } from "./run";
+
+export interface PlannedRequest {
+  method: "GET" | "POST";
+  path: string;
+  body?: string;
+}
+
+/** 127.0.0.2, 127.0.0.3, … 127.0.0.251, then 127.0.1.2, …: every lane its own address. */
+function addressOf(lane: number): string {
+  return `127.0.${Math.floor(lane / 250)}.${(lane % 250) + 2}`;
+}
+
+function send(agent: http.Agent, url: URL, address: string, request: PlannedRequest): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const sent = http.request(
+      {
+        host: url.hostname,
+        port: url.port,
+        path: request.path,
+        method: request.method,
+        agent,
+        localAddress: address,
+        headers: request.body ? { "content-type": "application/json" } : {},
+      },
+      (response) => {
+        response.resume();
+        response.on("end", () => resolve(response.statusCode ?? 0));
+        response.on("error", reject);
+      },
+    );
+    sent.on("error", reject);
+    sent.end(request.body);
+  });
+}
+
+function percentile(sorted: readonly number[], share: number): number {
+  if (sorted.length === 0) return 0;
+  return sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * share))] ?? 0;
+}
+
+async function run(
+  baseUrl: string,
+  next: (n: number) => PlannedRequest,
+  connections: number,
+  seconds: number,
+) {
+  const url = new URL(baseUrl);
+  const until = Date.now() + seconds * 1000;
+  const latencies: number[] = [];
+  const statuses: Record<string, number> = {};
+  let errors = 0;
+  let counter = 0;
+  const started = Date.now();
+  await Promise.all(
+    Array.from({ length: connections }, async (_, lane) => {
+      const agent = new http.Agent({ keepAlive: true, maxSockets: 1 });
+      const address = addressOf(lane);
+      while (Date.now() < until) {
+        counter += 1;
+        const at = performance.now();
+        try {
+          const status = await send(agent, url, address, next(counter));
+          statuses[status] = (statuses[status] ?? 0) + 1;
+          latencies.push(performance.now() - at);
+        } catch {
+          errors += 1;
+        }
+      }
+      agent.destroy();
+    }),
+  );
+  return { latencies, statuses, errors, duration: (Date.now() - started) / 1000 };
+}
+
+/** Like `load` in run.ts, for requests made by `next`, each connection from its own address. */
+export async function loadFromAddresses(
+  baseUrl: string,
+  next: (n: number) => PlannedRequest,
+  options: { seconds: number; connections: number },
+  cpu: () => Promise<number>,
+): Promise<Measured> {
+  await run(baseUrl, next, options.connections, 1);
+  const before = await cpu();
+  const result = await run(baseUrl, next, options.connections, options.seconds);
+  const cpuMicros = (await cpu()) - before;
+  const sorted = [...result.latencies].sort((a, b) => a - b);
+  return {
+    rps: result.latencies.length / result.duration,
+    p50: Math.round(percentile(sorted, 0.5)),
+    p99: Math.round(percentile(sorted, 0.99)),
+    total: result.latencies.length,
+    statuses: result.statuses,
+    errors: result.errors,
+    timeouts: 0,
+    cpuMicros: cpuMicros / Math.max(1, result.latencies.length),
+  };
+}
