@@ -140,7 +140,7 @@ test("a second student with a name already in the room gets the service's alert 
   const twin = await studentNamed(browser, request, baseURL, student.who.name);
   try {
     await twin.attendee.page.goto(`/meeting?room=${encodeURIComponent(room)}&role=student&instant=false`);
-    const alert = alertNamed(twin.attendee.page, "Name Already in Use");
+    const alert = alertNamed(twin.attendee.page, "Cannot Join Classroom");
     await expect(alert).toBeVisible();
     await expect(alert).toContainText("already in the room");
     await alert.getByRole("button", { name: "OK" }).click();

@@ -1,6 +1,6 @@
 import { fakeService, json, networkError, text, type FakeReply, type FakeService } from "@/test/fakeService";
 
-import { announceJoin, joinOutcome, nameTakenFallback } from "./announcements";
+import { announceJoin, joinOutcome, joinRefusedFallback } from "./announcements";
 import type { ClassroomUser } from "./identity";
 
 const notFound = {
@@ -8,15 +8,23 @@ const notFound = {
   title: "Meeting Not Found",
   message: "This meeting code does not exist or has not started yet. Only active or scheduled meetings can be joined.",
 };
-const taken = (message: string) => ({ kind: "refused", title: "Name Already in Use", message });
+const refused = (message: string) => ({ kind: "refused", title: "Cannot Join Classroom", message });
 
 describe("joinOutcome", () => {
   it.each([
     ["accepted", { status: 200, body: { success: true, status: "waiting" } }, { kind: "joined" }],
+    [
+      "accepted, with the name as the room keeps it",
+      { status: 200, body: { success: true, name: "Ana Lee", role: "student", status: "waiting" } },
+      { kind: "joined", name: "Ana Lee" },
+    ],
+    ["accepted, a name that is no text", { status: 200, body: { success: true, name: 7 } }, { kind: "joined" }],
+    ["accepted, an empty name", { status: 200, body: { success: true, name: "" } }, { kind: "joined" }],
     ["no such room", { status: 404, body: { error: "Room not found." } }, notFound],
     ["no such room, unreadable body", { status: 404, body: undefined }, notFound],
-    ["a name someone else holds", { status: 409, body: { error: "That name is taken." } }, taken("That name is taken.")],
-    ["a taken name without a text", { status: 409, body: "x" }, taken(nameTakenFallback)],
+    ["a name someone else holds", { status: 409, body: { error: "That name is taken." } }, refused("That name is taken.")],
+    ["a full room", { status: 409, body: { error: "This classroom is full." } }, refused("This classroom is full.")],
+    ["a 409 without a text", { status: 409, body: "x" }, refused(joinRefusedFallback)],
     ["a refusal of another kind", { status: 400, body: { error: "Bad." } }, { kind: "unknown" }],
     ["a failing service", { status: 500, body: undefined }, { kind: "unknown" }],
     ["no reply", null, { kind: "unknown" }],

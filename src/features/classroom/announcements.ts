@@ -1,5 +1,5 @@
 import { endpoints, request, sendAndForget } from "@/lib/api";
-import { errorText } from "@/lib/guards";
+import { errorText, isRecord, textField } from "@/lib/guards";
 import { joinAlerts } from "@/features/dashboard/joinDecision";
 
 import { roleOrStudent, type ClassroomUser } from "./identity";
@@ -15,21 +15,28 @@ export function announceHostSession(room: string, courseTitle: string, user: Cla
 
 /** What the join announcement's reply means for the visit. */
 export type JoinOutcome =
-  | { kind: "joined" }
+  /** `name`: the user's name as the room keeps it, when the reply says (the service normalises names). */
+  | { kind: "joined"; name?: string }
   /** No reply, or one that says nothing clear: the classroom goes on as if joined. */
   | { kind: "unknown" }
   /** The service refused: the classroom shows this alert and returns. */
   | { kind: "refused"; title: string; message: string };
 
-export const nameTakenTitle = "Name Already in Use";
-export const nameTakenFallback = "Someone with this name is already in the room. Please use another name.";
+/** A 409 is a name someone else holds or a full room; the service's `error` says which. */
+export const joinRefusedTitle = "Cannot Join Classroom";
+export const joinRefusedFallback =
+  "You cannot join this classroom right now: your name may already be in use there, or the room may be full.";
 
 /** Reads the join reply: its status, and its body as JSON (undefined when there was none or it was not JSON). */
 export function joinOutcome(reply: { status: number; body: unknown } | null): JoinOutcome {
   if (reply === null) return { kind: "unknown" };
-  if (reply.status >= 200 && reply.status <= 299) return { kind: "joined" };
+  if (reply.status >= 200 && reply.status <= 299) {
+    const name = isRecord(reply.body) ? textField(reply.body, "name") : undefined;
+    return name ? { kind: "joined", name } : { kind: "joined" };
+  }
   if (reply.status === 404) return { kind: "refused", ...joinAlerts.notFound };
-  if (reply.status === 409) return { kind: "refused", title: nameTakenTitle, message: errorText(reply.body) ?? nameTakenFallback };
+  if (reply.status === 409)
+    return { kind: "refused", title: joinRefusedTitle, message: errorText(reply.body) ?? joinRefusedFallback };
   return { kind: "unknown" };
 }
 

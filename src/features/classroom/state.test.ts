@@ -6,6 +6,7 @@ import {
   classroomReducer,
   initialClassroomState,
   kickReaction,
+  ownName,
   serverLabel,
   serverList,
   serverRowTag,
@@ -31,6 +32,22 @@ describe("admissionStatus", () => {
     ["a name that is an object's built-in key", room({}), "constructor", false, "waiting"],
   ])("%s", (_why, status, name, isHost, want) => {
     expect(admissionStatus(status, name, isHost)).toBe(want);
+  });
+});
+
+describe("ownName", () => {
+  const user = { name: "Ana  Lee", email: "", role: "student", phone: "", sessionId: "S" };
+  it.each([
+    ["the room's form once the join is answered", user, "Ana Lee", "Ana Lee"],
+    ["the identity's until then", user, null, "Ana  Lee"],
+    ["nothing before the identity is read", null, null, ""],
+  ])("%s", (_why, classroomUser, nameInRoom, want) => {
+    expect(ownName({ classroomUser, nameInRoom })).toBe(want);
+  });
+
+  it("the join's answer keeps the room's form in the state", () => {
+    const state = classroomReducer(initialClassroomState(false), { type: "joinAnswered", nameInRoom: "Ana Lee" });
+    expect(state.nameInRoom).toBe("Ana Lee");
   });
 });
 

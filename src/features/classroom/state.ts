@@ -9,6 +9,11 @@ export type ClassroomTab = "video" | "whiteboard" | "chat" | "participants";
 export interface ClassroomState {
   isHost: boolean;
   classroomUser: ClassroomUser | null;
+  /**
+   * The user's name as the room keeps it (the join reply's `name`: the service normalises names), null until
+   * the join is answered with one. The own entry, own messages and "(You)" are found under it.
+   */
+  nameInRoom: string | null;
   isUserLoading: boolean;
   hasJoined: boolean;
   isLeaving: boolean;
@@ -29,6 +34,7 @@ export function initialClassroomState(isHost: boolean): ClassroomState {
   return {
     isHost,
     classroomUser: null,
+    nameInRoom: null,
     isUserLoading: true,
     hasJoined: true,
     isLeaving: false,
@@ -48,6 +54,7 @@ export function initialClassroomState(isHost: boolean): ClassroomState {
 
 export type ClassroomAction =
   | { type: "userLoaded"; user: ClassroomUser }
+  | { type: "joinAnswered"; nameInRoom: string }
   | { type: "liveStatusReceived"; status: LiveStatus }
   /** A change the app makes to the held record itself (the chat); see `useClassroom.editLiveStatus`. */
   | { type: "liveStatusEdited"; edit: (held: LiveStatus | null) => LiveStatus }
@@ -70,6 +77,8 @@ export function classroomReducer(state: ClassroomState, action: ClassroomAction)
   switch (action.type) {
     case "userLoaded":
       return { ...state, classroomUser: action.user, isUserLoading: false };
+    case "joinAnswered":
+      return { ...state, nameInRoom: action.nameInRoom };
     case "liveStatusReceived": {
       // The reply replaces the whole record; a server it names wins over the picker's choice.
       const server = action.status.jitsiServer;
@@ -111,6 +120,11 @@ export function classroomReducer(state: ClassroomState, action: ClassroomAction)
     case "uploadingChanged":
       return { ...state, isUploading: action.uploading };
   }
+}
+
+/** The name the user's own entry and messages stand under: the room's, else the identity's until the join is answered. */
+export function ownName(state: Pick<ClassroomState, "nameInRoom" | "classroomUser">): string {
+  return state.nameInRoom ?? state.classroomUser?.name ?? "";
 }
 
 /** The user's own status in the room: the listed one, else "admitted" for a host and "waiting" for others. */

@@ -400,7 +400,8 @@ describe("the end of the room for everybody", () => {
 describe("the join's reply", () => {
   it.each([
     ["a room that does not exist", json(404, { error: "Room not found." }), "Meeting Not Found", "This meeting code does not exist or has not started yet. Only active or scheduled meetings can be joined."],
-    ["a name someone else holds", json(409, { success: false, error: "Someone with this name is already here." }), "Name Already in Use", "Someone with this name is already here."],
+    ["a name someone else holds", json(409, { success: false, error: "Someone with this name is already here." }), "Cannot Join Classroom", "Someone with this name is already here."],
+    ["a full room", json(409, { success: false, error: "This room is full." }), "Cannot Join Classroom", "This room is full."],
   ])("%s: an alert and a return, no poll of someone else's entry and no leave", async (_why, reply, title, message) => {
     service.route({ "POST /api/live-status/join": reply, [poll]: never() });
     const { result, unmount } = await open({ room: "r1" });
@@ -422,6 +423,44 @@ describe("the join's reply", () => {
     await advance(3_000);
     expect(dialog).not.toHaveBeenCalled();
     expect(result.current.state.isLeaving).toBe(false);
+  });
+});
+
+describe("a name the room keeps in another form", () => {
+  const typed = "Ana  Lee";
+  const entry = (status: string) => json(200, { participants: { "Ana Lee": { name: "Ana Lee", status } }, messages: [] });
+
+  it("the join reply's name finds the own entry: admission, ticket and removal; requests and the page keep the typed one", async () => {
+    await sessionStore.write({ ...ana, name: typed });
+    service.route({
+      "POST /api/live-status/join": json(200, { success: true, name: "Ana Lee", role: "student", status: "waiting" }),
+      [poll]: [entry("waiting"), entry("admitted"), entry("kicked")],
+    });
+    const { result } = await open({ room: "r1" });
+    const address = result.current.pageAddress;
+    expect(result.current.state.nameInRoom).toBe("Ana Lee");
+    expect(result.current.admissionStatus).toBe("waiting");
+    expect(service.callsTo("POST /api/live-status/join")[0].body).toMatchObject({ student: typed });
+
+    await advance(3_000);
+    expect(result.current.admissionStatus).toBe("admitted");
+    expect(service.callsTo(ticketRoute)).toHaveLength(1);
+
+    await advance(3_000);
+    expect(result.current.admissionStatus).toBe("kicked");
+    expect(dialog.mock.calls.map(([title]) => title)).toEqual(["Session Ended", "Leave Classroom"]);
+    // In memory only: the page's address (and so the page) stays as it was loaded.
+    expect(result.current.pageAddress).toBe(address);
+    press("Leave");
+    await settle();
+    expect(service.callsTo("POST /api/live-status/leave")[0].body).toMatchObject({ student: typed });
+  });
+
+  it("a join reply without a name leaves the identity's name in use", async () => {
+    service.route({ [poll]: statusOf("admitted") });
+    const { result } = await open({ room: "r1" });
+    expect(result.current.state.nameInRoom).toBeNull();
+    expect(result.current.admissionStatus).toBe("admitted");
   });
 });
 

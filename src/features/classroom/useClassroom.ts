@@ -34,6 +34,7 @@ import {
   classroomReducer,
   initialClassroomState,
   kickReaction,
+  ownName,
   serverLabel,
   serverList,
   shouldReactToKick,
@@ -137,6 +138,9 @@ export function useClassroom({ room: givenRoom, role }: ClassroomParams) {
     void announceJoin(room, user, role).then((outcome) => {
       if (!mountedRef.current || joinAnnounced.current !== key) return;
       if (outcome.kind !== "refused") {
+        // Kept in memory only: a changed page address would reload the classroom page.
+        if (outcome.kind === "joined" && outcome.name !== undefined)
+          send({ type: "joinAnswered", nameInRoom: outcome.name });
         setJoinSettled(true);
         return;
       }
@@ -239,7 +243,8 @@ export function useClassroom({ room: givenRoom, role }: ClassroomParams) {
 
   // The kick reaction: once per change into "kicked" while not leaving. A removed user leaves through the
   // leave dialog; when the room ended for everybody, the one button leaves.
-  const name = state.classroomUser?.name ?? "";
+  // The own entry stands under the name as the room keeps it, which may differ from the one typed.
+  const name = ownName(state);
   const ownStatus = admissionStatus(state.liveStatus, name, isHost);
   const endReason = ownEntry(state.liveStatus, name)?.endReason;
   const kickSeen = useRef<KickWatch | null>(null);

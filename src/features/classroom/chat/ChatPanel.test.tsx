@@ -37,10 +37,11 @@ let latestState: ClassroomState;
 let scrollToEnd: jest.SpyInstance;
 
 /** The chat on the classroom's real reducer, as the classroom view holds it. */
-function ChatHarness({ initial }: { initial: LiveStatus | null }) {
+function ChatHarness({ initial, held }: { initial: LiveStatus | null; held?: Partial<ClassroomState> }) {
   const [state, send] = useReducer(classroomReducer, undefined, () => ({
     ...initialClassroomState(false),
     classroomUser: ana,
+    ...held,
     isUserLoading: false,
     activeTab: "chat" as const,
     liveStatus: initial,
@@ -64,10 +65,10 @@ function ChatHarness({ initial }: { initial: LiveStatus | null }) {
   );
 }
 
-async function showChat(initial: LiveStatus | null = room([])) {
+async function showChat(initial: LiveStatus | null = room([]), held?: Partial<ClassroomState>) {
   render(
     <ThemeProvider>
-      <ChatHarness initial={initial} />
+      <ChatHarness initial={initial} held={held} />
     </ThemeProvider>,
   );
   await advance(0);
@@ -162,6 +163,20 @@ it("draws own messages without a name and others under theirs; a picture opens t
 
   fireEvent.press(screen.getByRole("button", { name: /Tap to View Document/ }));
   expect(WebBrowser.openBrowserAsync).toHaveBeenLastCalledWith(`${serviceBaseUrl}/uploads/w.pdf`);
+});
+
+it("own messages are the ones under the name as the room keeps it, not as typed", async () => {
+  await showChat(
+    room([
+      { sender: "Ana Lee", text: "mine" },
+      { sender: "Ana  Lee", text: "not mine" },
+    ]),
+    { classroomUser: { ...ana, name: "Ana  Lee" }, nameInRoom: "Ana Lee" },
+  );
+  // Texts as drawn, spaces unchanged: only the other message carries a sender line.
+  const asDrawn = { normalizer: (text: string) => text };
+  expect(screen.queryByText("Ana Lee", asDrawn)).toBeNull();
+  expect(screen.getByText("Ana  Lee", asDrawn)).toBeTruthy();
 });
 
 it("a poll that brings new objects for the same messages redraws only the new row", async () => {

@@ -121,6 +121,13 @@ describe("the local copy", () => {
   });
 });
 
+it("the local copy stands under the room's form of the name; the request keeps the name as typed", async () => {
+  service.route({ "POST /api/live-status/chat": json(500, {}) });
+  await post({ text: "hello" }, { user: { ...ana, name: "Ana  Lee" }, nameInRoom: "Ana Lee" });
+  expect(held?.messages.map((message) => message.sender)).toEqual(["Ana Lee"]);
+  expect(service.callsTo("POST /api/live-status/chat")[0]?.body).toMatchObject({ sender: "Ana  Lee" });
+});
+
 it("a reply's messages replace only the held messages", async () => {
   held = {
     participants: { Bo: { status: "admitted" } },

@@ -54,6 +54,8 @@ export function replyMessages(body: Record<string, unknown>): readonly ChatMessa
 export interface PostingContext {
   room: string | undefined;
   user: ClassroomUser | null;
+  /** The user's name as the room keeps it (see `ClassroomState.nameInRoom`); the local copy stands under it. */
+  nameInRoom?: string | null;
   isHost: boolean;
   /** Changes the held record (see `useClassroom.editLiveStatus`). */
   editLiveStatus(edit: (held: LiveStatus | null) => LiveStatus): void;
@@ -70,8 +72,9 @@ export async function postChatMessage(message: OutgoingMessage, context: Posting
   const { room, user, isHost } = context;
   if (!room) return;
   const sender = senderName(user, isHost);
+  // The service keeps the sender under the room's form of the name, so the copy does too and shows as own.
   const copy: ChatMessage = {
-    sender,
+    sender: context.nameInRoom ?? sender,
     text: message.text,
     fileUrl: message.fileUrl,
     fileType: message.fileType,

@@ -4,6 +4,7 @@ import { useCallback, useEffect, useLayoutEffect, useRef } from "react";
 import { showDialog } from "@/lib/dialog";
 
 import { requestAllClassroomPermissions } from "../permissions";
+import { ownName } from "../state";
 import type { Classroom } from "../useClassroom";
 import { handlePickerMessage } from "./attachments/handlePickerMessage";
 import { inputFocusShowsKeyboard } from "./inputKeyboard";
@@ -56,6 +57,7 @@ export function useChat(classroom: ChatClassroom, room: string) {
       return postChatMessage(message, {
         room: code,
         user: now.classroomUser,
+        nameInRoom: now.nameInRoom,
         isHost: now.isHost,
         editLiveStatus,
         scrollToEndLater,
@@ -115,7 +117,7 @@ export function useChat(classroom: ChatClassroom, room: string) {
 
   return {
     messages: state.liveStatus?.messages ?? noMessages,
-    ownName: state.classroomUser?.name ?? "",
+    ownName: ownName(state),
     draft: state.chatDraft,
     canSend: state.chatDraft.trim() !== "",
     isUploading: state.isUploading,

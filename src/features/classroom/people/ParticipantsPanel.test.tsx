@@ -140,6 +140,23 @@ it("a participant: the list with (You), no buttons and nobody waiting", async ()
   expect(screen.getByRole("button", { name: "Invite people" })).toBeTruthy();
 });
 
+it("(You) and the own card without buttons go by the name as the room keeps it", async () => {
+  // Typed with a double space; the service keeps "Ben A" and says so in the join reply.
+  await sessionStore.write({ name: "Ben  A", email: "ben@school.test", role: "admin", sessionId: "SES_B" });
+  service.route({
+    "POST /api/live-status/join": json(200, { success: true, name: "Ben A", role: "admin", status: "admitted" }),
+    "GET /api/live-status": json(200, {
+      ...room,
+      participants: { ...room.participants, Ben: { name: "Ben A", role: "admin", status: "admitted" } },
+    }),
+  });
+  await openPeople("admin");
+  expect(screen.getByText("Ben A (You)")).toBeTruthy();
+  expect(screen.getByText("Ana")).toBeTruthy();
+  // Ana, cy and Kim: every card but the own one.
+  expect(screen.getAllByRole("button", { name: "Make Host" })).toHaveLength(3);
+});
+
 describe("dock badges", () => {
   it("the waiting count shows on People for a host away from that tab", async () => {
     mockParams = { room: "r1", role: "teacher" };

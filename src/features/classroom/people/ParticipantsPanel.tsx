@@ -4,6 +4,7 @@ import { FlatList, Pressable, StyleSheet, Text, type ListRenderItem } from "reac
 import { AppIcon } from "@/components/AppIcon";
 import { useTheme } from "@/theme/ThemeProvider";
 
+import { ownName } from "../state";
 import type { Classroom } from "../useClassroom";
 import { MemberCard } from "./MemberCard";
 import { panelRows, showsHostButtons, type PanelRow } from "./participants";
@@ -17,10 +18,10 @@ import { WaitingEntryRow, WaitingRoomHeader } from "./WaitingRoomCard";
  */
 export function ParticipantsPanel({ classroom, controls }: { classroom: Classroom; controls: HostControls }) {
   const { theme } = useTheme();
-  const { liveStatus, isHost, classroomUser } = classroom.state;
-  const ownName = classroomUser?.name ?? "";
+  const { liveStatus, isHost } = classroom.state;
+  const own = ownName(classroom.state);
   const room = classroom.room ?? "";
-  const rows = useMemo(() => panelRows(liveStatus, { isHost, ownName }), [liveStatus, isHost, ownName]);
+  const rows = useMemo(() => panelRows(liveStatus, { isHost, ownName: own }), [liveStatus, isHost, own]);
 
   const renderRow = useCallback<ListRenderItem<PanelRow>>(
     ({ item }) => {
