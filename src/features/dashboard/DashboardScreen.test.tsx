@@ -8,7 +8,10 @@ import { DashboardScreen } from "./DashboardScreen";
 import { pushHoldMs } from "./useJoinMeeting";
 
 const mockRouter = { push: jest.fn(), replace: jest.fn(), canDismiss: () => false, dismissAll: jest.fn() };
-jest.mock("expo-router", () => ({ useRouter: () => mockRouter }));
+jest.mock("expo-router", () => ({
+  useRouter: () => mockRouter,
+  useFocusEffect: require("@/test/fakeFocus").useFakeFocusEffect,
+}));
 jest.mock("@/lib/dialog", () => ({ showDialog: jest.fn() }));
 
 const teacher: UserSession = { name: "tia", email: "tia@school.test", role: "teacher", sessionId: "SES_T" };

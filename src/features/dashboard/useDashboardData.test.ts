@@ -4,6 +4,7 @@ import * as SecureStore from "expo-secure-store";
 import { emptyDashboardStats } from "@/lib/dashboardStats";
 import { showDialog, type DialogButton } from "@/lib/dialog";
 import { sessionStore } from "@/lib/session";
+import { screenFocus } from "@/test/fakeFocus";
 import { fakeService, json, networkError, text, type FakeReply, type FakeService } from "@/test/fakeService";
 
 import { useDashboardData } from "./useDashboardData";
@@ -14,7 +15,10 @@ const mockRouter = {
   dismissAll: jest.fn(),
   canDismiss: jest.fn(() => false),
 };
-jest.mock("expo-router", () => ({ useRouter: () => mockRouter }));
+jest.mock("expo-router", () => ({
+  useRouter: () => mockRouter,
+  useFocusEffect: require("@/test/fakeFocus").useFakeFocusEffect,
+}));
 jest.mock("@/lib/dialog", () => ({ showDialog: jest.fn() }));
 const dialog = jest.mocked(showDialog);
 
@@ -155,6 +159,34 @@ describe("a refresh after a good load", () => {
     await waitFor(() => expect(result.current.stats.roomsHosted).toBe(20));
     answerSlow(withHosted(10));
     await waitFor(() => expect(result.current.stats.roomsHosted).toBe(10));
+  });
+});
+
+describe("coming back to the dashboard", () => {
+  const stats = () => service.callsTo("GET /api/user/dashboard-stats");
+
+  it("loads again after each visit above it, once per return; the opening loads once and the watch stays one", async () => {
+    jest.useFakeTimers();
+    const withHosted = (roomsHosted: number) =>
+      json(200, { ...goodStats, stats: { ...goodStats.stats, roomsHosted } });
+    service.route({ "GET /api/user/dashboard-stats": [withHosted(3), withHosted(4), withHosted(5)] });
+    const { result } = renderHook(() => useDashboardData());
+    await act(() => jest.advanceTimersByTimeAsync(0));
+    expect(stats()).toHaveLength(1);
+
+    for (const hosted of [4, 5]) {
+      act(() => screenFocus.blur());
+      await act(() => jest.advanceTimersByTimeAsync(0));
+      act(() => screenFocus.focus());
+      await act(() => jest.advanceTimersByTimeAsync(0));
+      expect(result.current.stats.roomsHosted).toBe(hosted);
+    }
+    expect(stats()).toHaveLength(3);
+    expect(service.callsTo("GET /api/announcements")).toHaveLength(3);
+    expect(result.current.isRefreshing).toBe(false);
+
+    await act(() => jest.advanceTimersByTimeAsync(12_000));
+    expect(service.callsTo("GET /api/mobile/session-check")).toHaveLength(1);
   });
 });
 

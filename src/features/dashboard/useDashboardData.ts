@@ -1,4 +1,4 @@
-import { useRouter } from "expo-router";
+import { useFocusEffect, useRouter } from "expo-router";
 import { useCallback, useEffect, useRef, useState } from "react";
 
 import { emptyDashboardStats, type DashboardStats } from "@/lib/dashboardStats";
@@ -116,6 +116,26 @@ export function useDashboardData() {
     // The user is read once, when the dashboard opens.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
+
+  // Back from a screen above it (the classroom a visit returned from with dismissTo), the dashboard loads its
+  // numbers and lists again: the visit has changed them. Only a focus that follows a blur after the opening
+  // counts, so the opening loads once (also when effects run twice in development); the watch runs on untouched.
+  const latestLoad = useRef(loadDashboardData);
+  useEffect(() => {
+    latestLoad.current = loadDashboardData;
+  });
+  const leftSinceLoad = useRef(false);
+  useFocusEffect(
+    useCallback(() => {
+      if (leftSinceLoad.current) {
+        leftSinceLoad.current = false;
+        void latestLoad.current();
+      }
+      return () => {
+        if (userRef.current !== null) leftSinceLoad.current = true;
+      };
+    }, []),
+  );
 
   const clearUnreadAnnouncements = useCallback(() => setHasUnreadAnnouncements(false), []);
 
