@@ -245,7 +245,9 @@ async function bigRoomCheck(
       over += tasks.length;
       if (i === 0) say(`  ${tab}, ${kind}: the changed poll arrived ${arrived} ms after the change`);
     }
-    rows.push([tab, kind, String(flags.changes), Math.max(...longest).toFixed(0), String(over)]);
+    // Only tasks over 50 ms are reported by the browser: none means every task stayed below that.
+    const worst = Math.max(...longest);
+    rows.push([tab, kind, String(flags.changes), worst > 0 ? worst.toFixed(0) : "< 50", String(over)]);
   };
   const message = async () => {
     await client.post(`/api/live-status/chat${q}`, {
