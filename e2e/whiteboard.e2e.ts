@@ -1,5 +1,10 @@
+import { createHmac } from "node:crypto";
+import { readFileSync } from "node:fs";
+import { join } from "node:path";
+
 import type { WebSocketRoute } from "@playwright/test";
 
+import { e2eDataDir } from "../playwright.config";
 import { expect, hostAction, openClassroom, stage, test, type Attendee } from "./support/classroom";
 
 // The shared whiteboard: a host and an admitted student in two browsers, each board read from its own canvas.
@@ -191,4 +196,64 @@ test("the student's board reconnects after its channel is cut and shows what was
   });
   await expect.poll(() => inkNear(student, [0.75, 0.8]).then((p) => p[3] ?? 0)).toBeGreaterThan(200);
   expect((await inkNear(student, [0.25, 0.3]))[3]).toBeGreaterThan(200);
+});
+
+/** The hello message with its channel token made out of date: same claims, signed again with the service's key. */
+function withExpiredToken(hello: string): string {
+  const message = JSON.parse(hello) as { token: string };
+  const [body] = message.token.split(".");
+  const claims = JSON.parse(Buffer.from(body ?? "", "base64url").toString("utf8")) as Record<string, unknown>;
+  const key = Buffer.from(readFileSync(join(e2eDataDir, "ticket-secret"), "utf8").trim(), "hex");
+  const stale = Buffer.from(JSON.stringify({ ...claims, exp: Date.now() - 60_000 })).toString("base64url");
+  const signature = createHmac("sha256", key).update("room-channel").update("\0").update(stale).digest("base64url");
+  return JSON.stringify({ ...message, token: `${stale}.${signature}` });
+}
+
+test("after a drop longer than the ticket's life the page asks the app for a fresh ticket and the board comes back", async ({
+  host,
+  student,
+  room,
+  request,
+}) => {
+  // The student's channel runs through the test; after the cut, one reconnect carries a run-out ticket, as a
+  // drop of over two hours would leave it.
+  let expireNext = false;
+  let current: { page: WebSocketRoute; server: WebSocketRoute } | undefined;
+  const closedWith: number[] = [];
+  await student.page.routeWebSocket(/\/api\/room-channel/, (ws) => {
+    const server = ws.connectToServer();
+    current = { page: ws, server };
+    if (!expireNext) return;
+    expireNext = false;
+    let first = true;
+    ws.onMessage((message) => {
+      server.send(first && typeof message === "string" ? withExpiredToken(message) : message);
+      first = false;
+    });
+    server.onClose((code, reason) => {
+      closedWith.push(code ?? 0);
+      void ws.close({ code, reason });
+    });
+  });
+
+  await openClassroom(host, room, "teacher");
+  await classWithStudent(host, student, room, request);
+  await openBoard(host, "Only hosts can draw");
+  await openBoard(student, "Only the host can draw");
+  expect(student.requestsTo("POST", "/api/live-status/ticket")).toHaveLength(1);
+
+  expireNext = true;
+  const cut = current;
+  if (!cut) throw new Error("the student's channel never opened");
+  await cut.server.close();
+  await cut.page.close({ code: 1006, reason: "network down" });
+  await draw(host, [0.6, 0.8], [0.9, 0.8]);
+
+  // Refused as run out, the page tells the app, which asks for a fresh ticket and hands it over.
+  await expect.poll(() => closedWith).toEqual([4402]);
+  await expect.poll(() => student.requestsTo("POST", "/api/live-status/ticket").length).toBe(2);
+  await expect(stage(student.page).getByText("Only the host can draw", { exact: true })).toBeVisible({
+    timeout: 20_000,
+  });
+  await expect.poll(() => inkNear(student, [0.75, 0.8]).then((p) => p[3] ?? 0)).toBeGreaterThan(200);
 });

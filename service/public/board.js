@@ -33,7 +33,8 @@
 
   /**
    * The room channel: opened with the ticket's channel token as its first message, reopened with
-   * back-off after a drop; a refusal of the ticket or the membership (4400–4499) ends it.
+   * back-off after a drop; a refusal of the ticket or the membership (4400–4499) ends it, except for a
+   * ticket that has only run out (4402): then the app is asked for a fresh one and the channel waits for it.
    */
   function createChannel(room, handlers) {
     let token = "";
@@ -74,6 +75,14 @@
         welcomed = false;
         if (stopped) return;
         // A ticket handed over meanwhile gets its own try, whatever the old one was told.
+        if (L.needsFreshTicket(event.code) && sentToken === token) {
+          // The ticket ran out during a long drop: the app is asked for a fresh one, whose hand-over (open)
+          // reconnects. Until then the board shows that it is reconnecting.
+          stopped = true;
+          handlers.dropped();
+          handlers.ticketExpired();
+          return;
+        }
         if (!L.shouldReconnect(event.code) && sentToken === token) {
           stopped = true;
           handlers.closed(L.closedText(event.code));
@@ -421,6 +430,9 @@
         if (active && active.timer) window.clearTimeout(active.timer);
         active = null;
         showTools();
+      },
+      ticketExpired: function () {
+        if (typeof options.post === "function") options.post({ event: "ticketExpired" });
       },
       closed: function (text) {
         state.connected = false;

@@ -341,6 +341,11 @@
     return !(code >= 4400 && code < 4500);
   }
 
+  /** Close code 4402: the ticket is genuine but has run out (a drop longer than its life); a fresh one reopens. */
+  function needsFreshTicket(code) {
+    return code === 4402;
+  }
+
   function closedText(code) {
     if (code === 4410) return "The room has ended.";
     if (code === 4403) return "You are no longer in this room.";
@@ -373,6 +378,7 @@
     strokeMessage: strokeMessage,
     reconnectDelay: reconnectDelay,
     shouldReconnect: shouldReconnect,
+    needsFreshTicket: needsFreshTicket,
     closedText: closedText,
   };
 });

@@ -253,7 +253,7 @@
 
   // ---- whiteboard: shared with the room over its channel (board.js) ----------------------------------
   const noBoard = { fit: function () {}, setVisible: function () {}, clear: function () {} };
-  const board = window.SkelvoBoard ? window.SkelvoBoard.mount({ canvas: el.board, room: room }) : noBoard;
+  const board = window.SkelvoBoard ? window.SkelvoBoard.mount({ canvas: el.board, room: room, post: post }) : noBoard;
   window.addEventListener("resize", function () {
     if (window.whiteboardMode) board.fit();
   });

@@ -53,6 +53,7 @@ interface BoardLogic {
   applyMessage(state: BoardState, message: Message): Effect;
   reconnectDelay(attempt: number, random: number): number;
   shouldReconnect(code: number): boolean;
+  needsFreshTicket(code: number): boolean;
 }
 
 const logic = require("../public/boardLogic.js") as BoardLogic;
@@ -292,14 +293,16 @@ describe("reconnecting", () => {
   });
 
   it.each([
-    [1006, true],
-    [1008, true],
-    [1013, true],
-    [4401, false],
-    [4403, false],
-    [4409, false],
-    [4410, false],
-  ])("close code %i: reconnect %s", (code, want) => {
-    expect(logic.shouldReconnect(code)).toBe(want);
+    [1006, true, false],
+    [1008, true, false],
+    [1013, true, false],
+    [4401, false, false],
+    [4402, false, true],
+    [4403, false, false],
+    [4409, false, false],
+    [4410, false, false],
+  ])("close code %i: reconnect %s with the same ticket, ask for a fresh one %s", (code, again, fresh) => {
+    expect(logic.shouldReconnect(code)).toBe(again);
+    expect(logic.needsFreshTicket(code)).toBe(fresh);
   });
 });

@@ -124,9 +124,19 @@ describe("who gets a channel", () => {
     expect((await enter(HOST, hostSession)).welcome).toMatchObject({ name: "Hana Host", host: true });
   });
 
-  it.each([
-    ["no ticket in the first message", () => ({ v: 1, type: "clear" })],
-    ["an empty ticket", () => ({ v: 1, type: "hello", token: "" })],
+  const expired = (room: string) =>
+    svc.deps.tickets.channelToken({
+      room,
+      roomId: 1,
+      name: "Hana Host",
+      sessionId: hostSession,
+      host: true,
+      exp: Date.now() - 1,
+    });
+  // 4402 tells the page that only a fresh ticket is missing; 4401 that this ticket never opens this channel.
+  it.each<[string, () => unknown, number]>([
+    ["no ticket in the first message", () => ({ v: 1, type: "clear" }), 4401],
+    ["an empty ticket", () => ({ v: 1, type: "hello", token: "" }), 4401],
     [
       "a forged ticket",
       async () => ({
@@ -134,6 +144,7 @@ describe("who gets a channel", () => {
         type: "hello",
         token: `${(await ticket(ROOM, HOST, hostSession)).split(".")[0]}.AAAA`,
       }),
+      4401,
     ],
     [
       "another room's ticket",
@@ -146,29 +157,22 @@ describe("who gets a channel", () => {
         await join("other1", "Hana Host", HOST, "teacher", hostSession);
         return { v: 1, type: "hello", token: await ticket("other1", HOST, hostSession) };
       },
+      4401,
     ],
+    ["an expired ticket", () => ({ v: 1, type: "hello", token: expired(ROOM) }), 4402],
+    ["another room's expired ticket", () => ({ v: 1, type: "hello", token: expired("other1") }), 4401],
     [
-      "an expired ticket",
-      () => ({
-        v: 1,
-        type: "hello",
-        token: svc.deps.tickets.channelToken({
-          room: ROOM,
-          roomId: 1,
-          name: "Hana Host",
-          sessionId: hostSession,
-          host: true,
-          exp: Date.now() - 1,
-        }),
-      }),
+      "an expired ticket with a forged signature",
+      () => ({ v: 1, type: "hello", token: `${expired(ROOM).split(".")[0]}.AAAA` }),
+      4401,
     ],
-    ["a binary first message", () => Buffer.from("hello")],
-  ])("refuses %s", async (_why, first) => {
+    ["a binary first message", () => Buffer.from("hello"), 4401],
+  ])("refuses %s", async (_why, first, code) => {
     const member = await connect(ROOM);
     const message = await first();
     if (Buffer.isBuffer(message)) member.ws.send(message);
     else member.send(message);
-    expect((await member.closed).code).toBe(4401);
+    expect((await member.closed).code).toBe(code);
   });
 
   it("refuses a genuine ticket of a member who is no longer admitted", async () => {

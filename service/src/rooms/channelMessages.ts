@@ -139,6 +139,8 @@ export const CloseCode = {
   tooMuch: 1008,
   slowReader: 1013,
   badTicket: 4401,
+  /** A genuine ticket for this room that has run out: the page asks the app for a fresh one. */
+  ticketExpired: 4402,
   notMember: 4403,
   noHello: 4408,
   openedElsewhere: 4409,

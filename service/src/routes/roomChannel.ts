@@ -119,6 +119,11 @@ export function roomChannelRoutes(app: App, deps: Deps, options: RoomChannelOpti
   async function admit(socket: WebSocket, room: string, token: string): Promise<Member | undefined> {
     const claims = tickets.verifyChannelToken(token);
     if (!claims || claims.room !== room) {
+      // Checked as of the epoch, a token that verifies is genuine and only out of date.
+      if (!claims && tickets.verifyChannelToken(token, 0)?.room === room) {
+        socket.close(CloseCode.ticketExpired, "This ticket has expired.");
+        return undefined;
+      }
       socket.close(CloseCode.badTicket, "This ticket does not open this room's channel.");
       return undefined;
     }

@@ -32,6 +32,7 @@ describe("readPageMessage", () => {
     ["whiteboard off", '{"event":"whiteboardToggled","data":{"active":false}}', { kind: "whiteboard", active: false }],
     ["whiteboard without data", '{"event":"whiteboardToggled"}', { kind: "whiteboard", active: false }],
     ["the page is ready for its ticket", '{"event":"pageReady"}', { kind: "ready" }],
+    ["its ticket ran out for the room channel", '{"event":"ticketExpired"}', { kind: "ticketExpired" }],
     ["an unknown kind", '{"event":"somethingElse"}', { kind: "ignored" }],
     ["a type of another kind", '{"type":["CALL_ENDED"]}', { kind: "ignored" }],
     ["no JSON", "not json", { kind: "ignored" }],

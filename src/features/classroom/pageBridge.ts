@@ -89,6 +89,8 @@ export type PageMessage =
   | { kind: "whiteboard"; active: boolean }
   /** The page has (re)loaded and waits for its ticket. */
   | { kind: "ready" }
+  /** The room channel refused the page's ticket as run out (after a long drop): the page needs a fresh one. */
+  | { kind: "ticketExpired" }
   | { kind: "ignored" };
 
 const leaveTypes = new Set(["CALL_ENDED", "LEAVE_ROOM_TRIGGERED"]);
@@ -122,6 +124,7 @@ export function readPageMessage(data: unknown): PageMessage {
   }
   if (event === "whiteboardToggled") return { kind: "whiteboard", active: Boolean(payload.active) };
   if (event === "pageReady") return { kind: "ready" };
+  if (event === "ticketExpired") return { kind: "ticketExpired" };
   return { kind: "ignored" };
 }
 

@@ -366,6 +366,40 @@ describe("admission", () => {
     expect(scripts(injected)).toEqual([admitScript(ticket), removedScript]);
   });
 
+  it("a page whose channel ticket ran out gets a fresh one handed over; renewals come at most every 30 s", async () => {
+    service.route({ [poll]: never(), [ticketRoute]: [granted("tok-1"), granted("tok-2"), granted("tok-3")] });
+    const { result, injected } = await open({ room: "r1", role: "teacher" });
+    ready(result);
+    await settle();
+    const expired = () => act(() => result.current.handleWebViewMessage('{"event":"ticketExpired"}'));
+    expired();
+    await settle();
+    expect(service.callsTo(ticketRoute)).toHaveLength(2);
+    expect(scripts(injected)).toEqual([admitScript(ticket), admitScript({ ...ticket, channelToken: "tok-2" })]);
+
+    // Told again at once (a fresh ticket refused as well): the next one waits out the gap, and only one does.
+    expired();
+    expired();
+    await advance(29_000);
+    expect(service.callsTo(ticketRoute)).toHaveLength(2);
+    await advance(1_000);
+    expect(service.callsTo(ticketRoute)).toHaveLength(3);
+    expect(scripts(injected).at(-1)).toBe(admitScript({ ...ticket, channelToken: "tok-3" }));
+    await advance(60_000);
+    expect(service.callsTo(ticketRoute)).toHaveLength(3);
+  });
+
+  it("a removed user's page gets no fresh ticket", async () => {
+    service.route({ [poll]: [statusOf("admitted"), statusOf("kicked")] });
+    const { result } = await open({ room: "r1" });
+    ready(result);
+    await advance(3_000);
+    press("Cancel");
+    act(() => result.current.handleWebViewMessage('{"event":"ticketExpired"}'));
+    await advance(60_000);
+    expect(service.callsTo(ticketRoute)).toHaveLength(1);
+  });
+
   it("no ticket is asked for before the join is answered", async () => {
     let answer: () => void = () => undefined;
     service.route({ "POST /api/live-status/join": () => new Promise((resolve) => (answer = () => resolve(json(200, {})))) });

@@ -259,7 +259,7 @@ export function useClassroom({ room: givenRoom, role }: ClassroomParams) {
     if (reaction.then === "leaveDialog") handleLeave();
   }, [ownStatus, endReason, state.isLeaving, handleLeave, handleLeaveNow]);
 
-  const { handlePageReady } = useAdmission({
+  const { handlePageReady, handleTicketExpired } = useAdmission({
     room,
     user: state.classroomUser,
     isHost,
@@ -275,11 +275,12 @@ export function useClassroom({ room: givenRoom, role }: ClassroomParams) {
       const message = readPageMessage(data);
       if (message.kind === "leave") handleLeaveNow();
       else if (message.kind === "ready") handlePageReady();
+      else if (message.kind === "ticketExpired") handleTicketExpired();
       else if (message.kind === "media")
         send({ type: "mediaReported", micMuted: message.micMuted, videoMuted: message.videoMuted });
       else if (message.kind === "whiteboard") send({ type: "whiteboardReported", active: message.active });
     },
-    [handleLeaveNow, handlePageReady, send],
+    [handleLeaveNow, handlePageReady, handleTicketExpired, send],
   );
 
   const toggleMic = useCallback(() => {

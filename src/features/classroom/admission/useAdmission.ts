@@ -16,6 +16,12 @@ export interface AdmissionInput {
   injectScript: (script: string) => void;
 }
 
+/**
+ * Fresh tickets for a page whose channel ticket ran out come at most this often, so a page that keeps
+ * reporting one cannot make the app ask in a loop.
+ */
+export const ticketRenewalGapMs = 30_000;
+
 /** Whether the user may be in the conference now: a host at once, anybody else once admitted; nobody removed. */
 export function wantsTicket({ room, user, isHost, ownStatus, joinSettled, isLeaving }: Omit<AdmissionInput, "injectScript">): boolean {
   if (!room || user === null || !joinSettled || isLeaving || ownStatus === "kicked") return false;
@@ -34,7 +40,10 @@ interface HeldTicket {
  * a refused or failed request is tried again a few times. Turning "kicked" tells the page at once to leave
  * the conference and stop every track, whatever the user then answers in the dialog.
  */
-export function useAdmission(input: AdmissionInput): { handlePageReady: () => void } {
+export function useAdmission(input: AdmissionInput): {
+  handlePageReady: () => void;
+  handleTicketExpired: () => void;
+} {
   const { room, user, ownStatus, injectScript } = input;
   const wanted = wantsTicket(input);
 
@@ -95,6 +104,24 @@ export function useAdmission(input: AdmissionInput): { handlePageReady: () => vo
     else if (!asking.current) setRound((value) => value + 1);
   }, [deliver]);
 
+  // The page's room channel was refused its ticket as run out (a drop longer than the ticket's life): the
+  // same page gets a fresh ticket, handed over like the first (it only renews the channel's token there).
+  const lastRenewal = useRef<number | null>(null);
+  const renewal = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  useEffect(() => () => clearTimeout(renewal.current), []);
+  const renew = useCallback(() => {
+    renewal.current = undefined;
+    lastRenewal.current = Date.now();
+    setRound((value) => value + 1);
+  }, []);
+  const handleTicketExpired = useCallback(() => {
+    // A ticket on its way is handed over anyway; one renewal waits at most.
+    if (asking.current || renewal.current !== undefined) return;
+    const wait = lastRenewal.current === null ? 0 : lastRenewal.current + ticketRenewalGapMs - Date.now();
+    if (wait <= 0) renew();
+    else renewal.current = setTimeout(renew, wait);
+  }, [renew]);
+
   const lastStatus = useRef<string | null>(null);
   useEffect(() => {
     const previous = lastStatus.current;
@@ -102,5 +129,5 @@ export function useAdmission(input: AdmissionInput): { handlePageReady: () => vo
     if (ownStatus === "kicked" && previous !== "kicked") latestInject.current(removedScript);
   }, [ownStatus]);
 
-  return { handlePageReady };
+  return { handlePageReady, handleTicketExpired };
 }
