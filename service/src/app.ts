@@ -124,7 +124,15 @@ export async function buildApp(
   await app.register(compress, { global: true, threshold: 1024, encodings: ["gzip", "deflate"] });
   await app.register(rateLimit, { global: false, hook: "preHandler" });
   // Before every route, so that an upgrade request to any other path is refused.
-  await app.register(websocket, { options: { maxPayload: MAX_MESSAGE_BYTES } });
+  await app.register(websocket, {
+    options: { maxPayload: MAX_MESSAGE_BYTES },
+    // On shutdown every room channel ends at once (its page reconnects with back-off): a closing handshake
+    // left waiting would hold a timer, and the process, for up to 30 s per socket.
+    preClose(done) {
+      for (const client of this.websocketServer.clients) client.terminate();
+      this.websocketServer.close(() => done());
+    },
+  });
 
   // Runs before any error handler (routes have their own): a body refused for its size is read to its end first.
   app.addHook("onError", async (request, _reply, error) => {

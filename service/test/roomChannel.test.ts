@@ -236,6 +236,21 @@ describe("who gets a channel", () => {
   });
 });
 
+describe("closing the service", () => {
+  it("ends every channel at once, open or already closing, so none waits out a closing handshake", async () => {
+    const open = await student();
+    // Refused and still closing on the service's side when it shuts down.
+    const refused = await connect(ROOM, { v: 1, type: "hello", token: "" });
+    expect((await refused.closed).code).toBe(4401);
+    const sockets = [...svc.app.websocketServer.clients];
+    expect(sockets.length).toBeGreaterThanOrEqual(2);
+    await svc.app.close();
+    expect((await open.closed).code).toBe(1006);
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(sockets.map((socket) => socket.readyState)).toEqual(sockets.map((socket) => socket.CLOSED));
+  });
+});
+
 describe("strokes", () => {
   it("reach every other member while being drawn, in the drawer's colour and width, and not the drawer", async () => {
     const hana = await host();
