@@ -46,6 +46,11 @@ export default defineConfig({
       MAIL_MODE: "file",
       DEMO_PASSWORD: "demo-pass-123",
       WEB_DIR: process.env.E2E_WEB_DIR ?? "dist",
+      // Every test comes from 127.0.0.1, so the per-address ceilings would count the whole run (four workers
+      // on CI) as one busy machine; the per-account and per-room ones stay as they are.
+      JOINS_PER_ADDRESS_PER_MINUTE: "100000",
+      LOGINS_PER_ADDRESS_PER_MINUTE: "100000",
+      MAIL_CODES_PER_ADDRESS_PER_HOUR: "100000",
     },
   },
 });

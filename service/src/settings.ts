@@ -15,6 +15,8 @@ export interface Settings {
   roomParticipantCap: number;
   /** Join requests per minute from one address, and into one room. */
   joinsPerAddressPerMinute: number;
+  /** Sign-in requests per minute from one address, to all accounts together. */
+  loginsPerAddressPerMinute: number;
   joinsPerRoomPerMinute: number;
   dataDir: string;
   webDir: string;
@@ -107,6 +109,7 @@ export function loadSettings(env: Env = process.env): Settings {
     roomParticipantCap: integer(env, "ROOM_PARTICIPANT_CAP", 300, 1, 100_000),
     joinsPerAddressPerMinute: integer(env, "JOINS_PER_ADDRESS_PER_MINUTE", 300, 1, 1_000_000),
     joinsPerRoomPerMinute: integer(env, "JOINS_PER_ROOM_PER_MINUTE", 300, 1, 1_000_000),
+    loginsPerAddressPerMinute: integer(env, "LOGINS_PER_ADDRESS_PER_MINUTE", 600, 1, 1_000_000),
     dataDir: path.resolve(text(env, "DATA_DIR") ?? "./data"),
     webDir: path.resolve(text(env, "WEB_DIR") ?? path.join(repoRoot, "dist")),
     mailMode,

@@ -5,7 +5,7 @@ import type { App } from "../src/app";
 import { LoginBackoff, waitText } from "../src/accounts/backoff";
 import { byAddress, byAccount, limitGate } from "../src/accounts/limits";
 import { HashPool, HashQueueFullError } from "../src/lib/hashPool";
-import { DEMO_PASSWORD, HOST, STUDENT, startService, type Service } from "./harness";
+import { ADMIN, DEMO_PASSWORD, HOST, STUDENT, startService, type Service } from "./harness";
 
 let svc: Service;
 function withService() {
@@ -33,6 +33,16 @@ describe("sign-in limits", () => {
     expect(statuses.slice(0, 30).every((status) => status === 200)).toBe(true);
     expect(statuses[30]).toBe(429);
     expect((await signIn("10.9.9.9", STUDENT, DEMO_PASSWORD)).status).toBe(200);
+  });
+
+  it("limits one address across accounts (LOGINS_PER_ADDRESS_PER_MINUTE), and leaves other addresses alone", async () => {
+    await svc.close();
+    svc = await startService({ LOGINS_PER_ADDRESS_PER_MINUTE: "2" });
+    const statuses: number[] = [];
+    for (const email of [HOST, STUDENT, ADMIN])
+      statuses.push((await signIn("10.8.0.1", email, DEMO_PASSWORD)).status);
+    expect(statuses).toEqual([200, 200, 429]);
+    expect((await signIn("10.8.0.2", ADMIN, DEMO_PASSWORD)).status).toBe(200);
   });
 
   it("backs one account off after five failures from any addresses, even for the right password", async () => {

@@ -56,12 +56,15 @@ const MINUTE = 60_000;
 
 /**
  * Sign-in: per account across all addresses (guessing one password from many machines), and per address across
- * all accounts (one machine trying many). A whole class behind one school address stays well inside the second.
+ * all accounts (one machine trying many; the setting's default keeps a whole class behind one school address
+ * well inside it).
  */
-export const LOGIN_RULES: readonly LimitRule[] = [
-  { max: 30, windowMs: MINUTE, key: byAccount },
-  { max: 600, windowMs: MINUTE, key: byAddress },
-];
+export function loginRules(perAddressPerMinute: number): readonly LimitRule[] {
+  return [
+    { max: 30, windowMs: MINUTE, key: byAccount },
+    { max: perAddressPerMinute, windowMs: MINUTE, key: byAddress },
+  ];
+}
 
 /**
  * Mailed codes (sign-up and password reset share them): per recipient across addresses, and per address across

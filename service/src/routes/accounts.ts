@@ -1,6 +1,6 @@
 import { Type } from "typebox";
 import { LoginBackoff, waitText } from "../accounts/backoff";
-import { limitGate, LOGIN_RULES } from "../accounts/limits";
+import { limitGate, loginRules } from "../accounts/limits";
 import { hasRecentSession, replaceSessions, sessionState, setSessionIdleLimit } from "../accounts/sessions";
 import { findUser, normaliseEmail, publicUser } from "../accounts/users";
 import type { App, Deps } from "../app";
@@ -17,7 +17,7 @@ export function accountRoutes(app: App, deps: Deps): void {
   const { db, settings } = deps;
   setSessionIdleLimit(db, settings.sessionIdleMs);
   const backoff = new LoginBackoff();
-  const loginLimit = limitGate(app, LOGIN_RULES);
+  const loginLimit = limitGate(app, loginRules(settings.loginsPerAddressPerMinute));
 
   app.post(
     "/api/mobile/login",
