@@ -14,11 +14,17 @@ export interface BundleSize {
 
 const expoCli = path.join(repoRoot, "node_modules", "expo", "bin", "cli");
 
+/**
+ * Exports with a Metro cache of its own (Metro keeps it under the temporary folder, `tmpDir` here): the shared
+ * one keys expo-router's route context without the app's folder, so an export of another checkout (or of an
+ * earlier blank app) in another folder would lend this one its route files.
+ */
 function exportApp(
   projectDir: string,
   platform: "web" | "android",
   outDir: string,
   logFile: string,
+  tmpDir: string,
 ): Promise<void> {
   return new Promise((resolve, reject) => {
     const log = fs.openSync(logFile, "a");
@@ -27,7 +33,7 @@ function exportApp(
       [expoCli, "export", "--platform", platform, "--output-dir", outDir],
       {
         cwd: projectDir,
-        env: { ...process.env, EXPO_NO_TELEMETRY: "1", EXPO_OFFLINE: "1", CI: "1" },
+        env: { ...process.env, EXPO_NO_TELEMETRY: "1", EXPO_OFFLINE: "1", CI: "1", TMPDIR: tmpDir },
         stdio: ["ignore", log, log],
       },
     );
@@ -91,13 +97,15 @@ export interface Bundles {
 export async function measureBundles(workDir: string, say: (line: string) => void): Promise<Bundles> {
   const logFile = path.join(workDir, "export.log");
   const blankDir = path.join(workDir, "blank-app");
+  const tmpDir = path.join(workDir, "metro-tmp");
+  fs.mkdirSync(tmpDir, { recursive: true });
   writeBlankApp(blankDir);
   say("exporting the web bundle…");
-  await exportApp(repoRoot, "web", path.join(workDir, "web"), logFile);
+  await exportApp(repoRoot, "web", path.join(workDir, "web"), logFile, tmpDir);
   say("exporting the blank expo-router app…");
-  await exportApp(blankDir, "web", path.join(workDir, "blank-web"), logFile);
+  await exportApp(blankDir, "web", path.join(workDir, "blank-web"), logFile, tmpDir);
   say("exporting the Android bundle…");
-  await exportApp(repoRoot, "android", path.join(workDir, "android"), logFile);
+  await exportApp(repoRoot, "android", path.join(workDir, "android"), logFile, tmpDir);
   return {
     web: sizeOf(path.join(workDir, "web"), "web"),
     blankWeb: sizeOf(path.join(workDir, "blank-web"), "web"),
