@@ -7,6 +7,7 @@ import {
   openClassroom,
   pageTracks,
   recordMediaTracks,
+  studentNamed,
   test,
 } from "./support/classroom";
 
@@ -94,5 +95,30 @@ test("End Meeting for All brings the students the honest end, with one button ba
     await expect(alertNamed(student.page, "Leave Classroom")).toHaveCount(0);
   } finally {
     await second.close();
+  }
+});
+
+test("a student who typed a double space in the name is admitted and finds itself under the room's form of it", async ({
+  host,
+  room,
+  browser,
+  baseURL,
+  request,
+}) => {
+  const suffix = Date.now().toString(36);
+  const typed = `Dee  Double ${suffix}`;
+  const asKept = `Dee Double ${suffix}`;
+  const dee = await studentNamed(browser, request, baseURL, typed);
+  try {
+    await openClassroom(host, room, "teacher");
+    await openClassroom(dee.attendee, room, "student");
+    await expect(dee.attendee.page.getByText("Awaiting Host Admission")).toBeVisible();
+    await hostAction(request, "admit", host.who, room, asKept);
+    await expect(dee.attendee.page.getByText("Awaiting Host Admission")).toBeHidden({ timeout: 8_000 });
+    await expect.poll(() => dee.attendee.requestsTo("POST", "/api/live-status/ticket").length).toBe(1);
+    await dee.attendee.page.getByRole("button", { name: "People", exact: true }).click();
+    await expect(dee.attendee.page.getByText(`${asKept} (You)`, { exact: true })).toBeVisible();
+  } finally {
+    await dee.close();
   }
 });

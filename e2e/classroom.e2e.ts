@@ -181,6 +181,8 @@ test("three classroom visits from the dashboard leave one dashboard and one sess
     await expect(student.page.getByText("WORKSPACE", { exact: true })).toBeVisible();
   }
   expect(student.requestsTo("POST", "/api/live-status/leave")).toHaveLength(3);
+  // Each return loaded the dashboard's data again: the opening's load and one per visit.
+  await expect.poll(() => student.requestsTo("GET", "/api/user/dashboard-stats").length).toBe(4);
   // Hidden screens of the stack stay in the page: only one dashboard is mounted.
   await expect(student.page.getByText("WORKSPACE", { exact: true })).toHaveCount(1);
   await expect(student.page.getByText("Awaiting Host Admission")).toHaveCount(0);

@@ -88,6 +88,25 @@ test("Start Instant Meeting opens a fresh skelvo- room as its teacher", async ({
   expect(params).toMatchObject({ role: "teacher", instant: "true" });
 });
 
+test("back from an instant meeting, the host finds it under Recent Meetings without a pull to refresh", async ({
+  page,
+  request,
+}) => {
+  await openDashboard(page, await apiSignup(request, { role: "teacher" }));
+  await expect(page.getByText("No recent meetings")).toBeVisible();
+  await page.getByRole("button", { name: /Start Instant Meeting/ }).click();
+  const { room } = await classroomParams(page);
+  await expect(page.getByText("LIVE", { exact: true })).toBeVisible();
+
+  await page.getByRole("button", { name: "Leave", exact: true }).click();
+  await alertNamed(page, "Meeting Options").getByRole("button", { name: "End Meeting for All" }).click();
+  await expect(page).toHaveURL(/\/dashboard$/);
+  const card = page.getByRole("button", { name: new RegExp(String(room).toUpperCase()) });
+  await expect(card).toBeVisible();
+  await expect(card.getByText("Ended", { exact: true })).toBeVisible();
+  await expect(page.getByText("No recent meetings")).toHaveCount(0);
+});
+
 test.describe("taken over on another device", () => {
   test("the dashboard's watch signs out and Sign In Again lands on the login screen", async ({
     page,
