@@ -14,7 +14,8 @@ export async function submitLogin(page: Page, email: string, password: string): 
 export async function signInThroughForm(page: Page, email: string, password: string): Promise<void> {
   await submitLogin(page, email, password);
   const takeover = page.getByRole("button", { name: "Switch to This Device" });
-  await expect(takeover.or(page.getByRole("textbox", { name: "Email address" })).first()).toBeVisible();
+  // Either the takeover sheet comes up or the app moves on; a sign-in without one may have left the login
+  // screen before any look at it, so only the address (and the sheet, when it shows) is waited on.
   await expect
     .poll(async () => {
       if (await takeover.isVisible()) await takeover.click();
