@@ -3,6 +3,7 @@ import rateLimit from "@fastify/rate-limit";
 import websocket from "@fastify/websocket";
 import type { TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
 import Fastify, {
+  LogController,
   type FastifyBaseLogger,
   type FastifyError,
   type FastifyInstance,
@@ -10,7 +11,7 @@ import Fastify, {
   type RawRequestDefaultExpression,
   type RawServerDefault,
 } from "fastify";
-import { openDatabase, type Db } from "./db/database";
+import { closeDatabase, openDatabase, type Db } from "./db/database";
 import { seedIfEmpty, type SeedResult } from "./db/seed";
 import { HashQueueFullError } from "./lib/hashPool";
 import { createMailer, type Mailer } from "./mail";
@@ -60,6 +61,19 @@ export interface BuildOptions {
   sweep?: boolean;
 }
 
+/**
+ * Fastify's own log lines, without the two written for every request ("incoming request", "request
+ * completed"): at the service's level they are never shown, yet each is still built per request. A request
+ * that ended in an error is still logged, as are every other warning and error.
+ */
+class ServiceLogController extends LogController {
+  override incomingRequest(): void {}
+
+  override requestCompleted(...args: Parameters<LogController["requestCompleted"]>): void {
+    if (args[0]) super.requestCompleted(...args);
+  }
+}
+
 function statusOf(error: FastifyError): number {
   const status = error.statusCode ?? 500;
   return status >= 400 && status < 600 ? status : 500;
@@ -73,6 +87,7 @@ export async function buildApp(
   const app = Fastify({
     // Warnings and errors only: a poll every 3 s per participant would drown an access log.
     logger: options.logger ? { level: "warn" } : false,
+    logController: new ServiceLogController(),
     ajv: { customOptions: { removeAdditional: false, coerceTypes: false, useDefaults: false } },
   }).withTypeProvider<TypeBoxTypeProvider>();
 
@@ -161,7 +176,7 @@ export async function buildApp(
   if (options.sweep) rooms.startSweeping();
   app.addHook("onClose", async () => {
     rooms.stopSweeping();
-    await db.destroy();
+    await closeDatabase(db);
   });
   return { app, deps };
 }

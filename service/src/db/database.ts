@@ -2,12 +2,16 @@ import fs from "node:fs";
 import path from "node:path";
 import SQLite from "better-sqlite3";
 import { Kysely, SqliteDialect } from "kysely";
+import { checkpointInBackground, type Checkpoints } from "./checkpoints";
 import { migrate } from "./migrations";
+import { withStatementCache } from "./statementCache";
 import type { Database } from "./schema";
 
 export type Db = Kysely<Database>;
 
 export const DATABASE_FILE = "skelvo.db";
+
+const checkpointers = new WeakMap<Db, Checkpoints>();
 
 export interface OpenOptions {
   /** First filling of the database (the seed data), counted as part of opening it. */
@@ -40,9 +44,10 @@ export async function openDatabase(dataDir: string, options: OpenOptions = {}): 
     sqlite.pragma("synchronous = NORMAL");
     sqlite.pragma("foreign_keys = ON");
     sqlite.pragma("busy_timeout = 5000");
-    db = new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
+    db = new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite) }) });
     await migrate(db);
     await options.prepare?.(db);
+    checkpointers.set(db, checkpointInBackground(file));
     return db;
   } catch (error) {
     try {
@@ -56,4 +61,10 @@ export async function openDatabase(dataDir: string, options: OpenOptions = {}): 
     }
     throw error;
   }
+}
+
+/** Closes a database opened by openDatabase: its checkpoint worker first, so that the last close tidies the log. */
+export async function closeDatabase(db: Db): Promise<void> {
+  await checkpointers.get(db)?.stop();
+  await db.destroy();
 }
