@@ -143,6 +143,18 @@ const migrations: Migration[] = [
         .execute();
     },
   },
+  {
+    version: 6,
+    name: "participant listing",
+    async up(db) {
+      // Whether the entry is listed in the poll (it polled within the presence window), written with each
+      // presence change and its version bump, so that a restart serves every room version as it was.
+      await db.schema
+        .alterTable("participants")
+        .addColumn("listed", "integer", (c) => c.notNull().defaultTo(0))
+        .execute();
+    },
+  },
 ];
 
 /** Applies every migration newer than the database, each in its own transaction. */

@@ -70,6 +70,8 @@ export interface ParticipantsTable {
   joined_at: number;
   left_at: Defaulted<number | null>;
   end_reason: Defaulted<string | null>;
+  /** 1 while the entry is listed in the poll (see Presence). */
+  listed: Defaulted<number>;
 }
 
 export interface MessagesTable {

@@ -37,43 +37,53 @@ export async function joinRoom(rooms: LiveRooms, join: JoinRequest): Promise<Joi
   const replaced: string[] = [];
   try {
     const result = await rooms.change(room.id, async (trx) => {
-      const existing = await trx
+      // In one read: the entry under this name (left or not), and the session's entries under other names.
+      const found = await trx
         .selectFrom("participants")
         .selectAll()
         .where("room_id", "=", room.id)
-        .where("name", "=", name)
-        .executeTakeFirst();
+        .where((eb) =>
+          eb.or([
+            eb("name", "=", name),
+            eb.and([eb("session_id", "=", actor.sessionId), eb("left_at", "is", null)]),
+          ]),
+        )
+        .execute();
+      const existing = found.find((row) => row.name === name);
       const present = existing !== undefined && existing.left_at === null;
       const sameSession = existing?.session_id === actor.sessionId;
       if (present && !sameSession && existing.status !== "kicked") throw new JoinRefused(NAME_TAKEN);
 
+      // Staying keeps its place; anyone else takes the next one and, unless a host, a place under the cap.
       const staying = present && sameSession;
-      if (!staying && !join.isHost) {
-        const counted = await trx
-          .selectFrom("participants")
-          .select((eb) => eb.fn.countAll<number>().as("n"))
-          .where("room_id", "=", room.id)
-          .where("left_at", "is", null)
-          .where("status", "!=", "kicked")
-          .where("role", "not in", ["teacher", "admin"])
-          .where("session_id", "!=", actor.sessionId)
-          .executeTakeFirstOrThrow();
-        if (Number(counted.n) >= join.cap) throw new JoinRefused(ROOM_FULL);
-      }
+      const tally = staying
+        ? undefined
+        : await trx
+            .selectFrom("participants")
+            .select((eb) => [
+              eb.fn
+                .countAll<number>()
+                .filterWhere((f) =>
+                  f.and([
+                    f("left_at", "is", null),
+                    f("status", "!=", "kicked"),
+                    f("role", "not in", ["teacher", "admin"]),
+                    f("session_id", "!=", actor.sessionId),
+                  ]),
+                )
+                .as("n"),
+              sql<number>`coalesce(max(seq), 0) + 1`.as("seq"),
+            ])
+            .where("room_id", "=", room.id)
+            .executeTakeFirstOrThrow();
+      if (tally && !join.isHost && Number(tally.n) >= join.cap) throw new JoinRefused(ROOM_FULL);
 
       // The same session under another name: that entry leaves (and with it any rights handed to it).
-      const older = await trx
-        .selectFrom("participants")
-        .select(["id", "name"])
-        .where("room_id", "=", room.id)
-        .where("session_id", "=", actor.sessionId)
-        .where("name", "!=", name)
-        .where("left_at", "is", null)
-        .execute();
+      const older = found.filter((row) => row.name !== name);
       for (const entry of older) {
         await trx
           .updateTable("participants")
-          .set({ left_at: now, host_granted: 0 })
+          .set({ left_at: now, host_granted: 0, listed: 0 })
           .where("id", "=", entry.id)
           .execute();
         replaced.push(entry.name);
@@ -90,11 +100,6 @@ export async function joinRoom(rooms: LiveRooms, join: JoinRequest): Promise<Joi
       rooms.presence.joined(room.id, name, now);
       for (const gone of replaced) rooms.presence.left(room.id, gone);
 
-      const next = await trx
-        .selectFrom("participants")
-        .select(sql<number>`coalesce(max(seq), 0) + 1`.as("seq"))
-        .where("room_id", "=", room.id)
-        .executeTakeFirstOrThrow();
       if (!existing) {
         await trx
           .insertInto("participants")
@@ -105,8 +110,9 @@ export async function joinRoom(rooms: LiveRooms, join: JoinRequest): Promise<Joi
             session_id: actor.sessionId,
             role: join.role,
             status,
-            seq: next.seq,
+            seq: tally?.seq ?? 1,
             joined_at: now,
+            listed: 1,
           })
           .execute();
         return { role: join.role, status };
@@ -125,10 +131,11 @@ export async function joinRoom(rooms: LiveRooms, join: JoinRequest): Promise<Joi
           host_granted: granted ? 1 : 0,
           mic_allowed: staying ? existing.mic_allowed : 1,
           video_allowed: staying ? existing.video_allowed : 1,
-          seq: staying ? existing.seq : next.seq,
+          seq: tally?.seq ?? existing.seq,
           joined_at: staying ? existing.joined_at : now,
           left_at: null,
           end_reason: null,
+          listed: 1,
         })
         .where("id", "=", existing.id)
         .execute();

@@ -15,6 +15,7 @@ import {
   type ParticipantView,
 } from "./pollViews";
 import { Presence } from "./presence";
+import { RoomMessages } from "./roomMessages";
 
 export type Trx = Transaction<Database>;
 export type RoomRow = Selectable<RoomsTable>;
@@ -39,6 +40,15 @@ interface Snapshot {
 }
 
 const GZIP_THRESHOLD = 1024;
+
+/**
+ * JSON.stringify(view), byte for byte, with the message list already serialised: the list is most of a room's
+ * reply and changes only with a post, so a presence change or a join does not serialise it again.
+ */
+export function serialiseView(view: LiveStatusView, messagesJson: string): string {
+  const { participants, messages: _messages, ...rest } = view;
+  return `{"participants":${JSON.stringify(participants)},"messages":${messagesJson},${JSON.stringify(rest).slice(1)}`;
+}
 /** A room nobody polled or changed for this long leaves memory (its state stays in the database). */
 const ROOM_IDLE_MS = 10 * 60_000;
 /** How long a poller's host check holds before the database is asked again. */
@@ -52,8 +62,12 @@ const HOST_CHECKS_PER_ROOM = 1_000;
  */
 export class LiveRooms {
   readonly presence: Presence;
+  /** Each room's latest messages, kept in memory by every post. */
+  readonly history: RoomMessages;
   private readonly versions = new Map<string, { id: number; version: number }>();
   private readonly snapshots = new Map<number, Snapshot>();
+  /** The record of each room in memory, as of the version it carries. */
+  private readonly rows = new Map<number, RoomRow>();
   private readonly usedAt = new Map<number, number>();
   private readonly hostChecks = new Map<number, Map<string, { at: number; host: boolean }>>();
   private sweepTimer: NodeJS.Timeout | undefined;
@@ -72,6 +86,7 @@ export class LiveRooms {
     },
   ) {
     this.presence = new Presence(options.presenceWindowMs ?? 30_000);
+    this.history = new RoomMessages(db, options.messageLimit);
   }
 
   /** Called after a member left, was removed or denied (the room channel closes that member's socket). */
@@ -117,7 +132,7 @@ export class LiveRooms {
   }
 
   async sweep(now: number): Promise<void> {
-    for (const roomId of this.presence.sweep(now)) await this.bumpOnly(roomId);
+    for (const [roomId, names] of this.presence.sweep(now)) await this.persistListing(roomId, names);
     // Rooms nobody polled or changed for a while leave memory; the database still holds them.
     const idleMs = this.options.roomIdleMs ?? ROOM_IDLE_MS;
     for (const [code, entry] of [...this.versions]) {
@@ -133,9 +148,11 @@ export class LiveRooms {
   private forget(code: string, roomId: number): void {
     this.versions.delete(code);
     this.snapshots.delete(roomId);
+    this.rows.delete(roomId);
     this.usedAt.delete(roomId);
     this.hostChecks.delete(roomId);
     this.presence.forget(roomId);
+    this.history.forget(roomId);
   }
 
   /** The room's id and current version, from memory after the first look-up. */
@@ -156,27 +173,42 @@ export class LiveRooms {
     return this.versions.get(code);
   }
 
+  /**
+   * The room's record. For a room in memory it is kept as of its version: every change of a room's record goes
+   * through `change` and moves the version, so a record carrying the current version is the stored one.
+   */
   async room(code: string): Promise<RoomRow | undefined> {
-    return this.db.selectFrom("rooms").selectAll().where("code", "=", code).executeTakeFirst();
+    const known = this.versions.get(code);
+    const held = known ? this.rows.get(known.id) : undefined;
+    if (held && held.version === known?.version) return held;
+    const row = await this.db.selectFrom("rooms").selectAll().where("code", "=", code).executeTakeFirst();
+    // Kept only for rooms already in memory (asking about a room does not bring it into memory).
+    const current = this.versions.get(code);
+    if (row && current?.id === row.id && row.version === current.version) this.rows.set(row.id, row);
+    return row;
   }
 
   async ensurePresence(roomId: number): Promise<void> {
     if (this.presence.isLoaded(roomId)) return;
     const rows = await this.db
       .selectFrom("participants")
-      .select("name")
+      .select(["name", "listed"])
       .where("room_id", "=", roomId)
       .where("left_at", "is", null)
       .orderBy("seq")
       .execute();
     this.presence.load(
       roomId,
-      rows.map((row) => row.name),
+      rows.map((row) => ({ name: row.name, listed: row.listed === 1 })),
+      Date.now(),
     );
   }
 
-  /** Runs a change and the version bump in one transaction; the new version is visible once it committed. */
-  async change<T>(roomId: number, work: (trx: Trx) => Promise<T>): Promise<T> {
+  /**
+   * Runs a change and the version bump in one transaction; the new version is visible once it committed.
+   * `committed` runs right after the commit, before anything can read the new version.
+   */
+  async change<T>(roomId: number, work: (trx: Trx) => Promise<T>, committed?: (result: T) => void): Promise<T> {
     const { result, version, code } = await this.db.transaction().execute(async (trx) => {
       const result = await work(trx);
       const bumped = await trx
@@ -187,13 +219,58 @@ export class LiveRooms {
         .executeTakeFirstOrThrow();
       return { result, version: bumped.version, code: bumped.code };
     });
+    committed?.(result);
     this.remember(code, roomId, version);
     return result;
   }
 
-  /** A change of presence only: the listed set changed, so the version moves on. */
-  async bumpOnly(roomId: number): Promise<void> {
-    await this.change(roomId, async () => undefined);
+  /**
+   * A change of presence only: the listed set changed, so the version moves on, and the entries' listing is
+   * written with it (as it stands in memory when the write runs), so that after a restart the stored version
+   * still names the same list.
+   */
+  async persistListing(roomId: number, names: string[]): Promise<void> {
+    await this.change(roomId, async (trx) => {
+      const listed = names.filter((name) => this.presence.isListed(roomId, name));
+      const hidden = names.filter((name) => !this.presence.isListed(roomId, name));
+      for (const [value, group] of [
+        [1, listed],
+        [0, hidden],
+      ] as const) {
+        if (group.length === 0) continue;
+        await trx
+          .updateTable("participants")
+          .set({ listed: value })
+          .where("room_id", "=", roomId)
+          .where("name", "in", group)
+          .where("left_at", "is", null)
+          .execute();
+      }
+    });
+  }
+
+  /** Stores a chat message; answers the room's latest messages (this one included), serialised. */
+  async post(roomId: number, message: MessageView, now: number): Promise<string> {
+    await this.change(
+      roomId,
+      async (trx) => {
+        const row = await trx
+          .insertInto("messages")
+          .values({
+            room_id: roomId,
+            sender: message.sender,
+            text: message.text,
+            file_url: message.fileUrl ?? null,
+            file_type: message.fileType ?? null,
+            created_at: now,
+          })
+          .returning("id")
+          .executeTakeFirstOrThrow();
+        return row.id;
+      },
+      (id) => this.history.posted(roomId, id, message),
+    );
+    return (await this.history.of(roomId)).json;
   }
 
   /** Creates the room record when the code is new (not active, no host), so that early arrivals can wait. */
@@ -223,7 +300,7 @@ export class LiveRooms {
     let snapshot = await this.snapshot(entry.id, code);
     const member = sessionId ? snapshot?.members.get(sessionId) : undefined;
     if (member && this.presence.seen(entry.id, member.name, now)) {
-      await this.bumpOnly(entry.id);
+      await this.persistListing(entry.id, [member.name]);
       snapshot = await this.snapshot(entry.id, code);
     }
     if (!snapshot) return undefined;
@@ -266,12 +343,12 @@ export class LiveRooms {
     if (version === undefined) return undefined;
     const held = this.snapshots.get(roomId);
     if (held && held.version === version) return held;
-    const built = await this.build(roomId);
+    const built = await this.build(roomId, code);
     if (!built) return undefined;
     const fresh: Snapshot = {
       version,
       view: built.view,
-      full: { version, etag: `W/"${roomId}-${version}"`, json: JSON.stringify(built.view) },
+      full: { version, etag: `W/"${roomId}-${version}"`, json: built.json },
       own: new Map(),
       members: built.members,
     };
@@ -286,27 +363,12 @@ export class LiveRooms {
     return reply.gzip;
   }
 
-  async messages(roomId: number): Promise<MessageView[]> {
-    const rows = await this.db
-      .selectFrom("messages")
-      .select(["sender", "text", "file_url", "file_type"])
-      .where("room_id", "=", roomId)
-      .orderBy("id", "desc")
-      .limit(this.options.messageLimit)
-      .execute();
-    return rows.reverse().map((row) => {
-      const message: MessageView = { sender: row.sender, text: row.text };
-      if (row.file_url) message.fileUrl = row.file_url;
-      if (row.file_type) message.fileType = row.file_type;
-      return message;
-    });
-  }
-
   private async build(
     roomId: number,
-  ): Promise<{ view: LiveStatusView; members: Map<string, Member> } | undefined> {
-    const room = await this.db.selectFrom("rooms").selectAll().where("id", "=", roomId).executeTakeFirst();
-    if (!room) return undefined;
+    code: string,
+  ): Promise<{ view: LiveStatusView; json: string; members: Map<string, Member> } | undefined> {
+    const room = await this.room(code);
+    if (room?.id !== roomId) return undefined;
     await this.ensurePresence(roomId);
     const rows = await this.db
       .selectFrom("participants")
@@ -331,15 +393,16 @@ export class LiveRooms {
       if (row.status === "kicked" && isEndReason(row.end_reason)) entry.endReason = row.end_reason;
       participants[row.name] = entry;
     }
+    const messages = await this.history.of(roomId);
     const view: LiveStatusView = {
       participants,
-      messages: await this.messages(roomId),
+      messages: messages.list,
       courseTitle: room.course_title || room.code.toUpperCase(),
       jitsiServer: room.jitsi_server,
       jitsiServers: this.options.jitsiServers,
       isActive: room.is_active === 1,
     };
-    return { view, members };
+    return { view, json: serialiseView(view, messages.json), members };
   }
 
   private remember(code: string, id: number, version: number): void {

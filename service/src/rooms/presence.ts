@@ -16,10 +16,17 @@ export class Presence {
     return this.rooms.has(roomId);
   }
 
-  /** After a restart every participant still in the room is known but not listed until it polls again. */
-  load(roomId: number, names: string[]): void {
+  /**
+   * A room read back from the database (after a restart, or after it left memory): every participant still in
+   * it, listed as it was when its room's version last moved. A listed one counts as seen now, so that it stays
+   * listed for one window unless it polls, and is hidden by the sweep after that like anyone silent.
+   */
+  load(roomId: number, entries: { name: string; listed: boolean }[], now: number): void {
     if (this.rooms.has(roomId)) return;
-    this.rooms.set(roomId, new Map(names.map((name) => [name, { lastSeen: 0, listed: false }])));
+    this.rooms.set(
+      roomId,
+      new Map(entries.map(({ name, listed }) => [name, { lastSeen: listed ? now : 0, listed }])),
+    );
   }
 
   joined(roomId: number, name: string, now: number): void {
@@ -53,18 +60,18 @@ export class Presence {
     return this.rooms.get(roomId)?.get(name)?.listed ?? false;
   }
 
-  /** Hides participants silent for longer than the window; returns the rooms whose list changed. */
-  sweep(now: number): number[] {
-    const changed: number[] = [];
+  /** Hides participants silent for longer than the window; returns the names hidden, by room. */
+  sweep(now: number): Map<number, string[]> {
+    const changed = new Map<number, string[]>();
     for (const [roomId, entries] of this.rooms) {
-      let hidden = false;
-      for (const entry of entries.values()) {
+      const hidden: string[] = [];
+      for (const [name, entry] of entries) {
         if (entry.listed && now - entry.lastSeen > this.windowMs) {
           entry.listed = false;
-          hidden = true;
+          hidden.push(name);
         }
       }
-      if (hidden) changed.push(roomId);
+      if (hidden.length > 0) changed.set(roomId, hidden);
     }
     return changed;
   }

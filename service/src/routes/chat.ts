@@ -1,5 +1,6 @@
 import { Type } from "typebox";
 import type { App, Deps } from "../app";
+import type { MessageView } from "../rooms/liveRooms";
 import { normaliseDisplayName } from "../rooms/names";
 import { UPLOAD_PATH } from "../rooms/uploadNames";
 import { normaliseRoom, refuse } from "./http";
@@ -56,20 +57,12 @@ export function chatRoutes(app: App, { db, rooms }: Deps): void {
       const text = body.text.trim();
       if (!text && !fileUrl) return refuse(reply, 400, "Message text is empty.");
 
-      await rooms.change(entry.id, (trx) =>
-        trx
-          .insertInto("messages")
-          .values({
-            room_id: entry.id,
-            sender,
-            text,
-            file_url: fileUrl,
-            file_type: fileType,
-            created_at: Date.now(),
-          })
-          .execute(),
-      );
-      return { success: true, messages: await rooms.messages(entry.id) };
+      const message: MessageView = { sender, text };
+      if (fileUrl) message.fileUrl = fileUrl;
+      if (fileType) message.fileType = fileType;
+      const messages = await rooms.post(entry.id, message, Date.now());
+      // The list is kept serialised per room, so the reply is written around it rather than serialised again.
+      return reply.type("application/json; charset=utf-8").send(`{"success":true,"messages":${messages}}`);
     },
   );
 }

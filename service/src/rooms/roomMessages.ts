@@ -1,0 +1,120 @@
+import type { Db } from "../db/database";
+import type { MessageView } from "./pollViews";
+
+interface Held {
+  id: number;
+  view: MessageView;
+  /** The message serialised once, when it was posted or first read. */
+  json: string;
+}
+
+function held(id: number, view: MessageView): Held {
+  return { id, view, json: JSON.stringify(view) };
+}
+
+/** One room's latest messages in posting order, with the serialised list made once per change. */
+class MessageLog {
+  private json: string | undefined;
+  private views: MessageView[] | undefined;
+
+  constructor(
+    private readonly limit: number,
+    private readonly entries: Held[],
+  ) {}
+
+  /** Takes a committed message in its place by id (once only), keeping the latest `limit`. */
+  add(message: Held): void {
+    const last = this.entries[this.entries.length - 1];
+    if (!last || last.id < message.id) {
+      this.entries.push(message);
+    } else {
+      // Rare: two posts whose commits and announcements crossed. Keep id order, and each message once.
+      if (this.entries.some((entry) => entry.id === message.id)) return;
+      const at = this.entries.findIndex((entry) => entry.id > message.id);
+      this.entries.splice(at, 0, message);
+    }
+    if (this.entries.length > this.limit) this.entries.splice(0, this.entries.length - this.limit);
+    this.json = undefined;
+    this.views = undefined;
+  }
+
+  /** The list exactly as JSON.stringify would write it. */
+  serialised(): string {
+    this.json ??= `[${this.entries.map((entry) => entry.json).join(",")}]`;
+    return this.json;
+  }
+
+  list(): MessageView[] {
+    this.views ??= this.entries.map((entry) => entry.view);
+    return this.views;
+  }
+}
+
+/**
+ * The latest messages of each room in memory, read from the database once and then kept up to date by every
+ * post as it commits, so that neither a post nor a new poll version reads or serialises the history again.
+ * A post that commits while the room's history is being read is merged into it by id.
+ */
+export class RoomMessages {
+  private readonly logs = new Map<number, MessageLog>();
+  private readonly loading = new Map<number, { done: Promise<MessageLog>; posted: Held[] }>();
+
+  constructor(
+    private readonly db: Db,
+    private readonly limit: number,
+  ) {}
+
+  /** The room's latest messages as a list and serialised. */
+  async of(roomId: number): Promise<{ list: MessageView[]; json: string }> {
+    const log = await this.log(roomId);
+    return { list: log.list(), json: log.serialised() };
+  }
+
+  /** Called once a message's insert has committed. */
+  posted(roomId: number, id: number, view: MessageView): void {
+    const message = held(id, view);
+    const log = this.logs.get(roomId);
+    if (log) log.add(message);
+    else this.loading.get(roomId)?.posted.push(message);
+  }
+
+  forget(roomId: number): void {
+    this.logs.delete(roomId);
+  }
+
+  private log(roomId: number): Promise<MessageLog> {
+    const log = this.logs.get(roomId);
+    if (log) return Promise.resolve(log);
+    const pending = this.loading.get(roomId);
+    if (pending) return pending.done;
+    // Registered before the read runs, so that a post committing meanwhile is kept for the merge.
+    const posted: Held[] = [];
+    const done = this.read(roomId)
+      .then((entries) => {
+        const read = new MessageLog(this.limit, entries);
+        for (const message of posted) read.add(message);
+        this.logs.set(roomId, read);
+        return read;
+      })
+      .finally(() => this.loading.delete(roomId));
+    this.loading.set(roomId, { done, posted });
+    return done;
+  }
+
+  private async read(roomId: number): Promise<Held[]> {
+    if (this.limit <= 0) return [];
+    const rows = await this.db
+      .selectFrom("messages")
+      .select(["id", "sender", "text", "file_url", "file_type"])
+      .where("room_id", "=", roomId)
+      .orderBy("id", "desc")
+      .limit(this.limit)
+      .execute();
+    return rows.reverse().map((row) => {
+      const message: MessageView = { sender: row.sender, text: row.text };
+      if (row.file_url) message.fileUrl = row.file_url;
+      if (row.file_type) message.fileType = row.file_type;
+      return held(row.id, message);
+    });
+  }
+}
