@@ -1,4 +1,5 @@
 import { sql } from "kysely";
+import { compiledOnce } from "../db/compiledQuery";
 import type { Actor } from "./hostRights";
 import type { LiveRooms, RoomRow } from "./liveRooms";
 
@@ -26,6 +27,63 @@ export type JoinOutcome =
 
 class JoinRefused extends Error {}
 
+/** The entry under this name (left or not), and the session's present entries under other names. */
+const entriesOf = compiledOnce((db, roomId: number, name: string, sessionId: string) =>
+  db
+    .selectFrom("participants")
+    .selectAll()
+    .where("room_id", "=", roomId)
+    .where((eb) =>
+      eb.or([eb("name", "=", name), eb.and([eb("session_id", "=", sessionId), eb("left_at", "is", null)])]),
+    ),
+);
+
+/** The room's next place in join order, and the attendees the cap counts (present, not removed, not hosts). */
+const placesOf = compiledOnce((db, roomId: number, sessionId: string) =>
+  db
+    .selectFrom("participants")
+    .select((eb) => [
+      eb.fn
+        .countAll<number>()
+        .filterWhere((f) =>
+          f.and([
+            f("left_at", "is", null),
+            f("status", "!=", "kicked"),
+            f("role", "not in", ["teacher", "admin"]),
+            f("session_id", "!=", sessionId),
+          ]),
+        )
+        .as("n"),
+      sql<number>`coalesce(max(seq), 0) + 1`.as("seq"),
+    ])
+    .where("room_id", "=", roomId),
+);
+
+const insertEntry = compiledOnce(
+  (
+    db,
+    roomId: number,
+    name: string,
+    email: string,
+    sessionId: string,
+    role: string,
+    status: string,
+    seq: number,
+    at: number,
+  ) =>
+    db.insertInto("participants").values({
+      room_id: roomId,
+      name,
+      email,
+      session_id: sessionId,
+      role,
+      status,
+      seq,
+      joined_at: at,
+      listed: 1,
+    }),
+);
+
 /**
  * Adds or refreshes a participant, in one transaction with the room's version bump, so that two joins at once
  * cannot both take one name or both pass the cap. A name stays bound to the session that joined with it until
@@ -37,18 +95,7 @@ export async function joinRoom(rooms: LiveRooms, join: JoinRequest): Promise<Joi
   const replaced: string[] = [];
   try {
     const result = await rooms.change(room.id, async (trx) => {
-      // In one read: the entry under this name (left or not), and the session's entries under other names.
-      const found = await trx
-        .selectFrom("participants")
-        .selectAll()
-        .where("room_id", "=", room.id)
-        .where((eb) =>
-          eb.or([
-            eb("name", "=", name),
-            eb.and([eb("session_id", "=", actor.sessionId), eb("left_at", "is", null)]),
-          ]),
-        )
-        .execute();
+      const found = (await entriesOf.run(trx, room.id, name, actor.sessionId)).rows;
       const existing = found.find((row) => row.name === name);
       const present = existing !== undefined && existing.left_at === null;
       const sameSession = existing?.session_id === actor.sessionId;
@@ -56,26 +103,7 @@ export async function joinRoom(rooms: LiveRooms, join: JoinRequest): Promise<Joi
 
       // Staying keeps its place; anyone else takes the next one and, unless a host, a place under the cap.
       const staying = present && sameSession;
-      const tally = staying
-        ? undefined
-        : await trx
-            .selectFrom("participants")
-            .select((eb) => [
-              eb.fn
-                .countAll<number>()
-                .filterWhere((f) =>
-                  f.and([
-                    f("left_at", "is", null),
-                    f("status", "!=", "kicked"),
-                    f("role", "not in", ["teacher", "admin"]),
-                    f("session_id", "!=", actor.sessionId),
-                  ]),
-                )
-                .as("n"),
-              sql<number>`coalesce(max(seq), 0) + 1`.as("seq"),
-            ])
-            .where("room_id", "=", room.id)
-            .executeTakeFirstOrThrow();
+      const tally = staying ? undefined : (await placesOf.run(trx, room.id, actor.sessionId)).rows[0];
       if (tally && !join.isHost && Number(tally.n) >= join.cap) throw new JoinRefused(ROOM_FULL);
 
       // The same session under another name: that entry leaves (and with it any rights handed to it).
@@ -101,20 +129,17 @@ export async function joinRoom(rooms: LiveRooms, join: JoinRequest): Promise<Joi
       for (const gone of replaced) rooms.presence.left(room.id, gone);
 
       if (!existing) {
-        await trx
-          .insertInto("participants")
-          .values({
-            room_id: room.id,
-            name,
-            email: actor.email,
-            session_id: actor.sessionId,
-            role: join.role,
-            status,
-            seq: tally?.seq ?? 1,
-            joined_at: now,
-            listed: 1,
-          })
-          .execute();
+        await insertEntry.run(
+          trx,
+          room.id,
+          name,
+          actor.email,
+          actor.sessionId,
+          join.role,
+          status,
+          tally?.seq ?? 1,
+          now,
+        );
         return { role: join.role, status };
       }
       // Same person refreshing keeps its place, its rights and its host's media settings; a new binding starts afresh.

@@ -1,5 +1,6 @@
 import zlib from "node:zlib";
 import type { Selectable, Transaction } from "kysely";
+import { compiledOnce } from "../db/compiledQuery";
 import type { Db } from "../db/database";
 import type { Database, RoomsTable } from "../db/schema";
 import {
@@ -38,6 +39,30 @@ interface Snapshot {
   /** Members (not left, whether or not they polled lately) by the session they joined with. */
   members: Map<string, Member>;
 }
+
+const bumpVersion = compiledOnce((db, roomId: number) =>
+  db
+    .updateTable("rooms")
+    .set((eb) => ({ version: eb("version", "+", 1) }))
+    .where("id", "=", roomId)
+    .returning(["version", "code"]),
+);
+
+const insertMessage = compiledOnce(
+  (
+    db,
+    roomId: number,
+    sender: string,
+    text: string,
+    fileUrl: string | null,
+    fileType: string | null,
+    at: number,
+  ) =>
+    db
+      .insertInto("messages")
+      .values({ room_id: roomId, sender, text, file_url: fileUrl, file_type: fileType, created_at: at })
+      .returning("id"),
+);
 
 const GZIP_THRESHOLD = 1024;
 
@@ -208,15 +233,15 @@ export class LiveRooms {
    * Runs a change and the version bump in one transaction; the new version is visible once it committed.
    * `committed` runs right after the commit, before anything can read the new version.
    */
-  async change<T>(roomId: number, work: (trx: Trx) => Promise<T>, committed?: (result: T) => void): Promise<T> {
+  async change<T>(
+    roomId: number,
+    work: (trx: Trx) => Promise<T>,
+    committed?: (result: T) => void,
+  ): Promise<T> {
     const { result, version, code } = await this.db.transaction().execute(async (trx) => {
       const result = await work(trx);
-      const bumped = await trx
-        .updateTable("rooms")
-        .set((eb) => ({ version: eb("version", "+", 1) }))
-        .where("id", "=", roomId)
-        .returning(["version", "code"])
-        .executeTakeFirstOrThrow();
+      const [bumped] = (await bumpVersion.run(trx, roomId)).rows;
+      if (!bumped) throw new Error(`room ${roomId} vanished`);
       return { result, version: bumped.version, code: bumped.code };
     });
     committed?.(result);
@@ -254,18 +279,11 @@ export class LiveRooms {
     await this.change(
       roomId,
       async (trx) => {
-        const row = await trx
-          .insertInto("messages")
-          .values({
-            room_id: roomId,
-            sender: message.sender,
-            text: message.text,
-            file_url: message.fileUrl ?? null,
-            file_type: message.fileType ?? null,
-            created_at: now,
-          })
-          .returning("id")
-          .executeTakeFirstOrThrow();
+        const { sender, text, fileUrl, fileType } = message;
+        const [row] = (
+          await insertMessage.run(trx, roomId, sender, text, fileUrl ?? null, fileType ?? null, now)
+        ).rows;
+        if (!row) throw new Error("the message was not stored");
         return row.id;
       },
       (id) => this.history.posted(roomId, id, message),

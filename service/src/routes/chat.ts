@@ -1,5 +1,6 @@
 import { Type } from "typebox";
 import type { App, Deps } from "../app";
+import { compiledOnce } from "../db/compiledQuery";
 import type { MessageView } from "../rooms/liveRooms";
 import { normaliseDisplayName } from "../rooms/names";
 import { UPLOAD_PATH } from "../rooms/uploadNames";
@@ -14,6 +15,15 @@ const ChatBody = Type.Object({
   ...Identity,
 });
 
+const presentAuthor = compiledOnce((db, roomId: number, name: string) =>
+  db
+    .selectFrom("participants")
+    .select(["session_id", "status"])
+    .where("room_id", "=", roomId)
+    .where("name", "=", name)
+    .where("left_at", "is", null),
+);
+
 export function chatRoutes(app: App, { db, rooms }: Deps): void {
   app.post(
     "/api/live-status/chat",
@@ -23,13 +33,7 @@ export function chatRoutes(app: App, { db, rooms }: Deps): void {
       const entry = await rooms.lookup(normaliseRoom(request.query.room));
       if (!entry) return refuse(reply, 404, "Room not found.");
       const sender = normaliseDisplayName(body.sender);
-      const author = await db
-        .selectFrom("participants")
-        .select(["session_id", "status"])
-        .where("room_id", "=", entry.id)
-        .where("name", "=", sender)
-        .where("left_at", "is", null)
-        .executeTakeFirst();
+      const [author] = (await presentAuthor.run(db, entry.id, sender)).rows;
       // The sender must be present in the room, admitted, and bound to the session that sends.
       const allowed =
         author !== undefined &&
