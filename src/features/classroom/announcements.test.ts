@@ -1,6 +1,6 @@
 import { fakeService, json, networkError, text, type FakeReply, type FakeService } from "@/test/fakeService";
 
-import { announceJoin, joinOutcome, joinRefusedFallback } from "./announcements";
+import { announceJoin, joinOutcome, joinRefusedFallback, joinTryAgainFallback } from "./announcements";
 import type { ClassroomUser } from "./identity";
 
 const notFound = {
@@ -25,7 +25,10 @@ describe("joinOutcome", () => {
     ["a name someone else holds", { status: 409, body: { error: "That name is taken." } }, refused("That name is taken.")],
     ["a full room", { status: 409, body: { error: "This classroom is full." } }, refused("This classroom is full.")],
     ["a 409 without a text", { status: 409, body: "x" }, refused(joinRefusedFallback)],
-    ["a refusal of another kind", { status: 400, body: { error: "Bad." } }, { kind: "unknown" }],
+    ["a name the service cannot use", { status: 400, body: { error: "Please enter your name." } }, refused("Please enter your name.")],
+    ["too many joins at once", { status: 429, body: { success: false, error: "Too many." } }, refused("Too many.")],
+    ["too many joins, no text", { status: 429, body: undefined }, refused(joinTryAgainFallback)],
+    ["a refusal of another kind", { status: 403, body: { error: "Bad." } }, { kind: "unknown" }],
     ["a failing service", { status: 500, body: undefined }, { kind: "unknown" }],
     ["no reply", null, { kind: "unknown" }],
   ])("%s", (_why, reply, want) => {

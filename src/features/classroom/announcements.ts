@@ -27,6 +27,8 @@ export const joinRefusedTitle = "Cannot Join Classroom";
 export const joinRefusedFallback =
   "You cannot join this classroom right now: your name may already be in use there, or the room may be full.";
 
+export const joinTryAgainFallback = "You could not join this classroom just now. Please try again in a moment.";
+
 /** Reads the join reply: its status, and its body as JSON (undefined when there was none or it was not JSON). */
 export function joinOutcome(reply: { status: number; body: unknown } | null): JoinOutcome {
   if (reply === null) return { kind: "unknown" };
@@ -37,6 +39,10 @@ export function joinOutcome(reply: { status: number; body: unknown } | null): Jo
   if (reply.status === 404) return { kind: "refused", ...joinAlerts.notFound };
   if (reply.status === 409)
     return { kind: "refused", title: joinRefusedTitle, message: errorText(reply.body) ?? joinRefusedFallback };
+  // A name left empty once the service has normalised it, or too many joins at once: not in the room either,
+  // so waiting would never end.
+  if (reply.status === 400 || reply.status === 429)
+    return { kind: "refused", title: joinRefusedTitle, message: errorText(reply.body) ?? joinTryAgainFallback };
   return { kind: "unknown" };
 }
 

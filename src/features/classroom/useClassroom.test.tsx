@@ -436,6 +436,7 @@ describe("the join's reply", () => {
     ["a room that does not exist", json(404, { error: "Room not found." }), "Meeting Not Found", "This meeting code does not exist or has not started yet. Only active or scheduled meetings can be joined."],
     ["a name someone else holds", json(409, { success: false, error: "Someone with this name is already here." }), "Cannot Join Classroom", "Someone with this name is already here."],
     ["a full room", json(409, { success: false, error: "This room is full." }), "Cannot Join Classroom", "This room is full."],
+    ["too many joins at once", json(429, { success: false, error: "Too many people are joining right now." }), "Cannot Join Classroom", "Too many people are joining right now."],
   ])("%s: an alert and a return, no poll of someone else's entry and no leave", async (_why, reply, title, message) => {
     service.route({ "POST /api/live-status/join": reply, [poll]: never() });
     const { result, unmount } = await open({ room: "r1" });
