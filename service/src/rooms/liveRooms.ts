@@ -1,8 +1,9 @@
 import zlib from "node:zlib";
-import type { Selectable, Transaction } from "kysely";
+import type { Selectable } from "kysely";
 import { compiledOnce } from "../db/compiledQuery";
 import type { Db } from "../db/database";
-import type { Database, RoomsTable } from "../db/schema";
+import { GroupCommit, type Trx } from "../db/groupCommit";
+import type { RoomsTable } from "../db/schema";
 import {
   contentReply,
   isEndReason,
@@ -18,7 +19,7 @@ import {
 import { Presence } from "./presence";
 import { RoomMessages } from "./roomMessages";
 
-export type Trx = Transaction<Database>;
+export type { Trx } from "../db/groupCommit";
 export type RoomRow = Selectable<RoomsTable>;
 
 export type { CachedReply, EndReason, LiveStatusView, MessageView, ParticipantView } from "./pollViews";
@@ -45,7 +46,7 @@ const bumpVersion = compiledOnce((db, roomId: number) =>
     .updateTable("rooms")
     .set((eb) => ({ version: eb("version", "+", 1) }))
     .where("id", "=", roomId)
-    .returning(["version", "code"]),
+    .returningAll(),
 );
 
 const insertMessage = compiledOnce(
@@ -96,6 +97,7 @@ export class LiveRooms {
   private readonly usedAt = new Map<number, number>();
   private readonly hostChecks = new Map<number, Map<string, { at: number; host: boolean }>>();
   private sweepTimer: NodeJS.Timeout | undefined;
+  private readonly writes: GroupCommit;
   private readonly goneListeners = new Set<MemberGoneListener>();
   private readonly endedListeners = new Set<RoomEndedListener>();
 
@@ -112,6 +114,7 @@ export class LiveRooms {
   ) {
     this.presence = new Presence(options.presenceWindowMs ?? 30_000);
     this.history = new RoomMessages(db, options.messageLimit);
+    this.writes = new GroupCommit(db);
   }
 
   /** Called after a member left, was removed or denied (the room channel closes that member's socket). */
@@ -157,7 +160,12 @@ export class LiveRooms {
   }
 
   async sweep(now: number): Promise<void> {
-    for (const [roomId, names] of this.presence.sweep(now)) await this.persistListing(roomId, names);
+    const hidden = [...this.presence.sweep(now)];
+    const written = await Promise.allSettled(
+      hidden.map(([roomId, names]) => this.persistListing(roomId, names)),
+    );
+    for (const outcome of written)
+      if (outcome.status === "rejected") console.error("presence sweep:", outcome.reason);
     // Rooms nobody polled or changed for a while leave memory; the database still holds them.
     const idleMs = this.options.roomIdleMs ?? ROOM_IDLE_MS;
     for (const [code, entry] of [...this.versions]) {
@@ -230,22 +238,29 @@ export class LiveRooms {
   }
 
   /**
-   * Runs a change and the version bump in one transaction; the new version is visible once it committed.
-   * `committed` runs right after the commit, before anything can read the new version.
+   * Runs a change and the version bump as one write (see GroupCommit: writes arriving together share a
+   * commit); the new version is visible once it committed. `committed` runs right after the commit, before
+   * anything can read the new version.
    */
   async change<T>(
     roomId: number,
     work: (trx: Trx) => Promise<T>,
     committed?: (result: T) => void,
   ): Promise<T> {
-    const { result, version, code } = await this.db.transaction().execute(async (trx) => {
-      const result = await work(trx);
-      const [bumped] = (await bumpVersion.run(trx, roomId)).rows;
-      if (!bumped) throw new Error(`room ${roomId} vanished`);
-      return { result, version: bumped.version, code: bumped.code };
-    });
-    committed?.(result);
-    this.remember(code, roomId, version);
+    const { result } = await this.writes.run(
+      async (trx) => {
+        const result = await work(trx);
+        // Last in the write, so that it returns the room's record as this write leaves it.
+        const [row] = (await bumpVersion.run(trx, roomId)).rows;
+        if (!row) throw new Error(`room ${roomId} vanished`);
+        return { result, row };
+      },
+      ({ result, row }) => {
+        committed?.(result);
+        this.remember(row.code, roomId, row.version);
+        if (this.versions.get(row.code)?.version === row.version) this.rows.set(roomId, row);
+      },
+    );
     return result;
   }
 
