@@ -113,6 +113,35 @@ describe("classroom state", () => {
     expect(serverLabel(state.selectedServer, serverList(state.liveStatus))).toBe("Server 1");
   });
 
+  it("a reply that changes nothing keeps the state itself; one that changes an entry keeps the others", () => {
+    const held = classroomReducer(initialClassroomState(false), {
+      type: "liveStatusReceived",
+      status: room({ Ana: "admitted", Bo: "waiting" }, { jitsiServer: "service.example" }),
+    });
+    expect(
+      classroomReducer(held, {
+        type: "liveStatusReceived",
+        status: room({ Ana: "admitted", Bo: "waiting" }, { jitsiServer: "service.example" }),
+      }),
+    ).toBe(held);
+
+    const changed = classroomReducer(held, {
+      type: "liveStatusReceived",
+      status: room({ Ana: "admitted", Bo: "admitted" }, { jitsiServer: "service.example" }),
+    });
+    expect(changed.liveStatus?.participants.Bo?.status).toBe("admitted");
+    expect(changed.liveStatus?.participants.Ana).toBe(held.liveStatus?.participants.Ana);
+
+    // The same record after another server was picked: the reply's server still wins.
+    const picked = classroomReducer(changed, { type: "serverChosen", server: "picked.example" });
+    const followed = classroomReducer(picked, {
+      type: "liveStatusReceived",
+      status: room({ Ana: "admitted", Bo: "admitted" }, { jitsiServer: "service.example" }),
+    });
+    expect(followed.selectedServer).toBe("service.example");
+    expect(followed.liveStatus).toBe(changed.liveStatus);
+  });
+
   it("the page's media report changes only the flags it carries", () => {
     let state = classroomReducer(initialClassroomState(false), { type: "micToggled" });
     expect(state.isMicMuted).toBe(true);

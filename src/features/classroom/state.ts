@@ -2,6 +2,7 @@ import { defaultJitsiServers } from "@/lib/config";
 
 import type { ClassroomUser } from "./identity";
 import { ownEntry, type LiveStatus } from "./liveStatus";
+import { mergeLiveStatus } from "./liveStatusMerge";
 
 export type ClassroomTab = "video" | "whiteboard" | "chat" | "participants";
 
@@ -80,10 +81,13 @@ export function classroomReducer(state: ClassroomState, action: ClassroomAction)
     case "joinAnswered":
       return { ...state, nameInRoom: action.nameInRoom };
     case "liveStatusReceived": {
-      // The reply replaces the whole record; a server it names wins over the picker's choice.
+      // The reply replaces the whole record (keeping what it left unchanged); a server it names wins over
+      // the picker's choice. A reply that changes nothing keeps the state itself, so nothing redraws.
+      const liveStatus = mergeLiveStatus(state.liveStatus, action.status);
       const server = action.status.jitsiServer;
       const follow = server !== undefined && server !== "" && server !== state.selectedServer;
-      return { ...state, liveStatus: action.status, selectedServer: follow ? server : state.selectedServer };
+      if (liveStatus === state.liveStatus && !follow) return state;
+      return { ...state, liveStatus, selectedServer: follow ? server : state.selectedServer };
     }
     case "liveStatusEdited":
       return { ...state, liveStatus: action.edit(state.liveStatus) };

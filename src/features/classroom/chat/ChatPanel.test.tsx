@@ -203,6 +203,31 @@ it("a poll that brings new objects for the same messages redraws only the new ro
   ).toEqual(["four"]);
 });
 
+it("a window that moves on (the oldest dropped, one added) redraws only the new row, equal messages included", async () => {
+  const messages = [
+    { sender: "Bo", text: "one" },
+    { sender: "Cy", text: "hi" },
+    { sender: "Cy", text: "hi" },
+    { sender: "Ana", text: "three" },
+  ];
+  await showChat(room(messages));
+  const drawn = jest.mocked(readChatMessage).mock.calls.length;
+  act(() =>
+    dispatch({
+      type: "liveStatusReceived",
+      status: room([...messages.slice(1).map((message) => ({ ...message })), { sender: "Bo", text: "four" }]),
+    }),
+  );
+  expect(screen.queryByText("one")).toBeNull();
+  expect(screen.getAllByText("hi")).toHaveLength(2);
+  expect(
+    jest
+      .mocked(readChatMessage)
+      .mock.calls.slice(drawn)
+      .map(([message]) => message.text),
+  ).toEqual(["four"]);
+});
+
 it("attach: asks for permissions first, then opens the sheet; a picked file closes it, uploads with the bar showing, then posts", async () => {
   let answerUpload: (reply: FakeReply) => void = () => undefined;
   service.route({

@@ -1,4 +1,4 @@
-import { useCallback } from "react";
+import { useCallback, useMemo } from "react";
 import {
   ActivityIndicator,
   FlatList,
@@ -17,15 +17,21 @@ import { useTheme } from "@/theme/ThemeProvider";
 
 import type { ChatMessage } from "../liveStatus";
 import { MessageRow } from "./MessageRow";
+import { messageRowKeys } from "./rowKeys";
 import type { Chat, ChatClassroom } from "./useChat";
-
-const keyOfRow = (_message: ChatMessage, index: number) => String(index);
 
 /** The chat tab's panel over the workspace: the messages, the uploading bar and the input row. */
 export function ChatPanel({ classroom, chat }: { classroom: ChatClassroom; chat: Chat }) {
   const { theme } = useTheme();
   const { chatListRef } = classroom;
   const { ownName, openPicture, openDocument } = chat;
+  // Rows are keyed by content, not position: once the list is at its length, each new message moves every
+  // position, which would redraw every row.
+  const rowKeys = useMemo(() => messageRowKeys(chat.messages), [chat.messages]);
+  const keyOfRow = useCallback(
+    (_message: ChatMessage, index: number) => rowKeys[index] ?? String(index),
+    [rowKeys],
+  );
   const renderRow = useCallback<ListRenderItem<ChatMessage>>(
     ({ item }) => (
       <MessageRow

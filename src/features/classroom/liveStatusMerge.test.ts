@@ -1,0 +1,112 @@
+import type { LiveStatus } from "./liveStatus";
+import { mergeLiveStatus } from "./liveStatusMerge";
+
+/** A fresh record, as each reply is read into new objects. */
+const record = (): LiveStatus => ({
+  participants: {
+    Ana: { name: "Ana", role: "teacher", status: "admitted", micAllowed: true },
+    Bo: { name: "Bo", role: "student", status: "admitted" },
+    Cy: { name: "Cy", role: "student", status: "waiting" },
+  },
+  messages: [
+    { sender: "Ana", text: "hello", timestamp: "1" },
+    { sender: "Bo", text: "hi" },
+    { sender: "Bo", text: "hi" },
+  ],
+  courseTitle: "Maths",
+  jitsiServer: "a.example",
+  jitsiServers: ["a.example", "b.example"],
+});
+
+describe("mergeLiveStatus", () => {
+  it("with nothing held, takes the reply", () => {
+    const next = record();
+    expect(mergeLiveStatus(null, next)).toBe(next);
+  });
+
+  it("a reply with the same content keeps the held record itself", () => {
+    const held = record();
+    expect(mergeLiveStatus(held, record())).toBe(held);
+  });
+
+  it.each<[string, (status: LiveStatus) => LiveStatus]>([
+    ["the title", (s) => ({ ...s, courseTitle: "Physics" })],
+    ["the server", (s) => ({ ...s, jitsiServer: "b.example" })],
+    ["the server list", (s) => ({ ...s, jitsiServers: ["b.example", "a.example"] })],
+    ["the server list gone", (s) => ({ ...s, jitsiServers: undefined })],
+  ])("a change of %s alone makes a new record that keeps the map and the list", (_what, change) => {
+    const held = record();
+    const next = change(record());
+    const merged = mergeLiveStatus(held, next);
+    expect(merged).not.toBe(held);
+    expect(merged).toEqual(next);
+    expect(merged.participants).toBe(held.participants);
+    expect(merged.messages).toBe(held.messages);
+  });
+
+  it("one changed entry is taken from the reply; the others stay the held objects", () => {
+    const held = record();
+    const next = record();
+    next.participants = {
+      ...next.participants,
+      Bo: { name: "Bo", role: "student", status: "admitted", micAllowed: false },
+    };
+    const merged = mergeLiveStatus(held, next);
+    expect(merged).toEqual(next);
+    expect(merged.participants).not.toBe(held.participants);
+    expect(merged.participants.Bo).toBe(next.participants.Bo);
+    expect(merged.participants.Ana).toBe(held.participants.Ana);
+    expect(merged.participants.Cy).toBe(held.participants.Cy);
+    expect(merged.messages).toBe(held.messages);
+  });
+
+  it.each<[string, (status: LiveStatus) => LiveStatus]>([
+    ["an entry gone", ({ participants: { Ana, Bo }, ...rest }) => ({ ...rest, participants: { Ana, Bo } })],
+    ["an entry added", (s) => ({ ...s, participants: { ...s.participants, Dee: { name: "Dee" } } })],
+    [
+      "the same entries in another order",
+      ({ participants: { Ana, Bo, Cy }, ...rest }) => ({ ...rest, participants: { Cy, Ana, Bo } }),
+    ],
+  ])("%s makes a new map in the reply's order, of the held entries", (_what, change) => {
+    const held = record();
+    const merged = mergeLiveStatus(held, change(record()));
+    const expected = change(record());
+    expect(merged.participants).not.toBe(held.participants);
+    expect(Object.keys(merged.participants)).toEqual(Object.keys(expected.participants));
+    expect(merged.participants).toEqual(expected.participants);
+    for (const [name, entry] of Object.entries(merged.participants)) {
+      if (Object.hasOwn(held.participants, name)) expect(entry).toBe(held.participants[name]);
+    }
+  });
+
+  it("a list that moved on keeps every message still in it, equal ones each once, in the reply's order", () => {
+    const held = record();
+    const added = { sender: "Cy", text: "new" };
+    const next = { ...record(), messages: [...record().messages.slice(1), added] };
+    const merged = mergeLiveStatus(held, next);
+    expect(merged.messages).toEqual(next.messages);
+    expect(merged.messages).not.toBe(held.messages);
+    expect(merged.messages[0]).toBe(held.messages[1]);
+    expect(merged.messages[1]).toBe(held.messages[2]);
+    expect(merged.messages[2]).toBe(added);
+    expect(merged.participants).toBe(held.participants);
+  });
+
+  it.each<[string, (status: LiveStatus) => LiveStatus]>([
+    [
+      "a message changed",
+      (s) => ({ ...s, messages: [s.messages[0]!, { sender: "Bo", text: "hi!" }, s.messages[2]!] }),
+    ],
+    ["the messages in another order", (s) => ({ ...s, messages: [...s.messages].reverse() })],
+    ["an equal message fewer", (s) => ({ ...s, messages: s.messages.slice(0, 2) })],
+  ])("%s gives the reply's list, of the held objects where equal", (_what, change) => {
+    const held = record();
+    const next = change(record());
+    const merged = mergeLiveStatus(held, next);
+    expect(merged.messages).not.toBe(held.messages);
+    expect(merged.messages).toEqual(next.messages);
+    expect(merged.messages.filter((message) => held.messages.includes(message))).toHaveLength(
+      next.messages.filter((message) => message.text !== "hi!").length,
+    );
+  });
+});
