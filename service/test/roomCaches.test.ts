@@ -1,0 +1,293 @@
+// What the room caches must not change: the poll's bodies and ETags are those a fresh read of the database
+// gives (checked across a restart, where everything is read afresh), a post answers the whole latest list, a
+// room leaves memory only once nobody uses it, and writes that share a commit act as if each ran alone.
+import { sql } from "kysely";
+import { buildApp, type App } from "../src/app";
+import { RoomMessages } from "../src/rooms/roomMessages";
+import { loadSettings } from "../src/settings";
+import { DEMO_PASSWORD, HOST, login, startService, STUDENT, type Service } from "./harness";
+import { roomCalls, type Live } from "./roomHelpers";
+
+const SETTINGS = { DEMO_PASSWORD, JITSI_SERVERS: "meet.example.org,backup.example.org" };
+const GUS = "SES_GUEST_gus1234";
+const KIM = "SES_GUEST_kim1234";
+
+interface Seen {
+  status: number;
+  etag: string;
+  body: string;
+}
+
+/** The poll as the app sends it, on any instance; the raw body, so that bytes are compared. */
+async function pollOn(app: App, room: string, session?: string, etag?: string): Promise<Seen> {
+  const headers: Record<string, string> = {};
+  if (session) headers.authorization = `Bearer ${session}`;
+  if (etag) headers["if-none-match"] = etag;
+  const res = await app.inject({ method: "GET", url: `/api/live-status?room=${room}&t=1`, headers });
+  return { status: res.statusCode, etag: String(res.headers.etag), body: res.body };
+}
+
+/** JSON exactly as JSON.stringify writes it (key order kept), so a body built by hand reads as a serialised one. */
+function expectCanonical(body: string): void {
+  expect(body).toBe(JSON.stringify(JSON.parse(body)));
+}
+
+describe("the poll after a restart", () => {
+  let svc: Service;
+  let again: App | undefined;
+  let calls: ReturnType<typeof roomCalls>;
+  let host: string;
+  let sam: string;
+
+  beforeEach(async () => {
+    svc = await startService();
+    calls = roomCalls(svc);
+    host = await login(svc, HOST);
+    sam = await login(svc, STUDENT);
+    await calls.start("math101", HOST, host);
+    await calls.join("math101", "Hana Host", HOST, "teacher", host);
+    await calls.join("math101", "Sam Student", STUDENT, "student", sam);
+    await calls.act("admit", "math101", { student: "Sam Student" }, HOST, host);
+    await calls.join("math101", 'Gus "the" Guest ✓', "", "student", GUS);
+    await calls.join("math101", "Kim", "", "student", KIM);
+    await calls.act("kick", "math101", { student: "Kim" }, HOST, host);
+    for (const text of ["Welcome", 'Quotes " and \\ backslashes', "Line\nbreak, ünïcödé, 😀", "__proto__"])
+      expect((await calls.chat("math101", "Hana Host", text, host)).status).toBe(200);
+    expect((await calls.chat("math101", "Sam Student", "Hi", sam)).status).toBe(200);
+  });
+  afterEach(async () => {
+    await again?.close();
+    again = undefined;
+    await svc.close();
+  });
+
+  /** The service again on the same data folder: nothing of the first one's memory survives. */
+  async function restart(): Promise<App> {
+    await svc.app.close();
+    again = (await buildApp(loadSettings({ DATA_DIR: svc.dataDir, ...SETTINGS }))).app;
+    await again.ready();
+    return again;
+  }
+
+  const pollers = () => [
+    ["a host", host],
+    ["an admitted member", sam],
+    ["a waiting member", GUS],
+    ["a removed member", KIM],
+    ["a stranger", undefined],
+  ] as const;
+
+  it("answers every view with the same body and ETag, and 304 to the ETags given before it", async () => {
+    const before = new Map<string, Seen>();
+    for (const [who, session] of pollers()) {
+      const seen = await pollOn(svc.app, "math101", session);
+      expect(seen.status).toBe(200);
+      expectCanonical(seen.body);
+      before.set(who, seen);
+    }
+    const full = JSON.parse(before.get("a host")?.body ?? "{}") as Live;
+    // The whole room is written with its message list spliced in; its keys come in the order of every other view.
+    expect(Object.keys(full)).toEqual(Object.keys(JSON.parse(before.get("a stranger")?.body ?? "{}")));
+    expect(Object.keys(full.participants)).toEqual(["Hana Host", "Sam Student", 'Gus "the" Guest ✓', "Kim"]);
+    expect(full.messages.map((message) => message.text)).toEqual([
+      "Welcome",
+      'Quotes " and \\ backslashes',
+      "Line\nbreak, ünïcödé, 😀",
+      "__proto__",
+      "Hi",
+    ]);
+
+    const app = await restart();
+    for (const [who, session] of pollers()) {
+      const seen = before.get(who);
+      expect(await pollOn(app, "math101", session, seen?.etag)).toMatchObject({ status: 304, etag: seen?.etag });
+    }
+    for (const [who, session] of pollers()) expect(await pollOn(app, "math101", session)).toEqual(before.get(who));
+  });
+
+  it("keeps the list as the sweep and the polls left it", async () => {
+    await svc.deps.rooms.sweep(Date.now() + 31_000);
+    // Only the host came back: the others stay hidden across the restart until they poll again.
+    const hostView = await pollOn(svc.app, "math101", host);
+    expect(Object.keys((JSON.parse(hostView.body) as Live).participants)).toEqual(["Hana Host"]);
+
+    const app = await restart();
+    expect(await pollOn(app, "math101", host, hostView.etag)).toMatchObject({ status: 304 });
+    const samBack = await pollOn(app, "math101", sam);
+    expect(Object.keys((JSON.parse(samBack.body) as Live).participants)).toEqual(["Hana Host", "Sam Student"]);
+    expect(samBack.etag).not.toBe(hostView.etag);
+  });
+});
+
+describe("a chat post", () => {
+  let svc: Service;
+  afterEach(() => svc.close());
+
+  async function roomWithTwo(env: Record<string, string> = {}) {
+    svc = await startService(env);
+    const calls = roomCalls(svc);
+    const host = await login(svc, HOST);
+    const sam = await login(svc, STUDENT);
+    await calls.start("math101", HOST, host);
+    await calls.join("math101", "Hana Host", HOST, "teacher", host);
+    await calls.join("math101", "Sam Student", STUDENT, "student", sam);
+    await calls.act("admit", "math101", { student: "Sam Student" }, HOST, host);
+    return { calls, host, sam };
+  }
+
+  /** The room's messages in the order they were stored, read straight from the database. */
+  async function stored(): Promise<string[]> {
+    const rows = await svc.deps.db.selectFrom("messages").select("text").orderBy("id").execute();
+    return rows.map((row) => row.text);
+  }
+
+  it("answers the whole latest list, as the poll and a fresh read of the database have it", async () => {
+    const { calls, host } = await roomWithTwo({ CHAT_HISTORY_LIMIT: "3" });
+    const texts = ["1", "2", "3", "4", "5"];
+    for (const [i, text] of texts.entries()) {
+      const res = await svc.app.inject({
+        method: "POST",
+        url: "/api/live-status/chat?room=math101",
+        payload: { sender: "Hana Host", text, sessionId: host },
+      });
+      expect(res.headers["content-type"]).toBe("application/json; charset=utf-8");
+      expectCanonical(res.body);
+      const reply = JSON.parse(res.body) as { success: boolean; messages: { text: string }[] };
+      expect(reply.success).toBe(true);
+      expect(reply.messages.map((m) => m.text)).toEqual(texts.slice(Math.max(0, i - 2), i + 1));
+    }
+    expect((await calls.poll("math101", host)).body.messages.map((m) => m.text)).toEqual(["3", "4", "5"]);
+    expect((await stored()).slice(-3)).toEqual(["3", "4", "5"]);
+  });
+
+  it("sent by many at once, each answers every message up to its own, in the stored order", async () => {
+    const { calls, host, sam } = await roomWithTwo();
+    const posts = Array.from({ length: 30 }, (_, i) =>
+      i % 2 === 0
+        ? calls.chat("math101", "Hana Host", `host ${i}`, host)
+        : calls.chat("math101", "Sam Student", `sam ${i}`, sam),
+    );
+    const replies = await Promise.all(posts);
+    const order = await stored();
+    expect(order).toHaveLength(30);
+    replies.forEach((reply, i) => {
+      expect(reply.status).toBe(200);
+      const texts = (reply.body.messages as { text: string }[]).map((m) => m.text);
+      expect(texts).toEqual(order.slice(0, texts.length));
+      expect(texts).toContain(i % 2 === 0 ? `host ${i}` : `sam ${i}`);
+    });
+    expect((await calls.poll("math101", host)).body.messages.map((m) => m.text)).toEqual(order);
+  });
+});
+
+describe("the kept message list", () => {
+  let svc: Service;
+  afterEach(() => svc.close());
+
+  it("takes in, once each and in order, the posts that commit while it is being read", async () => {
+    svc = await startService();
+    const room = await svc.deps.rooms.ensureRoom("math101", Date.now());
+    const db = svc.deps.db;
+    const store = async (text: string) => {
+      const row = await db
+        .insertInto("messages")
+        .values({ room_id: room.id, sender: "Hana Host", text, file_url: null, file_type: null, created_at: 0 })
+        .returning("id")
+        .executeTakeFirstOrThrow();
+      return row.id;
+    };
+    const first = await store("first");
+    const second = await store("second");
+    const history = new RoomMessages(db, 500);
+    const reading = history.of(room.id);
+    // Announced while the read is under way: one the read also finds, one committed after it.
+    history.posted(room.id, second, { sender: "Hana Host", text: "second" });
+    history.posted(room.id, second + 1, { sender: "Hana Host", text: "third" });
+    const { list, json } = await reading;
+    expect(list.map((message) => message.text)).toEqual(["first", "second", "third"]);
+    expect(json).toBe(JSON.stringify(list));
+    history.posted(room.id, first, { sender: "Hana Host", text: "first" });
+    expect((await history.of(room.id)).list).toHaveLength(3);
+  });
+});
+
+describe("rooms in memory", () => {
+  let svc: Service;
+  afterEach(() => {
+    jest.restoreAllMocks();
+    return svc.close();
+  });
+
+  it("leave only once nobody polled or changed them for a while, and come back whole", async () => {
+    svc = await startService();
+    const calls = roomCalls(svc);
+    const host = await login(svc, HOST);
+    for (const room of ["busy", "quiet"]) {
+      await calls.start(room, HOST, host);
+      await calls.join(room, "Hana Host", HOST, "teacher", host);
+      await calls.chat(room, "Hana Host", `notes for ${room}`, host);
+    }
+    const rooms = svc.deps.rooms;
+    const t0 = Date.now();
+    const at = (minutes: number) => {
+      jest.spyOn(Date, "now").mockReturnValue(t0 + minutes * 60_000);
+      return t0 + minutes * 60_000;
+    };
+
+    // Both go quiet; then only "busy" is polled again, and later goes quiet once more.
+    await rooms.sweep(at(1));
+    at(6);
+    expect((await calls.poll("busy", host)).status).toBe(200);
+    await rooms.sweep(at(11.5));
+    expect(rooms.roomsInMemory).toBe(1);
+
+    const busy = await calls.poll("busy", host);
+    expect(busy.body.messages).toEqual([{ sender: "Hana Host", text: "notes for busy" }]);
+    const quiet = await calls.poll("quiet", host);
+    expect(quiet.body.messages).toEqual([{ sender: "Hana Host", text: "notes for quiet" }]);
+    expect(Object.keys(quiet.body.participants)).toEqual(["Hana Host"]);
+    expect(rooms.roomsInMemory).toBe(2);
+  });
+});
+
+describe("writes that share a commit", () => {
+  let svc: Service;
+  afterEach(() => svc.close());
+
+  it("fill a room to its cap and no further, however many arrive at once", async () => {
+    svc = await startService({ ROOM_PARTICIPANT_CAP: "5" });
+    const calls = roomCalls(svc);
+    const host = await login(svc, HOST);
+    await calls.start("math101", HOST, host);
+    const joins = await Promise.all(
+      Array.from({ length: 20 }, (_, i) =>
+        calls.join("math101", `Guest ${i}`, "", "student", `SES_GUEST_g${i}000000`),
+      ),
+    );
+    expect(joins.filter((join) => join.status === 200)).toHaveLength(5);
+    expect(joins.filter((join) => join.status === 409)).toHaveLength(15);
+    const entries = await svc.deps.db.selectFrom("participants").select("name").execute();
+    expect(entries).toHaveLength(5);
+  });
+
+  it("undo only a failing write's own changes; the others stand and each moves the version", async () => {
+    svc = await startService();
+    const rooms = svc.deps.rooms;
+    const room = await rooms.ensureRoom("math101", Date.now());
+    const insert = (text: string) =>
+      sql`insert into messages (room_id, sender, text, created_at) values (${room.id}, 'Hana Host', ${text}, 0)`;
+    const results = await Promise.allSettled([
+      rooms.change(room.id, (trx) => insert("first").execute(trx)),
+      rooms.change(room.id, async (trx) => {
+        await insert("undone").execute(trx);
+        throw new Error("refused");
+      }),
+      rooms.change(room.id, (trx) => insert("third").execute(trx)),
+    ]);
+    expect(results.map((result) => result.status)).toEqual(["fulfilled", "rejected", "fulfilled"]);
+    const texts = await svc.deps.db.selectFrom("messages").select("text").orderBy("id").execute();
+    expect(texts.map((row) => row.text)).toEqual(["first", "third"]);
+    expect((await rooms.room("math101"))?.version).toBe(room.version + 2);
+    expect((await rooms.lookup("math101"))?.version).toBe(room.version + 2);
+  });
+});
