@@ -154,9 +154,10 @@ export async function buildApp(
     if (error.code === "FST_ERR_CTP_BODY_TOO_LARGE") await drainBody(request.raw);
   });
 
-  app.addHook("onSend", async (_request, reply, payload) => {
+  // A callback hook: it runs on every reply, and an async one would cost a promise each time.
+  app.addHook("onSend", (_request, reply, payload, done) => {
     reply.header("X-Content-Type-Options", "nosniff");
-    return payload;
+    done(null, payload);
   });
 
   accountRoutes(app, deps);
