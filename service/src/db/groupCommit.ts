@@ -1,4 +1,4 @@
-import { sql, type Transaction } from "kysely";
+import { sql, type CompiledQuery, type Transaction } from "kysely";
 import type { Db } from "./database";
 import type { Database } from "./schema";
 
@@ -28,11 +28,18 @@ export const MAX_GROUP = 64;
 export class GroupCommit {
   private queue: Job[] = [];
   private scheduled = false;
+  private readonly savepoint: { begin: CompiledQuery; undo: CompiledQuery; end: CompiledQuery };
 
   constructor(
     private readonly db: Db,
     private readonly maxGroup = MAX_GROUP,
-  ) {}
+  ) {
+    this.savepoint = {
+      begin: sql`savepoint grouped_write`.compile(db),
+      undo: sql`rollback to grouped_write`.compile(db),
+      end: sql`release grouped_write`.compile(db),
+    };
+  }
 
   /** Runs `work` in the next shared transaction; `committed` runs right after the commit, before any other code. */
   run<T>(work: (trx: Trx) => Promise<T>, committed?: (value: T) => void): Promise<T> {
@@ -60,17 +67,21 @@ export class GroupCommit {
     const group = this.queue.splice(0, this.maxGroup);
     if (this.queue.length > 0) this.schedule();
     const outcomes: Outcome[] = [];
+    // A write alone needs no savepoint: its transaction is its own, and is rolled back whole if it fails.
+    const alone = group.length === 1;
+    const { begin, undo, end } = this.savepoint;
     try {
       await this.db.transaction().execute(async (trx) => {
         for (const job of group) {
-          await sql`savepoint grouped_write`.execute(trx);
+          if (!alone) await trx.executeQuery(begin);
           try {
             outcomes.push({ ok: true, value: await job.work(trx) });
           } catch (error) {
             outcomes.push({ ok: false, error });
-            await sql`rollback to grouped_write`.execute(trx);
+            if (alone) throw error;
+            await trx.executeQuery(undo);
           }
-          await sql`release grouped_write`.execute(trx);
+          if (!alone) await trx.executeQuery(end);
         }
       });
     } catch (error) {

@@ -303,7 +303,7 @@ export class LiveRooms {
       },
       (id) => this.history.posted(roomId, id, message),
     );
-    return (await this.history.of(roomId)).json;
+    return this.history.serialised(roomId);
   }
 
   /** Creates the room record when the code is new (not active, no host), so that early arrivals can wait. */

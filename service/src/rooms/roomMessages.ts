@@ -70,6 +70,11 @@ export class RoomMessages {
     return { list: log.list(), json: log.serialised() };
   }
 
+  /** The room's latest messages, serialised (what a post answers). */
+  async serialised(roomId: number): Promise<string> {
+    return (await this.log(roomId)).serialised();
+  }
+
   /** Called once a message's insert has committed. */
   posted(roomId: number, id: number, view: MessageView): void {
     const message = held(id, view);
