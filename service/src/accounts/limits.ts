@@ -23,11 +23,12 @@ export const byAccount = (request: FastifyRequest) => bodyEmail(request);
 export const byAddressAndAccount = (request: FastifyRequest) => `${request.ip}|${bodyEmail(request)}`;
 
 /**
- * Several counters in front of one or more routes, checked in order; the first one over its limit answers 429.
+ * Several counters in front of one or more routes, checked in order; the first one over its limit answers 429
+ * with `refusal`.
  * Runs as a preHandler, after validation, so the keys read a checked body. One gate used on two routes shares
  * its counters between them.
  */
-export function limitGate(app: App, rules: readonly LimitRule[]) {
+export function limitGate(app: App, rules: readonly LimitRule[], refusal = TOO_MANY) {
   const limiters = rules.map((rule) => {
     // `cache` (keys kept per counter) reaches the store at run time though the option type leaves it out:
     // enough distinct keys that a flood over many accounts cannot push the ones under attack out.
@@ -46,7 +47,7 @@ export function limitGate(app: App, rules: readonly LimitRule[]) {
         return reply
           .code(429)
           .header("Retry-After", String(result.ttlInSeconds))
-          .send({ success: false, error: TOO_MANY });
+          .send({ success: false, error: refusal });
       }
     }
   };

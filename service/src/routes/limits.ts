@@ -1,4 +1,4 @@
-import type { FastifyReply, FastifyRequest } from "fastify";
+import { limitGate } from "../accounts/limits";
 import type { App } from "../app";
 import type { Settings } from "../settings";
 import { normaliseRoom } from "./http";
@@ -10,22 +10,16 @@ export const TOO_MANY_JOINS = "Too many people are joining right now. Please wai
  * room). A preHandler, after validation, so the room key reads a checked query.
  */
 export function joinGate(app: App, settings: Settings) {
-  const rules: [number, (request: FastifyRequest) => string][] = [
-    [settings.joinsPerAddressPerMinute, (request) => request.ip],
-    [settings.joinsPerRoomPerMinute, (request) => normaliseRoom((request.query as { room: string }).room)],
-  ];
-  const limiters = rules.map(([max, keyGenerator]) =>
-    app.createRateLimit({ max, timeWindow: 60_000, keyGenerator }),
+  return limitGate(
+    app,
+    [
+      { max: settings.joinsPerAddressPerMinute, windowMs: 60_000, key: (request) => request.ip },
+      {
+        max: settings.joinsPerRoomPerMinute,
+        windowMs: 60_000,
+        key: (request) => normaliseRoom((request.query as { room: string }).room),
+      },
+    ],
+    TOO_MANY_JOINS,
   );
-  return async function checkJoinLimits(request: FastifyRequest, reply: FastifyReply) {
-    for (const limiter of limiters) {
-      const result = await limiter(request);
-      if (!result.isAllowed && result.isExceeded) {
-        return reply
-          .code(429)
-          .header("Retry-After", String(result.ttlInSeconds))
-          .send({ success: false, error: TOO_MANY_JOINS });
-      }
-    }
-  };
 }
