@@ -1,19 +1,21 @@
-import { GestureHandlerRootView } from "react-native-gesture-handler";
 import { SafeAreaProvider } from "react-native-safe-area-context";
 
 import { ThemeProvider } from "@/theme/ThemeProvider";
 
 import { RootNavigation } from "./RootNavigation";
 
-/** The root of the app: the theme provider around the navigation. */
+/**
+ * The root of the app: the theme provider around the navigation. No gesture handler root view: nothing in the app
+ * uses the gesture handler's gestures (the stack is the native one), and importing it would pull
+ * react-native-gesture-handler and, through it, reanimated into the bundle (about a quarter of the
+ * Android bundle).
+ */
 export function RootLayout() {
   return (
-    <GestureHandlerRootView style={{ flex: 1 }}>
-      <SafeAreaProvider>
-        <ThemeProvider>
-          <RootNavigation />
-        </ThemeProvider>
-      </SafeAreaProvider>
-    </GestureHandlerRootView>
+    <SafeAreaProvider>
+      <ThemeProvider>
+        <RootNavigation />
+      </ThemeProvider>
+    </SafeAreaProvider>
   );
 }
