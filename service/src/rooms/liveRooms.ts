@@ -289,8 +289,8 @@ export class LiveRooms {
     });
   }
 
-  /** Stores a chat message; answers the room's latest messages (this one included), serialised. */
-  async post(roomId: number, message: MessageView, now: number): Promise<string> {
+  /** Stores a chat message; answers the room's latest messages (this one included) as UTF-8 JSON. */
+  async post(roomId: number, message: MessageView, now: number): Promise<Buffer> {
     await this.change(
       roomId,
       async (trx) => {
@@ -303,7 +303,7 @@ export class LiveRooms {
       },
       (id) => this.history.posted(roomId, id, message),
     );
-    return this.history.serialised(roomId);
+    return this.history.encoded(roomId);
   }
 
   /** Creates the room record when the code is new (not active, no host), so that early arrivals can wait. */

@@ -15,6 +15,7 @@ function held(id: number, view: MessageView): Held {
 /** One room's latest messages in posting order, with the serialised list made once per change. */
 class MessageLog {
   private json: string | undefined;
+  private bytes: Buffer | undefined;
   private views: MessageView[] | undefined;
 
   constructor(
@@ -35,6 +36,7 @@ class MessageLog {
     }
     if (this.entries.length > this.limit) this.entries.splice(0, this.entries.length - this.limit);
     this.json = undefined;
+    this.bytes = undefined;
     this.views = undefined;
   }
 
@@ -42,6 +44,12 @@ class MessageLog {
   serialised(): string {
     this.json ??= `[${this.entries.map((entry) => entry.json).join(",")}]`;
     return this.json;
+  }
+
+  /** The same list encoded as UTF-8 once, for the replies of every post that answers with it. */
+  encoded(): Buffer {
+    this.bytes ??= Buffer.from(this.serialised());
+    return this.bytes;
   }
 
   list(): MessageView[] {
@@ -70,9 +78,12 @@ export class RoomMessages {
     return { list: log.list(), json: log.serialised() };
   }
 
-  /** The room's latest messages, serialised (what a post answers). */
-  async serialised(roomId: number): Promise<string> {
-    return (await this.log(roomId)).serialised();
+  /**
+   * The room's latest messages, serialised and encoded (what a post answers). Posts that share a commit all
+   * answer with the list as the commit leaves it, so one encoding serves the whole group.
+   */
+  async encoded(roomId: number): Promise<Buffer> {
+    return (await this.log(roomId)).encoded();
   }
 
   /** Called once a message's insert has committed. */

@@ -24,6 +24,9 @@ const presentAuthor = compiledOnce((db, roomId: number, name: string) =>
     .where("left_at", "is", null),
 );
 
+const REPLY_HEAD = Buffer.from(`{"success":true,"messages":`);
+const REPLY_TAIL = Buffer.from("}");
+
 export function chatRoutes(app: App, { db, rooms }: Deps): void {
   app.post(
     "/api/live-status/chat",
@@ -65,8 +68,10 @@ export function chatRoutes(app: App, { db, rooms }: Deps): void {
       if (fileUrl) message.fileUrl = fileUrl;
       if (fileType) message.fileType = fileType;
       const messages = await rooms.post(entry.id, message, Date.now());
-      // The list is kept serialised per room, so the reply is written around it rather than serialised again.
-      return reply.type("application/json; charset=utf-8").send(`{"success":true,"messages":${messages}}`);
+      // The list is kept encoded per room, so the reply is written around it rather than serialised again.
+      return reply
+        .type("application/json; charset=utf-8")
+        .send(Buffer.concat([REPLY_HEAD, messages, REPLY_TAIL]));
     },
   );
 }
