@@ -1,6 +1,7 @@
 // What the room caches must not change: the poll's bodies and ETags are those a fresh read of the database
 // gives (checked across a restart, where everything is read afresh), a post answers the whole latest list, a
 // room leaves memory only once nobody uses it, and writes that share a commit act as if each ran alone.
+import zlib from "node:zlib";
 import { sql } from "kysely";
 import { buildApp, type App } from "../src/app";
 import { RoomMessages } from "../src/rooms/roomMessages";
@@ -178,7 +179,36 @@ describe("a chat post", () => {
     });
     expect((await calls.poll("math101", host)).body.messages.map((m) => m.text)).toEqual(order);
   });
-});
+
+  it("accepting gzip, each answers its own list compressed, also when posts share a commit", async () => {
+    const { host, sam } = await roomWithTwo();
+    const send = (i: number) =>
+      svc.app.inject({
+        method: "POST",
+        url: "/api/live-status/chat?room=math101",
+        headers: { "accept-encoding": "gzip, deflate" },
+        payload:
+          i % 2 === 0
+            ? { sender: "Hana Host", text: `host ${i} ${"x".repeat(200)}`, sessionId: host }
+            : { sender: "Sam Student", text: `sam ${i} ${"x".repeat(200)}`, sessionId: sam },
+      });
+    // Two bursts: the second's lists differ from every list of the first, so a reply kept for another list shows.
+    const replies = [
+      ...(await Promise.all([0, 1, 2, 3, 4].map(send))),
+      ...(await Promise.all([5, 6, 7].map(send))),
+    ];
+    const order = await stored();
+    replies.forEach((res, i) => {
+      expect(res.statusCode).toBe(200);
+      expect(res.headers["content-encoding"]).toBe("gzip");
+      expect(String(res.headers.vary)).toMatch(/accept-encoding/i);
+      const body = zlib.gunzipSync(res.rawPayload).toString("utf8");
+      expectCanonical(body);
+      const texts = (JSON.parse(body) as { messages: { text: string }[] }).messages.map((m) => m.text);
+      expect(texts).toEqual(order.slice(0, texts.length));
+      expect(texts.some((text) => text.startsWith(i % 2 === 0 ? `host ${i} ` : `sam ${i} `))).toBe(true);
+    });
+  });});
 
 describe("the kept message list", () => {
   let svc: Service;

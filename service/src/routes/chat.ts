@@ -1,10 +1,11 @@
+import zlib from "node:zlib";
 import { Type } from "typebox";
 import type { App, Deps } from "../app";
 import { compiledOnce } from "../db/compiledQuery";
 import type { MessageView } from "../rooms/liveRooms";
 import { normaliseDisplayName } from "../rooms/names";
 import { UPLOAD_PATH } from "../rooms/uploadNames";
-import { normaliseRoom, refuse } from "./http";
+import { acceptsGzip, normaliseRoom, refuse } from "./http";
 import { DisplayName, Identity, RoomQuery } from "./schemas";
 
 const ChatBody = Type.Object({
@@ -27,10 +28,29 @@ const presentAuthor = compiledOnce((db, roomId: number, name: string) =>
 const REPLY_HEAD = Buffer.from(`{"success":true,"messages":`);
 const REPLY_TAIL = Buffer.from("}");
 
+/**
+ * A post's reply body, compressed once per list: posts that share a commit answer with the same list (the same
+ * Buffer), so one compression serves them all, where compressing each reply on its own cost more than the post.
+ */
+const gzippedReplies = new WeakMap<Buffer, Buffer>();
+
+function replyBody(messages: Buffer): Buffer {
+  return Buffer.concat([REPLY_HEAD, messages, REPLY_TAIL]);
+}
+
+function gzippedReply(messages: Buffer): Buffer {
+  let gzip = gzippedReplies.get(messages);
+  if (!gzip) {
+    gzip = zlib.gzipSync(replyBody(messages), { level: 6 });
+    gzippedReplies.set(messages, gzip);
+  }
+  return gzip;
+}
+
 export function chatRoutes(app: App, { db, rooms }: Deps): void {
   app.post(
     "/api/live-status/chat",
-    { schema: { querystring: RoomQuery, body: ChatBody } },
+    { schema: { querystring: RoomQuery, body: ChatBody }, compress: false },
     async (request, reply) => {
       const body = request.body;
       const entry = await rooms.lookup(normaliseRoom(request.query.room));
@@ -69,9 +89,9 @@ export function chatRoutes(app: App, { db, rooms }: Deps): void {
       if (fileType) message.fileType = fileType;
       const messages = await rooms.post(entry.id, message, Date.now());
       // The list is kept encoded per room, so the reply is written around it rather than serialised again.
-      return reply
-        .type("application/json; charset=utf-8")
-        .send(Buffer.concat([REPLY_HEAD, messages, REPLY_TAIL]));
+      reply.type("application/json; charset=utf-8").header("Vary", "Accept-Encoding");
+      if (!acceptsGzip(request.headers["accept-encoding"])) return reply.send(replyBody(messages));
+      return reply.header("Content-Encoding", "gzip").send(gzippedReply(messages));
     },
   );
 }

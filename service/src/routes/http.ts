@@ -6,6 +6,11 @@ export function refuse(reply: FastifyReply, status: number, error: string) {
   return reply.code(status).send({ success: false, error });
 }
 
+/** Whether Accept-Encoding takes gzip (and does not refuse it with q=0). */
+export function acceptsGzip(header: string | undefined): boolean {
+  return header !== undefined && /\bgzip\b/i.test(header) && !/\bgzip\s*;\s*q=0(\.0*)?\b/i.test(header);
+}
+
 /** Room codes are used as the app sends them: trimmed and lower-cased. */
 export function normaliseRoom(room: string): string {
   return room.trim().toLowerCase();

@@ -1,6 +1,6 @@
 import { Type } from "typebox";
 import type { App, Deps } from "../app";
-import { normaliseRoom, refuse } from "./http";
+import { acceptsGzip, normaliseRoom, refuse } from "./http";
 import { RoomCode } from "./schemas";
 
 const PollQuery = Type.Object({
@@ -19,10 +19,6 @@ export function bearerOf(header: string | undefined): string | undefined {
 function matches(header: string | undefined, etag: string): boolean {
   if (!header) return false;
   return header.split(",").some((tag) => tag.trim() === etag || tag.trim() === "*");
-}
-
-function acceptsGzip(header: string | undefined): boolean {
-  return header !== undefined && /\bgzip\b/i.test(header) && !/\bgzip\s*;\s*q=0(\.0*)?\b/i.test(header);
 }
 
 /**
