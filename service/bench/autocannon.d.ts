@@ -1,6 +1,6 @@
 // The part of autocannon's interface this benchmark uses (the package ships no types).
 declare module "autocannon" {
-  /** A request as autocannon builds it; our request plans add their own `plan` field beside these. */
+  /** A request as autocannon builds it; our request plans add their own `planFile` field beside these. */
   export interface RequestData {
     method?: string;
     path?: string;

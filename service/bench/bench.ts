@@ -91,7 +91,8 @@ class Bench {
     this.rows.set(key, row);
     say(
       `  ${label.padEnd(34)} ${result.rps.toFixed(0).padStart(7)} req/s  p50 ${result.p50} ms  ` +
-        `p99 ${result.p99} ms  ${result.cpuMicros.toFixed(0)} µs CPU/req`,
+        `p99 ${result.p99} ms  ${result.cpuMicros.toFixed(0)} µs CPU/req  ` +
+        `(load ${result.loadCpuMicros.toFixed(0)} µs/req)`,
     );
     return result;
   }

@@ -24,6 +24,7 @@ export function medians(rounds: readonly Measured[]) {
     p50: median(rounds.map((r) => r.p50)),
     p99: median(rounds.map((r) => r.p99)),
     cpuMicros: median(rounds.map((r) => r.cpuMicros)),
+    loadCpuMicros: median(rounds.map((r) => r.loadCpuMicros)),
   };
 }
 
@@ -74,7 +75,8 @@ export function formatTable(
 
 /**
  * One line per case. "of hello" compares requests/s in the same run; "CPU of hello" compares the servers' CPU
- * time per request, which other work on the machine disturbs less.
+ * time per request, which other work on the machine disturbs less; "load µs/req" is the load generator's own
+ * CPU time per request, which shows when the generator rather than the server sets the pace.
  */
 export function loadTable(rows: readonly Row[], helloRps: number, helloCpu: number): string {
   const cells = rows.map((row) => {
@@ -87,13 +89,14 @@ export function loadTable(rows: readonly Row[], helloRps: number, helloCpu: numb
       (m.rps / helloRps).toFixed(3),
       m.cpuMicros.toFixed(0),
       (helloCpu / m.cpuMicros).toFixed(3),
+      m.loadCpuMicros.toFixed(0),
       [statusNote(row.rounds), ...(row.notes ?? [])].filter((part) => part !== "").join("; "),
     ];
   });
   return formatTable(
-    ["case", "req/s", "p50 ms", "p99 ms", "of hello", "CPU µs/req", "CPU of hello", "replies; notes"],
+    ["case", "req/s", "p50 ms", "p99 ms", "of hello", "CPU µs/req", "CPU of hello", "load µs/req", "replies; notes"],
     cells,
-    [1, 2, 3, 4, 5, 6],
+    [1, 2, 3, 4, 5, 6, 7],
   );
 }
 

@@ -2,7 +2,7 @@
 // network (127.0.0.2, 127.0.0.3, …), for the cases whose per-address limits would otherwise refuse a benchmark
 // that runs from one machine (sign-in allows 600 a minute per address). autocannon cannot choose the address.
 import http from "node:http";
-import type { Measured } from "./run";
+import { ownCpu, type Measured } from "./run";
 
 export interface PlannedRequest {
   method: "GET" | "POST";
@@ -86,7 +86,9 @@ export async function loadFromAddresses(
 ): Promise<Measured> {
   await run(baseUrl, next, options.connections, 1);
   const before = await cpu();
+  const ownBefore = ownCpu();
   const result = await run(baseUrl, next, options.connections, options.seconds);
+  const loadCpuMicros = ownCpu() - ownBefore;
   const cpuMicros = (await cpu()) - before;
   const sorted = [...result.latencies].sort((a, b) => a - b);
   return {
@@ -98,5 +100,6 @@ export async function loadFromAddresses(
     errors: result.errors,
     timeouts: 0,
     cpuMicros: cpuMicros / Math.max(1, result.latencies.length),
+    loadCpuMicros: loadCpuMicros / Math.max(1, result.latencies.length),
   };
 }

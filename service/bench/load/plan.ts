@@ -1,5 +1,6 @@
-// What each load-generator thread sends: a plan rides on autocannon's request template (it is cloned into the
-// worker threads, which cannot receive functions), and planRequest/planResponse turn it into requests.
+// What each load-generator thread sends: a plan is written to a file whose path rides on autocannon's request
+// template (the worker threads cannot receive functions), and planRequest/planResponse turn it into requests.
+import fs from "node:fs";
 
 export interface PollTarget {
   code: string;
@@ -21,6 +22,18 @@ export type Plan =
 let counter = Math.floor(Math.random() * 1_000_000);
 export const threadTag = Math.random().toString(36).slice(2, 8);
 export const etags = new Map<string, string>();
+
+const plans = new Map<string, Plan>();
+
+/** The plan in `file`, read once per thread. */
+export function planIn(file: string): Plan {
+  let plan = plans.get(file);
+  if (!plan) {
+    plan = JSON.parse(fs.readFileSync(file, "utf8")) as Plan;
+    plans.set(file, plan);
+  }
+  return plan;
+}
 
 export function next(): number {
   counter += 1;

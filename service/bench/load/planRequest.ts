@@ -1,11 +1,11 @@
 // autocannon's setupRequest for a plan (see plan.ts); loaded by path in each load-generator thread.
 import type { RequestData } from "autocannon";
-import { etags, next, targetKey, threadTag, type Plan } from "./plan";
+import { etags, next, planIn, targetKey, threadTag } from "./plan";
 
 const json = { "content-type": "application/json" };
 
 function build(request: RequestData, context: Record<string, unknown>): RequestData {
-  const plan = request.plan as Plan;
+  const plan = planIn(request.planFile as string);
   const n = next();
   switch (plan.kind) {
     case "poll": {
@@ -30,11 +30,12 @@ function build(request: RequestData, context: Record<string, unknown>): RequestD
         text: `Bench message ${threadTag}-${n}`,
         sessionId: sender.sessionId,
       });
+      // As the app's requests go (its HTTP stack asks for gzip): the reply is the whole latest list.
       return {
         ...request,
         method: "POST",
         path: `/api/live-status/chat?room=${encodeURIComponent(plan.code)}`,
-        headers: json,
+        headers: { ...json, "accept-encoding": "gzip, deflate" },
         body,
       };
     }

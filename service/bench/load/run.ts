@@ -1,4 +1,6 @@
 // Runs one load case with autocannon: a second of warm-up, then the measured run.
+import fs from "node:fs";
+import os from "node:os";
 import path from "node:path";
 import autocannon, { type RequestTemplate, type Result } from "autocannon";
 import type { Plan } from "./plan";
@@ -23,17 +25,37 @@ export interface Measured {
   timeouts: number;
   /** The server's CPU time per answered request: steadier than requests/s on a busy machine. */
   cpuMicros: number;
+  /** The load generator's own CPU time per answered request (this process, its threads included). */
+  loadCpuMicros: number;
+}
+
+/** This process's CPU time so far in microseconds, every thread included. */
+export function ownCpu(): number {
+  const { user, system } = process.cpuUsage();
+  return user + system;
 }
 
 /** A fixed request, or a plan that varies every request. */
 export type Target = { method: "GET"; path: string; headers?: Record<string, string> } | { plan: Plan };
 
-function template(target: Target): RequestTemplate {
-  if ("plan" in target) return { plan: target.plan, setupRequest: planRequest, onResponse: planResponse };
+/**
+ * A plan travels as the path of a file that each load-generator thread reads once: autocannon deep-copies its
+ * request template for every connection, so 30,000 poll targets inside it made 100 copies per thread, and the
+ * generator's own garbage collection, not the server, set the pace of the poll at 1,000 rooms.
+ */
+function template(target: Target, planFile: string | undefined): RequestTemplate {
+  if ("plan" in target) {
+    if (planFile === undefined) throw new Error("a plan needs its file");
+    return {
+      planFile,
+      setupRequest: planRequest,
+      ...(target.plan.kind === "poll" ? { onResponse: planResponse } : {}),
+    };
+  }
   return { method: target.method, path: target.path, headers: target.headers ?? {} };
 }
 
-function summary(result: Result, cpuMicros: number): Measured {
+function summary(result: Result, cpuMicros: number, loadCpuMicros: number): Measured {
   const statuses: Record<string, number> = {};
   for (const [code, stat] of Object.entries(result.statusCodeStats ?? {}))
     statuses[code] = Number(stat.count);
@@ -46,6 +68,7 @@ function summary(result: Result, cpuMicros: number): Measured {
     errors: result.errors,
     timeouts: result.timeouts,
     cpuMicros: cpuMicros / Math.max(1, result.requests.total),
+    loadCpuMicros: loadCpuMicros / Math.max(1, result.requests.total),
   };
 }
 
@@ -56,17 +79,26 @@ export async function load(
   options: LoadOptions,
   cpu: () => Promise<number>,
 ): Promise<Measured> {
-  const run = (duration: number) =>
-    autocannon({
-      url: baseUrl,
-      connections: options.connections,
-      workers: options.workers,
-      duration,
-      timeout: 30,
-      requests: [template(target)],
-    });
-  await run(1);
-  const before = await cpu();
-  const result = await run(options.seconds);
-  return summary(result, (await cpu()) - before);
+  const planDir = "plan" in target ? fs.mkdtempSync(path.join(os.tmpdir(), "skelvo-plan-")) : undefined;
+  try {
+    const planFile = planDir ? path.join(planDir, "plan.json") : undefined;
+    if (planFile && "plan" in target) fs.writeFileSync(planFile, JSON.stringify(target.plan));
+    const run = (duration: number) =>
+      autocannon({
+        url: baseUrl,
+        connections: options.connections,
+        workers: options.workers,
+        duration,
+        timeout: 30,
+        requests: [template(target, planFile)],
+      });
+    await run(1);
+    const before = await cpu();
+    const ownBefore = ownCpu();
+    const result = await run(options.seconds);
+    const own = ownCpu() - ownBefore;
+    return summary(result, (await cpu()) - before, own);
+  } finally {
+    if (planDir) fs.rmSync(planDir, { recursive: true, force: true });
+  }
 }
