@@ -4,9 +4,11 @@ import {
   expect,
   extraStudent,
   hostAction,
+  mediaAsks,
   openClassroom,
   pageTracks,
   recordMediaTracks,
+  runPolls,
   studentNamed,
   test,
 } from "./support/classroom";
@@ -22,25 +24,30 @@ test("a waiting student has no live track and no conference; admitted, it has th
   room,
   request,
 }) => {
+  // The student's polls run on the page's clock.
+  await student.page.clock.install();
   await recordMediaTracks(student.page);
   await openClassroom(host, room, "teacher");
   await openClassroom(student, room, "student");
   await expect(student.page.getByText("Awaiting Host Admission")).toBeVisible();
   const frame = () => classroomFrame(student.page);
   await expect.poll(() => frame().locator("#waiting").textContent()).toBe("Waiting for the host to admit you");
-  // Several polls later: still nothing captured, no conference script, no ticket asked for.
-  await student.page.waitForTimeout(4_000);
+  // Two more polls answered: still nothing asked for or captured, no conference script, no ticket asked for.
+  await runPolls(student, 2);
+  expect(await mediaAsks(student.page)).toBe(0);
   expect(await pageTracks(student.page)).toEqual({ live: 0, opened: 0 });
   expect(await frame().locator('script[src*="external_api"], #conference iframe').count()).toBe(0);
   expect(student.requestsTo("POST", "/api/live-status/ticket")).toHaveLength(0);
 
   await hostAction(request, "admit", host.who, room, student.who.name);
+  await runPolls(student, 1);
   await expect.poll(async () => (await pageTracks(student.page)).live, { timeout: 8_000 }).toBe(2);
   expect(student.requestsTo("POST", "/api/live-status/ticket")).toHaveLength(1);
   // The ticket reached the page by script, never through its address.
   expect(frame().url()).not.toMatch(/roomName|channelToken|jwt/);
 
   await hostAction(request, "kick", host.who, room, student.who.name);
+  await runPolls(student, 1);
   const ended = alertNamed(student.page, "Session Ended");
   await expect(ended).toBeVisible({ timeout: 8_000 });
   await expect(ended).toContainText("You have been removed from the classroom by the host.");
@@ -48,9 +55,11 @@ test("a waiting student has no live track and no conference; admitted, it has th
   expect(await pageTracks(student.page)).toEqual({ live: 0, opened: 2 });
   await ended.getByRole("button", { name: "OK" }).click();
   await alertNamed(student.page, "Leave Classroom").getByRole("button", { name: "Cancel" }).click();
-  await student.page.waitForTimeout(3_500);
+  // Two more polls answered: still in the classroom, and media stay off (not asked for again).
+  await runPolls(student, 2);
   await expect(student.page.getByText("LIVE", { exact: true })).toBeVisible();
   expect(await pageTracks(student.page)).toEqual({ live: 0, opened: 2 });
+  expect(await mediaAsks(student.page)).toBe(1);
 });
 
 test("a host's page joins at once", async ({ host, room }) => {

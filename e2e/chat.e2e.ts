@@ -14,6 +14,7 @@ import {
   test,
   type Attendee,
 } from "./support/classroom";
+import { requestsSeen } from "./support/waits";
 
 // The classroom chat between a host and an admitted student, each in a browser of their own: texts,
 // pictures through the attach sheet's picker page (resized in the page itself), documents, refusals.
@@ -218,6 +219,26 @@ test("a hostile sender name and text stay text on both sides", async ({
   }
 });
 
+/** Records the data of every message the app's window receives from now on, whichever frame posted it. */
+async function recordAppMessages(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const heard: unknown[] = [];
+    Reflect.set(window, "__skelvoHeard", heard);
+    window.addEventListener("message", (event) => heard.push(event.data));
+  });
+}
+
+/**
+ * Waits until the app's window has received these messages. The app's own listeners ran in the same dispatch,
+ * and a request they sent went out then: the requests seen afterwards include it.
+ */
+async function appHeard(page: Page, texts: string[]): Promise<void> {
+  await expect
+    .poll(() => page.evaluate(() => Reflect.get(window, "__skelvoHeard") as unknown[]))
+    .toEqual(expect.arrayContaining(texts));
+  await requestsSeen(page);
+}
+
 test("the picker's frame and the classroom page's frame are told apart both ways", async ({
   host,
   student,
@@ -231,28 +252,28 @@ test("the picker's frame and the classroom page's frame are told apart both ways
   await expect(student.page.getByText("Share File in Session")).toBeVisible();
 
   // The classroom page posting a picker message to the app: not taken as a pick.
-  await stage.evaluate(() => {
-    const picked = {
-      type: "CHAT_FILE_SELECTED",
-      fileName: "x.pdf",
-      fileType: "application/pdf",
-      fileData: "data:application/pdf;base64,JVBERi0xLjQK",
-    };
-    window.parent.postMessage(JSON.stringify(picked), "*");
+  await recordAppMessages(student.page);
+  const picked = JSON.stringify({
+    type: "CHAT_FILE_SELECTED",
+    fileName: "x.pdf",
+    fileType: "application/pdf",
+    fileData: "data:application/pdf;base64,JVBERi0xLjQK",
   });
-  await student.page.waitForTimeout(1_000);
+  await stage.evaluate((text) => window.parent.postMessage(text, "*"), picked);
+  await appHeard(student.page, [picked]);
   await expect(student.page.getByText("Share File in Session")).toBeVisible();
   expect(student.requestsTo("POST", "/api/chat/upload")).toHaveLength(0);
 
   // The picker posting a classroom message: it closes the sheet and nothing else happens.
   const picker = student.page.frames().find((frame) => frame.url() === "about:srcdoc") as Frame;
   expect(picker).toBeDefined();
-  await picker.evaluate(() => {
-    window.parent.postMessage(JSON.stringify({ event: "whiteboardToggled", data: { active: true } }), "*");
-    window.parent.postMessage(JSON.stringify({ type: "CALL_ENDED" }), "*");
-  });
+  const pageMessages = [
+    JSON.stringify({ event: "whiteboardToggled", data: { active: true } }),
+    JSON.stringify({ type: "CALL_ENDED" }),
+  ];
+  await picker.evaluate((texts) => texts.forEach((text) => window.parent.postMessage(text, "*")), pageMessages);
   await expect(student.page.getByText("Share File in Session")).toBeHidden();
-  await student.page.waitForTimeout(1_000);
+  await appHeard(student.page, pageMessages);
   await expect(student.page.getByLabel("Message", { exact: true })).toBeVisible();
   expect(student.requestsTo("POST", "/api/live-status/leave")).toHaveLength(0);
   expect(student.requestsTo("POST", "/api/chat/upload")).toHaveLength(0);

@@ -7,10 +7,12 @@ import {
   openClassroom,
   participantEntry,
   roomIsActive,
+  runPolls,
   stage,
   studentNamed,
   test,
 } from "./support/classroom";
+import { pauseClock, requestsSeen } from "./support/waits";
 
 // The live classroom against the service and its classroom page: a host and a student in two browsers.
 
@@ -77,13 +79,17 @@ test("the host's End Meeting for All makes the room inactive", async ({ host, ro
 });
 
 test("a student removed by the host sees Session Ended, then the leave dialog", async ({ host, student, room, request }) => {
+  // The student's polls run on the page's clock.
+  await student.page.clock.install();
   await openClassroom(host, room, "teacher");
   await openClassroom(student, room, "student");
   await expect(student.page.getByText("Awaiting Host Admission")).toBeVisible();
   await hostAction(request, "admit", host.who, room, student.who.name);
+  await runPolls(student, 1);
   await expect(student.page.getByText("Awaiting Host Admission")).toBeHidden({ timeout: 8_000 });
 
   await hostAction(request, "kick", host.who, room, student.who.name);
+  await runPolls(student, 1);
   const ended = alertNamed(student.page, "Session Ended");
   await expect(ended).toBeVisible({ timeout: 8_000 });
   await expect(ended.getByText("You have been removed from the classroom by the host.")).toBeVisible();
@@ -92,8 +98,8 @@ test("a student removed by the host sees Session Ended, then the leave dialog", 
   const leave = alertNamed(student.page, "Leave Classroom");
   await expect(leave).toBeVisible();
   await leave.getByRole("button", { name: "Cancel" }).click();
-  // Cancelled: the classroom stays, and the reaction does not come back while the status stays.
-  await student.page.waitForTimeout(3_500);
+  // Cancelled: the classroom stays, and the reaction does not come back while the status stays (two more polls).
+  await runPolls(student, 2);
   await expect(alertNamed(student.page, "Session Ended")).toHaveCount(0);
   await expect(student.page.getByText("LIVE", { exact: true })).toBeVisible();
 });
@@ -170,6 +176,8 @@ test("three classroom visits from the dashboard leave one dashboard and one sess
   request,
 }) => {
   await startRoomAs(request, host.who, room);
+  // The session watch runs on the page's clock.
+  await student.page.clock.install();
   await openDashboard(student.page, student.who);
   for (let visit = 0; visit < 3; visit++) {
     await student.page.getByLabel("Meeting code").fill(room);
@@ -186,10 +194,14 @@ test("three classroom visits from the dashboard leave one dashboard and one sess
   // Hidden screens of the stack stay in the page: only one dashboard is mounted.
   await expect(student.page.getByText("WORKSPACE", { exact: true })).toHaveCount(1);
   await expect(student.page.getByText("Awaiting Host Admission")).toHaveCount(0);
-  // One watch checks the session once every 12 s; stacked dashboards would each check.
+  // One watch checks the session once every 12 s; stacked dashboards would each check. The clock held, one
+  // period of it brings exactly one check.
+  await pauseClock(student.page);
+  await requestsSeen(student.page);
   const before = student.requestsTo("GET", "/api/mobile/session-check").length;
-  await student.page.waitForTimeout(12_500);
-  expect(student.requestsTo("GET", "/api/mobile/session-check").length - before).toBeLessThanOrEqual(2);
+  await student.page.clock.runFor(12_000);
+  await requestsSeen(student.page);
+  expect(student.requestsTo("GET", "/api/mobile/session-check").length - before).toBe(1);
 });
 
 test("the browser's Back from the classroom leaves the room in the service's list", async ({
@@ -223,14 +235,19 @@ test("with the service unreachable for two polls the header shows Reconnectingâ€
   host,
   room,
 }) => {
+  // The host's polls run on the page's clock.
+  await host.page.clock.install();
   await openClassroom(host, room, "teacher");
   const banner = host.page.getByRole("status", { name: "Reconnectingâ€¦" });
-  await host.page.waitForTimeout(3_500);
+  // Two more polls answered: no banner.
+  await runPolls(host, 2);
   await expect(banner).toHaveCount(0);
   await host.page.route("**/api/live-status?**", (route) => route.abort("connectionrefused"));
+  await runPolls(host, 2, "failed");
   await expect(banner).toBeVisible({ timeout: 9_000 });
   await expect(host.page.getByText("LIVE", { exact: true })).toHaveCount(0);
   await host.page.unroute("**/api/live-status?**");
+  await runPolls(host, 1);
   await expect(banner).toBeHidden({ timeout: 6_000 });
   await expect(host.page.getByText("LIVE", { exact: true })).toBeVisible();
 });

@@ -23,7 +23,7 @@ const ticket = { roomName: "k3x9q7", jitsiServer: "meet.invalid", channelToken: 
 
 /**
  * Stands in for react-native-webview's bridge: every posted text is recorded. Also records the page's
- * admission events and every camera and microphone track it opens.
+ * admission events, its asks for the camera and microphone and every track it opens.
  */
 async function withBridge(page: Page): Promise<void> {
   await page.addInitScript(() => {
@@ -38,8 +38,11 @@ async function withBridge(page: Page): Promise<void> {
     window.addEventListener("skelvo:removed", () => events.push(["removed"]));
     const tracks: MediaStreamTrack[] = [];
     Reflect.set(window, "__tracks", tracks);
+    Reflect.set(window, "__mediaAsks", 0);
     const open = navigator.mediaDevices.getUserMedia.bind(navigator.mediaDevices);
     navigator.mediaDevices.getUserMedia = async (constraints?: MediaStreamConstraints) => {
+      // Counted when asked, so a camera still opening counts too.
+      Reflect.set(window, "__mediaAsks", Number(Reflect.get(window, "__mediaAsks")) + 1);
       const stream = await open(constraints);
       tracks.push(...stream.getTracks());
       return stream;
@@ -52,6 +55,8 @@ const tracks = (page: Page) =>
     const all = Reflect.get(window, "__tracks") as MediaStreamTrack[];
     return { live: all.filter((track) => track.readyState === "live").length, opened: all.length };
   });
+
+const mediaAsks = (page: Page) => page.evaluate(() => Number(Reflect.get(window, "__mediaAsks")));
 
 const admit = (page: Page, value: unknown) =>
   page.evaluate((given) => (window as unknown as { skelvoAdmit(t: unknown): boolean }).skelvoAdmit(given), value);
@@ -147,10 +152,12 @@ test.describe("classroom page", () => {
     page,
   }) => {
     await withBridge(page);
+    await page.clock.install();
     await page.goto(lmsUrl("Sam Student"));
     await expect(page.getByText("Waiting for the host to admit you")).toBeVisible();
-    // Nothing of the conference while waiting: no server script, no frame, no camera.
-    await page.waitForTimeout(1_000);
+    // Nothing of the conference while waiting, past any timer of the page: no server script, no frame, no camera.
+    await page.clock.runFor(5_000);
+    expect(await mediaAsks(page)).toBe(0);
     expect(await tracks(page)).toEqual({ live: 0, opened: 0 });
     expect(await page.locator('script[src*="external_api"]').count()).toBe(0);
     expect(await page.locator("#conference iframe").count()).toBe(0);
@@ -158,8 +165,10 @@ test.describe("classroom page", () => {
     // A ticket of the wrong shape admits nothing.
     expect(await admit(page, { roomName: "x", jitsiServer: "https://evil.example/x", channelToken: "t" })).toBe(false);
     expect(await admit(page, "k3x9q7")).toBe(false);
-    await page.waitForTimeout(500);
+    await page.clock.runFor(5_000);
+    expect(await mediaAsks(page)).toBe(0);
     expect(await tracks(page)).toEqual({ live: 0, opened: 0 });
+    expect(await page.locator('script[src*="external_api"]').count()).toBe(0);
 
     expect(await admit(page, ticket)).toBe(true);
     await expect(page.getByText("Waiting for the host to admit you")).toBeHidden();

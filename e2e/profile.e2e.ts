@@ -2,6 +2,7 @@ import { expect, test } from "@playwright/test";
 
 import { answerDialog, appDialog, openProfileAsNewUser, storedRecord } from "./support/profile";
 import { apiLogin, apiSignup, storeSession } from "./support/service";
+import { framesPainted, requestsSeen } from "./support/waits";
 
 test("a student edits name and number and sees them after reopening the profile", async ({ page, request }) => {
   const who = await openProfileAsNewUser(page, request);
@@ -97,10 +98,15 @@ test("sign-out lands on the login screen and a reload stays there", async ({ pag
   await expect(page).toHaveURL(/\/login$/);
   expect(await storedRecord(page)).toBeNull();
 
+  // The reloaded app's clock runs on past every timer of its start: it stays on the login screen.
+  await page.clock.install();
   await page.reload();
   await expect(page).toHaveURL(/\/login$/, { timeout: 8_000 });
-  await page.waitForTimeout(1_500);
+  await expect(page.getByRole("button", { name: "Sign In" })).toBeVisible();
+  await page.clock.runFor(5_000);
+  await framesPainted(page);
   await expect(page).toHaveURL(/\/login$/);
+  await expect(page.getByRole("button", { name: "Sign In" })).toBeVisible();
 });
 
 test("signing out from a profile opened on the dashboard stops the dashboard's session watch", async ({ page, request }) => {
@@ -124,9 +130,6 @@ test("signing out from a profile opened on the dashboard stops the dashboard's s
   // The dashboard's watch asks every 12 s; once it is closed, no check follows while the page's clock runs 13 s on.
   await page.clock.fastForward(13_000);
   // A request sent after that: a check the watch had sent would have been seen before it.
-  await Promise.all([
-    page.waitForRequest(/\/api\/announcements/),
-    page.evaluate(() => void fetch("/api/announcements")),
-  ]);
+  await requestsSeen(page);
   expect(checks.filter((at) => at > signedOutAt)).toEqual([]);
 });

@@ -2,10 +2,11 @@ import { createHmac } from "node:crypto";
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
 
-import type { WebSocketRoute } from "@playwright/test";
+import type { Page, WebSocketRoute } from "@playwright/test";
 
 import { e2eDataDir } from "../playwright.config";
-import { expect, hostAction, openClassroom, stage, test, type Attendee } from "./support/classroom";
+import { classroomFrame, expect, hostAction, openClassroom, stage, test, type Attendee } from "./support/classroom";
+import { framesPainted } from "./support/waits";
 
 // The shared whiteboard: a host and an admitted student in two browsers, each board read from its own canvas.
 
@@ -57,6 +58,23 @@ const inkNear = (who: Attendee, spot: Spot) =>
 const isRed = ([r, g, b, a]: number[]) =>
   (a ?? 0) > 200 && (r ?? 0) > 150 && (g ?? 0) < 100 && (b ?? 0) < 100;
 const isBlue = ([r, g, b, a]: number[]) => (a ?? 0) > 200 && (b ?? 0) > 150 && (r ?? 0) < 100;
+
+/** Waits until the classroom page has painted what it was given so far (the board paints once per frame). */
+const painted = (who: Attendee) => framesPainted(classroomFrame(who.page));
+
+/** How many finished strokes the page has sent over its room channel; counts from the call on. */
+function strokesSent(page: Page): () => number {
+  let sent = 0;
+  page.on("websocket", (socket) => {
+    if (!socket.url().includes("/api/room-channel")) return;
+    socket.on("framesent", ({ payload }) => {
+      if (typeof payload !== "string") return;
+      const message = JSON.parse(payload) as { type?: string; done?: boolean };
+      if (message.type === "stroke" && message.done === true) sent += 1;
+    });
+  });
+  return () => sent;
+}
 
 /** The host in its classroom, and the student admitted to it. */
 async function classWithStudent(
@@ -127,7 +145,8 @@ test("a student draws only once the host allows it, and undoes only its own stro
   await expect(stage(student.page).getByRole("button", { name: "Black pen" })).toBeDisabled();
 
   await draw(student, [0.2, 0.7], [0.8, 0.7]);
-  await student.page.waitForTimeout(500);
+  // Its next frames paint nothing of it.
+  await painted(student);
   expect(await inked(student)).toBe(0);
   expect(await inked(host)).toBe(0);
 
@@ -138,6 +157,10 @@ test("a student draws only once the host allows it, and undoes only its own stro
   await expect(permit).toHaveAttribute("aria-pressed", "true");
   await expect(stage(host.page).getByText("Everyone can draw", { exact: true })).toBeVisible();
   await expect(stage(student.page).getByText("You can draw", { exact: true })).toBeVisible();
+  // The service passes messages on in the order it takes them: had it taken the student's first stroke, the
+  // host would have had it before the permission that followed, and painted it by now.
+  await painted(host);
+  expect((await inkNear(host, [0.5, 0.7]))[3]).toBe(0);
 
   await draw(student, [0.2, 0.7], [0.8, 0.7]);
   await expect
@@ -161,16 +184,17 @@ test("the student's board reconnects after its channel is cut and shows what was
   // The student's channel runs through the test, which can cut it and hold off reconnects for a while.
   let blocked = false;
   let current: { page: WebSocketRoute; server: WebSocketRoute } | undefined;
-  let opened = 0;
+  let refused = 0;
   await student.page.routeWebSocket(/\/api\/room-channel/, (ws) => {
-    opened += 1;
     if (blocked) {
+      refused += 1;
       void ws.close({ code: 1006, reason: "network down" });
       return;
     }
     current = { page: ws, server: ws.connectToServer() };
   });
 
+  const hostStrokes = strokesSent(host.page);
   await openClassroom(host, room, "teacher");
   await classWithStudent(host, student, room, request);
   await openBoard(host, "Only hosts can draw");
@@ -185,10 +209,13 @@ test("the student's board reconnects after its channel is cut and shows what was
   await cut.page.close({ code: 1006, reason: "network down" });
   await expect(stage(student.page).getByText("Reconnecting to the board…", { exact: true })).toBeVisible();
 
+  // The host's stroke has gone to the service while the student's board is out, trying again in vain.
+  const strokesBefore = hostStrokes();
   await draw(host, [0.6, 0.8], [0.9, 0.8]);
-  await student.page.waitForTimeout(1_500);
+  await expect.poll(hostStrokes).toBeGreaterThan(strokesBefore);
+  await expect.poll(() => refused).toBeGreaterThan(0);
+  await painted(student);
   expect((await inkNear(student, [0.75, 0.8]))[3]).toBe(0);
-  expect(opened).toBeGreaterThan(1);
 
   blocked = false;
   await expect(stage(student.page).getByText("Only the host can draw", { exact: true })).toBeVisible({

@@ -42,6 +42,35 @@ export async function hostAction(
   if (!reply.ok()) throw new Error(`${action} failed: ${reply.status()} ${await reply.text()}`);
 }
 
+/** The classroom asks for the room's state this often (its poll). */
+export const pollPeriodMs = 3_000;
+
+const isPoll = (request: Request) =>
+  request.method() === "GET" && new URL(request.url()).pathname === "/api/live-status";
+
+/**
+ * Runs the page's clock (installed before the classroom opened) on by one poll period, `count` times, and
+ * each time waits until a poll sent since has been answered ("answered": its status has come back, a 304 too), or
+ * has failed without an answer ("failed"). The poll's timer fires at once, so only the service is waited for.
+ */
+export async function runPolls(attendee: Attendee, count: number, outcome: "answered" | "failed" = "answered"): Promise<void> {
+  const { page } = attendee;
+  for (let poll = 0; poll < count; poll++) {
+    const earlier = new Set(attendee.requestsTo("GET", "/api/live-status"));
+    const fresh = (request: Request) => isPoll(request) && !earlier.has(request);
+    const settled =
+      outcome === "answered"
+        ? page.waitForEvent("response", { predicate: (response) => fresh(response.request()), timeout: 10_000 })
+        : page.waitForEvent("requestfailed", {
+            // A 304 whose body nobody reads also ends as failed, after its answer.
+            predicate: async (request) => fresh(request) && (await request.response()) === null,
+            timeout: 10_000,
+          });
+    await page.clock.runFor(pollPeriodMs);
+    await settled;
+  }
+}
+
 /** Whether the service lists the room as live. */
 export async function roomIsActive(request: APIRequestContext, room: string): Promise<boolean> {
   const reply = await request.get(`/api/room-host?room=${encodeURIComponent(room)}`);
@@ -131,7 +160,7 @@ export async function attachFile(attendee: Attendee, file: { name: string; mimeT
 
 /**
  * Records every camera and microphone track that any frame of the page opens (the classroom page's frame
- * included), so a test can tell whether media are live inside the page.
+ * included), and every ask for them, so a test can tell whether media are live inside the page.
  */
 export async function recordMediaTracks(page: Page): Promise<void> {
   await page.addInitScript(() => {
@@ -139,8 +168,11 @@ export async function recordMediaTracks(page: Page): Promise<void> {
     if (!devices || typeof devices.getUserMedia !== "function") return;
     const tracks: MediaStreamTrack[] = [];
     Reflect.set(window, "__skelvoTracks", tracks);
+    Reflect.set(window, "__skelvoMediaAsks", 0);
     const open = devices.getUserMedia.bind(devices);
     devices.getUserMedia = async (constraints?: MediaStreamConstraints) => {
+      // Counted when asked, so a camera still opening counts too.
+      Reflect.set(window, "__skelvoMediaAsks", Number(Reflect.get(window, "__skelvoMediaAsks")) + 1);
       const stream = await open(constraints);
       tracks.push(...stream.getTracks());
       return stream;
@@ -153,6 +185,11 @@ export function classroomFrame(page: Page): ReturnType<Page["mainFrame"]> {
   const frame = page.frames().find((candidate) => new URL(candidate.url(), "http://x").pathname === "/lms.html");
   if (!frame) throw new Error("no classroom page in this app");
   return frame;
+}
+
+/** How many times the classroom page has asked for the camera and microphone (answered or not). */
+export async function mediaAsks(page: Page): Promise<number> {
+  return classroomFrame(page).evaluate(() => Number(Reflect.get(window, "__skelvoMediaAsks") ?? 0));
 }
 
 /** Tracks opened in the classroom page, by state: how many are live and how many there were. */
