@@ -5,7 +5,10 @@ export interface BenchFlags {
   seconds: number;
   rounds: number;
   connections: number;
-  /** Load-generator threads; two keep autocannon itself from being the ceiling of the fast cases. */
+  /**
+   * Load-generator threads. A planned request costs the generator 110–240 µs of its own CPU (see "load µs/req"),
+   * so two threads were the ceiling of the poll cases on this kind of machine; four leave the pace to the server.
+   */
   workers: number;
   /** Active-room counts for the poll at scale, and the size of each such room. */
   rooms: number[];
@@ -30,7 +33,7 @@ export const defaultFlags: BenchFlags = {
   seconds: 5,
   rounds: 3,
   connections: 100,
-  workers: 2,
+  workers: 4,
   rooms: [1, 100, 1000],
   activePeople: 30,
   activeMessages: 20,
