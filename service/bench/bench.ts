@@ -311,9 +311,14 @@ function bundleTable(bundles: Bundles): string {
 }
 
 async function main(): Promise<void> {
+  const argv = process.argv.slice(2);
+  if (argv.includes("--help") || argv.includes("-h")) {
+    console.log(usage);
+    return;
+  }
   let flags: BenchFlags;
   try {
-    flags = parseFlags(process.argv.slice(2));
+    flags = parseFlags(argv);
   } catch (error) {
     if (error instanceof FlagError) {
       console.error(`${error.message}\n\n${usage}`);
