@@ -1,52 +1,30 @@
 import zlib from "node:zlib";
-import { ADMIN, get, HOST, login, post, q, startService, STUDENT, type Service } from "./harness";
+import { ADMIN, get, HOST, login, post, startService, STUDENT, type Service } from "./harness";
+import { roomCalls, type Live } from "./roomHelpers";
 
 let svc: Service;
+let calls: ReturnType<typeof roomCalls>;
 let hostSession: string;
 let studentSession: string;
 let adminSession: string;
 
 beforeEach(async () => {
   svc = await startService();
+  calls = roomCalls(svc);
   hostSession = await login(svc, HOST);
   studentSession = await login(svc, STUDENT);
   adminSession = await login(svc, ADMIN);
 });
 afterEach(() => svc.close());
 
-type Participants = Record<
-  string,
-  { name: string; role: string; status: string; micAllowed: boolean; videoAllowed: boolean }
->;
-interface Live {
-  participants: Participants;
-  messages: { sender: string; text: string; fileUrl?: string; fileType?: string }[];
-  courseTitle: string;
-  jitsiServer: string;
-  jitsiServers: string[];
-}
+type RoomCalls = ReturnType<typeof roomCalls>;
 
 /** The poll as the app sends it; by default as the host, who sees the whole room. */
 const poll = (room: string, session = hostSession, headers: Record<string, string> = {}) =>
-  get<Live>(svc, `/api/live-status?room=${q(room)}&t=${Date.now()}`, {
-    authorization: `Bearer ${session}`,
-    ...headers,
-  });
-
-const start = (room: string, email: string, sessionId: string) =>
-  post(svc, `/api/live-status?room=${q(room)}`, {
-    isActive: true,
-    startedAt: new Date().toISOString(),
-    courseTitle: room.toUpperCase(),
-    email,
-    sessionId,
-  });
-
-const join = (room: string, student: string, email: string, role: string, sessionId: string) =>
-  post(svc, `/api/live-status/join?room=${q(room)}`, { student, email, role, isGuest: false, sessionId });
-
-const act = (path: string, room: string, body: Record<string, unknown>, email: string, sessionId: string) =>
-  post(svc, `/api/live-status/${path}?room=${q(room)}`, { ...body, email, sessionId });
+  calls.poll(room, session, headers);
+const start: RoomCalls["start"] = (...args) => calls.start(...args);
+const join: RoomCalls["join"] = (...args) => calls.join(...args);
+const act: RoomCalls["act"] = (...args) => calls.act(...args);
 
 /** A live room with its host and the demo student waiting. */
 async function liveRoom(room = "math101") {
