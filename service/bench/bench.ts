@@ -21,10 +21,9 @@ import {
   type BenchRoom,
   type Host,
 } from "./roomSetup";
-import { ServiceRunner, startServer, type ServerProcess } from "./servers";
+import { BENCH_PASSWORD, benchServiceEnv, ServiceRunner, startServer, type ServerProcess } from "./servers";
 import { inPool, ServiceClient } from "./serviceClient";
 
-const PASSWORD = "bench-pass-123";
 // Sign-in allows 30 a minute per account: enough accounts that the case never meets that limit.
 const LOGIN_ACCOUNTS = 3000;
 const JOIN_ROOMS = 1000;
@@ -115,11 +114,11 @@ class Bench {
     const sessionEmail = "bench-session@bench.test";
     if (needs("login") || needs("session")) {
       await this.service.ask(
-        { type: "accounts", emails: [...accounts, sessionEmail], password: PASSWORD },
+        { type: "accounts", emails: [...accounts, sessionEmail], password: BENCH_PASSWORD },
         "accounts",
       );
     }
-    const checked = needs("session") ? await signInHost(client, sessionEmail, PASSWORD) : undefined;
+    const checked = needs("session") ? await signInHost(client, sessionEmail, BENCH_PASSWORD) : undefined;
 
     for (let round = 1; round <= flags.rounds; round += 1) {
       say(`round ${round} of ${flags.rounds}`);
@@ -169,7 +168,11 @@ class Bench {
         const next = (n: number): PlannedRequest => ({
           method: "POST",
           path: "/api/mobile/login",
-          body: JSON.stringify({ email: accounts[n % accounts.length], password: PASSWORD, force: true }),
+          body: JSON.stringify({
+            email: accounts[n % accounts.length],
+            password: BENCH_PASSWORD,
+            force: true,
+          }),
         });
         await this.measure("login", "login", url, (cpu) => loadFromAddresses(url.url, next, flags, cpu));
       }
@@ -348,19 +351,13 @@ async function main(): Promise<void> {
     servers.push(hello);
     const services = await ServiceRunner.start({
       hello: false,
-      env: {
-        PORT: "0",
-        HOST: "127.0.0.1",
-        DATA_DIR: dataDir,
-        MAIL_MODE: "file",
-        DEMO_PASSWORD: PASSWORD,
-        WEB_DIR: path.join(workDir, "no-web-build"),
+      env: benchServiceEnv(dataDir, path.join(workDir, "no-web-build"), {
         // Everything comes from one address here: the per-address join limit would refuse the set-up and the
         // join case. The limit is still checked on every join; only its ceiling is out of reach.
         JOINS_PER_ADDRESS_PER_MINUTE: "1000000",
         // The 300-person room of the reply sizes is filled within a minute.
         JOINS_PER_ROOM_PER_MINUTE: "1000000",
-      },
+      }),
       logFile,
       nodeFlags,
     });
@@ -373,7 +370,7 @@ async function main(): Promise<void> {
         `${flags.workers} load threads, ${flags.rounds} round(s) of ${flags.seconds} s per case after 1 s of warm-up; medians.`,
     );
     const client = new ServiceClient(service.url);
-    const host = await signInHost(client, "host@skelvo.test", PASSWORD);
+    const host = await signInHost(client, "host@skelvo.test", BENCH_PASSWORD);
     const bench = new Bench(flags, client, services, hello, host);
 
     const sizes = wants(flags, "sizes") ? await bench.replySizes() : undefined;

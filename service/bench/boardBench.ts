@@ -9,14 +9,13 @@ import path from "node:path";
 import { performance } from "node:perf_hooks";
 import WebSocket from "ws";
 import { fillRoom, signInHost, type Member } from "./roomSetup";
-import { startServer, type ServerProcess } from "./servers";
+import { BENCH_PASSWORD, benchServiceEnv, startServer, type ServerProcess } from "./servers";
 import { inPool, ServiceClient } from "./serviceClient";
 
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 10);
 const MEMBERS = Number(process.env.BENCH_MEMBERS ?? 100);
 const BATCH_MS = Number(process.env.BENCH_BATCH_MS ?? 40);
 const POINTS = Number(process.env.BENCH_POINTS ?? 6);
-const PASSWORD = "bench-pass-123";
 const ROOM = "board-bench";
 const HOST_EMAIL = "host@skelvo.test";
 
@@ -71,19 +70,12 @@ async function main(): Promise<void> {
   try {
     service = await startServer({
       hello: false,
-      env: {
-        PORT: "0",
-        HOST: "127.0.0.1",
-        DATA_DIR: path.join(workDir, "data"),
-        MAIL_MODE: "file",
-        DEMO_PASSWORD: PASSWORD,
-        WEB_DIR: path.join(workDir, "no-web-build"),
-      },
+      env: benchServiceEnv(path.join(workDir, "data"), path.join(workDir, "no-web-build")),
       logFile: path.join(workDir, "service.log"),
       nodeFlags: [],
     });
     const client = new ServiceClient(service.url);
-    const host = await signInHost(client, HOST_EMAIL, PASSWORD);
+    const host = await signInHost(client, HOST_EMAIL, BENCH_PASSWORD);
     const room = await fillRoom(client, host, ROOM, MEMBERS + 1, 0);
     const students = room.members.slice(1);
 

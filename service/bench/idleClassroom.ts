@@ -11,10 +11,9 @@ import { chromium, type CDPSession, type Page } from "@playwright/test";
 import { repoRoot } from "../src/paths";
 import { formatTable } from "./report";
 import { fillRoom, pollHeaders, pollPath, type BenchRoom, type Host } from "./roomSetup";
-import { ServiceRunner } from "./servers";
+import { BENCH_PASSWORD, benchServiceEnv, ServiceRunner } from "./servers";
 import { inPool, ServiceClient } from "./serviceClient";
 
-const PASSWORD = "bench-pass-123";
 const HOST_EMAIL = "host@skelvo.test";
 
 interface IdleFlags {
@@ -286,17 +285,11 @@ async function main(): Promise<void> {
   const workDir = fs.mkdtempSync(path.join(os.tmpdir(), "skelvo-idle-"));
   const services = await ServiceRunner.start({
     hello: false,
-    env: {
-      PORT: "0",
-      HOST: "127.0.0.1",
-      DATA_DIR: path.join(workDir, "data"),
-      MAIL_MODE: "file",
-      DEMO_PASSWORD: PASSWORD,
-      WEB_DIR: flags.webDir,
+    env: benchServiceEnv(path.join(workDir, "data"), flags.webDir, {
       // The rooms are filled from this one address within a minute: out of the join limits' reach.
       JOINS_PER_ADDRESS_PER_MINUTE: "1000000",
       JOINS_PER_ROOM_PER_MINUTE: "1000000",
-    },
+    }),
     logFile: path.join(workDir, "service.log"),
     nodeFlags: [],
   });
@@ -319,7 +312,7 @@ async function main(): Promise<void> {
     const client = new ServiceClient(base);
     const login = await client.post("/api/mobile/login", {
       email: HOST_EMAIL,
-      password: PASSWORD,
+      password: BENCH_PASSWORD,
       force: true,
     });
     const user = login.user as Record<string, unknown>;

@@ -10,10 +10,9 @@ import path from "node:path";
 import SQLite from "better-sqlite3";
 import { formatTable } from "./report";
 import { signInHost, type Member } from "./roomSetup";
-import { startServer } from "./servers";
+import { BENCH_PASSWORD, startServer } from "./servers";
 import { inPool, ServiceClient } from "./serviceClient";
 
-const PASSWORD = "bench-pass-123";
 const ROOM = "load-room";
 const POLL_MS = 3000;
 
@@ -99,7 +98,7 @@ async function main(): Promise<void> {
     env: {
       DATA_DIR: dataDir,
       PORT: "0",
-      DEMO_PASSWORD: PASSWORD,
+      DEMO_PASSWORD: BENCH_PASSWORD,
       MAIL_MODE: "console",
       JITSI_SERVERS: "meet.example.org",
       // Every simulated person comes from this machine's one address, and the room takes its visitors on top.
@@ -117,7 +116,7 @@ async function main(): Promise<void> {
     console.log(
       `bench:load: ${flags.students} students polling every 3 s; ${flags.quiet} s quiet, then ${flags.seconds} s with ${flags.writes} writes/s; on ${base}`,
     );
-    const host = await signInHost(client, "host@skelvo.test", PASSWORD);
+    const host = await signInHost(client, "host@skelvo.test", BENCH_PASSWORD);
     await client.post(`/api/live-status${q}`, {
       isActive: true,
       courseTitle: "Load",

@@ -11,8 +11,8 @@ import http from "node:http";
 import net from "node:net";
 import os from "node:os";
 import path from "node:path";
-
-const repoRoot = path.resolve(__dirname, "..", "..");
+import { repoRoot } from "../src/paths";
+import { BENCH_PASSWORD, benchServiceEnv } from "./servers";
 
 function argument(name: string, fallback: number): number {
   const index = process.argv.indexOf(`--${name}`);
@@ -209,12 +209,7 @@ async function main(): Promise<void> {
       stdio: "ignore",
       env: {
         ...process.env,
-        PORT: String(port),
-        HOST: "127.0.0.1",
-        DATA_DIR: dataDir,
-        WEB_DIR: webDir,
-        MAIL_MODE: "file",
-        DEMO_PASSWORD: "bench-pass-123",
+        ...benchServiceEnv(dataDir, webDir, { PORT: String(port) }),
       },
     },
   );
@@ -227,7 +222,7 @@ async function main(): Promise<void> {
     const signedIn = JSON.parse(
       (
         await send(`${base}/api/mobile/login`, {
-          body: { email: "host@skelvo.test", password: "bench-pass-123", force: true },
+          body: { email: "host@skelvo.test", password: BENCH_PASSWORD, force: true },
         })
       ).body,
     ) as { sessionId: string };

@@ -94,7 +94,17 @@ export function loadTable(rows: readonly Row[], helloRps: number, helloCpu: numb
     ];
   });
   return formatTable(
-    ["case", "req/s", "p50 ms", "p99 ms", "of hello", "CPU µs/req", "CPU of hello", "load µs/req", "replies; notes"],
+    [
+      "case",
+      "req/s",
+      "p50 ms",
+      "p99 ms",
+      "of hello",
+      "CPU µs/req",
+      "CPU of hello",
+      "load µs/req",
+      "replies; notes",
+    ],
     cells,
     [1, 2, 3, 4, 5, 6, 7],
   );

@@ -14,6 +14,29 @@ export interface ServerProcess {
   stop(): Promise<void>;
 }
 
+/** The demo accounts' password in every benchmark's service. */
+export const BENCH_PASSWORD = "bench-pass-123";
+
+/**
+ * A benchmark service's settings: any free port on the loopback, its data in `dataDir`, its web build from
+ * `webDir`, mail written to files and the demo password known; `extra` on top.
+ */
+export function benchServiceEnv(
+  dataDir: string,
+  webDir: string,
+  extra: Record<string, string> = {},
+): Record<string, string> {
+  return {
+    PORT: "0",
+    HOST: "127.0.0.1",
+    DATA_DIR: dataDir,
+    MAIL_MODE: "file",
+    DEMO_PASSWORD: BENCH_PASSWORD,
+    WEB_DIR: webDir,
+    ...extra,
+  };
+}
+
 const serverFile = path.join(__dirname, `benchServer${path.extname(__filename)}`);
 
 export interface StartOptions {
