@@ -1,13 +1,12 @@
 import { StyleSheet, Text, View } from "react-native";
 
 import { AppIcon } from "@/components/AppIcon";
-import { Field } from "@/components/Field";
 import { Heading } from "@/components/Heading";
 import { PrimaryButton } from "@/components/PrimaryButton";
 import { Sheet } from "@/components/Sheet";
 import { useTheme } from "@/theme/ThemeProvider";
 
-import { codeFieldStyle, codePlaceholder } from "./codeField";
+import { CodeField } from "./CodeField";
 import { ResendRow } from "./ResendRow";
 
 export interface CodeSheetProps {
@@ -37,17 +36,7 @@ export function CodeSheet({ visible, email, code, onChangeCode, busy, countdown,
         <Text style={[styles.body, { color: theme.textSub }]}>We sent a secure 6-digit verification code to:</Text>
         <Text style={[styles.email, { color: theme.primary }]}>{email}</Text>
       </View>
-      <Field
-        accessibilityLabel="Verification code"
-        value={code}
-        onChangeText={onChangeCode}
-        placeholder={codePlaceholder}
-        keyboardType="number-pad"
-        maxLength={6}
-        autoFocus
-        textContentType="oneTimeCode"
-        style={codeFieldStyle}
-      />
+      <CodeField accessibilityLabel="Verification code" value={code} onChangeText={onChangeCode} />
       <PrimaryButton title="Confirm & Complete Registration" busy={busy} onPress={onConfirm} />
       <ResendRow countdown={countdown} busy={busy} onResend={onResend} onCancel={onClose} />
     </Sheet>

@@ -6,7 +6,7 @@ import { PrimaryButton } from "@/components/PrimaryButton";
 import { Sheet } from "@/components/Sheet";
 import { useTheme } from "@/theme/ThemeProvider";
 
-import { codeFieldStyle, codePlaceholder } from "./codeField";
+import { CodeField } from "./CodeField";
 import { PasswordField } from "./PasswordField";
 import { ResendRow } from "./ResendRow";
 import type { usePasswordRecovery } from "./usePasswordRecovery";
@@ -49,17 +49,7 @@ export function RecoverySheet({ recovery }: { recovery: Recovery }) {
             If an account exists for <Text style={{ color: theme.primary, fontWeight: "700" }}>{recovery.sentEmail}</Text>
             , we have sent it a 6-digit code. Enter the code and choose a new password:
           </Text>
-          <Field
-            accessibilityLabel="Reset code"
-            value={recovery.code}
-            onChangeText={recovery.setCode}
-            placeholder={codePlaceholder}
-            keyboardType="number-pad"
-            maxLength={6}
-            autoFocus
-            textContentType="oneTimeCode"
-            style={codeFieldStyle}
-          />
+          <CodeField accessibilityLabel="Reset code" value={recovery.code} onChangeText={recovery.setCode} />
           <PasswordField
             accessibilityLabel="New password"
             value={recovery.newPassword}
