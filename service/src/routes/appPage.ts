@@ -23,10 +23,5 @@ export async function appIndex(webDir: string): Promise<Buffer | undefined> {
 
 /** Answers with the app's index page (its router then shows the screen of the address). */
 export function sendAppIndex(reply: FastifyReply, html: Buffer) {
-  return reply
-    .code(200)
-    .type("text/html; charset=utf-8")
-    .header("Cache-Control", "no-cache")
-    .header("Vary", PAGE_VARY)
-    .send(html);
+  return reply.code(200).type("text/html; charset=utf-8").header("Cache-Control", "no-cache").send(html);
 }

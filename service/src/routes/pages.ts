@@ -4,6 +4,7 @@ import path from "node:path";
 import fastifyStatic from "@fastify/static";
 import type { App, Deps } from "../app";
 import { publicDir } from "../paths";
+import { sendAppIndex } from "./appPage";
 import { pagePolicy } from "./pageHeaders";
 
 const CLASSROOM_PAGE = "lms.html";
@@ -30,12 +31,13 @@ export async function pageRoutes(app: App, { settings }: Deps): Promise<void> {
     static: pagePolicy("static", settings.jitsiServers, undefined),
     app: pagePolicy("app", settings.jitsiServers, undefined),
   };
-  app.addHook("onSend", async (request, reply, payload) => {
+  // A callback hook: it runs on every reply, and an async one would cost a promise each time.
+  app.addHook("onSend", (request, reply, payload, done) => {
     reply.header("Referrer-Policy", "no-referrer");
     const type = String(reply.getHeader("content-type") ?? "");
     if (type.startsWith("text/html") && !reply.hasHeader("Content-Security-Policy"))
       reply.header("Content-Security-Policy", ownPages.has(pathOf(request.url)) ? fixed.static : fixed.app);
-    return payload;
+    done(null, payload);
   });
 
   // The classroom page, with a fresh nonce on its scripts: the app's web stage runs its bridge scripts in the
@@ -93,23 +95,14 @@ export async function pageRoutes(app: App, { settings }: Deps): Promise<void> {
 
   app.get("/", async (_request, reply) => {
     if (!hasWebBuild) return reply.type("text/plain; charset=utf-8").send(NO_WEB_BUILD);
-    return reply
-      .type("text/html; charset=utf-8")
-      .header("Cache-Control", "no-cache")
-      .send(await indexHtml());
+    return sendAppIndex(reply, await indexHtml());
   });
 
   app.setNotFoundHandler(async (request, reply) => {
     const url = pathOf(request.url);
     const wantsPage =
       (request.method === "GET" || request.method === "HEAD") && !isReserved(url) && !ownPages.has(url);
-    if (hasWebBuild && wantsPage && !/\.[a-z0-9]+$/i.test(url)) {
-      return reply
-        .code(200)
-        .type("text/html; charset=utf-8")
-        .header("Cache-Control", "no-cache")
-        .send(await indexHtml());
-    }
+    if (hasWebBuild && wantsPage && !/\.[a-z0-9]+$/i.test(url)) return sendAppIndex(reply, await indexHtml());
     return reply.code(404).send({ success: false, error: "Not found." });
   });
 }

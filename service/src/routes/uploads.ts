@@ -108,11 +108,11 @@ export async function uploadRoutes(app: App, { db, rooms, settings }: Deps): Pro
   const FileParams = Type.Object({ "*": Type.String() });
   app.get("/uploads/*", { schema: { params: FileParams } }, async (request, reply) => {
     // An address opened in the browser shows the app's viewer, which then loads the file (or says it is missing).
+    reply.header("Vary", PAGE_VARY);
     if (asksForPage(request)) {
       const html = await appIndex(settings.webDir);
       if (html) return sendAppIndex(reply, html);
     }
-    reply.header("Vary", PAGE_VARY);
     const name = request.params["*"];
     if (!UPLOAD_NAME.test(name)) return refuse(reply, 404, "Not found.");
     const file = path.join(folder, name);
