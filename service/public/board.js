@@ -468,7 +468,6 @@
         tools.hidden = !visible;
         if (visible) fit();
       },
-      clear: clearForAll,
     };
   }
 

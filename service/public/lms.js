@@ -252,7 +252,7 @@
   el.leave.addEventListener("click", leave);
 
   // ---- whiteboard: shared with the room over its channel (board.js) ----------------------------------
-  const noBoard = { fit: function () {}, setVisible: function () {}, clear: function () {} };
+  const noBoard = { fit: function () {}, setVisible: function () {} };
   const board = window.SkelvoBoard ? window.SkelvoBoard.mount({ canvas: el.board, room: room, post: post }) : noBoard;
   window.addEventListener("resize", function () {
     if (window.whiteboardMode) board.fit();

@@ -11,6 +11,7 @@ import Fastify, {
   type RawRequestDefaultExpression,
   type RawServerDefault,
 } from "fastify";
+import { TOO_MANY } from "./accounts/limits";
 import { closeDatabase, openDatabase, type Db } from "./db/database";
 import { seedIfEmpty, type SeedResult } from "./db/seed";
 import { HashQueueFullError } from "./lib/hashPool";
@@ -129,7 +130,7 @@ export async function buildApp(
     // Framework refusals (bad JSON, wrong media type, body too large, rate limit) keep their status and a plain message.
     const message =
       status === 429
-        ? "Too many attempts. Please wait a moment and try again."
+        ? TOO_MANY
         : status === 413
           ? "The request is too large."
           : error.message;

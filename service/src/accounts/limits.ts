@@ -1,6 +1,7 @@
 import type { CreateRateLimitOptions } from "@fastify/rate-limit";
 import type { FastifyReply, FastifyRequest } from "fastify";
 import type { App } from "../app";
+import { refuse } from "../routes/http";
 import type { Settings } from "../settings";
 
 /** One counter: at most `max` requests per `windowMs` for each key. */
@@ -44,16 +45,13 @@ export function limitGate(app: App, rules: readonly LimitRule[], refusal = TOO_M
     for (const limiter of limiters) {
       const result = await limiter(request);
       if (!result.isAllowed && result.isExceeded) {
-        return reply
-          .code(429)
-          .header("Retry-After", String(result.ttlInSeconds))
-          .send({ success: false, error: refusal });
+        return refuse(reply.header("Retry-After", String(result.ttlInSeconds)), 429, refusal);
       }
     }
   };
 }
 
-const MINUTE = 60_000;
+export const MINUTE = 60_000;
 
 /**
  * Sign-in: per account across all addresses (guessing one password from many machines), and per address across

@@ -31,8 +31,6 @@ export interface SeedResult {
   seeded: boolean;
   /** Set only when the password was generated here and must be shown once. */
   generatedPassword?: string;
-  /** Demo accounts of an existing database whose password DEMO_PASSWORD has just reset. */
-  reset?: string[];
 }
 
 /** Fills an empty database with the demo accounts, a public scheduled class and two announcements. */
@@ -42,7 +40,10 @@ export async function seedIfEmpty(
   firstJitsiServer: string,
 ): Promise<SeedResult> {
   const existing = await db.selectFrom("users").select("email").limit(1).executeTakeFirst();
-  if (existing) return { seeded: false, reset: demoPassword ? await resetDemoPasswords(db, demoPassword) : [] };
+  if (existing) {
+    if (demoPassword) await resetDemoPasswords(db, demoPassword);
+    return { seeded: false };
+  }
   const password = demoPassword ?? randomPassword();
   const hash = await hashSecret(password);
   const now = Date.now();
@@ -81,7 +82,7 @@ export async function seedIfEmpty(
  * account whose password differs is changed (its sessions end, as after any reset), so a restart with the same
  * setting signs nobody out.
  */
-async function resetDemoPasswords(db: Db, demoPassword: string): Promise<string[]> {
+async function resetDemoPasswords(db: Db, demoPassword: string): Promise<void> {
   const emails = DEMO_ACCOUNTS.map((account) => account.email);
   const rows = await db
     .selectFrom("users")
@@ -91,7 +92,7 @@ async function resetDemoPasswords(db: Db, demoPassword: string): Promise<string[
     .execute();
   const stale: string[] = [];
   for (const row of rows) if (!(await verifySecret(demoPassword, row.password_hash))) stale.push(row.email);
-  if (stale.length === 0) return [];
+  if (stale.length === 0) return;
   const hash = await hashSecret(demoPassword);
   await db.transaction().execute(async (trx) => {
     for (const email of stale) {
@@ -99,5 +100,4 @@ async function resetDemoPasswords(db: Db, demoPassword: string): Promise<string[
       await endSessions(trx, email, PASSWORD_RESET);
     }
   });
-  return stale;
 }

@@ -137,7 +137,6 @@ export type ServerMessage =
 /** Close codes the page reads: the 44xx ones mean "do not reconnect with this ticket". */
 export const CloseCode = {
   tooMuch: 1008,
-  slowReader: 1013,
   badTicket: 4401,
   /** A genuine ticket for this room that has run out: the page asks the app for a fresh one. */
   ticketExpired: 4402,

@@ -107,7 +107,6 @@ export class LiveRooms {
       jitsiServers: string[];
       messageLimit: number;
       presenceWindowMs?: number;
-      roomIdleMs?: number;
       /** Whether a session that is not an admitted member is a host of the room. */
       isHost: HostCheck;
     },
@@ -167,9 +166,8 @@ export class LiveRooms {
     for (const outcome of written)
       if (outcome.status === "rejected") console.error("presence sweep:", outcome.reason);
     // Rooms nobody polled or changed for a while leave memory; the database still holds them.
-    const idleMs = this.options.roomIdleMs ?? ROOM_IDLE_MS;
     for (const [code, entry] of [...this.versions]) {
-      if (now - (this.usedAt.get(entry.id) ?? 0) > idleMs) this.forget(code, entry.id);
+      if (now - (this.usedAt.get(entry.id) ?? 0) > ROOM_IDLE_MS) this.forget(code, entry.id);
     }
   }
 
@@ -349,13 +347,6 @@ export class LiveRooms {
       snapshot.own.set(member.id, own);
     }
     return own;
-  }
-
-  /** The whole room as its members see it. */
-  async reply(code: string): Promise<CachedReply | undefined> {
-    const entry = await this.lookup(code);
-    if (!entry) return undefined;
-    return (await this.snapshot(entry.id, code))?.full;
   }
 
   private async isHost(roomId: number, sessionId: string, now: number): Promise<boolean> {

@@ -55,7 +55,6 @@ export interface Member {
   socket: WebSocket;
   roomId: number;
   sessionId: string;
-  name: string;
   host: boolean;
   ready: boolean;
   messages: Budget;
@@ -77,7 +76,6 @@ export class RoomChannels {
     socket: WebSocket,
     roomId: number,
     sessionId: string,
-    name: string,
     host: boolean,
     now: number,
   ): Member {
@@ -85,7 +83,6 @@ export class RoomChannels {
       socket,
       roomId,
       sessionId,
-      name,
       host,
       ready: false,
       messages: new Budget(this.limits.messagesPerSecond, this.limits.messageBurst, now),
@@ -121,10 +118,6 @@ export class RoomChannels {
       this.boards.set(roomId, board);
     }
     return board;
-  }
-
-  membersOf(roomId: number): number {
-    return this.rooms.get(roomId)?.size ?? 0;
   }
 
   send(member: Member, message: ServerMessage): void {

@@ -27,13 +27,11 @@ export function accountRoutes(app: App, deps: Deps): void {
       // Checked before any hashing, so a flood against one account costs the service nothing.
       const wait = backoff.waitMs(email, Date.now());
       if (wait > 0) {
-        return reply
-          .code(429)
-          .header("Retry-After", String(Math.ceil(wait / 1000)))
-          .send({
-            success: false,
-            error: `Too many failed sign-ins for this account. Please wait ${waitText(wait)} and try again.`,
-          });
+        return refuse(
+          reply.header("Retry-After", String(Math.ceil(wait / 1000))),
+          429,
+          `Too many failed sign-ins for this account. Please wait ${waitText(wait)} and try again.`,
+        );
       }
       const user = await findUser(db, email);
       const passwordOk = await verifySecret(

@@ -1,4 +1,4 @@
-import { limitGate } from "../accounts/limits";
+import { byAddress, limitGate, MINUTE } from "../accounts/limits";
 import type { App } from "../app";
 import type { Settings } from "../settings";
 import { normaliseRoom } from "./http";
@@ -13,10 +13,10 @@ export function joinGate(app: App, settings: Settings) {
   return limitGate(
     app,
     [
-      { max: settings.joinsPerAddressPerMinute, windowMs: 60_000, key: (request) => request.ip },
+      { max: settings.joinsPerAddressPerMinute, windowMs: MINUTE, key: byAddress },
       {
         max: settings.joinsPerRoomPerMinute,
-        windowMs: 60_000,
+        windowMs: MINUTE,
         key: (request) => normaliseRoom((request.query as { room: string }).room),
       },
     ],

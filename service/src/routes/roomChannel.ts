@@ -2,19 +2,13 @@ import type { RawData, WebSocket } from "ws";
 import type { App, Deps } from "../app";
 import type { Db } from "../db/database";
 import { CloseCode, readClientMessage, readHello, type ClientMessageType } from "../rooms/channelMessages";
-import { DEFAULT_CHANNEL_LIMITS, RoomChannels, type ChannelLimits, type Member } from "../rooms/roomChannels";
+import { RoomChannels, type Member } from "../rooms/roomChannels";
 import type { ChannelClaims } from "../rooms/tickets";
 import { normaliseRoom } from "./http";
 import { RoomQuery } from "./schemas";
 
 const HELLO_WITHIN_MS = 5_000;
 const HEARTBEAT_MS = 25_000;
-
-export interface RoomChannelOptions {
-  limits?: ChannelLimits;
-  helloWithinMs?: number;
-  heartbeatMs?: number;
-}
 
 function textOf(data: RawData): Buffer {
   if (Buffer.isBuffer(data)) return data;
@@ -39,8 +33,8 @@ async function stillMember(db: Db, claims: ChannelClaims): Promise<boolean> {
  * One WebSocket per room member at /api/room-channel?room=<code>. The first message carries the member's
  * ticket (never the address); then the member's board traffic goes to everybody else in the room.
  */
-export function roomChannelRoutes(app: App, deps: Deps, options: RoomChannelOptions = {}): RoomChannels {
-  const channels = new RoomChannels(options.limits ?? DEFAULT_CHANNEL_LIMITS);
+export function roomChannelRoutes(app: App, deps: Deps): void {
+  const channels = new RoomChannels();
   const { db, rooms, tickets } = deps;
 
   const stopGone = rooms.onMemberGone((roomId, sessionId) =>
@@ -59,7 +53,7 @@ export function roomChannelRoutes(app: App, deps: Deps, options: RoomChannelOpti
       alive.delete(socket);
       socket.ping();
     }
-  }, options.heartbeatMs ?? HEARTBEAT_MS);
+  }, HEARTBEAT_MS);
   heartbeat.unref();
   app.addHook("onClose", async () => {
     clearInterval(heartbeat);
@@ -128,14 +122,7 @@ export function roomChannelRoutes(app: App, deps: Deps, options: RoomChannelOpti
       return undefined;
     }
     // Listed before the check, so that a removal arriving meanwhile closes it as well.
-    const member = channels.member(
-      socket,
-      claims.roomId,
-      claims.sessionId,
-      claims.name,
-      claims.host,
-      Date.now(),
-    );
+    const member = channels.member(socket, claims.roomId, claims.sessionId, claims.host, Date.now());
     let ok = false;
     try {
       ok = await stillMember(db, claims);
@@ -174,7 +161,7 @@ export function roomChannelRoutes(app: App, deps: Deps, options: RoomChannelOpti
 
     const helloTimer = setTimeout(() => {
       if (state === "hello") socket.close(CloseCode.noHello, "No ticket was sent.");
-    }, options.helloWithinMs ?? HELLO_WITHIN_MS);
+    }, HELLO_WITHIN_MS);
 
     socket.on("message", (data, isBinary) => {
       const text = textOf(data);
@@ -218,6 +205,4 @@ export function roomChannelRoutes(app: App, deps: Deps, options: RoomChannelOpti
     });
     socket.on("error", () => socket.terminate());
   });
-
-  return channels;
 }

@@ -1,4 +1,5 @@
 import path from "node:path";
+import { DATABASE_FILE } from "../db/database";
 import { DataFolderReadOnly } from "./dataFolder";
 import { DataFolderInUse } from "./dataLock";
 
@@ -24,7 +25,7 @@ function messageOf(error: unknown): string {
  */
 export function describeStartupFailure(error: unknown, place: StartupPlace): string {
   const { dataDir } = place;
-  const database = path.join(dataDir, "skelvo.db");
+  const database = path.join(dataDir, DATABASE_FILE);
   if (error instanceof DataFolderInUse)
     return `${error.message}; stop that service first, or set DATA_DIR to another folder.`;
   if (error instanceof DataFolderReadOnly)
