@@ -22,12 +22,23 @@ export async function signedInAccount(db: Db, actor: Actor) {
   return findUser(db, actor.email);
 }
 
+export type Account = Awaited<ReturnType<typeof signedInAccount>>;
+
 /**
  * Host rights in a room, from the acting identity only (never from a claimed role): an admin, the account that
  * started or scheduled the room, or a participant handed the rights by make-host, bound to the session it joined with.
  */
 export async function hostRight(db: Db, room: RoomRow, actor: Actor): Promise<HostRight | undefined> {
-  const account = await signedInAccount(db, actor);
+  return hostRightOf(db, room, actor, await signedInAccount(db, actor));
+}
+
+/** The same, for a caller that has already looked up the actor's account (`signedInAccount`). */
+export async function hostRightOf(
+  db: Db,
+  room: RoomRow,
+  actor: Actor,
+  account: Account,
+): Promise<HostRight | undefined> {
   if (!account) return undefined;
   if (account.role === "admin") return "admin";
   if (room.host_email !== "" && room.host_email === account.email) return "owner";
@@ -56,8 +67,6 @@ export async function isHostSession(db: Db, roomId: number, sessionId: string): 
 }
 
 /** A room without a host goes to the first signed-in teacher or admin who starts it or joins it as host. */
-export async function canClaim(db: Db, room: RoomRow, actor: Actor): Promise<boolean> {
-  if (room.host_email !== "") return false;
-  const account = await signedInAccount(db, actor);
-  return account !== undefined && isHostRole(account.role);
+export function canClaim(room: RoomRow, account: Account): boolean {
+  return room.host_email === "" && account !== undefined && isHostRole(account.role);
 }

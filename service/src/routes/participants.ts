@@ -1,7 +1,7 @@
 import { Type } from "typebox";
 import { isHostRole } from "../accounts/users";
 import type { App, Deps } from "../app";
-import { actorOf, canClaim, hostRight, signedInAccount } from "../rooms/hostRights";
+import { actorOf, canClaim, hostRightOf, signedInAccount } from "../rooms/hostRights";
 import { joinRoom } from "../rooms/joinRoom";
 import { normaliseDisplayName } from "../rooms/names";
 import { normaliseRoom, refuse } from "./http";
@@ -38,13 +38,15 @@ export function participantRoutes(app: App, { db, rooms, settings }: Deps): void
 
       // Only a host may bring a room into being by joining it (its start announcement may come second);
       // anyone else meets a room that does not exist, so strangers cannot fill the database with made-up rooms.
+      // The account behind the acting session, looked up once for every check below.
+      const account = await signedInAccount(db, actor);
       const known = await rooms.room(code);
-      if (!known && !(isHostRole(claimedRole) && isHostRole((await signedInAccount(db, actor))?.role ?? "")))
+      if (!known && !(isHostRole(claimedRole) && isHostRole(account?.role ?? "")))
         return refuse(reply, 404, ROOM_NOT_FOUND);
       const room = known ?? (await rooms.ensureRoom(code, now));
-      let right = await hostRight(db, room, actor);
+      let right = await hostRightOf(db, room, actor, account);
       let claim = false;
-      if (!right && isHostRole(claimedRole) && (await canClaim(db, room, actor))) {
+      if (!right && isHostRole(claimedRole) && canClaim(room, account)) {
         right = "owner";
         claim = true;
       }

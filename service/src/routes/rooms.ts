@@ -1,7 +1,7 @@
 import { Type } from "typebox";
 import { isHostRole, normaliseEmail } from "../accounts/users";
 import type { App, Deps } from "../app";
-import { actorOf, canClaim, hostRight, signedInAccount, type Actor } from "../rooms/hostRights";
+import { actorOf, canClaim, hostRight, hostRightOf, signedInAccount, type Actor } from "../rooms/hostRights";
 import type { RoomRow } from "../rooms/liveRooms";
 import { normaliseRoom, refuse } from "./http";
 import { Email, Identity, RoomCode, RoomQuery, SessionId } from "./schemas";
@@ -83,14 +83,14 @@ export function roomRoutes(app: App, { db, rooms }: Deps): void {
 
       if (body.isActive) {
         let room: RoomRow | undefined = await rooms.room(code);
+        const account = await signedInAccount(db, actor);
         if (!room) {
-          const account = await signedInAccount(db, actor);
           if (!account || !isHostRole(account.role))
             return refuse(reply, 403, "Only a signed-in host can start a session.");
           room = await rooms.ensureRoom(code, now);
         }
-        const claim = (await hostRight(db, room, actor)) === undefined;
-        if (claim && !(await canClaim(db, room, actor)))
+        const claim = (await hostRightOf(db, room, actor, account)) === undefined;
+        if (claim && !canClaim(room, account))
           return refuse(reply, 403, "Only the host can start this session.");
         const started = room;
         await rooms.change(started.id, (trx) =>
