@@ -8,6 +8,7 @@ import os from "node:os";
 import path from "node:path";
 import { performance } from "node:perf_hooks";
 import WebSocket from "ws";
+import { percentile } from "./report";
 import { fillRoom, signInHost, type Member } from "./roomSetup";
 import { BENCH_PASSWORD, benchServiceEnv, startServer, type ServerProcess } from "./servers";
 import { inPool, ServiceClient } from "./serviceClient";
@@ -30,11 +31,6 @@ function cpuSeconds(pid: number): number | undefined {
   } catch {
     return undefined;
   }
-}
-
-function percentile(sorted: number[], p: number): number {
-  if (sorted.length === 0) return NaN;
-  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))] ?? NaN;
 }
 
 async function ticketFor(client: ServiceClient, member: Member, email: string): Promise<string> {

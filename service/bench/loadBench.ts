@@ -8,9 +8,9 @@ import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import SQLite from "better-sqlite3";
-import { formatTable } from "./report";
+import { formatTable, percentile } from "./report";
 import { signInHost, type Member } from "./roomSetup";
-import { BENCH_PASSWORD, startServer } from "./servers";
+import { BENCH_PASSWORD, benchServiceEnv, startServer } from "./servers";
 import { inPool, ServiceClient } from "./serviceClient";
 
 const ROOM = "load-room";
@@ -64,8 +64,10 @@ class Tally {
 
   percentile(p: number): number {
     if (this.ms.length === 0) return Number.NaN;
-    const sorted = [...this.ms].sort((a, b) => a - b);
-    return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))] as number;
+    return percentile(
+      [...this.ms].sort((a, b) => a - b),
+      p,
+    );
   }
 }
 
@@ -95,10 +97,7 @@ async function main(): Promise<void> {
     hello: false,
     logFile,
     nodeFlags: [],
-    env: {
-      DATA_DIR: dataDir,
-      PORT: "0",
-      DEMO_PASSWORD: BENCH_PASSWORD,
+    env: benchServiceEnv(dataDir, path.join(dataDir, "no-web-build"), {
       MAIL_MODE: "console",
       JITSI_SERVERS: "meet.example.org",
       // Every simulated person comes from this machine's one address, and the room takes its visitors on top.
@@ -107,7 +106,7 @@ async function main(): Promise<void> {
       ROOM_PARTICIPANT_CAP: String(flags.students + 10_000),
       // The whole chat in the host's reply, so that every message can be counted at the end.
       CHAT_HISTORY_LIMIT: "10000",
-    },
+    }),
   });
   const base = server.url;
   const client = new ServiceClient(base);

@@ -12,6 +12,7 @@ import net from "node:net";
 import os from "node:os";
 import path from "node:path";
 import { repoRoot } from "../src/paths";
+import { percentile } from "./report";
 import { BENCH_PASSWORD, benchServiceEnv } from "./servers";
 
 function argument(name: string, fallback: number): number {
@@ -110,11 +111,6 @@ interface Run {
   p50: number;
   p99: number;
   perSecond: number;
-}
-
-function percentile(sorted: number[], p: number): number {
-  if (sorted.length === 0) return Number.NaN;
-  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))] ?? Number.NaN;
 }
 
 async function measure(

@@ -2,6 +2,7 @@
 // network (127.0.0.2, 127.0.0.3, …), for the cases whose per-address limits would otherwise refuse a benchmark
 // that runs from one machine (sign-in allows 600 a minute per address). autocannon cannot choose the address.
 import http from "node:http";
+import { percentile } from "../report";
 import { ownCpu, type Measured } from "./run";
 
 export interface PlannedRequest {
@@ -36,11 +37,6 @@ function send(agent: http.Agent, url: URL, address: string, request: PlannedRequ
     sent.on("error", reject);
     sent.end(request.body);
   });
-}
-
-function percentile(sorted: readonly number[], share: number): number {
-  if (sorted.length === 0) return 0;
-  return sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * share))] ?? 0;
 }
 
 async function run(
@@ -93,8 +89,8 @@ export async function loadFromAddresses(
   const sorted = [...result.latencies].sort((a, b) => a - b);
   return {
     rps: result.latencies.length / result.duration,
-    p50: Math.round(percentile(sorted, 0.5)),
-    p99: Math.round(percentile(sorted, 0.99)),
+    p50: Math.round(percentile(sorted, 50)),
+    p99: Math.round(percentile(sorted, 99)),
     total: result.latencies.length,
     statuses: result.statuses,
     errors: result.errors,

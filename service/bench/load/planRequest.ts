@@ -55,11 +55,6 @@ function build(request: RequestData, context: Record<string, unknown>): RequestD
         body,
       };
     }
-    case "login": {
-      const email = plan.emails[n % plan.emails.length] ?? "";
-      const body = JSON.stringify({ email, password: plan.password, force: true });
-      return { ...request, method: "POST", path: "/api/mobile/login", headers: json, body };
-    }
   }
 }
 
