@@ -1,5 +1,7 @@
 import { isRecord } from "@/lib/guards";
 
+import type { AdmissionTicket } from "./admission/ticket";
+
 // Scripts run inside the classroom page. Each calls a page-side name only when the page defines it,
 // swallows the conference object's errors, and ends by evaluating to true.
 
@@ -59,12 +61,7 @@ true;`;
  * microphone. The ticket travels in the script, never in the page's address. `<` is escaped so the text
  * stays one plain expression wherever the script is placed.
  */
-export function admitScript(ticket: {
-  roomName: string;
-  jitsiServer: string;
-  channelToken: string;
-  jwt?: string;
-}): string {
+export function admitScript(ticket: AdmissionTicket): string {
   const literal = JSON.stringify(ticket).replace(/</g, "\\u003c");
   return `(function () {
   if (typeof window.skelvoAdmit === "function") {

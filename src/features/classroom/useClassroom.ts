@@ -79,6 +79,13 @@ export function useClassroom({ room: givenRoom, role }: ClassroomParams) {
   const chatListRef = useRef<FlatList<ChatMessage> | null>(null);
   const poller = useRef<LiveStatusPoller | null>(null);
   const leaving = useRef(false);
+  /** The one guard of every way out: true for the first caller only. */
+  const beginLeaving = useCallback(() => {
+    if (leaving.current) return false;
+    leaving.current = true;
+    send({ type: "leavingStarted" });
+    return true;
+  }, [send]);
   const returnTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   useEffect(() => () => clearTimeout(returnTimer.current), []);
 
@@ -144,14 +151,12 @@ export function useClassroom({ room: givenRoom, role }: ClassroomParams) {
         setJoinSettled(true);
         return;
       }
-      if (leaving.current) return;
       // Not in the room: nothing to leave, so no leave request follows.
-      leaving.current = true;
-      send({ type: "leavingStarted" });
+      if (!beginLeaving()) return;
       showDialog(outcome.title, outcome.message, [{ text: "OK" }]);
       returnToDashboard();
     });
-  }, [room, state.classroomUser, role, isHost, mountedRef, send, returnToDashboard]);
+  }, [room, state.classroomUser, role, isHost, mountedRef, send, beginLeaving, returnToDashboard]);
 
   // Two failed polls in a row show "Reconnecting…" until a poll is answered again.
   const [isReconnecting, setReconnecting] = useState(false);
@@ -197,19 +202,14 @@ export function useClassroom({ room: givenRoom, role }: ClassroomParams) {
     (): LeaveContext => ({
       room: latest.current.room,
       user: latest.current.state.classroomUser,
-      beginLeaving: () => {
-        if (leaving.current) return false;
-        leaving.current = true;
-        send({ type: "leavingStarted" });
-        return true;
-      },
+      beginLeaving,
       injectScript,
       returnToDashboard: (delayMs) => {
         if (!mountedRef.current) return;
         returnTimer.current = setTimeout(returnToDashboard, delayMs);
       },
     }),
-    [mountedRef, injectScript, returnToDashboard, send],
+    [mountedRef, injectScript, returnToDashboard, beginLeaving],
   );
 
   // Closing the classroom without "Leave" (the system back action, the browser's Back, a closed tab) still

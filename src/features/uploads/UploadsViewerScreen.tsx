@@ -1,20 +1,16 @@
 import { useLocalSearchParams, useRouter } from "expo-router";
-import * as WebBrowser from "expo-web-browser";
 import { useState } from "react";
 import { ActivityIndicator, Image, Pressable, StyleSheet, Text, View } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 
 import { AppIcon } from "@/components/AppIcon";
 import { Heading } from "@/components/Heading";
+import { openInBrowser } from "@/lib/browser";
 
 import { useFileCheck } from "./fileCheck";
 import { uploadedFile } from "./uploadedFile";
 
 const teal = "#14b8a6";
-
-function openInBrowser(address: string): void {
-  WebBrowser.openBrowserAsync(address).catch((error: unknown) => console.warn("Open file failed:", error));
-}
 
 /** Full-screen view of one file stored under "/uploads/": a picture at once, anything else through the browser. */
 export function UploadsViewerScreen() {

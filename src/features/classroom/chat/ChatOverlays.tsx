@@ -1,9 +1,9 @@
 import { AttachSheet } from "./attachments/AttachSheet";
 import { ImageViewer } from "./ImageViewer";
-import type { Chat, ChatClassroom } from "./useChat";
+import type { Chat } from "./useChat";
 
 /** What the chat draws above the whole classroom: the image viewer and the attach sheet. */
-export function ChatOverlays({ chat }: { classroom: ChatClassroom; chat: Chat }) {
+export function ChatOverlays({ chat }: { chat: Chat }) {
   return (
     <>
       <AttachSheet

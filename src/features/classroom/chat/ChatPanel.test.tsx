@@ -60,7 +60,7 @@ function ChatHarness({ initial, held }: { initial: LiveStatus | null; held?: Par
   return (
     <>
       {state.activeTab === "chat" ? <ChatPanel classroom={classroom} chat={chat} /> : null}
-      <ChatOverlays classroom={classroom} chat={chat} />
+      <ChatOverlays chat={chat} />
     </>
   );
 }

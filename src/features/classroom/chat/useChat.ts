@@ -1,6 +1,6 @@
-import * as WebBrowser from "expo-web-browser";
 import { useCallback, useEffect, useLayoutEffect, useRef } from "react";
 
+import { openInBrowser } from "@/lib/browser";
 import { showDialog } from "@/lib/dialog";
 
 import { requestAllClassroomPermissions } from "../permissions";
@@ -13,11 +13,6 @@ import { postChatMessage, type OutgoingMessage } from "./posting";
 export const focusScrollDelayMs = 150;
 
 const noMessages: readonly never[] = [];
-
-/** Opens an address in the in-app browser; a failure to open it is not reported. */
-export function openInBrowser(address: string): void {
-  WebBrowser.openBrowserAsync(address).catch(() => undefined);
-}
 
 /** What the chat uses of the classroom. */
 export type ChatClassroom = Pick<Classroom, "state" | "dispatch" | "editLiveStatus" | "chatListRef">;

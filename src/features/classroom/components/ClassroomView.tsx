@@ -65,7 +65,7 @@ export function ClassroomView({ classroom, room }: { classroom: Classroom; room:
           unreadBadge={badges.unread}
         />
       )}
-      <ChatOverlays classroom={classroom} chat={chat} />
+      <ChatOverlays chat={chat} />
     </View>
   );
 }

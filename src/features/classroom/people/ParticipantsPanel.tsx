@@ -6,17 +6,17 @@ import { useTheme } from "@/theme/ThemeProvider";
 
 import { ownName } from "../state";
 import type { Classroom } from "../useClassroom";
+import type { HostControlActions } from "./hostControls";
 import { MemberCard } from "./MemberCard";
 import { panelRows, showsHostButtons, type PanelRow } from "./participants";
 import { shareInvitation } from "./shareInvite";
-import type { HostControls } from "./useHostControls";
 import { WaitingEntryRow, WaitingRoomHeader } from "./WaitingRoomCard";
 
 /**
  * The participants tab's panel over the workspace. It keeps no state: it draws the live status the
  * service last reported, as one virtualised list (waiting room for hosts, heading, member cards).
  */
-export function ParticipantsPanel({ classroom, controls }: { classroom: Classroom; controls: HostControls }) {
+export function ParticipantsPanel({ classroom, controls }: { classroom: Classroom; controls: HostControlActions }) {
   const { theme } = useTheme();
   const { liveStatus, isHost } = classroom.state;
   const own = ownName(classroom.state);

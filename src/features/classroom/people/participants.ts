@@ -1,3 +1,5 @@
+import { isHostRole } from "@/lib/session";
+
 import type { LiveStatus, Participant } from "../liveStatus";
 
 /** One listed participant as the panel draws it. */
@@ -12,8 +14,7 @@ export interface PanelEntry {
   videoAllowed: boolean;
 }
 
-export const isHostEntry = (participant: Participant): boolean =>
-  participant.role === "teacher" || participant.role === "admin";
+export const isHostEntry = (participant: Participant): boolean => isHostRole(participant.role);
 
 export const isWaitingEntry = (participant: Participant): boolean => participant.status === "waiting";
 

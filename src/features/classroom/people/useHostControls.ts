@@ -39,5 +39,3 @@ export function useHostControls(classroom: Classroom, room: string): HostControl
     [controls],
   );
 }
-
-export type HostControls = HostControlActions;
