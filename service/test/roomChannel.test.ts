@@ -1,7 +1,8 @@
 import type { WebSocket } from "ws";
 import { Board } from "../src/rooms/board";
 import type { StrokeMessage } from "../src/rooms/channelMessages";
-import { HOST, login, post, q, startService, STUDENT, type Service } from "./harness";
+import { HOST, login, q, startService, STUDENT, type Service } from "./harness";
+import { roomCalls } from "./roomHelpers";
 
 // The room channel: one WebSocket per admitted member, opened with the ticket's channel token as its first
 // message, carrying the shared whiteboard.
@@ -36,20 +37,17 @@ class Member {
 }
 
 let svc: Service;
+let calls: ReturnType<typeof roomCalls>;
 let hostSession: string;
 let studentSession: string;
 const ROOM = "art101";
 
 beforeEach(async () => {
   svc = await startService();
+  calls = roomCalls(svc);
   hostSession = await login(svc, HOST);
   studentSession = await login(svc, STUDENT);
-  await post(svc, `/api/live-status?room=${ROOM}`, {
-    isActive: true,
-    courseTitle: "Art",
-    email: HOST,
-    sessionId: hostSession,
-  });
+  await calls.start(ROOM, HOST, hostSession);
   await join(ROOM, "Hana Host", HOST, "teacher", hostSession);
   await join(ROOM, "Sam Student", STUDENT, "student", studentSession);
   await act("admit", ROOM, "Sam Student");
@@ -60,19 +58,17 @@ afterEach(async () => {
   await svc.close();
 });
 
-const join = (room: string, student: string, email: string, role: string, sessionId: string) =>
-  post(svc, `/api/live-status/join?room=${q(room)}`, { student, email, role, isGuest: false, sessionId });
+const join: ReturnType<typeof roomCalls>["join"] = (...args) => calls.join(...args);
 
+/** A host control by the room's host. */
 const act = (path: string, room: string, student: string) =>
-  post(svc, `/api/live-status/${path}?room=${q(room)}`, { student, email: HOST, sessionId: hostSession });
+  calls.act(path, room, { student }, HOST, hostSession);
 
 async function ticket(room: string, email: string, sessionId: string): Promise<string> {
-  const res = await post<{ channelToken?: string }>(svc, `/api/live-status/ticket?room=${q(room)}`, {
-    email,
-    sessionId,
-  });
-  if (!res.body.channelToken) throw new Error(`no ticket: ${res.status} ${JSON.stringify(res.body)}`);
-  return res.body.channelToken;
+  const res = await calls.ticket(room, email, sessionId);
+  const token = res.body.channelToken;
+  if (typeof token !== "string" || !token) throw new Error(`no ticket: ${res.status} ${JSON.stringify(res.body)}`);
+  return token;
 }
 
 async function connect(room: string, first?: unknown): Promise<Member> {
@@ -149,11 +145,7 @@ describe("who gets a channel", () => {
     [
       "another room's ticket",
       async () => {
-        await post(svc, `/api/live-status?room=other1`, {
-          isActive: true,
-          email: HOST,
-          sessionId: hostSession,
-        });
+        await calls.start("other1", HOST, hostSession);
         await join("other1", "Hana Host", HOST, "teacher", hostSession);
         return { v: 1, type: "hello", token: await ticket("other1", HOST, hostSession) };
       },
@@ -186,8 +178,7 @@ describe("who gets a channel", () => {
     const guest = "SES_GUEST_wait123";
     await join(ROOM, "Wes Waiting", "wes@guest.test", "student", guest);
     expect(
-      (await post(svc, `/api/live-status/ticket?room=${ROOM}`, { email: "wes@guest.test", sessionId: guest }))
-        .status,
+      (await calls.ticket(ROOM, "wes@guest.test", guest)).status,
     ).toBe(403);
     // Even a token made for it (as if leaked from elsewhere) does not open the channel.
     const room = await svc.deps.rooms.room(ROOM);
@@ -218,20 +209,12 @@ describe("who gets a channel", () => {
     expect((await sam.closed).code).toBe(4403);
 
     const hana = await host();
-    await post(svc, `/api/live-status/leave?room=${ROOM}`, {
-      student: "Hana Host",
-      email: HOST,
-      sessionId: hostSession,
-    });
+    await calls.leave(ROOM, "Hana Host", hostSession);
     expect((await hana.closed).code).toBe(4403);
 
     await join(ROOM, "Hana Host", HOST, "teacher", hostSession);
     const again = await host();
-    await post(svc, `/api/live-status?room=${ROOM}`, {
-      isActive: false,
-      email: HOST,
-      sessionId: hostSession,
-    });
+    await calls.end(ROOM, HOST, hostSession);
     expect((await again.closed).code).toBe(4410);
   });
 });
