@@ -9,7 +9,6 @@ import {
   pageTracks,
   recordMediaTracks,
   runPolls,
-  studentNamed,
   test,
 } from "./support/classroom";
 
@@ -117,7 +116,7 @@ test("a student who typed a double space in the name is admitted and finds itsel
   const suffix = Date.now().toString(36);
   const typed = `Dee  Double ${suffix}`;
   const asKept = `Dee Double ${suffix}`;
-  const dee = await studentNamed(browser, request, baseURL, typed);
+  const dee = await extraStudent(browser, request, baseURL, typed);
   try {
     await openClassroom(host, room, "teacher");
     await openClassroom(dee.attendee, room, "student");

@@ -5,12 +5,13 @@ import type { APIRequestContext, Frame, Page } from "@playwright/test";
 import {
   alertNamed,
   attachFile,
+  classroomFrame,
   expect,
+  extraStudent,
   hostAction,
   openChat,
   openClassroom,
   sendChat,
-  studentNamed,
   test,
   type Attendee,
 } from "./support/classroom";
@@ -198,7 +199,7 @@ test("a hostile sender name and text stay text on both sides", async ({
   baseURL,
 }) => {
   const hostileName = '<img src=x onerror="window.__owned=1">Eve';
-  const { attendee: eve, close } = await studentNamed(browser, request, baseURL, hostileName);
+  const { attendee: eve, close } = await extraStudent(browser, request, baseURL, hostileName);
   try {
     await chatRoom(host, eve, room, request);
     await sendChat(eve, '<img src=x onerror="window.__owned=2"><b>bold</b> &lt;i&gt;');
@@ -212,8 +213,8 @@ test("a hostile sender name and text stay text on both sides", async ({
     }
     await expect(host.page.getByText(hostileName, { exact: true })).toBeVisible();
     // The classroom page shows the name as text too.
-    const stage = eve.page.frames().find((frame) => frame.url().includes("/lms.html"));
-    expect(stage && (await stage.evaluate(() => Reflect.get(window, "__owned")))).toBeUndefined();
+    const stage = classroomFrame(eve.page);
+    expect(await stage.evaluate(() => Reflect.get(window, "__owned"))).toBeUndefined();
   } finally {
     await close();
   }
@@ -246,7 +247,7 @@ test("the picker's frame and the classroom page's frame are told apart both ways
   request,
 }) => {
   await chatRoom(host, student, room, request);
-  const stage = student.page.frames().find((frame) => frame.url().includes("/lms.html")) as Frame;
+  const stage = classroomFrame(student.page);
   expect(stage).toBeDefined();
   await student.page.getByRole("button", { name: "Attach file" }).click();
   await expect(student.page.getByText("Share File in Session")).toBeVisible();

@@ -3,13 +3,13 @@ import {
   alertNamed,
   classroomFrame,
   expect,
+  extraStudent,
   hostAction,
   openClassroom,
   participantEntry,
   roomIsActive,
   runPolls,
   stage,
-  studentNamed,
   test,
 } from "./support/classroom";
 import { pauseClock, requestsSeen } from "./support/waits";
@@ -143,7 +143,7 @@ test("a second student with a name already in the room gets the service's alert 
   await openClassroom(host, room, "teacher");
   await openClassroom(student, room, "student");
   await expect(student.page.getByText("Awaiting Host Admission")).toBeVisible();
-  const twin = await studentNamed(browser, request, baseURL, student.who.name);
+  const twin = await extraStudent(browser, request, baseURL, student.who.name);
   try {
     await twin.attendee.page.goto(`/meeting?room=${encodeURIComponent(room)}&role=student&instant=false`);
     const alert = alertNamed(twin.attendee.page, "Cannot Join Classroom");

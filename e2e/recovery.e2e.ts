@@ -1,34 +1,12 @@
-import { readdirSync, readFileSync } from "node:fs";
-import { join } from "node:path";
-
 import { expect, test, type Page } from "@playwright/test";
-
-import { e2eDataDir } from "../playwright.config";
 
 import { openLogin, storedSession } from "./support/auth";
 import { openDashboard } from "./support/dashboard";
-import { apiLogin, apiSignup, demoPassword } from "./support/service";
+import { apiLogin, apiSignup, demoPassword, readOtp } from "./support/service";
 
 /** The code of the newest password reset mail to `email` (sign-up codes to the same address are skipped). */
-async function resetCode(email: string, timeoutMs = 5_000): Promise<string> {
-  const outbox = join(e2eDataDir, "outbox");
-  const deadline = Date.now() + timeoutMs;
-  for (;;) {
-    const files = readdirSync(outbox, { withFileTypes: true })
-      .filter((entry) => entry.isFile() && entry.name.endsWith(".json"))
-      .map((entry) => entry.name)
-      .sort()
-      .reverse();
-    for (const file of files) {
-      const mail = JSON.parse(readFileSync(join(outbox, file), "utf8")) as { to?: string; subject?: string; text?: string };
-      if (mail.to !== email || !/password reset/i.test(mail.subject ?? "")) continue;
-      const code = /\b(\d{6})\b/.exec(mail.text ?? "")?.[1];
-      if (code) return code;
-    }
-    if (Date.now() > deadline) throw new Error(`No reset code mailed to ${email}`);
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-}
+const resetCode = (email: string, timeoutMs = 5_000) =>
+  readOtp(email, timeoutMs, { subject: /password reset/i, what: "reset code" });
 
 async function askForCode(page: Page, email: string): Promise<void> {
   await page.getByRole("button", { name: "Forgot password?" }).click();
@@ -112,13 +90,7 @@ test("sign-up for an address that has an account says so after the code, and sto
   await page.getByRole("button", { name: "Verify Email & Create Account" }).click();
   // Asking for the code tells nothing about the account.
   await expect(page.getByText("Verify Your Email")).toBeVisible();
-  const outbox = join(e2eDataDir, "outbox");
-  const mails = readdirSync(outbox)
-    .filter((name) => name.endsWith(".json"))
-    .sort()
-    .reverse()
-    .map((name) => JSON.parse(readFileSync(join(outbox, name), "utf8")) as { to: string; text: string });
-  const code = /\b(\d{6})\b/.exec(mails.find((mail) => mail.to === "student@skelvo.test")?.text ?? "")?.[1] ?? "";
+  const code = await readOtp("student@skelvo.test");
   await page.getByRole("textbox", { name: "Verification code" }).fill(code);
   await page.getByRole("button", { name: "Confirm & Complete Registration" }).click();
   await expect(page.getByRole("alert", { name: "Registration Error" })).toBeVisible();

@@ -101,14 +101,15 @@ export const test = base.extend<{ host: Attendee; student: Attendee; room: strin
 
 export { expect };
 
-/** Another student in a browser context of their own; close the context when done. */
+/** Another student (signed up under `name` when given) in a browser context of their own; close it when done. */
 export async function extraStudent(
   browser: Browser,
   request: APIRequestContext,
   baseURL: string | undefined,
+  name?: string,
 ): Promise<{ attendee: Attendee; close: () => Promise<void> }> {
   const context = await browser.newContext({ baseURL, permissions: ["camera", "microphone"], viewport: { width: 412, height: 915 } });
-  const attendee = await attend(await context.newPage(), await apiSignup(request, { role: "student" }));
+  const attendee = await attend(await context.newPage(), await apiSignup(request, { role: "student", name }));
   return { attendee, close: () => context.close() };
 }
 
@@ -125,18 +126,6 @@ export async function participantEntry(
   );
   const body = (await reply.json()) as { participants?: Record<string, Record<string, unknown>> };
   return body.participants?.[name];
-}
-
-/** A student signed up under `name`, in a browser context of their own; close the context when done. */
-export async function studentNamed(
-  browser: Browser,
-  request: APIRequestContext,
-  baseURL: string | undefined,
-  name: string,
-): Promise<{ attendee: Attendee; close: () => Promise<void> }> {
-  const context = await browser.newContext({ baseURL, permissions: ["camera", "microphone"], viewport: { width: 412, height: 915 } });
-  const attendee = await attend(await context.newPage(), await apiSignup(request, { role: "student", name }));
-  return { attendee, close: () => context.close() };
 }
 
 /** Opens the chat tab of a classroom that shows. */

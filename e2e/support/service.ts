@@ -36,8 +36,15 @@ export function uniqueRoom(prefix = "room"): string {
   return `${prefix}-${Date.now().toString(36)}${counter}`;
 }
 
-/** The newest 6-digit code mailed to `email`, read from the service's outbox. */
-export async function readOtp(email: string, timeoutMs = 5_000): Promise<string> {
+/**
+ * The newest 6-digit code mailed to `email`, read from the service's outbox; with `subject`, only from mails
+ * whose subject matches it (and `what` names such a code in the error).
+ */
+export async function readOtp(
+  email: string,
+  timeoutMs = 5_000,
+  only: { subject?: RegExp; what?: string } = {},
+): Promise<string> {
   const outbox = join(e2eDataDir, "outbox");
   const deadline = Date.now() + timeoutMs;
   for (;;) {
@@ -48,11 +55,12 @@ export async function readOtp(email: string, timeoutMs = 5_000): Promise<string>
       files = [];
     }
     for (const file of files.reverse()) {
-      const mail = JSON.parse(readFileSync(join(outbox, file), "utf8")) as { to?: string; text?: string };
-      const code = mail.to === email ? /\b(\d{6})\b/.exec(mail.text ?? "")?.[1] : undefined;
+      const mail = JSON.parse(readFileSync(join(outbox, file), "utf8")) as { to?: string; subject?: string; text?: string };
+      if (mail.to !== email || (only.subject && !only.subject.test(mail.subject ?? ""))) continue;
+      const code = /\b(\d{6})\b/.exec(mail.text ?? "")?.[1];
       if (code) return code;
     }
-    if (Date.now() > deadline) throw new Error(`No code mailed to ${email}`);
+    if (Date.now() > deadline) throw new Error(`No ${only.what ?? "code"} mailed to ${email}`);
     await new Promise((resolve) => setTimeout(resolve, 100));
   }
 }
