@@ -1,5 +1,7 @@
 import { expect, test, type Page } from "@playwright/test";
 
+import { mediaAsks, pageTracks, recordMediaTracks } from "./support/classroom";
+
 // The classroom page as the app's web view sees it: the page-side names, the messages it posts, admission
 // gating its media, the offline fallback to the local camera, the whiteboard and the in-page controls of
 // the page opened alone.
@@ -36,27 +38,9 @@ async function withBridge(page: Page): Promise<void> {
     Reflect.set(window, "__events", events);
     window.addEventListener("skelvo:admitted", (event) => events.push(["admitted", (event as CustomEvent).detail]));
     window.addEventListener("skelvo:removed", () => events.push(["removed"]));
-    const tracks: MediaStreamTrack[] = [];
-    Reflect.set(window, "__tracks", tracks);
-    Reflect.set(window, "__mediaAsks", 0);
-    const open = navigator.mediaDevices.getUserMedia.bind(navigator.mediaDevices);
-    navigator.mediaDevices.getUserMedia = async (constraints?: MediaStreamConstraints) => {
-      // Counted when asked, so a camera still opening counts too.
-      Reflect.set(window, "__mediaAsks", Number(Reflect.get(window, "__mediaAsks")) + 1);
-      const stream = await open(constraints);
-      tracks.push(...stream.getTracks());
-      return stream;
-    };
   });
+  await recordMediaTracks(page);
 }
-
-const tracks = (page: Page) =>
-  page.evaluate(() => {
-    const all = Reflect.get(window, "__tracks") as MediaStreamTrack[];
-    return { live: all.filter((track) => track.readyState === "live").length, opened: all.length };
-  });
-
-const mediaAsks = (page: Page) => page.evaluate(() => Number(Reflect.get(window, "__mediaAsks")));
 
 const admit = (page: Page, value: unknown) =>
   page.evaluate((given) => (window as unknown as { skelvoAdmit(t: unknown): boolean }).skelvoAdmit(given), value);
@@ -158,7 +142,7 @@ test.describe("classroom page", () => {
     // Nothing of the conference while waiting, past any timer of the page: no server script, no frame, no camera.
     await page.clock.runFor(5_000);
     expect(await mediaAsks(page)).toBe(0);
-    expect(await tracks(page)).toEqual({ live: 0, opened: 0 });
+    expect(await pageTracks(page)).toEqual({ live: 0, opened: 0 });
     expect(await page.locator('script[src*="external_api"]').count()).toBe(0);
     expect(await page.locator("#conference iframe").count()).toBe(0);
 
@@ -167,22 +151,22 @@ test.describe("classroom page", () => {
     expect(await admit(page, "k3x9q7")).toBe(false);
     await page.clock.runFor(5_000);
     expect(await mediaAsks(page)).toBe(0);
-    expect(await tracks(page)).toEqual({ live: 0, opened: 0 });
+    expect(await pageTracks(page)).toEqual({ live: 0, opened: 0 });
     expect(await page.locator('script[src*="external_api"]').count()).toBe(0);
 
     expect(await admit(page, ticket)).toBe(true);
     await expect(page.getByText("Waiting for the host to admit you")).toBeHidden();
     await expect(page.getByRole("status").filter({ hasText: "cannot be reached" })).toBeVisible({ timeout: 15_000 });
     await expect(page.locator("#local-video")).toBeVisible();
-    await expect.poll(async () => (await tracks(page)).live).toBe(2);
+    await expect.poll(async () => (await pageTracks(page)).live).toBe(2);
 
     await page.evaluate(() => (window as unknown as { skelvoRemoved(): void }).skelvoRemoved());
-    expect(await tracks(page)).toEqual({ live: 0, opened: 2 });
+    expect(await pageTracks(page)).toEqual({ live: 0, opened: 2 });
     await expect(page.locator("#local-video")).toBeHidden();
     await expect(page.getByText("You are no longer in the conference.")).toBeVisible();
 
     expect(await admit(page, { ...ticket, channelToken: "tok-2" })).toBe(true);
-    await expect.poll(async () => (await tracks(page)).live, { timeout: 15_000 }).toBe(2);
+    await expect.poll(async () => (await pageTracks(page)).live, { timeout: 15_000 }).toBe(2);
     const events = await page.evaluate(() => Reflect.get(window, "__events") as unknown[]);
     expect(events).toEqual([
       ["admitted", ticket],
@@ -213,8 +197,8 @@ test.describe("classroom page", () => {
     await expect(page.getByRole("status").filter({ hasText: "cannot be reached" })).toBeVisible({ timeout: 15_000 });
     await page.evaluate(() => (window as unknown as { skelvoRemoved(): void }).skelvoRemoved());
     await page.evaluate(() => (Reflect.get(window, "__releaseCamera") as () => void)());
-    await expect.poll(async () => (await tracks(page)).opened).toBe(2);
-    expect((await tracks(page)).live).toBe(0);
+    await expect.poll(async () => (await pageTracks(page)).opened).toBe(2);
+    expect((await pageTracks(page)).live).toBe(0);
     await expect(page.locator("#local-video")).toBeHidden();
   });
 
@@ -231,7 +215,7 @@ test.describe("classroom page", () => {
 
     await page.evaluate(() => (window as unknown as { cleanupMediaStreams(): void }).cleanupMediaStreams());
     await expect(video).toBeHidden();
-    expect((await tracks(page)).live).toBe(0);
+    expect((await pageTracks(page)).live).toBe(0);
   });
 
   // Drawing on the shared board is covered with a host and a student in whiteboard.e2e.ts.
