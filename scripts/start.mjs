@@ -1,7 +1,7 @@
 // `npm start`: builds the app's web bundle when it is missing, compiles the service, starts it and says
 // where to open it. Every service setting (PORT, HOST, DATA_DIR, MAIL_MODE, ...) passes through unchanged.
 import { spawn, spawnSync } from "node:child_process";
-import { existsSync } from "node:fs";
+import { existsSync, readdirSync, statSync, utimesSync } from "node:fs";
 import net from "node:net";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
@@ -56,14 +56,48 @@ if (!existsSync(path.join(webDir, "index.html"))) {
     );
 }
 
-if (!run("compiling the service: tsc -p service/tsconfig.json", ["tsc", "-p", "service/tsconfig.json"])) {
-  console.error(
-    "[start] the service does not compile; fix the errors above (or run `npm run service` for the TypeScript sources)",
-  );
-  process.exit(1);
+/** The newest modification time under the given files and folders (0 when none exists). */
+function newestChange(paths) {
+  let newest = 0;
+  for (const entry of paths) {
+    if (!existsSync(entry)) continue;
+    // A folder's own time moves when a file in it is added, removed or renamed.
+    const stat = statSync(entry);
+    newest = Math.max(newest, stat.mtimeMs);
+    if (stat.isDirectory())
+      newest = Math.max(newest, newestChange(readdirSync(entry).map((name) => path.join(entry, name))));
+  }
+  return newest;
 }
 
-const child = spawn(process.execPath, [path.join(root, "service", "build", "src", "main.js")], {
+// The service is compiled only when a source (or its compiler settings) changed since the last build, and then
+// incrementally (tsc keeps what it knew in the build's .tsbuildinfo), so an unchanged service starts at once.
+const serviceDir = path.join(root, "service");
+const buildInfo = path.join(serviceDir, "build", ".tsbuildinfo");
+const serviceMain = path.join(serviceDir, "build", "src", "main.js");
+const sources = [path.join(serviceDir, "src"), path.join(serviceDir, "tsconfig.json"), path.join(root, "package-lock.json")];
+const built = existsSync(buildInfo) && existsSync(serviceMain) ? statSync(buildInfo).mtimeMs : 0;
+if (built === 0 || newestChange(sources) > built) {
+  const tsc = path.join(root, "node_modules", "typescript", "bin", "tsc");
+  console.log("[start] compiling the service: tsc -p service/tsconfig.json (incremental)");
+  const result = spawnSync(process.execPath, [tsc, "-p", path.join(serviceDir, "tsconfig.json")], {
+    cwd: root,
+    stdio: "inherit",
+  });
+  if (result.status !== 0) {
+    console.error(
+      "[start] the service does not compile; fix the errors above (or run `npm run service` for the TypeScript sources)",
+    );
+    process.exit(1);
+  }
+  // tsc leaves the build info untouched when nothing it emits changed; the stamp says the sources were seen.
+  const now = new Date();
+  utimesSync(buildInfo, now, now);
+} else {
+  console.log("[start] the service is unchanged since its last build");
+}
+
+const child = spawn(process.execPath, [serviceMain], {
   cwd: root,
   stdio: "inherit",
   env: { ...process.env, WEB_DIR: webDir },

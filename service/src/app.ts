@@ -14,6 +14,7 @@ import Fastify, {
 import { TOO_MANY } from "./accounts/limits";
 import { closeDatabase, openDatabase, type Db } from "./db/database";
 import { seedIfEmpty, type SeedResult } from "./db/seed";
+import { setSecretHashCost } from "./lib/crypto";
 import { HashQueueFullError } from "./lib/hashPool";
 import { createMailer, type Mailer } from "./mail";
 import { MAX_MESSAGE_BYTES } from "./rooms/channelMessages";
@@ -92,6 +93,7 @@ export async function buildApp(
     ajv: { customOptions: { removeAdditional: false, coerceTypes: false, useDefaults: false } },
   }).withTypeProvider<TypeBoxTypeProvider>();
 
+  setSecretHashCost(settings.passwordHashCost);
   let seed: SeedResult = { seeded: false };
   const db = await openDatabase(settings.dataDir, {
     prepare: async (opened) => {

@@ -41,6 +41,8 @@ export interface Settings {
   uploadsInFlight: number;
   /** Free disk space that uploads leave for everything else (the database, logins, chat). */
   uploadDiskReserveBytes: number;
+  /** scrypt's cost (N) for new password and code hashes; lowered only by tests, where hashing is most of the time. */
+  passwordHashCost: number;
 }
 
 export class SettingsError extends Error {}
@@ -93,6 +95,13 @@ function conferenceSecrets(env: Env) {
   return { ticketSecret, jitsiAppId, jitsiAppSecret };
 }
 
+function hashCost(env: Env): number {
+  const cost = integer(env, "PASSWORD_HASH_COST", 16384, 1024, 16384);
+  // scrypt takes only powers of two; above 16384 it would need more than its default 32 MiB of memory.
+  if ((cost & (cost - 1)) !== 0) throw new SettingsError("PASSWORD_HASH_COST must be a power of two");
+  return cost;
+}
+
 /** Reads every setting from the environment; all are optional and none secret has a default. */
 export function loadSettings(env: Env = process.env): Settings {
   const mailMode = text(env, "MAIL_MODE") ?? "console";
@@ -128,5 +137,6 @@ export function loadSettings(env: Env = process.env): Settings {
     roomUploadBytesPerHour: integer(env, "ROOM_UPLOAD_BYTES_PER_HOUR", 500 * MIB, 1024, TIB),
     uploadsInFlight: integer(env, "UPLOADS_IN_FLIGHT", 4, 1, 1000),
     uploadDiskReserveBytes: integer(env, "UPLOAD_DISK_RESERVE_BYTES", 256 * MIB, 0, 1024 * TIB),
+    passwordHashCost: hashCost(env),
   };
 }

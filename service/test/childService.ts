@@ -23,7 +23,7 @@ export interface Exit {
 /** Runs the service's own entry point (as `npm run service` does) on the given settings, with the tsx loader. */
 export function spawnService(env: Record<string, string>): ChildProcess {
   return spawn(process.execPath, ["--import", "tsx", SERVICE_MAIN], {
-    env: { ...process.env, PORT: "0", DEMO_PASSWORD: "demo-pass-123", MAIL_MODE: "console", ...env },
+    env: { ...process.env, PORT: "0", DEMO_PASSWORD: "demo-pass-123", MAIL_MODE: "console", PASSWORD_HASH_COST: "1024", ...env },
     stdio: ["ignore", "pipe", "pipe"],
   });
 }

@@ -26,6 +26,8 @@ export async function startService(env: Record<string, string> = {}): Promise<Se
     DEMO_PASSWORD,
     WEB_DIR: path.join(dataDir, "no-web-build"),
     JITSI_SERVERS: "meet.example.org,backup.example.org",
+    // The cheapest scrypt: hashing was most of each test's set-up (seed and logins).
+    PASSWORD_HASH_COST: "1024",
     ...env,
   });
   const mails: Mail[] = [];

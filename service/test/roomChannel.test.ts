@@ -25,9 +25,12 @@ class Member {
     this.ws.send(typeof message === "string" ? message : JSON.stringify(message));
   }
 
-  /** The next message not yet taken; fails after a second without one. */
-  async next(): Promise<Msg> {
-    const deadline = Date.now() + 1000;
+  /**
+   * The next message not yet taken; fails after `within` ms without one. Checks that nothing more comes use a
+   * short wait: channel traffic here is in-process, so whatever was sent has arrived by then.
+   */
+  async next(within = 1000): Promise<Msg> {
+    const deadline = Date.now() + within;
     while (this.inbox.length === 0) {
       if (Date.now() > deadline) throw new Error("no message arrived");
       await new Promise((resolve) => setTimeout(resolve, 5));
@@ -35,6 +38,9 @@ class Member {
     return this.inbox.shift() as Msg;
   }
 }
+
+/** How long a check that nothing more arrives waits. */
+const QUIET_MS = 250;
 
 let svc: Service;
 let calls: ReturnType<typeof roomCalls>;
@@ -250,7 +256,7 @@ describe("strokes", () => {
       points: [100, 100, 200, 150],
     });
     expect(await sam.next()).toMatchObject({ id: "stroke-1", points: [300, 200] });
-    await expect(hana.next()).rejects.toThrow("no message arrived");
+    await expect(hana.next(QUIET_MS)).rejects.toThrow("no message arrived");
   });
 
   it("replays the board in drawing order to a member who joins later, its own strokes marked", async () => {
@@ -323,7 +329,7 @@ describe("strokes", () => {
     // Sam got the batches before the cut-off, and the channel still serves him without delay.
     const got: Msg[] = [];
     for (;;) {
-      const message = await sam.next().catch(() => undefined);
+      const message = await sam.next(QUIET_MS).catch(() => undefined);
       if (!message) break;
       got.push(message);
     }

@@ -39,8 +39,10 @@ function mountTmpfs(dir: string, options: string): boolean {
 
 const unmount = (dir: string) => execFileSync("umount", [dir], { stdio: "ignore" });
 
+// The tests that start services run side by side: each has its own folder and port, and most of their time is
+// the child's start.
 describe("one service per data folder", () => {
-  it("refuses a second service on a folder in use, naming the folder and the other process", async () => {
+  it.concurrent("refuses a second service on a folder in use, naming the folder and the other process", async () => {
     const dataDir = temp();
     const first = await startChildService({ DATA_DIR: dataDir });
     try {
@@ -57,7 +59,7 @@ describe("one service per data folder", () => {
     fs.rmSync(dataDir, { recursive: true, force: true });
   });
 
-  it("takes over the lock of a service that was killed", async () => {
+  it.concurrent("takes over the lock of a service that was killed", async () => {
     const dataDir = temp();
     const killed = await startChildService({ DATA_DIR: dataDir });
     expect(await killed.stop("SIGKILL")).toBeNull();
@@ -73,7 +75,7 @@ describe("one service per data folder", () => {
 });
 
 describe("start-up failures", () => {
-  it("leaves no empty database behind on a full disk, and says so in one line", async () => {
+  it.concurrent("leaves no empty database behind on a full disk, and says so in one line", async () => {
     const dir = temp();
     const dataDir = path.join(dir, "data");
     if (!mountTmpfs(dir, "size=64k")) {
@@ -90,7 +92,7 @@ describe("start-up failures", () => {
     }
   });
 
-  it("names a read-only data folder as such", async () => {
+  it.concurrent("names a read-only data folder as such", async () => {
     const dir = temp();
     const root = process.getuid?.() === 0;
     // Permissions do not bind root: there a read-only file system stands for the read-only folder.
@@ -112,7 +114,7 @@ describe("start-up failures", () => {
     }
   });
 
-  it("names a port in use and what to do", async () => {
+  it.concurrent("names a port in use and what to do", async () => {
     const dataDir = temp();
     const first = await startChildService({ DATA_DIR: dataDir });
     const port = new URL(first.url).port;

@@ -1,12 +1,17 @@
 import crypto from "node:crypto";
 import { defaultHashWorkers, HASHES_QUEUED_PER_WORKER, HashPool } from "./hashPool";
 
-const PARAMS = { N: 16384, r: 8, p: 1 };
+let PARAMS = { N: 16384, r: 8, p: 1 };
 const KEY_LENGTH = 32;
 
 const workers = defaultHashWorkers();
 // Every hash of the service goes through this pool (see HashPool for why not Node's own async scrypt).
 const pool = new HashPool(workers, workers * HASHES_QUEUED_PER_WORKER);
+
+/** Sets scrypt's cost for hashes made from now on; stored hashes keep their own, so they still verify. */
+export function setSecretHashCost(cost: number): void {
+  PARAMS = { ...PARAMS, N: cost };
+}
 
 /** scrypt with a per-secret random salt, stored as "scrypt$N$r$p$salt$hash" (base64). */
 export async function hashSecret(secret: string): Promise<string> {
