@@ -5,11 +5,15 @@ const globals = require("globals");
 module.exports = defineConfig([
   expoConfig,
   {
-    ignores: ["dist/*", "node_modules/*", ".expo/*", "android/*", "ios/*", "service/build/*", "test-results/*", "playwright-report/*"],
+    ignores: ["dist/*", "node_modules/*", ".expo/*", "android/*", "ios/*", "service/build/*", "service/public/lms.js*", "test-results/*", "playwright-report/*"],
   },
   {
     files: ["*.js", "*.mjs", "scripts/**", "service/**", "e2e/**", "playwright.config.ts"],
     languageOptions: { globals: { ...globals.node } },
+  },
+  {
+    files: ["service/page/**"],
+    languageOptions: { globals: { ...globals.browser } },
   },
   {
     files: ["jest.setup.ts", "**/*.test.ts", "**/*.test.tsx", "src/test/**"],

@@ -17,6 +17,8 @@ module.exports = {
       testEnvironment: "node",
       rootDir: __dirname,
       testMatch: ["<rootDir>/service/**/*.test.ts"],
+      // The service serves the classroom page's built script; the tests see the page as it is built now.
+      globalSetup: "<rootDir>/scripts/jest-build-page.cjs",
       // typebox, cookie and jose ship only ES modules: let Babel turn them (and .mjs files) into CommonJS for Jest.
       transform: { "^.+\\.(m?js|[jt]sx?)$": "babel-jest" },
       transformIgnorePatterns: ["/node_modules/(?!(typebox|cookie|jose)/)"],

@@ -1,6 +1,7 @@
 // Starts the service for browser tests on an emptied data folder; ends it with this process.
 import { spawn } from "node:child_process";
 import { rmSync } from "node:fs";
+import { buildPage } from "./build-page.mjs";
 
 const dataDir = process.env.DATA_DIR;
 if (!dataDir || !dataDir.startsWith("/tmp/skelvo-e2e-")) {
@@ -8,6 +9,7 @@ if (!dataDir || !dataDir.startsWith("/tmp/skelvo-e2e-")) {
   process.exit(2);
 }
 rmSync(dataDir, { recursive: true, force: true });
+await buildPage();
 
 const child = spawn(process.execPath, ["--import", "tsx", "service/src/main.ts"], { stdio: "inherit", env: process.env });
 const stop = () => child.kill("SIGTERM");

@@ -5,6 +5,7 @@ import { existsSync, readdirSync, statSync, utimesSync } from "node:fs";
 import net from "node:net";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
+import { buildPage } from "./build-page.mjs";
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
 const webDir = path.resolve(root, process.env.WEB_DIR ?? "dist");
@@ -54,6 +55,14 @@ if (!existsSync(path.join(webDir, "index.html"))) {
     console.warn(
       "[start] the web build failed; the service starts without it (the API and pages still work)",
     );
+}
+
+console.log("[start] building the classroom page: service/page -> service/public/lms.js");
+try {
+  await buildPage();
+} catch {
+  console.error("[start] the classroom page does not build; fix the errors above");
+  process.exit(1);
 }
 
 /** The newest modification time under the given files and folders (0 when none exists). */

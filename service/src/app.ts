@@ -17,7 +17,7 @@ import { seedIfEmpty, type SeedResult } from "./db/seed";
 import { setSecretHashCost } from "./lib/crypto";
 import { HashQueueFullError } from "./lib/hashPool";
 import { createMailer, type Mailer } from "./mail";
-import { MAX_MESSAGE_BYTES } from "./rooms/channelMessages";
+import { MAX_MESSAGE_BYTES } from "./rooms/channelProtocol";
 import { isHostSession } from "./rooms/hostRights";
 import { LiveRooms } from "./rooms/liveRooms";
 import { loadTicketSecret } from "./rooms/ticketSecret";

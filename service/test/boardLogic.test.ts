@@ -1,62 +1,8 @@
-// The classroom page's whiteboard rules (service/public/boardLogic.js), run under Node.
+// The classroom page's whiteboard rules (service/page/boardLogic.ts), run under Node.
 
-interface StrokeView {
-  id: string;
-  tool: "pen" | "eraser";
-  color: string;
-  width: number;
-  points: number[];
-}
-interface Stroke extends StrokeView {
-  drawn: number;
-}
-interface BoardState {
-  strokes: Stroke[];
-  mine: Set<string>;
-  host: boolean;
-  participantsDraw: boolean;
-  opened: boolean;
-  welcomed: boolean;
-  connected: boolean;
-  closed: string;
-}
-type Message = { type: string } & Record<string, unknown>;
-interface Effect {
-  redraw: boolean;
-  dirty: Stroke[];
-  tools: boolean;
-  notice: string;
-}
-interface Batcher {
-  add(x: number, y: number, now: number): boolean;
-  size(): number;
-  due(now: number): boolean;
-  take(): number[];
-}
-interface BoardLogic {
-  BOARD_WIDTH: number;
-  BOARD_HEIGHT: number;
-  fitBoard(w: number, h: number): { left: number; top: number; width: number; height: number };
-  toBoardPoint(
-    x: number,
-    y: number,
-    rect: { left: number; top: number; width: number; height: number },
-  ): [number, number];
-  toCanvasPoints(points: number[], canvasWidth: number): number[];
-  createBatcher(options?: { intervalMs?: number; maxPoints?: number }): Batcher;
-  createBoardState(): BoardState;
-  beginStroke(state: BoardState, view: StrokeView): Stroke;
-  undoTarget(state: BoardState): string | null;
-  canDraw(state: BoardState): boolean;
-  statusText(state: BoardState): string;
-  readServerMessage(text: string): Message | null;
-  applyMessage(state: BoardState, message: Message): Effect;
-  reconnectDelay(attempt: number, random: number): number;
-  shouldReconnect(code: number): boolean;
-  needsFreshTicket(code: number): boolean;
-}
-
-const logic = require("../public/boardLogic.js") as BoardLogic;
+import type { StrokeView } from "../src/rooms/channelProtocol";
+import * as logic from "../page/boardLogic";
+import type { BoardState, Effect } from "../page/boardLogic";
 
 const stroke = (id: string, points: number[] = [10, 10, 20, 20]): StrokeView => ({
   id,
@@ -257,7 +203,7 @@ describe("channel messages on the board", () => {
     const message = logic.readServerMessage(
       welcome({ strokes: [stroke("good"), { id: "bad" }, stroke("x")] }),
     );
-    expect((message?.strokes as StrokeView[]).map((s) => s.id)).toEqual(["good"]);
+    expect(message?.type === "welcome" && message.strokes.map((s) => s.id)).toEqual(["good"]);
   });
 });
 

@@ -1,6 +1,6 @@
 import type { WebSocket } from "ws";
 import { Board } from "../src/rooms/board";
-import type { StrokeMessage } from "../src/rooms/channelMessages";
+import type { StrokeMessage } from "../src/rooms/channelProtocol";
 import { HOST, login, q, startService, STUDENT, type Service } from "./harness";
 import { roomCalls } from "./roomHelpers";
 

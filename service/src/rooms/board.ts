@@ -1,4 +1,4 @@
-import type { StrokeMessage, StrokeView } from "./channelMessages";
+import { MAX_STROKE_POINTS, type StrokeMessage, type StrokeView } from "./channelProtocol";
 
 export interface BoardLimits {
   /** Strokes kept per room; past it the oldest go first. */
@@ -12,7 +12,7 @@ export interface BoardLimits {
 export const DEFAULT_BOARD_LIMITS: BoardLimits = {
   maxStrokes: 2000,
   maxPoints: 200_000,
-  maxStrokePoints: 5000,
+  maxStrokePoints: MAX_STROKE_POINTS,
 };
 
 interface Stroke extends StrokeView {

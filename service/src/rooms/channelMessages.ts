@@ -1,43 +1,41 @@
 import { Compile } from "typebox/compile";
 import { Type, type Static } from "typebox";
+import {
+  BOARD_HEIGHT,
+  BOARD_WIDTH,
+  CHANNEL_VERSION,
+  COLOUR_PATTERN,
+  MAX_BATCH_POINTS,
+  MAX_STROKE_WIDTH,
+  MAX_TOKEN_LENGTH,
+  MIN_STROKE_WIDTH,
+  STROKE_ID_PATTERN,
+  TOOLS,
+  type ClientMessage as ClientMessageShape,
+  type HelloMessage,
+} from "./channelProtocol";
 
 /**
- * The room channel's messages: small JSON objects, each with the protocol version `v` and a `type`. Later
- * kinds of live traffic add types here; a change to an existing type's shape takes a new version.
- *
- * GET /api/room-channel?room=<code> upgrades to a WebSocket. The member's first message is `hello` with the
- * ticket's channel token; the service answers `welcome` (who it is, whether participants may draw, the whole
- * board in drawing order, the ids of its own strokes) or closes with a 44xx code. Then the member sends
- * `stroke` batches, `undo`, and as a host `clear` and `permission`; the others get `stroke`, `removed`,
- * `cleared` and `permission`, and the sender a `refused` or `error` when its message was not taken.
+ * The service's check of what members send on the room channel: TypeBox schemas built from the protocol's
+ * names (channelProtocol.ts), so a limit changed there changes the check here and the page's sending alike.
  */
-export const CHANNEL_VERSION = 1;
-
-/** The board's own coordinate space: every device scales it to its screen; one aspect ratio (4:3) everywhere. */
-export const BOARD_WIDTH = 4000;
-export const BOARD_HEIGHT = 3000;
-
-/** Points per stroke batch (a batch carries a few tens of milliseconds of drawing). */
-export const MAX_BATCH_POINTS = 128;
-export const MAX_MESSAGE_BYTES = 16 * 1024;
-
 const V = Type.Literal(CHANNEL_VERSION);
-export const StrokeId = Type.String({ pattern: "^[A-Za-z0-9_-]{4,32}$" });
-export const Colour = Type.String({ pattern: "^#[0-9a-fA-F]{6}$" });
-export const Tool = Type.Union([Type.Literal("pen"), Type.Literal("eraser")]);
-const Width = Type.Integer({ minimum: 1, maximum: 400 });
-/** Flat pairs x0, y0, x1, y1, …; each within the board (the odd/even bound is checked in the board store). */
+const StrokeId = Type.String({ pattern: STROKE_ID_PATTERN });
+const Colour = Type.String({ pattern: COLOUR_PATTERN });
+// Spelled out for TypeBox's types; the check below keeps it equal to the protocol's TOOLS.
+const Tool = Type.Union([Type.Literal(TOOLS[0]), Type.Literal(TOOLS[1])]);
+const Width = Type.Integer({ minimum: MIN_STROKE_WIDTH, maximum: MAX_STROKE_WIDTH });
+/** Flat pairs x0, y0, x1, y1, …; each within the board (the odd/even bound is checked in readClientMessage). */
 const Points = Type.Array(Type.Integer({ minimum: 0, maximum: BOARD_WIDTH }), {
   minItems: 2,
   maxItems: MAX_BATCH_POINTS * 2,
 });
 
 export const Hello = Type.Object(
-  { v: V, type: Type.Literal("hello"), token: Type.String({ minLength: 1, maxLength: 2048 }) },
+  { v: V, type: Type.Literal("hello"), token: Type.String({ minLength: 1, maxLength: MAX_TOKEN_LENGTH }) },
   { additionalProperties: false },
 );
 
-/** One batch of a stroke: the first batch of an id starts the stroke, `done` ends it. */
 export const StrokeBatch = Type.Object(
   {
     v: V,
@@ -64,9 +62,13 @@ export const Permission = Type.Object(
 
 export const ClientMessage = Type.Union([StrokeBatch, Undo, Clear, Permission]);
 
-export type HelloMessage = Static<typeof Hello>;
-export type StrokeMessage = Static<typeof StrokeBatch>;
-export type ClientMessageType = Static<typeof ClientMessage>;
+// The schemas and the protocol's types describe the same messages: this fails to compile when they drift.
+type Same<A, B> = [A] extends [B] ? ([B] extends [A] ? true : false) : false;
+const schemasMatchProtocol: [
+  Same<Static<typeof ClientMessage>, ClientMessageShape>,
+  Same<Static<typeof Hello>, HelloMessage>,
+] = [true, true];
+void schemasMatchProtocol;
 
 const helloCheck = Compile(Hello);
 const messageCheck = Compile(ClientMessage);
@@ -93,7 +95,7 @@ export function readHello(data: Buffer | string): Parsed<HelloMessage> {
   return helloCheck.Check(value) ? { ok: true, message: value } : { ok: false, error: refusal(value) };
 }
 
-export function readClientMessage(data: Buffer | string): Parsed<ClientMessageType> {
+export function readClientMessage(data: Buffer | string): Parsed<ClientMessageShape> {
   const value = parseJson(data);
   if (!messageCheck.Check(value)) return { ok: false, error: refusal(value) };
   if (value.type === "stroke") {
@@ -106,42 +108,3 @@ export function readClientMessage(data: Buffer | string): Parsed<ClientMessageTy
   }
   return { ok: true, message: value };
 }
-
-// ---- server to member ------------------------------------------------------------------------------
-
-export interface StrokeView {
-  id: string;
-  tool: "pen" | "eraser";
-  color: string;
-  width: number;
-  points: number[];
-}
-
-export type ServerMessage =
-  | {
-      v: 1;
-      type: "welcome";
-      name: string;
-      host: boolean;
-      participantsDraw: boolean;
-      mine: string[];
-      strokes: StrokeView[];
-    }
-  | ({ v: 1; type: "stroke" } & StrokeView)
-  | { v: 1; type: "removed"; ids: string[] }
-  | { v: 1; type: "cleared" }
-  | { v: 1; type: "permission"; participantsDraw: boolean }
-  | { v: 1; type: "refused"; id?: string; error: string }
-  | { v: 1; type: "error"; error: string };
-
-/** Close codes the page reads: the 44xx ones mean "do not reconnect with this ticket". */
-export const CloseCode = {
-  tooMuch: 1008,
-  badTicket: 4401,
-  /** A genuine ticket for this room that has run out: the page asks the app for a fresh one. */
-  ticketExpired: 4402,
-  notMember: 4403,
-  noHello: 4408,
-  openedElsewhere: 4409,
-  roomEnded: 4410,
-} as const;

@@ -1,6 +1,6 @@
 import type { WebSocket } from "ws";
 import { Board, DEFAULT_BOARD_LIMITS, type BoardLimits } from "./board";
-import { CloseCode, type ServerMessage } from "./channelMessages";
+import { CloseCode, type ServerMessage } from "./channelProtocol";
 
 /** A token bucket: `rate` per second, up to `burst` at once. */
 export class Budget {

@@ -25,6 +25,10 @@ function pathOf(url: string): string {
 /** Our own pages, then the app's web build at "/" with a single-page fallback. */
 export async function pageRoutes(app: App, { settings }: Deps): Promise<void> {
   const ownPages = new Set(fs.readdirSync(publicDir).map((name) => `/${name}`));
+  if (!ownPages.has("/lms.js"))
+    app.log.warn(
+      "the classroom page's script is not built: run `npm run build:page` (npm start and npm run service do)",
+    );
 
   // Every page carries a policy fitted to it, and no reply hands our addresses on as a referrer.
   const fixed = {

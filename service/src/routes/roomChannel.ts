@@ -1,7 +1,8 @@
 import type { RawData, WebSocket } from "ws";
 import type { App, Deps } from "../app";
 import type { Db } from "../db/database";
-import { CloseCode, readClientMessage, readHello, type ClientMessageType } from "../rooms/channelMessages";
+import { readClientMessage, readHello } from "../rooms/channelMessages";
+import { CloseCode, type ClientMessage } from "../rooms/channelProtocol";
 import { RoomChannels, type Member } from "../rooms/roomChannels";
 import type { ChannelClaims } from "../rooms/tickets";
 import { normaliseRoom } from "./http";
@@ -61,7 +62,7 @@ export function roomChannelRoutes(app: App, deps: Deps): void {
     stopEnded();
   });
 
-  function handle(member: Member, message: ClientMessageType): void {
+  function handle(member: Member, message: ClientMessage): void {
     const board = channels.board(member.roomId);
     switch (message.type) {
       case "stroke": {

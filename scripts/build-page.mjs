@@ -1,0 +1,34 @@
+// Builds the classroom page's script (service/page/*.ts, with the room channel's protocol module the service
+// uses) into service/public/lms.js. Every entry point that serves the page runs it: `npm start`,
+// `npm run service`, the browser tests' server and the service's Jest tests. It takes a few tens of ms.
+import path from "node:path";
+import { fileURLToPath, pathToFileURL } from "node:url";
+import { build } from "esbuild";
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
+export const pageEntry = path.join(root, "service", "page", "lms.ts");
+export const pageOutput = path.join(root, "service", "public", "lms.js");
+
+/** Bundles the page once; rejects with esbuild's errors (already printed) when it does not build. */
+export async function buildPage({ quiet = false } = {}) {
+  await build({
+    entryPoints: [pageEntry],
+    outfile: pageOutput,
+    bundle: true,
+    format: "iife",
+    platform: "browser",
+    target: ["chrome100", "safari15"],
+    sourcemap: "linked",
+    legalComments: "none",
+    logLevel: quiet ? "error" : "warning",
+  });
+}
+
+if (import.meta.url === pathToFileURL(process.argv[1] ?? "").href) {
+  try {
+    await buildPage();
+  } catch {
+    console.error("[page] the classroom page does not build; see the errors above");
+    process.exit(1);
+  }
+}

@@ -1,0 +1,22 @@
+// Page-side names: those the app's injected scripts call, and those the page finds from its hosts.
+import type { ConferenceApi, ConferenceApiConstructor } from "./conference";
+
+declare global {
+  interface Window {
+    whiteboardMode: boolean;
+    toggleLocalAudio: () => void;
+    toggleLocalVideo: () => void;
+    toggleWhiteboardMode: () => void;
+    cleanupMediaStreams: () => void;
+    dispatchSdkEvent: (name: unknown, data: unknown) => void;
+    jitsiApi: ConferenceApi;
+    skelvoAdmit: (value: unknown) => boolean;
+    skelvoRemoved: () => void;
+    /** The Android web view's message channel to the app. */
+    ReactNativeWebView?: { postMessage(text: string): void };
+    /** The conference server's external API, once its script has loaded. */
+    JitsiMeetExternalAPI?: ConferenceApiConstructor;
+  }
+}
+
+export {};

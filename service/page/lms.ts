@@ -1,0 +1,155 @@
+// The classroom page: a Jitsi conference with a whiteboard mode, driven by the app's injected scripts
+// (toggleLocalAudio, toggleLocalVideo, toggleWhiteboardMode, cleanupMediaStreams, dispatchSdkEvent, jitsiApi,
+// skelvoAdmit, skelvoRemoved) and reporting back with JSON messages. Query values are only ever shown
+// through textContent.
+//
+// Admission gates media: the page joins no conference and asks for no camera or microphone until the app
+// hands it a ticket through skelvoAdmit(ticket) (never through the address). skelvoRemoved() leaves the
+// conference and stops every track at once. Both are announced to the rest of the page as the window
+// events "skelvo:admitted" (detail: the ticket) and "skelvo:removed".
+import { mountBoard } from "./board";
+import { post } from "./bridge";
+import { createConference, type MediaState } from "./conference";
+import { createNotices } from "./notices";
+import { readTicket, type Ticket } from "./ticket";
+
+const WAITING_TEXT = "Waiting for the host to admit you";
+
+function byId<T extends HTMLElement>(id: string): T {
+  const found = document.getElementById(id);
+  if (!found) throw new Error(`The classroom page lacks #${id}.`);
+  return found as T;
+}
+
+const params = new URLSearchParams(window.location.search);
+const room = params.get("room") || "";
+const username = params.get("username") || "";
+const email = params.get("email") || "";
+const role = params.get("role") || "student";
+// Inside the app (sdk=true) the app's header and dock are the only controls: the page hides its own.
+if (params.get("sdk") === "true") document.body.classList.add("in-app");
+
+const el = {
+  room: byId("room-label"),
+  user: byId("user-label"),
+  role: byId("role-label"),
+  conference: byId("conference"),
+  video: byId<HTMLVideoElement>("local-video"),
+  board: byId<HTMLCanvasElement>("board"),
+  notice: byId("notice"),
+  waiting: byId("waiting"),
+  mic: byId<HTMLButtonElement>("mic-button"),
+  cam: byId<HTMLButtonElement>("cam-button"),
+  boardButton: byId<HTMLButtonElement>("board-button"),
+  leave: byId<HTMLButtonElement>("leave-button"),
+};
+
+el.room.textContent = room ? room.toUpperCase() : "NO ROOM";
+el.user.textContent = username || "Guest";
+el.role.textContent = role === "teacher" || role === "admin" ? "Host" : "Participant";
+
+const notices = createNotices(el.notice);
+let left = false;
+/** The ticket the page was admitted with; null while waiting or after removal. */
+let admitted: Ticket | null = null;
+
+function showButtons(media: MediaState): void {
+  el.mic.textContent = media.micMuted ? "Unmute" : "Mute";
+  el.mic.setAttribute("aria-pressed", String(media.micMuted));
+  el.cam.textContent = media.videoMuted ? "Start video" : "Stop video";
+  el.cam.setAttribute("aria-pressed", String(media.videoMuted));
+  el.boardButton.textContent = window.whiteboardMode ? "Video" : "Whiteboard";
+  el.boardButton.setAttribute("aria-pressed", String(window.whiteboardMode));
+}
+
+function showWaiting(text: string): void {
+  el.waiting.textContent = text;
+  el.waiting.hidden = text === "";
+}
+
+const conference = createConference({
+  parent: el.conference,
+  video: el.video,
+  username,
+  email,
+  notices,
+  post,
+  mediaChanged(media) {
+    showButtons(media);
+    post({ event: "mediaStateChanged", data: media });
+  },
+  hangup: leave,
+  hasLeft: () => left,
+});
+
+function leave(): void {
+  if (left) return;
+  left = true;
+  admitted = null;
+  conference.leave();
+  showWaiting("");
+  notices.show("You left the classroom.");
+  window.dispatchEvent(new CustomEvent("skelvo:removed"));
+  post({ event: "meetingLeft", data: { action: "leave" } });
+}
+
+// ---- whiteboard: shared with the room over its channel ----------------------------------------------
+const board = mountBoard({ canvas: el.board, room, post });
+window.addEventListener("resize", () => {
+  if (window.whiteboardMode) board.fit();
+});
+
+// ---- page-side names the app's scripts call -----------------------------------------------------
+window.whiteboardMode = false;
+window.toggleLocalAudio = () => conference.toggleAudio();
+window.toggleLocalVideo = () => conference.toggleVideo();
+window.toggleWhiteboardMode = () => {
+  window.whiteboardMode = !window.whiteboardMode;
+  el.board.hidden = !window.whiteboardMode;
+  board.setVisible(window.whiteboardMode);
+  showButtons(conference.media);
+  post({ event: "whiteboardToggled", data: { active: window.whiteboardMode } });
+};
+window.cleanupMediaStreams = () => conference.cleanupMediaStreams();
+window.dispatchSdkEvent = (name, data) => {
+  if (typeof name !== "string" || !name) return;
+  post({ event: name, data: data && typeof data === "object" ? data : {} });
+};
+
+// ---- admission ----------------------------------------------------------------------------------
+window.skelvoAdmit = (value) => {
+  const ticket = readTicket(value);
+  if (!ticket || left) return false;
+  const previous = admitted;
+  admitted = ticket;
+  showWaiting("");
+  const sameConference =
+    previous !== null && previous.roomName === ticket.roomName && previous.jitsiServer === ticket.jitsiServer;
+  // A fresh ticket for the conference already joined only renews the channel token.
+  if (!sameConference) {
+    if (previous !== null) conference.leave();
+    conference.start(ticket);
+  }
+  window.dispatchEvent(new CustomEvent("skelvo:admitted", { detail: ticket }));
+  return true;
+};
+
+window.skelvoRemoved = () => {
+  const wasAdmitted = admitted !== null;
+  admitted = null;
+  conference.leave();
+  notices.show("");
+  if (!left) showWaiting(wasAdmitted ? "You are no longer in the conference." : WAITING_TEXT);
+  window.dispatchEvent(new CustomEvent("skelvo:removed"));
+};
+
+// ---- in-page controls ---------------------------------------------------------------------------
+el.mic.addEventListener("click", () => window.toggleLocalAudio());
+el.cam.addEventListener("click", () => window.toggleLocalVideo());
+el.boardButton.addEventListener("click", () => window.toggleWhiteboardMode());
+el.leave.addEventListener("click", leave);
+
+showButtons(conference.media);
+showWaiting(WAITING_TEXT);
+// Tells the app that this page (fresh, or reloaded) is ready for its ticket.
+post({ event: "pageReady" });
