@@ -33,6 +33,7 @@ import { participantRoutes } from "./routes/participants";
 import { profileRoutes } from "./routes/profile";
 import { roomChannelRoutes } from "./routes/roomChannel";
 import { roomRoutes } from "./routes/rooms";
+import { scheduleRoutes } from "./routes/schedule";
 import { validationMessage } from "./routes/schemas";
 import { signupRoutes } from "./routes/signup";
 import { ticketRoutes } from "./routes/ticket";
@@ -168,6 +169,7 @@ export async function buildApp(
   profileRoutes(app, deps);
   dashboardRoutes(app, deps);
   roomRoutes(app, deps);
+  scheduleRoutes(app, deps);
   liveStatusRoutes(app, deps);
   participantRoutes(app, deps);
   hostControlRoutes(app, deps);

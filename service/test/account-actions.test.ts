@@ -115,6 +115,8 @@ describe("scheduling and the dashboard", () => {
       courseTitle: "Income Tax",
       scheduledTime: "Tonight 8 PM",
       hostEmail: HOST,
+      hostName: "Hana Host",
+      cancelled: false,
     });
 
     // Somebody else's code is not taken over.

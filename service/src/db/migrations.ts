@@ -155,6 +155,17 @@ const migrations: Migration[] = [
         .execute();
     },
   },
+  {
+    version: 7,
+    name: "planned class instants",
+    async up(db) {
+      // A planned class's start as an instant (ms since 1970, UTC), its length, and when it was cancelled.
+      // Classes planned before keep only their free-text time (scheduled_at null).
+      await db.schema.alterTable("rooms").addColumn("scheduled_at", "integer").execute();
+      await db.schema.alterTable("rooms").addColumn("duration_minutes", "integer").execute();
+      await db.schema.alterTable("rooms").addColumn("cancelled_at", "integer").execute();
+    },
+  },
 ];
 
 /** Applies every migration newer than the database, each in its own transaction. */

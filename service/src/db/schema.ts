@@ -53,6 +53,10 @@ export interface RoomsTable {
   jitsi_server: Defaulted<string>;
   version: Defaulted<number>;
   created_at: number;
+  /** A planned class's start; null for a class planned with a free-text time only. */
+  scheduled_at: Defaulted<number | null>;
+  duration_minutes: Defaulted<number | null>;
+  cancelled_at: Defaulted<number | null>;
 }
 
 export interface ParticipantsTable {

@@ -16,6 +16,7 @@ import {
   type MessageView,
   type ParticipantView,
 } from "./pollViews";
+import { plannedStart } from "./plannedStart";
 import { Presence } from "./presence";
 import { RoomMessages } from "./roomMessages";
 
@@ -425,6 +426,7 @@ export class LiveRooms {
       jitsiServer: room.jitsi_server,
       jitsiServers: this.options.jitsiServers,
       isActive: room.is_active === 1,
+      ...(await plannedStart(this.db, room)),
     };
     return { view, json: serialiseView(view, messages.json), members };
   }

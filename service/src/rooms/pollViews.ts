@@ -26,6 +26,9 @@ export interface LiveStatusView {
   jitsiServer: string;
   jitsiServers: string[];
   isActive: boolean;
+  /** A planned class that has not started: its start (ISO, UTC) and its teacher's name, for early arrivals. */
+  scheduledAt?: string;
+  hostName?: string;
 }
 
 /** One reply of one view, serialised once and compressed on first demand. */
@@ -56,7 +59,10 @@ export function pollViewOf(member: Member | undefined, isHost: boolean): PollVie
   return member ? "own" : "public";
 }
 
-/** The room's public part: whether it is live, its title and its conference servers; nobody in it, no chat. */
+/**
+ * The room's public part: whether it is live, its title, its conference servers and, for a planned class, when it
+ * starts and who teaches it; nobody in it, no chat.
+ */
 export function publicPart(view: LiveStatusView): LiveStatusView {
   return {
     // Keyed by display name, which is user input: a prototype-less object keeps "__proto__" an ordinary key.
@@ -66,6 +72,8 @@ export function publicPart(view: LiveStatusView): LiveStatusView {
     jitsiServer: view.jitsiServer,
     jitsiServers: view.jitsiServers,
     isActive: view.isActive,
+    scheduledAt: view.scheduledAt,
+    hostName: view.hostName,
   };
 }
 

@@ -4,6 +4,12 @@ import { sessionState } from "../accounts/sessions";
 import { normaliseEmail } from "../accounts/users";
 import type { App, Deps } from "../app";
 import type { Db } from "../db/database";
+import {
+  CANCELLED_SHOWN_MS,
+  DEFAULT_DURATION_MINUTES,
+  MAX_DURATION_MINUTES,
+  plannedState,
+} from "../rooms/plannedClasses";
 import { refuse } from "./http";
 import { Email, SessionId } from "./schemas";
 
@@ -43,19 +49,56 @@ async function statsFor(db: Db, email: string, now: number) {
     .where("p.role", "not in", ["teacher", "admin"])
     .where("p.email", "<>", email)
     .executeTakeFirstOrThrow();
-  const scheduled = await db
-    .selectFrom("rooms")
-    .select(sql<number>`count(*)`.as("count"))
-    .where("host_email", "=", email)
-    .where("is_scheduled", "=", 1)
-    .where("is_active", "=", 0)
-    .executeTakeFirstOrThrow();
   return {
     totalParticipants: Number(attendees.people),
     roomsHosted: Number(hosted.rooms),
-    classesScheduled: Number(scheduled.count),
     totalMeetingTime: formatDuration(Number(hosted.ms)),
   };
+}
+
+const MAX_DURATION_MS = MAX_DURATION_MINUTES * 60_000;
+
+/**
+ * The planned classes a user sees: public ones and the user's own, upcoming or cancelled within the day, those
+ * with a start instant in its order, then those planned with a free-text time only, in the order they were planned.
+ */
+async function listPlanned(db: Db, email: string, now: number) {
+  const rows = await db
+    .selectFrom("rooms as r")
+    .leftJoin("users as u", "u.email", "r.host_email")
+    .selectAll("r")
+    .select("u.name as host_name")
+    .where("r.is_scheduled", "=", 1)
+    .where("r.is_active", "=", 0)
+    .where((eb) => eb.or([eb("r.is_public", "=", 1), eb("r.host_email", "=", email)]))
+    .where((eb) =>
+      eb.or([eb("r.cancelled_at", "is", null), eb("r.cancelled_at", ">", now - CANCELLED_SHOWN_MS)]),
+    )
+    // Bounded here by the longest class; plannedState drops the rest by each class's own length.
+    .where((eb) =>
+      eb.or([eb("r.scheduled_at", "is", null), eb("r.scheduled_at", ">", now - MAX_DURATION_MS)]),
+    )
+    .orderBy(sql`r.scheduled_at is null`)
+    .orderBy("r.scheduled_at")
+    .orderBy("r.created_at")
+    .orderBy("r.id")
+    .limit(200)
+    .execute();
+  return rows
+    .map((room) => ({ room, state: plannedState(room, now) }))
+    .filter(({ state }) => state !== "gone")
+    .slice(0, 100)
+    .map(({ room, state }) => ({
+      roomCode: room.code,
+      courseTitle: room.course_title || room.code.toUpperCase(),
+      scheduledTime: room.scheduled_time,
+      hostEmail: room.host_email,
+      scheduledAt: room.scheduled_at === null ? undefined : new Date(room.scheduled_at).toISOString(),
+      durationMinutes:
+        room.scheduled_at === null ? undefined : (room.duration_minutes ?? DEFAULT_DURATION_MINUTES),
+      hostName: room.host_name ?? "",
+      cancelled: state === "cancelled",
+    }));
 }
 
 export function dashboardRoutes(app: App, { db }: Deps): void {
@@ -74,32 +117,22 @@ export function dashboardRoutes(app: App, { db }: Deps): void {
       .orderBy("id", "desc")
       .limit(10)
       .execute();
-    const scheduled = await db
-      .selectFrom("rooms")
-      .select(["code", "course_title", "scheduled_time", "host_email"])
-      .where("is_scheduled", "=", 1)
-      .where("is_active", "=", 0)
-      .where((eb) => eb.or([eb("is_public", "=", 1), eb("host_email", "=", email)]))
-      .orderBy("created_at")
-      .orderBy("id")
-      .limit(100)
-      .execute();
+    const planned = await listPlanned(db, email, now);
     return {
       success: true,
       sessionTerminated: false,
-      stats: await statsFor(db, email, now),
+      // "Scheduled" counts the upcoming classes the list shows (a cancelled one is listed, not counted).
+      stats: {
+        ...(await statsFor(db, email, now)),
+        classesScheduled: planned.filter((c) => !c.cancelled).length,
+      },
       recentRooms: recent.map((room) => ({
         roomCode: room.code,
         courseTitle: room.course_title || room.code.toUpperCase(),
         status: room.is_active === 1 ? "live" : "ended",
         startedAt: room.started_at === null ? null : new Date(room.started_at).toISOString(),
       })),
-      scheduledClasses: scheduled.map((room) => ({
-        roomCode: room.code,
-        courseTitle: room.course_title || room.code.toUpperCase(),
-        scheduledTime: room.scheduled_time,
-        hostEmail: room.host_email,
-      })),
+      scheduledClasses: planned,
     };
   });
 

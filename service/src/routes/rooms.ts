@@ -1,19 +1,10 @@
 import { Type } from "typebox";
-import { isHostRole, normaliseEmail } from "../accounts/users";
+import { isHostRole } from "../accounts/users";
 import type { App, Deps } from "../app";
-import { actorOf, canClaim, hostRight, hostRightOf, signedInAccount, type Actor } from "../rooms/hostRights";
+import { actorOf, canClaim, hostRight, hostRightOf, signedInAccount } from "../rooms/hostRights";
 import type { RoomRow } from "../rooms/liveRooms";
 import { normaliseRoom, refuse } from "./http";
-import { Email, Identity, RoomCode, RoomQuery, SessionId } from "./schemas";
-
-const ScheduleBody = Type.Object({
-  roomCode: RoomCode,
-  courseTitle: Type.String({ maxLength: 200 }),
-  scheduledTime: Type.String({ maxLength: 100 }),
-  hostEmail: Email,
-  isPublic: Type.Optional(Type.Boolean()),
-  sessionId: Type.Optional(SessionId),
-});
+import { Email, Identity, RoomQuery } from "./schemas";
 
 // One path for both announcements: isActive true starts the session, false ends it for everybody.
 const AnnounceBody = Type.Object({
@@ -31,44 +22,10 @@ export function roomRoutes(app: App, { db, rooms }: Deps): void {
     if (!room) return { isActive: false, isScheduled: false, hostEmail: "" };
     return {
       isActive: room.is_active === 1,
-      isScheduled: room.is_scheduled === 1,
+      // A cancelled class can no longer be joined.
+      isScheduled: room.is_scheduled === 1 && room.cancelled_at === null,
       hostEmail: room.host_email,
     };
-  });
-
-  app.post("/api/admin/meetings/schedule", { schema: { body: ScheduleBody } }, async (request, reply) => {
-    const body = request.body;
-    const actor: Actor = { email: normaliseEmail(body.hostEmail), sessionId: body.sessionId ?? "" };
-    const account = await signedInAccount(db, actor);
-    if (!account) return refuse(reply, 403, "Please sign in again to schedule a class.");
-    if (!isHostRole(account.role)) return refuse(reply, 403, "Only hosts can schedule classes.");
-    const code = normaliseRoom(body.roomCode);
-    const title = body.courseTitle.trim();
-    if (!code || !title) return refuse(reply, 400, "Please enter a Class Title and Room Code.");
-
-    const now = Date.now();
-    const existing = await rooms.room(code);
-    if (existing) {
-      const mine =
-        existing.host_email === account.email || existing.host_email === "" || account.role === "admin";
-      if (!mine) return refuse(reply, 409, "This room code is already in use. Please choose another.");
-      if (existing.is_active === 1) return refuse(reply, 409, "This room is live right now.");
-    }
-    const room = existing ?? (await rooms.ensureRoom(code, now));
-    await rooms.change(room.id, (trx) =>
-      trx
-        .updateTable("rooms")
-        .set({
-          course_title: title,
-          host_email: room.host_email || account.email,
-          is_scheduled: 1,
-          scheduled_time: body.scheduledTime.trim(),
-          is_public: body.isPublic === false ? 0 : 1,
-        })
-        .where("id", "=", room.id)
-        .execute(),
-    );
-    return { success: true, roomCode: code, courseTitle: title, scheduledTime: body.scheduledTime.trim() };
   });
 
   app.post(

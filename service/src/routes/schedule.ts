@@ -1,0 +1,123 @@
+import { Type } from "typebox";
+import { isHostRole, normaliseEmail } from "../accounts/users";
+import type { App, Deps } from "../app";
+import { signedInAccount, type Actor } from "../rooms/hostRights";
+import {
+  cancelPlannedClass,
+  changePlannedClass,
+  MAX_DURATION_MINUTES,
+  MIN_DURATION_MINUTES,
+  planClass,
+  planRefusal,
+  readStart,
+  type PlanChange,
+} from "../rooms/plannedClasses";
+import { normaliseRoom, refuse } from "./http";
+import { Email, RoomCode, SessionId } from "./schemas";
+
+// The start as an ISO time with its offset, and the length, follow the documented fields.
+const Times = {
+  scheduledAt: Type.Optional(Type.String({ maxLength: 40 })),
+  durationMinutes: Type.Optional(
+    Type.Integer({ minimum: MIN_DURATION_MINUTES, maximum: MAX_DURATION_MINUTES }),
+  ),
+};
+
+const ScheduleBody = Type.Object({
+  roomCode: RoomCode,
+  courseTitle: Type.String({ maxLength: 200 }),
+  scheduledTime: Type.String({ maxLength: 100 }),
+  hostEmail: Email,
+  isPublic: Type.Optional(Type.Boolean()),
+  sessionId: Type.Optional(SessionId),
+  ...Times,
+});
+
+const UpdateBody = Type.Object({
+  roomCode: RoomCode,
+  courseTitle: Type.String({ maxLength: 200 }),
+  scheduledTime: Type.String({ maxLength: 100 }),
+  ...Times,
+  email: Email,
+  sessionId: SessionId,
+});
+
+const CancelBody = Type.Object({ roomCode: RoomCode, email: Email, sessionId: SessionId });
+
+type Timed = { scheduledTime: string; scheduledAt?: string; durationMinutes?: number; courseTitle: string };
+
+/** The title and times of a request, or the sentence that refuses them. */
+function readPlan(body: Timed, now: number): { ok: true; plan: PlanChange } | { ok: false; error: string } {
+  const courseTitle = body.courseTitle.trim();
+  if (!courseTitle) return { ok: false, error: "Please enter a Class Title and Room Code." };
+  const plan: PlanChange = {
+    courseTitle,
+    scheduledTime: body.scheduledTime.trim(),
+    durationMinutes: body.durationMinutes,
+  };
+  if (body.scheduledAt !== undefined) {
+    const start = readStart(body.scheduledAt, now);
+    if (!start.ok) return { ok: false, error: start.error };
+    plan.scheduledAt = start.at;
+  }
+  return { ok: true, plan };
+}
+
+export function scheduleRoutes(app: App, { db, rooms }: Deps): void {
+  app.post("/api/admin/meetings/schedule", { schema: { body: ScheduleBody } }, async (request, reply) => {
+    const body = request.body;
+    const actor: Actor = { email: normaliseEmail(body.hostEmail), sessionId: body.sessionId ?? "" };
+    const account = await signedInAccount(db, actor);
+    if (!account) return refuse(reply, 403, "Please sign in again to schedule a class.");
+    if (!isHostRole(account.role)) return refuse(reply, 403, "Only hosts can schedule classes.");
+    const code = normaliseRoom(body.roomCode);
+    if (!code) return refuse(reply, 400, "Please enter a Class Title and Room Code.");
+    const now = Date.now();
+    const read = readPlan(body, now);
+    if (!read.ok) return refuse(reply, 400, read.error);
+
+    const existing = await rooms.room(code);
+    if (existing) {
+      const mine =
+        existing.host_email === account.email || existing.host_email === "" || account.role === "admin";
+      if (!mine) return refuse(reply, 409, "This room code is already in use. Please choose another.");
+      if (existing.is_active === 1) return refuse(reply, 409, "This room is live right now.");
+    }
+    const room = existing ?? (await rooms.ensureRoom(code, now));
+    await planClass(rooms, room, account.email, { ...read.plan, isPublic: body.isPublic !== false });
+    return {
+      success: true,
+      roomCode: code,
+      courseTitle: read.plan.courseTitle,
+      scheduledTime: read.plan.scheduledTime,
+    };
+  });
+
+  app.post("/api/admin/meetings/update", { schema: { body: UpdateBody } }, async (request, reply) => {
+    const body = request.body;
+    const account = await signedInAccount(db, {
+      email: normaliseEmail(body.email),
+      sessionId: body.sessionId,
+    });
+    const room = await rooms.room(normaliseRoom(body.roomCode));
+    const refusal = planRefusal(room, account);
+    if (refusal || !room) return refuse(reply, refusal?.status ?? 404, refusal?.error ?? "");
+    const read = readPlan(body, Date.now());
+    if (!read.ok) return refuse(reply, 400, read.error);
+    await changePlannedClass(rooms, room, read.plan);
+    return { success: true };
+  });
+
+  app.post("/api/admin/meetings/cancel", { schema: { body: CancelBody } }, async (request, reply) => {
+    const body = request.body;
+    const account = await signedInAccount(db, {
+      email: normaliseEmail(body.email),
+      sessionId: body.sessionId,
+    });
+    const room = await rooms.room(normaliseRoom(body.roomCode));
+    const refusal = planRefusal(room, account);
+    if (refusal || !room) return refuse(reply, refusal?.status ?? 404, refusal?.error ?? "");
+    await cancelPlannedClass(rooms, room, Date.now());
+    return { success: true };
+  });
+}

@@ -1,0 +1,173 @@
+import { ADMIN, get, HOST, login, post, q, startService, STUDENT, type Service } from "./harness";
+
+let svc: Service;
+let host: string;
+let student: string;
+const T0 = Date.UTC(2027, 0, 11, 8, 0, 0); // Mon 11 Jan 2027, 08:00 UTC
+const HOUR = 3_600_000;
+let clock: jest.SpyInstance<number, []>;
+
+beforeEach(async () => {
+  clock = jest.spyOn(Date, "now").mockReturnValue(T0);
+  svc = await startService();
+  host = await login(svc, HOST);
+  student = await login(svc, STUDENT);
+});
+afterEach(async () => {
+  await svc.close();
+  clock.mockRestore();
+});
+
+interface Planned {
+  roomCode: string;
+  scheduledTime: string;
+  scheduledAt?: string;
+  durationMinutes?: number;
+  hostName: string;
+  cancelled: boolean;
+}
+
+const dashboard = async (email: string, sessionId: string) =>
+  (
+    await get<{ stats: { classesScheduled: number }; scheduledClasses: Planned[] }>(
+      svc,
+      `/api/user/dashboard-stats?email=${q(email)}&sessionId=${q(sessionId)}`,
+    )
+  ).body;
+
+const plan = (roomCode: string, scheduledAt: string | undefined, extra: Record<string, unknown> = {}) =>
+  post(svc, "/api/admin/meetings/schedule", {
+    roomCode,
+    courseTitle: `Class ${roomCode}`,
+    scheduledTime: "shown text",
+    hostEmail: HOST,
+    isPublic: true,
+    sessionId: host,
+    scheduledAt,
+    ...extra,
+  });
+
+describe("planned classes", () => {
+  it("stores the instant, sorts by it, keeps text-only classes after them, and counts what it lists", async () => {
+    // Offsets on both sides of UTC: 10:00+05:30 is 04:30 UTC of the next day, after 23:00-05:00 (04:00 UTC).
+    expect((await plan("late", "2027-01-13T10:00:00+05:30")).body.success).toBe(true);
+    expect((await plan("early", "2027-01-11T12:00:00Z", { durationMinutes: 45 })).body.success).toBe(true);
+    expect((await plan("middle", "2027-01-12T23:00:00-05:00")).body.success).toBe(true);
+    // A client that sends the text alone still plans.
+    expect((await plan("textonly", undefined)).body.success).toBe(true);
+
+    const seen = await dashboard(STUDENT, student);
+    expect(seen.scheduledClasses.map((c) => [c.roomCode, c.scheduledAt ?? c.scheduledTime])).toEqual([
+      ["early", "2027-01-11T12:00:00.000Z"],
+      ["middle", "2027-01-13T04:00:00.000Z"],
+      ["late", "2027-01-13T04:30:00.000Z"],
+      // The seeded class and the text-only one keep their text, in the order they were planned.
+      ["class-demo", "Tomorrow 10 AM"],
+      ["textonly", "shown text"],
+    ]);
+    expect(seen.scheduledClasses[0]).toMatchObject({
+      durationMinutes: 45,
+      hostName: "Hana Host",
+      cancelled: false,
+    });
+    expect(seen.stats.classesScheduled).toBe(5);
+    // The host's own count is the same list's: a student's "Scheduled" no longer says 0 over a list.
+    expect((await dashboard(HOST, host)).stats.classesScheduled).toBe(5);
+
+    // A class whose planned end has passed without a start is gone from the list and the count.
+    clock.mockReturnValue(T0 + 4 * HOUR + 46 * 60_000);
+    const later = await dashboard(STUDENT, student);
+    expect(later.scheduledClasses.map((c) => c.roomCode)).not.toContain("early");
+    expect(later.stats.classesScheduled).toBe(4);
+  });
+
+  it.each([
+    [
+      "a past time",
+      "2027-01-11T07:58:00Z",
+      "This time has already passed. Please choose a time in the future.",
+    ],
+    ["a time without a zone", "2027-01-12T10:00:00", "Please choose a valid date and time."],
+    ["no date at all", "tomorrow", "Please choose a valid date and time."],
+  ])("refuses %s with a sentence and stores nothing", async (_why, scheduledAt, error) => {
+    const res = await plan("refused", scheduledAt);
+    expect(res.status).toBe(400);
+    expect(res.body).toEqual({ success: false, error });
+    expect((await get(svc, "/api/room-host?room=refused")).body).toMatchObject({ isScheduled: false });
+  });
+
+  it("lets only the planning teacher edit or cancel; a cancelled class shows for a day, then goes", async () => {
+    await plan("alg-1", "2027-01-12T10:00:00+01:00");
+    await post(svc, "/api/user/update-profile", { email: STUDENT, role: "teacher", sessionId: student });
+    const admin = await login(svc, ADMIN);
+    const edit = (email: string, sessionId: string, changes: Record<string, unknown> = {}) =>
+      post(svc, "/api/admin/meetings/update", {
+        roomCode: "ALG-1",
+        courseTitle: "Algebra II",
+        scheduledTime: "Tue 12 Jan, 11:00",
+        scheduledAt: "2027-01-12T11:00:00+01:00",
+        durationMinutes: 90,
+        email,
+        sessionId,
+        ...changes,
+      });
+    const cancel = (email: string, sessionId: string) =>
+      post(svc, "/api/admin/meetings/cancel", { roomCode: "alg-1", email, sessionId });
+
+    for (const [email, sessionId] of [
+      [STUDENT, student], // another teacher
+      [ADMIN, admin],
+      [HOST, student], // the planner's e-mail with somebody else's session
+    ]) {
+      expect((await edit(email, sessionId)).status).toBe(403);
+      expect((await cancel(email, sessionId)).status).toBe(403);
+    }
+    expect((await edit(HOST, host, { scheduledAt: "2027-01-10T11:00:00Z" })).status).toBe(400);
+    expect((await edit(HOST, host)).body).toEqual({ success: true });
+    expect((await dashboard(STUDENT, student)).scheduledClasses[0]).toMatchObject({
+      roomCode: "alg-1",
+      scheduledTime: "Tue 12 Jan, 11:00",
+      scheduledAt: "2027-01-12T10:00:00.000Z",
+      durationMinutes: 90,
+      cancelled: false,
+    });
+
+    expect((await cancel(HOST, host)).body).toEqual({ success: true });
+    const after = await dashboard(STUDENT, student);
+    expect(after.scheduledClasses.find((c) => c.roomCode === "alg-1")).toMatchObject({ cancelled: true });
+    expect(after.stats.classesScheduled).toBe(1); // the seeded class only
+    // A cancelled class can no longer be joined, edited or cancelled again.
+    expect((await get(svc, "/api/room-host?room=alg-1")).body).toMatchObject({ isScheduled: false });
+    expect((await edit(HOST, host)).status).toBe(409);
+
+    clock.mockReturnValue(T0 + 25 * HOUR);
+    const nextDay = await dashboard(STUDENT, student);
+    expect(nextDay.scheduledClasses.map((c) => c.roomCode)).toEqual(["class-demo"]);
+
+    // Planning the same code again takes the cancellation back.
+    expect((await plan("alg-1", "2027-01-13T10:00:00Z")).body.success).toBe(true);
+    expect((await get(svc, "/api/room-host?room=alg-1")).body).toMatchObject({ isScheduled: true });
+  });
+
+  it("refuses to edit or cancel a class that is not planned, or has started", async () => {
+    const body = { roomCode: "nope", courseTitle: "X", scheduledTime: "", email: HOST, sessionId: host };
+    expect((await post(svc, "/api/admin/meetings/update", body)).status).toBe(404);
+    await plan("live-1", "2027-01-12T10:00:00Z");
+    await post(svc, "/api/live-status?room=live-1", { isActive: true, hostEmail: HOST, sessionId: host });
+    expect((await post(svc, "/api/admin/meetings/cancel", { ...body, roomCode: "live-1" })).status).toBe(404);
+  });
+
+  it("tells early arrivals when the class starts and who teaches it, until it starts", async () => {
+    await plan("phys", "2027-01-11T10:00:00+02:00");
+    const poll = async () => (await get(svc, "/api/live-status?room=phys")).body;
+    expect(await poll()).toMatchObject({
+      isActive: false,
+      scheduledAt: "2027-01-11T08:00:00.000Z",
+      hostName: "Hana Host",
+    });
+    await post(svc, "/api/live-status?room=phys", { isActive: true, hostEmail: HOST, sessionId: host });
+    const live = await poll();
+    expect(live.isActive).toBe(true);
+    expect(live).not.toHaveProperty("scheduledAt");
+  });
+});
