@@ -114,11 +114,12 @@ describe("planned classes", () => {
     const cancel = (email: string, sessionId: string) =>
       post(svc, "/api/admin/meetings/cancel", { roomCode: "alg-1", email, sessionId });
 
-    for (const [email, sessionId] of [
+    const others: [string, string][] = [
       [STUDENT, student], // another teacher
       [ADMIN, admin],
       [HOST, student], // the planner's e-mail with somebody else's session
-    ]) {
+    ];
+    for (const [email, sessionId] of others) {
       expect((await edit(email, sessionId)).status).toBe(403);
       expect((await cancel(email, sessionId)).status).toBe(403);
     }
