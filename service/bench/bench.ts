@@ -10,7 +10,7 @@ import { FlagError, parseFlags, usage, wants, type BenchFlags } from "./flags";
 import type { PollTarget } from "./load/plan";
 import { loadFromAddresses, type PlannedRequest } from "./load/addressLoad";
 import { load, type Measured, type Target } from "./load/run";
-import { formatTable, kib, loadTable, medians, mib, type Row } from "./report";
+import { formatTable, kib, loadTable, mib, pairedRatios, type Row } from "./report";
 import {
   fillRoom,
   memberKey,
@@ -23,6 +23,9 @@ import {
 } from "./roomSetup";
 import { BENCH_PASSWORD, benchServiceEnv, ServiceRunner, startServer, type ServerProcess } from "./servers";
 import { inPool, ServiceClient } from "./serviceClient";
+
+const HELLO: Target = { method: "GET", path: "/" };
+const HELLO_LABEL = "hello-world (every anchor)";
 
 // Sign-in allows 30 a minute per account: enough accounts that the case never meets that limit.
 const LOGIN_ACCOUNTS = 3000;
@@ -76,24 +79,41 @@ class Bench {
     return this.services.current;
   }
 
+  private row(key: string, label: string): Row {
+    const row = this.rows.get(key) ?? { label, rounds: [] };
+    this.rows.set(key, row);
+    return row;
+  }
+
+  private async loadOnce(server: ServerProcess, target: Target | ((cpu: () => Promise<number>) => Promise<Measured>)) {
+    const cpu = async () => (await server.ask({ type: "cpu" }, "cpu")).micros;
+    return typeof target === "function" ? target(cpu) : load(server.url, target, this.flags, cpu);
+  }
+
+  /**
+   * One round of a case, right after a round of the hello-world anchor: the ratio of each pair is taken before
+   * the medians, so the machine's load (other work on a shared machine) moves anchor and case alike.
+   */
   private async measure(
     key: string,
     label: string,
     server: ServerProcess,
     target: Target | ((cpu: () => Promise<number>) => Promise<Measured>),
   ): Promise<Measured> {
-    const cpu = async () => (await server.ask({ type: "cpu" }, "cpu")).micros;
-    const result =
-      typeof target === "function" ? await target(cpu) : await load(server.url, target, this.flags, cpu);
-    const row = this.rows.get(key) ?? { label, rounds: [] };
-    row.rounds.push(result);
-    this.rows.set(key, row);
+    const anchorLoad = os.loadavg()[0] ?? 0;
+    const anchor = await this.loadOnce(this.hello, HELLO);
+    this.row("hello", HELLO_LABEL).rounds.push({ measured: anchor, loadAverage: anchorLoad });
+    const loadAverage = os.loadavg()[0] ?? 0;
+    const measured = await this.loadOnce(server, target);
+    this.row(key, label).rounds.push({ measured, anchor, loadAverage });
     say(
-      `  ${label.padEnd(34)} ${result.rps.toFixed(0).padStart(7)} req/s  p50 ${result.p50} ms  ` +
-        `p99 ${result.p99} ms  ${result.cpuMicros.toFixed(0)} µs CPU/req  ` +
-        `(load ${result.loadCpuMicros.toFixed(0)} µs/req)`,
+      `  ${label.padEnd(34)} ${measured.rps.toFixed(0).padStart(7)} req/s  p50 ${measured.p50} ms  ` +
+        `p99 ${measured.p99} ms  ${measured.cpuMicros.toFixed(0)} µs CPU/req  ` +
+        `of hello ${(measured.rps / anchor.rps).toFixed(3)} (hello ${anchor.rps.toFixed(0)} req/s, ` +
+        `${anchor.cpuMicros.toFixed(0)} µs CPU/req)  load average ${loadAverage.toFixed(2)}  ` +
+        `(load ${measured.loadCpuMicros.toFixed(0)} µs/req)`,
     );
-    return result;
+    return measured;
   }
 
   async run(): Promise<void> {
@@ -122,7 +142,11 @@ class Bench {
 
     for (let round = 1; round <= flags.rounds; round += 1) {
       say(`round ${round} of ${flags.rounds}`);
-      await this.measure("hello", "hello-world", this.hello, { method: "GET", path: "/" });
+      // Every case below measures the hello anchor right before itself; alone, hello is measured as its own case.
+      if (flags.only?.length === 1 && flags.only[0] === "hello") {
+        const measured = await this.loadOnce(this.hello, HELLO);
+        this.row("hello", HELLO_LABEL).rounds.push({ measured, loadAverage: os.loadavg()[0] ?? 0 });
+      }
       const url = this.service;
       if (pollRoom && needs("poll200")) {
         await touchMembers(client, [pollRoom]);
@@ -257,25 +281,27 @@ class Bench {
   }
 
   table(): string {
-    const hello = this.rows.get("hello");
-    const helloRps = hello ? medians(hello.rounds).rps : Number.NaN;
-    const one = this.rows.get(`rooms-${this.flags.rooms[0]}`);
-    const oneRps = one ? medians(one.rounds).rps : Number.NaN;
-    const baseline = this.scale.get(this.flags.rooms[0] ?? 1)?.memory;
+    const firstCount = this.flags.rooms[0] ?? 1;
+    const one = this.rows.get(`rooms-${firstCount}`);
+    const baseline = this.scale.get(firstCount)?.memory;
     for (const [count, run] of this.scale) {
       const row = this.rows.get(`rooms-${count}`);
-      if (!row) continue;
-      const notes = [`of ${this.flags.rooms[0]} room: ${(medians(row.rounds).rps / oneRps).toFixed(2)}`];
+      if (!row || !one) continue;
+      // Both normalised to their own anchors: (rooms / its hello) over (one room / its hello).
+      const scaled = pairedRatios(row.rounds).ofHello / pairedRatios(one.rounds).ofHello;
+      const notes = [`of ${firstCount} room, normalised to hello: ${scaled.toFixed(2)}`];
       if (run.memory) notes.push(`heap ${mib(run.memory.heapUsed)}, rss ${mib(run.memory.rss)}`);
-      if (run.memory && baseline && count > (this.flags.rooms[0] ?? 1)) {
-        const perRoom = (run.memory.heapUsed - baseline.heapUsed) / (count - (this.flags.rooms[0] ?? 1));
+      if (run.memory && baseline && count > firstCount) {
+        const perRoom = (run.memory.heapUsed - baseline.heapUsed) / (count - firstCount);
         notes.push(`${(perRoom / 1024 / 1024).toFixed(3)} MiB heap per active room`);
       }
       notes.push(`warm-up ${run.warmSeconds.toFixed(1)} s`);
       row.notes = notes;
     }
-    const helloCpu = hello ? medians(hello.rounds).cpuMicros : Number.NaN;
-    return loadTable([...this.rows.values()], helloRps, helloCpu);
+    // The hello row first: every anchor round of the run.
+    const hello = this.rows.get("hello");
+    const rest = [...this.rows.values()].filter((row) => row !== hello);
+    return loadTable(hello ? [hello, ...rest] : rest);
   }
 }
 
@@ -367,7 +393,9 @@ async function main(): Promise<void> {
     const cores = os.availableParallelism();
     console.log(
       `Skelvo service benchmark: ${cores} cores (nproc), Node ${process.version}, ${flags.connections} connections, ` +
-        `${flags.workers} load threads, ${flags.rounds} round(s) of ${flags.seconds} s per case after 1 s of warm-up; medians.`,
+        `${flags.workers} load threads, ${flags.rounds} round(s) of ${flags.seconds} s per case after 1 s of warm-up, each case right after ` +
+        `its own hello-world anchor; ratios are medians of the paired rounds. Load average at the start: ` +
+        `${os.loadavg().map((l) => l.toFixed(2)).join(" ")}.`,
     );
     const client = new ServiceClient(service.url);
     const host = await signInHost(client, "host@skelvo.test", BENCH_PASSWORD);

@@ -16,31 +16,63 @@ export function percentile(sorted: readonly number[], p: number): number {
   return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))] ?? Number.NaN;
 }
 
+/** One round of a case, with the hello anchor measured right before it and the machine's load at its start. */
+export interface Paired {
+  measured: Measured;
+  /** The bare hello-world, measured just before this case (none for the hello row itself). */
+  anchor?: Measured;
+  /** The one-minute load average when the case began. */
+  loadAverage: number;
+}
+
 export interface Row {
   label: string;
-  rounds: Measured[];
+  rounds: Paired[];
   /** Extra words for the last column (memory, the one-room ratio, …). */
   notes?: string[];
 }
 
 /** The medians of a case over its rounds. */
-export function medians(rounds: readonly Measured[]) {
+export function medians(rounds: readonly Paired[]) {
+  const of = (pick: (m: Measured) => number) => median(rounds.map((r) => pick(r.measured)));
   return {
-    rps: median(rounds.map((r) => r.rps)),
-    p50: median(rounds.map((r) => r.p50)),
-    p99: median(rounds.map((r) => r.p99)),
-    cpuMicros: median(rounds.map((r) => r.cpuMicros)),
-    loadCpuMicros: median(rounds.map((r) => r.loadCpuMicros)),
+    rps: of((m) => m.rps),
+    p50: of((m) => m.p50),
+    p99: of((m) => m.p99),
+    cpuMicros: of((m) => m.cpuMicros),
+    loadCpuMicros: of((m) => m.loadCpuMicros),
   };
 }
 
+/**
+ * Each round's ratio to the anchor measured right before it, then the median over the rounds: a machine that
+ * gets busier or quieter during the run moves both halves of a pair alike.
+ */
+export function pairedRatios(rounds: readonly Paired[]) {
+  const paired = rounds.filter((r): r is Paired & { anchor: Measured } => r.anchor !== undefined);
+  return {
+    ofHello: median(paired.map((r) => r.measured.rps / r.anchor.rps)),
+    cpuOfHello: median(paired.map((r) => r.anchor.cpuMicros / r.measured.cpuMicros)),
+    helloCpuMicros: median(paired.map((r) => r.anchor.cpuMicros)),
+  };
+}
+
+/** "0.8–2.4": the lowest and highest load average over a case's rounds. */
+export function loadRange(rounds: readonly Paired[]): string {
+  const loads = rounds.map((r) => r.loadAverage);
+  if (loads.length === 0) return "";
+  const low = Math.min(...loads).toFixed(1);
+  const high = Math.max(...loads).toFixed(1);
+  return low === high ? low : `${low}–${high}`;
+}
+
 /** "304 97%, 200 3%" over all rounds; errors and timeouts when there were any. */
-export function statusNote(rounds: readonly Measured[]): string {
+export function statusNote(rounds: readonly Paired[]): string {
   const counts: Record<string, number> = {};
   let total = 0;
   let errors = 0;
   let timeouts = 0;
-  for (const round of rounds) {
+  for (const { measured: round } of rounds) {
     for (const [code, count] of Object.entries(round.statuses)) {
       counts[code] = (counts[code] ?? 0) + count;
       total += count;
@@ -80,21 +112,27 @@ export function formatTable(
 }
 
 /**
- * One line per case. "of hello" compares requests/s in the same run; "CPU of hello" compares the servers' CPU
- * time per request, which other work on the machine disturbs less; "load µs/req" is the load generator's own
- * CPU time per request, which shows when the generator rather than the server sets the pace.
+ * One line per case. "of hello" compares requests/s with the hello-world measured right before the case, round
+ * by round (the median of those ratios); "CPU of hello" compares the servers' CPU time per request the same way,
+ * which other work on the machine disturbs less; "hello µs" is the anchor's own CPU per request beside the
+ * case's; "load" is the machine's one-minute load average at the rounds' starts; "load µs/req" is the load
+ * generator's own CPU per request, which shows when the generator rather than the server sets the pace.
  */
-export function loadTable(rows: readonly Row[], helloRps: number, helloCpu: number): string {
+export function loadTable(rows: readonly Row[]): string {
   const cells = rows.map((row) => {
     const m = medians(row.rounds);
+    const ratios = pairedRatios(row.rounds);
+    const anchored = !Number.isNaN(ratios.ofHello);
     return [
       row.label,
       m.rps.toFixed(0),
       m.p50.toFixed(0),
       m.p99.toFixed(0),
-      (m.rps / helloRps).toFixed(3),
+      anchored ? ratios.ofHello.toFixed(3) : "anchor",
       m.cpuMicros.toFixed(0),
-      (helloCpu / m.cpuMicros).toFixed(3),
+      anchored ? ratios.helloCpuMicros.toFixed(0) : "",
+      anchored ? ratios.cpuOfHello.toFixed(3) : "",
+      loadRange(row.rounds),
       m.loadCpuMicros.toFixed(0),
       [statusNote(row.rounds), ...(row.notes ?? [])].filter((part) => part !== "").join("; "),
     ];
@@ -107,12 +145,14 @@ export function loadTable(rows: readonly Row[], helloRps: number, helloCpu: numb
       "p99 ms",
       "of hello",
       "CPU µs/req",
+      "hello µs",
       "CPU of hello",
+      "load",
       "load µs/req",
       "replies; notes",
     ],
     cells,
-    [1, 2, 3, 4, 5, 6, 7],
+    [1, 2, 3, 4, 5, 6, 7, 8, 9],
   );
 }
 
