@@ -1,3 +1,4 @@
+import os from "node:os";
 import { defineConfig } from "@playwright/test";
 
 // Browser tests: Debian's Chromium drives the app's web build, served by the service on a fresh
@@ -10,7 +11,9 @@ export default defineConfig({
   testMatch: /.*\.e2e\.ts$/,
   timeout: 60_000,
   expect: { timeout: 10_000 },
-  workers: process.env.CI ? 4 : 3,
+  // Each worker is a Chromium with a page or two; half the cores (at most six) keeps the service and the
+  // browsers from starving each other. E2E_WORKERS overrides it.
+  workers: Number(process.env.E2E_WORKERS ?? Math.max(2, Math.min(6, Math.floor(os.availableParallelism() / 2)))),
   retries: process.env.CI ? 1 : 0,
   reporter: process.env.CI ? [["list"]] : [["list"]],
   use: {
@@ -51,6 +54,8 @@ export default defineConfig({
       JOINS_PER_ADDRESS_PER_MINUTE: "100000",
       LOGINS_PER_ADDRESS_PER_MINUTE: "100000",
       MAIL_CODES_PER_ADDRESS_PER_HOUR: "100000",
+      // The cheapest scrypt: the tests sign in often, and the hash's strength is not what they check.
+      PASSWORD_HASH_COST: "1024",
     },
   },
 });

@@ -24,6 +24,8 @@ interface IdleFlags {
   people: number;
   messages: number;
   changes: number;
+  /** CPU slow-down of the page (Chrome's CPU throttling; 4 is a cheap Android phone); 1 is none. */
+  throttle: number;
 }
 
 const usage = `npm run bench:idle -- [flags]
@@ -33,7 +35,9 @@ const usage = `npm run bench:idle -- [flags]
   --idle-messages N    messages of the idle room (100)
   --people N           members of the big room, host included (300)
   --messages N         messages of the big room (500)
-  --changes N          changed polls measured per tab and kind (3)`;
+  --changes N          changed polls measured per tab and kind (3)
+  --throttle N         slow the page's CPU N times, as on a cheap phone (1: not slowed; 4 for a cheap Android)
+  --no-idle            skip the idle check (only the big room)`;
 
 function parseFlags(argv: readonly string[]): IdleFlags {
   const flags: IdleFlags = {
@@ -44,6 +48,7 @@ function parseFlags(argv: readonly string[]): IdleFlags {
     people: 300,
     messages: 500,
     changes: 3,
+    throttle: 1,
   };
   const numbers: Record<string, keyof Omit<IdleFlags, "webDir">> = {
     "--idle-seconds": "idleSeconds",
@@ -52,9 +57,15 @@ function parseFlags(argv: readonly string[]): IdleFlags {
     "--people": "people",
     "--messages": "messages",
     "--changes": "changes",
+    "--throttle": "throttle",
   };
   for (let i = 0; i < argv.length; i += 2) {
     const name = argv[i] ?? "";
+    if (name === "--no-idle") {
+      flags.idleSeconds = 0;
+      i -= 1;
+      continue;
+    }
     const value = argv[i + 1];
     const key = numbers[name];
     if (name === "--web-dir" && value) flags.webDir = path.resolve(value);
@@ -205,6 +216,63 @@ async function takeLongTasks(page: Page): Promise<number[]> {
   });
 }
 
+/**
+ * What a full reply of the big room costs the page by itself, at the page's own speed (throttled alike): the
+ * fetch with reading the body as text, then JSON.parse of all of it and of its two parts alone (so the note can
+ * say whether a smaller members' part would be worth it). Median of five.
+ */
+async function replyCost(page: Page, room: BenchRoom): Promise<string[]> {
+  const member = room.members[room.members.length - 1]!;
+  const figures = await page.evaluate(
+    async ({ path, headers }) => {
+      const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? 0;
+      const fetchMs: number[] = [];
+      const parseMs: number[] = [];
+      const membersMs: number[] = [];
+      const messagesMs: number[] = [];
+      let bytes = 0;
+      let membersBytes = 0;
+      let messagesBytes = 0;
+      for (let i = 0; i < 5; i += 1) {
+        const started = performance.now();
+        // A fresh address each time, so the browser's cache never answers for the service.
+        const text = await (await fetch(`${path}${i}`, { headers })).text();
+        fetchMs.push(performance.now() - started);
+        const parsing = performance.now();
+        const reply = JSON.parse(text) as { participants: unknown; messages: unknown };
+        parseMs.push(performance.now() - parsing);
+        const members = JSON.stringify(reply.participants);
+        const messages = JSON.stringify(reply.messages);
+        bytes = text.length;
+        membersBytes = members.length;
+        messagesBytes = messages.length;
+        let at = performance.now();
+        JSON.parse(members);
+        membersMs.push(performance.now() - at);
+        at = performance.now();
+        JSON.parse(messages);
+        messagesMs.push(performance.now() - at);
+      }
+      return {
+        bytes,
+        membersBytes,
+        messagesBytes,
+        fetch: median(fetchMs),
+        parse: median(parseMs),
+        members: median(membersMs),
+        messages: median(messagesMs),
+      };
+    },
+    { path: pollPath(room.code, member.name, Date.now()), headers: pollHeaders(member) },
+  );
+  const kib = (bytes: number) => `${(bytes / 1024).toFixed(0)} KiB`;
+  return [
+    `fetch + text ${figures.fetch.toFixed(1)} ms, JSON.parse ${figures.parse.toFixed(1)} ms of ${kib(figures.bytes)}`,
+    `  members ${kib(figures.membersBytes)}: parse ${figures.members.toFixed(1)} ms; ` +
+      `messages ${kib(figures.messagesBytes)}: parse ${figures.messages.toFixed(1)} ms`,
+  ];
+}
+
 async function bigRoomCheck(
   page: Page,
   client: ServiceClient,
@@ -266,6 +334,7 @@ async function bigRoomCheck(
       sessionId: `SES_GUEST_newcomer_${joined}`,
     });
   };
+  rows.push(...(await replyCost(page, room)).map((line) => ["reply", line, "", "", ""]));
   for (const tab of ["Chat", "People"]) {
     await page.getByRole("button", { name: tab, exact: true }).click();
     await sleep(2000);
@@ -329,16 +398,24 @@ async function main(): Promise<void> {
       record,
     );
     const page = await context.newPage();
+    if (flags.throttle > 1) {
+      const cdp = await context.newCDPSession(page);
+      await cdp.send("Emulation.setCPUThrottlingRate", { rate: flags.throttle });
+      say(`the page's CPU is slowed ${flags.throttle}×`);
+    }
 
-    say(`filling the idle room (${flags.idlePeople} people, ${flags.idleMessages} messages)…`);
-    const idle = await fillRoom(client, host, "bench-idle", flags.idlePeople, flags.idleMessages);
-    stops.push(keepPresent(client, [idle], host.name));
-    await openClassroom(page, idle.code);
-    say("settling for 10 s…");
-    await sleep(10_000);
-    say(`measuring ${flags.idleSeconds} s of idle…`);
-    const idleReport = await idleCheck(page, flags.idleSeconds);
-    stops.splice(0).forEach((stop) => stop());
+    let idleReport = "Idle classroom: not measured (--no-idle)";
+    if (flags.idleSeconds > 0) {
+      say(`filling the idle room (${flags.idlePeople} people, ${flags.idleMessages} messages)…`);
+      const idle = await fillRoom(client, host, "bench-idle", flags.idlePeople, flags.idleMessages);
+      stops.push(keepPresent(client, [idle], host.name));
+      await openClassroom(page, idle.code);
+      say("settling for 10 s…");
+      await sleep(10_000);
+      say(`measuring ${flags.idleSeconds} s of idle…`);
+      idleReport = await idleCheck(page, flags.idleSeconds);
+      stops.splice(0).forEach((stop) => stop());
+    }
 
     say(`filling the big room (${flags.people} people, ${flags.messages} messages)…`);
     // Places are left for the newcomers of the check, so that the room ends at its size.
@@ -354,7 +431,10 @@ async function main(): Promise<void> {
     await sleep(5_000);
     const bigReport = await bigRoomCheck(page, client, host, big, flags);
 
-    console.log(`Chromium ${browser.version()}, ${os.availableParallelism()} cores (nproc)\n`);
+    console.log(
+      `Chromium ${browser.version()}, ${os.availableParallelism()} cores (nproc), page CPU slowed ` +
+        `${flags.throttle}×, load average ${os.loadavg().map((l) => l.toFixed(2)).join(" ")}\n`,
+    );
     console.log(idleReport);
     console.log(
       `\nApplying a changed poll in a room of ${flags.people} people and ${flags.messages} messages ` +
