@@ -6,6 +6,7 @@ import Fastify, {
   LogController,
   type FastifyBaseLogger,
   type FastifyError,
+  type FastifyReply,
   type FastifyInstance,
   type RawReplyDefaultExpression,
   type RawRequestDefaultExpression,
@@ -26,7 +27,7 @@ import { accountRoutes } from "./routes/accounts";
 import { chatRoutes } from "./routes/chat";
 import { dashboardRoutes } from "./routes/dashboard";
 import { hostControlRoutes } from "./routes/hostControls";
-import { drainBody } from "./routes/http";
+import { drainBody, refuse } from "./routes/http";
 import { liveStatusRoutes } from "./routes/liveStatus";
 import { pageRoutes } from "./routes/pages";
 import { participantRoutes } from "./routes/participants";
@@ -34,6 +35,8 @@ import { profileRoutes } from "./routes/profile";
 import { roomChannelRoutes } from "./routes/roomChannel";
 import { roomRoutes } from "./routes/rooms";
 import { scheduleRoutes } from "./routes/schedule";
+import { answerClientError, limitConnectionsPerAddress, serverTimeouts } from "./server/connections";
+import { RefusalLog } from "./server/refusalLog";
 import { validationMessage } from "./routes/schemas";
 import { signupRoutes } from "./routes/signup";
 import { ticketRoutes } from "./routes/ticket";
@@ -54,6 +57,8 @@ export interface Deps {
   mailer: Mailer;
   rooms: LiveRooms;
   tickets: Tickets;
+  /** Refusals strangers can cause in bulk, logged as sampled summaries. */
+  refusals: RefusalLog;
 }
 
 export interface BuildOptions {
@@ -62,6 +67,8 @@ export interface BuildOptions {
   mailer?: Mailer;
   /** Runs the presence sweep on a timer (off in tests, which call it themselves). */
   sweep?: boolean;
+  /** Where the log goes instead of standard output (tests measure it); implies `logger`. */
+  logStream?: NodeJS.WritableStream;
 }
 
 /**
@@ -89,7 +96,18 @@ export async function buildApp(
 ): Promise<{ app: App; deps: Deps }> {
   const app = Fastify({
     // Warnings and errors only: a poll every 3 s per participant would drown an access log.
-    logger: options.logger ? { level: "warn" } : false,
+    logger: options.logStream
+      ? { level: "warn", stream: options.logStream }
+      : options.logger
+        ? { level: "warn" }
+        : false,
+    ...serverTimeouts(settings.connections),
+    // A request line that is not a valid address (e.g. /uploads/%ZZ) gets the one error shape too.
+    frameworkErrors: (_error, _request, reply) => {
+      void refuse(reply as FastifyReply, 400, "Bad request.");
+    },
+    // Malformed or too slow HTTP never reaches a route: answered in the same shape, then closed.
+    clientErrorHandler: answerClientError,
     logController: new ServiceLogController(),
     ajv: { customOptions: { removeAdditional: false, coerceTypes: false, useDefaults: false } },
   }).withTypeProvider<TypeBoxTypeProvider>();
@@ -108,7 +126,11 @@ export async function buildApp(
     isHost: (roomId, sessionId) => isHostSession(db, roomId, sessionId),
   });
   const tickets = new Tickets(loadTicketSecret(settings.dataDir, settings.ticketSecret));
-  const deps: Deps = { settings, db, mailer, rooms, tickets };
+  const refusals = new RefusalLog((line) => app.log.warn(line, "refused"));
+  const deps: Deps = { settings, db, mailer, rooms, tickets, refusals };
+  limitConnectionsPerAddress(app.server, settings.connections.perAddress, (address) =>
+    refusals.note("too-many-connections", address),
+  );
 
   if (seed.seeded && options.logger)
     console.log("seeded the demo accounts, a scheduled class and two announcements");
@@ -144,7 +166,13 @@ export async function buildApp(
   await app.register(rateLimit, { global: false, hook: "preHandler" });
   // Before every route, so that an upgrade request to any other path is refused.
   await app.register(websocket, {
+    // A frame over the bound is refused from its header, before its payload is read.
     options: { maxPayload: MAX_MESSAGE_BYTES },
+    // A socket's errors (an oversized frame, a broken one) are the client's doing: counted, not logged each.
+    errorHandler: (_error, socket, request) => {
+      refusals.note("oversized-frame", request.ip);
+      socket.terminate();
+    },
     // On shutdown every room channel ends at once (its page reconnects with back-off): a closing handshake
     // left waiting would hold a timer, and the process, for up to 30 s per socket.
     preClose(done) {
@@ -182,6 +210,7 @@ export async function buildApp(
   if (options.sweep) rooms.startSweeping();
   app.addHook("onClose", async () => {
     rooms.stopSweeping();
+    refusals.stop();
     await closeDatabase(db);
   });
   return { app, deps };

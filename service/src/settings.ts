@@ -1,5 +1,6 @@
 import path from "node:path";
 import { repoRoot } from "./paths";
+import type { ConnectionLimits } from "./server/connections";
 
 export type MailMode = "console" | "file" | "smtp";
 
@@ -43,6 +44,8 @@ export interface Settings {
   uploadDiskReserveBytes: number;
   /** scrypt's cost (N) for new password and code hashes; lowered only by tests, where hashing is most of the time. */
   passwordHashCost: number;
+  /** Time-outs of every connection, and the bound on connections per address. */
+  connections: ConnectionLimits;
 }
 
 export class SettingsError extends Error {}
@@ -102,6 +105,19 @@ function hashCost(env: Env): number {
   return cost;
 }
 
+function connectionLimits(env: Env): ConnectionLimits {
+  const limits: ConnectionLimits = {
+    idleTimeoutMs: integer(env, "CONNECTION_IDLE_TIMEOUT_MS", 30_000, 100, 3600_000),
+    headersTimeoutMs: integer(env, "HEADERS_TIMEOUT_MS", 10_000, 100, 3600_000),
+    requestTimeoutMs: integer(env, "REQUEST_TIMEOUT_MS", 120_000, 100, 3600_000),
+    keepAliveTimeoutMs: integer(env, "KEEP_ALIVE_TIMEOUT_MS", 10_000, 100, 3600_000),
+    perAddress: integer(env, "CONNECTIONS_PER_ADDRESS", 1000, 1, 1_000_000),
+  };
+  if (limits.headersTimeoutMs > limits.requestTimeoutMs)
+    throw new SettingsError("HEADERS_TIMEOUT_MS must not be above REQUEST_TIMEOUT_MS");
+  return limits;
+}
+
 /** Reads every setting from the environment; all are optional and none secret has a default. */
 export function loadSettings(env: Env = process.env): Settings {
   const mailMode = text(env, "MAIL_MODE") ?? "console";
@@ -138,5 +154,6 @@ export function loadSettings(env: Env = process.env): Settings {
     uploadsInFlight: integer(env, "UPLOADS_IN_FLIGHT", 4, 1, 1000),
     uploadDiskReserveBytes: integer(env, "UPLOAD_DISK_RESERVE_BYTES", 256 * MIB, 0, 1024 * TIB),
     passwordHashCost: hashCost(env),
+    connections: connectionLimits(env),
   };
 }
