@@ -147,18 +147,14 @@ export async function buildApp(
     }
     const status = statusOf(error);
     // A full hashing queue is a passing overload, not a fault: its own text, and no error logged.
-    if (error instanceof HashQueueFullError) return reply.code(503).send({ success: false, error: error.message });
+    if (error instanceof HashQueueFullError)
+      return reply.code(503).send({ success: false, error: error.message });
     if (status >= 500) {
       request.log.error(error);
       return reply.code(500).send({ success: false, error: "Internal server error." });
     }
     // Framework refusals (bad JSON, wrong media type, body too large, rate limit) keep their status and a plain message.
-    const message =
-      status === 429
-        ? TOO_MANY
-        : status === 413
-          ? "The request is too large."
-          : error.message;
+    const message = status === 429 ? TOO_MANY : status === 413 ? "The request is too large." : error.message;
     return reply.code(status === 415 ? 400 : status).send({ success: false, error: message });
   });
 

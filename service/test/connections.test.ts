@@ -25,7 +25,9 @@ function rawConnection(): { socket: net.Socket; received: () => string; closedAf
   let text = "";
   socket.on("data", (chunk) => (text += chunk.toString("utf8")));
   socket.on("error", () => undefined);
-  const closedAfter = new Promise<number>((resolve) => socket.on("close", () => resolve(Date.now() - started)));
+  const closedAfter = new Promise<number>((resolve) =>
+    socket.on("close", () => resolve(Date.now() - started)),
+  );
   return { socket, received: () => text, closedAfter };
 }
 
@@ -43,7 +45,11 @@ describe("time-outs", () => {
   });
 
   it("answers 408 to headers that trickle in slower than the limit, though bytes keep coming", async () => {
-    await listening({ CONNECTION_IDLE_TIMEOUT_MS: "5000", HEADERS_TIMEOUT_MS: "600", REQUEST_TIMEOUT_MS: "600" });
+    await listening({
+      CONNECTION_IDLE_TIMEOUT_MS: "5000",
+      HEADERS_TIMEOUT_MS: "600",
+      REQUEST_TIMEOUT_MS: "600",
+    });
     const slow = rawConnection();
     slow.socket.write("GET /api/announcements HTTP/1.1\r\nHost: x\r\n");
     const drip = setInterval(() => slow.socket.write("X-A: b\r\n"), 100);
@@ -64,7 +70,10 @@ describe("connections per address", () => {
     over.socket.write("GET /api/announcements HTTP/1.1\r\nHost: x\r\n\r\n");
     expect(await over.closedAfter).toBeLessThan(1500);
     expect(over.received()).toMatch(/^HTTP\/1\.1 503/);
-    expect(bodyOf(over.received())).toEqual({ success: false, error: expect.stringMatching(/Too many connections/) });
+    expect(bodyOf(over.received())).toEqual({
+      success: false,
+      error: expect.stringMatching(/Too many connections/),
+    });
 
     held[0]?.socket.destroy();
     await held[0]?.closedAfter;

@@ -1,6 +1,6 @@
 import fs from "node:fs";
 import path from "node:path";
-import type { FastifyError } from "fastify";
+import type { FastifyError, FastifyReply, FastifyRequest } from "fastify";
 import { Type } from "typebox";
 import type { App, Deps } from "../app";
 import { CONTENT_TYPES, sniffKind, UPLOAD_NAME, type StoredKind } from "../rooms/uploadNames";
@@ -8,7 +8,7 @@ import { actorOf } from "../rooms/hostRights";
 import { InFlightGate } from "../uploads/inFlight";
 import { UploadQuota } from "../uploads/quota";
 import { cleanUploadFolder, freeBytes, storeUpload } from "../uploads/storage";
-import { checkUploader } from "../uploads/uploader";
+import { checkEarlyUploader, checkUploader, earlyIdentity, type EarlyIdentity } from "../uploads/uploader";
 import { appIndex, asksForPage, PAGE_VARY, sendAppIndex } from "./appPage";
 import { normaliseRoom, refuse } from "./http";
 import { Identity, RoomCode } from "./schemas";
@@ -40,7 +40,20 @@ function decodeDataUrl(value: string): Buffer | undefined {
   return Buffer.from(payload, "base64");
 }
 
-export async function uploadRoutes(app: App, { db, rooms, settings }: Deps): Promise<void> {
+/**
+ * A refusal sent before the body is read: the connection closes after it, and what the client still sends is
+ * not taken in (the socket stops reading; a client that keeps sending is cut off shortly after).
+ */
+function refuseUnread(request: FastifyRequest, reply: FastifyReply, status: number, error: string) {
+  reply.raw.once("finish", () => {
+    const socket = request.raw.socket;
+    socket.pause();
+    setTimeout(() => socket.destroy(), 2000).unref();
+  });
+  return refuse(reply.header("Connection", "close"), status, error);
+}
+
+export async function uploadRoutes(app: App, { db, rooms, settings, refusals }: Deps): Promise<void> {
   const folder = path.join(settings.dataDir, "uploads");
   await fs.promises.mkdir(folder, { recursive: true });
   // Uploads cut off by a stop, and files that never got their record, go before anything is served.
@@ -54,7 +67,11 @@ export async function uploadRoutes(app: App, { db, rooms, settings }: Deps): Pro
     room: { uploads: settings.roomUploadsPerHour, bytes: settings.roomUploadBytesPerHour },
     windowMs: 3600_000,
   });
+  // Uploads whose sender was checked before the body (room in the query, session in the Authorization header)
+  // have the slots; a request naming its sender in the body only (an older app) gets one slot of its own.
   const gate = new InFlightGate<object>(settings.uploadsInFlight);
+  const unnamedGate = new InFlightGate<object>(1);
+  const checkedAs = new WeakMap<object, EarlyIdentity>();
   const prune = setInterval(() => quota.prune(), 10 * 60_000);
   prune.unref();
   app.addHook("onClose", async () => clearInterval(prune));
@@ -66,10 +83,28 @@ export async function uploadRoutes(app: App, { db, rooms, settings }: Deps): Pro
       bodyLimit,
       // Counted before the body is read, so the bound holds for the memory the bodies take.
       onRequest: async (request, reply) => {
-        if (!gate.enter(request)) return refuse(reply, 503, BUSY);
+        const identity = earlyIdentity(request.query, request.headers.authorization);
+        if (!identity) {
+          if (!unnamedGate.enter(request)) return refuseUnread(request, reply, 503, BUSY);
+          return;
+        }
+        if (gate.size >= settings.uploadsInFlight) return refuseUnread(request, reply, 503, BUSY);
+        const uploader = await checkEarlyUploader(db, rooms, identity);
+        if (!uploader.ok) {
+          refusals.note("upload-refused", request.ip);
+          return refuseUnread(request, reply, uploader.status, uploader.error);
+        }
+        if (!gate.enter(request)) return refuseUnread(request, reply, 503, BUSY);
+        checkedAs.set(request, identity);
       },
-      onResponse: async (request) => gate.leave(request),
-      onRequestAbort: async (request) => gate.leave(request),
+      onResponse: async (request) => {
+        gate.leave(request);
+        unnamedGate.leave(request);
+      },
+      onRequestAbort: async (request) => {
+        gate.leave(request);
+        unnamedGate.leave(request);
+      },
       // A body far above the limit is refused with the same text as one just above it.
       errorHandler: (error: FastifyError, request, reply) => {
         if (error.code === "FST_ERR_CTP_BODY_TOO_LARGE") return refuse(reply, 413, tooLarge);
@@ -79,6 +114,10 @@ export async function uploadRoutes(app: App, { db, rooms, settings }: Deps): Pro
     async (request, reply) => {
       const body = request.body;
       const actor = actorOf(body);
+      // The body may name the sender too (older apps name it there only); it must be the one checked first.
+      const early = checkedAs.get(request);
+      if (early && (early.sessionId !== actor.sessionId || early.room !== normaliseRoom(body.room)))
+        return refuse(reply, 403, "The upload names two different senders.");
       const uploader = await checkUploader(db, rooms, normaliseRoom(body.room), actor);
       if (!uploader.ok) return refuse(reply, uploader.status, uploader.error);
 

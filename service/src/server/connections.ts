@@ -19,7 +19,10 @@ export const TOO_MANY_CONNECTIONS = "Too many connections from your network. Ple
 
 /** How often Node checks the header and request time-outs: a tenth of the shorter one, within 250 ms–5 s. */
 export function checkingIntervalMs(limits: ConnectionLimits): number {
-  return Math.min(5000, Math.max(250, Math.floor(Math.min(limits.headersTimeoutMs, limits.requestTimeoutMs) / 10)));
+  return Math.min(
+    5000,
+    Math.max(250, Math.floor(Math.min(limits.headersTimeoutMs, limits.requestTimeoutMs) / 10)),
+  );
 }
 
 /** The server options that carry the time-outs (Fastify's default for most of them is none). */
@@ -85,7 +88,10 @@ export function limitConnectionsPerAddress(
 
 const CLIENT_ERRORS: Record<string, string> = {
   ERR_HTTP_REQUEST_TIMEOUT: refusalBytes("408 Request Timeout", "The request took too long to arrive."),
-  HPE_HEADER_OVERFLOW: refusalBytes("431 Request Header Fields Too Large", "The request headers are too large."),
+  HPE_HEADER_OVERFLOW: refusalBytes(
+    "431 Request Header Fields Too Large",
+    "The request headers are too large.",
+  ),
 };
 const BAD_REQUEST = refusalBytes("400 Bad Request", "Bad request.");
 

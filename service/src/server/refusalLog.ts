@@ -17,7 +17,11 @@ export interface RefusalLogLimits {
   keysPerWindow: number;
 }
 
-export const DEFAULT_REFUSAL_LOG: RefusalLogLimits = { windowMs: 60_000, linesPerWindow: 60, keysPerWindow: 2000 };
+export const DEFAULT_REFUSAL_LOG: RefusalLogLimits = {
+  windowMs: 60_000,
+  linesPerWindow: 60,
+  keysPerWindow: 2000,
+};
 
 export interface RefusalLine {
   kind: RefusalKind | "many";

@@ -1,6 +1,7 @@
 import type { Db } from "../db/database";
 import type { LiveRooms } from "../rooms/liveRooms";
 import { hostRight, type Actor } from "../rooms/hostRights";
+import { normaliseEmail } from "../accounts/users";
 
 export type UploaderCheck = { ok: true; roomId: number } | { ok: false; status: 403 | 404; error: string };
 
@@ -33,4 +34,33 @@ export async function checkUploader(
   }
   if (await hostRight(db, room, actor)) return { ok: true, roomId: room.id };
   return { ok: false, status: 403, error: NOT_A_MEMBER };
+}
+
+/** The uploader as the request's address and headers name it, before any of the body is read. */
+export interface EarlyIdentity {
+  room: string;
+  sessionId: string;
+}
+
+/** `?room=` and `Authorization: Bearer <sessionId>`; undefined when either is missing. */
+export function earlyIdentity(query: unknown, authorization: string | undefined): EarlyIdentity | undefined {
+  const room = typeof query === "object" && query !== null ? (query as { room?: unknown }).room : undefined;
+  const sessionId = /^Bearer (\S{1,200})$/.exec(authorization ?? "")?.[1];
+  if (typeof room !== "string" || room.trim() === "" || room.length > 64 || !sessionId) return undefined;
+  return { room: room.trim().toLowerCase(), sessionId };
+}
+
+/** The same check as `checkUploader`, from the session alone: its account (for host rights) is looked up. */
+export async function checkEarlyUploader(
+  db: Db,
+  rooms: LiveRooms,
+  identity: EarlyIdentity,
+): Promise<UploaderCheck> {
+  const session = await db
+    .selectFrom("sessions")
+    .select("email")
+    .where("id", "=", identity.sessionId)
+    .executeTakeFirst();
+  const actor: Actor = { email: normaliseEmail(session?.email ?? ""), sessionId: identity.sessionId };
+  return checkUploader(db, rooms, identity.room, actor);
 }

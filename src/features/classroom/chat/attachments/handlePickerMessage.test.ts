@@ -70,8 +70,9 @@ describe("handlePickerMessage", () => {
       });
       await handlePickerMessage({ data }, context);
       const [call] = service.callsTo("POST /api/chat/upload");
-      expect(call?.query).toEqual([]);
+      expect(call?.query).toEqual([["room", "my room"]]);
       expect(call?.headers["Content-Type"]).toBe("application/json");
+      expect(call?.headers.Authorization).toBe("Bearer SES_A");
       expect(call?.rawBody).toBe(
         JSON.stringify({
           fileName: "board.png",

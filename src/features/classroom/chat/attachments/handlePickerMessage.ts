@@ -1,4 +1,4 @@
-import { endpoints, postJson } from "@/lib/api";
+import { endpoints, request } from "@/lib/api";
 import type { DialogButton } from "@/lib/dialog";
 import { errorText, isRecord, textField } from "@/lib/guards";
 
@@ -23,20 +23,27 @@ export interface PickerContext {
 
 /**
  * The upload: the picker message's fields passed on unchanged (the data URL is not copied again), then the
- * room and the identity the service checks. Its status is not consulted; the body is read as JSON.
+ * room and the identity the service checks. The room and session also travel in the address and the
+ * Authorization header, so that the service refuses a stranger before reading the file. Its status is not
+ * consulted; the body is read as JSON.
  */
 export async function uploadPickedFile(
   picked: Record<string, unknown>,
   room: string | undefined,
   user: ClassroomUser | null,
 ): Promise<unknown> {
-  const reply = await postJson(endpoints.chatUpload, {
-    fileName: picked.fileName,
-    fileType: picked.fileType,
-    fileData: picked.fileData,
-    room: room ?? "",
-    email: user?.email ?? "",
-    sessionId: user?.sessionId ?? "",
+  const sessionId = user?.sessionId ?? "";
+  const reply = await request("POST", endpoints.chatUpload, {
+    body: {
+      fileName: picked.fileName,
+      fileType: picked.fileType,
+      fileData: picked.fileData,
+      room: room ?? "",
+      email: user?.email ?? "",
+      sessionId,
+    },
+    query: [["room", room]],
+    headers: sessionId ? { Authorization: `Bearer ${sessionId}` } : {},
   });
   return reply.json();
 }
