@@ -2,18 +2,9 @@ import compress from "@fastify/compress";
 import rateLimit from "@fastify/rate-limit";
 import websocket from "@fastify/websocket";
 import type { TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
-import Fastify, {
-  LogController,
-  type FastifyBaseLogger,
-  type FastifyError,
-  type FastifyReply,
-  type FastifyInstance,
-  type RawReplyDefaultExpression,
-  type RawRequestDefaultExpression,
-  type RawServerDefault,
-} from "fastify";
-import { TOO_MANY } from "./accounts/limits";
-import { closeDatabase, openDatabase, type Db } from "./db/database";
+import Fastify, { LogController, type FastifyError, type FastifyReply } from "fastify";
+import { limitGate, mailCodeRules, TOO_MANY } from "./accounts/limits";
+import { openStore } from "./db/openStore";
 import { seedIfEmpty, type SeedResult } from "./db/seed";
 import { setSecretHashCost } from "./lib/crypto";
 import { HashQueueFullError } from "./lib/hashPool";
@@ -42,24 +33,9 @@ import { signupRoutes } from "./routes/signup";
 import { ticketRoutes } from "./routes/ticket";
 import { uploadRoutes } from "./routes/uploads";
 import type { Settings } from "./settings";
+import type { App, Services } from "./types";
 
-export type App = FastifyInstance<
-  RawServerDefault,
-  RawRequestDefaultExpression,
-  RawReplyDefaultExpression,
-  FastifyBaseLogger,
-  TypeBoxTypeProvider
->;
-
-export interface Deps {
-  settings: Settings;
-  db: Db;
-  mailer: Mailer;
-  rooms: LiveRooms;
-  tickets: Tickets;
-  /** Refusals strangers can cause in bulk, logged as sampled summaries. */
-  refusals: RefusalLog;
-}
+export type { App, Services } from "./types";
 
 export interface BuildOptions {
   logger?: boolean;
@@ -93,7 +69,7 @@ function statusOf(error: FastifyError): number {
 export async function buildApp(
   settings: Settings,
   options: BuildOptions = {},
-): Promise<{ app: App; deps: Deps }> {
+): Promise<{ app: App; deps: Services }> {
   const app = Fastify({
     // Warnings and errors only: a poll every 3 s per participant would drown an access log.
     logger: options.logStream
@@ -114,20 +90,21 @@ export async function buildApp(
 
   setSecretHashCost(settings.passwordHashCost);
   let seed: SeedResult = { seeded: false };
-  const db = await openDatabase(settings.dataDir, {
+  const store = await openStore(settings, {
     prepare: async (opened) => {
       seed = await seedIfEmpty(opened, settings.demoPassword, settings.jitsiServers[0] ?? "");
     },
   });
+  const db = store.db;
   const mailer = options.mailer ?? createMailer(settings, (line) => console.log(line));
   const rooms = new LiveRooms(db, {
     jitsiServers: settings.jitsiServers,
     messageLimit: settings.chatHistoryLimit,
     isHost: (roomId, sessionId) => isHostSession(db, roomId, sessionId),
+    writes: store.writes,
   });
   const tickets = new Tickets(loadTicketSecret(settings.dataDir, settings.ticketSecret));
   const refusals = new RefusalLog((line) => app.log.warn(line, "refused"));
-  const deps: Deps = { settings, db, mailer, rooms, tickets, refusals };
   limitConnectionsPerAddress(app.server, settings.connections.perAddress, (address) =>
     refusals.note("too-many-connections", address),
   );
@@ -160,6 +137,19 @@ export async function buildApp(
 
   await app.register(compress, { global: true, threshold: 1024, encodings: ["gzip", "deflate"] });
   await app.register(rateLimit, { global: false, hook: "preHandler" });
+
+  // The shared services, on the root so that every route plugin reads them from its own instance.
+  const deps: Services = {
+    settings,
+    store,
+    db,
+    mailer,
+    rooms,
+    tickets,
+    refusals,
+    mailCodeLimit: limitGate(app, mailCodeRules(settings.mailCodesPerAddressPerHour)),
+  };
+  for (const [name, service] of Object.entries(deps)) app.decorate(name, service);
   // Before every route, so that an upgrade request to any other path is refused.
   await app.register(websocket, {
     // A frame over the bound is refused from its header, before its payload is read.
@@ -188,26 +178,29 @@ export async function buildApp(
     done(null, payload);
   });
 
-  accountRoutes(app, deps);
-  signupRoutes(app, deps);
-  profileRoutes(app, deps);
-  dashboardRoutes(app, deps);
-  roomRoutes(app, deps);
-  scheduleRoutes(app, deps);
-  liveStatusRoutes(app, deps);
-  participantRoutes(app, deps);
-  hostControlRoutes(app, deps);
-  chatRoutes(app, deps);
-  ticketRoutes(app, deps);
-  roomChannelRoutes(app, deps);
-  await uploadRoutes(app, deps);
-  await pageRoutes(app, deps);
+  for (const routes of [
+    accountRoutes,
+    signupRoutes,
+    profileRoutes,
+    dashboardRoutes,
+    roomRoutes,
+    scheduleRoutes,
+    liveStatusRoutes,
+    participantRoutes,
+    hostControlRoutes,
+    chatRoutes,
+    ticketRoutes,
+    roomChannelRoutes,
+    uploadRoutes,
+    pageRoutes,
+  ])
+    await app.register(routes);
 
   if (options.sweep) rooms.startSweeping();
   app.addHook("onClose", async () => {
     rooms.stopSweeping();
     refusals.stop();
-    await closeDatabase(db);
+    await store.close();
   });
   return { app, deps };
 }

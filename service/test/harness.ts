@@ -1,7 +1,7 @@
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
-import { buildApp, type App, type Deps } from "../src/app";
+import { buildApp, type App, type Services } from "../src/app";
 import type { Mail, Mailer } from "../src/mail";
 import { loadSettings, type Settings } from "../src/settings";
 
@@ -12,7 +12,7 @@ export const ADMIN = "admin@skelvo.test";
 
 export interface Service {
   app: App;
-  deps: Deps;
+  deps: Services;
   dataDir: string;
   mails: Mail[];
   close(): Promise<void>;

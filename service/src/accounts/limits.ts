@@ -1,8 +1,7 @@
 import type { CreateRateLimitOptions } from "@fastify/rate-limit";
 import type { FastifyReply, FastifyRequest } from "fastify";
-import type { App } from "../app";
+import type { App, LimitCheck } from "../types";
 import { refuse } from "../routes/http";
-import type { Settings } from "../settings";
 
 /** One counter: at most `max` requests per `windowMs` for each key. */
 export interface LimitRule {
@@ -29,7 +28,7 @@ export const byAddressAndAccount = (request: FastifyRequest) => `${request.ip}|$
  * Runs as a preHandler, after validation, so the keys read a checked body. One gate used on two routes shares
  * its counters between them.
  */
-export function limitGate(app: App, rules: readonly LimitRule[], refusal = TOO_MANY) {
+export function limitGate(app: App, rules: readonly LimitRule[], refusal = TOO_MANY): LimitCheck {
   const limiters = rules.map((rule) => {
     // `cache` (keys kept per counter) reaches the store at run time though the option type leaves it out:
     // enough distinct keys that a flood over many accounts cannot push the ones under attack out.
@@ -74,17 +73,6 @@ export function mailCodeRules(perAddressPerHour: number): readonly LimitRule[] {
     { max: 5, windowMs: 10 * MINUTE, key: byAccount },
     { max: perAddressPerHour, windowMs: 60 * MINUTE, key: byAddress },
   ];
-}
-
-// One mail budget per service: sign-up codes and reset codes count together.
-const mailGates = new WeakMap<App, ReturnType<typeof limitGate>>();
-export function mailCodeGate(app: App, settings: Pick<Settings, "mailCodesPerAddressPerHour">) {
-  let gate = mailGates.get(app);
-  if (!gate) {
-    gate = limitGate(app, mailCodeRules(settings.mailCodesPerAddressPerHour));
-    mailGates.set(app, gate);
-  }
-  return gate;
 }
 
 /** Trying a mailed code: per address and recipient (each code also allows five tries only). */

@@ -1,70 +1,25 @@
-import fs from "node:fs";
-import path from "node:path";
-import SQLite from "better-sqlite3";
-import { Kysely, SqliteDialect } from "kysely";
-import { checkpointInBackground, type Checkpoints } from "./checkpoints";
-import { migrate } from "./migrations";
-import { withStatementCache } from "./statementCache";
+import type { Kysely, Transaction } from "kysely";
 import type { Database } from "./schema";
 
+/** The service's queries are written once, against this, whichever engine stores the data. */
 export type Db = Kysely<Database>;
+export type Trx = Transaction<Database>;
 
-export const DATABASE_FILE = "skelvo.db";
+/** Runs write transactions; `committed` runs right after the write's commit, before any other code. */
+export interface WriteQueue {
+  run<T>(work: (trx: Trx) => Promise<T>, committed?: (value: T) => void): Promise<T>;
+}
 
-const checkpointers = new WeakMap<Db, Checkpoints>();
+/** Where the service keeps what it stores: one implementation per engine, each in its own folder. */
+export interface Store {
+  readonly kind: "sqlite";
+  readonly db: Db;
+  /** The room writes: batched into shared commits where the engine gains from it. */
+  readonly writes: WriteQueue;
+  close(): Promise<void>;
+}
 
 export interface OpenOptions {
   /** First filling of the database (the seed data), counted as part of opening it. */
   prepare?: (db: Db) => Promise<void>;
-}
-
-/** A database file that holds nothing yet: missing, or left empty by an earlier failed start. */
-function isFresh(file: string): boolean {
-  try {
-    return fs.statSync(file).size === 0;
-  } catch {
-    return true;
-  }
-}
-
-/**
- * Opens (or creates) the service database under the data folder, in WAL mode, and brings its schema up to date.
- * A database that this call created and could not finish (a full disk, say) is removed with its side files, so
- * that no empty or half-made database is left behind to be mistaken for a real one.
- */
-export async function openDatabase(dataDir: string, options: OpenOptions = {}): Promise<Db> {
-  fs.mkdirSync(dataDir, { recursive: true });
-  const file = path.join(dataDir, DATABASE_FILE);
-  const fresh = isFresh(file);
-  let sqlite: SQLite.Database | undefined;
-  let db: Db | undefined;
-  try {
-    sqlite = new SQLite(file);
-    sqlite.pragma("journal_mode = WAL");
-    sqlite.pragma("synchronous = NORMAL");
-    sqlite.pragma("foreign_keys = ON");
-    sqlite.pragma("busy_timeout = 5000");
-    db = new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite) }) });
-    await migrate(db);
-    await options.prepare?.(db);
-    checkpointers.set(db, checkpointInBackground(file));
-    return db;
-  } catch (error) {
-    try {
-      if (db) await db.destroy();
-      else sqlite?.close();
-    } catch {
-      // Closing a database that failed to open may fail too; the first error is the one to report.
-    }
-    if (fresh) {
-      for (const suffix of ["", "-wal", "-shm", "-journal"]) fs.rmSync(`${file}${suffix}`, { force: true });
-    }
-    throw error;
-  }
-}
-
-/** Closes a database opened by openDatabase: its checkpoint worker first, so that the last close tidies the log. */
-export async function closeDatabase(db: Db): Promise<void> {
-  await checkpointers.get(db)?.stop();
-  await db.destroy();
 }

@@ -1,8 +1,7 @@
-import { sql, type CompiledQuery, type Transaction } from "kysely";
-import type { Db } from "./database";
-import type { Database } from "./schema";
+import { sql, type CompiledQuery } from "kysely";
+import type { Db, Trx, WriteQueue } from "./database";
 
-export type Trx = Transaction<Database>;
+export type { Trx } from "./database";
 
 type Outcome = { ok: true; value: unknown } | { ok: false; error: unknown };
 
@@ -25,7 +24,7 @@ export const MAX_GROUP = 64;
  * its promise settles, only once the shared commit is done, and a failed commit fails every write in it.
  * Writes run in the order they came, each seeing the ones before it, as if they had run one by one.
  */
-export class GroupCommit {
+export class GroupCommit implements WriteQueue {
   private queue: Job[] = [];
   private scheduled = false;
   private readonly savepoint: { begin: CompiledQuery; undo: CompiledQuery; end: CompiledQuery };

@@ -1,8 +1,7 @@
 import zlib from "node:zlib";
 import type { Selectable } from "kysely";
 import { compiledOnce } from "../db/compiledQuery";
-import type { Db } from "../db/database";
-import { GroupCommit, type Trx } from "../db/groupCommit";
+import type { Db, Trx, WriteQueue } from "../db/database";
 import type { RoomsTable } from "../db/schema";
 import {
   contentReply,
@@ -20,7 +19,7 @@ import { plannedStart } from "./plannedStart";
 import { Presence } from "./presence";
 import { RoomMessages } from "./roomMessages";
 
-export type { Trx } from "../db/groupCommit";
+export type { Trx } from "../db/database";
 export type RoomRow = Selectable<RoomsTable>;
 
 export type { CachedReply, EndReason, LiveStatusView, MessageView, ParticipantView } from "./pollViews";
@@ -98,7 +97,7 @@ export class LiveRooms {
   private readonly usedAt = new Map<number, number>();
   private readonly hostChecks = new Map<number, Map<string, { at: number; host: boolean }>>();
   private sweepTimer: NodeJS.Timeout | undefined;
-  private readonly writes: GroupCommit;
+  private readonly writes: WriteQueue;
   private readonly goneListeners = new Set<MemberGoneListener>();
   private readonly endedListeners = new Set<RoomEndedListener>();
 
@@ -110,11 +109,13 @@ export class LiveRooms {
       presenceWindowMs?: number;
       /** Whether a session that is not an admitted member is a host of the room. */
       isHost: HostCheck;
+      /** The store's write queue: every room change and its version bump go through it. */
+      writes: WriteQueue;
     },
   ) {
     this.presence = new Presence(options.presenceWindowMs ?? 30_000);
     this.history = new RoomMessages(db, options.messageLimit);
-    this.writes = new GroupCommit(db);
+    this.writes = options.writes;
   }
 
   /** Called after a member left, was removed or denied (the room channel closes that member's socket). */

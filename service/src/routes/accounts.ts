@@ -1,9 +1,9 @@
+import type { FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
 import { Type } from "typebox";
 import { LoginBackoff, waitText } from "../accounts/backoff";
 import { limitGate, loginRules } from "../accounts/limits";
 import { hasRecentSession, replaceSessions, sessionState, setSessionIdleLimit } from "../accounts/sessions";
 import { findUser, normaliseEmail, publicUser } from "../accounts/users";
-import type { App, Deps } from "../app";
 import { dummySecretHash, verifySecret } from "../lib/crypto";
 import { refuse } from "./http";
 import { passwordResetRoutes } from "./passwordReset";
@@ -13,8 +13,8 @@ const LoginBody = Type.Object({ email: Email, password: Password, force: Type.Op
 const SessionQuery = Type.Object({ email: Email, sessionId: SessionId });
 
 /** Sign-in, the session check and the password reset that clears an account's sign-in back-off. */
-export function accountRoutes(app: App, deps: Deps): void {
-  const { db, settings } = deps;
+export const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  const { db, settings } = app;
   setSessionIdleLimit(db, settings.sessionIdleMs);
   const backoff = new LoginBackoff();
   const loginLimit = limitGate(app, loginRules(settings.loginsPerAddressPerMinute));
@@ -65,5 +65,5 @@ export function accountRoutes(app: App, deps: Deps): void {
     return { success: true, active: state.active, sessionTerminated: state.terminated };
   });
 
-  passwordResetRoutes(app, deps, backoff);
-}
+  passwordResetRoutes(app, backoff);
+};

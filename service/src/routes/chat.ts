@@ -1,6 +1,6 @@
+import type { FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
 import zlib from "node:zlib";
 import { Type } from "typebox";
-import type { App, Deps } from "../app";
 import { compiledOnce } from "../db/compiledQuery";
 import type { MessageView } from "../rooms/liveRooms";
 import { normaliseDisplayName } from "../rooms/names";
@@ -47,7 +47,8 @@ function gzippedReply(messages: Buffer): Buffer {
   return gzip;
 }
 
-export function chatRoutes(app: App, { db, rooms }: Deps): void {
+export const chatRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  const { db, rooms } = app;
   app.post(
     "/api/live-status/chat",
     { schema: { querystring: RoomQuery, body: ChatBody }, compress: false },
@@ -94,4 +95,4 @@ export function chatRoutes(app: App, { db, rooms }: Deps): void {
       return reply.header("Content-Encoding", "gzip").send(gzippedReply(messages));
     },
   );
-}
+};

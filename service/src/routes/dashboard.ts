@@ -1,8 +1,8 @@
+import type { FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
 import { sql } from "kysely";
 import { Type } from "typebox";
 import { sessionState } from "../accounts/sessions";
 import { normaliseEmail } from "../accounts/users";
-import type { App, Deps } from "../app";
 import type { Db } from "../db/database";
 import {
   CANCELLED_SHOWN_MS,
@@ -101,7 +101,8 @@ async function listPlanned(db: Db, email: string, now: number) {
     }));
 }
 
-export function dashboardRoutes(app: App, { db }: Deps): void {
+export const dashboardRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  const { db } = app;
   app.get("/api/user/dashboard-stats", { schema: { querystring: StatsQuery } }, async (request, reply) => {
     const email = normaliseEmail(request.query.email);
     const state = await sessionState(db, email, request.query.sessionId);
@@ -146,4 +147,4 @@ export function dashboardRoutes(app: App, { db }: Deps): void {
       .execute();
     return rows;
   });
-}
+};

@@ -1,6 +1,6 @@
+import type { FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
 import type { FastifyReply } from "fastify";
 import { Type, type Static } from "typebox";
-import type { App, Deps } from "../app";
 import type { Updateable } from "kysely";
 import type { ParticipantsTable } from "../db/schema";
 import { actorOf, hostRight } from "../rooms/hostRights";
@@ -18,7 +18,8 @@ const MediaBody = Type.Object({
 
 type Target = Static<typeof TargetBody>;
 
-export function hostControlRoutes(app: App, { db, rooms }: Deps): void {
+export const hostControlRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  const { db, rooms } = app;
   /** Checks the acting host and finds the named participant; answers the refusal itself when either fails. */
   async function resolve(roomParam: string, body: Target, reply: FastifyReply) {
     const room = await rooms.room(normaliseRoom(roomParam));
@@ -97,4 +98,4 @@ export function hostControlRoutes(app: App, { db, rooms }: Deps): void {
     rooms.memberGone(found.room.id, found.target.session_id);
     return { success: true };
   });
-}
+};

@@ -1,5 +1,5 @@
 import { byAddress, limitGate, MINUTE } from "../accounts/limits";
-import type { App } from "../app";
+import type { App } from "../types";
 import type { Settings } from "../settings";
 import { normaliseRoom } from "./http";
 

@@ -1,5 +1,5 @@
+import type { FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
 import { Type } from "typebox";
-import type { App, Deps } from "../app";
 import { acceptsGzip, normaliseRoom, refuse } from "./http";
 import { RoomCode } from "./schemas";
 
@@ -25,7 +25,8 @@ function matches(header: string | undefined, etag: string): boolean {
  * The poll: each poller's view (full, own entry, public) served from the per-version cache, 304 for a matching
  * If-None-Match, pre-compressed when accepted. Replies differ by Authorization, so caches must keep them apart.
  */
-export function liveStatusRoutes(app: App, { rooms }: Deps): void {
+export const liveStatusRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  const { rooms } = app;
   app.get(
     "/api/live-status",
     { schema: { querystring: PollQuery }, compress: false },
@@ -46,4 +47,4 @@ export function liveStatusRoutes(app: App, { rooms }: Deps): void {
       return reply.send(cached.json);
     },
   );
-}
+};

@@ -1,8 +1,9 @@
+import type { FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
 import crypto from "node:crypto";
 import fs from "node:fs";
 import path from "node:path";
 import fastifyStatic from "@fastify/static";
-import type { App, Deps } from "../app";
+import fastifyPlugin from "fastify-plugin";
 import { publicDir } from "../paths";
 import { sendAppIndex } from "./appPage";
 import { pagePolicy } from "./pageHeaders";
@@ -22,8 +23,12 @@ function pathOf(url: string): string {
   return query === -1 ? url : url.slice(0, query);
 }
 
-/** Our own pages, then the app's web build at "/" with a single-page fallback. */
-export async function pageRoutes(app: App, { settings }: Deps): Promise<void> {
+/**
+ * Our own pages, then the app's web build at "/" with a single-page fallback. Not encapsulated: its reply
+ * headers and its not-found answer are the whole service's.
+ */
+const pages: FastifyPluginAsyncTypebox = async (app) => {
+  const { settings } = app;
   const ownPages = new Set(fs.readdirSync(publicDir).map((name) => `/${name}`));
   if (!ownPages.has("/lms.js"))
     app.log.warn(
@@ -109,4 +114,6 @@ export async function pageRoutes(app: App, { settings }: Deps): Promise<void> {
     if (hasWebBuild && wantsPage && !/\.[a-z0-9]+$/i.test(url)) return sendAppIndex(reply, await indexHtml());
     return reply.code(404).send({ success: false, error: "Not found." });
   });
-}
+};
+
+export const pageRoutes = fastifyPlugin(pages, { name: "pages" });

@@ -1,6 +1,6 @@
+import type { FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
 import { Type } from "typebox";
 import { isHostRole } from "../accounts/users";
-import type { App, Deps } from "../app";
 import { actorOf, canClaim, hostRightOf, signedInAccount } from "../rooms/hostRights";
 import { joinRoom } from "../rooms/joinRoom";
 import { normaliseDisplayName } from "../rooms/names";
@@ -24,7 +24,8 @@ const LeaveBody = Type.Object({
   sessionId: SessionId,
 });
 
-export function participantRoutes(app: App, { db, rooms, settings }: Deps): void {
+export const participantRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  const { db, rooms, settings } = app;
   app.post(
     "/api/live-status/join",
     { schema: { querystring: RoomQuery, body: JoinBody }, preHandler: joinGate(app, settings) },
@@ -106,4 +107,4 @@ export function participantRoutes(app: App, { db, rooms, settings }: Deps): void
       return { success: true };
     },
   );
-}
+};

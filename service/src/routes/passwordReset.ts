@@ -1,11 +1,11 @@
 import { Type } from "typebox";
 import type { LoginBackoff } from "../accounts/backoff";
-import { CODE_CHECK_RULES, limitGate, mailCodeGate } from "../accounts/limits";
+import { CODE_CHECK_RULES, limitGate } from "../accounts/limits";
 import { CODE_EXPIRED, checkCode, issueCode } from "../accounts/mailedCodes";
 import { endSessions, PASSWORD_RESET } from "../accounts/sessions";
 import { findUser, normaliseEmail } from "../accounts/users";
-import type { App, Deps } from "../app";
 import { hashSecret } from "../lib/crypto";
+import type { App } from "../types";
 import { refuse } from "./http";
 import { Email, Password } from "./schemas";
 import { EMAIL_SHAPE } from "./signup";
@@ -27,12 +27,13 @@ function resetMail(code: string): string {
  * and costs the same (a code is hashed either way; the mail goes out after the reply). Setting the new password
  * ends every session of the account and clears its sign-in back-off.
  */
-export function passwordResetRoutes(app: App, { db, mailer, settings }: Deps, backoff: LoginBackoff): void {
+export function passwordResetRoutes(app: App, backoff: LoginBackoff): void {
+  const { db, mailer } = app;
   const codeCheckLimit = limitGate(app, CODE_CHECK_RULES);
 
   app.post(
     "/api/password-reset/send-code",
-    { schema: { body: SendBody }, preHandler: mailCodeGate(app, settings) },
+    { schema: { body: SendBody }, preHandler: app.mailCodeLimit },
     async (request, reply) => {
       const email = normaliseEmail(request.body.email);
       if (!EMAIL_SHAPE.test(email)) return refuse(reply, 400, "Please enter a valid email address.");

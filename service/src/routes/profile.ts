@@ -1,7 +1,7 @@
+import type { FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
 import { Type } from "typebox";
 import { endSessions, PASSWORD_CHANGE } from "../accounts/sessions";
 import { findUser, normaliseEmail, publicUser, SIGNUP_ROLES } from "../accounts/users";
-import type { App, Deps } from "../app";
 import { hashSecret } from "../lib/crypto";
 import { signedInAccount } from "../rooms/hostRights";
 import { refuse } from "./http";
@@ -17,7 +17,8 @@ const UpdateBody = Type.Object({
   sessionId: Type.Optional(SessionId),
 });
 
-export function profileRoutes(app: App, { db }: Deps): void {
+export const profileRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  const { db } = app;
   app.post("/api/user/update-profile", { schema: { body: UpdateBody } }, async (request, reply) => {
     const body = request.body;
     const email = normaliseEmail(body.email);
@@ -51,4 +52,4 @@ export function profileRoutes(app: App, { db }: Deps): void {
     const user = await findUser(db, email);
     return { success: true, user: user ? publicUser(user) : undefined };
   });
-}
+};

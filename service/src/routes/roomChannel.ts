@@ -1,5 +1,5 @@
+import type { FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
 import type { RawData, WebSocket } from "ws";
-import type { App, Deps } from "../app";
 import type { Db } from "../db/database";
 import { readClientMessage, readHello } from "../rooms/channelMessages";
 import { CloseCode, type ClientMessage } from "../rooms/channelProtocol";
@@ -34,9 +34,9 @@ async function stillMember(db: Db, claims: ChannelClaims): Promise<boolean> {
  * One WebSocket per room member at /api/room-channel?room=<code>. The first message carries the member's
  * ticket (never the address); then the member's board traffic goes to everybody else in the room.
  */
-export function roomChannelRoutes(app: App, deps: Deps): void {
+export const roomChannelRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const channels = new RoomChannels();
-  const { db, rooms, tickets } = deps;
+  const { db, rooms, tickets } = app;
 
   const stopGone = rooms.onMemberGone((roomId, sessionId) =>
     channels.closeMember(roomId, sessionId, CloseCode.notMember, "You are no longer in this room."),
@@ -206,4 +206,4 @@ export function roomChannelRoutes(app: App, deps: Deps): void {
     });
     socket.on("error", () => socket.terminate());
   });
-}
+};

@@ -1,6 +1,6 @@
+import type { FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
 import { Type } from "typebox";
 import { isHostRole } from "../accounts/users";
-import type { App, Deps } from "../app";
 import { actorOf, canClaim, hostRight, hostRightOf, signedInAccount } from "../rooms/hostRights";
 import type { RoomRow } from "../rooms/liveRooms";
 import { normaliseRoom, refuse } from "./http";
@@ -16,7 +16,8 @@ const AnnounceBody = Type.Object({
   ...Identity,
 });
 
-export function roomRoutes(app: App, { db, rooms }: Deps): void {
+export const roomRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  const { db, rooms } = app;
   app.get("/api/room-host", { schema: { querystring: RoomQuery } }, async (request) => {
     const room = await rooms.room(normaliseRoom(request.query.room));
     if (!room) return { isActive: false, isScheduled: false, hostEmail: "" };
@@ -111,4 +112,4 @@ export function roomRoutes(app: App, { db, rooms }: Deps): void {
       return { success: true, isActive: false };
     },
   );
-}
+};

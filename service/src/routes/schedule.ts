@@ -1,6 +1,6 @@
+import type { FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
 import { Type } from "typebox";
 import { isHostRole, normaliseEmail } from "../accounts/users";
-import type { App, Deps } from "../app";
 import { signedInAccount, type Actor } from "../rooms/hostRights";
 import {
   cancelPlannedClass,
@@ -63,7 +63,8 @@ function readPlan(body: Timed, now: number): { ok: true; plan: PlanChange } | { 
   return { ok: true, plan };
 }
 
-export function scheduleRoutes(app: App, { db, rooms }: Deps): void {
+export const scheduleRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  const { db, rooms } = app;
   app.post("/api/admin/meetings/schedule", { schema: { body: ScheduleBody } }, async (request, reply) => {
     const body = request.body;
     const actor: Actor = { email: normaliseEmail(body.hostEmail), sessionId: body.sessionId ?? "" };
@@ -120,4 +121,4 @@ export function scheduleRoutes(app: App, { db, rooms }: Deps): void {
     await cancelPlannedClass(rooms, room, Date.now());
     return { success: true };
   });
-}
+};

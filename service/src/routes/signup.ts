@@ -1,8 +1,8 @@
+import type { FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
 import { Type } from "typebox";
-import { CODE_CHECK_RULES, limitGate, mailCodeGate } from "../accounts/limits";
+import { CODE_CHECK_RULES, limitGate } from "../accounts/limits";
 import { checkCode, issueCode } from "../accounts/mailedCodes";
 import { findUser, normaliseEmail, SIGNUP_ROLES } from "../accounts/users";
-import type { App, Deps } from "../app";
 import { hashSecret } from "../lib/crypto";
 import { refuse } from "./http";
 import { Email, Password } from "./schemas";
@@ -40,8 +40,8 @@ function codeMail(code: string, accountExists: boolean): string {
  * Sign-up: a mailed code, its check, then the account. Asking for a code never tells whether the address has an
  * account; that is said only at registration, to someone who proved they read the address's mail.
  */
-export function signupRoutes(app: App, { db, mailer, settings }: Deps): void {
-  const mailCodeLimit = mailCodeGate(app, settings);
+export const signupRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  const { db, mailer, mailCodeLimit } = app;
   const codeCheckLimit = limitGate(app, CODE_CHECK_RULES);
 
   app.post(
@@ -114,4 +114,4 @@ export function signupRoutes(app: App, { db, mailer, settings }: Deps): void {
     if (!created) return refuse(reply, 409, ACCOUNT_EXISTS);
     return { success: true, user: { name, email, role: body.role, phone } };
   });
-}
+};

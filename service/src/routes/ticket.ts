@@ -1,7 +1,7 @@
+import type { FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
 import crypto from "node:crypto";
 import { Type } from "typebox";
 import { findUser } from "../accounts/users";
-import type { App, Deps } from "../app";
 import { conferenceToken } from "../rooms/conferenceToken";
 import { actorOf, hostRight } from "../rooms/hostRights";
 import { normaliseRoom, refuse } from "./http";
@@ -25,7 +25,8 @@ const REFUSALS: Record<string, string> = {
  * the room channel and, for a self-hosted conference server with token authentication, a conference token. Only
  * for a present, admitted participant of a live room (found by the session it joined with) or a host of it.
  */
-export function ticketRoutes(app: App, { db, rooms, settings, tickets }: Deps): void {
+export const ticketRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  const { db, rooms, settings, tickets } = app;
   app.post(
     "/api/live-status/ticket",
     { schema: { querystring: RoomQuery, body: TicketBody } },
@@ -89,4 +90,4 @@ export function ticketRoutes(app: App, { db, rooms, settings, tickets }: Deps): 
       return reply.header("Cache-Control", "no-store").send(body);
     },
   );
-}
+};

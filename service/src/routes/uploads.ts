@@ -1,8 +1,8 @@
+import type { FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
 import fs from "node:fs";
 import path from "node:path";
 import type { FastifyError, FastifyReply, FastifyRequest } from "fastify";
 import { Type } from "typebox";
-import type { App, Deps } from "../app";
 import { CONTENT_TYPES, sniffKind, UPLOAD_NAME, type StoredKind } from "../rooms/uploadNames";
 import { actorOf } from "../rooms/hostRights";
 import { InFlightGate } from "../uploads/inFlight";
@@ -53,7 +53,8 @@ function refuseUnread(request: FastifyRequest, reply: FastifyReply, status: numb
   return refuse(reply.header("Connection", "close"), status, error);
 }
 
-export async function uploadRoutes(app: App, { db, rooms, settings, refusals }: Deps): Promise<void> {
+export const uploadRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  const { db, rooms, settings, refusals } = app;
   const folder = path.join(settings.dataDir, "uploads");
   await fs.promises.mkdir(folder, { recursive: true });
   // Uploads cut off by a stop, and files that never got their record, go before anything is served.
@@ -164,4 +165,4 @@ export async function uploadRoutes(app: App, { db, rooms, settings, refusals }: 
       .header("Cache-Control", "public, max-age=31536000, immutable")
       .send(fs.createReadStream(file));
   });
-}
+};

@@ -1,5 +1,5 @@
 import path from "node:path";
-import { DATABASE_FILE } from "../db/database";
+import { DATABASE_FILE } from "../db/sqlite/sqliteStore";
 import { DataFolderReadOnly } from "./dataFolder";
 import { DataFolderInUse } from "./dataLock";
 

@@ -1,0 +1,48 @@
+import type { TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
+import type {
+  FastifyBaseLogger,
+  FastifyInstance,
+  FastifyReply,
+  FastifyRequest,
+  RawReplyDefaultExpression,
+  RawRequestDefaultExpression,
+  RawServerDefault,
+} from "fastify";
+import type { Db, Store } from "./db/database";
+import type { Mailer } from "./mail";
+import type { LiveRooms } from "./rooms/liveRooms";
+import type { Tickets } from "./rooms/tickets";
+import type { RefusalLog } from "./server/refusalLog";
+import type { Settings } from "./settings";
+
+/** A preHandler that answers 429 once one of its counters is over its limit. */
+export type LimitCheck = (request: FastifyRequest, reply: FastifyReply) => Promise<unknown>;
+
+/** What every route reads from the instance: built once by buildApp, decorated on the root. */
+export interface Services {
+  settings: Settings;
+  store: Store;
+  /** The store's database (store.db), read by nearly every route. */
+  db: Db;
+  mailer: Mailer;
+  rooms: LiveRooms;
+  tickets: Tickets;
+  /** Refusals strangers can cause in bulk, logged as sampled summaries. */
+  refusals: RefusalLog;
+  /** One mail budget per service: sign-up codes and reset codes count together. */
+  mailCodeLimit: LimitCheck;
+}
+
+declare module "fastify" {
+  // Declaration merging: the instance carries the services decorated by buildApp.
+  // eslint-disable-next-line @typescript-eslint/no-empty-object-type
+  interface FastifyInstance extends Services {}
+}
+
+export type App = FastifyInstance<
+  RawServerDefault,
+  RawRequestDefaultExpression,
+  RawReplyDefaultExpression,
+  FastifyBaseLogger,
+  TypeBoxTypeProvider
+>;
