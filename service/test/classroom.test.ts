@@ -246,9 +246,17 @@ describe("chat", () => {
 
   it("accepts messages from admitted participants bound to the sending session", async () => {
     await liveRoom();
+    const before = Date.now();
     const host = await say("Hana Host", " Welcome! ", hostSession);
     expect(host.status).toBe(200);
-    expect(host.body.messages).toEqual([{ sender: "Hana Host", text: "Welcome!" }]);
+    // Each message carries the time the service stored it.
+    expect(host.body.messages).toEqual([
+      { sender: "Hana Host", text: "Welcome!", timestamp: expect.any(String) },
+    ]);
+    const [welcome] = host.body.messages as { timestamp: string }[];
+    const stamped = Date.parse(welcome?.timestamp ?? "");
+    expect(stamped).toBeGreaterThanOrEqual(before);
+    expect(stamped).toBeLessThanOrEqual(Date.now());
 
     expect((await say("Sam Student", "let me in", studentSession)).status).toBe(403);
     await act("admit", "math101", { student: "Sam Student" }, HOST, hostSession);

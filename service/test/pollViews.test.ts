@@ -51,7 +51,9 @@ describe("the poll's views", () => {
     for (const session of [hostSession, studentSession]) {
       const full = (await calls.poll("math101", session)).body;
       expect(Object.keys(full.participants)).toEqual(["Hana Host", "Sam Student", "Gus Guest"]);
-      expect(full.messages).toEqual([{ sender: "Hana Host", text: "Welcome" }]);
+      expect(full.messages).toEqual([
+        { sender: "Hana Host", text: "Welcome", timestamp: expect.any(String) },
+      ]);
     }
     const waiting = (await calls.poll("math101", GUS)).body;
     expect(waiting).toEqual({

@@ -252,10 +252,11 @@ describe("rooms in memory", () => {
     svc = await startService();
     const calls = roomCalls(svc);
     const host = await login(svc, HOST);
+    const posted: Record<string, unknown> = {};
     for (const room of ["busy", "quiet"]) {
       await calls.start(room, HOST, host);
       await calls.join(room, "Hana Host", HOST, "teacher", host);
-      await calls.chat(room, "Hana Host", `notes for ${room}`, host);
+      posted[room] = (await calls.chat(room, "Hana Host", `notes for ${room}`, host)).body.messages;
     }
     const rooms = svc.deps.rooms;
     const t0 = Date.now();
@@ -272,9 +273,13 @@ describe("rooms in memory", () => {
     expect(rooms.roomsInMemory).toBe(1);
 
     const busy = await calls.poll("busy", host);
-    expect(busy.body.messages).toEqual([{ sender: "Hana Host", text: "notes for busy" }]);
+    // Read back from the database as they were posted, time included.
+    expect(busy.body.messages).toEqual(posted.busy);
+    expect(busy.body.messages).toEqual([
+      { sender: "Hana Host", text: "notes for busy", timestamp: expect.any(String) },
+    ]);
     const quiet = await calls.poll("quiet", host);
-    expect(quiet.body.messages).toEqual([{ sender: "Hana Host", text: "notes for quiet" }]);
+    expect(quiet.body.messages).toEqual(posted.quiet);
     expect(Object.keys(quiet.body.participants)).toEqual(["Hana Host"]);
     expect(rooms.roomsInMemory).toBe(2);
   });

@@ -11,7 +11,7 @@ export interface Entry {
 
 export interface Live {
   participants: Record<string, Entry>;
-  messages: { sender: string; text: string; fileUrl?: string; fileType?: string }[];
+  messages: { sender: string; text: string; fileUrl?: string; fileType?: string; timestamp?: string }[];
   courseTitle: string;
   jitsiServer: string;
   jitsiServers: string[];

@@ -17,6 +17,8 @@ export interface MessageView {
   text: string;
   fileUrl?: string;
   fileType?: string;
+  /** When the service stored it, ISO-8601 UTC. */
+  timestamp?: string;
 }
 
 export interface LiveStatusView {

@@ -121,7 +121,7 @@ export class RoomMessages {
     if (this.limit <= 0) return [];
     const rows = await this.db
       .selectFrom("messages")
-      .select(["id", "sender", "text", "file_url", "file_type"])
+      .select(["id", "sender", "text", "file_url", "file_type", "created_at"])
       .where("room_id", "=", roomId)
       .orderBy("id", "desc")
       .limit(this.limit)
@@ -130,6 +130,7 @@ export class RoomMessages {
       const message: MessageView = { sender: row.sender, text: row.text };
       if (row.file_url) message.fileUrl = row.file_url;
       if (row.file_type) message.fileType = row.file_type;
+      message.timestamp = new Date(row.created_at).toISOString();
       return held(row.id, message);
     });
   }

@@ -2,6 +2,7 @@ import type { FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
 import zlib from "node:zlib";
 import { Type } from "typebox";
 import { compiledOnce } from "../db/compiledQuery";
+import { CHAT_TEXT_MAX_LENGTH } from "../rooms/chatLimits";
 import type { MessageView } from "../rooms/liveRooms";
 import { normaliseDisplayName } from "../rooms/names";
 import { UPLOAD_PATH } from "../rooms/uploadNames";
@@ -10,7 +11,7 @@ import { DisplayName, Identity, RoomQuery } from "./schemas";
 
 const ChatBody = Type.Object({
   sender: DisplayName,
-  text: Type.String({ maxLength: 4000 }),
+  text: Type.String({ maxLength: CHAT_TEXT_MAX_LENGTH }),
   fileUrl: Type.Optional(Type.String({ maxLength: 200 })),
   fileType: Type.Optional(Type.String({ maxLength: 100 })),
   ...Identity,
@@ -85,10 +86,12 @@ export const chatRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const text = body.text.trim();
       if (!text && !fileUrl) return refuse(reply, 400, "Message text is empty.");
 
+      const now = Date.now();
       const message: MessageView = { sender, text };
       if (fileUrl) message.fileUrl = fileUrl;
       if (fileType) message.fileType = fileType;
-      const messages = await rooms.post(entry.id, message, Date.now());
+      message.timestamp = new Date(now).toISOString();
+      const messages = await rooms.post(entry.id, message, now);
       // The list is kept encoded per room, so the reply is written around it rather than serialised again.
       reply.type("application/json; charset=utf-8").header("Vary", "Accept-Encoding");
       if (!acceptsGzip(request.headers["accept-encoding"])) return reply.send(replyBody(messages));

@@ -5,7 +5,7 @@ import { FlatList } from "react-native";
 
 import { serviceBaseUrl } from "@/lib/config";
 import { showDialog } from "@/lib/dialog";
-import { fakeService, json, type FakeReply, type FakeService } from "@/test/fakeService";
+import { fakeService, json, networkError, type FakeReply, type FakeService } from "@/test/fakeService";
 import { ThemeProvider } from "@/theme/ThemeProvider";
 
 import type { ChatMessage, LiveStatus } from "../liveStatus";
@@ -280,4 +280,100 @@ it("Cancel and a message of another type close the sheet without an upload", asy
   await advance(0);
   expect(screen.queryByText("Share File in Session")).toBeNull();
   expect(service.callsTo("POST /api/chat/upload")).toHaveLength(0);
+});
+
+describe("a message the service did not store", () => {
+  const typeAndSend = (text: string) => {
+    fireEvent.changeText(screen.getByLabelText("Message"), text);
+    fireEvent.press(sendButton());
+  };
+
+  it("refused: stays, marked Not sent, with the service's reason; the next poll does not take it away", async () => {
+    service.route({
+      "POST /api/live-status/chat": json(403, { error: "You can chat once you are admitted to the room." }),
+    });
+    const nineToday = new Date();
+    nineToday.setHours(9, 5, 0, 0);
+    await showChat(room([{ sender: "Bo", text: "hi", timestamp: nineToday.toISOString() }]));
+    // Each row carries its time on the phone's clock.
+    expect(screen.getByText("09:05")).toBeTruthy();
+    typeAndSend("my answer");
+    await advance(0);
+    expect(screen.getByText("my answer")).toBeTruthy();
+    expect(screen.getByText("Not sent")).toBeTruthy();
+    expect(screen.getByText("You can chat once you are admitted to the room.")).toBeTruthy();
+
+    act(() =>
+      dispatch({
+        type: "liveStatusReceived",
+        status: room([
+          { sender: "Bo", text: "hi" },
+          { sender: "Bo", text: "later" },
+        ]),
+      }),
+    );
+    expect(screen.getByText("later")).toBeTruthy();
+    expect(screen.getByText("my answer")).toBeTruthy();
+    expect(screen.getByText("Not sent")).toBeTruthy();
+  });
+
+  it("offline: Not sent without a reason; Retry sends the same message again and, once stored, it shows as sent", async () => {
+    const warn = jest.spyOn(console, "warn").mockImplementation(() => undefined);
+    service.route({ "POST /api/live-status/chat": networkError() });
+    await showChat();
+    typeAndSend("while offline");
+    await advance(0);
+    expect(screen.getByText("Not sent")).toBeTruthy();
+    expect(screen.getByLabelText("Message").props.value).toBe("");
+
+    const stored = { sender: "Ana", text: "while offline", timestamp: "2026-12-24T10:00:00.000Z" };
+    let answer: (reply: FakeReply) => void = () => undefined;
+    service.route({
+      "POST /api/live-status/chat": () => new Promise<FakeReply>((resolve) => (answer = resolve)),
+    });
+    fireEvent.press(screen.getByRole("button", { name: "Retry" }));
+    // On its way again: nothing to press meanwhile.
+    expect(screen.queryByText("Not sent")).toBeNull();
+    expect(screen.getByText("Sending…")).toBeTruthy();
+    answer(json(200, { success: true, messages: [stored] }));
+    await advance(0);
+
+    const posts = service.callsTo("POST /api/live-status/chat");
+    expect(posts).toHaveLength(2);
+    expect(posts[1]?.body).toEqual(posts[0]?.body);
+    expect(screen.queryByText("Not sent")).toBeNull();
+    expect(screen.getAllByText("while offline")).toHaveLength(1);
+    expect(latestState.liveStatus?.messages).toEqual([stored]);
+    warn.mockRestore();
+  });
+
+  it("Delete takes it away for good", async () => {
+    service.route({ "POST /api/live-status/chat": json(400, {}) });
+    await showChat();
+    typeAndSend("oops");
+    await advance(0);
+    expect(screen.getByText("Not sent")).toBeTruthy();
+    fireEvent.press(screen.getByRole("button", { name: "Delete" }));
+    expect(screen.queryByText("oops")).toBeNull();
+    expect(screen.getByText("No messages yet. Send a message or share a document.")).toBeTruthy();
+    expect(service.callsTo("POST /api/live-status/chat")).toHaveLength(1);
+  });
+});
+
+it("Enter sends the draft and keeps the input; the input stops at the service's limit with a counter near the limit", async () => {
+  await showChat();
+  const input = () => screen.getByLabelText("Message");
+  fireEvent.changeText(input(), " by Enter ");
+  fireEvent(input(), "submitEditing");
+  expect(service.callsTo("POST /api/live-status/chat")[0]?.body).toMatchObject({ text: "by Enter" });
+  expect(input().props.value).toBe("");
+  expect(input().props.submitBehavior).toBe("submit");
+
+  expect(input().props.maxLength).toBe(4000);
+  fireEvent.changeText(input(), "x".repeat(3499));
+  expect(screen.queryByText(/\/ 4,000$/)).toBeNull();
+  fireEvent.changeText(input(), "x".repeat(3612));
+  expect(screen.getByText("3,612 / 4,000")).toBeTruthy();
+  fireEvent.changeText(input(), "x".repeat(4000));
+  expect(screen.getByText("4,000 / 4,000")).toBeTruthy();
 });

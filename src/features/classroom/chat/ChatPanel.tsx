@@ -16,6 +16,7 @@ import { AppIcon } from "@/components/AppIcon";
 import { useTheme } from "@/theme/ThemeProvider";
 
 import type { ChatMessage } from "../liveStatus";
+import { draftCounter } from "./draftLimit";
 import { MessageRow } from "./MessageRow";
 import { messageRowKeys } from "./rowKeys";
 import type { Chat, ChatClassroom } from "./useChat";
@@ -24,7 +25,7 @@ import type { Chat, ChatClassroom } from "./useChat";
 export function ChatPanel({ classroom, chat }: { classroom: ChatClassroom; chat: Chat }) {
   const { theme } = useTheme();
   const { chatListRef } = classroom;
-  const { ownName, openPicture, openDocument } = chat;
+  const { ownName, openPicture, openDocument, retryMessage, deleteMessage } = chat;
   // Rows are keyed by content, not position: once the list is at its length, each new message moves every
   // position, which would redraw every row.
   const rowKeys = useMemo(() => messageRowKeys(chat.messages), [chat.messages]);
@@ -44,6 +45,26 @@ export function ChatPanel({ classroom, chat }: { classroom: ChatClassroom; chat:
     [ownName, openPicture, openDocument],
   );
 
+  // The user's messages not stored yet stand after the service's list, as the newest.
+  const unsentRows =
+    chat.unsent.length === 0 ? null : (
+      <>
+        {chat.unsent.map((entry) => (
+          <MessageRow
+            key={`unsent-${entry.id}`}
+            message={entry.copy}
+            ownName={ownName}
+            onOpenPicture={openPicture}
+            onOpenDocument={openDocument}
+            unsent={{ id: entry.id, delivery: entry.delivery }}
+            onRetry={retryMessage}
+            onDelete={deleteMessage}
+          />
+        ))}
+      </>
+    );
+  const counter = draftCounter(chat.draft.length, chat.draftLimit);
+
   return (
     <KeyboardAvoidingView
       behavior="height"
@@ -56,14 +77,19 @@ export function ChatPanel({ classroom, chat }: { classroom: ChatClassroom; chat:
         keyExtractor={keyOfRow}
         renderItem={renderRow}
         onScrollBeginDrag={Keyboard.dismiss}
-        contentContainerStyle={chat.messages.length === 0 ? styles.emptyList : styles.list}
+        contentContainerStyle={
+          chat.messages.length === 0 && unsentRows === null ? styles.emptyList : styles.list
+        }
+        ListFooterComponent={unsentRows}
         ListEmptyComponent={
-          <View style={styles.empty}>
-            <AppIcon name="chat" size={32} color={theme.textMuted} />
-            <Text style={[styles.emptyText, { color: theme.textMuted }]}>
-              No messages yet. Send a message or share a document.
-            </Text>
-          </View>
+          unsentRows !== null ? null : (
+            <View style={styles.empty}>
+              <AppIcon name="chat" size={32} color={theme.textMuted} />
+              <Text style={[styles.emptyText, { color: theme.textMuted }]}>
+                No messages yet. Send a message or share a document.
+              </Text>
+            </View>
+          )
         }
       />
       {chat.isUploading ? (
@@ -97,6 +123,13 @@ export function ChatPanel({ classroom, chat }: { classroom: ChatClassroom; chat:
           onChangeText={chat.setDraft}
           onFocus={chat.handleInputFocus}
           onBlur={chat.handleInputBlur}
+          maxLength={chat.draftLimit}
+          // Enter (the keyboard's Send key) sends and keeps the input for the next message.
+          returnKeyType="send"
+          enterKeyHint="send"
+          submitBehavior="submit"
+          blurOnSubmit={false}
+          onSubmitEditing={chat.handleSendMsg}
           style={[
             styles.input,
             { color: theme.text, backgroundColor: theme.inputBg, borderColor: theme.inputBorder },
@@ -109,9 +142,26 @@ export function ChatPanel({ classroom, chat }: { classroom: ChatClassroom; chat:
           onPress={chat.handleSendMsg}
           style={[styles.send, { backgroundColor: chat.canSend ? theme.primary : theme.cardSecondary }]}
         >
-          <Text style={[styles.sendText, { color: chat.canSend ? "#ffffff" : theme.textSub }]}>Send</Text>
+          <Text
+            numberOfLines={1}
+            style={[styles.sendText, { color: chat.canSend ? "#ffffff" : theme.textSub }]}
+          >
+            Send
+          </Text>
         </Pressable>
       </View>
+      {counter !== null ? (
+        <Text
+          accessibilityLiveRegion="polite"
+          accessibilityLabel={`${chat.draft.length} of ${chat.draftLimit} characters`}
+          style={[
+            styles.counter,
+            { backgroundColor: theme.card, color: counter.atLimit ? "#ef4444" : theme.textMuted },
+          ]}
+        >
+          {counter.text}
+        </Text>
+      ) : null}
     </KeyboardAvoidingView>
   );
 }
@@ -140,20 +190,32 @@ const styles = StyleSheet.create({
     borderTopWidth: StyleSheet.hairlineWidth,
   },
   attach: {
-    width: 42,
-    height: 42,
-    borderRadius: 21,
+    width: 44,
+    height: 44,
+    borderRadius: 22,
     borderWidth: 1,
     alignItems: "center",
     justifyContent: "center",
   },
-  input: { flex: 1, height: 42, borderRadius: 21, borderWidth: 1, paddingHorizontal: 14, fontSize: 15 },
+  // minWidth 0: the input takes what is left after Send, not its own natural width.
+  input: {
+    flex: 1,
+    minWidth: 0,
+    height: 44,
+    borderRadius: 22,
+    borderWidth: 1,
+    paddingHorizontal: 14,
+    fontSize: 15,
+  },
   send: {
-    height: 42,
-    paddingHorizontal: 18,
-    borderRadius: 21,
+    flexShrink: 0,
+    height: 44,
+    minWidth: 64,
+    paddingHorizontal: 16,
+    borderRadius: 22,
     alignItems: "center",
     justifyContent: "center",
   },
   sendText: { fontSize: 15, fontWeight: "700" },
+  counter: { fontSize: 12, textAlign: "right", paddingHorizontal: 16, paddingBottom: 6 },
 });

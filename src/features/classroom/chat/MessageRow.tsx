@@ -6,6 +6,8 @@ import { useTheme } from "@/theme/ThemeProvider";
 
 import type { ChatMessage } from "../liveStatus";
 import { readChatMessage } from "./chatMessage";
+import { messageTime } from "./messageTime";
+import type { Delivery } from "./unsent";
 
 export interface MessageRowProps {
   message: ChatMessage;
@@ -13,7 +15,13 @@ export interface MessageRowProps {
   ownName: string;
   onOpenPicture: (address: string) => void;
   onOpenDocument: (address: string) => void;
+  /** For the user's own message that the service has not stored yet: its place in the unsent list and where it stands. */
+  unsent?: { id: number; delivery: Delivery };
+  onRetry?: (id: number) => void;
+  onDelete?: (id: number) => void;
 }
+
+const notSentColour = "#ef4444";
 
 /** The fields a row is drawn from: a poll brings new objects for the same messages, which need no redraw. */
 function sameRow(before: MessageRowProps, after: MessageRowProps): boolean {
@@ -24,6 +32,11 @@ function sameRow(before: MessageRowProps, after: MessageRowProps): boolean {
     a.text === b.text &&
     a.fileUrl === b.fileUrl &&
     a.fileType === b.fileType &&
+    a.timestamp === b.timestamp &&
+    before.unsent?.id === after.unsent?.id &&
+    before.unsent?.delivery === after.unsent?.delivery &&
+    before.onRetry === after.onRetry &&
+    before.onDelete === after.onDelete &&
     before.ownName === after.ownName &&
     before.onOpenPicture === after.onOpenPicture &&
     before.onOpenDocument === after.onOpenDocument
@@ -31,10 +44,14 @@ function sameRow(before: MessageRowProps, after: MessageRowProps): boolean {
 }
 
 /** One chat bubble: own ones at the right in `primary`, others at the left under the sender's name. */
-function MessageRowView({ message, ownName, onOpenPicture, onOpenDocument }: MessageRowProps) {
+function MessageRowView(props: MessageRowProps) {
+  const { message, ownName, onOpenPicture, onOpenDocument, unsent } = props;
   const { theme } = useTheme();
   const read = readChatMessage(message, ownName);
-  const own = read.isOwn;
+  // A message still with the user is theirs, whatever name it stands under.
+  const own = read.isOwn || unsent !== undefined;
+  const sending = unsent?.delivery.kind === "sending";
+  const time = sending ? "Sending…" : messageTime(message.timestamp);
   const writing = own ? "#ffffff" : theme.text;
   return (
     <View style={[styles.row, own ? styles.ownRow : styles.otherRow]}>
@@ -84,7 +101,47 @@ function MessageRowView({ message, ownName, onOpenPicture, onOpenDocument }: Mes
         ) : (
           <Text style={[styles.text, { color: writing }]}>{read.plainText}</Text>
         )}
+        {time !== null ? (
+          <Text style={[styles.time, own ? styles.ownTime : { color: theme.textMuted }]}>{time}</Text>
+        ) : null}
       </View>
+      {unsent?.delivery.kind === "notSent" ? (
+        <NotSent
+          id={unsent.id}
+          reason={unsent.delivery.reason}
+          onRetry={props.onRetry}
+          onDelete={props.onDelete}
+        />
+      ) : null}
+    </View>
+  );
+}
+
+/** Under a message the service did not store: "Not sent", its reason when the service gave one, Retry and Delete. */
+function NotSent({
+  id,
+  reason,
+  onRetry,
+  onDelete,
+}: {
+  id: number;
+  reason: string | null;
+  onRetry?: (id: number) => void;
+  onDelete?: (id: number) => void;
+}) {
+  const { theme } = useTheme();
+  return (
+    <View style={styles.notSent}>
+      <View style={styles.notSentText}>
+        <Text style={styles.notSentLabel}>Not sent</Text>
+        {reason !== null ? <Text style={[styles.reason, { color: theme.textMuted }]}>{reason}</Text> : null}
+      </View>
+      <Pressable accessibilityRole="button" onPress={() => onRetry?.(id)} style={styles.notSentButton}>
+        <Text style={[styles.notSentButtonText, { color: theme.primary }]}>Retry</Text>
+      </Pressable>
+      <Pressable accessibilityRole="button" onPress={() => onDelete?.(id)} style={styles.notSentButton}>
+        <Text style={[styles.notSentButtonText, { color: notSentColour }]}>Delete</Text>
+      </Pressable>
     </View>
   );
 }
@@ -100,9 +157,23 @@ const styles = StyleSheet.create({
   text: { fontSize: 15, lineHeight: 21 },
   thumbnail: { width: 200, height: 140, borderRadius: 10 },
   caption: { fontSize: 14, lineHeight: 19, marginTop: 6 },
-  document: { flexDirection: "row", alignItems: "center", gap: 10, minWidth: 160 },
+  document: { flexDirection: "row", alignItems: "center", gap: 10, minWidth: 160, minHeight: 44 },
   documentText: { flexShrink: 1 },
   documentName: { fontSize: 14, fontWeight: "700" },
   documentHint: { fontSize: 12, marginTop: 2 },
   ownHint: { color: "#ffffff", opacity: 0.8 },
+  time: { fontSize: 11, marginTop: 3, alignSelf: "flex-end" },
+  ownTime: { color: "#ffffff", opacity: 0.75 },
+  notSent: { flexDirection: "row", alignItems: "center", maxWidth: "100%", marginTop: 2 },
+  notSentText: { flexShrink: 1, alignItems: "flex-end", marginRight: 4 },
+  notSentLabel: { color: notSentColour, fontSize: 12, fontWeight: "800" },
+  reason: { fontSize: 12, lineHeight: 16, textAlign: "right" },
+  notSentButton: {
+    minWidth: 44,
+    minHeight: 44,
+    paddingHorizontal: 10,
+    alignItems: "center",
+    justifyContent: "center",
+  },
+  notSentButtonText: { fontSize: 13, fontWeight: "800" },
 });

@@ -1,8 +1,14 @@
-import { fakeService, json, networkError, text, type FakeService } from "@/test/fakeService";
+import { fakeService, json, networkError, text, type FakeReply, type FakeService } from "@/test/fakeService";
 
 import type { ClassroomUser } from "../identity";
 import type { LiveStatus } from "../liveStatus";
-import { postChatMessage, senderName, type OutgoingMessage, type PostingContext } from "./posting";
+import {
+  postChatMessage,
+  senderName,
+  type OutgoingMessage,
+  type PostingContext,
+  type PostOutcome,
+} from "./posting";
 
 const ana: ClassroomUser = {
   name: "Ana",
@@ -12,16 +18,13 @@ const ana: ClassroomUser = {
   sessionId: "SES_A",
 };
 const nameless: ClassroomUser = { ...ana, name: "" };
-const at = new Date("2026-12-24T10:00:00.000Z");
 
 let service: FakeService;
 let held: LiveStatus | null;
-let scrolls: number[];
 let warn: jest.SpyInstance;
 beforeEach(() => {
   service = fakeService();
   held = null;
-  scrolls = [];
   warn = jest.spyOn(console, "warn").mockImplementation(() => undefined);
 });
 afterEach(() => {
@@ -36,8 +39,6 @@ const context = (overrides: Partial<PostingContext> = {}): PostingContext => ({
   editLiveStatus: (edit) => {
     held = edit(held);
   },
-  scrollToEndLater: (delay) => void scrolls.push(delay),
-  now: () => at,
   ...overrides,
 });
 
@@ -73,61 +74,6 @@ it("sends sender, text, fileUrl, fileType in order, then the identity; a text me
   ]);
 });
 
-describe("the local copy", () => {
-  it.each<[string, LiveStatus | null, LiveStatus]>([
-    [
-      "is appended to the held messages; the rest of the record stays",
-      {
-        participants: { Bo: { status: "admitted" } },
-        messages: [{ sender: "Bo", text: "hi" }],
-        courseTitle: "Maths",
-      },
-      {
-        participants: { Bo: { status: "admitted" } },
-        messages: [
-          { sender: "Bo", text: "hi" },
-          { sender: "Ana", text: "hello", timestamp: at.toISOString() },
-        ],
-        courseTitle: "Maths",
-      },
-    ],
-    [
-      "makes a list of one on a held record without messages",
-      { participants: {}, messages: [], courseTitle: "Maths" },
-      {
-        participants: {},
-        messages: [{ sender: "Ana", text: "hello", timestamp: at.toISOString() }],
-        courseTitle: "Maths",
-      },
-    ],
-    [
-      "makes a record of only this list when none is held",
-      null,
-      { participants: {}, messages: [{ sender: "Ana", text: "hello", timestamp: at.toISOString() }] },
-    ],
-  ])("%s, before the request, and the list scrolls 100 ms later", async (_why, before, after) => {
-    held = before;
-    let heldAtRequest: LiveStatus | null = null;
-    service.route({
-      "POST /api/live-status/chat": () => {
-        heldAtRequest = held;
-        return json(500, {});
-      },
-    });
-    await post();
-    expect(heldAtRequest).toEqual(after);
-    expect(held).toEqual(after);
-    expect(scrolls).toEqual([100]);
-  });
-});
-
-it("the local copy stands under the room's form of the name; the request keeps the name as typed", async () => {
-  service.route({ "POST /api/live-status/chat": json(500, {}) });
-  await post({ text: "hello" }, { user: { ...ana, name: "Ana  Lee" }, nameInRoom: "Ana Lee" });
-  expect(held?.messages.map((message) => message.sender)).toEqual(["Ana Lee"]);
-  expect(service.callsTo("POST /api/live-status/chat")[0]?.body).toMatchObject({ sender: "Ana  Lee" });
-});
-
 it("a reply's messages replace only the held messages", async () => {
   held = {
     participants: { Bo: { status: "admitted" } },
@@ -142,7 +88,7 @@ it("a reply's messages replace only the held messages", async () => {
       courseTitle: "Ignored",
     }),
   });
-  await post();
+  expect(await post()).toEqual({ kind: "sent" });
   expect(held).toEqual({
     participants: { Bo: { status: "admitted" } },
     messages: [
@@ -155,26 +101,32 @@ it("a reply's messages replace only the held messages", async () => {
   expect(warn).not.toHaveBeenCalled();
 });
 
-it.each([
+it.each<[string, FakeReply, PostOutcome, boolean]>([
+  ["a reply without messages", json(200, { success: true }), { kind: "sent" }, false],
   [
-    "an error status",
+    "a refusal with the service's reason",
     json(403, { error: "You can chat once you are admitted to the room.", messages: [] }),
+    { kind: "notSent", reason: "You can chat once you are admitted to the room." },
     false,
   ],
-  ["a reply without messages", json(200, { success: true }), false],
-  ["no connection", networkError(), true],
-  ["a reply that is not JSON", text(200, "<html>oops</html>"), true],
-])("%s leaves the local copy, shows nothing and warns only on a failure", async (_why, reply, warns) => {
-  service.route({ "POST /api/live-status/chat": reply });
-  await post();
-  expect(held?.messages).toEqual([{ sender: "Ana", text: "hello", timestamp: at.toISOString() }]);
-  if (warns) expect(warn).toHaveBeenCalledWith("postChatMessage network error:", expect.anything());
-  else expect(warn).not.toHaveBeenCalled();
-});
+  ["a refusal without a reason", json(400, {}), { kind: "notSent", reason: null }, false],
+  ["an error page", text(502, "<html>Bad gateway</html>"), { kind: "notSent", reason: null }, false],
+  ["no connection", networkError(), { kind: "notSent", reason: null }, true],
+  ["a success that is not JSON", text(200, "<html>oops</html>"), { kind: "notSent", reason: null }, true],
+])(
+  "%s: the outcome, the held record untouched, a warning only on a failure",
+  async (_why, reply, outcome, warns) => {
+    held = { participants: {}, messages: [{ sender: "Bo", text: "hi" }] };
+    const before = held;
+    service.route({ "POST /api/live-status/chat": reply });
+    expect(await post()).toEqual(outcome);
+    expect(held).toBe(before);
+    if (warns) expect(warn).toHaveBeenCalledWith("postChatMessage network error:", expect.anything());
+    else expect(warn).not.toHaveBeenCalled();
+  },
+);
 
-it("does nothing without a room", async () => {
-  await post({ text: "hello" }, { room: undefined });
+it("sends nothing without a room", async () => {
+  expect(await post({ text: "hello" }, { room: undefined })).toEqual({ kind: "notSent", reason: null });
   expect(service.calls).toHaveLength(0);
-  expect(held).toBeNull();
-  expect(scrolls).toEqual([]);
 });

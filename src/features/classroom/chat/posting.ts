@@ -1,4 +1,5 @@
 import { endpoints, postJson, readJsonObject } from "@/lib/api";
+import { errorText } from "@/lib/guards";
 
 import type { ClassroomUser } from "../identity";
 import { readLiveStatus, type ChatMessage, type LiveStatus } from "../liveStatus";
@@ -34,12 +35,6 @@ export function chatPostBody(message: OutgoingMessage, sender: string, user: Cla
   };
 }
 
-/** The held record with the local copy at the end of its messages; a record of this one list when none is held. */
-export function withLocalCopy(held: LiveStatus | null, copy: ChatMessage): LiveStatus {
-  if (held === null) return { participants: {}, messages: [copy] };
-  return { ...held, messages: [...held.messages, copy] };
-}
-
 /** The held record with the service's list in place of its messages; everything else stays. */
 export function withMessages(held: LiveStatus | null, messages: readonly ChatMessage[]): LiveStatus {
   return held === null ? { participants: {}, messages } : { ...held, messages };
@@ -51,45 +46,57 @@ export function replyMessages(body: Record<string, unknown>): readonly ChatMessa
   return readLiveStatus({ messages: body.messages })?.messages ?? null;
 }
 
+/** How a post ended: stored by the service, or not (with the service's reason when it gave one). */
+export type PostOutcome = { kind: "sent" } | { kind: "notSent"; reason: string | null };
+
 export interface PostingContext {
   room: string | undefined;
   user: ClassroomUser | null;
-  /** The user's name as the room keeps it (see `ClassroomState.nameInRoom`); the local copy stands under it. */
-  nameInRoom?: string | null;
   isHost: boolean;
   /** Changes the held record (see `useClassroom.editLiveStatus`). */
   editLiveStatus(edit: (held: LiveStatus | null) => LiveStatus): void;
-  /** Scrolls the message list to its end after `delayMs`, if the chat is drawn then. */
-  scrollToEndLater(delayMs: number): void;
-  now?: () => Date;
+  /** The message as the user sees it; held until the next poll when a stored post's reply brings no list. */
+  copy?: ChatMessage;
 }
 
-/**
- * Posts one message of the user: the local copy first, the request next; a successful reply's list
- * replaces the held messages. Never rejects; a failure writes one warning and leaves the copy.
- */
-export async function postChatMessage(message: OutgoingMessage, context: PostingContext): Promise<void> {
-  const { room, user, isHost } = context;
-  if (!room) return;
-  const sender = senderName(user, isHost);
-  // The service keeps the sender under the room's form of the name, so the copy does too and shows as own.
-  const copy: ChatMessage = {
-    sender: context.nameInRoom ?? sender,
+/** The local copy of a message the user sends, under `shownSender` (the room's form of the name), stamped `at`. */
+export function localCopy(message: OutgoingMessage, shownSender: string, at: Date): ChatMessage {
+  return {
+    sender: shownSender,
     text: message.text,
     fileUrl: message.fileUrl,
     fileType: message.fileType,
-    timestamp: (context.now?.() ?? new Date()).toISOString(),
+    timestamp: at.toISOString(),
   };
-  context.editLiveStatus((held) => withLocalCopy(held, copy));
-  context.scrollToEndLater(postScrollDelayMs);
+}
+
+/**
+ * Sends one message of the user; a successful reply's list replaces the held messages. Never rejects: a
+ * refusal answers the service's `error` when it gave one; a failure (no connection, a reply that is no JSON)
+ * writes one warning. The local copy is the caller's (see `useUnsentMessages`), so a message that did not
+ * go out keeps its text.
+ */
+export async function postChatMessage(
+  message: OutgoingMessage,
+  context: PostingContext,
+): Promise<PostOutcome> {
+  const { room, user, isHost } = context;
+  if (!room) return { kind: "notSent", reason: null };
+  const sender = senderName(user, isHost);
   try {
     const reply = await postJson(endpoints.liveStatusChat, chatPostBody(message, sender, user), [
       ["room", room],
     ]);
-    if (!reply.ok) return;
+    if (!reply.ok)
+      return { kind: "notSent", reason: errorText(await reply.json().catch(() => null)) ?? null };
     const messages = replyMessages(await readJsonObject(reply));
+    const { copy } = context;
     if (messages !== null) context.editLiveStatus((held) => withMessages(held, messages));
+    else if (copy !== undefined)
+      context.editLiveStatus((held) => withMessages(held, [...(held?.messages ?? []), copy]));
+    return { kind: "sent" };
   } catch (error) {
     console.warn("postChatMessage network error:", error);
+    return { kind: "notSent", reason: null };
   }
 }

@@ -7,8 +7,11 @@ import { requestAllClassroomPermissions } from "../permissions";
 import { ownName } from "../state";
 import type { Classroom } from "../useClassroom";
 import { handlePickerMessage } from "./attachments/handlePickerMessage";
+import { chatTextLimit } from "./draftLimit";
 import { inputFocusShowsKeyboard } from "./inputKeyboard";
-import { postChatMessage, type OutgoingMessage } from "./posting";
+import { localCopy, postChatMessage, postScrollDelayMs, senderName, type OutgoingMessage } from "./posting";
+import type { UnsentMessage } from "./unsent";
+import { useUnsentMessages } from "./useUnsentMessages";
 
 export const focusScrollDelayMs = 150;
 
@@ -19,7 +22,7 @@ export type ChatClassroom = Pick<Classroom, "state" | "dispatch" | "editLiveStat
 
 /** The chat's actions and derived values, kept on the classroom view so they survive switching tabs. */
 export function useChat(classroom: ChatClassroom, room: string) {
-  const { state, dispatch: send, editLiveStatus, chatListRef } = classroom;
+  const { state, dispatch, editLiveStatus, chatListRef } = classroom;
 
   const latest = useRef({ state, room });
   useLayoutEffect(() => {
@@ -46,46 +49,66 @@ export function useChat(classroom: ChatClassroom, room: string) {
     [chatListRef],
   );
 
-  const post = useCallback(
-    (message: OutgoingMessage) => {
+  const send = useCallback(
+    (entry: UnsentMessage) => {
       const { state: now, room: code } = latest.current;
-      return postChatMessage(message, {
+      return postChatMessage(entry.message, {
         room: code,
         user: now.classroomUser,
-        nameInRoom: now.nameInRoom,
         isHost: now.isHost,
         editLiveStatus,
-        scrollToEndLater,
+        copy: entry.copy,
       });
     },
-    [editLiveStatus, scrollToEndLater],
+    [editLiveStatus],
+  );
+  // The service keeps the sender under the room's form of the name, so the copy does too and shows as own.
+  const copyOf = useCallback((message: OutgoingMessage) => {
+    const { state: now } = latest.current;
+    return localCopy(message, now.nameInRoom ?? senderName(now.classroomUser, now.isHost), new Date());
+  }, []);
+  const unsent = useUnsentMessages(send, copyOf);
+  const { submit } = unsent;
+
+  /** Posts one message of the user: its local copy at once (scrolled to), then the request. */
+  const post = useCallback(
+    (message: OutgoingMessage) => {
+      if (!latest.current.room) return Promise.resolve();
+      const done = submit(message);
+      scrollToEndLater(postScrollDelayMs);
+      return done;
+    },
+    [scrollToEndLater, submit],
   );
 
   const handleSendMsg = useCallback(() => {
     const { state: now, room: code } = latest.current;
     const text = now.chatDraft.trim();
     if (text === "" || now.classroomUser === null || !code) return;
-    send({ type: "chatDraftChanged", text: "" });
+    dispatch({ type: "chatDraftChanged", text: "" });
     void post({ text });
-  }, [post, send]);
+  }, [post, dispatch]);
 
-  const setDraft = useCallback((text: string) => send({ type: "chatDraftChanged", text }), [send]);
+  const setDraft = useCallback((text: string) => dispatch({ type: "chatDraftChanged", text }), [dispatch]);
 
   const handleInputFocus = useCallback(() => {
-    if (inputFocusShowsKeyboard) send({ type: "keyboardChanged", visible: true });
+    if (inputFocusShowsKeyboard) dispatch({ type: "keyboardChanged", visible: true });
     scrollToEndLater(focusScrollDelayMs);
-  }, [scrollToEndLater, send]);
+  }, [scrollToEndLater, dispatch]);
 
   const handleInputBlur = useCallback(() => {
-    if (inputFocusShowsKeyboard) send({ type: "keyboardChanged", visible: false });
-  }, [send]);
+    if (inputFocusShowsKeyboard) dispatch({ type: "keyboardChanged", visible: false });
+  }, [dispatch]);
 
   const handleAttach = useCallback(async () => {
     await requestAllClassroomPermissions();
-    send({ type: "attachSheetShown", visible: true });
-  }, [send]);
+    dispatch({ type: "attachSheetShown", visible: true });
+  }, [dispatch]);
 
-  const closeAttachSheet = useCallback(() => send({ type: "attachSheetShown", visible: false }), [send]);
+  const closeAttachSheet = useCallback(
+    () => dispatch({ type: "attachSheetShown", visible: false }),
+    [dispatch],
+  );
 
   const handlePickerData = useCallback(
     (data: unknown) => {
@@ -95,26 +118,30 @@ export function useChat(classroom: ChatClassroom, room: string) {
         {
           room: code,
           user: now.classroomUser,
-          setUploading: (uploading) => send({ type: "uploadingChanged", uploading }),
+          setUploading: (uploading) => dispatch({ type: "uploadingChanged", uploading }),
           postChatMessage: post,
           showDialog,
         },
       );
     },
-    [post, send],
+    [post, dispatch],
   );
 
   const openPicture = useCallback(
-    (address: string) => send({ type: "imageViewerShown", url: address }),
-    [send],
+    (address: string) => dispatch({ type: "imageViewerShown", url: address }),
+    [dispatch],
   );
-  const closePicture = useCallback(() => send({ type: "imageViewerShown", url: null }), [send]);
+  const closePicture = useCallback(() => dispatch({ type: "imageViewerShown", url: null }), [dispatch]);
 
   return {
     messages: state.liveStatus?.messages ?? noMessages,
+    unsent: unsent.entries,
+    retryMessage: unsent.retry,
+    deleteMessage: unsent.remove,
     ownName: ownName(state),
     draft: state.chatDraft,
     canSend: state.chatDraft.trim() !== "",
+    draftLimit: chatTextLimit,
     isUploading: state.isUploading,
     isAttachSheetVisible: state.isAttachSheetVisible,
     viewerImageUrl: state.viewerImageUrl,
