@@ -171,4 +171,28 @@ describe("planned classes", () => {
     expect(live.isActive).toBe(true);
     expect(live).not.toHaveProperty("scheduledAt");
   });
+
+  it("gives a planned class as an .ics file with its start, length and link", async () => {
+    const title = "Algebra, part 2; ünits " + "x".repeat(80);
+    await plan("alg-2", "2027-01-12T10:00:00+01:00", { courseTitle: title, durationMinutes: 90 });
+    const res = await svc.app.inject({ method: "GET", url: "/api/classes/calendar?room=ALG-2" });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers["content-type"]).toMatch(/^text\/calendar/);
+    expect(res.headers["content-disposition"]).toBe('attachment; filename="alg-2.ics"');
+    // Unfolded (CRLF + one space joins a line), every content line is within 75 octets.
+    expect(res.body.split("\r\n").every((line) => Buffer.byteLength(line) <= 75)).toBe(true);
+    const lines = res.body.replace(/\r\n /g, "").split("\r\n");
+    expect(lines).toEqual(
+      expect.arrayContaining([
+        "BEGIN:VEVENT",
+        "DTSTART:20270112T090000Z",
+        "DURATION:PT90M",
+        `SUMMARY:${title.replace(",", "\\,").replace(";", "\\;")}`,
+        "URL:http://localhost:80/class/alg-2",
+      ]),
+    );
+
+    await post(svc, "/api/admin/meetings/cancel", { roomCode: "alg-2", email: HOST, sessionId: host });
+    expect((await get(svc, "/api/classes/calendar?room=alg-2")).status).toBe(404);
+  });
 });

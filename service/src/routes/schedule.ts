@@ -5,6 +5,7 @@ import { signedInAccount, type Actor } from "../rooms/hostRights";
 import {
   cancelPlannedClass,
   changePlannedClass,
+  DEFAULT_DURATION_MINUTES,
   MAX_DURATION_MINUTES,
   MIN_DURATION_MINUTES,
   planClass,
@@ -12,8 +13,9 @@ import {
   readStart,
   type PlanChange,
 } from "../rooms/plannedClasses";
+import { calendarFile } from "../rooms/calendarFile";
 import { normaliseRoom, refuse } from "./http";
-import { Email, RoomCode, SessionId } from "./schemas";
+import { Email, RoomCode, RoomQuery, SessionId } from "./schemas";
 
 // The start as an ISO time with its offset, and the length, follow the documented fields.
 const Times = {
@@ -61,6 +63,13 @@ function readPlan(body: Timed, now: number): { ok: true; plan: PlanChange } | { 
     plan.scheduledAt = start.at;
   }
   return { ok: true, plan };
+}
+
+/** The class's own link, in the path form the app's link parser and start-up accept. */
+function classLink(origin: string, code: string): string {
+  return /^[a-z0-9_-]+$/.test(code)
+    ? `${origin}/class/${code}`
+    : `${origin}/class?room=${encodeURIComponent(code)}`;
 }
 
 export const scheduleRoutes: FastifyPluginAsyncTypebox = async (app) => {
@@ -120,5 +129,25 @@ export const scheduleRoutes: FastifyPluginAsyncTypebox = async (app) => {
     if (refusal || !room) return refuse(reply, refusal?.status ?? 404, refusal?.error ?? "");
     await cancelPlannedClass(rooms, room, Date.now());
     return { success: true };
+  });
+
+  // "Add to calendar": the planned class as an .ics file (anyone with the code sees its title and time).
+  app.get("/api/classes/calendar", { schema: { querystring: RoomQuery } }, async (request, reply) => {
+    const room = await rooms.room(normaliseRoom(request.query.room));
+    if (!room || room.is_scheduled !== 1 || room.cancelled_at !== null || room.scheduled_at === null)
+      return refuse(reply, 404, "This class is not planned.");
+    const file = calendarFile({
+      code: room.code,
+      title: room.course_title || room.code.toUpperCase(),
+      start: room.scheduled_at,
+      durationMinutes: room.duration_minutes ?? DEFAULT_DURATION_MINUTES,
+      link: classLink(`${request.protocol}://${request.host}`, room.code),
+      now: Date.now(),
+    });
+    return reply
+      .type("text/calendar; charset=utf-8")
+      .header("Content-Disposition", `attachment; filename="${room.code.replace(/[^a-z0-9_-]/g, "_")}.ics"`)
+      .header("Cache-Control", "no-store")
+      .send(file);
   });
 };

@@ -4,6 +4,7 @@ import { sessionStore, type UserSession } from "@/lib/session";
 import { fakeService, json, never, type FakeService } from "@/test/fakeService";
 import { ThemeProvider } from "@/theme/ThemeProvider";
 
+import { classTimeText, deviceTimeZone } from "../planning/classTime";
 import { DashboardScreen } from "./DashboardScreen";
 import { pushHoldMs } from "./useJoinMeeting";
 
@@ -95,7 +96,7 @@ describe("a host", () => {
 
   it("a scheduled card of one's own starts it at once; a recent card checks the room", async () => {
     await showDashboard(teacher);
-    fireEvent.press(screen.getByRole("button", { name: /Algebra/ }));
+    fireEvent.press(screen.getByRole("button", { name: /^Algebra/ }));
     await waitFor(() =>
       expect(mockRouter.push).toHaveBeenCalledWith({
         pathname: "/meeting",
@@ -176,8 +177,40 @@ it("Schedule a Class opens the sheet with a generated code; a save reloads the d
   expect(screen.getByLabelText("Room Code").props.value).toMatch(/^class-[0-9a-z]{1,4}$/);
   fireEvent.changeText(screen.getByLabelText("Class / Subject Title"), "Geometry");
   fireEvent.press(screen.getByRole("button", { name: "Tomorrow 10 AM" }));
-  expect(screen.getByLabelText("Scheduled Date & Time").props.value).toBe("Tomorrow 10 AM");
+  expect(screen.getByRole("button", { name: "Class time: 10:00" })).toBeTruthy();
   fireEvent.press(screen.getByRole("button", { name: "Save Schedule" }));
   await waitFor(() => expect(service.callsTo("GET /api/user/dashboard-stats")).toHaveLength(2));
   expect(screen.queryByLabelText("Class / Subject Title")).toBeNull();
+});
+
+it("shows planned classes in the viewer's time, the cancelled one as such, and counts only those to come", async () => {
+  const at = Date.now() + 2 * 86_400_000;
+  service.route({
+    "GET /api/user/dashboard-stats": json(200, {
+      success: true,
+      stats: { classesScheduled: 1 },
+      scheduledClasses: [
+        {
+          roomCode: "mine",
+          courseTitle: "Mine",
+          hostEmail: teacher.email,
+          scheduledAt: new Date(at).toISOString(),
+        },
+        { roomCode: "theirs", courseTitle: "Theirs", hostEmail: "other@x.test", scheduledTime: "Later" },
+        { roomCode: "gone", courseTitle: "Gone", hostEmail: teacher.email, cancelled: true },
+      ],
+    }),
+  });
+  await showDashboard(teacher);
+  expect(screen.getByText(classTimeText(at, Date.now(), deviceTimeZone()))).toBeTruthy();
+  expect(screen.getByText("Later")).toBeTruthy();
+  expect(screen.getByText("Cancelled")).toBeTruthy();
+  // Edit and cancel for the class the user planned only; nothing for the cancelled one.
+  expect(screen.getAllByRole("button", { name: /^Edit: / }).map((b) => b.props.accessibilityLabel)).toEqual([
+    "Edit: Mine",
+  ]);
+  expect(screen.getAllByRole("button", { name: /^Cancel class: / })).toHaveLength(1);
+  expect(screen.getAllByRole("button", { name: /^Invite: / })).toHaveLength(2);
+  expect(screen.getAllByRole("button", { name: /^Add to calendar: / })).toHaveLength(1);
+  expect(screen.getByText("2")).toBeTruthy(); // the section's count: the two to come
 });

@@ -5,6 +5,7 @@ import { RefreshControl, ScrollView, StyleSheet, View } from "react-native";
 import { BrandingFooter } from "@/components/BrandingFooter";
 import { Screen } from "@/components/Screen";
 import { isHostRole } from "@/lib/session";
+import { useNow } from "@/lib/useNow";
 import { useTheme } from "@/theme/ThemeProvider";
 
 import { AnnouncementBanner } from "./components/AnnouncementBanner";
@@ -18,7 +19,17 @@ import { ScheduleSheet } from "./components/ScheduleSheet";
 import { EmptyCard, SectionHeader } from "./components/SectionHeader";
 import { StatsGrid } from "./components/StatCard";
 import { WelcomeCard } from "./components/WelcomeCard";
-import { avatarInitial, bannerText, displayName } from "./dashboardView";
+import { addToCalendar } from "../planning/addToCalendar";
+import { inviteToClass } from "../planning/classInvitation";
+import { deviceTimeZone } from "../planning/classTime";
+import {
+  avatarInitial,
+  bannerText,
+  displayName,
+  plannedByUser,
+  plannedTimeText,
+  upcomingCount,
+} from "./dashboardView";
 import { scheduledCardInstant } from "./joinDecision";
 import { useDashboardData } from "./useDashboardData";
 import { useJoinMeeting } from "./useJoinMeeting";
@@ -32,11 +43,13 @@ export function DashboardScreen() {
   const { joinMeeting, startInstantMeeting, joining } = useJoinMeeting(data.user);
   const schedule = useScheduleSession(data.user, data.loadDashboardData);
   const [announcementsOpen, setAnnouncementsOpen] = useState(false);
+  const now = useNow(60_000);
 
   if (data.isLoading) return <LoadingView />;
 
   const user = data.user;
   const isHost = isHostRole(user?.role);
+  const timeZone = deviceTimeZone();
 
   return (
     <Screen>
@@ -82,7 +95,11 @@ export function DashboardScreen() {
 
         <StatsGrid stats={data.stats} />
 
-        <SectionHeader icon="calendar" title="Scheduled Sessions" count={data.scheduledClasses.length} />
+        <SectionHeader
+          icon="calendar"
+          title="Scheduled Sessions"
+          count={upcomingCount(data.scheduledClasses)}
+        />
         {data.scheduledClasses.length === 0 ? (
           <EmptyCard
             icon="calendar"
@@ -95,7 +112,21 @@ export function DashboardScreen() {
               <ScheduledSessionCard
                 key={session.key}
                 session={session}
+                timeText={plannedTimeText(session, now, timeZone)}
                 onPress={() => void joinMeeting(session.roomCode, scheduledCardInstant(user, session))}
+                actions={{
+                  onInvite: () => void inviteToClass(session, timeZone),
+                  onCalendar:
+                    session.scheduledAt !== undefined
+                      ? () => void addToCalendar(session.roomCode)
+                      : undefined,
+                  ...(plannedByUser(user, session)
+                    ? {
+                        onEdit: () => schedule.openEdit(session),
+                        onCancel: () => schedule.cancelClass(session),
+                      }
+                    : {}),
+                }}
               />
             ))}
           </View>

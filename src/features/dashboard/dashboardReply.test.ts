@@ -1,4 +1,4 @@
-import { readAnnouncements, readDashboardReply } from "./dashboardReply";
+import { readAnnouncements, readDashboardReply, readScheduledClasses } from "./dashboardReply";
 
 describe("readDashboardReply", () => {
   it("a terminated session wins over everything else in the reply", () => {
@@ -63,6 +63,10 @@ describe("readDashboardReply", () => {
         courseTitle: undefined,
         scheduledTime: "Tonight 8 PM",
         hostEmail: "a@x.test",
+        scheduledAt: undefined,
+        durationMinutes: undefined,
+        hostName: undefined,
+        cancelled: false,
       },
     ]);
   });
@@ -90,5 +94,33 @@ describe("readAnnouncements", () => {
       [undefined, undefined, undefined],
     ]);
     expect(new Set(list?.map((entry) => entry.key)).size).toBe(3);
+  });
+});
+
+describe("planned classes in the reply", () => {
+  it("reads the start instant, length and cancellation; wrong shapes count as missing", () => {
+    expect(
+      readScheduledClasses([
+        {
+          roomCode: "a",
+          scheduledAt: "2027-01-12T09:00:00.000Z",
+          durationMinutes: 90,
+          hostName: "Hana",
+          cancelled: true,
+        },
+        { roomCode: "b", scheduledAt: "next week", durationMinutes: -5, cancelled: "yes" },
+        { roomCode: "c", scheduledAt: 1234, durationMinutes: 1.5 },
+      ]).map(({ roomCode, scheduledAt, durationMinutes, hostName, cancelled }) => [
+        roomCode,
+        scheduledAt,
+        durationMinutes,
+        hostName,
+        cancelled,
+      ]),
+    ).toEqual([
+      ["a", Date.parse("2027-01-12T09:00:00Z"), 90, "Hana", true],
+      ["b", undefined, undefined, undefined, false],
+      ["c", undefined, undefined, undefined, false],
+    ]);
   });
 });

@@ -16,6 +16,11 @@ export interface ScheduledClass {
   courseTitle?: string;
   scheduledTime?: string;
   hostEmail?: string;
+  /** The start as an instant (ms); missing for classes planned with a free-text time only. */
+  scheduledAt?: number;
+  durationMinutes?: number;
+  hostName?: string;
+  cancelled: boolean;
 }
 
 /** One entry of the announcements reply. */
@@ -69,6 +74,16 @@ export function readRecentRooms(list: unknown): RecentRoom[] {
   );
 }
 
+/** An ISO time as an instant; anything else counts as missing. */
+function instantField(value: unknown): number | undefined {
+  if (typeof value !== "string") return undefined;
+  const at = Date.parse(value);
+  return Number.isFinite(at) ? at : undefined;
+}
+
+const minutesField = (value: unknown) =>
+  typeof value === "number" && Number.isInteger(value) && value > 0 ? value : undefined;
+
 export function readScheduledClasses(list: unknown): ScheduledClass[] {
   return keyed(
     roomEntries(list).map((entry) => ({
@@ -76,6 +91,10 @@ export function readScheduledClasses(list: unknown): ScheduledClass[] {
       courseTitle: textField(entry, "courseTitle"),
       scheduledTime: textField(entry, "scheduledTime"),
       hostEmail: textField(entry, "hostEmail"),
+      scheduledAt: instantField(entry.scheduledAt),
+      durationMinutes: minutesField(entry.durationMinutes),
+      hostName: textField(entry, "hostName"),
+      cancelled: entry.cancelled === true,
     })),
     (entry) => entry.roomCode,
   );

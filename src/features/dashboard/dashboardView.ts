@@ -1,6 +1,7 @@
 import type { UserSession } from "@/lib/session";
 
-import type { Announcement } from "./dashboardReply";
+import { classTimeText } from "../planning/classTime";
+import type { Announcement, ScheduledClass } from "./dashboardReply";
 
 /** The avatar's letter: the name's first character upper-cased, or "U". */
 export function avatarInitial(user: UserSession | null): string {
@@ -29,3 +30,21 @@ export function bannerText(list: readonly Announcement[]): string {
 
 /** Codes are shown upper-cased. */
 export const shownCode = (code: string) => code.toUpperCase();
+
+/** "Tomorrow 10:00" in the viewer's zone for a class with an instant; the service's text, or "Scheduled", otherwise. */
+export function plannedTimeText(session: ScheduledClass, now: number, timeZone: string): string {
+  if (session.scheduledAt !== undefined) return classTimeText(session.scheduledAt, now, timeZone);
+  return session.scheduledTime ?? "Scheduled";
+}
+
+/** The section's count, like the "Scheduled" statistic: the classes still to come, not the cancelled ones. */
+export const upcomingCount = (list: readonly ScheduledClass[]) =>
+  list.filter((entry) => !entry.cancelled).length;
+
+/** Only the teacher who planned a class may edit or cancel it (the service checks it too). */
+export function plannedByUser(user: UserSession | null, session: ScheduledClass): boolean {
+  const planner = session.hostEmail?.trim().toLowerCase() ?? "";
+  return (
+    planner !== "" && planner === (typeof user?.email === "string" ? user.email.trim().toLowerCase() : "")
+  );
+}

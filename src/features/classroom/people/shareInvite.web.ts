@@ -8,12 +8,15 @@ const isAbort = (error: unknown) => error instanceof Error && error.name === "Ab
  * The browser's share sheet where it has one; otherwise the link goes to the clipboard with a short
  * confirmation, and where that is refused too the link is shown to copy by hand.
  */
-export async function shareInvitation(room: string): Promise<void> {
+export async function shareInvitation(
+  room: string,
+  message: (link: string) => string = (link) => invitationMessage(room, link),
+): Promise<void> {
   const link = invitationLink(room);
   const nav: Partial<Navigator> | undefined = typeof navigator === "undefined" ? undefined : navigator;
   if (typeof nav?.share === "function") {
     try {
-      await nav.share({ title: invitationTitle, text: invitationMessage(room, link), url: link });
+      await nav.share({ title: invitationTitle, text: message(link), url: link });
       return;
     } catch (error) {
       // Closing the sheet is the user's choice; any other refusal falls back to the clipboard.

@@ -8,34 +8,89 @@ import { isLiveRoom, shownCode } from "../dashboardView";
 
 const liveRed = "#ef4444";
 
-/** A scheduled session: title and code at the left, its time and "Join" at the right. */
-export function ScheduledSessionCard({ session, onPress }: { session: ScheduledClass; onPress: () => void }) {
+export interface PlannedActions {
+  onInvite: () => void;
+  onCalendar?: () => void;
+  /** Only for the teacher who planned the class. */
+  onEdit?: () => void;
+  onCancel?: () => void;
+}
+
+/**
+ * A scheduled session: title and code at the left, its time and "Join" at the right, and below them the class's
+ * actions; a cancelled class says so and offers nothing.
+ */
+export function ScheduledSessionCard({
+  session,
+  timeText,
+  onPress,
+  actions,
+}: {
+  session: ScheduledClass;
+  /** "Tomorrow 10:00" for a class with an instant; the service's text otherwise. */
+  timeText: string;
+  onPress: () => void;
+  actions: PlannedActions;
+}) {
   const { theme } = useTheme();
-  return (
-    <Pressable
-      accessibilityRole="button"
-      onPress={onPress}
-      style={[styles.card, { backgroundColor: theme.card, borderColor: theme.border }]}
-    >
+  const title = session.courseTitle || "Scheduled Session";
+  const action = (label: string, onAction: (() => void) | undefined, danger = false) =>
+    onAction ? (
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={`${label}: ${title}`}
+        onPress={onAction}
+        style={[styles.action, { borderColor: theme.border }]}
+      >
+        <Text style={[styles.actionText, { color: danger ? liveRed : theme.primary }]}>{label}</Text>
+      </Pressable>
+    ) : null;
+  const summary = (
+    <>
       <View style={[styles.iconBox, { backgroundColor: theme.primaryLight }]}>
         <AppIcon name="calendar" size={20} color={theme.primary} />
       </View>
       <View style={styles.text}>
         <Text numberOfLines={1} style={[styles.title, { color: theme.text }]}>
-          {session.courseTitle || "Scheduled Session"}
+          {title}
         </Text>
         <Text style={[styles.code, { color: theme.textMuted }]}>{shownCode(session.roomCode)}</Text>
       </View>
-      <View style={styles.right}>
-        <Text numberOfLines={1} style={[styles.time, { color: theme.textSub }]}>
-          {session.scheduledTime ?? "Scheduled"}
-        </Text>
-        <View style={styles.join}>
-          <Text style={[styles.joinText, { color: theme.primary }]}>Join</Text>
-          <AppIcon name="chevron-right" size={12} color={theme.primary} />
+    </>
+  );
+  if (session.cancelled) {
+    return (
+      <View
+        style={[styles.card, styles.cancelled, { backgroundColor: theme.card, borderColor: theme.border }]}
+      >
+        {summary}
+        <View style={[styles.badge, { backgroundColor: theme.cardSecondary }]}>
+          <Text style={[styles.badgeText, { color: theme.textMuted }]}>Cancelled</Text>
         </View>
       </View>
-    </Pressable>
+    );
+  }
+  return (
+    <View style={[styles.plannedCard, { backgroundColor: theme.card, borderColor: theme.border }]}>
+      <Pressable accessibilityRole="button" onPress={onPress} style={styles.plannedTop}>
+        {summary}
+        <View style={styles.right}>
+          <Text numberOfLines={1} style={[styles.time, { color: theme.textSub }]}>
+            {timeText}
+          </Text>
+          <View style={styles.join}>
+            <Text style={[styles.joinText, { color: theme.primary }]}>Join</Text>
+            <AppIcon name="chevron-right" size={12} color={theme.primary} />
+          </View>
+        </View>
+      </Pressable>
+      <View style={styles.actions}>
+        {action("Invite", actions.onInvite)}
+        {action("Add to calendar", actions.onCalendar)}
+        {action("Edit", actions.onEdit)}
+        {action("Cancel class", actions.onCancel, true)}
+      </View>
+    </View>
   );
 }
 
@@ -84,6 +139,18 @@ const styles = StyleSheet.create({
     padding: 14,
     marginBottom: 10,
   },
+  plannedCard: { borderRadius: 16, borderWidth: 1, marginBottom: 10, overflow: "hidden" },
+  plannedTop: { flexDirection: "row", alignItems: "center", gap: 12, padding: 14, paddingBottom: 8 },
+  cancelled: { opacity: 0.7 },
+  actions: { flexDirection: "row", flexWrap: "wrap", gap: 6, paddingHorizontal: 12, paddingBottom: 10 },
+  action: {
+    minHeight: 44,
+    justifyContent: "center",
+    borderRadius: 12,
+    borderWidth: 1,
+    paddingHorizontal: 12,
+  },
+  actionText: { fontSize: 12, fontWeight: "800" },
   iconBox: { width: 42, height: 42, borderRadius: 12, alignItems: "center", justifyContent: "center" },
   text: { flex: 1 },
   title: { fontSize: 15, fontWeight: "700" },
