@@ -20,6 +20,12 @@ export interface Settings {
   loginsPerAddressPerMinute: number;
   joinsPerRoomPerMinute: number;
   dataDir: string;
+  /** PostgreSQL instead of SQLite in the data folder: "postgres://user:password@host:port/database". */
+  databaseUrl: string | undefined;
+  /** Redis that several instances share ("redis://host:port"): room changes, channel traffic, presence, limits. */
+  redisUrl: string | undefined;
+  /** Where uploaded files live: the data folder's "uploads" unless set (a volume every instance mounts). */
+  uploadDir: string;
   webDir: string;
   mailMode: MailMode;
   smtpUrl: string | undefined;
@@ -118,6 +124,21 @@ function connectionLimits(env: Env): ConnectionLimits {
   return limits;
 }
 
+function serviceUrl(env: Env, key: string, schemes: readonly string[]): string | undefined {
+  const raw = text(env, key);
+  if (raw === undefined) return undefined;
+  let scheme: string;
+  try {
+    scheme = new URL(raw).protocol.slice(0, -1);
+  } catch {
+    throw new SettingsError(`${key} is not an address`);
+  }
+  // The address may hold a password: it is never repeated in a message.
+  if (!schemes.includes(scheme))
+    throw new SettingsError(`${key} must begin with ${schemes.map((s) => `${s}://`).join(" or ")}`);
+  return raw;
+}
+
 /** Reads every setting from the environment; all are optional and none secret has a default. */
 export function loadSettings(env: Env = process.env): Settings {
   const mailMode = text(env, "MAIL_MODE") ?? "console";
@@ -126,6 +147,7 @@ export function loadSettings(env: Env = process.env): Settings {
   }
   const smtpUrl = text(env, "SMTP_URL");
   if (mailMode === "smtp" && smtpUrl === undefined) throw new SettingsError("MAIL_MODE=smtp needs SMTP_URL");
+  const dataDir = path.resolve(text(env, "DATA_DIR") ?? "./data");
 
   return {
     port: integer(env, "PORT", 8080, 0, 65535),
@@ -135,7 +157,10 @@ export function loadSettings(env: Env = process.env): Settings {
     joinsPerAddressPerMinute: integer(env, "JOINS_PER_ADDRESS_PER_MINUTE", 300, 1, 1_000_000),
     joinsPerRoomPerMinute: integer(env, "JOINS_PER_ROOM_PER_MINUTE", 300, 1, 1_000_000),
     loginsPerAddressPerMinute: integer(env, "LOGINS_PER_ADDRESS_PER_MINUTE", 600, 1, 1_000_000),
-    dataDir: path.resolve(text(env, "DATA_DIR") ?? "./data"),
+    dataDir,
+    databaseUrl: serviceUrl(env, "DATABASE_URL", ["postgres", "postgresql"]),
+    redisUrl: serviceUrl(env, "REDIS_URL", ["redis", "rediss"]),
+    uploadDir: path.resolve(text(env, "UPLOAD_DIR") ?? path.join(dataDir, "uploads")),
     webDir: path.resolve(text(env, "WEB_DIR") ?? path.join(repoRoot, "dist")),
     mailMode,
     smtpUrl,

@@ -3,6 +3,7 @@ import os from "node:os";
 import path from "node:path";
 import { buildApp } from "../src/app";
 import { loadSettings } from "../src/settings";
+import { dropDatabase, freshDatabase } from "./testDatabase";
 import {
   ADMIN,
   DEMO_PASSWORD,
@@ -127,8 +128,14 @@ describe("two identical sign-ups at once", () => {
 describe("DEMO_PASSWORD on an existing data folder", () => {
   it("resets the demo accounts whose password differs, ending only their sessions", async () => {
     const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "skelvo-test-"));
+    const databaseUrl = await freshDatabase();
     const start = async (env: Record<string, string>) => {
-      const settings = loadSettings({ DATA_DIR: dataDir, WEB_DIR: path.join(dataDir, "none"), ...env });
+      const settings = loadSettings({
+        DATA_DIR: dataDir,
+        WEB_DIR: path.join(dataDir, "none"),
+        ...(databaseUrl ? { DATABASE_URL: databaseUrl } : {}),
+        ...env,
+      });
       const { app } = await buildApp(settings, { mailer: { send: async () => undefined } });
       await app.ready();
       return app;
@@ -182,6 +189,7 @@ describe("DEMO_PASSWORD on an existing data folder", () => {
       await app.close();
     } finally {
       fs.rmSync(dataDir, { recursive: true, force: true });
+      if (databaseUrl) await dropDatabase(databaseUrl);
     }
   });
 });

@@ -4,6 +4,7 @@ import path from "node:path";
 import { buildApp, type App, type Services } from "../src/app";
 import type { Mail, Mailer } from "../src/mail";
 import { loadSettings, type Settings } from "../src/settings";
+import { dropDatabase, freshDatabase } from "./testDatabase";
 
 export const DEMO_PASSWORD = "demo-pass-123";
 export const HOST = "host@skelvo.test";
@@ -14,6 +15,8 @@ export interface Service {
   app: App;
   deps: Services;
   dataDir: string;
+  /** The settings that name its store (DATABASE_URL on PostgreSQL): a second service on them opens the same data. */
+  storeEnv: Record<string, string>;
   mails: Mail[];
   close(): Promise<void>;
 }
@@ -21,6 +24,8 @@ export interface Service {
 /** A real instance on a fresh temporary data folder, reached through inject. */
 export async function startService(env: Record<string, string> = {}): Promise<Service> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "skelvo-test-"));
+  const databaseUrl = env.DATABASE_URL === undefined ? await freshDatabase() : undefined;
+  const storeEnv: Record<string, string> = databaseUrl ? { DATABASE_URL: databaseUrl } : {};
   const settings: Settings = loadSettings({
     DATA_DIR: dataDir,
     DEMO_PASSWORD,
@@ -28,6 +33,7 @@ export async function startService(env: Record<string, string> = {}): Promise<Se
     JITSI_SERVERS: "meet.example.org,backup.example.org",
     // The cheapest scrypt: hashing was most of each test's set-up (seed and logins).
     PASSWORD_HASH_COST: "1024",
+    ...storeEnv,
     ...env,
   });
   const mails: Mail[] = [];
@@ -39,10 +45,12 @@ export async function startService(env: Record<string, string> = {}): Promise<Se
     app,
     deps,
     dataDir,
+    storeEnv,
     mails,
     async close() {
       await app.close();
       fs.rmSync(dataDir, { recursive: true, force: true });
+      if (databaseUrl) await dropDatabase(databaseUrl);
     },
   };
 }

@@ -120,7 +120,7 @@ describe("a name in a room", () => {
   it("stays bound across a restart, and its own session still gets back in", async () => {
     await liveRoom();
     await svc.app.close(); // the harness's own close afterwards finds it closed already
-    const again = await buildApp(loadSettings({ DATA_DIR: svc.dataDir, DEMO_PASSWORD: "demo-pass-123" }));
+    const again = await buildApp(loadSettings({ DATA_DIR: svc.dataDir, ...svc.storeEnv, DEMO_PASSWORD: "demo-pass-123" }));
     try {
       const join = (name: string, session: string) =>
         again.app.inject({

@@ -65,7 +65,7 @@ describe("the poll after a restart", () => {
   /** The service again on the same data folder: nothing of the first one's memory survives. */
   async function restart(): Promise<App> {
     await svc.app.close();
-    again = (await buildApp(loadSettings({ DATA_DIR: svc.dataDir, ...SETTINGS }))).app;
+    again = (await buildApp(loadSettings({ DATA_DIR: svc.dataDir, ...svc.storeEnv, ...SETTINGS }))).app;
     await again.ready();
     return again;
   }

@@ -178,7 +178,9 @@ describe("conference room names", () => {
     expect(fs.statSync(file).mode & 0o777).toBe(0o600);
     const name = svc.deps.tickets.conferenceRoomName("math101", 1000);
     const kept = fs.readFileSync(file, "utf8");
-    const again = await buildApp(loadSettings({ DATA_DIR: svc.dataDir, DEMO_PASSWORD: "x-x-x-x-x" }));
+    const again = await buildApp(
+      loadSettings({ DATA_DIR: svc.dataDir, ...svc.storeEnv, DEMO_PASSWORD: "x-x-x-x-x" }),
+    );
     try {
       expect(again.deps.tickets.conferenceRoomName("math101", 1000)).toBe(name);
       expect(fs.readFileSync(file, "utf8")).toBe(kept);

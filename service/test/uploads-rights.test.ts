@@ -296,7 +296,7 @@ describe("no file left behind", () => {
     fs.writeFileSync(path.join(folder, "README"), "not ours to judge");
 
     const again = await buildApp(
-      loadSettings({ DATA_DIR: svc.dataDir, DEMO_PASSWORD, WEB_DIR: path.join(svc.dataDir, "none") }),
+      loadSettings({ DATA_DIR: svc.dataDir, ...svc.storeEnv, DEMO_PASSWORD, WEB_DIR: path.join(svc.dataDir, "none") }),
     );
     await again.app.ready();
     await again.app.close();

@@ -12,7 +12,7 @@ export interface WriteQueue {
 
 /** Where the service keeps what it stores: one implementation per engine, each in its own folder. */
 export interface Store {
-  readonly kind: "sqlite";
+  readonly kind: "sqlite" | "postgres";
   readonly db: Db;
   /** The room writes: batched into shared commits where the engine gains from it. */
   readonly writes: WriteQueue;

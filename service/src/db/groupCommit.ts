@@ -29,10 +29,16 @@ export class GroupCommit implements WriteQueue {
   private scheduled = false;
   private readonly savepoint: { begin: CompiledQuery; undo: CompiledQuery; end: CompiledQuery };
 
+  private readonly opening: CompiledQuery | undefined;
+  private readonly maxGroup: number;
+
   constructor(
     private readonly db: Db,
-    private readonly maxGroup = MAX_GROUP,
+    options: { maxGroup?: number; opening?: CompiledQuery } = {},
   ) {
+    this.maxGroup = options.maxGroup ?? MAX_GROUP;
+    // Run first in every shared transaction (a lock that orders the writes of several processes).
+    this.opening = options.opening;
     this.savepoint = {
       begin: sql`savepoint grouped_write`.compile(db),
       undo: sql`rollback to grouped_write`.compile(db),
@@ -71,6 +77,7 @@ export class GroupCommit implements WriteQueue {
     const { begin, undo, end } = this.savepoint;
     try {
       await this.db.transaction().execute(async (trx) => {
+        if (this.opening) await trx.executeQuery(this.opening);
         for (const job of group) {
           if (!alone) await trx.executeQuery(begin);
           try {

@@ -1,4 +1,4 @@
-import { sql, type Kysely } from "kysely";
+import type { Kysely } from "kysely";
 import type { Database } from "./schema";
 
 interface Migration {
@@ -170,9 +170,13 @@ const migrations: Migration[] = [
 
 /** Applies every migration newer than the database, each in its own transaction. */
 export async function migrate(db: Kysely<Database>): Promise<number[]> {
-  await sql`create table if not exists schema_migrations (version integer primary key, name text not null, applied_at integer not null)`.execute(
-    db,
-  );
+  await db.schema
+    .createTable("schema_migrations")
+    .ifNotExists()
+    .addColumn("version", "integer", (c) => c.primaryKey())
+    .addColumn("name", "text", (c) => c.notNull())
+    .addColumn("applied_at", "integer", (c) => c.notNull())
+    .execute();
   const done = await db.selectFrom("schema_migrations").select("version").orderBy("version").execute();
   const applied = new Set(done.map((row) => row.version));
   const ran: number[] = [];
