@@ -87,16 +87,28 @@ test("the theme switch repaints the screen and survives a reload", async ({ page
   await expect.poll(background).toBe("rgb(9, 13, 22)");
 });
 
-test("sign-out lands on the login screen and a reload stays there", async ({ page, request }) => {
-  await openProfileAsNewUser(page, request);
+test("sign-out lands on the login screen, ends the session on the service, and a reload stays there", async ({
+  page,
+  request,
+}) => {
+  const who = await openProfileAsNewUser(page, request);
   await page.getByRole("button", { name: "Sign Out" }).click();
   await answerDialog(page, "Sign Out", "Cancel");
   await expect(page).toHaveURL(/\/profile$/);
 
+  const signedOut = page.waitForResponse((response) => new URL(response.url()).pathname === "/api/mobile/logout");
   await page.getByRole("button", { name: "Sign Out" }).click();
   await appDialog(page, "Sign Out").getByRole("button", { name: "Sign Out" }).click();
   await expect(page).toHaveURL(/\/login$/);
   expect(await storedRecord(page)).toBeNull();
+  expect((await signedOut).status()).toBe(200);
+  // The copied session id no longer works, and signing in again right away finds no active session.
+  const check = await request.get(
+    `/api/mobile/session-check?email=${encodeURIComponent(who.email)}&sessionId=${encodeURIComponent(who.sessionId)}`,
+  );
+  expect(await check.json()).toMatchObject({ active: false });
+  const again = await request.post("/api/mobile/login", { data: { email: who.email, password: who.password } });
+  expect(await again.json()).toMatchObject({ success: true });
 
   // The reloaded app's clock runs on past every timer of its start: it stays on the login screen.
   await page.clock.install();

@@ -29,6 +29,7 @@ import { scheduleRoutes } from "./routes/schedule";
 import { answerClientError, limitConnectionsPerAddress, serverTimeouts } from "./server/connections";
 import { RefusalLog } from "./server/refusalLog";
 import { validationMessage } from "./routes/schemas";
+import { signOutRoutes } from "./routes/signOut";
 import { signupRoutes } from "./routes/signup";
 import { ticketRoutes } from "./routes/ticket";
 import { uploadRoutes } from "./routes/uploads";
@@ -180,6 +181,7 @@ export async function buildApp(
 
   for (const routes of [
     accountRoutes,
+    signOutRoutes,
     signupRoutes,
     profileRoutes,
     dashboardRoutes,

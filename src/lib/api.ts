@@ -5,6 +5,7 @@ import { isRecord, type JsonRecord } from "./guards";
 export const endpoints = {
   sessionCheck: "/api/mobile/session-check",
   login: "/api/mobile/login",
+  logout: "/api/mobile/logout",
   sendOtp: "/api/send-otp",
   verifyOtp: "/api/verify-otp",
   syncSignup: "/api/users/sync-signup",

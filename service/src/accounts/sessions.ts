@@ -7,6 +7,7 @@ import { newSessionId } from "../lib/crypto";
 export const TAKEOVER = "takeover";
 export const PASSWORD_RESET = "password-reset";
 export const PASSWORD_CHANGE = "password-change";
+export const SIGN_OUT = "sign-out";
 
 export const DEFAULT_IDLE_LIMIT_MS = 30 * 24 * 3600_000;
 
@@ -90,6 +91,22 @@ export async function endSessions(
   if (options.keep !== undefined) query = query.where("id", "!=", options.keep);
   const result = await query.executeTakeFirst();
   return Number(result.numUpdatedRows);
+}
+
+/**
+ * Ends one open session of the account (its sign-out); another account's session id changes nothing.
+ * Answers whether it ended one.
+ */
+export async function endSession(db: Writer, email: string, sessionId: string, now = Date.now()): Promise<boolean> {
+  if (!email || !sessionId) return false;
+  const result = await db
+    .updateTable("sessions")
+    .set({ terminated_at: now, terminated_reason: SIGN_OUT })
+    .where("id", "=", sessionId)
+    .where("email", "=", email)
+    .where("terminated_at", "is", null)
+    .executeTakeFirst();
+  return Number(result.numUpdatedRows) > 0;
 }
 
 /** Ends every other session of the account and opens a new one, in one transaction. */

@@ -3,6 +3,7 @@ import { Type } from "typebox";
 import { isHostRole } from "../accounts/users";
 import { actorOf, canClaim, hostRightOf, signedInAccount } from "../rooms/hostRights";
 import { joinRoom } from "../rooms/joinRoom";
+import { leaveRoom } from "../rooms/leaveRoom";
 import { normaliseDisplayName } from "../rooms/names";
 import { normaliseRoom, refuse } from "./http";
 import { joinGate } from "./limits";
@@ -90,20 +91,7 @@ export const participantRoutes: FastifyPluginAsyncTypebox = async (app) => {
       if (participant.session_id !== request.body.sessionId) {
         return refuse(reply, 403, "Only that participant can leave for itself.");
       }
-      rooms.presence.left(entry.id, name);
-      // Host rights handed over end with the leave, so a co-host who left cannot act in the room later.
-      await rooms.change(entry.id, (trx) =>
-        trx
-          .updateTable("participants")
-          .set({
-            left_at: Date.now(),
-            host_granted: 0,
-            role: participant.host_granted === 1 ? "student" : participant.role,
-          })
-          .where("id", "=", participant.id)
-          .execute(),
-      );
-      rooms.memberGone(entry.id, participant.session_id);
+      await leaveRoom(rooms, entry.id, { ...participant, name });
       return { success: true };
     },
   );

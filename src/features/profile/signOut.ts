@@ -1,15 +1,21 @@
 import type { ImperativeRouter } from "expo-router";
 
-import { sessionStore } from "@/lib/session";
+import { endpoints, sendAndForget } from "@/lib/api";
+import { isUsableSession, sessionStore, type UserSession } from "@/lib/session";
 
 type StackControl = Pick<ImperativeRouter, "canDismiss" | "dismissAll" | "replace">;
 
 /**
- * Removes the stored record, then resets the stack to the login screen. The screens beneath the
- * profile (a dashboard with its session watch) are closed too, so no watch of the old session keeps
- * running and later removes the record of the next sign-in.
+ * Signs out: tells the service to end the session (best effort: no answer is waited for, and none changes what
+ * follows), removes the stored record, then resets the stack to the login screen. The screens beneath the
+ * profile (a dashboard with its session watch) are closed too, so no watch of the old session keeps running
+ * and later removes the record of the next sign-in.
  */
-export async function signOutOnDevice(router: StackControl): Promise<void> {
+export async function signOut(router: StackControl): Promise<void> {
+  const stored: UserSession | null = await sessionStore.read().catch(() => null);
+  if (isUsableSession(stored)) {
+    sendAndForget(endpoints.logout, { email: stored.email, sessionId: stored.sessionId });
+  }
   await sessionStore.remove();
   if (router.canDismiss()) router.dismissAll();
   router.replace("/login");

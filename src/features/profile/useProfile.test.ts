@@ -324,16 +324,15 @@ describe("sign-out", () => {
     expect(mockRouter.replace).not.toHaveBeenCalled();
   });
 
-  it("removes the record, closes the screens beneath and shows the login screen, telling the service nothing", async () => {
+  it("removes the record, closes the screens beneath and shows the login screen, and tells the service", async () => {
     const { result } = await openProfile();
-    const callsBefore = service.calls.length;
     act(() => result.current.handleSignOut());
     press("Sign Out", "Sign Out");
     await waitFor(() => expect(mockRouter.replace).toHaveBeenCalledWith("/login"));
     expect(await sessionStore.readText()).toBeNull();
     expect(mockRouter.dismissAll).toHaveBeenCalledTimes(1);
     expect(mockRouter.dismissAll.mock.invocationCallOrder[0]).toBeLessThan(mockRouter.replace.mock.invocationCallOrder[0]);
-    expect(service.calls).toHaveLength(callsBefore);
+    expect(service.callsTo("POST /api/mobile/logout")).toHaveLength(1);
   });
 
   it("stays when the record cannot be removed", async () => {

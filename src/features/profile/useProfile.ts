@@ -17,7 +17,7 @@ import {
 } from "./profileUpdate";
 import { editFields } from "./profileView";
 import { roleSwitchFor } from "./roleSwitch";
-import { signOutOnDevice } from "./signOut";
+import { signOut } from "./signOut";
 import { checkPasswordChange, checkProfileEdit } from "./updateChecks";
 
 export type ProfileSheet = "none" | "edit" | "password";
@@ -196,7 +196,7 @@ export function useProfile() {
   const handleSignOut = useCallback(() => {
     const confirmSignOut = async () => {
       try {
-        await signOutOnDevice(router);
+        await signOut(router);
       } catch {
         alert("Error", "Could not sign out. Please try again.");
       }
