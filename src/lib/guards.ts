@@ -20,3 +20,9 @@ export function errorText(body: unknown): string | undefined {
   const error = body.error;
   return typeof error === "string" && error !== "" ? error : undefined;
 }
+
+/** An ISO time as an instant (ms); anything else counts as missing. */
+export function isoInstant(value: unknown): number | undefined {
+  const at = typeof value === "string" ? Date.parse(value) : Number.NaN;
+  return Number.isFinite(at) ? at : undefined;
+}

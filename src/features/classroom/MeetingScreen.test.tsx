@@ -6,6 +6,7 @@ import { sessionStore } from "@/lib/session";
 import { fakeService, json, networkError, type FakeService } from "@/test/fakeService";
 import { ThemeProvider } from "@/theme/ThemeProvider";
 
+import { deviceTimeZone, startsAtText } from "../planning/classTime";
 import { MeetingScreen } from "./MeetingScreen";
 
 const mockRouter = { replace: jest.fn(), push: jest.fn(), dismissTo: jest.fn() };
@@ -84,6 +85,26 @@ it("a waiting participant: the card covers every tab until a reply admits them; 
   expect(screen.getByText("Awaiting Host Admission")).toBeTruthy();
   await advance(3_000);
   expect(screen.queryByText("Awaiting Host Admission")).toBeNull();
+});
+
+it("an early arrival sees the planned start and the teacher in place of the waiting card, until the class starts", async () => {
+  const startsAt = Date.now() + 25 * 60_000;
+  const planned = { isActive: false, scheduledAt: new Date(startsAt).toISOString(), hostName: "Hana Host" };
+  service.route({
+    "GET /api/live-status": [
+      json(200, { participants: { Ana: { status: "waiting" } }, courseTitle: "Algebra", ...planned }),
+      json(200, { participants: { Ana: { status: "waiting" } }, courseTitle: "Algebra", isActive: true }),
+    ],
+  });
+  await showClassroom({ room: "alg-1", role: "student" });
+  expect(screen.getByText(startsAtText(startsAt, Date.now(), deviceTimeZone()))).toBeTruthy();
+  expect(screen.getByText(/^Starts at \d\d:\d\d \(in 25 minutes\)$/)).toBeTruthy();
+  expect(screen.getByText("with Hana Host")).toBeTruthy();
+  expect(screen.queryByText("Awaiting Host Admission")).toBeNull();
+  // The teacher starts: the usual admission follows.
+  await advance(3_000);
+  expect(screen.queryByText(/^Starts /)).toBeNull();
+  expect(screen.getByText("Awaiting Host Admission")).toBeTruthy();
 });
 
 it("a host opens the picker from the pill: rows from the service, tags, and a choice that changes the label", async () => {

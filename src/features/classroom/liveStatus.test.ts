@@ -14,6 +14,9 @@ describe("readLiveStatus", () => {
       courseTitle: "Maths",
       jitsiServer: "a.example",
       jitsiServers: ["a.example", 7, "b.example"],
+      isActive: false,
+      scheduledAt: "2027-01-12T09:00:00.000Z",
+      hostName: "Hana Host",
       other: true,
     });
     expect(status).toEqual({
@@ -25,7 +28,11 @@ describe("readLiveStatus", () => {
       courseTitle: "Maths",
       jitsiServer: "a.example",
       jitsiServers: ["a.example", "b.example"],
+      isActive: false,
+      scheduledAt: Date.parse("2027-01-12T09:00:00Z"),
+      hostName: "Hana Host",
     });
+    expect(readLiveStatus({ isActive: "yes", scheduledAt: "soon" })).toEqual({ participants: {}, messages: [] });
   });
 
   it.each([

@@ -1,5 +1,5 @@
 import { endpoints, getJson, type ServiceReply } from "@/lib/api";
-import { isRecord, isText, textField, type JsonRecord } from "@/lib/guards";
+import { isoInstant, isRecord, isText, textField, type JsonRecord } from "@/lib/guards";
 
 /** One entry of a room's `participants`, keyed by display name. */
 export interface Participant {
@@ -28,6 +28,11 @@ export interface LiveStatus {
   courseTitle?: string;
   jitsiServer?: string;
   jitsiServers?: readonly string[];
+  /** Whether the host has started the room. */
+  isActive?: boolean;
+  /** For a planned class not yet started: its start (ms) and its teacher's name. */
+  scheduledAt?: number;
+  hostName?: string;
 }
 
 const optionalBoolean = (value: unknown) => (typeof value === "boolean" ? value : undefined);
@@ -72,6 +77,9 @@ export function readLiveStatus(body: unknown): LiveStatus | null {
     courseTitle: textField(body, "courseTitle"),
     jitsiServer: textField(body, "jitsiServer"),
     jitsiServers: Array.isArray(body.jitsiServers) ? body.jitsiServers.filter(isText) : undefined,
+    isActive: optionalBoolean(body.isActive),
+    scheduledAt: isoInstant(body.scheduledAt),
+    hostName: textField(body, "hostName"),
   };
 }
 

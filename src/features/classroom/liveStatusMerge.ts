@@ -64,7 +64,10 @@ export function mergeLiveStatus(held: LiveStatus | null, next: LiveStatus): Live
     messages === held.messages &&
     servers === held.jitsiServers &&
     next.courseTitle === held.courseTitle &&
-    next.jitsiServer === held.jitsiServer
+    next.jitsiServer === held.jitsiServer &&
+    next.isActive === held.isActive &&
+    next.scheduledAt === held.scheduledAt &&
+    next.hostName === held.hostName
   ) {
     return held;
   }

@@ -1,5 +1,5 @@
 import { readDashboardStats, emptyDashboardStats, type DashboardStats } from "@/lib/dashboardStats";
-import { isRecord, textField, type JsonRecord } from "@/lib/guards";
+import { isoInstant, isRecord, textField, type JsonRecord } from "@/lib/guards";
 
 /** One entry of `recentRooms`. `key` is stable across reloads and unique within the list. */
 export interface RecentRoom {
@@ -74,13 +74,6 @@ export function readRecentRooms(list: unknown): RecentRoom[] {
   );
 }
 
-/** An ISO time as an instant; anything else counts as missing. */
-function instantField(value: unknown): number | undefined {
-  if (typeof value !== "string") return undefined;
-  const at = Date.parse(value);
-  return Number.isFinite(at) ? at : undefined;
-}
-
 const minutesField = (value: unknown) =>
   typeof value === "number" && Number.isInteger(value) && value > 0 ? value : undefined;
 
@@ -91,7 +84,7 @@ export function readScheduledClasses(list: unknown): ScheduledClass[] {
       courseTitle: textField(entry, "courseTitle"),
       scheduledTime: textField(entry, "scheduledTime"),
       hostEmail: textField(entry, "hostEmail"),
-      scheduledAt: instantField(entry.scheduledAt),
+      scheduledAt: isoInstant(entry.scheduledAt),
       durationMinutes: minutesField(entry.durationMinutes),
       hostName: textField(entry, "hostName"),
       cancelled: entry.cancelled === true,

@@ -3,6 +3,8 @@ import { StatusBar, StyleSheet, View } from "react-native";
 import { ChatOverlays } from "../chat/ChatOverlays";
 import { ChatPanel } from "../chat/ChatPanel";
 import { useChat } from "../chat/useChat";
+import { EarlyArrivalCard } from "../earlyArrival/EarlyArrivalCard";
+import { useEarlyArrival } from "../earlyArrival/useEarlyArrival";
 import { ParticipantsPanel } from "../people/ParticipantsPanel";
 import { useDockBadges } from "../people/useDockBadges";
 import { useHostControls } from "../people/useHostControls";
@@ -22,6 +24,7 @@ export function ClassroomView({ classroom, room }: { classroom: Classroom; room:
   const chat = useChat(classroom, room);
   const hostControls = useHostControls(classroom, room);
   const badges = useDockBadges(classroom);
+  const early = useEarlyArrival(state.liveStatus);
   const panelOpen = state.activeTab === "chat" || state.activeTab === "participants";
   return (
     <View style={styles.screen}>
@@ -51,7 +54,13 @@ export function ClassroomView({ classroom, room }: { classroom: Classroom; room:
         {state.activeTab === "participants" ? (
           <ParticipantsPanel classroom={classroom} controls={hostControls} />
         ) : null}
-        {isWaiting ? <WaitingCard room={room} onLeave={handleLeave} /> : null}
+        {isWaiting ? (
+          early !== null ? (
+            <EarlyArrivalCard room={room} {...early} onLeave={handleLeave} />
+          ) : (
+            <WaitingCard room={room} onLeave={handleLeave} />
+          )
+        ) : null}
       </View>
       {state.isKeyboardVisible ? null : (
         <Dock
