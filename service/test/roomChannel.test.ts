@@ -73,7 +73,8 @@ const act = (path: string, room: string, student: string) =>
 async function ticket(room: string, email: string, sessionId: string): Promise<string> {
   const res = await calls.ticket(room, email, sessionId);
   const token = res.body.channelToken;
-  if (typeof token !== "string" || !token) throw new Error(`no ticket: ${res.status} ${JSON.stringify(res.body)}`);
+  if (typeof token !== "string" || !token)
+    throw new Error(`no ticket: ${res.status} ${JSON.stringify(res.body)}`);
   return token;
 }
 
@@ -183,9 +184,7 @@ describe("who gets a channel", () => {
   it("never opens for a participant still waiting", async () => {
     const guest = "SES_GUEST_wait123";
     await join(ROOM, "Wes Waiting", "wes@guest.test", "student", guest);
-    expect(
-      (await calls.ticket(ROOM, "wes@guest.test", guest)).status,
-    ).toBe(403);
+    expect((await calls.ticket(ROOM, "wes@guest.test", guest)).status).toBe(403);
     // Even a token made for it (as if leaked from elsewhere) does not open the channel.
     const room = await svc.deps.rooms.room(ROOM);
     const token = svc.deps.tickets.channelToken({
@@ -336,6 +335,10 @@ describe("strokes", () => {
     expect(got.length).toBeGreaterThanOrEqual(40);
     expect(got.length).toBeLessThan(200);
     expect(Date.now() - started).toBeLessThan(3000);
+    // The same member coming straight back is kept out for a pause; after it, it draws again.
+    const early = await connect(ROOM, { v: 1, type: "hello", token: await ticket(ROOM, HOST, hostSession) });
+    expect(await early.closed).toEqual({ code: 1008, reason: expect.stringMatching(/wait/) });
+    await new Promise((resolve) => setTimeout(resolve, 1100));
     const again = await host();
     again.send(batch("calm-1", [1, 1]));
     expect(await sam.next()).toMatchObject({ id: "calm-1" });

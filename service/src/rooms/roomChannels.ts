@@ -2,6 +2,8 @@ import type { WebSocket } from "ws";
 import { Board, DEFAULT_BOARD_LIMITS, type BoardLimits } from "./board";
 import { CloseCode, type ServerMessage } from "./channelProtocol";
 
+const EVICTED_GRACE_MS = 1000;
+
 /** A token bucket: `rate` per second, up to `burst` at once. */
 export class Budget {
   private tokens: number;
@@ -72,13 +74,7 @@ export class RoomChannels {
 
   constructor(readonly limits: ChannelLimits = DEFAULT_CHANNEL_LIMITS) {}
 
-  member(
-    socket: WebSocket,
-    roomId: number,
-    sessionId: string,
-    host: boolean,
-    now: number,
-  ): Member {
+  member(socket: WebSocket, roomId: number, sessionId: string, host: boolean, now: number): Member {
     const member: Member = {
       socket,
       roomId,
@@ -97,18 +93,37 @@ export class RoomChannels {
     // One member cannot multiply what everybody else's messages cost to send.
     const own = [...set].filter((other) => other.sessionId === sessionId);
     for (const old of own.slice(0, Math.max(0, own.length - this.limits.channelsPerMember + 1))) {
-      this.close(old, CloseCode.openedElsewhere, "The board was opened in another window.");
+      this.evict(old);
     }
     set.add(member);
     return member;
   }
 
-  /** The member's channel closed: its open strokes end there. */
+  /**
+   * The member's channel closed: its open strokes end there, unless another window of the same member is still
+   * open (it may be the one drawing them).
+   */
   remove(member: Member): void {
     const set = this.rooms.get(member.roomId);
     if (!set?.delete(member)) return;
     if (set.size === 0) this.rooms.delete(member.roomId);
+    for (const other of set) if (other.sessionId === member.sessionId) return;
     this.boards.get(member.roomId)?.finishOpen(member.sessionId);
+  }
+
+  /**
+   * Pushed out by a newer window: told why, and ended for good shortly after (at once when it has a backlog), so
+   * that a socket that never reads does not linger with what was queued for it.
+   */
+  private evict(member: Member): void {
+    this.remove(member);
+    const socket = member.socket;
+    if (socket.bufferedAmount > 0) {
+      socket.terminate();
+      return;
+    }
+    socket.close(CloseCode.openedElsewhere, "The board was opened in another window.");
+    setTimeout(() => socket.terminate(), EVICTED_GRACE_MS).unref();
   }
 
   board(roomId: number): Board {
@@ -120,8 +135,9 @@ export class RoomChannels {
     return board;
   }
 
-  send(member: Member, message: ServerMessage): void {
-    this.sendText(member, JSON.stringify(message));
+  /** `written` is told once the message has left (or will never leave) the process. */
+  send(member: Member, message: ServerMessage, written?: () => void): void {
+    this.sendText(member, JSON.stringify(message), written);
   }
 
   /** Serialised once, sent to every ready member of the room except `except`. */
@@ -156,15 +172,16 @@ export class RoomChannels {
     for (const set of this.rooms.values()) for (const member of set) yield member.socket;
   }
 
-  private sendText(member: Member, text: string): void {
+  private sendText(member: Member, text: string, written?: () => void): void {
     const socket = member.socket;
-    if (socket.readyState !== socket.OPEN) return;
+    if (socket.readyState !== socket.OPEN) return written?.();
     if (socket.bufferedAmount > this.limits.maxBuffered) {
       // Too far behind: dropped at once (a close frame would queue behind the backlog); it reconnects and replays.
       this.remove(member);
       socket.terminate();
-      return;
+      return written?.();
     }
-    socket.send(text);
+    if (written) socket.send(text, () => written());
+    else socket.send(text);
   }
 }

@@ -8,6 +8,10 @@ export interface ChannelClaims {
   sessionId: string;
   host: boolean;
   exp: number;
+  /** The room's run (its start) and the member's entry (id and when it was bound): the token dies with either. */
+  run?: number;
+  entry?: number;
+  joinedAt?: number;
 }
 
 function isClaims(value: unknown): value is ChannelClaims {
@@ -20,7 +24,8 @@ function isClaims(value: unknown): value is ChannelClaims {
     typeof claims.name === "string" &&
     typeof claims.sessionId === "string" &&
     typeof claims.host === "boolean" &&
-    typeof claims.exp === "number"
+    typeof claims.exp === "number" &&
+    ["run", "entry", "joinedAt"].every((key) => claims[key] === undefined || typeof claims[key] === "number")
   );
 }
 

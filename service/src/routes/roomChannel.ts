@@ -2,7 +2,9 @@ import type { FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
 import type { RawData, WebSocket } from "ws";
 import type { Db } from "../db/database";
 import { readClientMessage, readHello } from "../rooms/channelMessages";
+import { ChannelGuards, pointsOf, type Allowance } from "../rooms/channelGuards";
 import { CloseCode, type ClientMessage } from "../rooms/channelProtocol";
+import { isHostSession } from "../rooms/hostRights";
 import { RoomChannels, type Member } from "../rooms/roomChannels";
 import type { ChannelClaims } from "../rooms/tickets";
 import { normaliseRoom } from "./http";
@@ -17,17 +19,43 @@ function textOf(data: RawData): Buffer {
   return Buffer.from(data);
 }
 
-/** The ticket's member is still in the room now: present, admitted, and the room live under that code. */
-async function stillMember(db: Db, claims: ChannelClaims): Promise<boolean> {
+/**
+ * Whether the ticket's member is still in the room now: present, admitted, the room live under that code, and
+ * both the room's run and the member's entry the ones the ticket was issued for ("stale" otherwise: a new
+ * ticket may still be had).
+ */
+async function standingOf(db: Db, claims: ChannelClaims): Promise<"member" | "stale" | "gone"> {
   const row = await db
     .selectFrom("participants")
     .innerJoin("rooms", "rooms.id", "participants.room_id")
-    .select(["participants.status", "rooms.is_active", "rooms.code"])
+    .select([
+      "participants.id",
+      "participants.joined_at",
+      "participants.status",
+      "rooms.is_active",
+      "rooms.code",
+      "rooms.started_at",
+    ])
     .where("participants.room_id", "=", claims.roomId)
     .where("participants.session_id", "=", claims.sessionId)
     .where("participants.left_at", "is", null)
     .executeTakeFirst();
-  return row !== undefined && row.status === "admitted" && row.is_active === 1 && row.code === claims.room;
+  if (row === undefined || row.status !== "admitted" || row.is_active !== 1 || row.code !== claims.room)
+    return "gone";
+  if (claims.run !== row.started_at) return "stale";
+  if (claims.entry && (claims.entry !== row.id || claims.joinedAt !== row.joined_at)) return "stale";
+  return "member";
+}
+
+const WELCOME_BUSY = 1013;
+
+function once(action: () => void): () => void {
+  let done = false;
+  return () => {
+    if (done) return;
+    done = true;
+    action();
+  };
 }
 
 /**
@@ -36,7 +64,9 @@ async function stillMember(db: Db, claims: ChannelClaims): Promise<boolean> {
  */
 export const roomChannelRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const channels = new RoomChannels();
-  const { db, rooms, tickets } = app;
+  const guards = new ChannelGuards();
+  const { db, rooms, tickets, refusals } = app;
+  const allowances = new WeakMap<Member, Allowance>();
 
   const stopGone = rooms.onMemberGone((roomId, sessionId) =>
     channels.closeMember(roomId, sessionId, CloseCode.notMember, "You are no longer in this room."),
@@ -54,6 +84,7 @@ export const roomChannelRoutes: FastifyPluginAsyncTypebox = async (app) => {
       alive.delete(socket);
       socket.ping();
     }
+    guards.prune(Date.now());
   }, HEARTBEAT_MS);
   heartbeat.unref();
   app.addHook("onClose", async () => {
@@ -111,7 +142,20 @@ export const roomChannelRoutes: FastifyPluginAsyncTypebox = async (app) => {
     }
   }
 
-  async function admit(socket: WebSocket, room: string, token: string): Promise<Member | undefined> {
+  /** Cut off for flooding: closed, and kept out for a pause that grows with each cut-off in a row. */
+  function cutOff(member: Member, address: string, reason: string): void {
+    const allowance = allowances.get(member);
+    if (allowance) guards.cutOff(allowance, Date.now());
+    refusals.note("channel-cut-off", address);
+    channels.close(member, CloseCode.tooMuch, reason);
+  }
+
+  async function admit(
+    socket: WebSocket,
+    room: string,
+    token: string,
+    address: string,
+  ): Promise<Member | undefined> {
     const claims = tickets.verifyChannelToken(token);
     if (!claims || claims.room !== room) {
       // Checked as of the epoch, a token that verifies is genuine and only out of date.
@@ -122,11 +166,22 @@ export const roomChannelRoutes: FastifyPluginAsyncTypebox = async (app) => {
       socket.close(CloseCode.badTicket, "This ticket does not open this room's channel.");
       return undefined;
     }
+    const now = Date.now();
+    const allowance = guards.allowance(claims.roomId, claims.sessionId, now);
+    const verdict = guards.hello(allowance, now);
+    if (!verdict.ok) {
+      refusals.note("hello-limit", address);
+      socket.close(CloseCode.tooMuch, verdict.reason);
+      return undefined;
+    }
     // Listed before the check, so that a removal arriving meanwhile closes it as well.
-    const member = channels.member(socket, claims.roomId, claims.sessionId, claims.host, Date.now());
-    let ok = false;
+    const member = channels.member(socket, claims.roomId, claims.sessionId, false, now);
+    allowances.set(member, allowance);
+    let standing: "member" | "stale" | "gone" = "gone";
     try {
-      ok = await stillMember(db, claims);
+      standing = await standingOf(db, claims);
+      // Host rights as they are now, never as the ticket once said.
+      if (standing === "member") member.host = await isHostSession(db, claims.roomId, claims.sessionId);
     } catch (error) {
       app.log.error(error);
     }
@@ -134,29 +189,53 @@ export const roomChannelRoutes: FastifyPluginAsyncTypebox = async (app) => {
       channels.remove(member);
       return undefined;
     }
-    if (!ok) {
+    if (standing === "stale") {
+      channels.close(member, CloseCode.ticketExpired, "This ticket has expired.");
+      return undefined;
+    }
+    if (standing === "gone") {
       channels.close(member, CloseCode.notMember, "You are not admitted to this room.");
+      return undefined;
+    }
+    // The welcome carries the whole board: only so many go out at once, per address and in all.
+    if (!guards.welcomeStart(address, Date.now())) {
+      refusals.note("hello-limit", address);
+      channels.close(member, WELCOME_BUSY, "The board is busy. Please try again in a moment.");
       return undefined;
     }
     member.ready = true;
     const board = channels.board(claims.roomId);
     const { strokes, mine } = board.replay(claims.sessionId);
-    channels.send(member, {
-      v: 1,
-      type: "welcome",
-      name: claims.name,
-      host: claims.host,
-      participantsDraw: board.participantsDraw,
-      mine,
-      strokes,
-    });
+    channels.send(
+      member,
+      {
+        v: 1,
+        type: "welcome",
+        name: claims.name,
+        host: member.host,
+        participantsDraw: board.participantsDraw,
+        mine,
+        strokes,
+      },
+      once(() => guards.welcomeDone(address)),
+    );
     return member;
   }
 
   app.get("/api/room-channel", { websocket: true, schema: { querystring: RoomQuery } }, (socket, request) => {
     const room = normaliseRoom(request.query.room);
+    const address = request.ip;
     let member: Member | undefined;
     let state: "hello" | "checking" | "open" = "hello";
+    // Host messages wait for a look at the member's current rights; what follows them waits its turn.
+    let pending: Promise<void> | undefined;
+    let queued = 0;
+    const opening = guards.openFrom(address, Date.now());
+    if (!opening.ok) {
+      refusals.note("hello-limit", address);
+      socket.close(CloseCode.tooMuch, opening.reason);
+      return;
+    }
     alive.add(socket);
     socket.on("pong", () => alive.add(socket));
 
@@ -171,20 +250,22 @@ export const roomChannelRoutes: FastifyPluginAsyncTypebox = async (app) => {
         clearTimeout(helloTimer);
         const hello = isBinary ? undefined : readHello(text);
         if (!hello?.ok) {
+          refusals.note("bad-hello", address);
           socket.close(CloseCode.badTicket, "The first message must carry the ticket.");
           return;
         }
-        void admit(socket, room, hello.message.token).then((admitted) => {
+        void admit(socket, room, hello.message.token, address).then((admitted) => {
           member = admitted;
           if (admitted) state = "open";
         });
         return;
       }
-      // Nothing is sent before the welcome arrives; anything that is, is dropped.
-      if (!member) return;
+      // Nothing is sent before the welcome arrives, nor after a close began; anything that is, is dropped.
+      if (!member || socket.readyState !== socket.OPEN) return;
       const now = Date.now();
-      if (!member.messages.take(1, now) || !member.bytes.take(text.length, now)) {
-        channels.close(member, CloseCode.tooMuch, "Too many messages.");
+      const allowance = allowances.get(member);
+      if (allowance && !guards.takeMessage(allowance, text.length, now)) {
+        cutOff(member, address, "Too many messages.");
         return;
       }
       const parsed = isBinary
@@ -193,11 +274,32 @@ export const roomChannelRoutes: FastifyPluginAsyncTypebox = async (app) => {
       if (!parsed.ok) {
         member.invalid += 1;
         if (member.invalid > channels.limits.invalidAllowed)
-          channels.close(member, CloseCode.tooMuch, "Too many invalid messages.");
+          cutOff(member, address, "Too many invalid messages.");
         else channels.send(member, { v: 1, type: "error", error: parsed.error });
         return;
       }
-      handle(member, parsed.message);
+      if (allowance && !guards.takePoints(allowance, pointsOf(parsed.message), now)) {
+        cutOff(member, address, "Too many messages.");
+        return;
+      }
+      const message = parsed.message;
+      const from = member;
+      const isHostMessage = message.type === "clear" || message.type === "permission";
+      if (!isHostMessage && pending === undefined) {
+        handle(from, message);
+        return;
+      }
+      queued += 1;
+      pending = (pending ?? Promise.resolve())
+        .then(async () => {
+          if (isHostMessage) from.host = await isHostSession(db, from.roomId, from.sessionId);
+          if (from.socket.readyState === from.socket.OPEN) handle(from, message);
+        })
+        .catch((error: unknown) => app.log.error(error))
+        .finally(() => {
+          queued -= 1;
+          if (queued === 0) pending = undefined;
+        });
     });
 
     socket.on("close", () => {

@@ -36,7 +36,7 @@ export const ticketRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const actor = actorOf(request.body);
       const member = await db
         .selectFrom("participants")
-        .select(["name", "email", "status"])
+        .select(["id", "name", "email", "status", "joined_at"])
         .where("room_id", "=", room.id)
         .where("session_id", "=", actor.sessionId)
         .where("left_at", "is", null)
@@ -63,6 +63,9 @@ export const ticketRoutes: FastifyPluginAsyncTypebox = async (app) => {
         sessionId: actor.sessionId,
         host,
         exp: expiresAt,
+        run: room.started_at,
+        entry: member?.id ?? 0,
+        joinedAt: member?.joined_at ?? 0,
       });
       const body: {
         success: true;
