@@ -40,6 +40,8 @@ export default defineConfig({
     url: `http://127.0.0.1:${port}/api/announcements`,
     timeout: 60_000,
     reuseExistingServer: false,
+    // Stopped by a signal it can answer (not the default SIGKILL), so the server script removes its folders.
+    gracefulShutdown: { signal: "SIGTERM", timeout: 10_000 },
     stdout: "pipe",
     stderr: "pipe",
     env: {
