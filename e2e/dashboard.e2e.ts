@@ -67,17 +67,17 @@ test("a host schedules a class and sees it under Scheduled Sessions", async ({ p
   const title = `Geometry ${code}`;
   await page.getByLabel("Class / Subject Title").fill(`  ${title}  `);
   await page.getByLabel("Room Code").fill(code);
-  await page.getByRole("button", { name: "Tonight 8 PM", exact: true }).click();
+  await page.getByRole("button", { name: "Tomorrow 10 AM", exact: true }).click();
   await page.getByRole("button", { name: "Save Schedule", exact: true }).click();
 
   await expect(alertNamed(page, "Class Scheduled")).toContainText(
     `Live session '${title}' scheduled successfully!`,
   );
   await page.getByRole("button", { name: "OK", exact: true }).click();
-  const card = page.getByRole("button", { name: new RegExp(title) });
+  const card = page.getByRole("button", { name: new RegExp(`^${title}`) });
   await expect(card).toBeVisible();
   await expect(card).toContainText(code.toUpperCase());
-  await expect(card).toContainText("Tonight 8 PM");
+  await expect(card).toContainText("Tomorrow 10:00");
 });
 
 test("Start Instant Meeting opens a fresh skelvo- room as its teacher", async ({ page, request }) => {

@@ -206,11 +206,12 @@ it("shows planned classes in the viewer's time, the cancelled one as such, and c
   expect(screen.getByText("Later")).toBeTruthy();
   expect(screen.getByText("Cancelled")).toBeTruthy();
   // Edit and cancel for the class the user planned only; nothing for the cancelled one.
-  expect(screen.getAllByRole("button", { name: /^Edit: / }).map((b) => b.props.accessibilityLabel)).toEqual([
-    "Edit: Mine",
-  ]);
-  expect(screen.getAllByRole("button", { name: /^Cancel class: / })).toHaveLength(1);
-  expect(screen.getAllByRole("button", { name: /^Invite: / })).toHaveLength(2);
-  expect(screen.getAllByRole("button", { name: /^Add to calendar: / })).toHaveLength(1);
+  expect(screen.getAllByRole("button", { name: "Edit" })).toHaveLength(1);
+  expect(screen.getAllByRole("button", { name: "Cancel class" })).toHaveLength(1);
+  expect(screen.getAllByRole("button", { name: "Invite" })).toHaveLength(2);
+  expect(screen.getAllByRole("button", { name: "Add to calendar" })).toHaveLength(1);
+  fireEvent.press(screen.getByRole("button", { name: "Edit" }));
+  expect(screen.getByLabelText("Class / Subject Title").props.value).toBe("Mine");
+  expect(screen.getByRole("button", { name: "Save Changes" })).toBeTruthy();
   expect(screen.getByText("2")).toBeTruthy(); // the section's count: the two to come
 });

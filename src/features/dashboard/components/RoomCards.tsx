@@ -38,7 +38,6 @@ export function ScheduledSessionCard({
     onAction ? (
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel={`${label}: ${title}`}
         onPress={onAction}
         style={[styles.action, { borderColor: theme.border }]}
       >
@@ -61,6 +60,8 @@ export function ScheduledSessionCard({
   if (session.cancelled) {
     return (
       <View
+        role="group"
+        aria-label={title}
         style={[styles.card, styles.cancelled, { backgroundColor: theme.card, borderColor: theme.border }]}
       >
         {summary}
@@ -71,7 +72,12 @@ export function ScheduledSessionCard({
     );
   }
   return (
-    <View style={[styles.plannedCard, { backgroundColor: theme.card, borderColor: theme.border }]}>
+    // A group named after the class, so that its actions ("Invite", "Edit", …) are found with it.
+    <View
+      role="group"
+      aria-label={title}
+      style={[styles.plannedCard, { backgroundColor: theme.card, borderColor: theme.border }]}
+    >
       <Pressable accessibilityRole="button" onPress={onPress} style={styles.plannedTop}>
         {summary}
         <View style={styles.right}>
