@@ -12,9 +12,11 @@ import { createMailer, type Mailer } from "./mail";
 import { MAX_MESSAGE_BYTES } from "./rooms/channelProtocol";
 import { isHostSession } from "./rooms/hostRights";
 import { LiveRooms } from "./rooms/liveRooms";
+import { roomSweeper } from "./rooms/roomSweep";
 import { loadTicketSecret } from "./rooms/ticketSecret";
 import { Tickets } from "./rooms/tickets";
 import { accountRoutes } from "./routes/accounts";
+import { guestRoutes } from "./routes/guests";
 import { chatRoutes } from "./routes/chat";
 import { dashboardRoutes } from "./routes/dashboard";
 import { hostControlRoutes } from "./routes/hostControls";
@@ -46,6 +48,8 @@ export interface BuildOptions {
   sweep?: boolean;
   /** Where the log goes instead of standard output (tests measure it); implies `logger`. */
   logStream?: NodeJS.WritableStream;
+  /** The rooms' clock (tests set their own). */
+  clock?: () => number;
 }
 
 /**
@@ -103,7 +107,10 @@ export async function buildApp(
     messageLimit: settings.chatHistoryLimit,
     isHost: (roomId, sessionId) => isHostSession(db, roomId, sessionId),
     writes: store.writes,
+    graceMs: settings.presenceGraceMs,
+    ...(options.clock ? { clock: options.clock } : {}),
   });
+  rooms.onSweep(roomSweeper(rooms, db, settings.emptyRoomEndMs));
   const tickets = new Tickets(loadTicketSecret(settings.dataDir, settings.ticketSecret));
   const refusals = new RefusalLog((line) => app.log.warn(line, "refused"));
   limitConnectionsPerAddress(app.server, settings.connections.perAddress, (address) =>
@@ -189,6 +196,7 @@ export async function buildApp(
     scheduleRoutes,
     liveStatusRoutes,
     participantRoutes,
+    guestRoutes,
     hostControlRoutes,
     chatRoutes,
     ticketRoutes,

@@ -52,6 +52,14 @@ export interface Settings {
   passwordHashCost: number;
   /** Time-outs of every connection, and the bound on connections per address. */
   connections: ConnectionLimits;
+  /** How long a room entry is held after its person's last connection closed. */
+  presenceGraceMs: number;
+  /** A live room in which nobody admitted has been held this long is ended. */
+  emptyRoomEndMs: number;
+  /** Guest keys one address may be issued per hour. */
+  guestKeysPerAddressPerHour: number;
+  /** Polls with an unknown Bearer one address may send per minute before its unknown Bearers are refused. */
+  unknownBearersPerAddressPerMinute: number;
 }
 
 export class SettingsError extends Error {}
@@ -180,5 +188,9 @@ export function loadSettings(env: Env = process.env): Settings {
     uploadDiskReserveBytes: integer(env, "UPLOAD_DISK_RESERVE_BYTES", 256 * MIB, 0, 1024 * TIB),
     passwordHashCost: hashCost(env),
     connections: connectionLimits(env),
+    presenceGraceMs: integer(env, "PRESENCE_GRACE_MS", 45_000, 0, 24 * 3600_000),
+    emptyRoomEndMs: integer(env, "EMPTY_ROOM_END_MS", 10 * 60_000, 0, 7 * 24 * 3600_000),
+    guestKeysPerAddressPerHour: integer(env, "GUEST_KEYS_PER_ADDRESS_PER_HOUR", 600, 1, 1_000_000),
+    unknownBearersPerAddressPerMinute: integer(env, "UNKNOWN_BEARERS_PER_ADDRESS_PER_MINUTE", 60, 1, 1_000_000),
   };
 }

@@ -1,3 +1,4 @@
+import { guestKey } from "./roomHelpers";
 import { get, HOST, login, post, q, startService, STUDENT, type Service } from "./harness";
 
 let svc: Service;
@@ -163,7 +164,7 @@ describe("scheduling and the dashboard", () => {
           email: "gus@guest.test",
           role: "student",
           isGuest: false,
-          sessionId: "SES_GUEST_1234567",
+          sessionId: await guestKey(svc, "SES_GUEST_1234567"),
         });
         clock.mockReturnValue(t0 + minutes * 60_000);
         await post(svc, `/api/live-status?room=${room}`, {

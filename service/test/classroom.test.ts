@@ -1,6 +1,6 @@
 import zlib from "node:zlib";
 import { ADMIN, get, HOST, login, post, startService, STUDENT, type Service } from "./harness";
-import { roomCalls, type Live } from "./roomHelpers";
+import { guestKey, roomCalls, type Live } from "./roomHelpers";
 
 let svc: Service;
 let calls: ReturnType<typeof roomCalls>;
@@ -47,6 +47,7 @@ describe("starting and joining", () => {
       status: "admitted",
       micAllowed: true,
       videoAllowed: true,
+      isGuest: false,
     });
     expect(live.body.participants["Sam Student"]).toMatchObject({ role: "student", status: "waiting" });
     expect(live.body).toMatchObject({
@@ -68,8 +69,9 @@ describe("starting and joining", () => {
   ])("a claimed host role from %s is not trusted", async (_why, who) => {
     await liveRoom();
     const { email, sessionId } = who();
-    await join("math101", "Mallory", email, "teacher", sessionId);
-    expect((await poll("math101")).body.participants.Mallory).toMatchObject({
+    // A person already in the room (the student account) gets its own entry back under its name.
+    const entry = (await join("math101", "Mallory", email, "teacher", sessionId)).body.name as string;
+    expect((await poll("math101")).body.participants[entry]).toMatchObject({
       role: "student",
       status: "waiting",
     });
@@ -88,7 +90,7 @@ describe("starting and joining", () => {
     ).toBe(403);
     const after = await poll("math101");
     expect(after.body.participants["Hana Host"]?.status).toBe("admitted");
-    expect(after.body.participants.Mallory?.status).toBe("waiting");
+    expect(after.body.participants[entry]?.status).toBe("waiting");
   });
 
   it("gives a room without a host to the first signed-in teacher who joins it as host", async () => {
@@ -175,7 +177,9 @@ describe("host controls", () => {
     expect((await act("admit", "math101", { student: "Sam Student" }, STUDENT, studentSession)).status).toBe(
       403,
     );
-    // Joining again means waiting again.
+    // Removed, the participant stays out until a host allows it back; then it waits like anyone new.
+    expect((await join("math101", "Sam Student", STUDENT, "student", studentSession)).status).toBe(403);
+    expect((await act("allow-back", "math101", { student: "Sam Student" }, HOST, hostSession)).status).toBe(200);
     await join("math101", "Sam Student", STUDENT, "student", studentSession);
     expect((await poll("math101")).body.participants["Sam Student"]?.status).toBe("waiting");
   });
@@ -230,19 +234,31 @@ describe("leaving and ending", () => {
 });
 
 describe("presence", () => {
-  it("hides participants silent for 30 seconds and lists them again when they poll", async () => {
+  it("keeps an entry while its person polls or within the grace, and lets it leave after that", async () => {
     await liveRoom();
-    await svc.deps.rooms.sweep(Date.now() + 31_000);
-    // Each poll brings back only its own poller: the host's first, Sam's once Sam polls.
-    expect(Object.keys((await poll("math101")).body.participants)).toEqual(["Hana Host"]);
-    await poll("math101", studentSession);
-    expect(Object.keys((await poll("math101")).body.participants)).toEqual(["Hana Host", "Sam Student"]);
+    const t0 = Date.now();
+    const clock = jest.spyOn(Date, "now").mockReturnValue(t0 + 50_000);
+    try {
+      await poll("math101");
+      await svc.deps.rooms.sweep(t0 + 60_000);
+      expect(Object.keys((await poll("math101")).body.participants)).toEqual(["Hana Host", "Sam Student"]);
+      await svc.deps.rooms.sweep(t0 + 66_000);
+      // Sam's last poll was its join: 20 s of connection and 45 s of grace have passed.
+      expect(Object.keys((await poll("math101")).body.participants)).toEqual(["Hana Host"]);
+    } finally {
+      clock.mockRestore();
+    }
   });
 });
 
 describe("chat", () => {
-  const say = (sender: string, text: string, sessionId: string, extra: Record<string, unknown> = {}) =>
-    post(svc, "/api/live-status/chat?room=math101", { sender, text, ...extra, sessionId });
+  const say = async (sender: string, text: string, sessionId: string, extra: Record<string, unknown> = {}) =>
+    post(svc, "/api/live-status/chat?room=math101", {
+      sender,
+      text,
+      ...extra,
+      sessionId: await guestKey(svc, sessionId),
+    });
 
   it("accepts messages from admitted participants bound to the sending session", async () => {
     await liveRoom();

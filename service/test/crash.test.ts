@@ -50,7 +50,9 @@ async function burst(base: string, round: number, host: string, promises: Promis
     lanes.push(
       (async () => {
         const name = `P${round}-${i}`;
-        const sessionId = `SES_GUEST_r${round}p${i}x`;
+        const issued = await call(base, "/api/guest-session", {});
+        if (typeof issued?.sessionId !== "string") return;
+        const sessionId = issued.sessionId;
         const entry = { room, name, admitted: false, micBlocked: false, left: false };
         if (!(await call(base, `/api/live-status/join${q}`, { student: name, email: "", sessionId }))) return;
         promises.participants.push(entry);

@@ -1,13 +1,13 @@
 import { HOST, login, startService, type Service } from "./harness";
-import { roomCalls } from "./roomHelpers";
+import { guestKey, roomCalls } from "./roomHelpers";
 
 /** A join as the app sends it, from a given address. */
-function joinFrom(svc: Service, address: string, room: string, name: string, sessionId: string) {
+async function joinFrom(svc: Service, address: string, room: string, name: string, sessionId: string) {
   return svc.app.inject({
     method: "POST",
     url: `/api/live-status/join?room=${encodeURIComponent(room)}`,
     remoteAddress: address,
-    payload: { student: name, email: "", role: "student", isGuest: false, sessionId },
+    payload: { student: name, email: "", role: "student", isGuest: false, sessionId: await guestKey(svc, sessionId) },
   });
 }
 
@@ -65,7 +65,7 @@ describe("floods stay local", () => {
     expect((await joinFrom(svc, "10.0.1.9", "quiet", "Person 9", "SES_GUEST_p9000000")).statusCode).toBe(200);
   });
 
-  it("lets rooms nobody polled for a while leave memory, and brings them back when asked for", async () => {
+  it("lets rooms nobody holds or polled for a while leave memory, and brings them back when asked for", async () => {
     svc = await startService();
     const calls = roomCalls(svc);
     const host = await login(svc, HOST);
@@ -77,9 +77,10 @@ describe("floods stay local", () => {
     expect(rooms.roomsInMemory).toBe(3);
     await rooms.sweep(Date.now() + 11 * 60_000);
     expect(rooms.roomsInMemory).toBe(0);
+    // The host's entry left with its grace; the room is read back from the database when asked for.
     const back = await calls.poll("r2", host);
     expect(back.status).toBe(200);
-    expect(Object.keys(back.body.participants)).toEqual(["Hana Host"]);
+    expect(back.body.isActive).toBe(true);
     expect(rooms.roomsInMemory).toBe(1);
   });
 });

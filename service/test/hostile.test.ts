@@ -1,4 +1,5 @@
 import { get, HOST, login, post, startService, type Service } from "./harness";
+import { guestKey } from "./roomHelpers";
 
 let svc: Service;
 let hostSession: string;
@@ -139,17 +140,18 @@ describe("hostile bodies", () => {
 
   it("keeps a display name like __proto__ an ordinary participant key", async () => {
     await svc.deps.rooms.ensureRoom("proto", Date.now());
+    const guest = await guestKey(svc, "SES_GUEST_abc1234");
     await post(svc, "/api/live-status/join?room=proto", {
       student: "__proto__",
       email: "",
       role: "student",
       isGuest: false,
-      sessionId: "SES_GUEST_abc1234",
+      sessionId: guest,
     });
     const res = await svc.app.inject({
       method: "GET",
       url: "/api/live-status?room=proto",
-      headers: { authorization: "Bearer SES_GUEST_abc1234" },
+      headers: { authorization: `Bearer ${guest}` },
     });
     expect(Object.keys((JSON.parse(res.body) as { participants: object }).participants)).toEqual([
       "__proto__",

@@ -1,7 +1,7 @@
 import { buildApp } from "../src/app";
 import { loadSettings } from "../src/settings";
 import { get, HOST, login, startService, STUDENT, type Service } from "./harness";
-import { roomCalls } from "./roomHelpers";
+import { guestKey, roomCalls } from "./roomHelpers";
 
 let svc: Service;
 let calls: ReturnType<typeof roomCalls>;
@@ -26,12 +26,13 @@ async function liveRoom(room = "math101") {
 }
 
 describe("ending versus removal", () => {
-  it("marks a removed participant 'removed' and everybody at the end 'ended'; a new join clears it", async () => {
+  it("marks a removed participant 'removed' and everybody at the end 'ended'; Allow back lets it wait again", async () => {
     await liveRoom();
     await calls.act("kick", "math101", { student: "Gus Guest" }, HOST, hostSession);
     const removed = await calls.poll("math101", "SES_GUEST_gus1234");
     expect(removed.body.participants["Gus Guest"]).toMatchObject({ status: "kicked", endReason: "removed" });
 
+    await calls.act("allow-back", "math101", { student: "Gus Guest" }, HOST, hostSession);
     await calls.join("math101", "Gus Guest", "gus@guest.test", "student", "SES_GUEST_gus1234");
     const back = (await calls.poll("math101", "SES_GUEST_gus1234")).body.participants["Gus Guest"];
     expect(back?.status).toBe("waiting");
@@ -103,9 +104,10 @@ describe("a name in a room", () => {
   const impostor = (name: string, session = "SES_GUEST_eve1234") =>
     calls.join("math101", name, "eve@guest.test", "student", session);
 
-  it("stays bound to its session while that session is in the room, polled lately or not", async () => {
+  it("stays with its person while connected or within the grace period, then is free", async () => {
     await liveRoom();
-    await svc.deps.rooms.sweep(Date.now() + 5 * 60_000);
+    // Sam's last poll connection (its join) ends 20 s later; 45 s of grace follow.
+    await svc.deps.rooms.sweep(Date.now() + 60_000);
     const taken = await impostor("Sam Student");
     expect(taken.status).toBe(409);
     expect(taken.body).toEqual({
@@ -114,11 +116,13 @@ describe("a name in a room", () => {
     });
     // Nobody else's entry moved: the impostor never reads Sam's state.
     expect((await calls.poll("math101", "SES_GUEST_eve1234")).body.participants).toEqual({});
-    expect((await calls.join("math101", "Sam Student", STUDENT, "student", studentSession)).status).toBe(200);
+    await svc.deps.rooms.sweep(Date.now() + 5 * 60_000);
+    expect((await impostor("Sam Student")).status).toBe(200);
   });
 
-  it("stays bound across a restart, and its own session still gets back in", async () => {
+  it("stays bound across a restart, and its own person still gets back in", async () => {
     await liveRoom();
+    const eve = await guestKey(svc, "SES_GUEST_eve1234");
     await svc.app.close(); // the harness's own close afterwards finds it closed already
     const again = await buildApp(loadSettings({ DATA_DIR: svc.dataDir, ...svc.storeEnv, DEMO_PASSWORD: "demo-pass-123" }));
     try {
@@ -126,9 +130,9 @@ describe("a name in a room", () => {
         again.app.inject({
           method: "POST",
           url: "/api/live-status/join?room=math101",
-          payload: { student: name, email: "", role: "student", isGuest: false, sessionId: session },
+          payload: { student: name, email: STUDENT, role: "student", isGuest: false, sessionId: session },
         });
-      expect((await join("Sam Student", "SES_GUEST_eve1234")).statusCode).toBe(409);
+      expect((await join("Sam Student", eve)).statusCode).toBe(409);
       const back = await join("Sam Student", studentSession);
       expect(back.statusCode).toBe(200);
       expect(back.json()).toMatchObject({ status: "admitted" });
@@ -179,13 +183,13 @@ describe("a name in a room", () => {
   });
 
   it.each([
-    ["it leaves", () => calls.leave("math101", "Sam Student", studentSession)],
-    ["it is removed", () => calls.act("kick", "math101", { student: "Sam Student" }, HOST, hostSession)],
-    ["the room ends", () => calls.end("math101", HOST, hostSession)],
-  ])("is free once %s", async (_why, event) => {
+    ["is free once it leaves", () => calls.leave("math101", "Sam Student", studentSession), 200],
+    ["stays out once it is removed", () => calls.act("kick", "math101", { student: "Sam Student" }, HOST, hostSession), 403],
+    ["is refused for everyone new once the room ends", () => calls.end("math101", HOST, hostSession), 410],
+  ])("%s", async (_why, event, status) => {
     await liveRoom();
     await event();
-    expect((await impostor("Sam Student")).status).toBe(200);
+    expect((await impostor("Sam Student")).status).toBe(status);
   });
 
   it("is given to one of two sessions that ask at once, never to both and never as a 500", async () => {
@@ -196,11 +200,11 @@ describe("a name in a room", () => {
     expect(replies.map((r) => r.status).sort()).toEqual([200, 409, 409, 409, 409, 409]);
   });
 
-  it("moves with its session: joining under another name leaves the old entry", async () => {
+  it("stays with its person: joining under another name gives the same entry back", async () => {
     await liveRoom();
-    await calls.join("math101", "Samuel", STUDENT, "student", studentSession);
+    const again = await calls.join("math101", "Samuel", STUDENT, "student", studentSession);
+    expect(again.body).toMatchObject({ name: "Sam Student", status: "admitted" });
     const live = (await calls.poll("math101", hostSession)).body;
-    expect(Object.keys(live.participants)).toEqual(["Hana Host", "Gus Guest", "Samuel"]);
-    expect(live.participants.Samuel?.status).toBe("waiting");
+    expect(Object.keys(live.participants)).toEqual(["Hana Host", "Sam Student", "Gus Guest"]);
   });
 });

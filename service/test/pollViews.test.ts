@@ -45,6 +45,7 @@ describe("the poll's views", () => {
     jitsiServer: "meet.example.org",
     jitsiServers: ["meet.example.org", "backup.example.org"],
     isActive: true,
+    isLocked: false,
   };
 
   it("give the whole room to admitted members and hosts, the own entry to a waiting one, the public part to others", async () => {
@@ -134,13 +135,21 @@ describe("the poll's views", () => {
     expect(await status(undefined, tags.get("public")!)).toBe(200);
   });
 
-  it("mark only the polling member present, whatever `user` says", async () => {
-    await svc.deps.rooms.sweep(Date.now() + 31_000);
-    await svc.app.inject({ method: "GET", url: "/api/live-status?room=math101&user=Sam%20Student" });
-    await calls.poll("math101", GUS);
-    expect(Object.keys((await calls.poll("math101", hostSession)).body.participants)).toEqual([
-      "Hana Host",
-      "Gus Guest",
-    ]);
+  it("keep only the polling members present, whatever `user` says", async () => {
+    const t0 = Date.now();
+    const clock = jest.spyOn(Date, "now").mockReturnValue(t0 + 40_000);
+    try {
+      await svc.app.inject({ method: "GET", url: "/api/live-status?room=math101&user=Sam%20Student" });
+      await calls.poll("math101", GUS);
+      await calls.poll("math101", hostSession);
+      // Sam's last connection was its join: past it and the grace, it leaves; the pollers stay.
+      await svc.deps.rooms.sweep(t0 + 80_000);
+      expect(Object.keys((await calls.poll("math101", hostSession)).body.participants)).toEqual([
+        "Hana Host",
+        "Gus Guest",
+      ]);
+    } finally {
+      clock.mockRestore();
+    }
   });
 });

@@ -106,17 +106,26 @@ describe("the poll after a restart", () => {
     for (const [who, session] of pollers()) expect(await pollOn(app, "math101", session)).toEqual(before.get(who));
   });
 
-  it("keeps the list as the sweep and the polls left it", async () => {
-    await svc.deps.rooms.sweep(Date.now() + 31_000);
-    // Only the host came back: the others stay hidden across the restart until they poll again.
+  it("keeps every held entry across a restart, and lets the silent ones leave after their grace there", async () => {
     const hostView = await pollOn(svc.app, "math101", host);
-    expect(Object.keys((JSON.parse(hostView.body) as Live).participants)).toEqual(["Hana Host"]);
-
-    const app = await restart();
-    expect(await pollOn(app, "math101", host, hostView.etag)).toMatchObject({ status: 304 });
-    const samBack = await pollOn(app, "math101", sam);
-    expect(Object.keys((JSON.parse(samBack.body) as Live).participants)).toEqual(["Hana Host", "Sam Student"]);
-    expect(samBack.etag).not.toBe(hostView.etag);
+    expect(Object.keys((JSON.parse(hostView.body) as Live).participants)).toHaveLength(4);
+    await svc.app.close();
+    const restarted = await buildApp(loadSettings({ DATA_DIR: svc.dataDir, ...SETTINGS }));
+    again = restarted.app;
+    expect(await pollOn(again, "math101", host, hostView.etag)).toMatchObject({ status: 304 });
+    // Read back, every entry counts as just seen; the host and Sam poll on, the others stay silent.
+    const t0 = Date.now();
+    const clock = jest.spyOn(Date, "now").mockReturnValue(t0 + 40_000);
+    try {
+      await pollOn(again, "math101", host);
+      await pollOn(again, "math101", sam);
+      await restarted.deps.rooms.sweep(t0 + 70_000);
+      const after = await pollOn(again, "math101", host);
+      // Kim was removed: the removal stays listed for the hosts after Kim's entry left.
+      expect(Object.keys((JSON.parse(after.body) as Live).participants)).toEqual(["Hana Host", "Sam Student", "Kim"]);
+    } finally {
+      clock.mockRestore();
+    }
   });
 });
 
@@ -265,11 +274,15 @@ describe("rooms in memory", () => {
       return t0 + minutes * 60_000;
     };
 
-    // Both go quiet; then only "busy" is polled again, and later goes quiet once more.
+    // Both go quiet (the host's entries leave after their grace); then only "busy" is polled again.
     await rooms.sweep(at(1));
     at(6);
     expect((await calls.poll("busy", host)).status).toBe(200);
-    await rooms.sweep(at(11.5));
+    await rooms.sweep(at(7.5));
+    expect(rooms.roomsInMemory).toBe(2);
+    at(12);
+    expect((await calls.poll("busy", host)).status).toBe(200);
+    await rooms.sweep(at(18));
     expect(rooms.roomsInMemory).toBe(1);
 
     const busy = await calls.poll("busy", host);
@@ -280,7 +293,7 @@ describe("rooms in memory", () => {
     ]);
     const quiet = await calls.poll("quiet", host);
     expect(quiet.body.messages).toEqual(posted.quiet);
-    expect(Object.keys(quiet.body.participants)).toEqual(["Hana Host"]);
+    expect(quiet.body.isActive).toBe(true);
     expect(rooms.roomsInMemory).toBe(2);
   });
 });

@@ -4,7 +4,7 @@ import { jwtVerify } from "jose";
 import { buildApp } from "../src/app";
 import { loadSettings } from "../src/settings";
 import { ADMIN, HOST, login, startService, STUDENT, type Service } from "./harness";
-import { roomCalls } from "./roomHelpers";
+import { guestKey, roomCalls } from "./roomHelpers";
 
 const APP_ID = "skelvo-test-app";
 const APP_SECRET = "a-conference-secret-of-some-length";
@@ -114,6 +114,7 @@ describe("admission tickets", () => {
     await calls.act("kick", "math101", { student: "Sam Student" }, HOST, hostSession);
     expect((await calls.ticket("math101", STUDENT, studentSession)).status).toBe(403);
 
+    await calls.act("allow-back", "math101", { student: "Sam Student" }, HOST, hostSession);
     await calls.join("math101", "Sam Student", STUDENT, "student", studentSession);
     await calls.act("admit", "math101", { student: "Sam Student" }, HOST, hostSession);
     expect((await calls.ticket("math101", STUDENT, studentSession)).status).toBe(200);
@@ -214,7 +215,7 @@ describe("room listeners", () => {
     await calls.act("kick", "math101", { student: "Gus Guest" }, HOST, hostSession); // deny
     await calls.leave("math101", "Sam Student", studentSession);
     expect(gone).toEqual([
-      [roomId, "SES_GUEST_gus1234"],
+      [roomId, await guestKey(svc, "SES_GUEST_gus1234")],
       [roomId, studentSession],
     ]);
     // A refused leave is nobody gone.

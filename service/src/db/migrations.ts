@@ -1,4 +1,5 @@
-import type { Kysely } from "kysely";
+import { sql, type Kysely } from "kysely";
+import { nameKey } from "../rooms/names";
 import type { Database } from "./schema";
 
 interface Migration {
@@ -164,6 +165,56 @@ const migrations: Migration[] = [
       await db.schema.alterTable("rooms").addColumn("scheduled_at", "integer").execute();
       await db.schema.alterTable("rooms").addColumn("duration_minutes", "integer").execute();
       await db.schema.alterTable("rooms").addColumn("cancelled_at", "integer").execute();
+    },
+  },
+  {
+    version: 8,
+    name: "room entries by person",
+    async up(db) {
+      // An entry belongs to a person (an account, or a guest key the service issued), compares names folded,
+      // and a room can be locked to new people.
+      await db.schema
+        .alterTable("participants")
+        .addColumn("person_key", "text", (c) => c.notNull().defaultTo(""))
+        .execute();
+      await db.schema
+        .alterTable("participants")
+        .addColumn("name_key", "text", (c) => c.notNull().defaultTo(""))
+        .execute();
+      await db.schema
+        .alterTable("participants")
+        .addColumn("is_guest", "integer", (c) => c.notNull().defaultTo(0))
+        .execute();
+      await db.schema.alterTable("rooms").addColumn("is_locked", "integer", (c) => c.notNull().defaultTo(0)).execute();
+      await db.schema
+        .createTable("guest_sessions")
+        .addColumn("key_hash", "text", (c) => c.primaryKey())
+        .addColumn("created_at", "integer", (c) => c.notNull())
+        .addColumn("last_seen_at", "integer", (c) => c.notNull())
+        .execute();
+      // Entries kept from before: the person is the account by e-mail, or else the session it was bound to.
+      const rows = await db.selectFrom("participants").select(["id", "name", "email", "session_id"]).execute();
+      const accounts = new Set((await db.selectFrom("sessions").select("id").execute()).map((s) => s.id));
+      for (const row of rows) {
+        await db
+          .updateTable("participants")
+          .set({
+            name_key: nameKey(row.name),
+            person_key: accounts.has(row.session_id) ? `account:${row.email}` : `session:${row.session_id}`,
+          })
+          .where("id", "=", row.id)
+          .execute();
+      }
+      await db.schema
+        .createIndex("participants_by_person")
+        .on("participants")
+        .columns(["room_id", "person_key"])
+        .execute();
+      await db.schema
+        .createIndex("participants_by_name_key")
+        .on("participants")
+        .columns(["room_id", "name_key"])
+        .execute();
     },
   },
 ];

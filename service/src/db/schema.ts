@@ -52,6 +52,8 @@ export interface RoomsTable {
   accumulated_ms: Defaulted<number>;
   jitsi_server: Defaulted<string>;
   version: Defaulted<number>;
+  /** 1 while a host has locked the room to new people (for the current run). */
+  is_locked: Defaulted<number>;
   created_at: number;
   /** A planned class's start; null for a class planned with a free-text time only. */
   scheduled_at: Defaulted<number | null>;
@@ -76,6 +78,18 @@ export interface ParticipantsTable {
   end_reason: Defaulted<string | null>;
   /** 1 while the entry is listed in the poll (see Presence). */
   listed: Defaulted<number>;
+  /** Whose entry it is: "account:<email>" or "guest:<hash of the guest key>" (see persons.ts). */
+  person_key: Defaulted<string>;
+  /** The name as the room compares it (names.ts nameKey). */
+  name_key: Defaulted<string>;
+  is_guest: Defaulted<number>;
+}
+
+/** Guest sessions the service issued: only a hash of each key is kept. */
+export interface GuestSessionsTable {
+  key_hash: string;
+  created_at: number;
+  last_seen_at: number;
 }
 
 export interface MessagesTable {
@@ -121,5 +135,6 @@ export interface Database {
   messages: MessagesTable;
   uploads: UploadsTable;
   announcements: AnnouncementsTable;
+  guest_sessions: GuestSessionsTable;
   schema_migrations: SchemaMigrationsTable;
 }

@@ -1,7 +1,10 @@
 import { sql } from "kysely";
 import { compiledOnce } from "../db/compiledQuery";
+import { ENDED, LOCKED, REMOVED, isRemoved } from "./entries";
 import type { Actor } from "./hostRights";
 import type { LiveRooms, RoomRow } from "./liveRooms";
+import { nameKey } from "./names";
+import type { Person } from "./persons";
 
 export const NAME_TAKEN = "Someone with this name is already in the room. Please use another name.";
 export const ROOM_FULL = "This room is full. Please ask the host, or try again later.";
@@ -11,6 +14,7 @@ export interface JoinRequest {
   /** Already normalised (see names.ts). */
   name: string;
   actor: Actor;
+  person: Person;
   /** The role the entry takes: the claimed host role for a verified host, "student" otherwise. */
   role: string;
   /** Verified host rights in this room (an admin, the owner, or a room just claimed). */
@@ -23,23 +27,41 @@ export interface JoinRequest {
 }
 
 export type JoinOutcome =
-  { ok: true; role: string; status: string; replaced: string[] } | { ok: false; status: 409; error: string };
+  | {
+      ok: true;
+      /** The name as the room keeps it (a person coming back keeps the name of its entry). */
+      name: string;
+      role: string;
+      status: string;
+      /** The session the entry was bound to before, when the person came back with another one. */
+      movedFrom?: string;
+    }
+  | { ok: false; status: 403 | 409 | 410; error: string };
 
-class JoinRefused extends Error {}
+class JoinRefused extends Error {
+  constructor(
+    readonly status: 403 | 409 | 410,
+    message: string,
+  ) {
+    super(message);
+  }
+}
 
-/** The entry under this name (left or not), and the session's present entries under other names. */
-const entriesOf = compiledOnce((db, roomId: number, name: string, sessionId: string) =>
+/** Every entry of the room that is this person's or under this name (as compared), left or not. */
+const entriesOf = compiledOnce((db, roomId: number, personKey: string, key: string) =>
   db
     .selectFrom("participants")
     .selectAll()
     .where("room_id", "=", roomId)
-    .where((eb) =>
-      eb.or([eb("name", "=", name), eb.and([eb("session_id", "=", sessionId), eb("left_at", "is", null)])]),
-    ),
+    .where((eb) => eb.or([eb("person_key", "=", personKey), eb("name_key", "=", key)])),
 );
 
-/** The room's next place in join order, and the attendees the cap counts (present, not removed, not hosts). */
-const placesOf = compiledOnce((db, roomId: number, sessionId: string) =>
+const entryNamed = compiledOnce((db, roomId: number, name: string) =>
+  db.selectFrom("participants").selectAll().where("room_id", "=", roomId).where("name", "=", name),
+);
+
+/** The room's next place in join order, and the attendees the cap counts (held, not removed, not hosts). */
+const placesOf = compiledOnce((db, roomId: number, personKey: string) =>
   db
     .selectFrom("participants")
     .select((eb) => [
@@ -50,7 +72,7 @@ const placesOf = compiledOnce((db, roomId: number, sessionId: string) =>
             f("left_at", "is", null),
             f("status", "!=", "kicked"),
             f("role", "not in", ["teacher", "admin"]),
-            f("session_id", "!=", sessionId),
+            f("person_key", "!=", personKey),
           ]),
         )
         .as("n"),
@@ -59,116 +81,76 @@ const placesOf = compiledOnce((db, roomId: number, sessionId: string) =>
     .where("room_id", "=", roomId),
 );
 
-const insertEntry = compiledOnce(
-  (
-    db,
-    roomId: number,
-    name: string,
-    email: string,
-    sessionId: string,
-    role: string,
-    status: string,
-    seq: number,
-    at: number,
-  ) =>
-    db.insertInto("participants").values({
-      room_id: roomId,
-      name,
-      email,
-      session_id: sessionId,
-      role,
-      status,
-      seq,
-      joined_at: at,
-      listed: 1,
-    }),
-);
-
 /**
- * Adds or refreshes a participant, in one transaction with the room's version bump, so that two joins at once
- * cannot both take one name or both pass the cap. A name stays bound to the session that joined with it until
- * that session leaves or is removed, or the room ends (its entry is then "kicked"); the same session re-joining
- * is always let in. A session that joins again under another name leaves its old entry.
+ * Adds a person to a room, or gives a person coming back (a reload, a second tab, another device after a
+ * takeover, a crash) its entry back with its status, rights and name, in one transaction with the room's
+ * version bump, so that two joins at once cannot both take one name or both pass the cap. Refused: a person
+ * or a name the hosts removed in this run (403), a new person in a locked room (403), anyone but a host in a
+ * room whose run has ended (410), a name another person holds (409), a full room (409).
  */
 export async function joinRoom(rooms: LiveRooms, join: JoinRequest): Promise<JoinOutcome> {
-  const { room, name, actor, now } = join;
-  const replaced: string[] = [];
+  const { room, name, actor, person, now } = join;
+  const key = nameKey(name);
+  if (!join.isHost && room.is_active !== 1 && room.ended_at !== null)
+    return { ok: false, status: 410, error: ENDED };
   try {
-    const result = await rooms.change(room.id, async (trx) => {
-      const found = (await entriesOf.run(trx, room.id, name, actor.sessionId)).rows;
-      const existing = found.find((row) => row.name === name);
-      const present = existing !== undefined && existing.left_at === null;
-      const sameSession = existing?.session_id === actor.sessionId;
-      if (present && !sameSession && existing.status !== "kicked") throw new JoinRefused(NAME_TAKEN);
-
-      // Staying keeps its place; anyone else takes the next one and, unless a host, a place under the cap.
-      const staying = present && sameSession;
-      const tally = staying ? undefined : (await placesOf.run(trx, room.id, actor.sessionId)).rows[0];
-      if (tally && !join.isHost && Number(tally.n) >= join.cap) throw new JoinRefused(ROOM_FULL);
-
-      // The same session under another name: that entry leaves (and with it any rights handed to it).
-      const older = found.filter((row) => row.name !== name);
-      for (const entry of older) {
-        await trx
-          .updateTable("participants")
-          .set({ left_at: now, host_granted: 0, listed: 0 })
-          .where("id", "=", entry.id)
-          .execute();
-        replaced.push(entry.name);
-      }
-
-      const status = join.isHost
-        ? "admitted"
-        : staying && existing.status === "admitted"
-          ? "admitted"
-          : "waiting";
+    return await rooms.change(room.id, async (trx) => {
+      const found = (await entriesOf.run(trx, room.id, person.key, key)).rows;
+      if (!join.isHost && found.some(isRemoved)) throw new JoinRefused(403, REMOVED);
+      const mine = found.find((row) => row.person_key === person.key && row.left_at === null);
       if (join.claim)
         await trx.updateTable("rooms").set({ host_email: actor.email }).where("id", "=", room.id).execute();
-      // Listed from now on: the version bump of this transaction covers the listing.
-      rooms.presence.joined(room.id, name, now);
-      for (const gone of replaced) rooms.presence.left(room.id, gone);
 
-      if (!existing) {
-        await insertEntry.run(
-          trx,
-          room.id,
-          name,
-          actor.email,
-          actor.sessionId,
-          join.role,
-          status,
-          tally?.seq ?? 1,
-          now,
-        );
-        return { role: join.role, status };
+      if (mine) {
+        // The same person again: the same entry, bound to the session it came with now.
+        const granted = mine.host_granted === 1;
+        const role = join.isHost ? join.role : granted ? "teacher" : mine.role;
+        const status = join.isHost || granted ? "admitted" : mine.status === "admitted" ? "admitted" : "waiting";
+        await trx
+          .updateTable("participants")
+          .set({ session_id: actor.sessionId, email: actor.email, role, status, end_reason: null })
+          .where("id", "=", mine.id)
+          .execute();
+        rooms.presence.joined(room.id, mine.name, now);
+        const movedFrom = mine.session_id !== actor.sessionId ? mine.session_id : undefined;
+        return { ok: true as const, name: mine.name, role, status, ...(movedFrom ? { movedFrom } : {}) };
       }
-      // Same person refreshing keeps its place, its rights and its host's media settings; a new binding starts afresh.
-      const granted = staying && existing.host_granted === 1;
-      const role = granted ? "teacher" : join.role;
-      const finalStatus = granted ? "admitted" : status;
-      await trx
-        .updateTable("participants")
-        .set({
-          email: actor.email,
-          session_id: actor.sessionId,
-          role,
-          status: finalStatus,
-          host_granted: granted ? 1 : 0,
-          mic_allowed: staying ? existing.mic_allowed : 1,
-          video_allowed: staying ? existing.video_allowed : 1,
-          seq: tally?.seq ?? existing.seq,
-          joined_at: staying ? existing.joined_at : now,
-          left_at: null,
-          end_reason: null,
-          listed: 1,
-        })
-        .where("id", "=", existing.id)
-        .execute();
-      return { role, status: finalStatus };
+
+      if (!join.isHost && room.is_locked === 1) throw new JoinRefused(403, LOCKED);
+      if (found.some((row) => row.name_key === key && row.left_at === null)) throw new JoinRefused(409, NAME_TAKEN);
+      const tally = (await placesOf.run(trx, room.id, person.key)).rows[0];
+      if (tally && !join.isHost && Number(tally.n) >= join.cap) throw new JoinRefused(409, ROOM_FULL);
+
+      const status = join.isHost ? "admitted" : "waiting";
+      const fresh = {
+        name,
+        name_key: key,
+        person_key: person.key,
+        is_guest: person.isGuest ? 1 : 0,
+        email: actor.email,
+        session_id: actor.sessionId,
+        role: join.role,
+        status,
+        seq: tally?.seq ?? 1,
+        joined_at: now,
+        listed: 1,
+      };
+      // A left entry under exactly this name is taken over afresh (names are unique per room in storage).
+      const [old] = (await entryNamed.run(trx, room.id, name)).rows;
+      if (old) {
+        await trx
+          .updateTable("participants")
+          .set({ ...fresh, mic_allowed: 1, video_allowed: 1, host_granted: 0, left_at: null, end_reason: null })
+          .where("id", "=", old.id)
+          .execute();
+      } else {
+        await trx.insertInto("participants").values({ room_id: room.id, ...fresh }).execute();
+      }
+      rooms.presence.joined(room.id, name, now);
+      return { ok: true as const, name, role: join.role, status };
     });
-    return { ok: true, ...result, replaced };
   } catch (error) {
-    if (error instanceof JoinRefused) return { ok: false, status: 409, error: error.message };
+    if (error instanceof JoinRefused) return { ok: false, status: error.status, error: error.message };
     throw error;
   }
 }

@@ -11,24 +11,33 @@ export interface LeavingEntry {
 }
 
 /**
- * Takes one entry out of its room: no longer present, marked left, and any host rights handed to it ended, so
- * a co-host who left cannot act in the room later. The room's members are told once the change has committed.
+ * Entries leave their room (the Leave act, a sign-out, or their grace ran out): no longer present, marked left,
+ * and any host rights handed to them ended, so a co-host who left cannot act in the room later; a removal stays
+ * a removal. The room's members are told once the change has committed.
  */
-export async function leaveRoom(
+export async function leaveEntries(
   rooms: LiveRooms,
   roomId: number,
-  entry: LeavingEntry,
-  now = Date.now(),
+  entries: LeavingEntry[],
+  now = rooms.now(),
 ): Promise<void> {
-  rooms.presence.left(roomId, entry.name);
-  await rooms.change(roomId, (trx) =>
-    trx
-      .updateTable("participants")
-      .set({ left_at: now, host_granted: 0, role: entry.host_granted === 1 ? "student" : entry.role })
-      .where("id", "=", entry.id)
-      .execute(),
-  );
-  rooms.memberGone(roomId, entry.session_id);
+  if (entries.length === 0) return;
+  for (const entry of entries) rooms.presence.left(roomId, entry.name);
+  await rooms.change(roomId, async (trx) => {
+    for (const entry of entries)
+      await trx
+        .updateTable("participants")
+        .set({ left_at: now, host_granted: 0, role: entry.host_granted === 1 ? "student" : entry.role })
+        .where("id", "=", entry.id)
+        .where("left_at", "is", null)
+        .execute();
+  });
+  for (const entry of entries) rooms.memberGone(roomId, entry.session_id);
+}
+
+/** One entry leaves its room (see leaveEntries). */
+export function leaveRoom(rooms: LiveRooms, roomId: number, entry: LeavingEntry, now = rooms.now()): Promise<void> {
+  return leaveEntries(rooms, roomId, [entry], now);
 }
 
 /** Every room entry still bound to a session: what a sign-out takes out of their rooms. */

@@ -100,20 +100,25 @@ export class LiveRooms {
   private readonly writes: WriteQueue;
   private readonly goneListeners = new Set<MemberGoneListener>();
   private readonly endedListeners = new Set<RoomEndedListener>();
+  private readonly sweepers: ((now: number) => Promise<void>)[] = [];
+  private readonly clock: () => number;
 
   constructor(
     private readonly db: Db,
     private readonly options: {
       jitsiServers: string[];
       messageLimit: number;
-      presenceWindowMs?: number;
+      /** How long an entry is held after its last connection closed. */
+      graceMs?: number;
+      clock?: () => number;
       /** Whether a session that is not an admitted member is a host of the room. */
       isHost: HostCheck;
       /** The store's write queue: every room change and its version bump go through it. */
       writes: WriteQueue;
     },
   ) {
-    this.presence = new Presence(options.presenceWindowMs ?? 30_000);
+    this.presence = new Presence(options.graceMs);
+    this.clock = options.clock ?? (() => Date.now());
     this.history = new RoomMessages(db, options.messageLimit);
     this.writes = options.writes;
   }
@@ -152,7 +157,7 @@ export class LiveRooms {
   }
 
   startSweeping(everyMs = 5_000): void {
-    this.sweepTimer = setInterval(() => void this.sweep(Date.now()), everyMs);
+    this.sweepTimer = setInterval(() => void this.sweep(this.now()), everyMs);
     this.sweepTimer.unref();
   }
 
@@ -160,17 +165,29 @@ export class LiveRooms {
     if (this.sweepTimer) clearInterval(this.sweepTimer);
   }
 
+  /** Work run by every sweep (entries whose grace ran out, rooms nobody holds: see roomSweep.ts). */
+  onSweep(sweeper: (now: number) => Promise<void>): void {
+    this.sweepers.push(sweeper);
+  }
+
   async sweep(now: number): Promise<void> {
-    const hidden = [...this.presence.sweep(now)];
-    const written = await Promise.allSettled(
-      hidden.map(([roomId, names]) => this.persistListing(roomId, names)),
-    );
-    for (const outcome of written)
-      if (outcome.status === "rejected") console.error("presence sweep:", outcome.reason);
-    // Rooms nobody polled or changed for a while leave memory; the database still holds them.
-    for (const [code, entry] of [...this.versions]) {
-      if (now - (this.usedAt.get(entry.id) ?? 0) > ROOM_IDLE_MS) this.forget(code, entry.id);
+    for (const sweeper of this.sweepers) {
+      try {
+        await sweeper(now);
+      } catch (error) {
+        console.error("room sweep:", error);
+      }
     }
+    // Rooms nobody polled or changed for a while, and that nobody holds, leave memory; the database keeps them.
+    for (const [code, entry] of [...this.versions]) {
+      if (now - (this.usedAt.get(entry.id) ?? 0) > ROOM_IDLE_MS && !this.presence.holdsAnyone(entry.id))
+        this.forget(code, entry.id);
+    }
+  }
+
+  /** The service's clock (tests set their own). */
+  now(): number {
+    return this.clock();
   }
 
   /** How many rooms are held in memory. */
@@ -192,7 +209,7 @@ export class LiveRooms {
   async lookup(code: string): Promise<{ id: number; version: number } | undefined> {
     const known = this.versions.get(code);
     if (known) {
-      this.usedAt.set(known.id, Date.now());
+      this.usedAt.set(known.id, this.now());
       return known;
     }
     const row = await this.db
@@ -225,15 +242,15 @@ export class LiveRooms {
     if (this.presence.isLoaded(roomId)) return;
     const rows = await this.db
       .selectFrom("participants")
-      .select(["name", "listed"])
+      .select("name")
       .where("room_id", "=", roomId)
       .where("left_at", "is", null)
       .orderBy("seq")
       .execute();
     this.presence.load(
       roomId,
-      rows.map((row) => ({ name: row.name, listed: row.listed === 1 })),
-      Date.now(),
+      rows.map((row) => row.name),
+      this.now(),
     );
   }
 
@@ -262,31 +279,6 @@ export class LiveRooms {
       },
     );
     return result;
-  }
-
-  /**
-   * A change of presence only: the listed set changed, so the version moves on, and the entries' listing is
-   * written with it (as it stands in memory when the write runs), so that after a restart the stored version
-   * still names the same list.
-   */
-  async persistListing(roomId: number, names: string[]): Promise<void> {
-    await this.change(roomId, async (trx) => {
-      const listed = names.filter((name) => this.presence.isListed(roomId, name));
-      const hidden = names.filter((name) => !this.presence.isListed(roomId, name));
-      for (const [value, group] of [
-        [1, listed],
-        [0, hidden],
-      ] as const) {
-        if (group.length === 0) continue;
-        await trx
-          .updateTable("participants")
-          .set({ listed: value })
-          .where("room_id", "=", roomId)
-          .where("name", "in", group)
-          .where("left_at", "is", null)
-          .execute();
-      }
-    });
   }
 
   /** Stores a chat message; answers the room's latest messages (this one included) as UTF-8 JSON. */
@@ -326,19 +318,19 @@ export class LiveRooms {
   async replyFor(
     code: string,
     sessionId: string | undefined,
-    now = Date.now(),
+    now = this.now(),
+    /** Told whether the session was a member or a host of the room (an unknown one may be a guess). */
+    recognised?: (known: boolean) => void,
   ): Promise<CachedReply | undefined> {
     const entry = await this.lookup(code);
     if (!entry) return undefined;
-    let snapshot = await this.snapshot(entry.id, code);
+    const snapshot = await this.snapshot(entry.id, code);
     const member = sessionId ? snapshot?.members.get(sessionId) : undefined;
-    if (member && this.presence.seen(entry.id, member.name, now)) {
-      await this.persistListing(entry.id, [member.name]);
-      snapshot = await this.snapshot(entry.id, code);
-    }
+    if (member) this.presence.seen(entry.id, member.name, now);
     if (!snapshot) return undefined;
     const isHost =
       member?.status !== "admitted" && sessionId ? await this.isHost(entry.id, sessionId, now) : false;
+    recognised?.(member !== undefined || isHost);
     const view = pollViewOf(member, isHost);
     if (view === "full") return snapshot.full;
     if (view === "public" || !member)
@@ -398,23 +390,42 @@ export class LiveRooms {
     await this.ensurePresence(roomId);
     const rows = await this.db
       .selectFrom("participants")
-      .select(["id", "name", "session_id", "role", "status", "mic_allowed", "video_allowed", "end_reason"])
+      .select([
+        "id",
+        "name",
+        "session_id",
+        "role",
+        "status",
+        "mic_allowed",
+        "video_allowed",
+        "end_reason",
+        "is_guest",
+        "left_at",
+      ])
       .where("room_id", "=", roomId)
-      .where("left_at", "is", null)
+      // Held entries, and removed people (listed for the hosts' "Allow back" until a host lets them back).
+      .where((eb) =>
+        eb.or([
+          eb("left_at", "is", null),
+          eb.and([eb("status", "=", "kicked"), eb("end_reason", "=", "removed")]),
+        ]),
+      )
       .orderBy("seq")
       .execute();
     // Keyed by display name, which is user input: a prototype-less object keeps "__proto__" an ordinary key.
     const participants = Object.create(null) as Record<string, ParticipantView>;
     const members = new Map<string, Member>();
     for (const row of rows) {
-      members.set(row.session_id, { id: row.id, name: row.name, status: row.status });
-      if (!this.presence.isListed(roomId, row.name)) continue;
+      const held = row.left_at === null;
+      if (held) members.set(row.session_id, { id: row.id, name: row.name, status: row.status });
+      if (held && !this.presence.isListed(roomId, row.name)) continue;
       const entry: ParticipantView = {
         name: row.name,
         role: row.role,
         status: row.status,
         micAllowed: row.mic_allowed === 1,
         videoAllowed: row.video_allowed === 1,
+        isGuest: row.is_guest === 1,
       };
       if (row.status === "kicked" && isEndReason(row.end_reason)) entry.endReason = row.end_reason;
       participants[row.name] = entry;
@@ -428,12 +439,13 @@ export class LiveRooms {
       jitsiServers: this.options.jitsiServers,
       isActive: room.is_active === 1,
       ...(await plannedStart(this.db, room)),
+      isLocked: room.is_locked === 1,
     };
     return { view, json: serialiseView(view, messages.json), members };
   }
 
   private remember(code: string, id: number, version: number): void {
-    this.usedAt.set(id, Date.now());
+    this.usedAt.set(id, this.now());
     const known = this.versions.get(code);
     if (!known || known.version < version) this.versions.set(code, { id, version });
   }

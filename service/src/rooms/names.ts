@@ -15,3 +15,12 @@ export function normaliseDisplayName(name: string): string {
     .replace(/ {2,}/g, " ")
     .trim();
 }
+
+/**
+ * The key under which a room compares names: two names with the same key are one name for the room (the first
+ * holder's form is the one shown). Full case folding after the normalisation above: upper-casing first maps
+ * letters such as "ß" to "SS" and final sigma to sigma, so that lower-casing then folds them alike.
+ */
+export function nameKey(name: string): string {
+  return normaliseDisplayName(name).toUpperCase().toLowerCase().normalize("NFC");
+}

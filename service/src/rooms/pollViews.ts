@@ -9,6 +9,8 @@ export interface ParticipantView {
   status: string;
   micAllowed: boolean;
   videoAllowed: boolean;
+  /** A guest (no account): never a host. */
+  isGuest: boolean;
   endReason?: EndReason;
 }
 
@@ -31,6 +33,8 @@ export interface LiveStatusView {
   /** A planned class that has not started: its start (ISO, UTC) and its teacher's name, for early arrivals. */
   scheduledAt?: string;
   hostName?: string;
+  /** A host locked the room: new people are refused. */
+  isLocked: boolean;
 }
 
 /** One reply of one view, serialised once and compressed on first demand. */
@@ -76,6 +80,7 @@ export function publicPart(view: LiveStatusView): LiveStatusView {
     isActive: view.isActive,
     scheduledAt: view.scheduledAt,
     hostName: view.hostName,
+    isLocked: view.isLocked,
   };
 }
 

@@ -1,43 +1,52 @@
 interface Seen {
-  lastSeen: number;
-  listed: boolean;
+  /** Room-channel sockets open for this entry (every tab of the person). */
+  sockets: number;
+  /** The poll counts as a connection until this time (a poll every 3 s keeps pushing it on). */
+  pollUntil: number;
+  /** When the last socket closed. */
+  socketGoneAt: number;
 }
 
+/** How long one poll keeps the poller connected: a few missed polls (a busy or throttled tab) are not a close. */
+export const POLL_CONNECTION_MS = 20_000;
+export const DEFAULT_GRACE_MS = 45_000;
+
 /**
- * Who has polled a room lately, kept in memory only (a poll every 3 s per person must not write to disk).
- * A participant is listed from its join or poll until it has been silent for the window.
+ * Who holds an entry in a room and whether any of their connections is alive, kept in memory only (a poll every
+ * 3 s per person must not write to disk). An entry is held (and listed) from its join until it leaves: by the
+ * Leave act, or when its last connection (the room channel's sockets; the poll where no socket is open) has been
+ * gone for the grace period. A reload, a second tab closing or a short outage therefore costs nothing.
  */
 export class Presence {
   private readonly rooms = new Map<number, Map<string, Seen>>();
 
-  constructor(readonly windowMs = 30_000) {}
+  constructor(
+    readonly graceMs = DEFAULT_GRACE_MS,
+    readonly pollConnectionMs = POLL_CONNECTION_MS,
+  ) {}
 
   isLoaded(roomId: number): boolean {
     return this.rooms.has(roomId);
   }
 
-  /**
-   * A room read back from the database (after a restart, or after it left memory): every participant still in
-   * it, listed as it was when its room's version last moved. A listed one counts as seen now, so that it stays
-   * listed for one window unless it polls, and is hidden by the sweep after that like anyone silent.
-   */
-  load(roomId: number, entries: { name: string; listed: boolean }[], now: number): void {
+  /** A room read back from the database (after a restart): every entry still held counts as just seen. */
+  load(roomId: number, names: string[], now: number): void {
     if (this.rooms.has(roomId)) return;
-    this.rooms.set(
-      roomId,
-      new Map(entries.map(({ name, listed }) => [name, { lastSeen: listed ? now : 0, listed }])),
-    );
+    this.rooms.set(roomId, new Map(names.map((name) => [name, this.fresh(now)])));
   }
 
   joined(roomId: number, name: string, now: number): void {
-    this.room(roomId).set(name, { lastSeen: now, listed: true });
+    const entries = this.room(roomId);
+    const known = entries.get(name);
+    if (known) known.pollUntil = Math.max(known.pollUntil, now + this.pollConnectionMs);
+    else entries.set(name, this.fresh(now));
   }
 
   left(roomId: number, name: string): void {
     this.rooms.get(roomId)?.delete(name);
   }
 
-  /** Drops a room from memory; it is loaded again (everybody unlisted) when next asked for. */
+  /** Drops a room from memory; it is loaded again when next asked for. */
   forget(roomId: number): void {
     this.rooms.delete(roomId);
   }
@@ -46,34 +55,62 @@ export class Presence {
     this.rooms.set(roomId, new Map());
   }
 
-  /** Marks a known participant as present; true when that brought it back into the list. */
-  seen(roomId: number, name: string, now: number): boolean {
+  /** A poll of a held entry. */
+  seen(roomId: number, name: string, now: number): void {
     const entry = this.rooms.get(roomId)?.get(name);
-    if (!entry) return false;
-    entry.lastSeen = now;
-    if (entry.listed) return false;
-    entry.listed = true;
-    return true;
+    if (entry) entry.pollUntil = Math.max(entry.pollUntil, now + this.pollConnectionMs);
   }
 
+  /** The page is going away (hidden, reloaded, closed): its poll no longer counts, so the grace starts now. */
+  going(roomId: number, name: string, now: number): void {
+    const entry = this.rooms.get(roomId)?.get(name);
+    if (entry) entry.pollUntil = Math.min(entry.pollUntil, now);
+  }
+
+  socketOpened(roomId: number, name: string): void {
+    const entry = this.rooms.get(roomId)?.get(name);
+    if (entry) entry.sockets += 1;
+  }
+
+  socketClosed(roomId: number, name: string, now: number): void {
+    const entry = this.rooms.get(roomId)?.get(name);
+    if (!entry || entry.sockets === 0) return;
+    entry.sockets -= 1;
+    if (entry.sockets === 0) entry.socketGoneAt = now;
+  }
+
+  /** Held: joined and not left (connected, or within the grace period). */
   isListed(roomId: number, name: string): boolean {
-    return this.rooms.get(roomId)?.get(name)?.listed ?? false;
+    return this.rooms.get(roomId)?.has(name) ?? false;
   }
 
-  /** Hides participants silent for longer than the window; returns the names hidden, by room. */
+  holdsAnyone(roomId: number): boolean {
+    return (this.rooms.get(roomId)?.size ?? 0) > 0;
+  }
+
+  /** Some connection of the entry is alive now. */
+  isConnected(roomId: number, name: string, now: number): boolean {
+    const entry = this.rooms.get(roomId)?.get(name);
+    return entry !== undefined && (entry.sockets > 0 || now <= entry.pollUntil);
+  }
+
+  /** Entries whose last connection has been gone for longer than the grace period, by room; they are dropped here. */
   sweep(now: number): Map<number, string[]> {
-    const changed = new Map<number, string[]>();
+    const expired = new Map<number, string[]>();
     for (const [roomId, entries] of this.rooms) {
-      const hidden: string[] = [];
+      const gone: string[] = [];
       for (const [name, entry] of entries) {
-        if (entry.listed && now - entry.lastSeen > this.windowMs) {
-          entry.listed = false;
-          hidden.push(name);
-        }
+        if (entry.sockets > 0) continue;
+        if (now - Math.max(entry.pollUntil, entry.socketGoneAt) > this.graceMs) gone.push(name);
       }
-      if (hidden.length > 0) changed.set(roomId, hidden);
+      for (const name of gone) entries.delete(name);
+      if (gone.length > 0) expired.set(roomId, gone);
     }
-    return changed;
+    return expired;
+  }
+
+  private fresh(now: number): Seen {
+    return { sockets: 0, pollUntil: now + this.pollConnectionMs, socketGoneAt: 0 };
   }
 
   private room(roomId: number): Map<string, Seen> {

@@ -1,10 +1,17 @@
 import type { FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
 import type { FastifyReply } from "fastify";
 import { Type, type Static } from "typebox";
-import type { Updateable } from "kysely";
-import type { ParticipantsTable } from "../db/schema";
+import {
+  admitEntry,
+  allowBack,
+  makeHost,
+  namedEntry,
+  removeEntry,
+  setLocked,
+  setMedia,
+  type EntryOutcome,
+} from "../rooms/entries";
 import { actorOf, hostRight } from "../rooms/hostRights";
-import { normaliseDisplayName } from "../rooms/names";
 import { normaliseRoom, refuse } from "./http";
 import { DisplayName, Identity, RoomQuery } from "./schemas";
 
@@ -15,32 +22,33 @@ const MediaBody = Type.Object({
   allowed: Type.Boolean(),
   ...Identity,
 });
+const LockBody = Type.Object({ locked: Type.Boolean(), ...Identity });
 
-type Target = Static<typeof TargetBody>;
+type Acting = Static<typeof LockBody> | Static<typeof TargetBody>;
 
+/** The host controls: each checks the acting host, then runs one of the rooms' entry changes. */
 export const hostControlRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { db, rooms } = app;
-  /** Checks the acting host and finds the named participant; answers the refusal itself when either fails. */
-  async function resolve(roomParam: string, body: Target, reply: FastifyReply) {
+  /** The room, when the actor is one of its hosts; answers the refusal itself otherwise. */
+  async function hostedRoom(roomParam: string, body: Acting, reply: FastifyReply) {
     const room = await rooms.room(normaliseRoom(roomParam));
     if (!room) return void refuse(reply, 404, "Room not found.");
     if (!(await hostRight(db, room, actorOf(body))))
       return void refuse(reply, 403, "Only a host of this room can do that.");
-    const target = await db
-      .selectFrom("participants")
-      .selectAll()
-      .where("room_id", "=", room.id)
-      .where("name", "=", normaliseDisplayName(body.student))
-      .where("left_at", "is", null)
-      .executeTakeFirst();
+    return room;
+  }
+
+  /** The host's room and the participant named; answers the refusal itself when either fails. */
+  async function resolve(roomParam: string, body: Static<typeof TargetBody>, reply: FastifyReply) {
+    const room = await hostedRoom(roomParam, body, reply);
+    if (!room) return undefined;
+    const target = await namedEntry(db, room.id, body.student);
     if (!target) return void refuse(reply, 404, "No such participant in this room.");
     return { room, target };
   }
 
-  async function update(roomId: number, participantId: number, values: Updateable<ParticipantsTable>) {
-    await rooms.change(roomId, (trx) =>
-      trx.updateTable("participants").set(values).where("id", "=", participantId).execute(),
-    );
+  function answer(reply: FastifyReply, outcome: EntryOutcome) {
+    return outcome.ok ? { success: true } : refuse(reply, outcome.status, outcome.error);
   }
 
   const withTarget = { schema: { querystring: RoomQuery, body: TargetBody } };
@@ -48,24 +56,13 @@ export const hostControlRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post("/api/live-status/admit", withTarget, async (request, reply) => {
     const found = await resolve(request.query.room, request.body, reply);
     if (!found) return reply;
-    await update(found.room.id, found.target.id, { status: "admitted" });
-    return { success: true };
+    return answer(reply, await admitEntry(rooms, found.target));
   });
 
   app.post("/api/live-status/make-host", withTarget, async (request, reply) => {
     const found = await resolve(request.query.room, request.body, reply);
     if (!found) return reply;
-    // Rights are bound to the session the participant joined with; only a real account session can hold them.
-    const session = await db
-      .selectFrom("sessions")
-      .select("id")
-      .where("id", "=", found.target.session_id)
-      .where("email", "=", found.target.email)
-      .where("terminated_at", "is", null)
-      .executeTakeFirst();
-    if (!session) return refuse(reply, 409, "Only a signed-in participant can be made a host.");
-    await update(found.room.id, found.target.id, { host_granted: 1, role: "teacher", status: "admitted" });
-    return { success: true };
+    return answer(reply, await makeHost(rooms, db, found.target));
   });
 
   app.post(
@@ -74,12 +71,7 @@ export const hostControlRoutes: FastifyPluginAsyncTypebox = async (app) => {
     async (request, reply) => {
       const found = await resolve(request.query.room, request.body, reply);
       if (!found) return reply;
-      const flag = request.body.allowed ? 1 : 0;
-      await update(
-        found.room.id,
-        found.target.id,
-        request.body.type === "mic" ? { mic_allowed: flag } : { video_allowed: flag },
-      );
+      await setMedia(rooms, found.target, request.body.type, request.body.allowed);
       return { success: true };
     },
   );
@@ -87,15 +79,24 @@ export const hostControlRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post("/api/live-status/kick", withTarget, async (request, reply) => {
     const found = await resolve(request.query.room, request.body, reply);
     if (!found) return reply;
-    // A removed (or denied) participant also loses host rights it was handed; it stays listed until it leaves.
-    const role = found.target.host_granted === 1 ? "student" : found.target.role;
-    await update(found.room.id, found.target.id, {
-      status: "kicked",
-      end_reason: "removed",
-      host_granted: 0,
-      role,
-    });
-    rooms.memberGone(found.room.id, found.target.session_id);
+    await removeEntry(rooms, found.target);
     return { success: true };
   });
+
+  app.post("/api/live-status/allow-back", withTarget, async (request, reply) => {
+    const found = await resolve(request.query.room, request.body, reply);
+    if (!found) return reply;
+    return answer(reply, await allowBack(rooms, found.target, rooms.now()));
+  });
+
+  app.post(
+    "/api/live-status/lock",
+    { schema: { querystring: RoomQuery, body: LockBody } },
+    async (request, reply) => {
+      const room = await hostedRoom(request.query.room, request.body, reply);
+      if (!room) return reply;
+      await setLocked(rooms, room.id, request.body.locked);
+      return { success: true, locked: request.body.locked };
+    },
+  );
 };

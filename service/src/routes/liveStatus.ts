@@ -2,6 +2,30 @@ import type { FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
 import { Type } from "typebox";
 import { acceptsGzip, normaliseRoom, refuse } from "./http";
 import { RoomCode } from "./schemas";
+import { MINUTE, TOO_MANY } from "../accounts/limits";
+
+/** Misses (unknown Bearers) per address in a fixed window; bounded, so a flood of addresses cannot grow it. */
+class MissCounter {
+  private readonly counts = new Map<string, { since: number; n: number }>();
+
+  constructor(
+    private readonly max: number,
+    private readonly windowMs: number,
+    private readonly keep = 50_000,
+  ) {}
+
+  /** Counts one miss; false once the address is over its allowance in this window. */
+  miss(address: string, now: number): boolean {
+    let count = this.counts.get(address);
+    if (!count || now - count.since >= this.windowMs) {
+      if (this.counts.size >= this.keep) this.counts.clear();
+      count = { since: now, n: 0 };
+      this.counts.set(address, count);
+    }
+    count.n += 1;
+    return count.n <= this.max;
+  }
+}
 
 const PollQuery = Type.Object({
   room: RoomCode,
@@ -26,14 +50,20 @@ function matches(header: string | undefined, etag: string): boolean {
  * If-None-Match, pre-compressed when accepted. Replies differ by Authorization, so caches must keep them apart.
  */
 export const liveStatusRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  const { rooms } = app;
+  const { rooms, settings } = app;
+  const guesses = new MissCounter(settings.unknownBearersPerAddressPerMinute, MINUTE);
   app.get(
     "/api/live-status",
     { schema: { querystring: PollQuery }, compress: false },
     async (request, reply) => {
       const code = normaliseRoom(request.query.room);
       // The poller is named by its session alone; `user` (still sent by older clients) marks nobody present.
-      const cached = await rooms.replyFor(code, bearerOf(request.headers.authorization));
+      const bearer = bearerOf(request.headers.authorization);
+      const now = rooms.now();
+      let known = true;
+      const cached = await rooms.replyFor(code, bearer, now, (recognised) => (known = recognised));
+      // A Bearer that names nobody in the room may be a guess at a session: past a few a minute, refused.
+      if (bearer !== undefined && !known && !guesses.miss(request.ip, now)) return refuse(reply, 429, TOO_MANY);
       if (!cached) return refuse(reply, 404, "Room not found.");
       reply
         .header("ETag", cached.etag)

@@ -2,14 +2,17 @@ import type { FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
 import { Type } from "typebox";
 import { isHostRole } from "../accounts/users";
 import { actorOf, canClaim, hostRightOf, signedInAccount } from "../rooms/hostRights";
+import { entryOfSession } from "../rooms/entries";
 import { joinRoom } from "../rooms/joinRoom";
 import { leaveRoom } from "../rooms/leaveRoom";
 import { normaliseDisplayName } from "../rooms/names";
+import { personOf } from "../rooms/persons";
 import { normaliseRoom, refuse } from "./http";
 import { joinGate } from "./limits";
 import { DisplayName, Email, Role, RoomQuery, SessionId } from "./schemas";
 
 export const ROOM_NOT_FOUND = "This meeting code does not exist or has not started yet.";
+export const NOBODY = "Please sign in again, or join as a guest from the invitation.";
 
 const JoinBody = Type.Object({
   student: DisplayName,
@@ -25,6 +28,9 @@ const LeaveBody = Type.Object({
   sessionId: SessionId,
 });
 
+/** A page going away (hidden, reloaded, closed): not a leave. */
+const GoingBody = Type.Object({ sessionId: SessionId, email: Type.Optional(Email) });
+
 export const participantRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { db, rooms, settings } = app;
   app.post(
@@ -36,12 +42,15 @@ export const participantRoutes: FastifyPluginAsyncTypebox = async (app) => {
       if (!code || !name) return refuse(reply, 400, "Please enter your name.");
       const actor = actorOf(request.body);
       const claimedRole = request.body.role ?? "student";
-      const now = Date.now();
+      const now = rooms.now();
 
       // Only a host may bring a room into being by joining it (its start announcement may come second);
       // anyone else meets a room that does not exist, so strangers cannot fill the database with made-up rooms.
       // The account behind the acting session, looked up once for every check below.
       const account = await signedInAccount(db, actor);
+      // A person: a signed-in account or a guest key the service issued; a made-up session id is nobody.
+      const person = await personOf(db, actor, account);
+      if (!person) return refuse(reply, 403, NOBODY);
       const known = await rooms.room(code);
       if (!known && !(isHostRole(claimedRole) && isHostRole(account?.role ?? "")))
         return refuse(reply, 404, ROOM_NOT_FOUND);
@@ -59,6 +68,7 @@ export const participantRoutes: FastifyPluginAsyncTypebox = async (app) => {
         room,
         name,
         actor,
+        person,
         role,
         isHost: right !== undefined,
         claim,
@@ -66,9 +76,10 @@ export const participantRoutes: FastifyPluginAsyncTypebox = async (app) => {
         now,
       });
       if (!joined.ok) return refuse(reply, joined.status, joined.error);
-      if (joined.replaced.length > 0) rooms.memberGone(room.id, actor.sessionId);
+      // The person came back with another session (a takeover): the old session's channels close.
+      if (joined.movedFrom) rooms.memberGone(room.id, joined.movedFrom);
       // The name as the room keeps it: the app finds its own entry under this key.
-      return { success: true, name, role: joined.role, status: joined.status };
+      return { success: true, name: joined.name, role: joined.role, status: joined.status };
     },
   );
 
@@ -82,7 +93,7 @@ export const participantRoutes: FastifyPluginAsyncTypebox = async (app) => {
       if (!entry) return refuse(reply, 404, "Room not found.");
       const participant = await db
         .selectFrom("participants")
-        .select(["id", "session_id", "host_granted", "role"])
+        .selectAll()
         .where("room_id", "=", entry.id)
         .where("name", "=", name)
         .where("left_at", "is", null)
@@ -91,7 +102,20 @@ export const participantRoutes: FastifyPluginAsyncTypebox = async (app) => {
       if (participant.session_id !== request.body.sessionId) {
         return refuse(reply, 403, "Only that participant can leave for itself.");
       }
-      await leaveRoom(rooms, entry.id, { ...participant, name });
+      await leaveRoom(rooms, entry.id, participant, rooms.now());
+      return { success: true };
+    },
+  );
+
+  app.post(
+    "/api/live-status/going",
+    { schema: { querystring: RoomQuery, body: GoingBody } },
+    async (request, reply) => {
+      const entry = await rooms.lookup(normaliseRoom(request.query.room));
+      if (!entry) return refuse(reply, 404, "Room not found.");
+      const participant = await entryOfSession(db, entry.id, request.body.sessionId);
+      // Only the entry's own session can say so; anyone else learns nothing.
+      if (participant) rooms.presence.going(entry.id, participant.name, rooms.now());
       return { success: true };
     },
   );

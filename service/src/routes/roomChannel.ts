@@ -73,6 +73,8 @@ export const roomChannelRoutes: FastifyPluginAsyncTypebox = async (app) => {
   );
   const stopEnded = rooms.onRoomEnded((roomId) => channels.endRoom(roomId));
 
+  const connected = new WeakMap<WebSocket, { roomId: number; name: string }>();
+
   // Sockets that stop answering pings (a phone that lost its network) are ended, so their rooms stop sending.
   const alive = new WeakSet<WebSocket>();
   const heartbeat = setInterval(() => {
@@ -204,6 +206,9 @@ export const roomChannelRoutes: FastifyPluginAsyncTypebox = async (app) => {
       return undefined;
     }
     member.ready = true;
+    // An open channel is one of the person's connections: the entry is held while any is open.
+    rooms.presence.socketOpened(claims.roomId, claims.name);
+    connected.set(socket, { roomId: claims.roomId, name: claims.name });
     const board = channels.board(claims.roomId);
     const { strokes, mine } = board.replay(claims.sessionId);
     channels.send(
@@ -304,6 +309,8 @@ export const roomChannelRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
     socket.on("close", () => {
       clearTimeout(helloTimer);
+      const connection = connected.get(socket);
+      if (connection) rooms.presence.socketClosed(connection.roomId, connection.name, rooms.now());
       if (member) channels.remove(member);
     });
     socket.on("error", () => socket.terminate());

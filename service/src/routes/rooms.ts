@@ -2,6 +2,7 @@ import type { FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
 import { Type } from "typebox";
 import { isHostRole } from "../accounts/users";
 import { actorOf, canClaim, hostRight, hostRightOf, signedInAccount } from "../rooms/hostRights";
+import { endRoom, startRoom } from "../rooms/endRoom";
 import type { RoomRow } from "../rooms/liveRooms";
 import { normaliseRoom, refuse } from "./http";
 import { Email, Identity, RoomQuery } from "./schemas";
@@ -37,7 +38,7 @@ export const roomRoutes: FastifyPluginAsyncTypebox = async (app) => {
       if (!code) return refuse(reply, 400, "Room code required.");
       const body = request.body;
       const actor = actorOf(body, body.hostEmail);
-      const now = Date.now();
+      const now = rooms.now();
 
       if (body.isActive) {
         let room: RoomRow | undefined = await rooms.room(code);
@@ -50,21 +51,11 @@ export const roomRoutes: FastifyPluginAsyncTypebox = async (app) => {
         const claim = (await hostRightOf(db, room, actor, account)) === undefined;
         if (claim && !canClaim(room, account))
           return refuse(reply, 403, "Only the host can start this session.");
-        const started = room;
-        await rooms.change(started.id, (trx) =>
-          trx
-            .updateTable("rooms")
-            .set({
-              host_email: claim ? actor.email : started.host_email,
-              course_title: started.course_title || body.courseTitle?.trim() || "",
-              is_active: 1,
-              is_scheduled: 0,
-              started_at: started.is_active === 1 && started.started_at !== null ? started.started_at : now,
-              ended_at: null,
-            })
-            .where("id", "=", started.id)
-            .execute(),
-        );
+        await startRoom(rooms, room, {
+          hostEmail: claim ? actor.email : room.host_email,
+          courseTitle: body.courseTitle?.trim() || "",
+          now,
+        });
         return { success: true, isActive: true };
       }
 
@@ -72,43 +63,7 @@ export const roomRoutes: FastifyPluginAsyncTypebox = async (app) => {
       if (!room) return refuse(reply, 404, "Room not found.");
       if (!(await hostRight(db, room, actor)))
         return refuse(reply, 403, "Only the host can end this session.");
-      await rooms.change(room.id, async (trx) => {
-        const ran = room.is_active === 1 && room.started_at !== null ? now - room.started_at : 0;
-        await trx
-          .updateTable("rooms")
-          .set({ is_active: 0, ended_at: now, accumulated_ms: room.accumulated_ms + ran })
-          .where("id", "=", room.id)
-          .execute();
-        // The ending host leaves; everybody else is removed, so their apps show that the session ended.
-        await trx
-          .updateTable("participants")
-          .set({ left_at: now })
-          .where("room_id", "=", room.id)
-          .where("session_id", "=", actor.sessionId)
-          .where("left_at", "is", null)
-          .execute();
-        await trx
-          .updateTable("participants")
-          .set({ status: "kicked", end_reason: "ended" })
-          .where("room_id", "=", room.id)
-          .where("left_at", "is", null)
-          .execute();
-        // Every right handed over in this room ends with it, also those of entries that already left.
-        await trx
-          .updateTable("participants")
-          .set({ host_granted: 0, role: "student" })
-          .where("room_id", "=", room.id)
-          .where("host_granted", "=", 1)
-          .execute();
-      });
-      rooms.roomEnded(room.id);
-      const ender = await db
-        .selectFrom("participants")
-        .select("name")
-        .where("room_id", "=", room.id)
-        .where("session_id", "=", actor.sessionId)
-        .execute();
-      for (const row of ender) rooms.presence.left(room.id, row.name);
+      await endRoom(rooms, room, now, actor.sessionId);
       return { success: true, isActive: false };
     },
   );

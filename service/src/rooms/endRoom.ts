@@ -1,0 +1,82 @@
+import type { LiveRooms, RoomRow } from "./liveRooms";
+
+/**
+ * Starts the room's session (a run). A room that ran before and ended starts a new run: the last run's
+ * removals, lock and ended entries are gone.
+ */
+export async function startRoom(
+  rooms: LiveRooms,
+  room: RoomRow,
+  start: { hostEmail: string; courseTitle: string; now: number },
+): Promise<void> {
+  const { now } = start;
+  const newRun = room.is_active !== 1 && room.ended_at !== null;
+  await rooms.change(room.id, async (trx) => {
+    await trx
+      .updateTable("rooms")
+      .set({
+        host_email: start.hostEmail,
+        course_title: room.course_title || start.courseTitle,
+        is_active: 1,
+        is_scheduled: 0,
+        started_at: room.is_active === 1 && room.started_at !== null ? room.started_at : now,
+        ended_at: null,
+        ...(newRun ? { is_locked: 0 } : {}),
+      })
+      .where("id", "=", room.id)
+      .execute();
+    if (!newRun) return;
+    await trx
+      .updateTable("participants")
+      .set((eb) => ({ left_at: eb.fn.coalesce("left_at", eb.val(now)), end_reason: null }))
+      .where("room_id", "=", room.id)
+      .where("status", "=", "kicked")
+      .execute();
+  });
+  if (newRun) {
+    // Presence is read again from what the new run holds.
+    rooms.presence.forget(room.id);
+    await rooms.ensurePresence(room.id);
+  }
+}
+
+/**
+ * Ends the room's run for everybody: by a host (whose own entry leaves), or by the service when nobody held it
+ * for a while. Every other entry still in it is "kicked" with the reason "ended", so their apps show that the
+ * session ended; every right handed over in the room ends.
+ */
+export async function endRoom(rooms: LiveRooms, room: RoomRow, now: number, enderSession?: string): Promise<void> {
+  await rooms.change(room.id, async (trx) => {
+    const ran = room.is_active === 1 && room.started_at !== null ? now - room.started_at : 0;
+    await trx
+      .updateTable("rooms")
+      .set({ is_active: 0, ended_at: now, accumulated_ms: room.accumulated_ms + ran })
+      .where("id", "=", room.id)
+      .execute();
+    if (enderSession !== undefined)
+      await trx
+        .updateTable("participants")
+        .set({ left_at: now })
+        .where("room_id", "=", room.id)
+        .where("session_id", "=", enderSession)
+        .where("left_at", "is", null)
+        .execute();
+    await trx
+      .updateTable("participants")
+      .set({ status: "kicked", end_reason: "ended" })
+      .where("room_id", "=", room.id)
+      .where("left_at", "is", null)
+      .where((eb) => eb.or([eb("status", "!=", "kicked"), eb("end_reason", "is", null)]))
+      .execute();
+    await trx
+      .updateTable("participants")
+      .set({ host_granted: 0, role: "student" })
+      .where("room_id", "=", room.id)
+      .where("host_granted", "=", 1)
+      .execute();
+  });
+  rooms.roomEnded(room.id);
+  // The room's presence is read again from what is held now (the ender left).
+  rooms.presence.forget(room.id);
+  await rooms.ensurePresence(room.id);
+}

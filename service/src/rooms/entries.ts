@@ -1,0 +1,149 @@
+import type { Selectable } from "kysely";
+import type { Db } from "../db/database";
+import type { ParticipantsTable } from "../db/schema";
+import type { LiveRooms } from "./liveRooms";
+import { leaveEntries } from "./leaveRoom";
+import { normaliseDisplayName } from "./names";
+
+/** One room entry as stored. */
+export type EntryRow = Selectable<ParticipantsTable>;
+
+export const REMOVED = "You were removed from this class by the host.";
+export const LOCKED = "This class is locked by the host.";
+export const ENDED = "This session has already ended.";
+export const REMOVED_ENTRY = "This person was removed from the class. Choose Allow back first.";
+export const GUEST_NOT_HOST = "Guests cannot be hosts.";
+export const NOT_SIGNED_IN = "Only a signed-in participant can be made a host.";
+
+/** Refused changes answer with a status and a sentence; done ones with nothing. */
+export type EntryOutcome = { ok: true } | { ok: false; status: 409; error: string };
+
+/** A removal holds for the rest of the room's run (left or not) until a host allows the person back. */
+export function isRemoved(entry: Pick<EntryRow, "status" | "end_reason">): boolean {
+  return entry.status === "kicked" && entry.end_reason === "removed";
+}
+
+/** The entry a host names: one held in the room, or a removed one (for "Allow back"). */
+export async function namedEntry(db: Db, roomId: number, student: string): Promise<EntryRow | undefined> {
+  const rows = await db
+    .selectFrom("participants")
+    .selectAll()
+    .where("room_id", "=", roomId)
+    .where("name", "=", normaliseDisplayName(student))
+    .execute();
+  return rows.find((row) => row.left_at === null) ?? rows.find(isRemoved);
+}
+
+/** The held entry bound to a session (the one a page or a poll names). */
+export async function entryOfSession(db: Db, roomId: number, sessionId: string): Promise<EntryRow | undefined> {
+  return db
+    .selectFrom("participants")
+    .selectAll()
+    .where("room_id", "=", roomId)
+    .where("session_id", "=", sessionId)
+    .where("left_at", "is", null)
+    .executeTakeFirst();
+}
+
+/** The held entries under these names whose last connection has been gone past the grace period. */
+export async function expireEntries(rooms: LiveRooms, db: Db, roomId: number, names: string[], now: number) {
+  if (names.length === 0) return;
+  const rows = await db
+    .selectFrom("participants")
+    .selectAll()
+    .where("room_id", "=", roomId)
+    .where("name", "in", names)
+    .where("left_at", "is", null)
+    .execute();
+  await leaveEntries(rooms, roomId, rows, now);
+}
+
+export async function admitEntry(rooms: LiveRooms, entry: EntryRow): Promise<EntryOutcome> {
+  if (isRemoved(entry)) return { ok: false, status: 409, error: REMOVED_ENTRY };
+  if (entry.left_at !== null) return { ok: true };
+  await rooms.change(entry.room_id, (trx) =>
+    trx.updateTable("participants").set({ status: "admitted" }).where("id", "=", entry.id).execute(),
+  );
+  return { ok: true };
+}
+
+/**
+ * Hands host rights to a signed-in participant's entry (never a guest's, never a removed one), bound to the
+ * session it came with.
+ */
+export async function makeHost(rooms: LiveRooms, db: Db, entry: EntryRow): Promise<EntryOutcome> {
+  if (isRemoved(entry) || entry.left_at !== null) return { ok: false, status: 409, error: REMOVED_ENTRY };
+  if (entry.is_guest === 1) return { ok: false, status: 409, error: GUEST_NOT_HOST };
+  const session = await db
+    .selectFrom("sessions")
+    .select("id")
+    .where("id", "=", entry.session_id)
+    .where("email", "=", entry.email)
+    .where("terminated_at", "is", null)
+    .executeTakeFirst();
+  if (!session) return { ok: false, status: 409, error: NOT_SIGNED_IN };
+  await rooms.change(entry.room_id, (trx) =>
+    trx
+      .updateTable("participants")
+      .set({ host_granted: 1, role: "teacher", status: "admitted" })
+      .where("id", "=", entry.id)
+      .execute(),
+  );
+  return { ok: true };
+}
+
+export async function setMedia(rooms: LiveRooms, entry: EntryRow, type: "mic" | "video", allowed: boolean) {
+  const flag = allowed ? 1 : 0;
+  await rooms.change(entry.room_id, (trx) =>
+    trx
+      .updateTable("participants")
+      .set(type === "mic" ? { mic_allowed: flag } : { video_allowed: flag })
+      .where("id", "=", entry.id)
+      .execute(),
+  );
+}
+
+/**
+ * Removes (or denies) a person for the rest of the run: its entry becomes the removal, which keeps the person's
+ * key and folded name out until a host allows it back. Rights it was handed end.
+ */
+export async function removeEntry(rooms: LiveRooms, entry: EntryRow): Promise<void> {
+  await rooms.change(entry.room_id, (trx) =>
+    trx
+      .updateTable("participants")
+      .set({
+        status: "kicked",
+        end_reason: "removed",
+        host_granted: 0,
+        role: entry.host_granted === 1 ? "student" : entry.role,
+      })
+      .where("id", "=", entry.id)
+      .execute(),
+  );
+  rooms.memberGone(entry.room_id, entry.session_id);
+}
+
+/** Lifts a removal: the entry leaves, and the person may join again (and waits, like anyone new). */
+export async function allowBack(rooms: LiveRooms, entry: EntryRow, now: number): Promise<EntryOutcome> {
+  if (!isRemoved(entry)) return { ok: false, status: 409, error: "This person was not removed." };
+  rooms.presence.left(entry.room_id, entry.name);
+  await rooms.change(entry.room_id, (trx) =>
+    trx
+      .updateTable("participants")
+      .set({ status: "waiting", end_reason: null, left_at: entry.left_at ?? now })
+      .where("id", "=", entry.id)
+      .execute(),
+  );
+  return { ok: true };
+}
+
+/** Locks the room to new people (those holding an entry still come back), or opens it again. */
+export async function setLocked(rooms: LiveRooms, roomId: number, locked: boolean): Promise<void> {
+  await rooms.change(roomId, (trx) =>
+    trx
+      .updateTable("rooms")
+      .set({ is_locked: locked ? 1 : 0 })
+      .where("id", "=", roomId)
+      .execute(),
+  );
+}

@@ -1,0 +1,45 @@
+import crypto from "node:crypto";
+import type { Db } from "../db/database";
+import type { Account, Actor } from "./hostRights";
+
+/** Guest keys the service issues: "SES_GUEST_" and 32 random bytes (256 bits) in base64url. */
+export const GUEST_PREFIX = "SES_GUEST_";
+const GUEST_KEY = /^SES_GUEST_[A-Za-z0-9_-]{43}$/;
+
+/** Who a room entry belongs to: a signed-in account, or a guest by the key the service issued to its device. */
+export interface Person {
+  key: string;
+  isGuest: boolean;
+}
+
+function hashOf(guestKey: string): string {
+  return crypto.createHash("sha256").update(guestKey).digest("base64url");
+}
+
+/** A new guest key; only its hash is stored, so the database alone cannot act as any guest. */
+export async function issueGuestKey(db: Db, now: number): Promise<string> {
+  const key = `${GUEST_PREFIX}${crypto.randomBytes(32).toString("base64url")}`;
+  await db.insertInto("guest_sessions").values({ key_hash: hashOf(key), created_at: now, last_seen_at: now }).execute();
+  return key;
+}
+
+/** Whether the key is one the service issued (a client-made id is not). */
+export async function isIssuedGuestKey(db: Db, key: string): Promise<boolean> {
+  if (!GUEST_KEY.test(key)) return false;
+  const row = await db
+    .selectFrom("guest_sessions")
+    .select("key_hash")
+    .where("key_hash", "=", hashOf(key))
+    .executeTakeFirst();
+  return row !== undefined;
+}
+
+/**
+ * The person acting: the account behind a valid session (looked up by the caller), else the guest whose issued
+ * key is the session id. Anyone else (a made-up id, an ended session) is nobody and may not join.
+ */
+export async function personOf(db: Db, actor: Actor, account: Account): Promise<Person | undefined> {
+  if (account) return { key: `account:${account.email}`, isGuest: false };
+  if (await isIssuedGuestKey(db, actor.sessionId)) return { key: `guest:${hashOf(actor.sessionId)}`, isGuest: true };
+  return undefined;
+}

@@ -1,0 +1,16 @@
+import type { FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
+import { byAddress, limitGate, MINUTE } from "../accounts/limits";
+import { issueGuestKey } from "../rooms/persons";
+
+/**
+ * A guest's session: the service issues the key (256 random bits) that stands for the guest's device in every
+ * room, so that nobody can act as a guest by choosing its id. Limited per address.
+ */
+export const guestRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  const { db, rooms, settings } = app;
+  const gate = limitGate(app, [{ max: settings.guestKeysPerAddressPerHour, windowMs: 60 * MINUTE, key: byAddress }]);
+  app.post("/api/guest-session", { preHandler: gate }, async (_request, reply) => {
+    const sessionId = await issueGuestKey(db, rooms.now());
+    return reply.header("Cache-Control", "no-store").send({ success: true, sessionId });
+  });
+};
