@@ -204,7 +204,7 @@ test("three classroom visits from the dashboard leave one dashboard and one sess
   expect(student.requestsTo("GET", "/api/mobile/session-check").length - before).toBe(1);
 });
 
-test("the browser's Back from the classroom leaves the room in the service's list", async ({
+test("the browser's Back from the classroom says going, not leave; Forward finds the student still admitted", async ({
   host,
   student,
   room,
@@ -216,19 +216,33 @@ test("the browser's Back from the classroom leaves the room in the service's lis
   await student.page.getByRole("button", { name: "Join Room", exact: true }).click();
   await expect(student.page.getByText("Awaiting Host Admission")).toBeVisible();
   await expect.poll(() => participantEntry(request, host.who, room, student.who.name)).toBeDefined();
+  await hostAction(request, "admit", host.who, room, student.who.name);
+  await expect(student.page.getByText("Awaiting Host Admission")).toBeHidden({ timeout: 8_000 });
 
   await student.page.goBack();
   await expect(student.page).toHaveURL(/\/dashboard$/);
-  await expect.poll(() => participantEntry(request, host.who, room, student.who.name)).toBeUndefined();
-  expect(student.requestsTo("POST", "/api/live-status/leave")).toHaveLength(1);
+  await expect.poll(() => student.requestsTo("POST", "/api/live-status/going").length).toBe(1);
+  expect(student.requestsTo("POST", "/api/live-status/leave")).toHaveLength(0);
+  expect(await participantEntry(request, host.who, room, student.who.name)).toMatchObject({ status: "admitted" });
+
+  await student.page.goForward();
+  await expect(student.page.getByText("LIVE", { exact: true })).toBeVisible();
+  await expect(stage(student.page).locator("body")).toBeVisible();
+  await expect(student.page.getByText("Awaiting Host Admission")).toBeHidden();
 });
 
-test("closing the tab of the classroom still leaves the room (a beacon)", async ({ host, student, room, request }) => {
+test("closing the tab of the classroom keeps the entry for its grace period (no leave)", async ({
+  host,
+  student,
+  room,
+  request,
+}) => {
   await openClassroom(host, room, "teacher");
   await openClassroom(student, room, "student");
   await expect.poll(() => participantEntry(request, host.who, room, student.who.name)).toBeDefined();
   await student.page.close({ runBeforeUnload: true });
-  await expect.poll(() => participantEntry(request, host.who, room, student.who.name)).toBeUndefined();
+  expect(student.requestsTo("POST", "/api/live-status/leave")).toHaveLength(0);
+  expect(await participantEntry(request, host.who, room, student.who.name)).toMatchObject({ status: "waiting" });
 });
 
 test("with the service unreachable for two polls the header shows Reconnecting…, and it goes when it is back", async ({

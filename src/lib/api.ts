@@ -22,6 +22,8 @@ export const endpoints = {
   liveStatus: "/api/live-status",
   liveStatusJoin: "/api/live-status/join",
   liveStatusLeave: "/api/live-status/leave",
+  liveStatusGoing: "/api/live-status/going",
+  guestSession: "/api/guest-session",
   liveStatusTicket: "/api/live-status/ticket",
   liveStatusChat: "/api/live-status/chat",
   chatUpload: "/api/chat/upload",
@@ -29,6 +31,8 @@ export const endpoints = {
   liveStatusMakeHost: "/api/live-status/make-host",
   liveStatusToggleMedia: "/api/live-status/toggle-media",
   liveStatusKick: "/api/live-status/kick",
+  liveStatusAllowBack: "/api/live-status/allow-back",
+  liveStatusLock: "/api/live-status/lock",
 } as const;
 
 /** Pages served under the same base address. */

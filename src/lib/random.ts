@@ -10,4 +10,3 @@ export function randomCodeChars(count: number, random: () => number = Math.rando
 export const instantRoomCode = (random?: () => number) => `skelvo-${randomCodeChars(5, random)}`;
 export const scheduledRoomCode = (random?: () => number) => `class-${randomCodeChars(4, random)}`;
 export const deviceSessionId = (random?: () => number) => `SES_${randomCodeChars(7, random)}`;
-export const guestSessionId = (random?: () => number) => `SES_GUEST_${randomCodeChars(7, random)}`;

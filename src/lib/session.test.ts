@@ -21,16 +21,16 @@ describe("session record", () => {
   });
 
   it("builds a guest record in field order, dropping every character outside a-z and 0-9", () => {
-    const guest = guestSession("  Café Visitor 2 ", fixed(0.5));
+    const guest = guestSession("  Café Visitor 2 ", "SES_GUEST_key");
     expect(Object.keys(guest)).toEqual(["name", "email", "role", "isGuest", "sessionId"]);
     expect(guest).toEqual({
       name: "Café Visitor 2",
       email: "cafvisitor2@guest.skelvo.app",
       role: "student",
       isGuest: true,
-      sessionId: "SES_GUEST_i",
+      sessionId: "SES_GUEST_key",
     });
-    expect(guestSession("Σοφία").email).toBe("@guest.skelvo.app");
+    expect(guestSession("Σοφία", "SES_GUEST_key").email).toBe("@guest.skelvo.app");
   });
 
   it("builds the sign-up fallback record trimmed, in field order", () => {

@@ -1,6 +1,6 @@
 import { guestMailDomain } from "./config";
 import { isRecord, type JsonRecord } from "./guards";
-import { deviceSessionId, guestSessionId } from "./random";
+import { deviceSessionId } from "./random";
 import { sessionStorage } from "./sessionStorage";
 
 /** The signed-in user's record. Fields the service adds to its `user` object are carried along. */
@@ -50,8 +50,8 @@ export function sessionFromLogin(user: JsonRecord, sessionId: string): UserSessi
   return { ...user, sessionId };
 }
 
-/** A guest's record, made on the device. */
-export function guestSession(typedName: string, random?: () => number): UserSession {
+/** A guest's record, with the key the service issued as its session id. */
+export function guestSession(typedName: string, guestKey: string): UserSession {
   const name = typedName.trim();
   const localPart = name.toLowerCase().replace(/[^a-z0-9]/g, "");
   return {
@@ -59,7 +59,7 @@ export function guestSession(typedName: string, random?: () => number): UserSess
     email: `${localPart}@${guestMailDomain}`,
     role: "student",
     isGuest: true,
-    sessionId: guestSessionId(random),
+    sessionId: guestKey,
   };
 }
 

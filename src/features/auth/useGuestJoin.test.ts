@@ -1,7 +1,8 @@
-import { act, renderHook } from "@testing-library/react-native";
+import { act, renderHook, waitFor } from "@testing-library/react-native";
 
 import { showDialog } from "@/lib/dialog";
 import { sessionStore } from "@/lib/session";
+import { fakeService, json, networkError, type FakeService } from "@/test/fakeService";
 
 import { useGuestJoin } from "./useGuestJoin";
 
@@ -9,7 +10,12 @@ const mockRouter = { replace: jest.fn() };
 jest.mock("expo-router", () => ({ useRouter: () => mockRouter }));
 jest.mock("@/lib/dialog", () => ({ showDialog: jest.fn() }));
 
+const KEY = `SES_GUEST_${"k".repeat(43)}`;
+let service: FakeService;
+afterEach(() => service.restore());
+
 beforeEach(async () => {
+  service = fakeService({ "POST /api/guest-session": json(200, { success: true, sessionId: KEY }) });
   jest.clearAllMocks();
   await sessionStore.write({ email: "old@x.test", sessionId: "SES_OLD", role: "teacher" });
 });
@@ -31,7 +37,7 @@ describe("handleGuestJoinSubmit", () => {
       email: "cafvisitor2@guest.skelvo.app",
       role: "student",
       isGuest: true,
-      sessionId: expect.stringMatching(/^SES_GUEST_[0-9a-z]{1,7}$/),
+      sessionId: KEY,
     });
     expect(mockRouter.replace).toHaveBeenCalledWith({ pathname: "/meeting", params: { room: "math101", role: "student" } });
     expect(result.current.open).toBe(false);
@@ -51,8 +57,12 @@ describe("handleGuestJoinSubmit", () => {
     expect((await sessionStore.read())?.sessionId).toBe("SES_OLD");
   });
 
-  it("reports a record that cannot be stored and stays", async () => {
-    jest.spyOn(sessionStore, "write").mockRejectedValueOnce(new Error("locked"));
+  it.each([
+    ["a record that cannot be stored", () => void jest.spyOn(sessionStore, "write").mockRejectedValueOnce(new Error("locked"))],
+    ["no guest key from the service", () => service.route({ "POST /api/guest-session": networkError() })],
+    ["a refused guest key", () => service.route({ "POST /api/guest-session": json(429, { success: false, error: "x" }) })],
+  ])("reports %s and stays", async (_why, arrange) => {
+    arrange();
     const { result } = guestFor("abc");
     act(() => result.current.openSheet());
     act(() => result.current.setName("Gita"));
@@ -77,6 +87,7 @@ describe("handleGuestJoinSubmit", () => {
     });
     expect(result.current.busy).toBe(true);
     await act(() => result.current.handleGuestJoinSubmit());
+    await waitFor(() => expect(write.mock.calls.length - writesBefore).toBe(1));
     await act(async () => {
       finish();
       await first;

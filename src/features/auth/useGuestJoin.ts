@@ -2,12 +2,13 @@ import { useRouter } from "expo-router";
 import { useRef } from "react";
 
 import { showDialog } from "@/lib/dialog";
+import { issueGuestKey } from "@/lib/guestKey";
 import { guestSession, sessionStore } from "@/lib/session";
 
 import { guestRoute, type Invitation } from "./invitation";
 import { useMountedState } from "./useMountedState";
 
-/** The guest sheet of an invitation: a display name and a guest record made on the device. */
+/** The guest sheet of an invitation: a display name and a guest record with a key the service issued. */
 export function useGuestJoin(invitation: Invitation) {
   const router = useRouter();
   const [open, setOpen] = useMountedState(false);
@@ -25,7 +26,8 @@ export function useGuestJoin(invitation: Invitation) {
     busyRef.current = true;
     setBusy(true);
     try {
-      await sessionStore.write(guestSession(name));
+      // The guest's key comes from the service: a device-made id would let anyone act as that guest.
+      await sessionStore.write(guestSession(name, await issueGuestKey()));
     } catch {
       showDialog("Error", "Could not start guest session.");
       return;

@@ -1,12 +1,20 @@
 import { sessionStore } from "@/lib/session";
+import { fakeService, json, networkError, type FakeService } from "@/test/fakeService";
 import { sessionStorage } from "@/lib/sessionStorage";
 
 import { fallbackIdentity, loadUser } from "./identity";
 import { classroomPageAddress } from "./pageAddress";
 
-const fixedRandom = () => 0.5; // "0.i" in base 36
+const KEY = `SES_GUEST_${"k".repeat(43)}`;
 
-afterEach(() => sessionStore.remove());
+let service: FakeService;
+beforeEach(() => {
+  service = fakeService({ "POST /api/guest-session": json(200, { success: true, sessionId: KEY }) });
+});
+afterEach(async () => {
+  service.restore();
+  await sessionStore.remove();
+});
 
 describe("fallback identities", () => {
   it.each([
@@ -16,13 +24,7 @@ describe("fallback identities", () => {
     ["anything", { name: "Student Guest", email: "guest@skelvo.app", role: "anything" }],
     [undefined, { name: "Student Guest", email: "guest@skelvo.app", role: "student" }],
   ])("nothing stored, route role %s", (role, want) => {
-    expect(fallbackIdentity(role, fixedRandom)).toEqual({ ...want, phone: "", sessionId: "SES_i" });
-  });
-
-  it("makes a fresh session id each time", () => {
-    const ids = new Set([1, 2, 3].map(() => fallbackIdentity("student").sessionId));
-    expect(ids.size).toBe(3);
-    for (const id of ids) expect(id).toMatch(/^SES_[0-9a-z]{1,7}$/);
+    expect(fallbackIdentity(role, "SES_x")).toEqual({ ...want, phone: "", sessionId: "SES_x" });
   });
 });
 
@@ -56,8 +58,16 @@ describe("loadUser", () => {
     expect(await loadUser("student")).toEqual({ name: "Ana", email: "", role: "", phone: "", sessionId: "" });
   });
 
-  it("nothing stored makes the fallback for the route role", async () => {
-    expect(await loadUser("teacher")).toMatchObject({ name: "Admin / Host", role: "teacher" });
+  it("nothing stored makes the fallback for the route role, with a guest key from the service", async () => {
+    expect(await loadUser("teacher")).toMatchObject({ name: "Admin / Host", role: "teacher", sessionId: KEY });
+  });
+
+  it.each([
+    ["no answer", networkError()],
+    ["a key of the wrong shape", json(200, { success: true, sessionId: "SES_GUEST_1" })],
+  ])("nothing stored and %s: a device-made id (which can only read a room's public part)", async (_why, reply) => {
+    service.route({ "POST /api/guest-session": reply });
+    expect((await loadUser("student")).sessionId).toMatch(/^SES_[0-9a-z]{1,7}$/);
   });
 });
 

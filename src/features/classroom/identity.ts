@@ -1,4 +1,5 @@
 import { demoSessionId, serviceMailDomain } from "@/lib/config";
+import { issueGuestKey } from "@/lib/guestKey";
 import { deviceSessionId } from "@/lib/random";
 import { isHostRole, sessionStore, type UserSession } from "@/lib/session";
 
@@ -15,8 +16,7 @@ export interface ClassroomUser {
 export const roleOrStudent = (role: string | undefined): string => (role === undefined || role === "" ? "student" : role);
 
 /** The identity made when nothing is stored: a host name for host roles, a guest otherwise. */
-export function fallbackIdentity(routeRole: string | undefined, random?: () => number): ClassroomUser {
-  const sessionId = deviceSessionId(random);
+export function fallbackIdentity(routeRole: string | undefined, sessionId: string): ClassroomUser {
   if (routeRole === "admin" || routeRole === "teacher") {
     const local = routeRole === "admin" ? "admin" : "guest";
     return { name: "Admin / Host", email: `${local}@${serviceMailDomain}`, role: routeRole, phone: "", sessionId };
@@ -54,12 +54,25 @@ export function identityFromRecord(record: UserSession, routeRole: string | unde
   };
 }
 
+/**
+ * A session id for a device that has no record: a guest key from the service (the service lets no made-up id
+ * join), or, when none can be had, a device-made one that only reads the public part of rooms.
+ */
+async function sessionIdForDevice(random?: () => number): Promise<string> {
+  try {
+    return await issueGuestKey();
+  } catch {
+    return deviceSessionId(random);
+  }
+}
+
 /** Resolves the classroom identity from the stored record; never rejects and never writes storage. */
 export async function loadUser(routeRole: string | undefined, random?: () => number): Promise<ClassroomUser> {
+  let record: UserSession | null;
   try {
-    const record = await sessionStore.read();
-    return record === null ? fallbackIdentity(routeRole, random) : identityFromRecord(record, routeRole);
+    record = await sessionStore.read();
   } catch {
     return unreadableRecordIdentity(routeRole);
   }
+  return record === null ? fallbackIdentity(routeRole, await sessionIdForDevice(random)) : identityFromRecord(record, routeRole);
 }

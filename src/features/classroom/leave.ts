@@ -21,6 +21,9 @@ export interface LeaveContext {
 /** The leave request's body; the session id (and e-mail) let the service check that the participant leaves for itself. */
 export const leaveBody = (user: ClassroomUser) => ({ student: user.name, email: user.email, sessionId: user.sessionId });
 
+/** A page going away without leaving: named by its session alone. */
+export const goingBody = (user: ClassroomUser) => ({ sessionId: user.sessionId, email: user.email });
+
 /** Leaves at once: tells the service, clears the page's media, returns to the dashboard. */
 export async function leaveMeeting(context: LeaveContext): Promise<void> {
   if (!context.beginLeaving()) return;

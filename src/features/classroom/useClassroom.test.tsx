@@ -42,6 +42,7 @@ beforeEach(async () => {
     "POST /api/live-status": json(200, { success: true }),
     "POST /api/live-status/join": json(200, { success: true }),
     "POST /api/live-status/leave": json(200, { success: true }),
+    "POST /api/live-status/going": json(200, { success: true }),
     [ticketRoute]: granted(),
   });
 });
@@ -500,14 +501,16 @@ describe("a name the room keeps in another form", () => {
 });
 
 describe("closing without Leave", () => {
-  const leaves = () => service.callsTo("POST /api/live-status/leave").map((call) => call.rawBody);
+  const goings = () => service.callsTo("POST /api/live-status/going").map((call) => call.rawBody);
+  const leaves = () => service.callsTo("POST /api/live-status/leave");
 
-  it("sends one leave request with the identity, and stops the poll", async () => {
+  it("says it is going (no leave: the service holds the entry for a grace period), and stops the poll", async () => {
     const { unmount } = await open({ room: "r1" });
     const polls = service.callsTo(poll).length;
     unmount();
     await advance(9_000);
-    expect(leaves()).toEqual(['{"student":"Ana","email":"ana@school.test","sessionId":"SES_A"}']);
+    expect(goings()).toEqual(['{"sessionId":"SES_A","email":"ana@school.test"}']);
+    expect(leaves()).toHaveLength(0);
     expect(service.callsTo(poll)).toHaveLength(polls);
   });
 
@@ -518,6 +521,7 @@ describe("closing without Leave", () => {
     unmount();
     await advance(1_000);
     expect(leaves()).toHaveLength(1);
+    expect(goings()).toHaveLength(0);
   });
 });
 

@@ -8,10 +8,10 @@ import { useMountedRef } from "@/lib/useMountedRef";
 
 import { useAdmission } from "./admission/useAdmission";
 import { announceHostSession, announceJoin } from "./announcements";
-import { onPageClose, sendClosingLeave } from "./closingLeave";
+import { onPageClose, sendGoing } from "./going";
 import type { StageHandle } from "./components/stageTypes";
 import { loadUser } from "./identity";
-import { endMeetingForAll, leaveBody, leaveDialog, leaveMeeting, type LeaveContext } from "./leave";
+import { endMeetingForAll, goingBody, leaveDialog, leaveMeeting, type LeaveContext } from "./leave";
 import {
   createLiveStatusPoller,
   ownEntry,
@@ -212,26 +212,26 @@ export function useClassroom({ room: givenRoom, role }: ClassroomParams) {
     [mountedRef, injectScript, returnToDashboard, beginLeaving],
   );
 
-  // Closing the classroom without "Leave" (the system back action, the browser's Back, a closed tab) still
-  // leaves, once. The check after the unmount lets a remount at once (React's development double run) pass.
-  const closedLeave = useCallback(() => {
+  // Closing the classroom without "Leave" (the system back action, the browser's Back, a reload, a closed tab)
+  // says "going": the service holds the entry for a grace period, so coming back costs nothing. The check after
+  // the unmount lets a remount at once (React's development double run) pass.
+  const closedGoing = useCallback(() => {
     const { room: openRoom, state: now } = latest.current;
     const user = now.classroomUser;
     if (leaving.current || !openRoom || user === null) return;
-    leaving.current = true;
-    sendClosingLeave(leaveBody(user), [["room", openRoom]]);
+    sendGoing(goingBody(user), [["room", openRoom]]);
   }, []);
   useEffect(() => {
     let mounted = true;
-    const stop = onPageClose(closedLeave);
+    const stop = onPageClose(closedGoing);
     return () => {
       mounted = false;
       stop();
       setTimeout(() => {
-        if (!mounted) closedLeave();
+        if (!mounted) closedGoing();
       }, 0);
     };
-  }, [closedLeave]);
+  }, [closedGoing]);
 
   const handleLeaveNow = useCallback(() => void leaveMeeting(leaveContext()), [leaveContext]);
   const handleEndForAll = useCallback(() => void endMeetingForAll(leaveContext()), [leaveContext]);
