@@ -1,8 +1,8 @@
-import { expect, test, type Page, type TestInfo } from "@playwright/test";
+import { expect, test, type APIRequestContext, type Page, type TestInfo } from "@playwright/test";
 
 import { openLogin } from "./support/auth";
 import { openDashboard } from "./support/dashboard";
-import { apiSignup, readOtp, storeSession, uniqueEmail, uniqueRoom } from "./support/service";
+import { apiSignup, readOtp, storeSession, uniqueEmail, uniqueRoom, type SignedIn } from "./support/service";
 
 // A small phone: every first screen must fit it.
 test.use({ viewport: { width: 360, height: 780 } });
@@ -180,7 +180,8 @@ test("the classroom's header starts at the top of the page on the web", async ({
   const host = await apiSignup(request, { role: "teacher" });
   await storeSession(page, host);
   await page.goto(`/meeting?room=${uniqueRoom("strip")}&role=teacher&instant=true`);
-  const live = page.getByText("LIVE", { exact: true });
+  // On a phone this narrow the LIVE tag is its dot alone, named LIVE.
+  const live = page.getByLabel("LIVE", { exact: true });
   await expect(live).toBeVisible();
   // Without the phone's status bar there is nothing to fill above the header.
   const top = await live.evaluate((el) => el.getBoundingClientRect().top);
@@ -218,3 +219,144 @@ test.describe("a shared file's address typed into the address bar", () => {
     await expect(page.getByText('"error"')).toHaveCount(0);
   });
 });
+
+/** Phones the classroom is checked at: the narrowest, the commonest, a large one, and one on its side. */
+const phones = [
+  { name: "320 × 640", width: 320, height: 640 },
+  { name: "360 × 800", width: 360, height: 800 },
+  { name: "412 × 915", width: 412, height: 915 },
+  { name: "a landscape phone, 780 × 360", width: 780, height: 360 },
+];
+
+/** A student joined through the service and admitted, polling once so the room lists them as present. */
+async function admittedStudent(request: APIRequestContext, host: SignedIn, room: string): Promise<SignedIn> {
+  const student = await apiSignup(request, { role: "student" });
+  const code = encodeURIComponent(room);
+  const join = await request.post(`/api/live-status/join?room=${code}`, {
+    data: { student: student.name, email: student.email, role: "student", isGuest: false, sessionId: student.sessionId },
+  });
+  expect(join.ok()).toBe(true);
+  const admit = await request.post(`/api/live-status/admit?room=${code}`, {
+    data: { student: student.name, email: host.email, sessionId: host.sessionId },
+  });
+  expect(admit.ok()).toBe(true);
+  await request.get(`/api/live-status?room=${code}&t=${Date.now()}`, {
+    headers: { Authorization: `Bearer ${student.sessionId}` },
+  });
+  return student;
+}
+
+/** Where the element with exactly this text is cut: its text wider than its box, or its box off the screen. */
+async function cutText(page: Page, text: string): Promise<string[]> {
+  const element = page.getByText(text, { exact: true });
+  await expect(element).toBeVisible();
+  return element.evaluate((el) => {
+    const problems: string[] = [];
+    const r = el.getBoundingClientRect();
+    const screenWidth = document.documentElement.clientWidth;
+    if (el.scrollWidth > el.clientWidth + 1) problems.push(`text ${el.scrollWidth} wide in a box of ${el.clientWidth}`);
+    if (r.left < -0.5 || r.right > screenWidth + 0.5) problems.push(`box ${r.left.toFixed(0)}…${r.right.toFixed(0)} of ${screenWidth}`);
+    return problems;
+  });
+}
+
+for (const phone of phones) {
+  test.describe(`the classroom at ${phone.name}`, () => {
+    test.use({ viewport: { width: phone.width, height: phone.height } });
+
+    test("shows the room code whole, keeps Send and the picker inside, and every target is 44 × 44", async ({
+      page,
+      request,
+    }, testInfo) => {
+      test.slow();
+      const host = await apiSignup(request, { role: "teacher" });
+      // As long as instant codes are: "skelvo-" and five characters.
+      const room = `skelvo-${Math.random().toString(36).slice(2, 7).padEnd(5, "0")}`;
+      await storeSession(page, host);
+      await page.goto(`/meeting?room=${room}&role=teacher&instant=true`);
+      await expect(page.getByText("LIVE", { exact: true }).or(page.getByLabel("LIVE", { exact: true }))).toBeVisible();
+      const student = await admittedStudent(request, host, room);
+
+      // The header: the room code whole, beside the live tag, the server pill and Leave; a tap copies the link.
+      expect.soft(await cutText(page, room.toUpperCase())).toEqual([]);
+      await page.context().grantPermissions(["clipboard-read", "clipboard-write"]);
+      await page.getByRole("button", { name: room.toUpperCase() }).click();
+      const copied = page.getByRole("alert", { name: "Invitation link copied" });
+      await expect(copied).toBeVisible();
+      const link = `${new URL(page.url()).origin}/class/${room}`;
+      await expect(copied.getByText(link)).toBeVisible();
+      expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(link);
+      await copied.getByRole("button", { name: "OK" }).click();
+      await snapshot(page, testInfo, "stage");
+      expect.soft(await misfits(page)).toEqual([]);
+
+      // The chat: the input row spans the panel, which spans the screen; Send whole, inside, with its margin.
+      await page.getByRole("button", { name: "Chat", exact: true }).click();
+      const input = page.getByLabel("Message", { exact: true });
+      await input.fill("Hello class");
+      const send = page.getByRole("button", { name: "Send", exact: true });
+      const row = await input.evaluate((el) => {
+        const r = (el.parentElement ?? el).getBoundingClientRect();
+        return { left: r.left, right: r.right, screen: document.documentElement.clientWidth };
+      });
+      expect(row.left).toBeGreaterThanOrEqual(-0.5);
+      expect(row.right).toBeGreaterThanOrEqual(row.screen - 0.5);
+      const sendBox = await send.boundingBox();
+      expect(sendBox && sendBox.x + sendBox.width).toBeLessThanOrEqual(row.screen - 8);
+      expect.soft(await cutText(page, "Send")).toEqual([]);
+      await input.press("Enter");
+      await expect(page.getByText("Hello class", { exact: true })).toBeVisible();
+      await expect(input).toHaveValue("");
+      await snapshot(page, testInfo, "chat");
+      expect.soft(await misfits(page)).toEqual([]);
+
+      // A message that could not go out keeps its row with Retry and Delete, big enough to press.
+      await page.context().setOffline(true);
+      await input.fill("Sent while offline");
+      await send.click();
+      await expect(page.getByText("Not sent", { exact: true })).toBeVisible();
+      expect.soft(await misfits(page)).toEqual([]);
+      await page.context().setOffline(false);
+
+      // The attach sheet: the picker frame as wide as the sheet, its card whole inside it.
+      await page.getByRole("button", { name: "Attach file" }).click();
+      // From the first frame the backdrop covers the screen's top, so a tap there cannot reach the chat.
+      const coveredAtOnce = await page.evaluate(() => {
+        const top = document.elementFromPoint(document.documentElement.clientWidth / 2, 4);
+        return top?.closest('[aria-label="Close"]') !== null && top?.closest('[aria-label="Close"]') !== undefined;
+      });
+      expect.soft(coveredAtOnce).toBe(true);
+      await expect(page.getByText("Share File in Session")).toBeVisible();
+      const frame = page.locator('iframe[title="Attachment picker"]');
+      const sheet = await page.locator('[aria-label="Share File in Session"]').boundingBox();
+      const frameBox = await frame.boundingBox();
+      expect(frameBox?.width).toBeCloseTo(sheet?.width ?? 0, 0);
+      const card = await page.frameLocator('iframe[title="Attachment picker"]').locator(".card").evaluate((el) => {
+        const r = el.getBoundingClientRect();
+        const hint = el.querySelector(".hint")?.getBoundingClientRect();
+        return {
+          inside: r.top >= 0 && r.left >= 0 && r.bottom <= window.innerHeight && r.right <= window.innerWidth,
+          hintInside: hint !== undefined && hint.bottom <= r.bottom && hint.right <= r.right,
+          size: `${r.width.toFixed(0)} × ${r.height.toFixed(0)} in ${window.innerWidth} × ${window.innerHeight}`,
+        };
+      });
+      expect(card, card.size).toMatchObject({ inside: true, hintInside: true });
+      await snapshot(page, testInfo, "attach sheet");
+      expect.soft(await misfits(page)).toEqual([]);
+      await page.getByRole("button", { name: "Cancel" }).click();
+      await expect(page.getByText("Share File in Session")).toBeHidden();
+
+      // The people tab with a student's card and its host buttons.
+      await page.getByRole("button", { name: "People", exact: true }).click();
+      await expect(page.getByRole("button", { name: "Make Host" })).toBeVisible({ timeout: 8_000 });
+      await expect(page.getByText(student.name, { exact: true })).toBeVisible();
+      await snapshot(page, testInfo, "people");
+      expect.soft(await misfits(page)).toEqual([]);
+
+      // The server picker.
+      await page.getByRole("button", { name: /^Server 1/ }).click();
+      await expect(page.getByText("Switch Video Server")).toBeVisible();
+      expect.soft(await misfits(page)).toEqual([]);
+    });
+  });
+}

@@ -1,5 +1,8 @@
-import { Animated, Pressable, StyleSheet, Text, View } from "react-native";
+import { useState } from "react";
+import { Animated, Pressable, StyleSheet, Text, useWindowDimensions, View } from "react-native";
 
+import { copyInvitation } from "../people/copyInvitation";
+import { compactHeaderBelow, roomCodeFontSize } from "./headerFit";
 import { LiveDot } from "./LiveDot";
 
 export interface HeaderProps {
@@ -15,10 +18,25 @@ export interface HeaderProps {
 
 const reconnectingText = "Reconnecting…";
 
-/** The classroom's header: LIVE tag (or the reconnecting banner) and room code; the server pill and the Leave button. */
+/**
+ * The classroom's header: LIVE tag (or the reconnecting banner) and the room code, which a teacher reads out,
+ * so it stays whole (it shrinks to fit, and on a narrow phone the LIVE tag keeps only its dot); a tap on it
+ * copies the invitation link. On the right the server pill and the Leave button.
+ */
 export function Header(props: HeaderProps) {
-  const { room, isHost, serverLabel, liveDotOpacity, reconnecting = false, onOpenServerPicker, onLeave } = props;
+  const {
+    room,
+    isHost,
+    serverLabel,
+    liveDotOpacity,
+    reconnecting = false,
+    onOpenServerPicker,
+    onLeave,
+  } = props;
   const pill = `${serverLabel} ▾`;
+  const code = room.toUpperCase();
+  const compact = useWindowDimensions().width < compactHeaderBelow;
+  const [codeWidth, setCodeWidth] = useState<number | null>(null);
   return (
     <View style={styles.bar}>
       <View style={styles.left}>
@@ -31,7 +49,11 @@ export function Header(props: HeaderProps) {
             style={[styles.liveTag, styles.reconnectingTag]}
           >
             <View style={[styles.dot, styles.reconnectingDot]} />
-            <Text style={styles.reconnectingText}>{reconnectingText}</Text>
+            {compact ? null : <Text style={styles.reconnectingText}>{reconnectingText}</Text>}
+          </View>
+        ) : compact ? (
+          <View accessible accessibilityLabel="LIVE" style={styles.liveTag}>
+            <LiveDot style={styles.dot} opacity={liveDotOpacity} />
           </View>
         ) : (
           <View style={styles.liveTag}>
@@ -39,22 +61,43 @@ export function Header(props: HeaderProps) {
             <Text style={styles.liveText}>LIVE</Text>
           </View>
         )}
-        <Text style={styles.room} numberOfLines={1}>
-          {room.toUpperCase()}
-        </Text>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={code}
+          accessibilityHint="Copies the invitation link"
+          onPress={() => void copyInvitation(room)}
+          onLayout={(event) => setCodeWidth(event.nativeEvent.layout.width)}
+          style={styles.roomButton}
+        >
+          <Text style={[styles.room, { fontSize: roomCodeFontSize(code, codeWidth) }]}>{code}</Text>
+        </Pressable>
       </View>
       <View style={styles.right}>
         {isHost ? (
-          <Pressable accessibilityRole="button" accessibilityLabel={pill} onPress={onOpenServerPicker} style={styles.pill}>
-            <Text style={styles.pillText}>{pill}</Text>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel={pill}
+            onPress={onOpenServerPicker}
+            style={styles.target}
+          >
+            <View style={styles.pill}>
+              <Text style={styles.pillText}>{pill}</Text>
+            </View>
           </Pressable>
         ) : (
           <View style={styles.pill}>
             <Text style={styles.pillText}>{serverLabel}</Text>
           </View>
         )}
-        <Pressable accessibilityRole="button" accessibilityLabel="Leave" onPress={onLeave} style={styles.leave}>
-          <Text style={styles.leaveText}>Leave</Text>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Leave"
+          onPress={onLeave}
+          style={styles.target}
+        >
+          <View style={styles.leave}>
+            <Text style={styles.leaveText}>Leave</Text>
+          </View>
         </Pressable>
       </View>
     </View>
@@ -66,14 +109,18 @@ const styles = StyleSheet.create({
     flexDirection: "row",
     alignItems: "center",
     justifyContent: "space-between",
-    paddingHorizontal: 14,
-    paddingVertical: 10,
+    paddingHorizontal: 12,
+    paddingVertical: 4,
     backgroundColor: "#0f172a",
     borderBottomWidth: 1,
     borderBottomColor: "#1e293b",
-    gap: 10,
+    gap: 8,
   },
-  left: { flexDirection: "row", alignItems: "center", gap: 10, flexShrink: 1 },
+  // The left side takes what the buttons leave; the code inside it takes what the tag leaves.
+  left: { flexDirection: "row", alignItems: "center", gap: 8, flex: 1, minWidth: 0 },
+  roomButton: { flex: 1, minWidth: 0, minHeight: 44, justifyContent: "center" },
+  // A press area of at least 44 × 44 around a smaller pill, which keeps its look.
+  target: { minHeight: 44, minWidth: 44, justifyContent: "center", alignItems: "center" },
   liveTag: {
     flexDirection: "row",
     alignItems: "center",
@@ -88,10 +135,10 @@ const styles = StyleSheet.create({
   reconnectingTag: { backgroundColor: "rgba(245, 158, 11, 0.15)" },
   reconnectingDot: { backgroundColor: "#f59e0b" },
   reconnectingText: { color: "#f59e0b", fontSize: 12, fontWeight: "800" },
-  room: { color: "#ffffff", fontSize: 15, fontWeight: "700", flexShrink: 1 },
-  right: { flexDirection: "row", alignItems: "center", gap: 8 },
+  room: { color: "#ffffff", fontWeight: "700" },
+  right: { flexDirection: "row", alignItems: "center", gap: 6, flexShrink: 0 },
   pill: {
-    paddingHorizontal: 10,
+    paddingHorizontal: 9,
     paddingVertical: 6,
     borderRadius: 12,
     borderWidth: 1,
@@ -99,6 +146,6 @@ const styles = StyleSheet.create({
     backgroundColor: "#111c30",
   },
   pillText: { color: "#cbd5e1", fontSize: 12, fontWeight: "700" },
-  leave: { paddingHorizontal: 14, paddingVertical: 7, borderRadius: 12, backgroundColor: "#ef4444" },
+  leave: { paddingHorizontal: 12, paddingVertical: 7, borderRadius: 12, backgroundColor: "#ef4444" },
   leaveText: { color: "#ffffff", fontSize: 13, fontWeight: "800" },
 });

@@ -80,6 +80,14 @@ const styles = StyleSheet.create({
   radioFill: { width: 10, height: 10, borderRadius: 5 },
   name: { flex: 1, fontSize: 15, fontWeight: "700" },
   tag: { fontSize: 12, fontWeight: "700" },
-  close: { marginTop: 16, paddingVertical: 12, borderRadius: 14, borderWidth: 1, alignItems: "center" },
+  close: {
+    marginTop: 16,
+    minHeight: 46,
+    paddingVertical: 12,
+    borderRadius: 14,
+    borderWidth: 1,
+    alignItems: "center",
+    justifyContent: "center",
+  },
   closeText: { fontSize: 15, fontWeight: "700" },
 });

@@ -86,6 +86,7 @@ const styles = StyleSheet.create({
   invite: {
     marginHorizontal: 16,
     marginTop: 14,
+    minHeight: 44,
     paddingVertical: 11,
     borderRadius: 14,
     borderWidth: 1,

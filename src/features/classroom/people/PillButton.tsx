@@ -1,6 +1,9 @@
-import { Pressable, StyleSheet, Text } from "react-native";
+import { Pressable, StyleSheet, Text, View } from "react-native";
 
-/** A small labelled button of the participants view; never disabled, so a second press sends again. */
+/**
+ * A small labelled button of the participants view; never disabled, so a second press sends again. The pill
+ * keeps its small look inside a press area of at least 44 × 44.
+ */
 export function PillButton({
   label,
   colour,
@@ -17,14 +20,17 @@ export function PillButton({
       accessibilityRole="button"
       accessibilityLabel={label}
       onPress={onPress}
-      style={({ pressed }) => [styles.pill, { backgroundColor: background }, pressed && styles.pressed]}
+      style={({ pressed }) => [styles.target, pressed && styles.pressed]}
     >
-      <Text style={[styles.label, { color: colour }]}>{label}</Text>
+      <View style={[styles.pill, { backgroundColor: background }]}>
+        <Text style={[styles.label, { color: colour }]}>{label}</Text>
+      </View>
     </Pressable>
   );
 }
 
 const styles = StyleSheet.create({
+  target: { minHeight: 44, minWidth: 44, alignItems: "center", justifyContent: "center" },
   pill: {
     paddingHorizontal: 10,
     paddingVertical: 6,

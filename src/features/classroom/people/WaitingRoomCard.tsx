@@ -28,9 +28,11 @@ export const WaitingRoomHeader = memo(function WaitingRoomHeader({
         accessibilityRole="button"
         accessibilityLabel="Admit All"
         onPress={onAdmitAll}
-        style={styles.admitAll}
+        style={styles.target}
       >
-        <Text style={styles.admitAllText}>Admit All</Text>
+        <View style={styles.admitAll}>
+          <Text style={styles.admitAllText}>Admit All</Text>
+        </View>
       </Pressable>
     </View>
   );
@@ -105,6 +107,7 @@ const styles = StyleSheet.create({
   },
   dot: { width: 8, height: 8, borderRadius: 4, backgroundColor: amber },
   title: { flex: 1, color: amber, fontSize: 14, fontWeight: "800" },
+  target: { minHeight: 44, minWidth: 44, alignItems: "center", justifyContent: "center" },
   admitAll: { backgroundColor: green, paddingHorizontal: 12, paddingVertical: 7, borderRadius: 10 },
   admitAllText: { color: "#ffffff", fontSize: 12, fontWeight: "800" },
   entry: { flexDirection: "row", alignItems: "center", gap: 10, paddingVertical: 6 },

@@ -1,4 +1,14 @@
-import { Modal, Pressable, StyleSheet, Text, View } from "react-native";
+import { useEffect, useState } from "react";
+import {
+  Animated,
+  Easing,
+  Modal,
+  Pressable,
+  StyleSheet,
+  Text,
+  useWindowDimensions,
+  View,
+} from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 
 import { useTheme } from "@/theme/ThemeProvider";
@@ -12,15 +22,47 @@ export interface AttachSheetProps {
   onPickerMessage: (data: unknown) => void;
 }
 
-/** The bottom sheet that holds the picker page; the backdrop, Cancel and the back action close it. */
+export const backdropFadeMs = 200;
+export const sheetSlideMs = 280;
+/** The sheet's side padding; the picker area reaches past it to the sheet's edges. */
+const sidePadding = 20;
+
+/**
+ * The bottom sheet that holds the picker page; the backdrop, Cancel and the back action close it. The backdrop
+ * covers the whole screen from the first frame (so no tap reaches the chat beneath) and only fades in; the
+ * sheet alone slides up.
+ */
 export function AttachSheet({ visible, onClose, onPickerMessage }: AttachSheetProps) {
   const { theme } = useTheme();
   const insets = useSafeAreaInsets();
+  const { height } = useWindowDimensions();
+  const [fade] = useState(() => new Animated.Value(0));
+  const [slide] = useState(() => new Animated.Value(1));
+
+  useEffect(() => {
+    if (!visible) return;
+    fade.setValue(0);
+    slide.setValue(1);
+    const opening = Animated.parallel([
+      Animated.timing(fade, { toValue: 1, duration: backdropFadeMs, useNativeDriver: true }),
+      Animated.timing(slide, {
+        toValue: 0,
+        duration: sheetSlideMs,
+        easing: Easing.out(Easing.cubic),
+        useNativeDriver: true,
+      }),
+    ]);
+    opening.start();
+    return () => opening.stop();
+  }, [fade, slide, visible]);
+
   return (
-    <Modal transparent visible={visible} animationType="slide" onRequestClose={onClose} statusBarTranslucent>
-      <View style={styles.backdrop}>
-        <Pressable accessibilityLabel="Close" style={StyleSheet.absoluteFill} onPress={onClose} />
-        <View
+    <Modal transparent visible={visible} animationType="none" onRequestClose={onClose} statusBarTranslucent>
+      <View style={styles.screen}>
+        <Animated.View style={[StyleSheet.absoluteFill, styles.backdrop, { opacity: fade }]}>
+          <Pressable accessibilityLabel="Close" style={StyleSheet.absoluteFill} onPress={onClose} />
+        </Animated.View>
+        <Animated.View
           accessibilityViewIsModal
           aria-label="Share File in Session"
           style={[
@@ -29,6 +71,14 @@ export function AttachSheet({ visible, onClose, onPickerMessage }: AttachSheetPr
               backgroundColor: theme.card,
               borderTopColor: theme.border,
               paddingBottom: Math.max(insets.bottom, 28),
+              transform: [
+                {
+                  translateY: slide.interpolate({
+                    inputRange: [0, 1],
+                    outputRange: [0, height],
+                  }),
+                },
+              ],
             },
           ]}
         >
@@ -40,12 +90,14 @@ export function AttachSheet({ visible, onClose, onPickerMessage }: AttachSheetPr
             Choose a photo or document to share with participants
           </Text>
           {/* The picker page lives only while the sheet is open: a closed Modal draws nothing. */}
-          <PickerFrame
-            onMessage={(data) => {
-              onClose();
-              onPickerMessage(data);
-            }}
-          />
+          <View style={styles.pickerArea}>
+            <PickerFrame
+              onMessage={(data) => {
+                onClose();
+                onPickerMessage(data);
+              }}
+            />
+          </View>
           <Pressable
             accessibilityRole="button"
             onPress={onClose}
@@ -53,14 +105,15 @@ export function AttachSheet({ visible, onClose, onPickerMessage }: AttachSheetPr
           >
             <Text style={[styles.cancelText, { color: theme.textMuted }]}>Cancel</Text>
           </Pressable>
-        </View>
+        </Animated.View>
       </View>
     </Modal>
   );
 }
 
 const styles = StyleSheet.create({
-  backdrop: { flex: 1, justifyContent: "flex-end", backgroundColor: "rgba(0,0,0,0.7)" },
+  screen: { flex: 1, justifyContent: "flex-end" },
+  backdrop: { backgroundColor: "rgba(0,0,0,0.7)" },
   sheet: {
     width: "100%",
     maxWidth: 640,
@@ -68,12 +121,22 @@ const styles = StyleSheet.create({
     borderTopLeftRadius: 24,
     borderTopRightRadius: 24,
     borderTopWidth: StyleSheet.hairlineWidth,
-    paddingHorizontal: 20,
+    paddingHorizontal: sidePadding,
     paddingTop: 10,
   },
   handle: { width: 44, height: 5, borderRadius: 3, alignSelf: "center", marginBottom: 16 },
   title: { fontSize: 18, fontWeight: "800", marginBottom: 4 },
   hint: { fontSize: 13, lineHeight: 18, marginBottom: 12 },
-  cancel: { marginTop: 12, paddingVertical: 12, borderRadius: 14, borderWidth: 1, alignItems: "center" },
+  // The full width of the sheet, past its side padding.
+  pickerArea: { marginHorizontal: -sidePadding },
+  cancel: {
+    marginTop: 12,
+    minHeight: 46,
+    paddingVertical: 12,
+    borderRadius: 14,
+    borderWidth: 1,
+    alignItems: "center",
+    justifyContent: "center",
+  },
   cancelText: { fontSize: 15, fontWeight: "700" },
 });

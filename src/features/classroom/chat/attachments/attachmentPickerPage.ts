@@ -105,20 +105,25 @@ export const attachmentPickerPage = `<!DOCTYPE html>
 <meta name="viewport" content="width=device-width, initial-scale=1, maximum-scale=1, user-scalable=no">
 <meta http-equiv="Content-Security-Policy" content="default-src 'none'; script-src 'unsafe-inline'; style-src 'unsafe-inline'; img-src data: blob:">
 <style>
-  html, body { margin: 0; padding: 0; background: transparent; font-family: -apple-system, Roboto, "Segoe UI", sans-serif; }
-  .card { position: relative; display: flex; align-items: center; gap: 14px; margin: 8px 2px; padding: 14px 16px;
-    background: #1e293b; border: 1px solid #334155; border-radius: 16px; box-sizing: border-box; overflow: hidden; }
-  .tile { flex: none; width: 46px; height: 46px; border-radius: 12px; background: rgba(20, 184, 166, 0.14);
+  html, body { margin: 0; padding: 0; height: 100%; overflow: hidden; background: transparent;
+    font-family: -apple-system, Roboto, "Segoe UI", sans-serif; }
+  /* The card fills the frame's height whatever the width: two lines of each text still fit inside it. */
+  .card { position: relative; display: flex; align-items: center; gap: 12px; height: calc(100% - 8px);
+    margin: 4px 10px; padding: 6px 12px; background: #1e293b; border: 1px solid #334155; border-radius: 16px;
+    box-sizing: border-box; overflow: hidden; }
+  .tile { flex: none; width: 40px; height: 40px; border-radius: 12px; background: rgba(20, 184, 166, 0.14);
     display: flex; align-items: center; justify-content: center; }
-  .title { color: #f8fafc; font-size: 15px; font-weight: 700; line-height: 20px; }
-  .hint { color: #94a3b8; font-size: 12px; line-height: 17px; margin-top: 2px; }
+  .text { min-width: 0; }
+  .title, .hint { display: -webkit-box; -webkit-box-orient: vertical; -webkit-line-clamp: 2; overflow: hidden; }
+  .title { color: #f8fafc; font-size: 14px; font-weight: 700; line-height: 18px; }
+  .hint { color: #94a3b8; font-size: 12px; line-height: 15px; margin-top: 2px; }
   input { position: absolute; left: 0; top: 0; width: 100%; height: 100%; opacity: 0; cursor: pointer; }
 </style>
 </head>
 <body>
 <div class="card">
   <div class="tile">${paperclip}</div>
-  <div>
+  <div class="text">
     <div class="title">Attach File, Photo or Document</div>
     <div class="hint">Tap to select any picture, PDF, or file from device</div>
   </div>
