@@ -9,7 +9,7 @@ import os from "node:os";
 import path from "node:path";
 import { chromium, type CDPSession, type Page } from "@playwright/test";
 import { repoRoot } from "../src/paths";
-import { formatTable } from "./report";
+import { formatTable, median } from "./report";
 import { fillRoom, pollHeaders, pollPath, type BenchRoom, type Host } from "./roomSetup";
 import { BENCH_PASSWORD, benchServiceEnv, ServiceRunner } from "./servers";
 import { inPool, ServiceClient } from "./serviceClient";
@@ -26,6 +26,8 @@ interface IdleFlags {
   changes: number;
   /** CPU slow-down of the page (Chrome's CPU throttling; 4 is a cheap Android phone); 1 is none. */
   throttle: number;
+  /** Prints where the page's script time went on each tab of the big room (best with a --no-minify build). */
+  profile: boolean;
 }
 
 const usage = `npm run bench:idle -- [flags]
@@ -37,7 +39,9 @@ const usage = `npm run bench:idle -- [flags]
   --messages N         messages of the big room (500)
   --changes N          changed polls measured per tab and kind (3)
   --throttle N         slow the page's CPU N times, as on a cheap phone (1: not slowed; 4 for a cheap Android)
-  --no-idle            skip the idle check (only the big room)`;
+  --no-idle            skip the idle check (only the big room)
+  --profile            print where each tab's script time went in the big room (names read best from a
+                       build made with npx expo export --platform web --no-minify --output-dir DIR)`;
 
 function parseFlags(argv: readonly string[]): IdleFlags {
   const flags: IdleFlags = {
@@ -49,8 +53,9 @@ function parseFlags(argv: readonly string[]): IdleFlags {
     messages: 500,
     changes: 3,
     throttle: 1,
+    profile: false,
   };
-  const numbers: Record<string, keyof Omit<IdleFlags, "webDir">> = {
+  const numbers: Record<string, keyof Omit<IdleFlags, "webDir" | "profile">> = {
     "--idle-seconds": "idleSeconds",
     "--idle-people": "idlePeople",
     "--idle-messages": "idleMessages",
@@ -61,8 +66,9 @@ function parseFlags(argv: readonly string[]): IdleFlags {
   };
   for (let i = 0; i < argv.length; i += 2) {
     const name = argv[i] ?? "";
-    if (name === "--no-idle") {
-      flags.idleSeconds = 0;
+    if (name === "--no-idle" || name === "--profile") {
+      if (name === "--no-idle") flags.idleSeconds = 0;
+      else flags.profile = true;
       i -= 1;
       continue;
     }
@@ -223,9 +229,9 @@ async function takeLongTasks(page: Page): Promise<number[]> {
  */
 async function replyCost(page: Page, room: BenchRoom): Promise<string[]> {
   const member = room.members[room.members.length - 1]!;
-  const figures = await page.evaluate(
+  // No named functions inside: the page gets the function's text, without the helpers tsx adds for names.
+  const raw = await page.evaluate(
     async ({ path, headers }) => {
-      const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? 0;
       const fetchMs: number[] = [];
       const parseMs: number[] = [];
       const membersMs: number[] = [];
@@ -253,23 +259,23 @@ async function replyCost(page: Page, room: BenchRoom): Promise<string[]> {
         JSON.parse(messages);
         messagesMs.push(performance.now() - at);
       }
-      return {
-        bytes,
-        membersBytes,
-        messagesBytes,
-        fetch: median(fetchMs),
-        parse: median(parseMs),
-        members: median(membersMs),
-        messages: median(messagesMs),
-      };
+      return { bytes, membersBytes, messagesBytes, fetchMs, parseMs, membersMs, messagesMs };
     },
     { path: pollPath(room.code, member.name, Date.now()), headers: pollHeaders(member) },
   );
+  const figures = {
+    ...raw,
+    fetch: median(raw.fetchMs),
+    parse: median(raw.parseMs),
+    members: median(raw.membersMs),
+    messages: median(raw.messagesMs),
+  };
   const kib = (bytes: number) => `${(bytes / 1024).toFixed(0)} KiB`;
   return [
-    `fetch + text ${figures.fetch.toFixed(1)} ms, JSON.parse ${figures.parse.toFixed(1)} ms of ${kib(figures.bytes)}`,
-    `  members ${kib(figures.membersBytes)}: parse ${figures.members.toFixed(1)} ms; ` +
-      `messages ${kib(figures.messagesBytes)}: parse ${figures.messages.toFixed(1)} ms`,
+    `fetch + reading the text ${figures.fetch.toFixed(1)} ms; JSON.parse of its ${kib(figures.bytes)} ` +
+      `${figures.parse.toFixed(1)} ms`,
+    `JSON.parse of the members alone (${kib(figures.membersBytes)}) ${figures.members.toFixed(1)} ms, ` +
+      `of the messages alone (${kib(figures.messagesBytes)}) ${figures.messages.toFixed(1)} ms`,
   ];
 }
 
@@ -334,15 +340,38 @@ async function bigRoomCheck(
       sessionId: `SES_GUEST_newcomer_${joined}`,
     });
   };
-  rows.push(...(await replyCost(page, room)).map((line) => ["reply", line, "", "", ""]));
+  const reply = await replyCost(page, room);
+  const profiles: string[] = [];
   for (const tab of ["Chat", "People"]) {
     await page.getByRole("button", { name: tab, exact: true }).click();
     await sleep(2000);
     await takeLongTasks(page);
+    const cdp = flags.profile ? await page.context().newCDPSession(page) : undefined;
+    if (cdp) {
+      await cdp.send("Profiler.enable");
+      await cdp.send("Profiler.setSamplingInterval", { interval: 200 });
+      await cdp.send("Profiler.start");
+    }
     await measure(tab, "new message", message);
     await measure(tab, "new participant", newcomer);
+    if (cdp) {
+      const { profile } = await cdp.send("Profiler.stop");
+      profiles.push(
+        `${tab}: where the script time went over its changes (self time, top 12):`,
+        ...topFunctions(profile as { nodes: ProfileNode[] }, 12).map(
+          ([name, micros]) => `    ${(micros / 1000).toFixed(1).padStart(8)} ms  ${name}`,
+        ),
+      );
+      await cdp.detach();
+    }
   }
-  return formatTable(["tab", "change", "times", "longest task ms", "tasks > 50 ms"], rows, [2, 3, 4]);
+  return [
+    formatTable(["tab", "change", "times", "longest task ms", "tasks > 50 ms"], rows, [2, 3, 4]),
+    "",
+    "One full reply of that room in the page (median of five):",
+    ...reply.map((line) => `  ${line}`),
+    ...(profiles.length > 0 ? ["", ...profiles] : []),
+  ].join("\n");
 }
 
 async function main(): Promise<void> {

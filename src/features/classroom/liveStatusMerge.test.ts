@@ -1,4 +1,4 @@
-import type { LiveStatus } from "./liveStatus";
+import type { ChatMessage, LiveStatus } from "./liveStatus";
 import { mergeLiveStatus } from "./liveStatusMerge";
 
 /** A fresh record, as each reply is read into new objects. */
@@ -108,5 +108,37 @@ describe("mergeLiveStatus", () => {
     expect(merged.messages.filter((message) => held.messages.includes(message))).toHaveLength(
       next.messages.filter((message) => message.text !== "hi!").length,
     );
+  });
+
+  it("whatever the lists, gives the reply's messages in its order, each held object at most once", () => {
+    // Small alphabets, so equal messages, moved windows and stray changes all come up.
+    let seed = 7;
+    const random = (n: number) => {
+      seed = (seed * 1103515245 + 12345) % 2147483648;
+      return seed % n;
+    };
+    const message = (): ChatMessage => ({ sender: ["Ana", "Bo"][random(2)], text: ["hi", "ok", "yes"][random(3)] });
+    for (let round = 0; round < 300; round += 1) {
+      const held = Array.from({ length: random(8) }, message);
+      const shift = random(4);
+      const next =
+        random(3) === 0
+          ? Array.from({ length: random(8) }, message)
+          : [...held.slice(shift).map((m) => ({ ...m })), ...Array.from({ length: random(3) }, message)];
+      const merged = mergeLiveStatus({ ...record(), messages: held }, { ...record(), messages: next }).messages;
+      expect(merged).toEqual(next);
+      const fromHeld = merged.filter((m) => held.includes(m));
+      expect(new Set(fromHeld).size).toBe(fromHeld.length);
+      for (const m of merged) expect(held.includes(m) || next.includes(m)).toBe(true);
+    }
+  });
+
+  it("a full window that moved on by two keeps the other messages' objects", () => {
+    const held: ChatMessage[] = Array.from({ length: 500 }, (_, i) => ({ sender: "Ana", text: `message ${i}` }));
+    const next = [...held.slice(2).map((m) => ({ ...m })), { sender: "Bo", text: "a" }, { sender: "Bo", text: "b" }];
+    const merged = mergeLiveStatus({ ...record(), messages: held }, { ...record(), messages: next }).messages;
+    expect(merged).toEqual(next);
+    expect(merged.slice(0, 498).every((m, i) => m === held[i + 2])).toBe(true);
+    expect(merged.slice(498)).toEqual([next[498], next[499]]);
   });
 });

@@ -1,14 +1,41 @@
 import type { ChatMessage, LiveStatus, Participant } from "./liveStatus";
 
 const participantFields = ["name", "role", "status", "micAllowed", "videoAllowed", "endReason"] as const;
-const messageFields = ["sender", "text", "fileUrl", "fileType", "timestamp"] as const;
 
 const sameParticipant = (a: Participant, b: Participant) =>
   participantFields.every((field) => a[field] === b[field]);
 
-/** A message's content as one text, so equal messages can be found wherever they now stand. */
-export const messageContent = (message: ChatMessage) =>
-  JSON.stringify(messageFields.map((field) => message[field] ?? null));
+/** One field of a message's key: its length before it, so no text can run into the next field; "-" for none. */
+const keyPart = (value: string | undefined) => (value === undefined ? "-" : `${value.length}:${value}`);
+
+/**
+ * A message's identity as one text (every field it is drawn from, and the local copy's timestamp), so equal
+ * messages can be found wherever they now stand. Messages carry no id; this key is built by concatenation,
+ * which at every changed poll of a full room (500 held and 500 new) costs a fraction of serialising them.
+ */
+export function messageContent(message: ChatMessage): string {
+  let key = contentOf.get(message);
+  if (key === undefined) {
+    key =
+      keyPart(message.sender) +
+      keyPart(message.text) +
+      keyPart(message.fileUrl) +
+      keyPart(message.fileType) +
+      keyPart(message.timestamp);
+    contentOf.set(message, key);
+  }
+  return key;
+}
+
+// Held messages are kept from poll to poll (and never changed), so each one's key is made once.
+const contentOf = new WeakMap<ChatMessage, string>();
+
+const sameMessage = (a: ChatMessage, b: ChatMessage) =>
+  a.sender === b.sender &&
+  a.text === b.text &&
+  a.fileUrl === b.fileUrl &&
+  a.fileType === b.fileType &&
+  a.timestamp === b.timestamp;
 
 function sameList<T>(a: readonly T[], b: readonly T[]): boolean {
   return a.length === b.length && a.every((item, i) => item === b[i]);
@@ -31,8 +58,34 @@ function mergeParticipants(
   return unchanged ? held : Object.fromEntries(merged);
 }
 
+/**
+ * The usual change: the reply is the held list with its window moved on by some messages and new ones at the
+ * end. Found by comparing fields, without a key: the held message where the reply starts, then every pair.
+ * Undefined when the reply is anything else.
+ */
+function mergeMovedWindow(
+  held: readonly ChatMessage[],
+  next: readonly ChatMessage[],
+): readonly ChatMessage[] | undefined {
+  const first = next[0];
+  if (first === undefined) return undefined;
+  let start = 0;
+  while (start < held.length && !sameMessage(held[start]!, first)) start += 1;
+  if (start === held.length) return undefined;
+  const kept = held.length - start;
+  if (kept > next.length) return undefined;
+  for (let i = 1; i < kept; i += 1) if (!sameMessage(held[start + i]!, next[i]!)) return undefined;
+  if (start === 0 && kept === next.length) return held;
+  const added = next.slice(kept);
+  // A message that left the window's start and comes back at its end keeps its object too (the keyed way).
+  if (added.some((message) => held.slice(0, start).some((gone) => sameMessage(gone, message)))) return undefined;
+  return held.slice(start).concat(added);
+}
+
 function mergeMessages(held: readonly ChatMessage[], next: readonly ChatMessage[]): readonly ChatMessage[] {
-  // Held messages by content, each taken once in order, so a window that moved on keeps its objects.
+  const moved = mergeMovedWindow(held, next);
+  if (moved !== undefined) return moved;
+  // Anything else (a message gone from the middle, a local copy replaced): held messages by content, each taken once in order, so a window that moved on keeps its objects.
   const byContent = new Map<string, ChatMessage[]>();
   for (const message of held) {
     const key = messageContent(message);

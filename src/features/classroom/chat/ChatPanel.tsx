@@ -13,6 +13,7 @@ import {
 } from "react-native";
 
 import { AppIcon } from "@/components/AppIcon";
+import { listWindow } from "@/components/listWindow";
 import { useTheme } from "@/theme/ThemeProvider";
 
 import type { ChatMessage } from "../liveStatus";
@@ -46,24 +47,40 @@ export function ChatPanel({ classroom, chat }: { classroom: ChatClassroom; chat:
   );
 
   // The user's messages not stored yet stand after the service's list, as the newest.
-  const unsentRows =
-    chat.unsent.length === 0 ? null : (
-      <>
-        {chat.unsent.map((entry) => (
-          <MessageRow
-            key={`unsent-${entry.id}`}
-            message={entry.copy}
-            ownName={ownName}
-            onOpenPicture={openPicture}
-            onOpenDocument={openDocument}
-            unsent={{ id: entry.id, delivery: entry.delivery }}
-            onRetry={retryMessage}
-            onDelete={deleteMessage}
-          />
-        ))}
-      </>
-    );
+  // Kept as the same element while nothing of it changed, like the list's other props (see below).
+  const unsentRows = useMemo(
+    () =>
+      chat.unsent.length === 0 ? null : (
+        <>
+          {chat.unsent.map((entry) => (
+            <MessageRow
+              key={`unsent-${entry.id}`}
+              message={entry.copy}
+              ownName={ownName}
+              onOpenPicture={openPicture}
+              onOpenDocument={openDocument}
+              unsent={{ id: entry.id, delivery: entry.delivery }}
+              onRetry={retryMessage}
+              onDelete={deleteMessage}
+            />
+          ))}
+        </>
+      ),
+    [chat.unsent, ownName, openPicture, openDocument, retryMessage, deleteMessage],
+  );
   const counter = draftCounter(chat.draft.length, chat.draftLimit);
+  // Made once per theme: FlatList redraws every drawn row whenever one of its props is a new object.
+  const emptyList = useMemo(
+    () => (
+      <View style={styles.empty}>
+        <AppIcon name="chat" size={32} color={theme.textMuted} />
+        <Text style={[styles.emptyText, { color: theme.textMuted }]}>
+          No messages yet. Send a message or share a document.
+        </Text>
+      </View>
+    ),
+    [theme.textMuted],
+  );
 
   return (
     <KeyboardAvoidingView
@@ -73,6 +90,7 @@ export function ChatPanel({ classroom, chat }: { classroom: ChatClassroom; chat:
     >
       <FlatList
         ref={chatListRef}
+        {...listWindow}
         data={chat.messages}
         keyExtractor={keyOfRow}
         renderItem={renderRow}
@@ -81,16 +99,7 @@ export function ChatPanel({ classroom, chat }: { classroom: ChatClassroom; chat:
           chat.messages.length === 0 && unsentRows === null ? styles.emptyList : styles.list
         }
         ListFooterComponent={unsentRows}
-        ListEmptyComponent={
-          unsentRows !== null ? null : (
-            <View style={styles.empty}>
-              <AppIcon name="chat" size={32} color={theme.textMuted} />
-              <Text style={[styles.emptyText, { color: theme.textMuted }]}>
-                No messages yet. Send a message or share a document.
-              </Text>
-            </View>
-          )
-        }
+        ListEmptyComponent={unsentRows !== null ? null : emptyList}
       />
       {chat.isUploading ? (
         <View style={[styles.uploading, { borderTopColor: theme.border }]}>

@@ -16,6 +16,8 @@ describe("messageRowKeys", () => {
     ["a text and a file of the same name", { text: "x" }, { fileUrl: "x" }],
     ["the same text at other times", { text: "x", timestamp: "1" }, { text: "x", timestamp: "2" }],
     ["a field missing and a field empty", { text: "x" }, { text: "x", sender: "" }],
+    ["texts split differently between fields", { sender: "a", text: "b1:c" }, { sender: "a1:b", text: "c" }],
+    ["a text that holds a whole second field", { sender: "a" }, { sender: "a", text: "-" }],
   ])("tells apart %s", (_why, first, second) => {
     const [one, two] = messageRowKeys([first, second]);
     expect(one).not.toBe(two);

@@ -2,6 +2,7 @@ import { useCallback, useMemo } from "react";
 import { FlatList, Pressable, StyleSheet, Text, type ListRenderItem } from "react-native";
 
 import { AppIcon } from "@/components/AppIcon";
+import { listWindow } from "@/components/listWindow";
 import { useTheme } from "@/theme/ThemeProvider";
 
 import { ownName } from "../state";
@@ -21,7 +22,13 @@ export function ParticipantsPanel({ classroom, controls }: { classroom: Classroo
   const { liveStatus, isHost } = classroom.state;
   const own = ownName(classroom.state);
   const room = classroom.room ?? "";
-  const rows = useMemo(() => panelRows(liveStatus, { isHost, ownName: own }), [liveStatus, isHost, own]);
+  // Made from the participants alone: the merged record keeps their map when a poll changed something else (a
+  // message), so the rows stay the same array and the list is not redrawn at all.
+  const participants = liveStatus?.participants;
+  const rows = useMemo(
+    () => panelRows(participants === undefined ? null : { participants }, { isHost, ownName: own }),
+    [participants, isHost, own],
+  );
 
   const renderRow = useCallback<ListRenderItem<PanelRow>>(
     ({ item }) => {
@@ -53,27 +60,36 @@ export function ParticipantsPanel({ classroom, controls }: { classroom: Classroo
     [controls, isHost, theme.textMuted],
   );
 
+  // The list's other props stay the same objects from render to render: FlatList redraws every drawn row
+  // whenever one of them changes.
+  const panelStyle = useMemo(() => [styles.panel, { backgroundColor: theme.background }], [theme.background]);
+  const invite = useMemo(
+    () => (
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="Invite people"
+        onPress={() => {
+          if (room !== "") void shareInvitation(room);
+        }}
+        style={[styles.invite, { borderColor: theme.primary, backgroundColor: theme.primaryLight }]}
+      >
+        <AppIcon name="users" size={16} color={theme.primary} />
+        <Text style={[styles.inviteText, { color: theme.primary }]}>Invite people</Text>
+      </Pressable>
+    ),
+    [room, theme.primary, theme.primaryLight],
+  );
+
   return (
     <FlatList
-      style={[styles.panel, { backgroundColor: theme.background }]}
+      style={panelStyle}
       contentContainerStyle={styles.content}
       showsVerticalScrollIndicator={false}
       data={rows}
+      {...listWindow}
       keyExtractor={rowKey}
       renderItem={renderRow}
-      ListHeaderComponent={
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Invite people"
-          onPress={() => {
-            if (room !== "") void shareInvitation(room);
-          }}
-          style={[styles.invite, { borderColor: theme.primary, backgroundColor: theme.primaryLight }]}
-        >
-          <AppIcon name="users" size={16} color={theme.primary} />
-          <Text style={[styles.inviteText, { color: theme.primary }]}>Invite people</Text>
-        </Pressable>
-      }
+      ListHeaderComponent={invite}
     />
   );
 }

@@ -33,7 +33,7 @@ function toEntry(key: string, participant: Participant, ownName: string): PanelE
 
 /** The waiting entries and the in-session ones (every other status, none included), each in the map's order. */
 export function splitEntries(
-  status: LiveStatus | null,
+  status: Pick<LiveStatus, "participants"> | null,
   ownName: string,
 ): { waiting: PanelEntry[]; inSession: PanelEntry[] } {
   const waiting: PanelEntry[] = [];
@@ -115,7 +115,7 @@ export type PanelRow =
 
 /** The waiting room only for a host and only while somebody waits; then the in-session heading and list. */
 export function panelRows(
-  status: LiveStatus | null,
+  status: Pick<LiveStatus, "participants"> | null,
   viewer: { isHost: boolean; ownName: string },
 ): PanelRow[] {
   const { waiting, inSession } = splitEntries(status, viewer.ownName);
