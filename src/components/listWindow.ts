@@ -5,7 +5,7 @@
  */
 export const listWindow = {
   initialNumToRender: 12,
-  maxToRenderPerBatch: 8,
+  maxToRenderPerBatch: 6,
   updateCellsBatchingPeriod: 50,
-  windowSize: 7,
+  windowSize: 5,
 } as const;

@@ -6,6 +6,7 @@ import { fakeService, json, type FakeService } from "@/test/fakeService";
 import { ThemeProvider } from "@/theme/ThemeProvider";
 
 import { MeetingScreen } from "../MeetingScreen";
+import { avatarLetter } from "./participants";
 
 // The participants tab inside the classroom, against the faked service.
 
@@ -18,6 +19,11 @@ jest.mock(
   () => require("react-native-safe-area-context/jest/mock").default,
 );
 jest.mock("../permissions", () => ({ requestHardwarePermissions: jest.fn(async () => undefined) }));
+// Every card draws its avatar letter: counted, it tells which cards were drawn again.
+jest.mock("./participants", () => {
+  const actual = jest.requireActual<typeof import("./participants")>("./participants");
+  return { ...actual, avatarLetter: jest.fn(actual.avatarLetter) };
+});
 
 const room = {
   participants: {
@@ -126,6 +132,29 @@ it("the panel draws only what the service last reported", async () => {
   await advance(0);
   expect(screen.queryByText("Waiting Room (1)")).toBeNull();
   expect(screen.getByText("IN THE SESSION (5)")).toBeTruthy();
+});
+
+it("a poll that brings only a message draws no card again; a changed entry draws only its own card", async () => {
+  await openPeople("teacher");
+  await advance(0);
+  const drawnSince = (from: number) =>
+    jest.mocked(avatarLetter).mock.calls.slice(from).map(([name]) => name);
+  let from = jest.mocked(avatarLetter).mock.calls.length;
+  service.route({ "GET /api/live-status": json(200, { ...room, messages: [{ sender: "Ben", text: "hi" }] }) });
+  await advance(3000);
+  expect(drawnSince(from)).toEqual([]);
+
+  from = jest.mocked(avatarLetter).mock.calls.length;
+  const cyUnblocked = { ...room.participants.cy, micAllowed: true };
+  service.route({
+    "GET /api/live-status": json(200, {
+      participants: { ...room.participants, cy: cyUnblocked },
+      messages: [{ sender: "Ben", text: "hi" }],
+    }),
+  });
+  await advance(3000);
+  expect(screen.queryByRole("button", { name: "Muted" })).toBeNull();
+  expect(drawnSince(from)).toEqual(["cy"]);
 });
 
 it("a participant: the list with (You), no buttons and nobody waiting", async () => {

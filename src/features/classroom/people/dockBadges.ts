@@ -1,5 +1,5 @@
 import type { ChatMessage, LiveStatus } from "../liveStatus";
-import { splitEntries } from "./participants";
+import { isWaitingEntry } from "./participants";
 
 /** The chat as it stood when last seen open: how many messages, and the last of them. */
 export interface ChatSeen {
@@ -9,8 +9,12 @@ export interface ChatSeen {
 
 // Messages carry no id; sender, text and file identify one well enough. The app's own local copy of a
 // message carries a timestamp that the service's copy lacks, so the timestamp is left out.
-const messageKey = (message: ChatMessage): string =>
-  JSON.stringify([message.sender ?? "", message.text ?? "", message.fileUrl ?? ""]);
+const messageKey = (message: ChatMessage): string => {
+  const sender = message.sender ?? "";
+  const text = message.text ?? "";
+  // Lengths first, so no field's text can run into the next one.
+  return `${sender.length}:${text.length}:${sender}${text}${message.fileUrl ?? ""}`;
+};
 
 export function seenMarker(messages: readonly ChatMessage[]): ChatSeen {
   const last = messages.at(-1);
@@ -31,7 +35,11 @@ export function unreadCount(seen: ChatSeen | null, messages: readonly ChatMessag
   return Math.max(0, messages.length - seen.count);
 }
 
-export const waitingCount = (status: LiveStatus | null): number => splitEntries(status, "").waiting.length;
+export function waitingCount(status: Pick<LiveStatus, "participants"> | null): number {
+  let count = 0;
+  for (const participant of Object.values(status?.participants ?? {})) if (isWaitingEntry(participant)) count += 1;
+  return count;
+}
 
 export const waitingBadgeLabel = (count: number): string => `${count} waiting`;
 

@@ -1,4 +1,4 @@
-import { useState } from "react";
+import { useMemo, useState } from "react";
 
 import type { ChatMessage } from "../liveStatus";
 import type { Classroom } from "../useClassroom";
@@ -22,8 +22,18 @@ export function useDockBadges(classroom: Classroom): DockBadges {
   const [seen, setSeen] = useState<readonly ChatMessage[] | null>(null);
   if (chatOpen && seen !== messages) setSeen(messages);
 
+  // Counted again only when what they count changed, not at every draw of the classroom (a key typed in the chat).
+  const participants = liveStatus?.participants;
+  const waiting = useMemo(
+    () => (participants === undefined ? 0 : waitingCount({ participants })),
+    [participants],
+  );
+  const unread = useMemo(
+    () => unreadCount(seen === null ? null : seenMarker(seen), messages),
+    [seen, messages],
+  );
   return {
-    waiting: isHost && activeTab !== "participants" ? waitingCount(liveStatus) : 0,
-    unread: chatOpen ? 0 : unreadCount(seen === null ? null : seenMarker(seen), messages),
+    waiting: isHost && activeTab !== "participants" ? waiting : 0,
+    unread: chatOpen ? 0 : unread,
   };
 }
