@@ -39,6 +39,8 @@ const config: ExpoConfig = {
     "expo-router",
     "expo-secure-store",
     "expo-web-browser",
+    // Class reminders: local notifications (their own channel, rescheduled after a restart of the phone).
+    "expo-notifications",
     // A service on the LAN (http://…) needs plain-text traffic; the public service is https only.
     ["expo-build-properties", { android: { usesCleartextTraffic: serviceUrl.startsWith("http://") } }],
   ],

@@ -22,3 +22,36 @@ jest.mock("react-native-webview", () => {
   });
   return { __esModule: true, WebView, default: WebView };
 });
+
+// Local notifications: an in-memory schedule and a permission the test sets (`__setPermission`).
+jest.mock("expo-notifications", () => {
+  const scheduled = new Map<
+    string,
+    { identifier: string; content: Record<string, unknown>; trigger: unknown }
+  >();
+  let permission = { granted: false, canAskAgain: true };
+  let answer = { granted: true, canAskAgain: true };
+  return {
+    AndroidImportance: { HIGH: 5 },
+    SchedulableTriggerInputTypes: { DATE: "date" },
+    getPermissionsAsync: jest.fn(async () => permission),
+    requestPermissionsAsync: jest.fn(async () => {
+      permission = answer;
+      return answer;
+    }),
+    setNotificationChannelAsync: jest.fn(async () => null),
+    getAllScheduledNotificationsAsync: jest.fn(async () => [...scheduled.values()]),
+    scheduleNotificationAsync: jest.fn(
+      async (request: { identifier: string; content: Record<string, unknown>; trigger: unknown }) => {
+        scheduled.set(request.identifier, request);
+        return request.identifier;
+      },
+    ),
+    cancelScheduledNotificationAsync: jest.fn(async (id: string) => void scheduled.delete(id)),
+    __scheduled: scheduled,
+    __setPermission: (held: typeof permission, next: typeof answer = held) => {
+      permission = held;
+      answer = next;
+    },
+  };
+});

@@ -149,10 +149,11 @@ test("the profile fits, and its switch shows its state", async ({ page, request 
   await expect(page.getByRole("heading", { level: 1, name: "Account Settings" })).toBeVisible();
   await snapshot(page, testInfo, "profile");
   expect(await misfits(page)).toEqual([]);
+  // The browser schedules no class reminders: the switch is off, cannot be turned on, and says why.
   const notifications = page.getByRole("switch", { name: "Notifications" });
-  await expect(notifications).toBeChecked();
-  await notifications.click();
   await expect(notifications).not.toBeChecked();
+  await expect(notifications).toBeDisabled();
+  await expect(page.getByText("Class reminders come on the phone app only")).toBeVisible();
 });
 
 test("the sheets of the first screens fit too", async ({ page, request }, testInfo) => {

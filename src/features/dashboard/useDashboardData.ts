@@ -8,6 +8,7 @@ import { useMountedRef } from "@/lib/useMountedRef";
 import type { Announcement, RecentRoom, ScheduledClass } from "./dashboardReply";
 import { fetchAnnouncements, fetchDashboardStats, fetchSessionTerminated } from "./dashboardRequests";
 import { forceLogout } from "./forceLogout";
+import { syncReminders } from "../planning/reminders/reminders";
 
 export const sessionWatchPeriodMs = 12_000;
 
@@ -56,6 +57,8 @@ export function useDashboardData() {
           setStats(reply.data.stats);
           setRecentRooms(reply.data.recentRooms);
           setScheduledClasses(reply.data.scheduledClasses);
+          // Reminders follow every list the service gives: new, moved and cancelled classes.
+          void syncReminders(reply.data.scheduledClasses);
         }
         const list = await fetchAnnouncements();
         if (list !== null && mountedRef.current) {

@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen, waitFor } from "@testing-library/react-native";
+import { requestPermissionsAsync } from "expo-notifications";
 import { Linking } from "react-native";
 
 import { serviceBaseUrl } from "@/lib/config";
@@ -11,7 +12,13 @@ import { ProfileScreen } from "./ProfileScreen";
 
 // A new router object on every render: the screen must not fetch again because of it.
 jest.mock("expo-router", () => ({
-  useRouter: () => ({ replace: jest.fn(), back: jest.fn(), canGoBack: () => true, canDismiss: () => false, dismissAll: jest.fn() }),
+  useRouter: () => ({
+    replace: jest.fn(),
+    back: jest.fn(),
+    canGoBack: () => true,
+    canDismiss: () => false,
+    dismissAll: jest.fn(),
+  }),
 }));
 jest.mock("@/lib/dialog", () => ({ showDialog: jest.fn() }));
 const dialog = jest.mocked(showDialog);
@@ -22,7 +29,10 @@ beforeEach(async () => {
   jest.clearAllMocks();
   await sessionStore.write({ name: "sam", email: "sam@x.test", role: "student", sessionId: "SES_2" });
   service = fakeService({
-    "GET /api/user/dashboard-stats": json(200, { success: true, stats: { roomsHosted: 4, classesScheduled: 2, totalParticipants: 17 } }),
+    "GET /api/user/dashboard-stats": json(200, {
+      success: true,
+      stats: { roomsHosted: 4, classesScheduled: 2, totalParticipants: 17 },
+    }),
     "GET /api/announcements": json(200, []),
     "POST /api/user/update-profile": json(200, { success: true }),
   });
@@ -113,12 +123,12 @@ describe("support and legal pages", () => {
   });
 });
 
-it("the notifications switch flips by itself and sends nothing", async () => {
+it("the notifications switch starts off and asks for the permission when turned on", async () => {
   await showProfile();
-  const before = service.calls.length;
   const toggle = screen.getByLabelText("Notifications");
-  expect(toggle.props.value).toBe(true);
-  fireEvent(toggle, "valueChange", false);
-  expect(screen.getByLabelText("Notifications").props.value).toBe(false);
-  expect(service.calls).toHaveLength(before);
+  expect(toggle.props.value).toBe(false);
+  expect(screen.getByText("Alerts for scheduled sessions")).toBeTruthy();
+  fireEvent(toggle, "valueChange", true);
+  await waitFor(() => expect(screen.getByLabelText("Notifications").props.value).toBe(true));
+  expect(jest.mocked(requestPermissionsAsync)).toHaveBeenCalledTimes(1);
 });

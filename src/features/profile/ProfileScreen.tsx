@@ -7,6 +7,7 @@ import { Screen } from "@/components/Screen";
 import { appVersion } from "@/lib/config";
 import { useTheme } from "@/theme/ThemeProvider";
 
+import { reminderSubtitle, useReminderSwitch } from "../planning/reminders/useReminderSwitch";
 import { EditProfileSheet } from "./components/EditProfileSheet";
 import { PasswordSheet } from "./components/PasswordSheet";
 import { PreferencesGroup } from "./components/PreferencesGroup";
@@ -21,6 +22,7 @@ import { useProfile } from "./useProfile";
 export function ProfileScreen() {
   const { theme } = useTheme();
   const profile = useProfile();
+  const reminders = useReminderSwitch(profile.user);
   return (
     <Screen>
       <ProfileTopBar onBack={profile.handleBack} />
@@ -34,8 +36,10 @@ export function ProfileScreen() {
           />
           {profile.stats !== null ? <StatsRow stats={profile.stats} /> : null}
           <PreferencesGroup
-            notificationsOn={profile.notificationsOn}
-            onNotificationsChange={profile.setNotificationsOn}
+            notificationsOn={reminders.remindersOn}
+            notificationsAvailable={reminders.remindersSupported}
+            notificationsSubtitle={reminderSubtitle}
+            onNotificationsChange={(on) => void reminders.changeReminders(on)}
           />
           <SupportGroup />
           <PrimaryButton

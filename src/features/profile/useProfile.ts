@@ -45,7 +45,6 @@ export function useProfile() {
   }, [router]);
   const [user, setUser] = useState<UserSession | null>(null);
   const [stats, setStats] = useState<DashboardStats | null>(null);
-  const [notificationsOn, setNotificationsOn] = useState(true);
   const [sheet, setSheet] = useState<ProfileSheet>("none");
   const [editName, setEditName] = useState("");
   const [editPhone, setEditPhone] = useState("");
@@ -228,8 +227,6 @@ export function useProfile() {
   return {
     user,
     stats,
-    notificationsOn,
-    setNotificationsOn,
     sheet,
     openEditSheet,
     openPasswordSheet,

@@ -8,9 +8,13 @@ import { SettingsSwitch } from "./SettingsSwitch";
 /** Appearance (the theme switch) and the notifications switch. */
 export function PreferencesGroup({
   notificationsOn,
+  notificationsAvailable,
+  notificationsSubtitle,
   onNotificationsChange,
 }: {
   notificationsOn: boolean;
+  notificationsAvailable: boolean;
+  notificationsSubtitle: string;
   onNotificationsChange: (on: boolean) => void;
 }) {
   const { isDark, toggleTheme } = useTheme();
@@ -31,11 +35,12 @@ export function PreferencesGroup({
       <SettingsRow
         icon="bell"
         title="Notifications"
-        subtitle="Alerts for scheduled sessions"
+        subtitle={notificationsSubtitle}
         trailing={
           <SettingsSwitch
             accessibilityLabel="Notifications"
             value={notificationsOn}
+            disabled={!notificationsAvailable}
             onValueChange={onNotificationsChange}
           />
         }

@@ -8,15 +8,17 @@ import type { SettingsSwitchProps } from "./SettingsSwitch";
  * On the web react-native-web's switch is a 40 × 20 box, too small to hit: this one draws the same track and
  * thumb inside a 52 × 44 target, as a "switch" whose aria-checked tells its state.
  */
-export function SettingsSwitch({ accessibilityLabel, value, onValueChange }: SettingsSwitchProps) {
+export function SettingsSwitch({ accessibilityLabel, value, disabled, onValueChange }: SettingsSwitchProps) {
   const { theme } = useTheme();
   return (
     <Pressable
       role="switch"
       aria-checked={value}
+      aria-disabled={disabled}
+      disabled={disabled}
       accessibilityLabel={accessibilityLabel}
       onPress={() => onValueChange(!value)}
-      style={styles.target}
+      style={[styles.target, disabled ? styles.disabled : null]}
     >
       <View style={[styles.track, { backgroundColor: value ? theme.primary : theme.inputBorder }]}>
         <View style={[styles.thumb, value ? styles.thumbOn : null]} />
@@ -30,4 +32,5 @@ const styles = StyleSheet.create({
   track: { width: 40, height: 22, borderRadius: 11, padding: 2, justifyContent: "center" },
   thumb: { width: 18, height: 18, borderRadius: 9, backgroundColor: "#ffffff" },
   thumbOn: { alignSelf: "flex-end" },
+  disabled: { opacity: 0.5 },
 });
