@@ -4,6 +4,7 @@ import { Type } from "typebox";
 import { compiledOnce } from "../db/compiledQuery";
 import { CHAT_TEXT_MAX_LENGTH } from "../rooms/chatLimits";
 import type { MessageView } from "../rooms/liveRooms";
+import { cleanChatText } from "../rooms/chatText";
 import { normaliseDisplayName } from "../rooms/names";
 import { UPLOAD_PATH } from "../rooms/uploadNames";
 import { acceptsGzip, normaliseRoom, refuse } from "./http";
@@ -83,7 +84,7 @@ export const chatRoutes: FastifyPluginAsyncTypebox = async (app) => {
         // The stored type is the one read from the content, whatever the sender declared.
         fileType = upload.content_type;
       }
-      const text = body.text.trim();
+      const text = cleanChatText(body.text).trim();
       if (!text && !fileUrl) return refuse(reply, 400, "Message text is empty.");
 
       const now = Date.now();
