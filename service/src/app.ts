@@ -29,6 +29,7 @@ import { roomChannelRoutes } from "./routes/roomChannel";
 import { roomRoutes } from "./routes/rooms";
 import { scheduleRoutes } from "./routes/schedule";
 import { answerClientError, limitConnectionsPerAddress, serverTimeouts } from "./server/connections";
+import { isStorageFull, OUT_OF_STORAGE } from "./server/diskFull";
 import { RefusalLog } from "./server/refusalLog";
 import { validationMessage } from "./routes/schemas";
 import { signOutRoutes } from "./routes/signOut";
@@ -134,6 +135,8 @@ export async function buildApp(
     // A full hashing queue is a passing overload, not a fault: its own text, and no error logged.
     if (error instanceof HashQueueFullError)
       return reply.code(503).send({ success: false, error: error.message });
+    // The disk filled up under a write: a sentence about storage, not a fault of the service's own.
+    if (isStorageFull(error)) return reply.code(507).send({ success: false, error: OUT_OF_STORAGE });
     if (status >= 500) {
       request.log.error(error);
       return reply.code(500).send({ success: false, error: "Internal server error." });

@@ -5,6 +5,7 @@ import type { FastifyError, FastifyReply, FastifyRequest } from "fastify";
 import { Type } from "typebox";
 import { CONTENT_TYPES, sniffKind, UPLOAD_NAME, type StoredKind } from "../rooms/uploadNames";
 import { actorOf } from "../rooms/hostRights";
+import { isStorageFull } from "../server/diskFull";
 import { InFlightGate } from "../uploads/inFlight";
 import { UploadQuota } from "../uploads/quota";
 import { cleanUploadFolder, freeBytes, storeUpload } from "../uploads/storage";
@@ -139,6 +140,7 @@ export const uploadRoutes: FastifyPluginAsyncTypebox = async (app) => {
         return { success: true, fileUrl: `/uploads/${name}`, fileType: CONTENT_TYPES[kind] };
       } catch (error) {
         reserved.release();
+        if (isStorageFull(error)) return refuse(reply, 507, DISK_FULL);
         throw error;
       }
     },
