@@ -68,6 +68,9 @@ describe("in a room", () => {
       const blank = await calls.join("r1", "\u2800\u2800", STUDENT, "student", student);
       expect(blank.status).toBe(400);
       expect(blank.body).toEqual({ success: false, error: expect.any(String) });
+      for (const lookAlike of ["Наnа Ноst", "𝐇𝐚𝐧𝐚 𝐇𝐨𝐬𝐭", "ʜᴀɴᴀ ʜᴏꜱᴛ", "Hána Host"])
+        expect((await calls.join("r1", lookAlike, STUDENT, "student", student)).status).toBe(409);
+      expect((await calls.join("r1", "Sam Student", STUDENT, "student", student)).status).toBe(200);
 
       await calls.chat("r1", "Hana Host", "pay \u202egnp.exe\u202c now\u0007\u200f", host);
       const live = await calls.poll("r1", host);

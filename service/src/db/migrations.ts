@@ -185,7 +185,10 @@ const migrations: Migration[] = [
         .alterTable("participants")
         .addColumn("is_guest", "integer", (c) => c.notNull().defaultTo(0))
         .execute();
-      await db.schema.alterTable("rooms").addColumn("is_locked", "integer", (c) => c.notNull().defaultTo(0)).execute();
+      await db.schema
+        .alterTable("rooms")
+        .addColumn("is_locked", "integer", (c) => c.notNull().defaultTo(0))
+        .execute();
       await db.schema
         .createTable("guest_sessions")
         .addColumn("key_hash", "text", (c) => c.primaryKey())
@@ -193,7 +196,10 @@ const migrations: Migration[] = [
         .addColumn("last_seen_at", "integer", (c) => c.notNull())
         .execute();
       // Entries kept from before: the person is the account by e-mail, or else the session it was bound to.
-      const rows = await db.selectFrom("participants").select(["id", "name", "email", "session_id"]).execute();
+      const rows = await db
+        .selectFrom("participants")
+        .select(["id", "name", "email", "session_id"])
+        .execute();
       const accounts = new Set((await db.selectFrom("sessions").select("id").execute()).map((s) => s.id));
       for (const row of rows) {
         await db
@@ -215,6 +221,20 @@ const migrations: Migration[] = [
         .on("participants")
         .columns(["room_id", "name_key"])
         .execute();
+    },
+  },
+  {
+    version: 9,
+    name: "name keys by look-alike skeleton",
+    async up(db) {
+      // Names now also compare by how they look: the keys kept so far are made again.
+      const rows = await db.selectFrom("participants").select(["id", "name"]).execute();
+      for (const row of rows)
+        await db
+          .updateTable("participants")
+          .set({ name_key: nameKey(row.name) })
+          .where("id", "=", row.id)
+          .execute();
     },
   },
 ];

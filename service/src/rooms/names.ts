@@ -40,9 +40,21 @@ const SMALL_CAPITAL = new RegExp(`[${SMALL_CAPITALS.join("")}]`, "gu");
 
 const fold = (text: string) => text.toUpperCase().toLowerCase();
 
+const withoutDiacritics = (text: string) => text.normalize("NFD").replace(DIACRITICS, "");
+
 /** Unicode's confusable skeleton of the text, without the general diacritics. */
 function skeleton(text: string): string {
-  return unhomoglyph(text.normalize("NFD").replace(DIACRITICS, "")).normalize("NFD").replace(DIACRITICS, "");
+  return withoutDiacritics(unhomoglyph(withoutDiacritics(text)));
+}
+
+// A letter outside ASCII that looks like an ASCII one is taken to it before case is folded (a Cyrillic "Н" looks
+// like "H", its lower case does not look like "h"); any other letter folds within its own script first.
+const NON_ASCII = /[^\u0000-\u007f]/gu;
+const ASCII = /^[\u0000-\u007f]+$/u;
+
+function asciiLookAlike(letter: string): string {
+  const seen = unhomoglyph(letter);
+  return ASCII.test(seen) ? seen : letter;
 }
 
 /**
@@ -51,20 +63,12 @@ function skeleton(text: string): string {
  * mathematical letters) as their plain letters, look-alike letters of other scripts as the letter they look like
  * (Unicode's confusables data), accents and overlays dropped, small capitals as letters, and full case folding
  * (upper-casing first maps "ß" to "SS" and final sigma to sigma, so that lower-casing then folds them alike).
- * The skeleton is taken before folding (a Cyrillic "Н" looks like "H", its lower case does not look like "h")
- * and again after it.
+ * Letters of other scripts that look like ASCII ones are taken to them before folding, and everything is
+ * taken to its look-alike after it.
  */
 export function nameKey(name: string): string {
-  const plain = normaliseDisplayName(name).normalize("NFKC");
-  const folded = fold(skeleton(plain)).replace(SMALL_CAPITAL, (letter) => LETTER_OF.get(letter) ?? letter);
+  const plain = withoutDiacritics(normaliseDisplayName(name).normalize("NFKC"));
+  const seen = plain.replace(NON_ASCII, asciiLookAlike);
+  const folded = fold(seen).replace(SMALL_CAPITAL, (letter) => LETTER_OF.get(letter) ?? letter);
   return fold(skeleton(folded)).normalize("NFC");
-}
-
-/**
- * The key under which a room compares names: two names with the same key are one name for the room (the first
- * holder's form is the one shown). Full case folding after the normalisation above: upper-casing first maps
- * letters such as "ß" to "SS" and final sigma to sigma, so that lower-casing then folds them alike.
- */
-export function nameKey(name: string): string {
-  return normaliseDisplayName(name).toUpperCase().toLowerCase().normalize("NFC");
 }
