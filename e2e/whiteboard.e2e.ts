@@ -21,6 +21,17 @@ async function openBoard(who: Attendee, status: string): Promise<void> {
   await expect(stage(who.page).getByText(status, { exact: true })).toBeVisible({ timeout: 10_000 });
 }
 
+/** A control of the board's toolbar, or behind its "More" menu (opened when it is there). */
+async function boardControl(who: Attendee, name: string) {
+  const control = stage(who.page).getByRole("button", { name, exact: true });
+  if (!(await control.isVisible())) await stage(who.page).getByRole("button", { name: "More", exact: true }).click();
+  return control;
+}
+
+async function useControl(who: Attendee, name: string): Promise<void> {
+  await (await boardControl(who, name)).click();
+}
+
 /** Drags across the board from one spot to another, given as fractions of the board's width and height. */
 async function draw(who: Attendee, from: Spot, to: Spot): Promise<void> {
   const box = await canvasOf(who).boundingBox();
@@ -97,7 +108,7 @@ test("a student admitted later sees the board as it is, then the host's strokes 
 }) => {
   await openClassroom(host, room, "teacher");
   await openBoard(host, "Only hosts can draw");
-  await stage(host.page).getByRole("button", { name: "Red pen" }).click();
+  await useControl(host, "Red pen");
   await draw(host, [0.2, 0.5], [0.8, 0.5]);
 
   // A larger screen than the host's: the stroke lands on the same place of the board, scaled.
@@ -111,25 +122,38 @@ test("a student admitted later sees the board as it is, then the host's strokes 
   await expect.poll(() => inkNear(student, [0.5, 0.5]).then(isRed)).toBe(true);
   expect((await inkNear(student, [0.5, 0.3]))[3]).toBe(0);
 
-  await stage(host.page).getByRole("button", { name: "Blue pen" }).click();
-  await expect(stage(host.page).getByRole("button", { name: "Blue pen" })).toHaveAttribute(
-    "aria-pressed",
-    "true",
-  );
+  await useControl(host, "Blue pen");
+  await expect(await boardControl(host, "Blue pen")).toHaveAttribute("aria-pressed", "true");
+  await stage(host.page).getByRole("button", { name: "More", exact: true }).click();
   await draw(host, [0.5, 0.1], [0.5, 0.35]);
   await expect.poll(() => inkNear(student, [0.5, 0.2]).then(isBlue), { timeout: 1_000 }).toBe(true);
 
   // The eraser takes ink off every board, along its own path only.
-  await stage(host.page).getByRole("button", { name: "Eraser" }).click();
+  await useControl(host, "Eraser");
   await draw(host, [0.3, 0.4], [0.3, 0.6]);
   await expect.poll(() => inkNear(student, [0.3, 0.5]).then((p) => p[3])).toBe(0);
   expect(isRed(await inkNear(student, [0.7, 0.5]))).toBe(true);
 
-  await stage(host.page).getByRole("button", { name: "Clear board" }).click();
+  // The clear asks first; cancelled, nothing changes.
+  await useControl(host, "Clear page");
+  const ask = stage(host.page).getByRole("alertdialog", { name: "Clear page" });
+  await expect(ask.getByText("Clear this page for everyone?")).toBeVisible();
+  await ask.getByRole("button", { name: "Cancel" }).click();
+  await expect(ask).toBeHidden();
+  await painted(student);
+  expect(isRed(await inkNear(student, [0.7, 0.5]))).toBe(true);
+
+  await useControl(host, "Clear page");
+  await ask.getByRole("button", { name: "Clear page" }).click();
   await expect.poll(() => inked(student), { timeout: 2_000 }).toBe(0);
   expect(await inked(host)).toBe(0);
+  // Right after it the host can bring it back, for everybody.
+  await stage(host.page).getByRole("button", { name: "Undo clear", exact: true }).click();
+  await expect.poll(() => inkNear(student, [0.7, 0.5]).then(isRed), { timeout: 2_000 }).toBe(true);
+  await expect.poll(() => inkNear(host, [0.7, 0.5]).then(isRed)).toBe(true);
   // A student has no clear of its own.
-  await expect(stage(student.page).getByRole("button", { name: "Clear board" })).toHaveCount(0);
+  await stage(student.page).getByRole("button", { name: "More", exact: true }).click();
+  await expect(stage(student.page).getByRole("button", { name: "Clear page" })).toHaveCount(0);
 });
 
 test("a student draws only once the host allows it, and undoes only its own stroke", async ({
@@ -142,7 +166,9 @@ test("a student draws only once the host allows it, and undoes only its own stro
   await classWithStudent(host, student, room, request);
   await openBoard(host, "Only hosts can draw");
   await openBoard(student, "Only the host can draw");
-  await expect(stage(student.page).getByRole("button", { name: "Black pen" })).toBeDisabled();
+  await expect(await boardControl(student, "Black pen")).toBeDisabled();
+  await expect(stage(student.page).getByRole("button", { name: "Pen", exact: true })).toBeDisabled();
+  await stage(student.page).getByRole("button", { name: "More", exact: true }).click();
 
   await draw(student, [0.2, 0.7], [0.8, 0.7]);
   // Its next frames paint nothing of it.
@@ -151,7 +177,7 @@ test("a student draws only once the host allows it, and undoes only its own stro
   expect(await inked(host)).toBe(0);
 
   await draw(host, [0.2, 0.2], [0.8, 0.2]);
-  const permit = stage(host.page).getByRole("button", { name: "Participants may draw" });
+  const permit = await boardControl(host, "Participants may draw");
   await expect(permit).toHaveAttribute("aria-pressed", "false");
   await permit.click();
   await expect(permit).toHaveAttribute("aria-pressed", "true");

@@ -1,26 +1,23 @@
-// The classroom's shared whiteboard: the canvas, its toolbar, and the room channel that carries strokes to and
-// from everybody else in the room. The rules live in boardLogic.ts; this module holds the page's part: pointer
-// input, painting once per animation frame, and the channel's events.
-import { CHANNEL_VERSION, MAX_STROKE_POINTS } from "../src/rooms/channelProtocol";
+// The classroom's shared whiteboard: its layers (slide, cached ink, overlay), notices above it, the one-row
+// toolbar with its "More" menu, and the room channel's events. The rules live in boardLogic.ts; this module
+// holds the page's part: pointer input, painting once per animation frame, and the channel's events.
+import { CHANNEL_VERSION, MAX_STROKE_POINTS, type StrokeView } from "../src/rooms/channelProtocol";
 import type { PageMessage } from "./bridge";
 import * as L from "./boardLogic";
+import { paintItem, paintNew } from "./boardPaint";
+import { createToolbar, type DrawTool } from "./boardToolbar";
 import { createChannel } from "./channel";
+import type { Notices } from "./notices";
+import { savePagePicture } from "./savePage";
+import { createSlideLayer } from "./slides";
 
-const PEN_WIDTH = 24;
-const ERASER_WIDTH = 160;
-const NOTICE_MS = 4000;
-const PENS = [
-  { name: "Black pen", color: "#0f172a" },
-  { name: "Red pen", color: "#dc2626" },
-  { name: "Blue pen", color: "#2563eb" },
-  { name: "Green pen", color: "#16a34a" },
-] as const;
-
-type DrawTool = "pen" | "eraser";
+/** How near (in board units) a tap must be to an item to select it. */
+const PICK_TOLERANCE = 60;
 
 export interface BoardOptions {
   canvas: HTMLCanvasElement;
   room: string;
+  notices: Notices;
   post: (message: PageMessage) => void;
 }
 
@@ -37,18 +34,24 @@ interface ActiveStroke {
   timer: number;
 }
 
+interface Drag {
+  pointerId: number;
+  rect: L.Rect;
+  tool: "line" | "rect" | "ellipse";
+  from: [number, number];
+  to: [number, number];
+}
+
 function strokeId(): string {
   const bytes = new Uint8Array(9);
   window.crypto.getRandomValues(bytes);
   return Array.from(bytes, (b) => b.toString(16).padStart(2, "0")).join("");
 }
 
-function button(label: string, className: string): HTMLButtonElement {
-  const b = document.createElement("button");
-  b.type = "button";
-  b.className = className;
-  b.textContent = label;
-  return b;
+function element<K extends keyof HTMLElementTagNameMap>(tag: K, className: string): HTMLElementTagNameMap[K] {
+  const node = document.createElement(tag);
+  node.className = className;
+  return node;
 }
 
 export function mountBoard(options: BoardOptions): BoardView {
@@ -56,84 +59,124 @@ export function mountBoard(options: BoardOptions): BoardView {
   const stage = canvas.parentElement ?? document.body;
   const ctx = canvas.getContext("2d");
   const state = L.createBoardState();
-  let tool: DrawTool = "pen";
-  let color: string = PENS[0].color;
   let visible = false;
   let active: ActiveStroke | null = null;
+  let drag: Drag | null = null;
+  let selected: string | null = null;
   let frame = 0;
   let fullRedraw = true;
-  let noticeText = "";
-  let noticeTimer = 0;
   const dirty = new Set<L.Stroke>();
 
-  // ---- toolbar ----
-  const tools = document.createElement("div");
-  tools.className = "board-tools";
-  tools.setAttribute("role", "toolbar");
-  tools.setAttribute("aria-label", "Board tools");
-  tools.hidden = true;
-  const penButtons = PENS.map((pen) => {
-    const b = button("", "board-pen");
-    b.setAttribute("aria-label", pen.name);
-    b.style.setProperty("--pen", pen.color);
-    b.addEventListener("click", () => {
-      tool = "pen";
-      color = pen.color;
-      showTools();
-    });
-    tools.appendChild(b);
-    return { button: b, color: pen.color };
-  });
-  const eraser = button("Eraser", "board-tool");
-  const undo = button("Undo", "board-tool");
-  const clear = button("Clear board", "board-tool");
-  const permit = button("Participants may draw", "board-tool");
-  const status = document.createElement("span");
-  status.className = "board-status";
+  // ---- layout: notices above the board, the board's layers, the toolbar ----
+  const area = element("div", "board-area");
+  area.hidden = true;
+  const bar = element("div", "board-bar");
+  const status = element("span", "board-status");
+  status.setAttribute("role", "status");
   status.setAttribute("aria-live", "polite");
-  for (const node of [eraser, undo, clear, permit, status]) tools.appendChild(node);
-  stage.insertBefore(tools, canvas.nextSibling);
+  const pageLabel = element("span", "board-page");
+  const noticeBox = element("div", "board-notice");
+  noticeBox.setAttribute("role", "status");
+  const noticeText = element("span", "board-notice-text");
+  const noticeAction = element("button", "board-notice-action");
+  noticeAction.type = "button";
+  noticeAction.hidden = true;
+  const dismiss = element("button", "board-dismiss");
+  dismiss.type = "button";
+  dismiss.textContent = "×";
+  dismiss.setAttribute("aria-label", "Dismiss notice");
+  noticeBox.append(noticeText, noticeAction, dismiss);
+  noticeBox.hidden = true;
+  bar.append(status, pageLabel);
+  const frameBox = element("div", "board-frame");
+  const surface = element("div", "board-surface");
+  const slides = createSlideLayer();
+  const overlay = element("canvas", "board-overlay");
+  overlay.setAttribute("aria-hidden", "true");
+  const octx = overlay.getContext("2d");
+  const labelInput = element("input", "board-label-input");
+  labelInput.type = "text";
+  labelInput.maxLength = 80;
+  labelInput.setAttribute("aria-label", "Label text");
+  labelInput.hidden = true;
+  surface.append(slides.element, canvas, overlay, labelInput);
+  frameBox.append(surface);
 
-  eraser.addEventListener("click", () => {
-    tool = "eraser";
-    showTools();
+  const toolbar = createToolbar({
+    choose: () => {
+      selected = null;
+      paintOverlay();
+      showTools();
+    },
+    undo: takeBack,
+    previousPage: () => goTo(state.page - 1),
+    nextPage: () => goTo(state.page + 1),
+    addPage: () => hostSend({ v: CHANNEL_VERSION, type: "addPage" }),
+    clearPage: clearForAll,
+    undoClear,
+    toggleParticipants: () =>
+      hostSend({ v: CHANNEL_VERSION, type: "permission", participantsDraw: !state.participantsDraw }),
+    deleteSelected,
+    savePage: () => {
+      void savePagePicture({ state, ink: canvas, slide: slides.picture(), post: options.post }).catch(() =>
+        notice("The page could not be saved."),
+      );
+    },
   });
-  undo.addEventListener("click", takeBack);
-  clear.addEventListener("click", clearForAll);
-  permit.addEventListener("click", () => {
+  area.append(bar, noticeBox, frameBox, toolbar.element);
+  stage.appendChild(area);
+
+  dismiss.addEventListener("click", () => notice(""));
+
+  function hostSend(message: Parameters<typeof channel.send>[0]): void {
     if (!state.host) return;
-    channel.send({ v: CHANNEL_VERSION, type: "permission", participantsDraw: !state.participantsDraw });
-  });
+    if (!channel.send(message)) notice("The board is not connected.");
+  }
+
+  function goTo(page: number): void {
+    if (page < 0 || page >= state.pages.length) return;
+    hostSend({ v: CHANNEL_VERSION, type: "goToPage", page });
+  }
 
   function showTools(): void {
     const drawable = L.canDraw(state);
-    for (const pen of penButtons) {
-      pen.button.setAttribute("aria-pressed", String(tool === "pen" && color === pen.color));
-      pen.button.disabled = !drawable;
-    }
-    eraser.setAttribute("aria-pressed", String(tool === "eraser"));
-    eraser.disabled = !drawable;
-    undo.disabled = !state.connected || L.undoTarget(state) === null;
-    clear.hidden = !state.host;
-    clear.disabled = !state.connected;
-    permit.hidden = !state.host;
-    permit.disabled = !state.connected;
-    permit.setAttribute("aria-pressed", String(state.participantsDraw));
-    status.textContent = noticeText || L.statusText(state);
+    toolbar.update({
+      drawable,
+      connected: state.connected,
+      host: state.host,
+      canUndo: state.connected && L.undoTarget(state) !== null,
+      page: state.page,
+      pages: state.pages.length,
+      undoClear: state.undoablePages.has(state.page),
+      participantsDraw: state.participantsDraw,
+      selected: selected !== null,
+    });
+    status.textContent = L.statusText(state);
+    pageLabel.textContent = L.pageLabel(state);
     canvas.classList.toggle("board-locked", !drawable);
   }
 
-  function notice(text: string): void {
-    noticeText = text;
-    if (noticeTimer) window.clearTimeout(noticeTimer);
-    noticeTimer = window.setTimeout(() => {
-      noticeText = "";
-      showTools();
-    }, NOTICE_MS);
-    showTools();
+  // ---- notices: the board's own and the page's, above the board, each until dismissed or replaced ----
+  let shownNotice = "";
+  let noticeRun: (() => void) | null = null;
+  function notice(text: string, action?: { label: string; run: () => void }): void {
+    shownNotice = text;
+    noticeText.textContent = text;
+    noticeBox.hidden = text === "";
+    noticeRun = action?.run ?? null;
+    noticeAction.textContent = action?.label ?? "";
+    noticeAction.hidden = !action;
   }
+  noticeAction.addEventListener("click", () => {
+    const run = noticeRun;
+    notice("");
+    run?.();
+  });
+  options.notices.subscribe((text) => {
+    if (visible) notice(text);
+  });
 
-  // ---- painting: new parts of strokes once per frame; the whole board only when it must ----
+  // ---- painting: new parts of strokes once per frame into the cached ink layer; the page again only when it must ----
   function paintLater(): void {
     if (!frame) frame = window.requestAnimationFrame(paint);
   }
@@ -146,35 +189,14 @@ export function mountBoard(options: BoardOptions): BoardView {
       dirty.clear();
       ctx.globalCompositeOperation = "source-over";
       ctx.clearRect(0, 0, canvas.width, canvas.height);
-      for (const stroke of state.strokes) {
+      for (const stroke of L.pageStrokes(state)) {
         stroke.drawn = 0;
-        paintStroke(ctx, stroke);
+        paintNew(ctx, stroke, canvas.width);
       }
       return;
     }
-    for (const stroke of dirty) paintStroke(ctx, stroke);
+    for (const stroke of dirty) if (stroke.page === state.page) paintNew(ctx, stroke, canvas.width);
     dirty.clear();
-  }
-
-  function paintStroke(context: CanvasRenderingContext2D, stroke: L.Stroke): void {
-    const count = stroke.points.length / 2;
-    if (count === 0 || stroke.drawn >= count) return;
-    const scale = L.pixelsPerUnit(canvas.width);
-    const p = stroke.points;
-    const at = (i: number): number => (p[i] ?? 0) * scale;
-    const from = Math.max(0, stroke.drawn - 1);
-    context.globalCompositeOperation = stroke.tool === "eraser" ? "destination-out" : "source-over";
-    context.strokeStyle = stroke.color;
-    context.lineWidth = Math.max(1, stroke.width * scale);
-    context.lineCap = "round";
-    context.lineJoin = "round";
-    context.beginPath();
-    context.moveTo(at(from * 2), at(from * 2 + 1));
-    if (count === 1) context.lineTo(at(0) + 0.01, at(1));
-    for (let i = from + 1; i < count; i += 1) context.lineTo(at(i * 2), at(i * 2 + 1));
-    context.stroke();
-    context.globalCompositeOperation = "source-over";
-    stroke.drawn = count;
   }
 
   function redraw(): void {
@@ -182,24 +204,90 @@ export function mountBoard(options: BoardOptions): BoardView {
     paintLater();
   }
 
-  /** The board keeps one aspect ratio: the largest such rectangle below the toolbar, centred. */
+  /** The preview of a shape being dragged and the selection's outline: the overlay only, never the ink. */
+  function paintOverlay(): void {
+    if (!octx) return;
+    octx.clearRect(0, 0, overlay.width, overlay.height);
+    if (drag) {
+      const preview: StrokeView = {
+        id: "preview",
+        page: state.page,
+        tool: drag.tool,
+        color: toolbar.color(),
+        width: toolbar.penWidth(),
+        points: L.shapePoints(drag.from, drag.to),
+      };
+      paintItem(octx, preview, overlay.width);
+    }
+    const item = selected ? state.byId.get(selected) : undefined;
+    if (item) {
+      const scale = L.pixelsPerUnit(overlay.width);
+      const box = boundsOf(item);
+      octx.setLineDash([8, 6]);
+      octx.strokeStyle = "#0d9488";
+      octx.lineWidth = 2;
+      octx.strokeRect(
+        box.left * scale - 6,
+        box.top * scale - 6,
+        box.width * scale + 12,
+        box.height * scale + 12,
+      );
+      octx.setLineDash([]);
+    }
+  }
+
+  function boundsOf(item: StrokeView): L.Rect {
+    if (item.tool === "text") return L.labelBox(item);
+    let minX = Infinity;
+    let minY = Infinity;
+    let maxX = -Infinity;
+    let maxY = -Infinity;
+    for (let i = 0; i + 1 < item.points.length; i += 2) {
+      const x = item.points[i] ?? 0;
+      const y = item.points[i + 1] ?? 0;
+      minX = Math.min(minX, x);
+      maxX = Math.max(maxX, x);
+      minY = Math.min(minY, y);
+      maxY = Math.max(maxY, y);
+    }
+    const half = item.width / 2;
+    return {
+      left: minX - half,
+      top: minY - half,
+      width: maxX - minX + item.width,
+      height: maxY - minY + item.width,
+    };
+  }
+
+  /** The board keeps one aspect ratio: the largest such rectangle in its frame, at the top in portrait. */
   function fit(): void {
     if (!visible) return;
-    const top = tools.offsetHeight;
-    const area = L.fitBoard(stage.clientWidth, stage.clientHeight - top);
+    const area = L.fitBoard(frameBox.clientWidth, frameBox.clientHeight);
     if (area.width < 1 || area.height < 1) return;
-    canvas.style.left = `${area.left}px`;
-    canvas.style.top = `${top + area.top}px`;
-    canvas.style.width = `${area.width}px`;
-    canvas.style.height = `${area.height}px`;
+    const portrait = frameBox.clientHeight > frameBox.clientWidth;
+    surface.style.left = `${area.left}px`;
+    surface.style.top = `${portrait ? 0 : area.top}px`;
+    surface.style.width = `${area.width}px`;
+    surface.style.height = `${area.height}px`;
     const ratio = window.devicePixelRatio || 1;
     const width = Math.max(1, Math.round(area.width * ratio));
     const height = Math.max(1, Math.round(area.height * ratio));
+    slides.fit(width, height);
     if (canvas.width === width && canvas.height === height) return;
-    // Resizing empties a canvas: it is painted again from the strokes, at the new scale.
+    // Resizing empties a canvas: it is painted again from the items, at the new scale.
     canvas.width = width;
     canvas.height = height;
+    overlay.width = width;
+    overlay.height = height;
     redraw();
+    paintOverlay();
+  }
+
+  function showPage(): void {
+    selected = null;
+    slides.show(L.currentSlide(state));
+    redraw();
+    paintOverlay();
   }
 
   // ---- drawing ----
@@ -220,7 +308,7 @@ export function mountBoard(options: BoardOptions): BoardView {
       const points = batcher.take();
       sent = channel.send(L.strokeMessage(stroke, points, done && batcher.size() === 0)) && sent;
     }
-    // The channel went away mid-stroke: the stroke ends here; the reconnect brings the service's board.
+    // The channel went away mid-stroke: the stroke ends here; the reconnect sends again what was not kept.
     if (!sent) active = null;
   }
 
@@ -248,13 +336,16 @@ export function mountBoard(options: BoardOptions): BoardView {
     else if (!current.timer) current.timer = window.setTimeout(() => flush(false), L.BATCH_MS);
   }
 
+  function newItem(view: Omit<StrokeView, "id" | "page">): L.Stroke {
+    return L.beginStroke(state, { ...view, id: strokeId(), page: state.page });
+  }
+
   function begin(pointerId: number, rect: L.Rect, x: number, y: number, now: number): void {
-    const eraserOn = tool === "eraser";
-    const stroke = L.beginStroke(state, {
-      id: strokeId(),
+    const eraserOn = toolbar.tool() === "eraser";
+    const stroke = newItem({
       tool: eraserOn ? "eraser" : "pen",
-      color: eraserOn ? "#ffffff" : color,
-      width: eraserOn ? ERASER_WIDTH : PEN_WIDTH,
+      color: eraserOn ? "#ffffff" : toolbar.color(),
+      width: eraserOn ? L.ERASER_WIDTH : toolbar.penWidth(),
       points: [],
     });
     const started: ActiveStroke = { pointerId, rect, stroke, batcher: L.createBatcher(), timer: 0 };
@@ -266,25 +357,103 @@ export function mountBoard(options: BoardOptions): BoardView {
     started.timer = window.setTimeout(() => flush(false), L.BATCH_MS);
   }
 
+  /** A whole item (a shape or a label) goes on the board and out at once. */
+  function place(view: Omit<StrokeView, "id" | "page">): void {
+    const item = newItem(view);
+    dirty.add(item);
+    paintLater();
+    channel.send(L.strokeMessage(item, item.points, true));
+    showTools();
+  }
+
+  function askLabel(x: number, y: number): void {
+    const scale = surface.clientWidth / L.BOARD_WIDTH;
+    labelInput.style.left = `${x * scale}px`;
+    labelInput.style.top = `${y * scale}px`;
+    labelInput.value = "";
+    labelInput.hidden = false;
+    labelInput.dataset.x = String(x);
+    labelInput.dataset.y = String(y);
+    labelInput.focus();
+  }
+
+  function commitLabel(): void {
+    if (labelInput.hidden) return;
+    labelInput.hidden = true;
+    const text = L.labelText(labelInput.value);
+    if (!text || !L.canDraw(state)) return;
+    const x = Number(labelInput.dataset.x ?? 0);
+    const y = Number(labelInput.dataset.y ?? 0);
+    place({ tool: "text", color: toolbar.color(), width: L.LABEL_SIZE, points: [x, y], text });
+  }
+  labelInput.addEventListener("keydown", (event) => {
+    if (event.key === "Enter") commitLabel();
+    else if (event.key === "Escape") labelInput.hidden = true;
+  });
+  labelInput.addEventListener("blur", commitLabel);
+
+  function deleteSelected(): void {
+    if (!state.host || !selected) return;
+    const id = selected;
+    selected = null;
+    if (!channel.send({ v: CHANNEL_VERSION, type: "delete", id })) return;
+    L.removeStrokes(state, [id]);
+    redraw();
+    paintOverlay();
+    showTools();
+  }
+
   canvas.addEventListener("pointerdown", (event) => {
-    if (active || (event.pointerType === "mouse" && event.button !== 0)) return;
+    if (active || drag || (event.pointerType === "mouse" && event.button !== 0)) return;
     event.preventDefault();
+    toolbar.closeMenu();
+    const tool: DrawTool = toolbar.tool();
+    const rect = canvas.getBoundingClientRect();
+    const point = L.toBoardPoint(event.clientX, event.clientY, rect);
+    if (tool === "select") {
+      const item = state.host ? L.itemAt(state, point[0], point[1], PICK_TOLERANCE) : null;
+      selected = item ? item.id : null;
+      paintOverlay();
+      showTools();
+      return;
+    }
     if (!L.canDraw(state)) {
       notice(L.statusText(state));
       return;
     }
+    if (tool === "text") {
+      askLabel(point[0], point[1]);
+      return;
+    }
     canvas.setPointerCapture(event.pointerId);
-    const rect = canvas.getBoundingClientRect();
-    const [x, y] = L.toBoardPoint(event.clientX, event.clientY, rect);
-    begin(event.pointerId, rect, x, y, performance.now());
+    if (tool === "line" || tool === "rect" || tool === "ellipse") {
+      drag = { pointerId: event.pointerId, rect, tool, from: point, to: point };
+      paintOverlay();
+      return;
+    }
+    begin(event.pointerId, rect, point[0], point[1], performance.now());
   });
   canvas.addEventListener("pointermove", (event) => {
+    if (drag && drag.pointerId === event.pointerId) {
+      drag.to = L.toBoardPoint(event.clientX, event.clientY, drag.rect);
+      paintOverlay();
+      return;
+    }
     if (!active || active.pointerId !== event.pointerId) return;
     const events = typeof event.getCoalescedEvents === "function" ? event.getCoalescedEvents() : [];
     const now = performance.now();
     for (const e of events.length > 0 ? events : [event]) if (active) addPoint(active, e, now);
   });
   function stop(event: PointerEvent): void {
+    if (drag && drag.pointerId === event.pointerId) {
+      const done = drag;
+      drag = null;
+      paintOverlay();
+      const points = L.shapePoints(done.from, done.to);
+      if (event.type === "pointerup" && (points[0] !== points[2] || points[1] !== points[3]))
+        place({ tool: done.tool, color: toolbar.color(), width: toolbar.penWidth(), points });
+      return;
+    }
     if (active && active.pointerId === event.pointerId) finish();
   }
   canvas.addEventListener("pointerup", stop);
@@ -303,9 +472,16 @@ export function mountBoard(options: BoardOptions): BoardView {
   function clearForAll(): void {
     if (!state.host || !state.connected) return;
     if (!channel.send({ v: CHANNEL_VERSION, type: "clear" })) return;
-    L.clearStrokes(state);
+    L.clearPage(state, state.page);
+    selected = null;
     redraw();
+    paintOverlay();
     showTools();
+    notice("Page cleared.", { label: "Undo clear", run: undoClear });
+  }
+
+  function undoClear(): void {
+    hostSend({ v: CHANNEL_VERSION, type: "undoClear" });
   }
 
   // ---- the channel ----
@@ -315,22 +491,27 @@ export function mountBoard(options: BoardOptions): BoardView {
         // A reconnect starts from the service's board; a stroke cut off by the drop has ended.
         clearTimer(active);
         active = null;
+        drag = null;
       }
       if (message.type === "refused" && active && message.id === active.stroke.id) {
         clearTimer(active);
         active = null;
       }
       const effect = L.applyMessage(state, message);
-      if (effect.redraw) redraw();
+      if (selected && !state.byId.has(selected)) selected = null;
+      if (effect.page) showPage();
+      else if (effect.redraw) redraw();
       for (const stroke of effect.dirty) dirty.add(stroke);
       if (effect.dirty.length > 0) paintLater();
+      for (const stroke of effect.resend) for (const out of L.resendMessages(stroke)) channel.send(out);
       if (effect.notice) notice(effect.notice);
-      else if (effect.tools) showTools();
+      if (effect.tools || effect.notice || effect.page) showTools();
     },
     dropped() {
       state.connected = false;
       clearTimer(active);
       active = null;
+      drag = null;
       showTools();
     },
     ticketExpired() {
@@ -367,8 +548,13 @@ export function mountBoard(options: BoardOptions): BoardView {
     fit,
     setVisible(on) {
       visible = on;
-      tools.hidden = !visible;
-      if (visible) fit();
+      area.hidden = !visible;
+      document.body.classList.toggle("whiteboard", visible);
+      if (visible) {
+        const pageNotice = options.notices.current();
+        if (pageNotice && !shownNotice) notice(pageNotice);
+        fit();
+      }
     },
   };
 }

@@ -9,6 +9,8 @@ export type PageMessage =
   | { event: "videoConferenceLeft" }
   | { event: "readyToClose" }
   | { event: "ticketExpired" }
+  /** "Save page" inside the app: the page's picture, for the app to share. */
+  | { event: "savePage"; data: { fileName: string; dataUrl: string } }
   /** An event raised through dispatchSdkEvent by the app's own scripts. */
   | { event: string; data: object };
 

@@ -1,17 +1,78 @@
 // The room channel as the page holds it: opened with the ticket's channel token as its first message, reopened
 // with back-off after a drop; a refusal of the ticket or the membership (4400–4499) ends it, except for a ticket
 // that has only run out (4402): then the app is asked for a fresh one and the channel waits for it.
-import { CHANNEL_VERSION, type ClientMessage, type ServerEvent } from "../src/rooms/channelProtocol";
+import { CHANNEL_VERSION, type ClientMessage } from "../src/rooms/channelProtocol";
 import {
   closedText,
   needsFreshTicket,
+  readBoardView,
   readServerMessage,
   reconnectDelay,
   shouldReconnect,
+  type BoardEvent,
+  type ChannelEvent,
 } from "./boardLogic";
 
+/** A large board's gzip parts, made whole again: the board view's JSON text. */
+export async function gunzipParts(parts: readonly ArrayBuffer[]): Promise<string> {
+  const stream = new Blob(parts as ArrayBuffer[]).stream().pipeThrough(new DecompressionStream("gzip"));
+  return new Response(stream).text();
+}
+
+/**
+ * Puts a welcome whose board follows together with its parts; what arrives meanwhile waits, in order, until
+ * the board is whole. Hands on board events in the order the service sent them.
+ */
+export function createWelcomeAssembler(deliver: (event: BoardEvent) => void, failed: () => void) {
+  let header: Extract<ChannelEvent, { type: "welcomeHeader" }> | null = null;
+  let parts: ArrayBuffer[] = [];
+  let waiting: BoardEvent[] = [];
+  let busy = false;
+
+  async function finish(): Promise<void> {
+    const head = header;
+    if (!head) return;
+    header = null;
+    busy = true;
+    try {
+      const view = readBoardView(JSON.parse(await gunzipParts(parts)));
+      if (!view) throw new Error("not a board");
+      deliver({ type: "welcome", name: head.name, host: head.host, mine: head.mine, ...view });
+    } catch {
+      busy = false;
+      parts = [];
+      waiting = [];
+      failed();
+      return;
+    }
+    busy = false;
+    parts = [];
+    const later = waiting;
+    waiting = [];
+    for (const event of later) deliver(event);
+  }
+
+  return {
+    text(event: ChannelEvent): void {
+      if (event.type === "welcomeHeader") {
+        header = event;
+        parts = [];
+        waiting = [];
+        return;
+      }
+      if (header || busy) waiting.push(event);
+      else deliver(event);
+    },
+    binary(part: ArrayBuffer): void {
+      if (!header) return;
+      parts.push(part);
+      if (parts.length >= header.follows.parts) void finish();
+    },
+  };
+}
+
 export interface ChannelHandlers {
-  message(message: ServerEvent): void;
+  message(message: BoardEvent): void;
   dropped(): void;
   ticketExpired(): void;
   closed(text: string): void;
@@ -41,21 +102,34 @@ export function createChannel(room: string, handlers: ChannelHandlers): Channel 
     timer = 0;
     if (stopped) return;
     const ws = new WebSocket(address());
+    ws.binaryType = "arraybuffer";
     const sentToken = token;
     socket = ws;
     welcomed = false;
+    const assembler = createWelcomeAssembler(
+      (message) => {
+        if (socket !== ws) return;
+        if (message.type === "welcome") {
+          welcomed = true;
+          attempt = 0;
+        }
+        handlers.message(message);
+      },
+      // A board that cannot be read: the channel starts again.
+      () => ws.close(4000),
+    );
     ws.onopen = () => {
       ws.send(JSON.stringify({ v: CHANNEL_VERSION, type: "hello", token: sentToken }));
     };
     ws.onmessage = (event: MessageEvent) => {
-      if (socket !== ws || typeof event.data !== "string") return;
-      const message = readServerMessage(event.data);
-      if (!message) return;
-      if (message.type === "welcome") {
-        welcomed = true;
-        attempt = 0;
+      if (socket !== ws) return;
+      if (event.data instanceof ArrayBuffer) {
+        assembler.binary(event.data);
+        return;
       }
-      handlers.message(message);
+      if (typeof event.data !== "string") return;
+      const message = readServerMessage(event.data);
+      if (message) assembler.text(message);
     };
     ws.onclose = (event: CloseEvent) => {
       if (socket !== ws) return;

@@ -94,7 +94,7 @@ function leave(): void {
 }
 
 // ---- whiteboard: shared with the room over its channel ----------------------------------------------
-const board = mountBoard({ canvas: el.board, room, post });
+const board = mountBoard({ canvas: el.board, room, post, notices });
 window.addEventListener("resize", () => {
   if (window.whiteboardMode) board.fit();
 });

@@ -4,8 +4,9 @@ import type { StrokeView } from "../src/rooms/channelProtocol";
 import * as logic from "../page/boardLogic";
 import type { BoardState, Effect } from "../page/boardLogic";
 
-const stroke = (id: string, points: number[] = [10, 10, 20, 20]): StrokeView => ({
+const stroke = (id: string, points: number[] = [10, 10, 20, 20], page = 0): StrokeView => ({
   id,
+  page,
   tool: "pen",
   color: "#0f172a",
   width: 24,
@@ -28,7 +29,7 @@ const welcome = (extra: Record<string, unknown> = {}) =>
 function receive(state: BoardState, ...texts: string[]): Effect[] {
   return texts.map((text) => {
     const message = logic.readServerMessage(text);
-    if (!message) throw new Error(`unread: ${text}`);
+    if (!message || message.type === "welcomeHeader") throw new Error(`unread: ${text}`);
     return logic.applyMessage(state, message);
   });
 }
@@ -130,11 +131,17 @@ describe("channel messages on the board", () => {
     expect(state.strokes).toHaveLength(1);
   });
 
-  it("a welcome after a reconnect replaces whatever the page had with the service's board", () => {
+  it("a welcome after a reconnect merges by id: the service's board, and its own items the service never kept", () => {
     const state = logic.createBoardState();
-    receive(state, welcome({ strokes: [stroke("old-1")] }));
-    logic.beginStroke(state, stroke("cut-off"));
+    receive(state, welcome({ participantsDraw: true, strokes: [stroke("old-1"), stroke("taken-off")] }));
+    const kept = logic.beginStroke(state, stroke("kept"));
+    receive(state, JSON.stringify({ v: 1, type: "kept", id: kept.id }));
+    logic.beginStroke(state, stroke("unsent", [1, 1, 2, 2, 3, 3]));
+    // Its own stroke, kept and then undone elsewhere (another tab), is not brought back either.
+    logic.beginStroke(state, stroke("undone-elsewhere"));
+    receive(state, JSON.stringify({ v: 1, type: "kept", id: "undone-elsewhere" }));
     state.connected = false;
+
     const [effect] = receive(
       state,
       welcome({
@@ -143,10 +150,56 @@ describe("channel messages on the board", () => {
         strokes: [stroke("old-1"), stroke("kept"), stroke("missed")],
       }),
     );
-    expect(effect?.redraw).toBe(true);
-    expect(state.strokes.map((s) => s.id)).toEqual(["old-1", "kept", "missed"]);
-    expect([...state.mine]).toEqual(["kept"]);
+    expect(effect).toMatchObject({ redraw: true, page: true });
+    expect(state.strokes.map((s) => s.id)).toEqual(["old-1", "kept", "missed", "unsent"]);
+    expect(effect?.resend.map((s) => s.id)).toEqual(["unsent"]);
+    expect([...state.mine]).toEqual(["kept", "unsent"]);
     expect(state).toMatchObject({ connected: true, participantsDraw: true });
+    // Sent again whole, in batches of the shared bound, ending it.
+    expect(logic.resendMessages(effect!.resend[0]!)).toEqual([
+      {
+        v: 1,
+        type: "stroke",
+        id: "unsent",
+        tool: "pen",
+        color: "#0f172a",
+        width: 24,
+        points: [1, 1, 2, 2, 3, 3],
+        done: true,
+      },
+    ]);
+  });
+
+  it("follows the host's pages, and a clear and its undo take the page's items off and back, under later ones", () => {
+    const state = logic.createBoardState();
+    receive(state, welcome({ strokes: [stroke("one-a"), stroke("two-a", [1, 1], 1)], pages: [{}, {}] }));
+    expect(logic.pageLabel(state)).toBe("Page 1 of 2");
+    const [moved] = receive(state, JSON.stringify({ v: 1, type: "pages", page: 1, pages: [{}, {}, {}] }));
+    expect(moved).toMatchObject({ page: true, redraw: true });
+    expect(logic.pageLabel(state)).toBe("Page 2 of 3");
+    expect(logic.pageStrokes(state).map((s) => s.id)).toEqual(["two-a"]);
+
+    receive(state, JSON.stringify({ v: 1, type: "cleared", page: 1 }));
+    expect(logic.pageStrokes(state)).toEqual([]);
+    expect(state.undoablePages.has(1)).toBe(true);
+    receive(state, JSON.stringify({ v: 1, type: "stroke", ...stroke("two-b", [5, 5], 1) }));
+    receive(
+      state,
+      JSON.stringify({ v: 1, type: "restored", page: 1, strokes: [stroke("two-a", [1, 1], 1)] }),
+    );
+    expect(logic.pageStrokes(state).map((s) => s.id)).toEqual(["two-a", "two-b"]);
+    expect(logic.pageStrokes(state, 0).map((s) => s.id)).toEqual(["one-a"]);
+    expect(state.undoablePages.size).toBe(0);
+  });
+
+  it("tells only a host that a page is full", () => {
+    const full = JSON.stringify({ v: 1, type: "pageFull", page: 0 });
+    const participant = logic.createBoardState();
+    receive(participant, welcome());
+    expect(receive(participant, full)[0]?.notice).toBe("");
+    const host = logic.createBoardState();
+    receive(host, welcome({ host: true }));
+    expect(receive(host, full)[0]?.notice).toBe("This page is full: add a page or clear it");
   });
 
   it("a clear empties the board, and a refusal of one's own stroke takes it off", () => {
@@ -169,7 +222,7 @@ describe("channel messages on the board", () => {
     expect(state.strokes).toEqual([]);
 
     receive(state, JSON.stringify({ v: 1, type: "stroke", ...stroke("other") }));
-    const [cleared] = receive(state, JSON.stringify({ v: 1, type: "cleared" }));
+    const [cleared] = receive(state, JSON.stringify({ v: 1, type: "cleared", page: 0 }));
     expect(cleared?.redraw).toBe(true);
     expect(state.strokes).toEqual([]);
   });
@@ -192,6 +245,11 @@ describe("channel messages on the board", () => {
     ],
     ["removed without a list", JSON.stringify({ v: 1, type: "removed", ids: "line-1" })],
     [
+      "a stroke without its page",
+      JSON.stringify({ v: 1, type: "stroke", ...stroke("line-1"), page: undefined }),
+    ],
+    ["pages without any", JSON.stringify({ v: 1, type: "pages", page: 0, pages: [] })],
+    [
       "a welcome without strokes",
       JSON.stringify({ v: 1, type: "welcome", name: "A", host: true, participantsDraw: false, mine: [] }),
     ],
@@ -204,6 +262,38 @@ describe("channel messages on the board", () => {
       welcome({ strokes: [stroke("good"), { id: "bad" }, stroke("x")] }),
     );
     expect(message?.type === "welcome" && message.strokes.map((s) => s.id)).toEqual(["good"]);
+  });
+
+  it("reads a welcome whose board follows as its header, and a slide only with a shared file's address", () => {
+    expect(
+      logic.readServerMessage(
+        JSON.stringify({
+          v: 1,
+          type: "welcome",
+          name: "A",
+          host: false,
+          mine: [],
+          boardFollows: { encoding: "gzip", parts: 3, bytes: 9 },
+        }),
+      ),
+    ).toEqual({
+      type: "welcomeHeader",
+      name: "A",
+      host: false,
+      mine: [],
+      follows: { encoding: "gzip", parts: 3, bytes: 9 },
+    });
+    const slide = (fileUrl: string) => ({ slide: { fileUrl, kind: "pdf", page: 1 } });
+    const good = `/uploads/${"a".repeat(32)}.pdf`;
+    const message = logic.readServerMessage(
+      JSON.stringify({
+        v: 1,
+        type: "pages",
+        page: 0,
+        pages: [slide(good), slide("https://elsewhere.test/x.pdf")],
+      }),
+    );
+    expect(message).toEqual({ type: "pages", page: 0, pages: [slide(good), {}] });
   });
 });
 
@@ -250,5 +340,50 @@ describe("reconnecting", () => {
   ])("close code %i: reconnect %s with the same ticket, ask for a fresh one %s", (code, again, fresh) => {
     expect(logic.shouldReconnect(code)).toBe(again);
     expect(logic.needsFreshTicket(code)).toBe(fresh);
+  });
+});
+
+describe("tools in board units", () => {
+  it("keeps a dragged shape's ends on the board, whatever the screen", () => {
+    expect(logic.shapePoints([-50, 100.4], [4200, 3100])).toEqual([0, 100, 4000, 3000]);
+  });
+
+  it("makes a label one short line of visible text", () => {
+    expect(logic.labelText("  x\u0007 = 2\n ")).toBe("x  = 2");
+    expect(logic.labelText("a".repeat(200))).toHaveLength(80);
+  });
+
+  const item = (tool: StrokeView["tool"], points: number[], extra: Partial<StrokeView> = {}): StrokeView => ({
+    id: `item-${tool}`,
+    page: 0,
+    tool,
+    color: "#000000",
+    width: 20,
+    points,
+    ...extra,
+  });
+  it.each<[string, StrokeView, [number, number], boolean]>([
+    ["on a pen stroke's path", item("pen", [0, 0, 1000, 0]), [500, 5], true],
+    ["beside a pen stroke", item("pen", [0, 0, 1000, 0]), [500, 200], false],
+    ["on a rectangle's edge", item("rect", [100, 100, 900, 500]), [100, 300], true],
+    ["inside a rectangle, away from its edges", item("rect", [100, 100, 900, 500]), [500, 300], false],
+    ["on an ellipse's outline", item("ellipse", [0, 0, 2000, 1000]), [1000, 0], true],
+    ["at an ellipse's centre", item("ellipse", [0, 0, 2000, 1000]), [1000, 500], false],
+    ["on a line", item("line", [0, 0, 1000, 1000]), [500, 500], true],
+    ["inside a label's box", item("text", [100, 100], { text: "hello", width: 100 }), [300, 150], true],
+    ["past a label's end", item("text", [100, 100], { text: "hello", width: 100 }), [700, 150], false],
+  ])("a tap %s picks it: %s", (_why, shape, [x, y], picked) => {
+    const state = logic.createBoardState();
+    state.strokes = [logic.beginStroke(logic.createBoardState(), shape)];
+    expect(logic.itemAt(state, x, y, 30)?.id ?? null).toBe(picked ? shape.id : null);
+  });
+
+  it("picks the topmost item of the page shown, never an eraser stroke", () => {
+    const state = logic.createBoardState();
+    logic.beginStroke(state, item("pen", [0, 0, 1000, 0], { id: "under" }));
+    logic.beginStroke(state, item("pen", [0, 0, 1000, 0], { id: "over" }));
+    logic.beginStroke(state, item("eraser", [0, 0, 1000, 0], { id: "rubber" }));
+    logic.beginStroke(state, item("pen", [0, 0, 1000, 0], { id: "elsewhere", page: 1 }));
+    expect(logic.itemAt(state, 500, 0, 10)?.id).toBe("over");
   });
 });

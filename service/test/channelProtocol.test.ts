@@ -19,8 +19,41 @@ describe("the room channel's messages on both ends", () => {
     ["an undo", { v: CHANNEL_VERSION, type: "undo", id: "stroke-1" }],
     ["a clear", { v: CHANNEL_VERSION, type: "clear" }],
     ["a permission change", { v: CHANNEL_VERSION, type: "permission", participantsDraw: true }],
+    ["a shape", strokeMessage({ ...view, tool: "rect" }, [10, 10, 400, 300], true)],
+    ["a text label", strokeMessage({ ...view, tool: "text", text: "x = 2" }, [10, 10], true)],
+    ["a host's delete", { v: CHANNEL_VERSION, type: "delete", id: "stroke-1" }],
+    ["an undo of a clear", { v: CHANNEL_VERSION, type: "undoClear" }],
+    ["a new page", { v: CHANNEL_VERSION, type: "addPage" }],
+    ["a page change", { v: CHANNEL_VERSION, type: "goToPage", page: 2 }],
+    [
+      "slides",
+      {
+        v: CHANNEL_VERSION,
+        type: "slides",
+        fileUrl: `/uploads/${"c".repeat(32)}.pdf`,
+        kind: "pdf",
+        pages: 3,
+      },
+    ],
   ])("the service takes %s as the page builds it", (_why, message) => {
     expect(readClientMessage(JSON.stringify(message))).toEqual({ ok: true, message });
+  });
+
+  it.each<[string, object]>([
+    ["a shape with a third point", strokeMessage({ ...view, tool: "line" }, [1, 1, 2, 2, 3, 3], true)],
+    ["a shape sent in parts", strokeMessage({ ...view, tool: "ellipse" }, [1, 1, 2, 2], false)],
+    ["a label without text", strokeMessage({ ...view, tool: "text" }, [1, 1], true)],
+    [
+      "a label with a control character",
+      strokeMessage({ ...view, tool: "text", text: "a\u0000b" }, [1, 1], true),
+    ],
+    ["a pen stroke with text", strokeMessage({ ...view, text: "hi" }, [1, 1], true)],
+    [
+      "slides from another site",
+      { v: 1, type: "slides", fileUrl: "https://elsewhere.test/a.pdf", kind: "pdf", pages: 1 },
+    ],
+  ])("the service refuses %s", (_why, message) => {
+    expect(readClientMessage(JSON.stringify(message)).ok).toBe(false);
   });
 
   it("the service refuses a batch one point over the shared bound, and takes the page's hello", () => {
@@ -40,12 +73,28 @@ describe("the room channel's messages on both ends", () => {
         host: true,
         participantsDraw: false,
         mine: ["stroke-1"],
-        strokes: [{ ...view, points: [1, 2] }],
+        page: 0,
+        pages: [{}],
+        undoablePages: [],
+        strokes: [{ ...view, page: 0, points: [1, 2] }],
       },
     ],
-    ["a stroke", { v: 1, type: "stroke", ...view, points: [1, 2, 3, 4] }],
+    ["a stroke", { v: 1, type: "stroke", ...view, page: 0, points: [1, 2, 3, 4] }],
+    ["a text label", { v: 1, type: "stroke", ...view, tool: "text", page: 1, points: [1, 2], text: "x = 2" }],
+    ["a clear", { v: 1, type: "cleared", page: 1 }],
+    ["a clear undone", { v: 1, type: "restored", page: 0, strokes: [{ ...view, page: 0, points: [1, 2] }] }],
+    [
+      "the pages",
+      {
+        v: 1,
+        type: "pages",
+        page: 1,
+        pages: [{}, { slide: { fileUrl: `/uploads/${"b".repeat(32)}.png`, kind: "image", page: 1 } }],
+      },
+    ],
+    ["a full page", { v: 1, type: "pageFull", page: 0 }],
+    ["a kept item", { v: 1, type: "kept", id: "stroke-1" }],
     ["a removal", { v: 1, type: "removed", ids: ["stroke-1"] }],
-    ["a clear", { v: 1, type: "cleared" }],
     ["a permission", { v: 1, type: "permission", participantsDraw: true }],
     ["a refusal", { v: 1, type: "refused", id: "stroke-1", error: "No." }],
     ["an error", { v: 1, type: "error", error: "Invalid message." }],

@@ -1,7 +1,9 @@
+import { gunzipSync } from "node:zlib";
 import type { WebSocket } from "ws";
 import { Board } from "../src/rooms/board";
-import type { StrokeMessage } from "../src/rooms/channelProtocol";
-import { HOST, login, q, startService, STUDENT, type Service } from "./harness";
+import { BOARD_PART_BYTES } from "../src/rooms/boardChannel";
+import { PAGE_FULL_TEXT, type StrokeMessage } from "../src/rooms/channelProtocol";
+import { HOST, login, post, q, startService, STUDENT, type Service } from "./harness";
 import { roomCalls } from "./roomHelpers";
 
 // The room channel: one WebSocket per admitted member, opened with the ticket's channel token as its first
@@ -15,7 +17,11 @@ class Member {
   readonly closed: Promise<{ code: number; reason: string }>;
 
   constructor(readonly ws: WebSocket) {
-    ws.on("message", (data) => this.inbox.push(JSON.parse(String(data)) as Msg));
+    ws.on("message", (data, isBinary) =>
+      this.inbox.push(
+        isBinary ? { type: "binary", data: Buffer.from(data as Buffer) } : (JSON.parse(String(data)) as Msg),
+      ),
+    );
     this.closed = new Promise((resolve) =>
       ws.on("close", (code, reason) => resolve({ code, reason: String(reason) })),
     );
@@ -120,8 +126,11 @@ describe("who gets a channel", () => {
       type: "welcome",
       name: "Sam Student",
       host: false,
-      participantsDraw: false,
       mine: [],
+      participantsDraw: false,
+      page: 0,
+      pages: [{}],
+      undoablePages: [],
       strokes: [],
     });
     expect((await enter(HOST, hostSession)).welcome).toMatchObject({ name: "Hana Host", host: true });
@@ -240,7 +249,7 @@ describe("closing the service", () => {
 });
 
 describe("strokes", () => {
-  it("reach every other member while being drawn, in the drawer's colour and width, and not the drawer", async () => {
+  it("reach every other member while being drawn, in the drawer's colour and width; the drawer hears it was kept", async () => {
     const hana = await host();
     const sam = await student();
     hana.send(batch("stroke-1", [100, 100, 200, 150]));
@@ -249,12 +258,14 @@ describe("strokes", () => {
       v: 1,
       type: "stroke",
       id: "stroke-1",
+      page: 0,
       tool: "pen",
       color: "#dc2626",
       width: 24,
       points: [100, 100, 200, 150],
     });
     expect(await sam.next()).toMatchObject({ id: "stroke-1", points: [300, 200] });
+    expect(await hana.next()).toEqual({ v: 1, type: "kept", id: "stroke-1" });
     await expect(hana.next(QUIET_MS)).rejects.toThrow("no message arrived");
   });
 
@@ -268,15 +279,16 @@ describe("strokes", () => {
     await sam.next();
     sam.send(batch("third", [9, 9], { done: true }));
     // A stroke is listed once its first batch arrived, with every point since.
+    expect(await hana.next()).toMatchObject({ type: "kept", id: "first" });
     await hana.next(); // the permission
     expect(await hana.next()).toMatchObject({ id: "third" });
 
     const { welcome } = await enter(STUDENT, studentSession);
     expect(welcome.mine).toEqual(["third"]);
     expect(welcome.strokes).toEqual([
-      { id: "first", tool: "pen", color: "#dc2626", width: 24, points: [1, 1, 2, 2, 3, 3] },
-      { id: "second", tool: "pen", color: "#2563eb", width: 40, points: [5, 5] },
-      { id: "third", tool: "pen", color: "#dc2626", width: 24, points: [9, 9] },
+      { id: "first", page: 0, tool: "pen", color: "#dc2626", width: 24, points: [1, 1, 2, 2, 3, 3] },
+      { id: "second", page: 0, tool: "pen", color: "#2563eb", width: 40, points: [5, 5] },
+      { id: "third", page: 0, tool: "pen", color: "#dc2626", width: 24, points: [9, 9] },
     ]);
     expect(welcome.participantsDraw).toBe(true);
   });
@@ -387,8 +399,8 @@ describe("who may draw, clear and undo", () => {
     expect((await enter(STUDENT, studentSession)).welcome.strokes).toHaveLength(1);
 
     hana.send({ v: 1, type: "clear" });
-    expect(await sam.next()).toEqual({ v: 1, type: "cleared" });
-    expect((await enter(STUDENT, studentSession)).welcome.strokes).toEqual([]);
+    expect(await sam.next()).toEqual({ v: 1, type: "cleared", page: 0 });
+    expect((await enter(STUDENT, studentSession)).welcome).toMatchObject({ strokes: [], undoablePages: [0] });
   });
 
   it("undoes only the member's own stroke", async () => {
@@ -435,26 +447,155 @@ describe("the board's bound", () => {
     done,
   });
 
-  it("lets the oldest strokes go first past the stroke or point bound, and keeps the stroke being drawn", () => {
-    const board = new Board({ maxStrokes: 3, maxPoints: 6, maxStrokePoints: 5 });
-    for (const id of ["aaaa", "bbbb", "cccc"])
-      expect(board.draw("host", true, pen(id, [1, 1])).ok).toBe(true);
-    expect(board.draw("host", true, pen("dddd", [1, 1]))).toMatchObject({ ok: true, evicted: ["aaaa"] });
-    // A 4-point stroke makes 4 strokes and 7 points: the oldest goes, and both bounds hold again.
-    expect(board.draw("host", true, pen("eeee", [1, 1, 2, 2, 3, 3, 4, 4], false))).toMatchObject({
-      evicted: ["bbbb"],
+  const limits = { maxPageItems: 3, maxPagePoints: 6, maxStrokePoints: 5, maxPages: 3 };
+
+  it("refuses new items on a full page and drops nothing, finishes a stroke under way, and takes them on a new page", () => {
+    const board = new Board(limits);
+    expect(board.draw("host", true, pen("aaaa", [1, 1]))).toMatchObject({ ok: true, filled: false });
+    expect(board.draw("host", true, pen("open", [1, 1], false)).ok).toBe(true);
+    // The third item fills the page (3 items): whoever draws it is told, and the host hears it through `filled`.
+    expect(board.draw("host", true, pen("cccc", [1, 1]))).toMatchObject({ ok: true, filled: true });
+    expect(board.draw("sam", true, pen("dddd", [1, 1]))).toEqual({
+      ok: false,
+      error: PAGE_FULL_TEXT,
+      removed: false,
     });
-    // Growing while being drawn pushes out the next oldest, never itself.
-    expect(board.draw("host", true, pen("eeee", [5, 5]))).toMatchObject({ ok: true, evicted: ["cccc"] });
-    expect(board.replay("host").strokes.map((s) => s.id)).toEqual(["dddd", "eeee"]);
-    expect(board.pointCount).toBe(6);
+    // The stroke begun before the page filled goes on past the page's point bound (but not its own).
+    expect(board.draw("host", true, pen("open", [2, 2, 3, 3, 4, 4])).ok).toBe(true);
+    expect(board.view().strokes.map((s) => s.id)).toEqual(["aaaa", "open", "cccc"]);
+
+    expect(board.addPage()).toEqual({ ok: true, page: 1 });
+    expect(board.draw("sam", true, pen("dddd", [1, 1]))).toMatchObject({ ok: true, stroke: { page: 1 } });
+    expect(board.addPage().ok).toBe(true);
+    expect(board.addPage()).toMatchObject({ ok: false });
   });
 
   it("refuses a stroke longer than the per-stroke bound and takes it off", () => {
-    const board = new Board({ maxStrokes: 10, maxPoints: 100, maxStrokePoints: 3 });
+    const board = new Board({ ...limits, maxPageItems: 10, maxPagePoints: 100, maxStrokePoints: 3 });
     board.draw("host", true, pen("long", [1, 1, 2, 2], false));
     expect(board.draw("host", true, pen("long", [3, 3, 4, 4]))).toMatchObject({ ok: false, removed: true });
-    expect(board.strokeCount).toBe(0);
-    expect(board.pointCount).toBe(0);
+    expect(board.itemCount).toBe(0);
+  });
+});
+
+describe("pages, clearing and slides", () => {
+  it("brings a host's clear back for everyone with Undo clear, under what was drawn since", async () => {
+    const hana = await host();
+    const sam = await student();
+    hana.send(batch("before", [1, 1], { done: true }));
+    await sam.next();
+    hana.send({ v: 1, type: "clear" });
+    expect(await sam.next()).toEqual({ v: 1, type: "cleared", page: 0 });
+    hana.send(batch("after", [2, 2], { done: true }));
+    await sam.next();
+    hana.send({ v: 1, type: "undoClear" });
+    const restored = await sam.next();
+    expect(restored).toMatchObject({
+      type: "restored",
+      page: 0,
+      strokes: [{ id: "before", points: [1, 1] }],
+    });
+    const { welcome } = await enter(STUDENT, studentSession);
+    expect(welcome).toMatchObject({ undoablePages: [] });
+    expect((welcome.strokes as { id: string }[]).map((s) => s.id)).toEqual(["before", "after"]);
+    // Nothing left to undo, and a participant may not undo a clear.
+    sam.send({ v: 1, type: "undoClear" });
+    expect(await sam.next()).toMatchObject({ type: "refused", error: "Only a host can undo a clear." });
+  });
+
+  it("moves everybody to the host's page; items belong to the page they were begun on", async () => {
+    const hana = await host();
+    const sam = await student();
+    hana.send(batch("page-one", [1, 1], { done: true }));
+    await sam.next();
+    hana.send({ v: 1, type: "addPage" });
+    expect(await sam.next()).toEqual({ v: 1, type: "pages", page: 1, pages: [{}, {}] });
+    hana.send(batch("page-two", [2, 2], { done: true }));
+    expect(await sam.next()).toMatchObject({ id: "page-two", page: 1 });
+    hana.send({ v: 1, type: "goToPage", page: 0 });
+    expect(await sam.next()).toMatchObject({ type: "pages", page: 0 });
+    sam.send({ v: 1, type: "goToPage", page: 1 });
+    expect(await sam.next()).toMatchObject({ type: "refused", error: "Only a host can change the page." });
+    hana.send({ v: 1, type: "goToPage", page: 7 });
+    const told = [
+      await hana.next(),
+      await hana.next(),
+      await hana.next(),
+      await hana.next(),
+      await hana.next(),
+    ];
+    expect(told.map((m) => m.type)).toEqual(["kept", "pages", "kept", "pages", "refused"]);
+    expect(told[4]).toMatchObject({ error: "There is no such page." });
+    expect((await enter(STUDENT, studentSession)).welcome).toMatchObject({ page: 0, pages: [{}, {}] });
+  });
+
+  it("puts a stored shared file on the board as slides, for hosts only", async () => {
+    const hana = await host();
+    const sam = await student();
+    const pdf = Buffer.from("%PDF-1.4\n%%EOF\n");
+    const upload = await post<{ fileUrl?: string }>(svc, "/api/chat/upload", {
+      fileName: "slides.pdf",
+      fileType: "application/pdf",
+      fileData: `data:application/pdf;base64,${pdf.toString("base64")}`,
+      room: ROOM,
+      email: HOST,
+      sessionId: hostSession,
+    });
+    const fileUrl = upload.body.fileUrl;
+    expect(fileUrl).toMatch(/^\/uploads\//);
+
+    sam.send({ v: 1, type: "slides", fileUrl, kind: "pdf", pages: 2 });
+    expect(await sam.next()).toMatchObject({
+      type: "refused",
+      error: "Only a host can put slides on the board.",
+    });
+    hana.send({ v: 1, type: "slides", fileUrl: `/uploads/${"0".repeat(32)}.pdf`, kind: "pdf", pages: 2 });
+    expect(await hana.next()).toMatchObject({
+      type: "refused",
+      error: "That file is not shared in this service.",
+    });
+    hana.send({ v: 1, type: "slides", fileUrl, kind: "pdf", pages: 2 });
+    expect(await sam.next()).toEqual({
+      v: 1,
+      type: "pages",
+      page: 1,
+      pages: [{}, { slide: { fileUrl, kind: "pdf", page: 1 } }, { slide: { fileUrl, kind: "pdf", page: 2 } }],
+    });
+  });
+});
+
+describe("a large board's welcome", () => {
+  it("follows as gzip parts of the board's view, and what happens meanwhile arrives after the last part", async () => {
+    const hana = await host();
+    hana.send({ v: 1, type: "permission", participantsDraw: true });
+    await hana.next();
+    // About 70 KB of board (within the member's sending budget): past what travels inside the welcome.
+    const points = Array.from({ length: 256 }, (_, i) => 1000 + ((i * 7919) % 2000));
+    for (let i = 0; i < 60; i += 1) {
+      hana.send(batch(`big-${i}`, points, { done: true }));
+      expect(await hana.next()).toMatchObject({ type: "kept" });
+    }
+    const sam = await connect(ROOM, {
+      v: 1,
+      type: "hello",
+      token: await ticket(ROOM, STUDENT, studentSession),
+    });
+    const welcome = await sam.next();
+    hana.send(batch("meanwhile", [5, 5], { done: true }));
+    const follows = welcome.boardFollows as { encoding: string; parts: number; bytes: number };
+    expect(welcome).toMatchObject({ type: "welcome", name: "Sam Student", mine: [] });
+    expect(welcome.strokes).toBeUndefined();
+    expect(follows).toMatchObject({ encoding: "gzip", parts: Math.ceil(follows.bytes / BOARD_PART_BYTES) });
+    const parts: Buffer[] = [];
+    for (let i = 0; i < follows.parts; i += 1) {
+      const part = await sam.next();
+      expect(part.type).toBe("binary");
+      parts.push(part.data as Buffer);
+    }
+    const view = JSON.parse(gunzipSync(Buffer.concat(parts)).toString()) as { strokes: { id: string }[] };
+    expect(Buffer.concat(parts).length).toBe(follows.bytes);
+    expect(view).toMatchObject({ participantsDraw: true, page: 0, pages: [{}] });
+    expect(view.strokes.map((s) => s.id)).toEqual(Array.from({ length: 60 }, (_, i) => `big-${i}`));
+    expect(await sam.next()).toMatchObject({ type: "stroke", id: "meanwhile" });
   });
 });

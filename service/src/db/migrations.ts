@@ -237,6 +237,52 @@ const migrations: Migration[] = [
           .execute();
     },
   },
+  {
+    version: 10,
+    name: "board",
+    async up(db) {
+      // A room run's whiteboard (the run is the room's started_at): its items, each item's points in the batches
+      // they came in (appended, never rewritten), and its settings (who may draw, the host's page, the pages).
+      await db.schema
+        .createTable("board_items")
+        .addColumn("room_id", "integer", (c) => c.notNull())
+        .addColumn("run", "integer", (c) => c.notNull())
+        .addColumn("id", "text", (c) => c.notNull())
+        .addColumn("page", "integer", (c) => c.notNull())
+        .addColumn("seq", "integer", (c) => c.notNull())
+        .addColumn("owner", "text", (c) => c.notNull())
+        .addColumn("tool", "text", (c) => c.notNull())
+        .addColumn("color", "text", (c) => c.notNull())
+        .addColumn("width", "integer", (c) => c.notNull())
+        .addColumn("text", "text")
+        .addColumn("cleared", "integer", (c) => c.notNull().defaultTo(0))
+        .addPrimaryKeyConstraint("board_items_key", ["room_id", "run", "id"])
+        .execute();
+      await db.schema
+        .createIndex("board_items_by_order")
+        .on("board_items")
+        .columns(["room_id", "run", "seq"])
+        .execute();
+      await db.schema
+        .createTable("board_points")
+        .addColumn("room_id", "integer", (c) => c.notNull())
+        .addColumn("run", "integer", (c) => c.notNull())
+        .addColumn("item_id", "text", (c) => c.notNull())
+        .addColumn("offset", "integer", (c) => c.notNull())
+        .addColumn("points", "text", (c) => c.notNull())
+        .addPrimaryKeyConstraint("board_points_key", ["room_id", "run", "item_id", "offset"])
+        .execute();
+      await db.schema
+        .createTable("board_settings")
+        .addColumn("room_id", "integer", (c) => c.notNull())
+        .addColumn("run", "integer", (c) => c.notNull())
+        .addColumn("participants_draw", "integer", (c) => c.notNull())
+        .addColumn("page", "integer", (c) => c.notNull())
+        .addColumn("pages", "text", (c) => c.notNull())
+        .addPrimaryKeyConstraint("board_settings_key", ["room_id", "run"])
+        .execute();
+    },
+  },
 ];
 
 /** Applies every migration newer than the database, each in its own transaction. */

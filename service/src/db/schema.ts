@@ -118,6 +118,39 @@ export interface AnnouncementsTable {
   created_at: number;
 }
 
+/** A whiteboard item of a room run (run: the room's started_at). `cleared` 1 while it waits for an undo of a clear. */
+export interface BoardItemsTable {
+  room_id: number;
+  run: number;
+  id: string;
+  page: number;
+  seq: number;
+  owner: string;
+  tool: string;
+  color: string;
+  width: number;
+  text: string | null;
+  cleared: Defaulted<number>;
+}
+
+/** One batch of an item's points (JSON of flat x, y pairs), at `offset` values into the item's points. */
+export interface BoardPointsTable {
+  room_id: number;
+  run: number;
+  item_id: string;
+  offset: number;
+  points: string;
+}
+
+export interface BoardSettingsTable {
+  room_id: number;
+  run: number;
+  participants_draw: number;
+  page: number;
+  /** JSON of the pages' descriptions (their slides). */
+  pages: string;
+}
+
 export interface SchemaMigrationsTable {
   version: number;
   name: string;
@@ -136,5 +169,8 @@ export interface Database {
   uploads: UploadsTable;
   announcements: AnnouncementsTable;
   guest_sessions: GuestSessionsTable;
+  board_items: BoardItemsTable;
+  board_points: BoardPointsTable;
+  board_settings: BoardSettingsTable;
   schema_migrations: SchemaMigrationsTable;
 }

@@ -9,6 +9,12 @@
  * board in drawing order, the ids of its own strokes) or closes with a 44xx code. Then the member sends
  * `stroke` batches, `undo`, and as a host `clear` and `permission`; the others get `stroke`, `removed`,
  * `cleared` and `permission`, and the sender a `refused` or `error` when its message was not taken.
+ * A board has pages; everybody sees the host's current page. Items (strokes, shapes, text labels) belong to the
+ * page they were begun on. A host adds pages (`addPage`), moves between them (`goToPage`), puts slides under
+ * the ink (`slides`), clears the current page (`clear`) and brings the last clear back (`undoClear`), and
+ * deletes any one item (`delete`); everybody then gets `pages`, `cleared`, `restored` or `removed`.
+ * A large board's welcome is followed by the board itself as binary frames of one gzip stream
+ * (`welcome.boardFollows`), so it is compressed once per board version and sent in small pieces.
  * Later kinds of live traffic add types here; a change to an existing type's shape takes a new version.
  */
 export const CHANNEL_VERSION = 1;
@@ -30,8 +36,38 @@ export const MIN_STROKE_WIDTH = 1;
 export const MAX_STROKE_WIDTH = 400;
 export const MAX_TOKEN_LENGTH = 2048;
 
-export const TOOLS = ["pen", "eraser"] as const;
+/** Pages per board (slides included). */
+export const MAX_PAGES = 50;
+/** Characters in one text label. */
+export const MAX_LABEL_LENGTH = 80;
+/** Items per page: past it, new items on the page are refused (nothing old is dropped). */
+export const MAX_PAGE_ITEMS = 2000;
+/** Points per page over all its items; the same refusal past it. */
+export const MAX_PAGE_POINTS = 200_000;
+/** Said to whoever draws on a full page (and to the host when a page fills). */
+export const PAGE_FULL_TEXT = "This page is full: add a page or clear it";
+
+/**
+ * What an item is. Pen and eraser strokes are drawn point by point, in batches; a line, rectangle or ellipse is
+ * one message with two points (its corners or ends); a text label one message with one point (its top left).
+ */
+export const TOOLS = ["pen", "eraser", "line", "rect", "ellipse", "text"] as const;
 export type Tool = (typeof TOOLS)[number];
+export const SHAPE_TOOLS: readonly Tool[] = ["line", "rect", "ellipse"];
+
+/** A page's slide: page `page` (from 1) of a shared PDF, or a shared picture (page 1), drawn under the ink. */
+export interface Slide {
+  fileUrl: string;
+  kind: "pdf" | "image";
+  page: number;
+}
+
+export interface PageInfo {
+  slide?: Slide;
+}
+
+/** A shared file's path as the upload endpoint hands it out (the only kind of slide the service takes). */
+export const SLIDE_FILE_PATTERN = "^/uploads/[a-f0-9]{32}\\.(pdf|jpg|png)$";
 
 /** Close codes the page reads: the 44xx ones mean "do not reconnect with this ticket". */
 export const CloseCode = {
@@ -54,7 +90,10 @@ export interface HelloMessage {
   token: string;
 }
 
-/** One batch of a stroke: the first batch of an id starts the stroke, `done` ends it. Points are flat x, y pairs. */
+/**
+ * One batch of an item: the first batch of an id starts it, `done` ends it. Points are flat x, y pairs. A shape
+ * or text label comes whole in one batch, with `done`; a label carries its `text` (its size is `width`).
+ */
 export interface StrokeMessage {
   v: typeof CHANNEL_VERSION;
   type: "stroke";
@@ -63,6 +102,7 @@ export interface StrokeMessage {
   color: string;
   width: number;
   points: number[];
+  text?: string;
   done?: boolean;
 }
 
@@ -83,33 +123,100 @@ export interface PermissionMessage {
   participantsDraw: boolean;
 }
 
-export type ClientMessage = StrokeMessage | UndoMessage | ClearMessage | PermissionMessage;
+/** A host's: removes any one item. */
+export interface DeleteMessage {
+  v: typeof CHANNEL_VERSION;
+  type: "delete";
+  id: string;
+}
+
+export interface UndoClearMessage {
+  v: typeof CHANNEL_VERSION;
+  type: "undoClear";
+}
+
+export interface AddPageMessage {
+  v: typeof CHANNEL_VERSION;
+  type: "addPage";
+}
+
+/** A host's: `page` counts from 0. */
+export interface GoToPageMessage {
+  v: typeof CHANNEL_VERSION;
+  type: "goToPage";
+  page: number;
+}
+
+/** A host's: one new page per slide (`pages` of a PDF, 1 for a picture), the first of them shown. */
+export interface SlidesMessage {
+  v: typeof CHANNEL_VERSION;
+  type: "slides";
+  fileUrl: string;
+  kind: Slide["kind"];
+  pages: number;
+}
+
+export type ClientMessage =
+  | StrokeMessage
+  | UndoMessage
+  | ClearMessage
+  | PermissionMessage
+  | DeleteMessage
+  | UndoClearMessage
+  | AddPageMessage
+  | GoToPageMessage
+  | SlidesMessage;
 
 // ---- service to member ----------------------------------------------------------------------------
 
+/** An item as everybody sees it; `page` is the page it belongs to (from 0). */
 export interface StrokeView {
   id: string;
+  page: number;
   tool: Tool;
   color: string;
   width: number;
   points: number[];
+  text?: string;
 }
 
-export interface WelcomeMessage {
+/** The board as every member sees it: the same for all, so it is serialised once per board version. */
+export interface BoardView {
+  participantsDraw: boolean;
+  /** The host's current page, which everybody's board follows. */
+  page: number;
+  pages: PageInfo[];
+  /** Pages whose last clear can still be undone. */
+  undoablePages: number[];
+  /** Every item on every page, in drawing order. */
+  strokes: StrokeView[];
+}
+
+/** How a board too large to travel inline follows its welcome: `parts` binary frames of one gzip stream of `BoardView` JSON. */
+export interface BoardFollows {
+  encoding: "gzip";
+  parts: number;
+  bytes: number;
+}
+
+export type WelcomeMessage = {
   v: typeof CHANNEL_VERSION;
   type: "welcome";
   name: string;
   host: boolean;
-  participantsDraw: boolean;
   mine: string[];
-  strokes: StrokeView[];
-}
+} & (BoardView | ({ boardFollows: BoardFollows } & Partial<BoardView>));
 
 export type ServerMessage =
   | WelcomeMessage
   | ({ v: typeof CHANNEL_VERSION; type: "stroke" } & StrokeView)
   | { v: typeof CHANNEL_VERSION; type: "removed"; ids: string[] }
-  | { v: typeof CHANNEL_VERSION; type: "cleared" }
+  | { v: typeof CHANNEL_VERSION; type: "cleared"; page: number }
+  | { v: typeof CHANNEL_VERSION; type: "restored"; page: number; strokes: StrokeView[] }
+  | { v: typeof CHANNEL_VERSION; type: "pages"; page: number; pages: PageInfo[] }
+  | { v: typeof CHANNEL_VERSION; type: "pageFull"; page: number }
+  /** To the drawer: its finished item is in the database (a reconnect sends again only what was not kept). */
+  | { v: typeof CHANNEL_VERSION; type: "kept"; id: string }
   | { v: typeof CHANNEL_VERSION; type: "permission"; participantsDraw: boolean }
   | { v: typeof CHANNEL_VERSION; type: "refused"; id?: string; error: string }
   | { v: typeof CHANNEL_VERSION; type: "error"; error: string };

@@ -1,5 +1,4 @@
 import type { WebSocket } from "ws";
-import { Board, DEFAULT_BOARD_LIMITS, type BoardLimits } from "./board";
 import { CloseCode, type ServerMessage } from "./channelProtocol";
 
 const EVICTED_GRACE_MS = 1000;
@@ -38,7 +37,6 @@ export interface ChannelLimits {
   channelsPerMember: number;
   /** Bytes queued for one member before it counts as too slow and is dropped (it reconnects and catches up). */
   maxBuffered: number;
-  board: BoardLimits;
 }
 
 export const DEFAULT_CHANNEL_LIMITS: ChannelLimits = {
@@ -49,7 +47,6 @@ export const DEFAULT_CHANNEL_LIMITS: ChannelLimits = {
   invalidAllowed: 20,
   channelsPerMember: 3,
   maxBuffered: 1024 * 1024,
-  board: DEFAULT_BOARD_LIMITS,
 };
 
 /** One open channel of one member. `ready` once its ticket and membership were checked. */
@@ -62,15 +59,17 @@ export interface Member {
   messages: Budget;
   bytes: Budget;
   invalid: number;
+  /** While the board's parts go out after a welcome, the member's other traffic waits here, in order. */
+  held?: string[];
+  heldBytes?: number;
 }
 
 /**
- * Who has a channel open in which room, and each live room's board. Sending to one member never waits for
+ * Who has a channel open in which room. Sending to one member never waits for
  * another: a member whose socket cannot keep up is dropped instead of queueing without end.
  */
 export class RoomChannels {
   private readonly rooms = new Map<number, Set<Member>>();
-  private readonly boards = new Map<number, Board>();
 
   constructor(readonly limits: ChannelLimits = DEFAULT_CHANNEL_LIMITS) {}
 
@@ -108,8 +107,11 @@ export class RoomChannels {
     if (!set?.delete(member)) return;
     if (set.size === 0) this.rooms.delete(member.roomId);
     for (const other of set) if (other.sessionId === member.sessionId) return;
-    this.boards.get(member.roomId)?.finishOpen(member.sessionId);
+    this.gone?.(member);
   }
+
+  /** Told of a member whose last window in the room closed (for instance to end its open strokes). */
+  gone: ((member: Member) => void) | undefined;
 
   /**
    * Pushed out by a newer window: told why, and ended for good shortly after (at once when it has a backlog), so
@@ -124,15 +126,6 @@ export class RoomChannels {
     }
     socket.close(CloseCode.openedElsewhere, "The board was opened in another window.");
     setTimeout(() => socket.terminate(), EVICTED_GRACE_MS).unref();
-  }
-
-  board(roomId: number): Board {
-    let board = this.boards.get(roomId);
-    if (!board) {
-      board = new Board(this.limits.board);
-      this.boards.set(roomId, board);
-    }
-    return board;
   }
 
   /** `written` is told once the message has left (or will never leave) the process. */
@@ -155,11 +148,10 @@ export class RoomChannels {
     }
   }
 
-  /** The room ended: every channel closes and the board goes. */
+  /** The room ended: every channel closes. */
   endRoom(roomId: number): void {
     for (const member of [...(this.rooms.get(roomId) ?? [])])
       this.close(member, CloseCode.roomEnded, "The room has ended.");
-    this.boards.delete(roomId);
   }
 
   close(member: Member, code: number, reason: string): void {
@@ -172,7 +164,33 @@ export class RoomChannels {
     for (const set of this.rooms.values()) for (const member of set) yield member.socket;
   }
 
-  private sendText(member: Member, text: string, written?: () => void): void {
+  /** Sends one binary part; resolves once it is written (false when the member went away meanwhile). */
+  sendPart(member: Member, part: Buffer): Promise<boolean> {
+    const socket = member.socket;
+    if (socket.readyState !== socket.OPEN) return Promise.resolve(false);
+    return new Promise((resolve) => socket.send(part, { binary: true }, (error) => resolve(!error)));
+  }
+
+  /** Sends what waited while the member's board was on its way. */
+  release(member: Member): void {
+    const held = member.held ?? [];
+    member.held = undefined;
+    member.heldBytes = 0;
+    for (const text of held) this.sendText(member, text);
+  }
+
+  sendText(member: Member, text: string, written?: () => void): void {
+    if (member.held) {
+      member.held.push(text);
+      member.heldBytes = (member.heldBytes ?? 0) + text.length;
+      written?.();
+      // As for a backlog on the socket: too far behind, it reconnects and replays.
+      if (member.heldBytes > this.limits.maxBuffered) {
+        this.remove(member);
+        member.socket.terminate();
+      }
+      return;
+    }
     const socket = member.socket;
     if (socket.readyState !== socket.OPEN) return written?.();
     if (socket.bufferedAmount > this.limits.maxBuffered) {

@@ -1,9 +1,11 @@
 import type { FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
 import type { RawData, WebSocket } from "ws";
 import type { Db } from "../db/database";
+import { BoardChannel, isHostMessage } from "../rooms/boardChannel";
+import { BoardStore } from "../rooms/boardStore";
 import { readClientMessage, readHello } from "../rooms/channelMessages";
 import { ChannelGuards, pointsOf, type Allowance } from "../rooms/channelGuards";
-import { CloseCode, type ClientMessage } from "../rooms/channelProtocol";
+import { CloseCode } from "../rooms/channelProtocol";
 import { isHostSession } from "../rooms/hostRights";
 import { RoomChannels, type Member } from "../rooms/roomChannels";
 import type { ChannelClaims } from "../rooms/tickets";
@@ -67,11 +69,18 @@ export const roomChannelRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const guards = new ChannelGuards();
   const { db, rooms, tickets, refusals } = app;
   const allowances = new WeakMap<Member, Allowance>();
+  const boards = new BoardChannel(channels, new BoardStore(db, app.store.writes), (error) =>
+    app.log.error(error),
+  );
+  channels.gone = (member) => boards.memberGone(member);
 
   const stopGone = rooms.onMemberGone((roomId, sessionId) =>
     channels.closeMember(roomId, sessionId, CloseCode.notMember, "You are no longer in this room."),
   );
-  const stopEnded = rooms.onRoomEnded((roomId) => channels.endRoom(roomId));
+  const stopEnded = rooms.onRoomEnded((roomId) => {
+    channels.endRoom(roomId);
+    boards.roomEnded(roomId);
+  });
 
   const connected = new WeakMap<WebSocket, { roomId: number; name: string }>();
 
@@ -94,55 +103,6 @@ export const roomChannelRoutes: FastifyPluginAsyncTypebox = async (app) => {
     stopGone();
     stopEnded();
   });
-
-  function handle(member: Member, message: ClientMessage): void {
-    const board = channels.board(member.roomId);
-    switch (message.type) {
-      case "stroke": {
-        const result = board.draw(member.sessionId, member.host, message);
-        if (!result.ok) {
-          channels.send(member, { v: 1, type: "refused", id: message.id, error: result.error });
-          if (result.removed)
-            channels.broadcast(member.roomId, { v: 1, type: "removed", ids: [message.id] }, member);
-          return;
-        }
-        channels.broadcast(member.roomId, { v: 1, type: "stroke", ...result.stroke }, member);
-        // Strokes past the room's bound leave every board, the drawer's too.
-        if (result.evicted.length > 0)
-          channels.broadcast(member.roomId, { v: 1, type: "removed", ids: result.evicted });
-        return;
-      }
-      case "undo": {
-        const result = board.undo(member.sessionId, message.id);
-        if (!result.ok) channels.send(member, { v: 1, type: "refused", id: message.id, error: result.error });
-        else if (result.removed)
-          channels.broadcast(member.roomId, { v: 1, type: "removed", ids: [message.id] }, member);
-        return;
-      }
-      case "clear": {
-        if (!member.host) {
-          channels.send(member, { v: 1, type: "refused", error: "Only a host can clear the board." });
-          return;
-        }
-        board.clear();
-        channels.broadcast(member.roomId, { v: 1, type: "cleared" }, member);
-        return;
-      }
-      case "permission": {
-        if (!member.host) {
-          channels.send(member, { v: 1, type: "refused", error: "Only a host can change who may draw." });
-          return;
-        }
-        board.participantsDraw = message.participantsDraw;
-        channels.broadcast(member.roomId, {
-          v: 1,
-          type: "permission",
-          participantsDraw: message.participantsDraw,
-        });
-        return;
-      }
-    }
-  }
 
   /** Cut off for flooding: closed, and kept out for a pause that grows with each cut-off in a row. */
   function cutOff(member: Member, address: string, reason: string): void {
@@ -205,25 +165,19 @@ export const roomChannelRoutes: FastifyPluginAsyncTypebox = async (app) => {
       channels.close(member, WELCOME_BUSY, "The board is busy. Please try again in a moment.");
       return undefined;
     }
-    member.ready = true;
     // An open channel is one of the person's connections: the entry is held while any is open.
     rooms.presence.socketOpened(claims.roomId, claims.name);
     connected.set(socket, { roomId: claims.roomId, name: claims.name });
-    const board = channels.board(claims.roomId);
-    const { strokes, mine } = board.replay(claims.sessionId);
-    channels.send(
-      member,
-      {
-        v: 1,
-        type: "welcome",
-        name: claims.name,
-        host: member.host,
-        participantsDraw: board.participantsDraw,
-        mine,
-        strokes,
-      },
-      once(() => guards.welcomeDone(address)),
-    );
+    const done = once(() => guards.welcomeDone(address));
+    try {
+      await boards.welcome(member, claims.name, { roomId: claims.roomId, run: claims.run ?? 0 }, done);
+    } catch (error) {
+      // The board could not be read: the member tries again later.
+      done();
+      app.log.error(error);
+      channels.close(member, 1011, "The board is not available right now.");
+      return undefined;
+    }
     return member;
   }
 
@@ -289,16 +243,16 @@ export const roomChannelRoutes: FastifyPluginAsyncTypebox = async (app) => {
       }
       const message = parsed.message;
       const from = member;
-      const isHostMessage = message.type === "clear" || message.type === "permission";
-      if (!isHostMessage && pending === undefined) {
-        handle(from, message);
+      const forHosts = isHostMessage(message);
+      if (!forHosts && pending === undefined) {
+        boards.handle(from, message);
         return;
       }
       queued += 1;
       pending = (pending ?? Promise.resolve())
         .then(async () => {
-          if (isHostMessage) from.host = await isHostSession(db, from.roomId, from.sessionId);
-          if (from.socket.readyState === from.socket.OPEN) handle(from, message);
+          if (forHosts) from.host = await isHostSession(db, from.roomId, from.sessionId);
+          if (from.socket.readyState === from.socket.OPEN) boards.handle(from, message);
         })
         .catch((error: unknown) => app.log.error(error))
         .finally(() => {

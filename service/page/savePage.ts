@@ -1,0 +1,41 @@
+// "Save page": the page shown (its slide, then its ink) as a PNG on white. On the web it downloads; inside the
+// Android app the page hands the picture to the app, which shares it.
+import type { BoardState } from "./boardLogic";
+import type { PageMessage } from "./bridge";
+
+export interface SaveOptions {
+  state: BoardState;
+  ink: HTMLCanvasElement;
+  slide: CanvasImageSource | null;
+  post(message: PageMessage): void;
+}
+
+export function pictureName(state: BoardState): string {
+  return `board-page-${state.page + 1}.png`;
+}
+
+export async function savePagePicture({ state, ink, slide, post }: SaveOptions): Promise<void> {
+  const picture = document.createElement("canvas");
+  picture.width = ink.width;
+  picture.height = ink.height;
+  const ctx = picture.getContext("2d");
+  if (!ctx) throw new Error("no canvas");
+  ctx.fillStyle = "#ffffff";
+  ctx.fillRect(0, 0, picture.width, picture.height);
+  if (slide) ctx.drawImage(slide, 0, 0, picture.width, picture.height);
+  ctx.drawImage(ink, 0, 0);
+  const fileName = pictureName(state);
+  if (window.ReactNativeWebView) {
+    post({ event: "savePage", data: { fileName, dataUrl: picture.toDataURL("image/png") } });
+    return;
+  }
+  const blob = await new Promise<Blob | null>((resolve) => picture.toBlob(resolve, "image/png"));
+  if (!blob) throw new Error("no picture");
+  const link = document.createElement("a");
+  link.href = URL.createObjectURL(blob);
+  link.download = fileName;
+  document.body.appendChild(link);
+  link.click();
+  link.remove();
+  window.setTimeout(() => URL.revokeObjectURL(link.href), 10_000);
+}

@@ -1,0 +1,300 @@
+import { promisify } from "node:util";
+import { gzip } from "node:zlib";
+import type { Board } from "./board";
+import type { BoardKey, BoardStore } from "./boardStore";
+import {
+  CHANNEL_VERSION,
+  type BoardFollows,
+  type ClientMessage,
+  type ServerMessage,
+} from "./channelProtocol";
+import type { Member, RoomChannels } from "./roomChannels";
+
+const gzipAsync = promisify(gzip);
+
+/** A board view up to this size travels inside the welcome; a larger one follows it compressed, in parts. */
+export const INLINE_BOARD_BYTES = 32 * 1024;
+/** One binary part of a compressed board: small enough that a send never holds the event loop for long. */
+export const BOARD_PART_BYTES = 64 * 1024;
+
+interface Compressed {
+  version: number;
+  parts: Promise<Buffer[]>;
+}
+
+interface LoadedBoard {
+  key: BoardKey;
+  board: Promise<Board>;
+  compressed?: Compressed;
+}
+
+function split(buffer: Buffer, size: number): Buffer[] {
+  const parts: Buffer[] = [];
+  for (let at = 0; at < buffer.length; at += size) parts.push(buffer.subarray(at, at + size));
+  return parts.length > 0 ? parts : [buffer];
+}
+
+/**
+ * The whiteboard over the room channel: each live room run's board (loaded from the database at its first
+ * use), the welcome that hands a member the board, and what each board message does. A change is applied in
+ * memory at once (so the next message sees it), written in the next shared commit, and announced once that
+ * commit is done.
+ */
+export class BoardChannel {
+  private readonly boards = new Map<number, LoadedBoard>();
+  private readonly keys = new WeakMap<Member, BoardKey>();
+
+  constructor(
+    private readonly channels: RoomChannels,
+    private readonly store: BoardStore,
+    private readonly log: (error: unknown) => void,
+  ) {}
+
+  /** The room run's board, read from the database the first time. */
+  board(key: BoardKey): Promise<Board> {
+    const known = this.boards.get(key.roomId);
+    if (known && known.key.run === key.run) return known.board;
+    const board = this.store.load(key);
+    const loaded: LoadedBoard = { key, board };
+    this.boards.set(key.roomId, loaded);
+    // A failed read is tried again by the next member.
+    board.catch(() => {
+      if (this.boards.get(key.roomId) === loaded) this.boards.delete(key.roomId);
+    });
+    return board;
+  }
+
+  /**
+   * Hands the member the board: who it is and its own items, with the board's shared view, serialised once per
+   * board version. A large view follows as gzip parts, compressed once per version; the member's other traffic
+   * waits until the last part has gone, so it arrives after the board it changes.
+   */
+  async welcome(member: Member, name: string, key: BoardKey, written?: () => void): Promise<void> {
+    const board = await this.board(key);
+    this.keys.set(member, key);
+    const personal = JSON.stringify({
+      v: CHANNEL_VERSION,
+      type: "welcome",
+      name,
+      host: member.host,
+      mine: board.mine(member.sessionId),
+    });
+    const shared = board.serialisedView();
+    if (shared.text.length <= INLINE_BOARD_BYTES) {
+      // The shared view's fields go in beside the member's own: `{...personal,` + `...shared}`.
+      this.channels.sendText(member, `${personal.slice(0, -1)},${shared.text.slice(1)}`, written);
+      member.ready = true;
+      return;
+    }
+    member.held = [];
+    member.ready = true;
+    let parts: Buffer[];
+    try {
+      parts = await this.compressed(key.roomId, shared);
+    } catch (error) {
+      this.channels.release(member);
+      throw error;
+    }
+    const follows: BoardFollows = {
+      encoding: "gzip",
+      parts: parts.length,
+      bytes: parts.reduce((sum, part) => sum + part.length, 0),
+    };
+    // Sent around what waits, which follows the last part.
+    const held = member.held;
+    member.held = undefined;
+    this.channels.sendText(member, `${personal.slice(0, -1)},"boardFollows":${JSON.stringify(follows)}}`);
+    member.held = held;
+    void this.sendParts(member, parts).finally(written);
+  }
+
+  /** One part at a time, each once the one before is written, so no member's queue holds the whole board. */
+  private async sendParts(member: Member, parts: Buffer[]): Promise<void> {
+    try {
+      for (const part of parts) if (!(await this.channels.sendPart(member, part))) return;
+    } finally {
+      this.channels.release(member);
+    }
+  }
+
+  private compressed(roomId: number, shared: { version: number; text: string }): Promise<Buffer[]> {
+    const loaded = this.boards.get(roomId);
+    if (loaded?.compressed?.version === shared.version) return loaded.compressed.parts;
+    const parts = gzipAsync(Buffer.from(shared.text)).then((zipped) => split(zipped, BOARD_PART_BYTES));
+    if (loaded) loaded.compressed = { version: shared.version, parts };
+    return parts;
+  }
+
+  /** The member's channel closed: its open strokes end there. */
+  memberGone(member: Member): void {
+    const key = this.keys.get(member);
+    if (!key) return;
+    void this.boards
+      .get(key.roomId)
+      ?.board.then((board) => board.finishOpen(member.sessionId))
+      .catch(() => undefined);
+  }
+
+  /** The room ended: its board leaves memory (it stays in the database, for the run's record). */
+  roomEnded(roomId: number): void {
+    this.boards.delete(roomId);
+  }
+
+  handle(member: Member, message: ClientMessage): void {
+    const key = this.keys.get(member);
+    const loaded = key && this.boards.get(key.roomId);
+    if (!key || !loaded) return;
+    // The board is loaded before any member is welcomed, so this settles at once.
+    void loaded.board.then((board) => this.apply(board, key, member, message)).catch(this.log);
+  }
+
+  private send(member: Member, message: ServerMessage): void {
+    this.channels.send(member, message);
+  }
+
+  private refuse(member: Member, error: string, id?: string): void {
+    this.send(member, { v: CHANNEL_VERSION, type: "refused", ...(id ? { id } : {}), error });
+  }
+
+  private commit(write: Parameters<BoardStore["write"]>[0], announce: () => void): void {
+    this.store.write(write, announce).catch(this.log);
+  }
+
+  private saveSettings(board: Board, key: BoardKey, announce: () => void): void {
+    const settings = board.settings();
+    this.commit((trx) => this.store.saveSettings(trx, key, settings), announce);
+  }
+
+  private pagesMessage(board: Board): ServerMessage {
+    return { v: CHANNEL_VERSION, type: "pages", page: board.page, pages: board.pageInfos() };
+  }
+
+  private apply(board: Board, key: BoardKey, member: Member, message: ClientMessage): void {
+    const room = key.roomId;
+    const everyone = (out: ServerMessage) => this.channels.broadcast(room, out);
+    const others = (out: ServerMessage) => this.channels.broadcast(room, out, member);
+    if (isHostMessage(message) && !member.host) {
+      this.refuse(member, HOST_ONLY[message.type]);
+      return;
+    }
+    switch (message.type) {
+      case "stroke": {
+        const result = board.draw(member.sessionId, member.host, message);
+        if (!result.ok) {
+          this.refuse(member, result.error, message.id);
+          if (result.removed)
+            this.commit(
+              (trx) => this.store.removeItems(trx, key, [message.id]),
+              () => others({ v: CHANNEL_VERSION, type: "removed", ids: [message.id] }),
+            );
+          return;
+        }
+        const { item, stroke, begun, filled } = result;
+        const offset = item.points.length - message.points.length;
+        const done = item.done;
+        this.commit(
+          async (trx) => {
+            if (begun) await this.store.addItem(trx, key, item);
+            await this.store.addPoints(trx, key, item.id, offset, message.points);
+          },
+          () => {
+            others({ v: CHANNEL_VERSION, type: "stroke", ...stroke });
+            if (done) this.send(member, { v: CHANNEL_VERSION, type: "kept", id: item.id });
+            if (filled) everyone({ v: CHANNEL_VERSION, type: "pageFull", page: item.page });
+          },
+        );
+        return;
+      }
+      case "undo": {
+        const result = board.undo(member.sessionId, message.id);
+        if (!result.ok) this.refuse(member, result.error, message.id);
+        else if (result.removed)
+          this.commit(
+            (trx) => this.store.removeItems(trx, key, [message.id]),
+            () => others({ v: CHANNEL_VERSION, type: "removed", ids: [message.id] }),
+          );
+        return;
+      }
+      case "delete": {
+        if (!board.delete(message.id)) return;
+        this.commit(
+          (trx) => this.store.removeItems(trx, key, [message.id]),
+          () => others({ v: CHANNEL_VERSION, type: "removed", ids: [message.id] }),
+        );
+        return;
+      }
+      case "clear": {
+        const { page, forgotten } = board.clear();
+        const ids = forgotten.map((item) => item.id);
+        this.commit(
+          (trx) => this.store.clearPage(trx, key, page, ids),
+          () => others({ v: CHANNEL_VERSION, type: "cleared", page }),
+        );
+        return;
+      }
+      case "undoClear": {
+        const result = board.undoClear();
+        if (!result.ok) {
+          this.refuse(member, result.error);
+          return;
+        }
+        const strokes = result.restored.map((item) => {
+          const { owner: _owner, seq: _seq, done: _done, ...shown } = item;
+          return shown;
+        });
+        this.commit(
+          (trx) => this.store.undoClear(trx, key, result.page),
+          () => everyone({ v: CHANNEL_VERSION, type: "restored", page: result.page, strokes }),
+        );
+        return;
+      }
+      case "slides": {
+        const { fileUrl, kind, pages } = message;
+        void this.store.isStoredUpload(fileUrl).then((stored) => {
+          if (!stored) {
+            this.refuse(member, "That file is not shared in this service.");
+            return;
+          }
+          const result = board.addSlides(fileUrl, kind, pages);
+          if (!result.ok) this.refuse(member, result.error);
+          else this.saveSettings(board, key, () => everyone(this.pagesMessage(board)));
+        }, this.log);
+        return;
+      }
+      case "addPage":
+      case "goToPage": {
+        const result = message.type === "addPage" ? board.addPage() : board.goToPage(message.page);
+        if (!result.ok) {
+          this.refuse(member, result.error);
+          return;
+        }
+        this.saveSettings(board, key, () => everyone(this.pagesMessage(board)));
+        return;
+      }
+      case "permission": {
+        board.setParticipantsDraw(message.participantsDraw);
+        this.saveSettings(board, key, () =>
+          everyone({ v: CHANNEL_VERSION, type: "permission", participantsDraw: message.participantsDraw }),
+        );
+        return;
+      }
+    }
+  }
+}
+
+/** Messages only a host may send (their sender's rights are read again before they are handled). */
+export function isHostMessage(
+  message: ClientMessage,
+): message is Exclude<ClientMessage, { type: "stroke" | "undo" }> {
+  return message.type !== "stroke" && message.type !== "undo";
+}
+
+const HOST_ONLY: Record<Exclude<ClientMessage["type"], "stroke" | "undo">, string> = {
+  clear: "Only a host can clear the board.",
+  undoClear: "Only a host can undo a clear.",
+  permission: "Only a host can change who may draw.",
+  delete: "Only a host can delete someone's drawing.",
+  addPage: "Only a host can add pages.",
+  goToPage: "Only a host can change the page.",
+  slides: "Only a host can put slides on the board.",
+};

@@ -1,0 +1,202 @@
+import type { Db, Trx, WriteQueue } from "../db/database";
+import { Board, DEFAULT_BOARD_LIMITS, type BoardLimits, type BoardSettings, type Item } from "./board";
+import { TOOLS, type PageInfo, type Tool } from "./channelProtocol";
+
+/** Which board: a room's run (its started_at). */
+export interface BoardKey {
+  roomId: number;
+  run: number;
+}
+
+function isTool(value: string): value is Tool {
+  return (TOOLS as readonly string[]).includes(value);
+}
+
+function readPoints(text: string): number[] {
+  try {
+    const value: unknown = JSON.parse(text);
+    return Array.isArray(value) ? value.filter((n): n is number => typeof n === "number") : [];
+  } catch {
+    return [];
+  }
+}
+
+function readPages(text: string): PageInfo[] {
+  try {
+    const value: unknown = JSON.parse(text);
+    return Array.isArray(value)
+      ? value.map((page) => (typeof page === "object" && page !== null ? page : {}))
+      : [];
+  } catch {
+    return [];
+  }
+}
+
+/**
+ * The boards in the database. The room's board in memory is the truth while the service runs; every change is
+ * written through here, in the service's shared-commit batches (the store's write queue), and only announced to the room
+ * once its commit is done, so whatever a member was shown survives a crash and comes back in the welcome.
+ */
+export class BoardStore {
+  constructor(
+    private readonly db: Db,
+    private readonly writes: WriteQueue,
+    private readonly limits: BoardLimits = DEFAULT_BOARD_LIMITS,
+  ) {}
+
+  /** Runs a write in the next shared commit; `committed` runs right after it (then the change may be announced). */
+  write(work: (trx: Trx) => Promise<void>, committed: () => void): Promise<void> {
+    return this.writes.run(work, committed);
+  }
+
+  async load(key: BoardKey): Promise<Board> {
+    const [settingsRow, itemRows, pointRows] = await Promise.all([
+      this.db
+        .selectFrom("board_settings")
+        .selectAll()
+        .where("room_id", "=", key.roomId)
+        .where("run", "=", key.run)
+        .executeTakeFirst(),
+      this.db
+        .selectFrom("board_items")
+        .selectAll()
+        .where("room_id", "=", key.roomId)
+        .where("run", "=", key.run)
+        .orderBy("seq")
+        .execute(),
+      this.db
+        .selectFrom("board_points")
+        .select(["item_id", "points"])
+        .where("room_id", "=", key.roomId)
+        .where("run", "=", key.run)
+        .orderBy("item_id")
+        .orderBy("offset")
+        .execute(),
+    ]);
+    const points = new Map<string, number[]>();
+    for (const row of pointRows) {
+      const list = points.get(row.item_id) ?? [];
+      for (const value of readPoints(row.points)) list.push(value);
+      points.set(row.item_id, list);
+    }
+    const settings: BoardSettings | undefined = settingsRow && {
+      participantsDraw: settingsRow.participants_draw === 1,
+      page: settingsRow.page,
+      pages: readPages(settingsRow.pages),
+    };
+    const items = itemRows.flatMap((row) => {
+      if (!isTool(row.tool)) return [];
+      const item: Item & { cleared: boolean } = {
+        id: row.id,
+        page: row.page,
+        tool: row.tool,
+        color: row.color,
+        width: row.width,
+        points: points.get(row.id) ?? [],
+        owner: row.owner,
+        seq: row.seq,
+        done: true,
+        cleared: row.cleared === 1,
+      };
+      if (row.text !== null) item.text = row.text;
+      return [item];
+    });
+    return Board.restore(settings, items, this.limits);
+  }
+
+  /** Whether the service stored this shared file (a slide must be one). */
+  async isStoredUpload(fileUrl: string): Promise<boolean> {
+    const name = fileUrl.slice("/uploads/".length);
+    const row = await this.db
+      .selectFrom("uploads")
+      .select("name")
+      .where("name", "=", name)
+      .executeTakeFirst();
+    return row !== undefined;
+  }
+
+  // ---- the writes, each inside a shared commit ----
+
+  async addItem(trx: Trx, key: BoardKey, item: Item): Promise<void> {
+    await trx
+      .insertInto("board_items")
+      .values({
+        room_id: key.roomId,
+        run: key.run,
+        id: item.id,
+        page: item.page,
+        seq: item.seq,
+        owner: item.owner,
+        tool: item.tool,
+        color: item.color,
+        width: item.width,
+        text: item.text ?? null,
+      })
+      .execute();
+  }
+
+  async addPoints(
+    trx: Trx,
+    key: BoardKey,
+    id: string,
+    offset: number,
+    points: readonly number[],
+  ): Promise<void> {
+    await trx
+      .insertInto("board_points")
+      .values({ room_id: key.roomId, run: key.run, item_id: id, offset, points: JSON.stringify(points) })
+      .execute();
+  }
+
+  async removeItems(trx: Trx, key: BoardKey, ids: readonly string[]): Promise<void> {
+    if (ids.length === 0) return;
+    await trx
+      .deleteFrom("board_points")
+      .where("room_id", "=", key.roomId)
+      .where("run", "=", key.run)
+      .where("item_id", "in", ids)
+      .execute();
+    await trx
+      .deleteFrom("board_items")
+      .where("room_id", "=", key.roomId)
+      .where("run", "=", key.run)
+      .where("id", "in", ids)
+      .execute();
+  }
+
+  /** The page's earlier clear is forgotten for good; what it held now waits for an undo. */
+  async clearPage(trx: Trx, key: BoardKey, page: number, forgotten: readonly string[]): Promise<void> {
+    for (let i = 0; i < forgotten.length; i += 500)
+      await this.removeItems(trx, key, forgotten.slice(i, i + 500));
+    await trx
+      .updateTable("board_items")
+      .set({ cleared: 1 })
+      .where("room_id", "=", key.roomId)
+      .where("run", "=", key.run)
+      .where("page", "=", page)
+      .execute();
+  }
+
+  async undoClear(trx: Trx, key: BoardKey, page: number): Promise<void> {
+    await trx
+      .updateTable("board_items")
+      .set({ cleared: 0 })
+      .where("room_id", "=", key.roomId)
+      .where("run", "=", key.run)
+      .where("page", "=", page)
+      .execute();
+  }
+
+  async saveSettings(trx: Trx, key: BoardKey, settings: BoardSettings): Promise<void> {
+    const values = {
+      participants_draw: settings.participantsDraw ? 1 : 0,
+      page: settings.page,
+      pages: JSON.stringify(settings.pages),
+    };
+    await trx
+      .insertInto("board_settings")
+      .values({ room_id: key.roomId, run: key.run, ...values })
+      .onConflict((oc) => oc.columns(["room_id", "run"]).doUpdateSet(values))
+      .execute();
+  }
+}
