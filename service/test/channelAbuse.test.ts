@@ -157,7 +157,8 @@ describe("windows of one member", () => {
       await new Promise((resolve) => setTimeout(resolve, 10));
     hana.send(batch("long-1", [30, 30], true));
     expect(await sam.next()).toMatchObject({ type: "stroke", id: "long-1", points: [30, 30] });
-    expect(hana.inbox).toEqual([]);
+    // The drawer hears only that its finished stroke was kept.
+    expect(hana.inbox).toEqual([{ v: 1, type: "kept", id: "long-1" }]);
   });
 
   it("ends a window pushed out by a fourth even when it never reads", async () => {

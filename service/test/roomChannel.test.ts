@@ -276,7 +276,8 @@ describe("strokes", () => {
     hana.send(batch("first", [3, 3], { done: true }));
     const sam = await student();
     hana.send({ v: 1, type: "permission", participantsDraw: true });
-    await sam.next();
+    // The strokes sam's welcome held are not sent again, though their commits came after it.
+    expect(await sam.next()).toMatchObject({ type: "permission" });
     sam.send(batch("third", [9, 9], { done: true }));
     // A stroke is listed once its first batch arrived, with every point since.
     expect(await hana.next()).toMatchObject({ type: "kept", id: "first" });
@@ -569,9 +570,11 @@ describe("a large board's welcome", () => {
     const hana = await host();
     hana.send({ v: 1, type: "permission", participantsDraw: true });
     await hana.next();
-    // About 70 KB of board (within the member's sending budget): past what travels inside the welcome.
+    // About 50 KB of board, drawn in two bursts within the member's sending budget: past what travels inside
+    // the welcome.
     const points = Array.from({ length: 256 }, (_, i) => 1000 + ((i * 7919) % 2000));
-    for (let i = 0; i < 60; i += 1) {
+    for (let i = 0; i < 40; i += 1) {
+      if (i === 20) await new Promise((resolve) => setTimeout(resolve, 1300));
       hana.send(batch(`big-${i}`, points, { done: true }));
       expect(await hana.next()).toMatchObject({ type: "kept" });
     }
@@ -595,7 +598,7 @@ describe("a large board's welcome", () => {
     const view = JSON.parse(gunzipSync(Buffer.concat(parts)).toString()) as { strokes: { id: string }[] };
     expect(Buffer.concat(parts).length).toBe(follows.bytes);
     expect(view).toMatchObject({ participantsDraw: true, page: 0, pages: [{}] });
-    expect(view.strokes.map((s) => s.id)).toEqual(Array.from({ length: 60 }, (_, i) => `big-${i}`));
+    expect(view.strokes.map((s) => s.id)).toEqual(Array.from({ length: 40 }, (_, i) => `big-${i}`));
     expect(await sam.next()).toMatchObject({ type: "stroke", id: "meanwhile" });
   });
 });

@@ -43,6 +43,8 @@ function split(buffer: Buffer, size: number): Buffer[] {
 export class BoardChannel {
   private readonly boards = new Map<number, LoadedBoard>();
   private readonly keys = new WeakMap<Member, BoardKey>();
+  /** The board version each member's welcome showed: a change announced later that it already holds is not sent again. */
+  private readonly welcomedAt = new WeakMap<Member, number>();
 
   constructor(
     private readonly channels: RoomChannels,
@@ -80,6 +82,7 @@ export class BoardChannel {
       mine: board.mine(member.sessionId),
     });
     const shared = board.serialisedView();
+    this.welcomedAt.set(member, shared.version);
     if (shared.text.length <= INLINE_BOARD_BYTES) {
       // The shared view's fields go in beside the member's own: `{...personal,` + `...shared}`.
       this.channels.sendText(member, `${personal.slice(0, -1)},${shared.text.slice(1)}`, written);
@@ -171,8 +174,11 @@ export class BoardChannel {
 
   private apply(board: Board, key: BoardKey, member: Member, message: ClientMessage): void {
     const room = key.roomId;
-    const everyone = (out: ServerMessage) => this.channels.broadcast(room, out);
-    const others = (out: ServerMessage) => this.channels.broadcast(room, out, member);
+    // Announced after the commit: members welcomed meanwhile already hold the change.
+    let before = board.version;
+    const news = (other: Member) => (this.welcomedAt.get(other) ?? -1) <= before;
+    const everyone = (out: ServerMessage) => this.channels.broadcast(room, out, undefined, news);
+    const others = (out: ServerMessage) => this.channels.broadcast(room, out, member, news);
     if (isHostMessage(message) && !member.host) {
       this.refuse(member, HOST_ONLY[message.type]);
       return;
@@ -251,6 +257,7 @@ export class BoardChannel {
       case "slides": {
         const { fileUrl, kind, pages } = message;
         void this.store.isStoredUpload(fileUrl).then((stored) => {
+          before = board.version;
           if (!stored) {
             this.refuse(member, "That file is not shared in this service.");
             return;

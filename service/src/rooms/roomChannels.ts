@@ -134,11 +134,17 @@ export class RoomChannels {
   }
 
   /** Serialised once, sent to every ready member of the room except `except`. */
-  broadcast(roomId: number, message: ServerMessage, except?: Member): void {
+  broadcast(
+    roomId: number,
+    message: ServerMessage,
+    except?: Member,
+    include: (member: Member) => boolean = () => true,
+  ): void {
     const set = this.rooms.get(roomId);
     if (!set) return;
     const text = JSON.stringify(message);
-    for (const member of set) if (member !== except && member.ready) this.sendText(member, text);
+    for (const member of set)
+      if (member !== except && member.ready && include(member)) this.sendText(member, text);
   }
 
   /** Closes every channel of that member in the room (left, removed). */
