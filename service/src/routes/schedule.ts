@@ -74,6 +74,18 @@ function classLink(origin: string, code: string): string {
 
 export const scheduleRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { db, rooms } = app;
+
+  /** The planned class a change names, when the acting account is the teacher who planned it. */
+  const ownPlannedClass = async (body: { roomCode: string; email: string; sessionId: string }) => {
+    const account = await signedInAccount(db, {
+      email: normaliseEmail(body.email),
+      sessionId: body.sessionId,
+    });
+    const room = await rooms.room(normaliseRoom(body.roomCode));
+    const refusal = planRefusal(room, account);
+    if (refusal || !room) return { ok: false as const, ...(refusal ?? { status: 404 as const, error: "" }) };
+    return { ok: true as const, room };
+  };
   app.post("/api/admin/meetings/schedule", { schema: { body: ScheduleBody } }, async (request, reply) => {
     const body = request.body;
     const actor: Actor = { email: normaliseEmail(body.hostEmail), sessionId: body.sessionId ?? "" };
@@ -105,29 +117,18 @@ export const scheduleRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post("/api/admin/meetings/update", { schema: { body: UpdateBody } }, async (request, reply) => {
     const body = request.body;
-    const account = await signedInAccount(db, {
-      email: normaliseEmail(body.email),
-      sessionId: body.sessionId,
-    });
-    const room = await rooms.room(normaliseRoom(body.roomCode));
-    const refusal = planRefusal(room, account);
-    if (refusal || !room) return refuse(reply, refusal?.status ?? 404, refusal?.error ?? "");
+    const planned = await ownPlannedClass(body);
+    if (!planned.ok) return refuse(reply, planned.status, planned.error);
     const read = readPlan(body, Date.now());
     if (!read.ok) return refuse(reply, 400, read.error);
-    await changePlannedClass(rooms, room, read.plan);
+    await changePlannedClass(rooms, planned.room, read.plan);
     return { success: true };
   });
 
   app.post("/api/admin/meetings/cancel", { schema: { body: CancelBody } }, async (request, reply) => {
-    const body = request.body;
-    const account = await signedInAccount(db, {
-      email: normaliseEmail(body.email),
-      sessionId: body.sessionId,
-    });
-    const room = await rooms.room(normaliseRoom(body.roomCode));
-    const refusal = planRefusal(room, account);
-    if (refusal || !room) return refuse(reply, refusal?.status ?? 404, refusal?.error ?? "");
-    await cancelPlannedClass(rooms, room, Date.now());
+    const planned = await ownPlannedClass(request.body);
+    if (!planned.ok) return refuse(reply, planned.status, planned.error);
+    await cancelPlannedClass(rooms, planned.room, Date.now());
     return { success: true };
   });
 

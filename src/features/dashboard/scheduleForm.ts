@@ -77,6 +77,19 @@ export function checkScheduleForm(fields: ScheduleFields, now: number, timeZone:
 
 const text = (value: unknown) => (typeof value === "string" ? value : "");
 
+/** The class as its planner named it, with the Part's display text of its start. */
+const described = (fields: ScheduleFields, start: number, timeZone: string, locale?: string) => ({
+  roomCode: normaliseRoomCode(fields.roomCode),
+  courseTitle: fields.title.trim(),
+  scheduledTime: scheduledTimeText(start, locale, timeZone),
+});
+
+/** The start as an ISO time with its offset in the picking zone, and the length. */
+const timed = (fields: ScheduleFields, start: number, timeZone: string) => ({
+  scheduledAt: isoWithOffset(start, timeZone),
+  durationMinutes: fields.durationMinutes,
+});
+
 /**
  * The schedule request: the documented fields first (the text time among them, for readers that know no
  * other), then the session id, the start as an ISO time with its offset, and the length.
@@ -89,14 +102,11 @@ export function scheduleRequestBody(
   locale?: string,
 ) {
   return {
-    roomCode: normaliseRoomCode(fields.roomCode),
-    courseTitle: fields.title.trim(),
-    scheduledTime: scheduledTimeText(start, locale, timeZone),
+    ...described(fields, start, timeZone, locale),
     hostEmail: text(user?.email),
     isPublic: true,
     sessionId: text(user?.sessionId),
-    scheduledAt: isoWithOffset(start, timeZone),
-    durationMinutes: fields.durationMinutes,
+    ...timed(fields, start, timeZone),
   };
 }
 
@@ -109,11 +119,8 @@ export function updateRequestBody(
   locale?: string,
 ) {
   return {
-    roomCode: normaliseRoomCode(fields.roomCode),
-    courseTitle: fields.title.trim(),
-    scheduledTime: scheduledTimeText(start, locale, timeZone),
-    scheduledAt: isoWithOffset(start, timeZone),
-    durationMinutes: fields.durationMinutes,
+    ...described(fields, start, timeZone, locale),
+    ...timed(fields, start, timeZone),
     email: text(user?.email),
     sessionId: text(user?.sessionId),
   };

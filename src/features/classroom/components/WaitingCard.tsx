@@ -2,52 +2,35 @@ import { Pressable, StyleSheet, Text, View } from "react-native";
 
 import { useTheme } from "@/theme/ThemeProvider";
 
+import { NoticeCover } from "./NoticeCover";
+
 const amber = "#f59e0b";
 
 /** Covers the workspace while a participant waits for the host to admit them. */
 export function WaitingCard({ room, onLeave }: { room: string; onLeave: () => void }) {
   const { theme } = useTheme();
   return (
-    <View style={styles.cover}>
-      <View style={[styles.card, { backgroundColor: theme.card }]}>
-        <View style={styles.hourglass}>
-          <Text style={styles.hourglassText}>⏳</Text>
-        </View>
-        <Text accessibilityRole="header" style={[styles.title, { color: theme.text }]}>
-          Awaiting Host Admission
-        </Text>
-        <Text style={[styles.body, { color: theme.textMuted }]}>
-          Assalam-o-Alaikum! Please wait while the Meeting Host admits you to the session.
-        </Text>
-        <View style={styles.roomPill}>
-          <Text style={styles.roomText}>{`Room: ${room.toUpperCase()}`}</Text>
-        </View>
-        <Pressable accessibilityRole="button" accessibilityLabel="Leave Waiting Room" onPress={onLeave} style={styles.leave}>
-          <Text style={styles.leaveText}>Leave Waiting Room</Text>
-        </Pressable>
+    <NoticeCover accent={amber}>
+      <View style={styles.hourglass}>
+        <Text style={styles.hourglassText}>⏳</Text>
       </View>
-    </View>
+      <Text accessibilityRole="header" style={[styles.title, { color: theme.text }]}>
+        Awaiting Host Admission
+      </Text>
+      <Text style={[styles.body, { color: theme.textMuted }]}>
+        Assalam-o-Alaikum! Please wait while the Meeting Host admits you to the session.
+      </Text>
+      <View style={styles.roomPill}>
+        <Text style={styles.roomText}>{`Room: ${room.toUpperCase()}`}</Text>
+      </View>
+      <Pressable accessibilityRole="button" accessibilityLabel="Leave Waiting Room" onPress={onLeave} style={styles.leave}>
+        <Text style={styles.leaveText}>Leave Waiting Room</Text>
+      </Pressable>
+    </NoticeCover>
   );
 }
 
 const styles = StyleSheet.create({
-  cover: {
-    ...StyleSheet.absoluteFill,
-    backgroundColor: "#090d16",
-    alignItems: "center",
-    justifyContent: "center",
-    padding: 20,
-  },
-  card: {
-    width: "100%",
-    maxWidth: 380,
-    borderRadius: 22,
-    borderWidth: 1,
-    borderColor: amber,
-    padding: 24,
-    alignItems: "center",
-    gap: 12,
-  },
   hourglass: {
     width: 64,
     height: 64,

@@ -3,6 +3,8 @@ import { Pressable, StyleSheet, Text, View } from "react-native";
 import { AppIcon } from "@/components/AppIcon";
 import { useTheme } from "@/theme/ThemeProvider";
 
+import { NoticeCover } from "../components/NoticeCover";
+
 const teal = "#0d9488";
 
 /** In place of the waiting card before a planned class begins: when it starts and who teaches it. */
@@ -21,45 +23,26 @@ export function EarlyArrivalCard({
 }) {
   const { theme } = useTheme();
   return (
-    <View style={styles.cover}>
-      <View style={[styles.card, { backgroundColor: theme.card }]}>
-        <View style={styles.badge}>
-          <AppIcon name="calendar" size={28} color={teal} />
-        </View>
-        <Text accessibilityRole="header" style={[styles.title, { color: theme.text }]}>
-          {courseTitle || room.toUpperCase()}
-        </Text>
-        <Text style={[styles.starts, { color: theme.text }]}>{starts}</Text>
-        {teacher ? <Text style={[styles.body, { color: theme.textMuted }]}>{teacher}</Text> : null}
-        <Text style={[styles.body, { color: theme.textMuted }]}>
-          You are early. The class opens here when your teacher starts it.
-        </Text>
-        <Pressable accessibilityRole="button" onPress={onLeave} style={styles.leave}>
-          <Text style={styles.leaveText}>Leave</Text>
-        </Pressable>
+    <NoticeCover accent={teal}>
+      <View style={styles.badge}>
+        <AppIcon name="calendar" size={28} color={teal} />
       </View>
-    </View>
+      <Text accessibilityRole="header" style={[styles.title, { color: theme.text }]}>
+        {courseTitle || room.toUpperCase()}
+      </Text>
+      <Text style={[styles.starts, { color: theme.text }]}>{starts}</Text>
+      {teacher ? <Text style={[styles.body, { color: theme.textMuted }]}>{teacher}</Text> : null}
+      <Text style={[styles.body, { color: theme.textMuted }]}>
+        You are early. The class opens here when your teacher starts it.
+      </Text>
+      <Pressable accessibilityRole="button" onPress={onLeave} style={styles.leave}>
+        <Text style={styles.leaveText}>Leave</Text>
+      </Pressable>
+    </NoticeCover>
   );
 }
 
 const styles = StyleSheet.create({
-  cover: {
-    ...StyleSheet.absoluteFill,
-    backgroundColor: "#090d16",
-    alignItems: "center",
-    justifyContent: "center",
-    padding: 20,
-  },
-  card: {
-    width: "100%",
-    maxWidth: 380,
-    borderRadius: 22,
-    borderWidth: 1,
-    borderColor: teal,
-    padding: 24,
-    alignItems: "center",
-    gap: 10,
-  },
   badge: {
     width: 64,
     height: 64,
