@@ -1,6 +1,7 @@
 import { expect, test } from "@playwright/test";
 
 import { alertNamed, classroomParams, openDashboard, startRoomAs } from "./support/dashboard";
+import { answerDialog } from "./support/profile";
 import { apiLogin, apiSignup, demo, uniqueRoom } from "./support/service";
 
 // The signed-in home against the real service: what each role sees, joining by code and by card,
@@ -155,4 +156,41 @@ test.describe("taken over on another device", () => {
     // Neither the classroom nor the dashboard beneath it is left in the stack.
     await expect(page.getByText("WORKSPACE", { exact: true })).toHaveCount(0);
   });
+});
+
+test("a press on Start Instant Meeting right after coming back from a classroom opens the next one", async ({
+  page,
+  request,
+}) => {
+  const host = await apiSignup(request, { role: "teacher" });
+  await openDashboard(page, host);
+  const start = page.getByRole("button", { name: /Start Instant Meeting/ });
+  const where = await start.boundingBox();
+  if (where === null) throw new Error("no Start Instant Meeting card");
+  await start.click();
+  const first = (await classroomParams(page)).room;
+  await expect(page.getByText("LIVE", { exact: true })).toBeVisible();
+
+  await page.getByRole("button", { name: "Leave", exact: true }).click();
+  await alertNamed(page, "Meeting Options").getByRole("button", { name: "Leave Meeting" }).click();
+  await expect(page).toHaveURL(/\/dashboard$/);
+  // As a person taps: at once, at the card's place, not waiting for anything on the page to settle.
+  await page.mouse.click(where.x + where.width / 2, where.y + where.height / 2);
+  await expect(page).toHaveURL(/\/meeting\?/, { timeout: 5_000 });
+  expect((await classroomParams(page)).room).not.toBe(first);
+});
+
+test("Back from the profile shows the name and role changed there, not the old ones", async ({ page, request }) => {
+  await openDashboard(page, await apiSignup(request, { role: "teacher", name: "Tess Teacher" }));
+  await expect(page.getByRole("button", { name: /Start Instant Meeting/ })).toBeVisible();
+  await page.getByRole("button", { name: "Profile" }).click();
+  await page.getByRole("button", { name: "To Student" }).click();
+  await answerDialog(page, "Switch Workspace Role", "Confirm Switch");
+  await answerDialog(page, "Role Updated", "OK");
+  await page.getByRole("button", { name: "Back" }).click();
+
+  await expect(page).toHaveURL(/\/dashboard$/);
+  await expect(page.getByText("Student Participant Workspace")).toBeVisible();
+  await expect(page.getByRole("button", { name: /Start Instant Meeting/ })).toHaveCount(0);
+  await expect(page.getByText("Instructor", { exact: true })).toHaveCount(0);
 });

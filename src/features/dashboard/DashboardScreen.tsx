@@ -87,7 +87,7 @@ export function DashboardScreen() {
         ) : null}
 
         {isHost ? (
-          <HostActions onInstant={startInstantMeeting} onSchedule={schedule.openSchedule} />
+          <HostActions onInstant={startInstantMeeting} onSchedule={schedule.openSchedule} busy={joining} />
         ) : (
           <StudentBanner />
         )}

@@ -190,6 +190,60 @@ describe("coming back to the dashboard", () => {
   });
 });
 
+describe("the stored user, read again on each return", () => {
+  const comeBack = async () => {
+    act(() => screenFocus.blur());
+    await act(() => jest.advanceTimersByTimeAsync(0));
+    act(() => screenFocus.focus());
+    await act(() => jest.advanceTimersByTimeAsync(0));
+  };
+
+  it("shows a name and role changed on the profile, and loads for them; the watch keeps its one timer", async () => {
+    jest.useFakeTimers();
+    const { result } = renderHook(() => useDashboardData());
+    await act(() => jest.advanceTimersByTimeAsync(0));
+    await sessionStore.write({ ...host, name: "Hana S", role: "student" });
+    await comeBack();
+    expect(result.current.user).toEqual({ ...host, name: "Hana S", role: "student" });
+
+    expect(service.callsTo("GET /api/user/dashboard-stats")).toHaveLength(2);
+    await act(() => jest.advanceTimersByTimeAsync(12_000));
+    expect(service.callsTo("GET /api/mobile/session-check")).toHaveLength(1);
+  });
+
+  it("watches the new session when the record names another one", async () => {
+    jest.useFakeTimers();
+    const { result } = renderHook(() => useDashboardData());
+    await act(() => jest.advanceTimersByTimeAsync(0));
+    await sessionStore.write({ ...host, sessionId: "SES_2" });
+    await comeBack();
+    expect(result.current.user?.sessionId).toBe("SES_2");
+    expect(service.callsTo("GET /api/user/dashboard-stats").at(-1)?.query).toContainEqual([
+      "sessionId",
+      "SES_2",
+    ]);
+    await act(() => jest.advanceTimersByTimeAsync(12_000));
+    const checks = service.callsTo("GET /api/mobile/session-check");
+    expect(checks.map((call) => call.query)).toEqual([
+      [
+        ["email", "hana@x.test"],
+        ["sessionId", "SES_2"],
+      ],
+    ]);
+  });
+
+  it("goes to the login screen when the record is gone", async () => {
+    jest.useFakeTimers();
+    renderHook(() => useDashboardData());
+    await act(() => jest.advanceTimersByTimeAsync(0));
+    await sessionStore.remove();
+    await comeBack();
+    expect(mockRouter.replace).toHaveBeenCalledWith("/login");
+    await act(() => jest.advanceTimersByTimeAsync(12_000));
+    expect(service.callsTo("GET /api/mobile/session-check")).toHaveLength(0);
+  });
+});
+
 describe("forced logout", () => {
   it("a terminated session in the stats reply removes the record, alerts once and stops the watch", async () => {
     jest.useFakeTimers();

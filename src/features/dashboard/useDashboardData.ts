@@ -120,24 +120,46 @@ export function useDashboardData() {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
-  // Back from a screen above it (the classroom a visit returned from with dismissTo), the dashboard loads its
-  // numbers and lists again: the visit has changed them. Only a focus that follows a blur after the opening
-  // counts, so the opening loads once (also when effects run twice in development); the watch runs on untouched.
-  const latestLoad = useRef(loadDashboardData);
+  // Back from a screen above it (the classroom a visit returned from, the profile), the dashboard reads the
+  // stored user again (the profile may have changed the name or the role) and loads its numbers and lists
+  // again: the visit has changed them. Only a focus that follows a blur after the opening counts, so the
+  // opening loads once (also when effects run twice in development); the watch runs on, restarted only when
+  // the stored record names another session.
+  const latest = useRef({ loadDashboardData, startSessionChecking });
   useEffect(() => {
-    latestLoad.current = loadDashboardData;
+    latest.current = { loadDashboardData, startSessionChecking };
   });
   const leftSinceLoad = useRef(false);
   useFocusEffect(
     useCallback(() => {
       if (leftSinceLoad.current) {
         leftSinceLoad.current = false;
-        void latestLoad.current();
+        void (async () => {
+          let stored: UserSession | null;
+          try {
+            stored = await sessionStore.read();
+          } catch {
+            stored = null;
+          }
+          if (!mountedRef.current || loggedOut.current) return;
+          if (stored === null) {
+            stopSessionChecking();
+            router.replace("/login");
+            return;
+          }
+          const before = userRef.current;
+          userRef.current = stored;
+          setUser(stored);
+          if (before?.email !== stored.email || before?.sessionId !== stored.sessionId) {
+            latest.current.startSessionChecking(stored);
+          }
+          void latest.current.loadDashboardData(stored);
+        })();
       }
       return () => {
         if (userRef.current !== null) leftSinceLoad.current = true;
       };
-    }, []),
+    }, [mountedRef, router, stopSessionChecking]),
   );
 
   const clearUnreadAnnouncements = useCallback(() => setHasUnreadAnnouncements(false), []);

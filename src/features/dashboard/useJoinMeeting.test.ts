@@ -5,10 +5,15 @@ import type { UserSession } from "@/lib/session";
 import { fakeService, json, networkError, text, type FakeReply, type FakeService } from "@/test/fakeService";
 
 import { scheduledCardInstant } from "./joinDecision";
+import { screenFocus } from "@/test/fakeFocus";
+
 import { pushHoldMs, useJoinMeeting } from "./useJoinMeeting";
 
 const mockRouter = { push: jest.fn() };
-jest.mock("expo-router", () => ({ useRouter: () => mockRouter }));
+jest.mock("expo-router", () => ({
+  useRouter: () => mockRouter,
+  useFocusEffect: require("@/test/fakeFocus").useFakeFocusEffect,
+}));
 jest.mock("@/lib/dialog", () => ({ showDialog: jest.fn() }));
 const dialog = jest.mocked(showDialog);
 
@@ -204,6 +209,18 @@ describe("one join at a time", () => {
     expect(result.current.joining).toBe(false);
     await act(() => result.current.joinMeeting("math101"));
     expect(service.callsTo("GET /api/room-host")).toHaveLength(2);
+  });
+
+  it("takes a press at once when the dashboard is back in view, even within the hold after a push", async () => {
+    const { result } = renderHook(() => useJoinMeeting(teacher));
+    act(() => result.current.startInstantMeeting());
+    expect(result.current.joining).toBe(true);
+    // The classroom opens above the dashboard and is left again quickly.
+    act(() => screenFocus.blur());
+    act(() => screenFocus.focus());
+    expect(result.current.joining).toBe(false);
+    act(() => result.current.startInstantMeeting());
+    expect(mockRouter.push).toHaveBeenCalledTimes(2);
   });
 
   it("takes presses again at once after an alert", async () => {

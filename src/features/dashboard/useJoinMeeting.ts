@@ -1,4 +1,4 @@
-import { useRouter } from "expo-router";
+import { useFocusEffect, useRouter } from "expo-router";
 import { useCallback, useEffect, useRef, useState } from "react";
 
 import { endpoints, getJson, sendAndForget } from "@/lib/api";
@@ -33,7 +33,9 @@ export const pushHoldMs = 800;
 
 /**
  * Joining a room by code and starting an instant meeting, for the dashboard's user. One at a time: while a room
- * check is out, or the classroom is opening, further presses are ignored (`joining` shows it).
+ * check is out, or the classroom is opening, further presses are ignored, and `joining` shows it on the
+ * controls. The hold after a push ends as soon as the dashboard is shown again, so a press right after coming
+ * back acts.
  */
 export function useJoinMeeting(user: UserSession | null) {
   const router = useRouter();
@@ -46,6 +48,17 @@ export function useJoinMeeting(user: UserSession | null) {
       if (holdTimer.current !== null) clearTimeout(holdTimer.current);
     },
     [],
+  );
+
+  // Back in view, the classroom that was opening is gone: nothing is left to hold presses for.
+  useFocusEffect(
+    useCallback(() => {
+      if (holdTimer.current === null) return;
+      clearTimeout(holdTimer.current);
+      holdTimer.current = null;
+      joiningRef.current = false;
+      setJoining(false);
+    }, []),
   );
 
   const begin = useCallback((): boolean => {

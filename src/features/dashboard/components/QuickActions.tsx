@@ -1,17 +1,34 @@
-import { Pressable, StyleSheet, Text, View } from "react-native";
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from "react-native";
 
 import { AppIcon } from "@/components/AppIcon";
 import { useTheme } from "@/theme/ThemeProvider";
 
-/** A host's two cards: start a room now, or schedule one. */
-export function HostActions({ onInstant, onSchedule }: { onInstant: () => void; onSchedule: () => void }) {
+/**
+ * A host's two cards: start a room now, or schedule one. While a join or start is under way (`busy`) the
+ * instant card is dimmed with a spinner, so a press that cannot act yet shows why.
+ */
+export function HostActions({
+  onInstant,
+  onSchedule,
+  busy = false,
+}: {
+  onInstant: () => void;
+  onSchedule: () => void;
+  busy?: boolean;
+}) {
   const { theme } = useTheme();
   return (
     <View style={styles.column}>
       <Pressable
         accessibilityRole="button"
+        accessibilityState={{ busy, disabled: busy }}
+        disabled={busy}
         onPress={onInstant}
-        style={[styles.card, { backgroundColor: theme.primary, borderColor: theme.primary }]}
+        style={[
+          styles.card,
+          { backgroundColor: theme.primary, borderColor: theme.primary },
+          busy && styles.busy,
+        ]}
       >
         <View style={[styles.iconBox, { backgroundColor: "rgba(255, 255, 255, 0.18)" }]}>
           <AppIcon name="video" size={22} color="#ffffff" />
@@ -22,7 +39,11 @@ export function HostActions({ onInstant, onSchedule }: { onInstant: () => void; 
             Launch an instant HD host room
           </Text>
         </View>
-        <AppIcon name="chevron-right" size={18} color="#ffffff" />
+        {busy ? (
+          <ActivityIndicator size="small" color="#ffffff" />
+        ) : (
+          <AppIcon name="chevron-right" size={18} color="#ffffff" />
+        )}
       </Pressable>
       <Pressable
         accessibilityRole="button"
@@ -61,6 +82,7 @@ export function StudentBanner() {
 }
 
 const styles = StyleSheet.create({
+  busy: { opacity: 0.6 },
   column: { gap: 12 },
   card: {
     flexDirection: "row",
