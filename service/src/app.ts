@@ -17,6 +17,8 @@ import { loadTicketSecret } from "./rooms/ticketSecret";
 import { Tickets } from "./rooms/tickets";
 import { accountRoutes } from "./routes/accounts";
 import { guestRoutes } from "./routes/guests";
+import { attendanceRoutes } from "./routes/attendance";
+import { classControlRoutes } from "./routes/classControls";
 import { chatRoutes } from "./routes/chat";
 import { dashboardRoutes } from "./routes/dashboard";
 import { hostControlRoutes } from "./routes/hostControls";
@@ -202,6 +204,8 @@ export async function buildApp(
     guestRoutes,
     hostControlRoutes,
     chatRoutes,
+    classControlRoutes,
+    attendanceRoutes,
     ticketRoutes,
     roomChannelRoutes,
     uploadRoutes,

@@ -60,6 +60,8 @@ export interface Settings {
   guestKeysPerAddressPerHour: number;
   /** Polls with an unknown Bearer one address may send per minute before its unknown Bearers are refused. */
   unknownBearersPerAddressPerMinute: number;
+  /** Runs of a room (attendance, polls) older than this many days are removed. */
+  attendanceRetentionDays: number;
 }
 
 export class SettingsError extends Error {}
@@ -191,6 +193,13 @@ export function loadSettings(env: Env = process.env): Settings {
     presenceGraceMs: integer(env, "PRESENCE_GRACE_MS", 45_000, 0, 24 * 3600_000),
     emptyRoomEndMs: integer(env, "EMPTY_ROOM_END_MS", 10 * 60_000, 0, 7 * 24 * 3600_000),
     guestKeysPerAddressPerHour: integer(env, "GUEST_KEYS_PER_ADDRESS_PER_HOUR", 600, 1, 1_000_000),
-    unknownBearersPerAddressPerMinute: integer(env, "UNKNOWN_BEARERS_PER_ADDRESS_PER_MINUTE", 60, 1, 1_000_000),
+    unknownBearersPerAddressPerMinute: integer(
+      env,
+      "UNKNOWN_BEARERS_PER_ADDRESS_PER_MINUTE",
+      60,
+      1,
+      1_000_000,
+    ),
+    attendanceRetentionDays: integer(env, "ATTENDANCE_RETENTION_DAYS", 180, 1, 36_500),
   };
 }

@@ -167,7 +167,8 @@ describe("host controls", () => {
           studentSession,
         )
       ).status,
-    ).toBe(200);
+      // The co-host passes the host check (a stranger gets 403), but a host is never blocked.
+    ).toBe(409);
     expect((await act("admit", "math101", { student: "Sam Student" }, HOST, hostSession)).status).toBe(200);
 
     expect((await act("kick", "math101", { student: "Sam Student" }, HOST, hostSession)).status).toBe(200);
@@ -179,7 +180,9 @@ describe("host controls", () => {
     );
     // Removed, the participant stays out until a host allows it back; then it waits like anyone new.
     expect((await join("math101", "Sam Student", STUDENT, "student", studentSession)).status).toBe(403);
-    expect((await act("allow-back", "math101", { student: "Sam Student" }, HOST, hostSession)).status).toBe(200);
+    expect((await act("allow-back", "math101", { student: "Sam Student" }, HOST, hostSession)).status).toBe(
+      200,
+    );
     await join("math101", "Sam Student", STUDENT, "student", studentSession);
     expect((await poll("math101")).body.participants["Sam Student"]?.status).toBe("waiting");
   });

@@ -46,6 +46,11 @@ describe("the poll's views", () => {
     jitsiServers: ["meet.example.org", "backup.example.org"],
     isActive: true,
     isLocked: false,
+    // The class's controls are for members: empty in the public part.
+    raisedHands: [],
+    stageView: "video",
+    muteAll: false,
+    poll: null,
   };
 
   it("give the whole room to admitted members and hosts, the own entry to a waiting one, the public part to others", async () => {

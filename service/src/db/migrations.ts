@@ -283,6 +283,85 @@ const migrations: Migration[] = [
         .execute();
     },
   },
+  {
+    version: 11,
+    name: "class controls: runs, attendance, hands, polls",
+    async up(db) {
+      // Room-wide controls: every attendee's microphone blocked (also those who join later); the host's view.
+      await db.schema
+        .alterTable("rooms")
+        .addColumn("mute_all", "integer", (c) => c.notNull().defaultTo(0))
+        .execute();
+      await db.schema
+        .alterTable("rooms")
+        .addColumn("stage_view", "text", (c) => c.notNull().defaultTo("video"))
+        .execute();
+      // When the entry's hand went up; null while it is down. Hands are listed in this order.
+      await db.schema.alterTable("participants").addColumn("hand_raised_at", "integer").execute();
+      // A room's run: from its start to its end. Attendance and polls belong to a run.
+      await db.schema
+        .createTable("room_runs")
+        .addColumn("id", "integer", (c) => c.primaryKey().autoIncrement())
+        .addColumn("room_id", "integer", (c) => c.notNull().references("rooms.id"))
+        .addColumn("started_at", "integer", (c) => c.notNull())
+        .addColumn("ended_at", "integer")
+        .execute();
+      await db.schema
+        .createIndex("room_runs_by_room")
+        .on("room_runs")
+        .columns(["room_id", "started_at"])
+        .execute();
+      await db.schema
+        .createTable("attendance_people")
+        .addColumn("id", "integer", (c) => c.primaryKey().autoIncrement())
+        .addColumn("run_id", "integer", (c) => c.notNull().references("room_runs.id"))
+        .addColumn("name", "text", (c) => c.notNull())
+        .addColumn("email", "text", (c) => c.notNull().defaultTo(""))
+        .addColumn("is_guest", "integer", (c) => c.notNull().defaultTo(1))
+        .addColumn("admitted", "integer", (c) => c.notNull().defaultTo(0))
+        .addColumn("removed", "integer", (c) => c.notNull().defaultTo(0))
+        .addColumn("chat_messages", "integer", (c) => c.notNull().defaultTo(0))
+        .addUniqueConstraint("attendance_people_run_name", ["run_id", "name"])
+        .execute();
+      await db.schema
+        .createTable("attendance_visits")
+        .addColumn("id", "integer", (c) => c.primaryKey().autoIncrement())
+        .addColumn("person_id", "integer", (c) => c.notNull().references("attendance_people.id"))
+        .addColumn("joined_at", "integer", (c) => c.notNull())
+        .addColumn("left_at", "integer")
+        .execute();
+      await db.schema
+        .createIndex("attendance_visits_by_person")
+        .on("attendance_visits")
+        .columns(["person_id", "joined_at"])
+        .execute();
+      await db.schema
+        .createTable("polls")
+        .addColumn("id", "integer", (c) => c.primaryKey().autoIncrement())
+        .addColumn("room_id", "integer", (c) => c.notNull().references("rooms.id"))
+        .addColumn("run_id", "integer", (c) => c.notNull().references("room_runs.id"))
+        .addColumn("question", "text", (c) => c.notNull())
+        .addColumn("options", "text", (c) => c.notNull())
+        .addColumn("anonymous", "integer", (c) => c.notNull())
+        .addColumn("created_at", "integer", (c) => c.notNull())
+        .addColumn("ended_at", "integer")
+        .execute();
+      await db.schema.createIndex("polls_by_room").on("polls").columns(["room_id", "id"]).execute();
+      // One answer per voter: the key is the attendance person's id for a named poll, a keyed hash of it for an
+      // anonymous one (so that nothing stored ties an anonymous answer to a person); the name only when named.
+      await db.schema
+        .createTable("poll_answers")
+        .addColumn("poll_id", "integer", (c) => c.notNull().references("polls.id"))
+        .addColumn("voter_key", "text", (c) => c.notNull())
+        .addColumn("voter_name", "text")
+        .addColumn("choice", "integer", (c) => c.notNull())
+        .addColumn("answered_at", "integer", (c) => c.notNull())
+        .addPrimaryKeyConstraint("poll_answers_key", ["poll_id", "voter_key"])
+        .execute();
+      // A poll's final result, as the chat shows it (JSON), on the message that carries it.
+      await db.schema.alterTable("messages").addColumn("poll_result", "text").execute();
+    },
+  },
 ];
 
 /** Applies every migration newer than the database, each in its own transaction. */

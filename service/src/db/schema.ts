@@ -59,6 +59,10 @@ export interface RoomsTable {
   scheduled_at: Defaulted<number | null>;
   duration_minutes: Defaulted<number | null>;
   cancelled_at: Defaulted<number | null>;
+  /** 1 while every attendee's microphone is blocked, also for those who join later. */
+  mute_all: Defaulted<number>;
+  /** What the hosts show: the class follows it. */
+  stage_view: Defaulted<string>;
 }
 
 export interface ParticipantsTable {
@@ -78,6 +82,8 @@ export interface ParticipantsTable {
   end_reason: Defaulted<string | null>;
   /** 1 while the entry is listed in the poll (see Presence). */
   listed: Defaulted<number>;
+  /** When the hand went up; null while it is down. */
+  hand_raised_at: Defaulted<number | null>;
   /** Whose entry it is: "account:<email>" or "guest:<hash of the guest key>" (see persons.ts). */
   person_key: Defaulted<string>;
   /** The name as the room compares it (names.ts nameKey). */
@@ -100,6 +106,53 @@ export interface MessagesTable {
   file_url: string | null;
   file_type: string | null;
   created_at: number;
+  /** A poll's final result (JSON) on the chat message that shows it. */
+  poll_result: Defaulted<string | null>;
+}
+
+export interface RoomRunsTable {
+  id: Generated<number>;
+  room_id: number;
+  started_at: number;
+  ended_at: Defaulted<number | null>;
+}
+
+export interface AttendancePeopleTable {
+  id: Generated<number>;
+  run_id: number;
+  name: string;
+  email: Defaulted<string>;
+  is_guest: Defaulted<number>;
+  admitted: Defaulted<number>;
+  removed: Defaulted<number>;
+  chat_messages: Defaulted<number>;
+}
+
+export interface AttendanceVisitsTable {
+  id: Generated<number>;
+  person_id: number;
+  joined_at: number;
+  left_at: Defaulted<number | null>;
+}
+
+export interface PollsTable {
+  id: Generated<number>;
+  room_id: number;
+  run_id: number;
+  question: string;
+  /** JSON array of the option texts. */
+  options: string;
+  anonymous: number;
+  created_at: number;
+  ended_at: Defaulted<number | null>;
+}
+
+export interface PollAnswersTable {
+  poll_id: number;
+  voter_key: string;
+  voter_name: string | null;
+  choice: number;
+  answered_at: number;
 }
 
 export interface UploadsTable {
@@ -168,6 +221,11 @@ export interface Database {
   messages: MessagesTable;
   uploads: UploadsTable;
   announcements: AnnouncementsTable;
+  room_runs: RoomRunsTable;
+  attendance_people: AttendancePeopleTable;
+  attendance_visits: AttendanceVisitsTable;
+  polls: PollsTable;
+  poll_answers: PollAnswersTable;
   guest_sessions: GuestSessionsTable;
   board_items: BoardItemsTable;
   board_points: BoardPointsTable;

@@ -207,6 +207,37 @@ export type WelcomeMessage = {
   mine: string[];
 } & (BoardView | ({ boardFollows: BoardFollows } & Partial<BoardView>));
 
+// ---- a host's controls, service to member -----------------------------------------------------------
+// The writes are HTTP requests with the acting identity; the channel carries their effect to the members at
+// once. The same facts are in the members' poll view, which stays the truth after a reconnect.
+
+export type StageView = "video" | "whiteboard";
+
+export function isStageView(value: unknown): value is StageView {
+  return value === "video" || value === "whiteboard";
+}
+
+/** A poll as members see it: counts per option, never who answered what. */
+export interface PollState {
+  id: number;
+  question: string;
+  options: string[];
+  anonymous: boolean;
+  counts: number[];
+  total: number;
+  open: boolean;
+}
+
+export type ControlMessage =
+  /** The raised hands, in the order they went up (display names). */
+  | { v: typeof CHANNEL_VERSION; type: "hands"; hands: string[] }
+  /** What the hosts show: the class follows it. */
+  | { v: typeof CHANNEL_VERSION; type: "stage"; view: StageView }
+  /** The open poll with its counts, or the final result of the poll that just ended. */
+  | { v: typeof CHANNEL_VERSION; type: "poll"; poll: PollState | null }
+  /** To one member only: what its own microphone and camera may do now. */
+  | { v: typeof CHANNEL_VERSION; type: "media"; micAllowed: boolean; videoAllowed: boolean };
+
 export type ServerMessage =
   | WelcomeMessage
   | ({ v: typeof CHANNEL_VERSION; type: "stroke" } & StrokeView)
@@ -219,7 +250,8 @@ export type ServerMessage =
   | { v: typeof CHANNEL_VERSION; type: "kept"; id: string }
   | { v: typeof CHANNEL_VERSION; type: "permission"; participantsDraw: boolean }
   | { v: typeof CHANNEL_VERSION; type: "refused"; id?: string; error: string }
-  | { v: typeof CHANNEL_VERSION; type: "error"; error: string };
+  | { v: typeof CHANNEL_VERSION; type: "error"; error: string }
+  | ControlMessage;
 
 /** A server message as the page holds it once read: the same shapes without the version. */
 export type ServerEvent = ServerMessage extends infer M

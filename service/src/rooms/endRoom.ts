@@ -1,4 +1,7 @@
+import { runEnded, runStarted } from "./attendance";
+import { resetControlsIn } from "./classControls";
 import type { LiveRooms, RoomRow } from "./liveRooms";
+import { endOpenPolls } from "./polls";
 
 /**
  * Starts the room's session (a run). A room that ran before and ended starts a new run: the last run's
@@ -25,6 +28,8 @@ export async function startRoom(
       })
       .where("id", "=", room.id)
       .execute();
+    // The run's attendance starts (a start while it runs keeps it).
+    await runStarted(trx, room.id, now);
     if (!newRun) return;
     await trx
       .updateTable("participants")
@@ -45,7 +50,12 @@ export async function startRoom(
  * for a while. Every other entry still in it is "kicked" with the reason "ended", so their apps show that the
  * session ended; every right handed over in the room ends.
  */
-export async function endRoom(rooms: LiveRooms, room: RoomRow, now: number, enderSession?: string): Promise<void> {
+export async function endRoom(
+  rooms: LiveRooms,
+  room: RoomRow,
+  now: number,
+  enderSession?: string,
+): Promise<void> {
   await rooms.change(room.id, async (trx) => {
     const ran = room.is_active === 1 && room.started_at !== null ? now - room.started_at : 0;
     await trx
@@ -68,6 +78,10 @@ export async function endRoom(rooms: LiveRooms, room: RoomRow, now: number, ende
       .where("left_at", "is", null)
       .where((eb) => eb.or([eb("status", "!=", "kicked"), eb("end_reason", "is", null)]))
       .execute();
+    // The run's open visits and poll end with it; hands go down and the class's controls reset.
+    await runEnded(trx, room.id, now);
+    await endOpenPolls(trx, room.id, now);
+    await resetControlsIn(trx, room.id);
     await trx
       .updateTable("participants")
       .set({ host_granted: 0, role: "student" })

@@ -1,6 +1,9 @@
 import type { Selectable } from "kysely";
 import type { Db } from "../db/database";
 import type { ParticipantsTable } from "../db/schema";
+import { isHostRole } from "../accounts/users";
+import { attendeeAdmitted, attendeeRemoved } from "./attendance";
+import { announceMedia, raisedHands } from "./classControls";
 import type { LiveRooms } from "./liveRooms";
 import { leaveEntries } from "./leaveRoom";
 import { normaliseDisplayName } from "./names";
@@ -14,6 +17,7 @@ export const ENDED = "This session has already ended.";
 export const REMOVED_ENTRY = "This person was removed from the class. Choose Allow back first.";
 export const GUEST_NOT_HOST = "Guests cannot be hosts.";
 export const NOT_SIGNED_IN = "Only a signed-in participant can be made a host.";
+export const HOST_NOT_BLOCKED = "A host's microphone and camera cannot be blocked.";
 
 /** Refused changes answer with a status and a sentence; done ones with nothing. */
 export type EntryOutcome = { ok: true } | { ok: false; status: 409; error: string };
@@ -35,7 +39,11 @@ export async function namedEntry(db: Db, roomId: number, student: string): Promi
 }
 
 /** The held entry bound to a session (the one a page or a poll names). */
-export async function entryOfSession(db: Db, roomId: number, sessionId: string): Promise<EntryRow | undefined> {
+export async function entryOfSession(
+  db: Db,
+  roomId: number,
+  sessionId: string,
+): Promise<EntryRow | undefined> {
   return db
     .selectFrom("participants")
     .selectAll()
@@ -61,9 +69,10 @@ export async function expireEntries(rooms: LiveRooms, db: Db, roomId: number, na
 export async function admitEntry(rooms: LiveRooms, entry: EntryRow): Promise<EntryOutcome> {
   if (isRemoved(entry)) return { ok: false, status: 409, error: REMOVED_ENTRY };
   if (entry.left_at !== null) return { ok: true };
-  await rooms.change(entry.room_id, (trx) =>
-    trx.updateTable("participants").set({ status: "admitted" }).where("id", "=", entry.id).execute(),
-  );
+  await rooms.change(entry.room_id, async (trx) => {
+    await trx.updateTable("participants").set({ status: "admitted" }).where("id", "=", entry.id).execute();
+    await attendeeAdmitted(trx, entry.room_id, entry.name);
+  });
   return { ok: true };
 }
 
@@ -92,7 +101,14 @@ export async function makeHost(rooms: LiveRooms, db: Db, entry: EntryRow): Promi
   return { ok: true };
 }
 
-export async function setMedia(rooms: LiveRooms, entry: EntryRow, type: "mic" | "video", allowed: boolean) {
+export async function setMedia(
+  rooms: LiveRooms,
+  entry: EntryRow,
+  type: "mic" | "video",
+  allowed: boolean,
+): Promise<EntryOutcome> {
+  // Hosts are never blocked: a block on a host would change nothing the host's page does.
+  if (isHostRole(entry.role)) return { ok: false, status: 409, error: HOST_NOT_BLOCKED };
   const flag = allowed ? 1 : 0;
   await rooms.change(entry.room_id, (trx) =>
     trx
@@ -101,26 +117,37 @@ export async function setMedia(rooms: LiveRooms, entry: EntryRow, type: "mic" | 
       .where("id", "=", entry.id)
       .execute(),
   );
+  // Only that participant's page is told at once (everybody sees the flag in the poll).
+  announceMedia(rooms, entry.room_id, entry.session_id, {
+    micAllowed: type === "mic" ? allowed : entry.mic_allowed === 1,
+    videoAllowed: type === "video" ? allowed : entry.video_allowed === 1,
+  });
+  return { ok: true };
 }
 
 /**
  * Removes (or denies) a person for the rest of the run: its entry becomes the removal, which keeps the person's
  * key and folded name out until a host allows it back. Rights it was handed end.
  */
-export async function removeEntry(rooms: LiveRooms, entry: EntryRow): Promise<void> {
-  await rooms.change(entry.room_id, (trx) =>
-    trx
+export async function removeEntry(rooms: LiveRooms, entry: EntryRow, now = rooms.now()): Promise<void> {
+  // The hand goes down, and the run's attendance marks the removal and ends the visit.
+  const hands = await rooms.change(entry.room_id, async (trx) => {
+    await trx
       .updateTable("participants")
       .set({
         status: "kicked",
         end_reason: "removed",
         host_granted: 0,
         role: entry.host_granted === 1 ? "student" : entry.role,
+        hand_raised_at: null,
       })
       .where("id", "=", entry.id)
-      .execute(),
-  );
+      .execute();
+    await attendeeRemoved(trx, entry.room_id, entry.name, now);
+    return entry.hand_raised_at !== null ? raisedHands(trx, entry.room_id) : undefined;
+  });
   rooms.memberGone(entry.room_id, entry.session_id);
+  if (hands) rooms.roomEvent({ roomId: entry.room_id, message: { v: 1, type: "hands", hands } });
 }
 
 /** Lifts a removal: the entry leaves, and the person may join again (and waits, like anyone new). */

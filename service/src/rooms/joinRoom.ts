@@ -1,5 +1,6 @@
 import { sql } from "kysely";
 import { compiledOnce } from "../db/compiledQuery";
+import { attendeeJoined } from "./attendance";
 import { ENDED, LOCKED, REMOVED, isRemoved } from "./entries";
 import type { Actor } from "./hostRights";
 import type { LiveRooms, RoomRow } from "./liveRooms";
@@ -105,23 +106,34 @@ export async function joinRoom(rooms: LiveRooms, join: JoinRequest): Promise<Joi
         // The same person again: the same entry, bound to the session it came with now.
         const granted = mine.host_granted === 1;
         const role = join.isHost ? join.role : granted ? "teacher" : mine.role;
-        const status = join.isHost || granted ? "admitted" : mine.status === "admitted" ? "admitted" : "waiting";
+        const status =
+          join.isHost || granted ? "admitted" : mine.status === "admitted" ? "admitted" : "waiting";
         await trx
           .updateTable("participants")
           .set({ session_id: actor.sessionId, email: actor.email, role, status, end_reason: null })
           .where("id", "=", mine.id)
           .execute();
         rooms.presence.joined(room.id, mine.name, now);
+        await attendeeJoined(
+          trx,
+          room.id,
+          { name: mine.name, email: actor.email, isGuest: person.isGuest },
+          status === "admitted",
+          now,
+        );
         const movedFrom = mine.session_id !== actor.sessionId ? mine.session_id : undefined;
         return { ok: true as const, name: mine.name, role, status, ...(movedFrom ? { movedFrom } : {}) };
       }
 
       if (!join.isHost && room.is_locked === 1) throw new JoinRefused(403, LOCKED);
-      if (found.some((row) => row.name_key === key && row.left_at === null)) throw new JoinRefused(409, NAME_TAKEN);
+      if (found.some((row) => row.name_key === key && row.left_at === null))
+        throw new JoinRefused(409, NAME_TAKEN);
       const tally = (await placesOf.run(trx, room.id, person.key)).rows[0];
       if (tally && !join.isHost && Number(tally.n) >= join.cap) throw new JoinRefused(409, ROOM_FULL);
 
       const status = join.isHost ? "admitted" : "waiting";
+      // While "Mute all" holds, an attendee who comes in comes in muted.
+      const micAllowed = room.mute_all === 1 && !join.isHost ? 0 : 1;
       const fresh = {
         name,
         name_key: key,
@@ -134,19 +146,37 @@ export async function joinRoom(rooms: LiveRooms, join: JoinRequest): Promise<Joi
         seq: tally?.seq ?? 1,
         joined_at: now,
         listed: 1,
+        mic_allowed: micAllowed,
       };
       // A left entry under exactly this name is taken over afresh (names are unique per room in storage).
       const [old] = (await entryNamed.run(trx, room.id, name)).rows;
       if (old) {
         await trx
           .updateTable("participants")
-          .set({ ...fresh, mic_allowed: 1, video_allowed: 1, host_granted: 0, left_at: null, end_reason: null })
+          .set({
+            ...fresh,
+            video_allowed: 1,
+            host_granted: 0,
+            left_at: null,
+            end_reason: null,
+            hand_raised_at: null,
+          })
           .where("id", "=", old.id)
           .execute();
       } else {
-        await trx.insertInto("participants").values({ room_id: room.id, ...fresh }).execute();
+        await trx
+          .insertInto("participants")
+          .values({ room_id: room.id, ...fresh })
+          .execute();
       }
       rooms.presence.joined(room.id, name, now);
+      await attendeeJoined(
+        trx,
+        room.id,
+        { name, email: actor.email, isGuest: person.isGuest },
+        status === "admitted",
+        now,
+      );
       return { ok: true as const, name, role: join.role, status };
     });
   } catch (error) {

@@ -1,4 +1,6 @@
 import type { Db } from "../db/database";
+import { attendeeLeft } from "./attendance";
+import { raisedHands } from "./classControls";
 import type { LiveRooms } from "./liveRooms";
 
 /** An open room entry as leaving needs it. */
@@ -23,20 +25,45 @@ export async function leaveEntries(
 ): Promise<void> {
   if (entries.length === 0) return;
   for (const entry of entries) rooms.presence.left(roomId, entry.name);
-  await rooms.change(roomId, async (trx) => {
-    for (const entry of entries)
+  // Hands go down with the leave, and the visits in the run's attendance end.
+  const hands = await rooms.change(roomId, async (trx) => {
+    const raised = await trx
+      .selectFrom("participants")
+      .select("id")
+      .where(
+        "id",
+        "in",
+        entries.map((entry) => entry.id),
+      )
+      .where("hand_raised_at", "is not", null)
+      .execute();
+    for (const entry of entries) {
       await trx
         .updateTable("participants")
-        .set({ left_at: now, host_granted: 0, role: entry.host_granted === 1 ? "student" : entry.role })
+        .set({
+          left_at: now,
+          host_granted: 0,
+          role: entry.host_granted === 1 ? "student" : entry.role,
+          hand_raised_at: null,
+        })
         .where("id", "=", entry.id)
         .where("left_at", "is", null)
         .execute();
+      await attendeeLeft(trx, roomId, entry.name, now);
+    }
+    return raised.length > 0 ? raisedHands(trx, roomId) : undefined;
   });
   for (const entry of entries) rooms.memberGone(roomId, entry.session_id);
+  if (hands) rooms.roomEvent({ roomId, message: { v: 1, type: "hands", hands } });
 }
 
 /** One entry leaves its room (see leaveEntries). */
-export function leaveRoom(rooms: LiveRooms, roomId: number, entry: LeavingEntry, now = rooms.now()): Promise<void> {
+export function leaveRoom(
+  rooms: LiveRooms,
+  roomId: number,
+  entry: LeavingEntry,
+  now = rooms.now(),
+): Promise<void> {
   return leaveEntries(rooms, roomId, [entry], now);
 }
 

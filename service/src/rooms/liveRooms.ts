@@ -16,6 +16,8 @@ import {
   type ParticipantView,
 } from "./pollViews";
 import { plannedStart } from "./plannedStart";
+import type { RoomEvent } from "./roomEvents";
+import { openPollState } from "./pollState";
 import { Presence } from "./presence";
 import { RoomMessages } from "./roomMessages";
 
@@ -26,6 +28,7 @@ export type { CachedReply, EndReason, LiveStatusView, MessageView, ParticipantVi
 
 export type MemberGoneListener = (roomId: number, sessionId: string) => void;
 export type RoomEndedListener = (roomId: number) => void;
+export type RoomEventListener = (event: RoomEvent) => void;
 
 /** Whether a session holds host rights in the room (asked of the database, cached briefly per poller). */
 export type HostCheck = (roomId: number, sessionId: string) => Promise<boolean>;
@@ -58,10 +61,19 @@ const insertMessage = compiledOnce(
     fileUrl: string | null,
     fileType: string | null,
     at: number,
+    pollResult: string | null,
   ) =>
     db
       .insertInto("messages")
-      .values({ room_id: roomId, sender, text, file_url: fileUrl, file_type: fileType, created_at: at })
+      .values({
+        room_id: roomId,
+        sender,
+        text,
+        file_url: fileUrl,
+        file_type: fileType,
+        created_at: at,
+        poll_result: pollResult,
+      })
       .returning("id"),
 );
 
@@ -102,6 +114,7 @@ export class LiveRooms {
   private readonly endedListeners = new Set<RoomEndedListener>();
   private readonly sweepers: ((now: number) => Promise<void>)[] = [];
   private readonly clock: () => number;
+  private readonly eventListeners = new Set<RoomEventListener>();
 
   constructor(
     private readonly db: Db,
@@ -152,6 +165,23 @@ export class LiveRooms {
         listener(roomId);
       } catch (error) {
         console.error("room-ended listener failed:", error);
+      }
+    }
+  }
+
+  /** Called with every control message to pass on over the room channel (hands, follow, polls, blocks). */
+  onRoomEvent(listener: RoomEventListener): () => void {
+    this.eventListeners.add(listener);
+    return () => void this.eventListeners.delete(listener);
+  }
+
+  /** Passes a committed change on to the channel's listeners. */
+  roomEvent(event: RoomEvent): void {
+    for (const listener of [...this.eventListeners]) {
+      try {
+        listener(event);
+      } catch (error) {
+        console.error("room-event listener failed:", error);
       }
     }
   }
@@ -281,14 +311,33 @@ export class LiveRooms {
     return result;
   }
 
-  /** Stores a chat message; answers the room's latest messages (this one included) as UTF-8 JSON. */
-  async post(roomId: number, message: MessageView, now: number): Promise<Buffer> {
+  /**
+   * Stores a chat message; answers the room's latest messages (this one included) as UTF-8 JSON. `alongside`
+   * runs in the same write (what the message's sending changes besides: attendance, a poll's end).
+   */
+  async post(
+    roomId: number,
+    message: MessageView,
+    now: number,
+    alongside?: (trx: Trx) => Promise<void>,
+  ): Promise<Buffer> {
     await this.change(
       roomId,
       async (trx) => {
-        const { sender, text, fileUrl, fileType } = message;
+        await alongside?.(trx);
+        const { sender, text, fileUrl, fileType, poll } = message;
+        const pollResult = poll ? JSON.stringify(poll) : null;
         const [row] = (
-          await insertMessage.run(trx, roomId, sender, text, fileUrl ?? null, fileType ?? null, now)
+          await insertMessage.run(
+            trx,
+            roomId,
+            sender,
+            text,
+            fileUrl ?? null,
+            fileType ?? null,
+            now,
+            pollResult,
+          )
         ).rows;
         if (!row) throw new Error("the message was not stored");
         return row.id;
@@ -401,6 +450,7 @@ export class LiveRooms {
         "end_reason",
         "is_guest",
         "left_at",
+        "hand_raised_at",
       ])
       .where("room_id", "=", roomId)
       // Held entries, and removed people (listed for the hosts' "Allow back" until a host lets them back).
@@ -415,18 +465,23 @@ export class LiveRooms {
     // Keyed by display name, which is user input: a prototype-less object keeps "__proto__" an ordinary key.
     const participants = Object.create(null) as Record<string, ParticipantView>;
     const members = new Map<string, Member>();
+    const hands: { name: string; at: number }[] = [];
     for (const row of rows) {
       const held = row.left_at === null;
       if (held) members.set(row.session_id, { id: row.id, name: row.name, status: row.status });
       if (held && !this.presence.isListed(roomId, row.name)) continue;
+      // Hosts are never blocked, whatever an earlier flag says.
+      const host = row.role === "teacher" || row.role === "admin";
       const entry: ParticipantView = {
         name: row.name,
         role: row.role,
         status: row.status,
-        micAllowed: row.mic_allowed === 1,
-        videoAllowed: row.video_allowed === 1,
+        micAllowed: host || row.mic_allowed === 1,
+        videoAllowed: host || row.video_allowed === 1,
         isGuest: row.is_guest === 1,
       };
+      if (held && row.hand_raised_at !== null && row.status === "admitted")
+        hands.push({ name: row.name, at: row.hand_raised_at });
       if (row.status === "kicked" && isEndReason(row.end_reason)) entry.endReason = row.end_reason;
       participants[row.name] = entry;
     }
@@ -440,6 +495,10 @@ export class LiveRooms {
       isActive: room.is_active === 1,
       ...(await plannedStart(this.db, room)),
       isLocked: room.is_locked === 1,
+      raisedHands: hands.sort((a, b) => a.at - b.at).map((hand) => hand.name),
+      stageView: room.stage_view === "whiteboard" ? "whiteboard" : "video",
+      muteAll: room.mute_all === 1,
+      poll: await openPollState(this.db, roomId),
     };
     return { view, json: serialiseView(view, messages.json), members };
   }

@@ -1,4 +1,5 @@
 import crypto from "node:crypto";
+import type { PollState, StageView } from "./channelProtocol";
 
 /** Why a "kicked" entry is kicked: the host ended the room for everybody, or removed this participant. */
 export type EndReason = "ended" | "removed";
@@ -21,6 +22,8 @@ export interface MessageView {
   fileType?: string;
   /** When the service stored it, ISO-8601 UTC. */
   timestamp?: string;
+  /** A poll's final result: the chat shows it as a poll card. */
+  poll?: PollState;
 }
 
 export interface LiveStatusView {
@@ -35,6 +38,11 @@ export interface LiveStatusView {
   hostName?: string;
   /** A host locked the room: new people are refused. */
   isLocked: boolean;
+  /** The class's live controls; the public part carries them empty (the same keys in every view). */
+  raisedHands: string[];
+  stageView: StageView;
+  muteAll: boolean;
+  poll: PollState | null;
 }
 
 /** One reply of one view, serialised once and compressed on first demand. */
@@ -81,6 +89,10 @@ export function publicPart(view: LiveStatusView): LiveStatusView {
     scheduledAt: view.scheduledAt,
     hostName: view.hostName,
     isLocked: view.isLocked,
+    raisedHands: [],
+    stageView: "video",
+    muteAll: false,
+    poll: null,
   };
 }
 

@@ -147,6 +147,11 @@ export class RoomChannels {
       if (member !== except && member.ready && include(member)) this.sendText(member, text);
   }
 
+  /** Serialised once, sent to every ready channel of one session in the room. */
+  sendTo(roomId: number, sessionId: string, message: ServerMessage): void {
+    this.broadcast(roomId, message, undefined, (member) => member.sessionId === sessionId);
+  }
+
   /** Closes every channel of that member in the room (left, removed). */
   closeMember(roomId: number, sessionId: string, code: number, reason: string): void {
     for (const member of [...(this.rooms.get(roomId) ?? [])]) {

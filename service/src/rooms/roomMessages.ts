@@ -1,4 +1,5 @@
 import type { Db } from "../db/database";
+import type { PollState } from "./channelProtocol";
 import type { MessageView } from "./pollViews";
 
 interface Held {
@@ -121,7 +122,7 @@ export class RoomMessages {
     if (this.limit <= 0) return [];
     const rows = await this.db
       .selectFrom("messages")
-      .select(["id", "sender", "text", "file_url", "file_type", "created_at"])
+      .select(["id", "sender", "text", "file_url", "file_type", "created_at", "poll_result"])
       .where("room_id", "=", roomId)
       .orderBy("id", "desc")
       .limit(this.limit)
@@ -131,7 +132,26 @@ export class RoomMessages {
       if (row.file_url) message.fileUrl = row.file_url;
       if (row.file_type) message.fileType = row.file_type;
       message.timestamp = new Date(row.created_at).toISOString();
+      const poll = row.poll_result ? readPollResult(row.poll_result) : undefined;
+      if (poll) message.poll = poll;
       return held(row.id, message);
     });
+  }
+}
+
+/** A stored poll result (written by the service itself); anything unreadable leaves the message a plain one. */
+function readPollResult(json: string): PollState | undefined {
+  try {
+    const value = JSON.parse(json) as Partial<PollState> | null;
+    if (
+      !value ||
+      typeof value.question !== "string" ||
+      !Array.isArray(value.options) ||
+      !Array.isArray(value.counts)
+    )
+      return undefined;
+    return value as PollState;
+  } catch {
+    return undefined;
   }
 }

@@ -52,6 +52,11 @@ export class Tickets {
       .replace(/[^a-z0-9]/g, "x")}`;
   }
 
+  /** An anonymous poll's key for one voter: the same person answers once, and the stored key names nobody. */
+  voterKey(pollId: number, personId: number): string {
+    return this.mac("poll-voter", `${pollId}\0${personId}`).toString("base64url");
+  }
+
   /** "<claims as base64url JSON>.<HMAC of them>". */
   channelToken(claims: ChannelClaims): string {
     const body = Buffer.from(JSON.stringify(claims)).toString("base64url");

@@ -3,6 +3,7 @@ import zlib from "node:zlib";
 import { Type } from "typebox";
 import { compiledOnce } from "../db/compiledQuery";
 import { CHAT_TEXT_MAX_LENGTH } from "../rooms/chatLimits";
+import { attendeeChatted } from "../rooms/attendance";
 import type { MessageView } from "../rooms/liveRooms";
 import { cleanChatText } from "../rooms/chatText";
 import { normaliseDisplayName } from "../rooms/names";
@@ -92,7 +93,9 @@ export const chatRoutes: FastifyPluginAsyncTypebox = async (app) => {
       if (fileUrl) message.fileUrl = fileUrl;
       if (fileType) message.fileType = fileType;
       message.timestamp = new Date(now).toISOString();
-      const messages = await rooms.post(entry.id, message, now);
+      const messages = await rooms.post(entry.id, message, now, (trx) =>
+        attendeeChatted(trx, entry.id, sender),
+      );
       // The list is kept encoded per room, so the reply is written around it rather than serialised again.
       reply.type("application/json; charset=utf-8").header("Vary", "Accept-Encoding");
       if (!acceptsGzip(request.headers["accept-encoding"])) return reply.send(replyBody(messages));

@@ -71,8 +71,7 @@ export const hostControlRoutes: FastifyPluginAsyncTypebox = async (app) => {
     async (request, reply) => {
       const found = await resolve(request.query.room, request.body, reply);
       if (!found) return reply;
-      await setMedia(rooms, found.target, request.body.type, request.body.allowed);
-      return { success: true };
+      return answer(reply, await setMedia(rooms, found.target, request.body.type, request.body.allowed));
     },
   );
 

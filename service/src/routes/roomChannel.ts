@@ -81,6 +81,11 @@ export const roomChannelRoutes: FastifyPluginAsyncTypebox = async (app) => {
     channels.endRoom(roomId);
     boards.roomEnded(roomId);
   });
+  // The effect of a host's control (or a raised hand) reaches the members at once.
+  const stopEvents = rooms.onRoomEvent((event) => {
+    if (event.to !== undefined) channels.sendTo(event.roomId, event.to, event.message);
+    else channels.broadcast(event.roomId, event.message);
+  });
 
   const connected = new WeakMap<WebSocket, { roomId: number; name: string }>();
 
@@ -102,6 +107,7 @@ export const roomChannelRoutes: FastifyPluginAsyncTypebox = async (app) => {
     clearInterval(heartbeat);
     stopGone();
     stopEnded();
+    stopEvents();
   });
 
   /** Cut off for flooding: closed, and kept out for a pause that grows with each cut-off in a row. */

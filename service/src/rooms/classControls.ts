@@ -1,0 +1,128 @@
+import type { Db } from "../db/database";
+import type { Trx } from "../db/groupCommit";
+import type { StageView } from "./channelProtocol";
+import type { LiveRooms } from "./liveRooms";
+
+/**
+ * A host's live controls over the class and a participant's raised hand: each a room write (with its version
+ * bump, so the poll view carries it) whose effect then goes to the members over the room channel.
+ */
+
+type Executor = Db | Trx;
+
+const HOST_ROLES = ["teacher", "admin"];
+
+/** The raised hands of the room's admitted entries, in the order they went up. */
+export async function raisedHands(db: Executor, roomId: number): Promise<string[]> {
+  const rows = await db
+    .selectFrom("participants")
+    .select("name")
+    .where("room_id", "=", roomId)
+    .where("left_at", "is", null)
+    .where("status", "=", "admitted")
+    .where("hand_raised_at", "is not", null)
+    .orderBy("hand_raised_at")
+    .orderBy("seq")
+    .execute();
+  return rows.map((row) => row.name);
+}
+
+async function announceHands(rooms: LiveRooms, db: Db, roomId: number): Promise<void> {
+  rooms.roomEvent({ roomId, message: { v: 1, type: "hands", hands: await raisedHands(db, roomId) } });
+}
+
+/** Raises or lowers one entry's hand. A hand already up keeps its place: one hand per person. */
+export async function setHand(
+  rooms: LiveRooms,
+  db: Db,
+  roomId: number,
+  participantId: number,
+  raised: boolean,
+  now: number,
+): Promise<void> {
+  await rooms.change(roomId, (trx) =>
+    trx
+      .updateTable("participants")
+      .set((eb) => ({ hand_raised_at: raised ? eb.fn.coalesce("hand_raised_at", eb.val(now)) : null }))
+      .where("id", "=", participantId)
+      .execute(),
+  );
+  await announceHands(rooms, db, roomId);
+}
+
+export async function lowerAllHands(rooms: LiveRooms, db: Db, roomId: number): Promise<void> {
+  await rooms.change(roomId, (trx) => lowerHandsIn(trx, roomId));
+  await announceHands(rooms, db, roomId);
+}
+
+/** Inside a room write that takes people out (the room's end): every hand goes down. */
+export async function lowerHandsIn(trx: Trx, roomId: number): Promise<void> {
+  await trx
+    .updateTable("participants")
+    .set({ hand_raised_at: null })
+    .where("room_id", "=", roomId)
+    .where("hand_raised_at", "is not", null)
+    .execute();
+}
+
+/** After a write that took one person out (left, removed): the hosts' list of hands is sent again. */
+export async function handsChanged(rooms: LiveRooms, db: Db, roomId: number): Promise<void> {
+  await announceHands(rooms, db, roomId);
+}
+
+/** A host opened the Board or the Stage: the class follows. */
+export async function setStageView(rooms: LiveRooms, roomId: number, view: StageView): Promise<void> {
+  await rooms.change(roomId, (trx) =>
+    trx.updateTable("rooms").set({ stage_view: view }).where("id", "=", roomId).execute(),
+  );
+  rooms.roomEvent({ roomId, message: { v: 1, type: "stage", view } });
+}
+
+/** Tells one member's channels what its microphone and camera may do now. */
+export function announceMedia(
+  rooms: LiveRooms,
+  roomId: number,
+  sessionId: string,
+  flags: { micAllowed: boolean; videoAllowed: boolean },
+): void {
+  rooms.roomEvent({ roomId, to: sessionId, message: { v: 1, type: "media", ...flags } });
+}
+
+/**
+ * "Mute all" blocks every attendee's microphone, and the room keeps the flag so that those who join later are
+ * blocked too; "Allow all" lifts it for everybody. Hosts are never blocked.
+ */
+export async function setMuteAll(rooms: LiveRooms, db: Db, roomId: number, muted: boolean): Promise<void> {
+  await rooms.change(roomId, async (trx) => {
+    await trx
+      .updateTable("rooms")
+      .set({ mute_all: muted ? 1 : 0 })
+      .where("id", "=", roomId)
+      .execute();
+    await trx
+      .updateTable("participants")
+      .set({ mic_allowed: muted ? 0 : 1 })
+      .where("room_id", "=", roomId)
+      .where("role", "not in", HOST_ROLES)
+      .execute();
+  });
+  const present = await db
+    .selectFrom("participants")
+    .select(["session_id", "video_allowed"])
+    .where("room_id", "=", roomId)
+    .where("left_at", "is", null)
+    .where("role", "not in", HOST_ROLES)
+    .orderBy("seq")
+    .execute();
+  for (const entry of present)
+    announceMedia(rooms, roomId, entry.session_id, {
+      micAllowed: !muted,
+      videoAllowed: entry.video_allowed === 1,
+    });
+}
+
+/** The room ends: hands down, the class's controls back to their defaults. */
+export async function resetControlsIn(trx: Trx, roomId: number): Promise<void> {
+  await lowerHandsIn(trx, roomId);
+  await trx.updateTable("rooms").set({ mute_all: 0, stage_view: "video" }).where("id", "=", roomId).execute();
+}

@@ -1,0 +1,152 @@
+import type { Db } from "../db/database";
+import type { Trx } from "../db/groupCommit";
+import { attendeeId, openRun, runStarted, type AttendeeIdentity } from "./attendance";
+import type { PollState } from "./channelProtocol";
+import { openPollState, readOptions, stateOf } from "./pollState";
+import type { LiveRooms, RoomRow } from "./liveRooms";
+import type { MessageView } from "./pollViews";
+
+export const MIN_OPTIONS = 2;
+export const MAX_OPTIONS = 6;
+
+export type PollOutcome<T> = { ok: true; value: T } | { ok: false; status: 404 | 409; error: string };
+
+class PollRefused extends Error {
+  constructor(
+    readonly status: 404 | 409,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+async function refusing<T>(work: () => Promise<T>): Promise<PollOutcome<T>> {
+  try {
+    return { ok: true, value: await work() };
+  } catch (error) {
+    if (error instanceof PollRefused) return { ok: false, status: error.status, error: error.message };
+    throw error;
+  }
+}
+
+/** Starts a poll in the room's run (one open poll at a time). */
+export function startPoll(
+  rooms: LiveRooms,
+  room: RoomRow,
+  poll: { question: string; options: string[]; anonymous: boolean },
+  now: number,
+): Promise<PollOutcome<PollState>> {
+  return refusing(() =>
+    rooms.change(room.id, async (trx) => {
+      if (room.is_active !== 1) throw new PollRefused(409, "Polls can be started once the class is live.");
+      if (await openPollState(trx, room.id))
+        throw new PollRefused(409, "End the current poll before starting another.");
+      // A room live since before runs were kept gets its run now.
+      const runId =
+        (await openRun(trx, room.id))?.id ?? (await runStarted(trx, room.id, room.started_at ?? now));
+      const made = await trx
+        .insertInto("polls")
+        .values({
+          room_id: room.id,
+          run_id: runId,
+          question: poll.question,
+          options: JSON.stringify(poll.options),
+          anonymous: poll.anonymous ? 1 : 0,
+          created_at: now,
+        })
+        .returningAll()
+        .executeTakeFirstOrThrow();
+      return stateOf(trx, made);
+    }),
+  );
+}
+
+export interface Voter extends AttendeeIdentity {
+  /** Keyed hash of the poll and the person, for anonymous polls: the stored key names nobody. */
+  anonymousKey: (pollId: number, personId: number) => string;
+}
+
+/** One answer per person; a new answer replaces the person's earlier one until the poll ends. */
+export function answerPoll(
+  rooms: LiveRooms,
+  roomId: number,
+  pollId: number,
+  choice: number,
+  voter: Voter,
+  now: number,
+): Promise<PollOutcome<PollState>> {
+  return refusing(() =>
+    rooms.change(roomId, async (trx) => {
+      const poll = await trx
+        .selectFrom("polls")
+        .select(["id", "run_id", "question", "options", "anonymous", "ended_at"])
+        .where("id", "=", pollId)
+        .where("room_id", "=", roomId)
+        .executeTakeFirst();
+      if (!poll) throw new PollRefused(404, "This poll does not exist.");
+      if (poll.ended_at !== null) throw new PollRefused(409, "This poll has ended.");
+      if (!Number.isInteger(choice) || choice < 0 || choice >= readOptions(poll.options).length)
+        throw new PollRefused(409, "Please choose one of the poll's options.");
+      const personId = await attendeeId(trx, poll.run_id, voter);
+      const anonymous = poll.anonymous === 1;
+      const key = anonymous ? voter.anonymousKey(poll.id, personId) : String(personId);
+      await trx
+        .insertInto("poll_answers")
+        .values({
+          poll_id: poll.id,
+          voter_key: key,
+          voter_name: anonymous ? null : voter.name,
+          choice,
+          answered_at: now,
+        })
+        .onConflict((oc) => oc.columns(["poll_id", "voter_key"]).doUpdateSet({ choice, answered_at: now }))
+        .execute();
+      return stateOf(trx, poll);
+    }),
+  );
+}
+
+/** Ends the poll: its final result goes into the chat's history as a poll card, in the same write. */
+export async function endPoll(
+  rooms: LiveRooms,
+  db: Db,
+  roomId: number,
+  pollId: number,
+  sender: string,
+  now: number,
+): Promise<PollOutcome<PollState>> {
+  const poll = await db
+    .selectFrom("polls")
+    .select(["id", "question", "options", "anonymous", "ended_at"])
+    .where("id", "=", pollId)
+    .where("room_id", "=", roomId)
+    .executeTakeFirst();
+  if (!poll) return { ok: false, status: 404, error: "This poll does not exist." };
+  if (poll.ended_at !== null) return { ok: false, status: 409, error: "This poll has already ended." };
+  const card: MessageView = { sender, text: `Poll: ${poll.question}` };
+  return refusing(async () => {
+    await rooms.post(roomId, card, now, async (trx) => {
+      const ended = await trx
+        .updateTable("polls")
+        .set({ ended_at: now })
+        .where("id", "=", pollId)
+        .where("ended_at", "is", null)
+        .executeTakeFirst();
+      if (Number(ended.numUpdatedRows) !== 1) throw new PollRefused(409, "This poll has already ended.");
+      // Counted inside the write that ends the poll (and before the card is stored), so no answer is missed.
+      card.poll = await stateOf(trx, { ...poll, ended_at: now });
+    });
+    if (!card.poll) throw new Error("the poll's result was not stored");
+    return card.poll;
+  });
+}
+
+/** The room ends: an open poll ends with it (its result stays stored with the run). */
+export async function endOpenPolls(trx: Trx, roomId: number, now: number): Promise<void> {
+  await trx
+    .updateTable("polls")
+    .set({ ended_at: now })
+    .where("room_id", "=", roomId)
+    .where("ended_at", "is", null)
+    .execute();
+}

@@ -1,0 +1,73 @@
+import type { FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
+import type { FastifyReply, FastifyRequest } from "fastify";
+import { Type } from "typebox";
+import { removeOldRuns } from "../rooms/attendance";
+import { attendanceCsv, attendanceReport } from "../rooms/attendanceReport";
+import { isHostSession } from "../rooms/hostRights";
+import { normaliseRoom, refuse } from "./http";
+import { bearerOf } from "./liveStatus";
+import { RoomCode } from "./schemas";
+
+const AttendanceQuery = Type.Object({
+  room: RoomCode,
+  run: Type.Optional(Type.String({ pattern: "^[0-9]{1,12}$" })),
+});
+
+const RETENTION_SWEEP_MS = 6 * 3600_000;
+
+/**
+ * A run's attendance for the room's hosts (the session in "Authorization: Bearer"): JSON for the screen and
+ * the same rows as CSV. Anyone else gets 403. Runs past the retention setting are removed on start and
+ * every few hours.
+ */
+export const attendanceRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  const { db, rooms, tickets, settings } = app;
+  async function report(
+    request: FastifyRequest<{ Querystring: { room: string; run?: string } }>,
+    reply: FastifyReply,
+  ) {
+    const room = await rooms.room(normaliseRoom(request.query.room));
+    if (!room) return void refuse(reply, 404, "Room not found.");
+    const session = bearerOf(request.headers.authorization);
+    if (!session || !(await isHostSession(db, room.id, session)))
+      return void refuse(reply, 403, "Only a host of this room can see its attendance.");
+    const run = request.query.run === undefined ? undefined : Number(request.query.run);
+    const found = await attendanceReport(
+      db,
+      room,
+      run,
+      (pollId, personId) => tickets.voterKey(pollId, personId),
+      Date.now(),
+    );
+    if (!found) return void refuse(reply, 404, "No class has been held in this room yet.");
+    return found;
+  }
+
+  app.get("/api/attendance", { schema: { querystring: AttendanceQuery } }, async (request, reply) => {
+    const found = await report(request, reply);
+    if (!found) return reply;
+    reply.header("Cache-Control", "private, no-store");
+    return { success: true, ...found };
+  });
+
+  app.get("/api/attendance/csv", { schema: { querystring: AttendanceQuery } }, async (request, reply) => {
+    const found = await report(request, reply);
+    if (!found) return reply;
+    const day = found.run.startedAt.slice(0, 10);
+    const file = `attendance-${found.room.replace(/[^a-z0-9-]/g, "_")}-${day}.csv`;
+    return reply
+      .header("Cache-Control", "private, no-store")
+      .header("Content-Disposition", `attachment; filename="${file}"`)
+      .type("text/csv; charset=utf-8")
+      .send(attendanceCsv(found));
+  });
+
+  const sweep = () =>
+    void removeOldRuns(db, settings.attendanceRetentionDays, Date.now()).catch((error: unknown) =>
+      app.log.error(error),
+    );
+  app.addHook("onReady", async () => sweep());
+  const timer = setInterval(sweep, RETENTION_SWEEP_MS);
+  timer.unref();
+  app.addHook("onClose", async () => clearInterval(timer));
+};

@@ -1,0 +1,213 @@
+import type { FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
+import type { FastifyReply } from "fastify";
+import { Type } from "typebox";
+import { lowerAllHands, setHand, setMuteAll, setStageView } from "../rooms/classControls";
+import { actorOf, hostRight, signedInAccount, type Actor } from "../rooms/hostRights";
+import { normaliseDisplayName } from "../rooms/names";
+import { answerPoll, endPoll, MAX_OPTIONS, MIN_OPTIONS, startPoll, type PollOutcome } from "../rooms/polls";
+import { normaliseRoom, refuse } from "./http";
+import { DisplayName, Identity, RoomQuery } from "./schemas";
+
+const HandBody = Type.Object({ student: DisplayName, raised: Type.Boolean(), ...Identity });
+const TargetBody = Type.Object({ student: DisplayName, ...Identity });
+const HostBody = Type.Object({ ...Identity });
+const MuteAllBody = Type.Object({ muted: Type.Boolean(), ...Identity });
+const StageBody = Type.Object({
+  view: Type.Union([Type.Literal("video"), Type.Literal("whiteboard")]),
+  ...Identity,
+});
+const PollText = Type.String({ minLength: 1, maxLength: 200 });
+const StartPollBody = Type.Object({
+  question: Type.String({ minLength: 1, maxLength: 300 }),
+  options: Type.Array(PollText, { minItems: MIN_OPTIONS, maxItems: MAX_OPTIONS }),
+  anonymous: Type.Boolean(),
+  ...Identity,
+});
+const PollId = Type.Integer({ minimum: 1 });
+const AnswerBody = Type.Object({
+  pollId: PollId,
+  choice: Type.Integer({ minimum: 0, maximum: MAX_OPTIONS - 1 }),
+  student: DisplayName,
+  ...Identity,
+});
+const EndPollBody = Type.Object({ pollId: PollId, ...Identity });
+
+function answer<T>(reply: FastifyReply, outcome: PollOutcome<T>, key: string) {
+  if (!outcome.ok) return refuse(reply, outcome.status, outcome.error);
+  return { success: true, [key]: outcome.value };
+}
+
+export const classControlRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  const { db, rooms, tickets } = app;
+  async function hostRoom(roomParam: string, actor: Actor, reply: FastifyReply) {
+    const room = await rooms.room(normaliseRoom(roomParam));
+    if (!room) return void refuse(reply, 404, "Room not found.");
+    if (!(await hostRight(db, room, actor)))
+      return void refuse(reply, 403, "Only a host of this room can do that.");
+    return room;
+  }
+
+  /** The named entry, present in the room and bound to the session that sends (its own act). */
+  async function ownEntry(
+    roomParam: string,
+    student: string,
+    sessionId: string | undefined,
+    reply: FastifyReply,
+  ) {
+    const entry = await rooms.lookup(normaliseRoom(roomParam));
+    if (!entry) return void refuse(reply, 404, "Room not found.");
+    const own = await db
+      .selectFrom("participants")
+      .select(["id", "name", "email", "status", "session_id"])
+      .where("room_id", "=", entry.id)
+      .where("name", "=", normaliseDisplayName(student))
+      .where("left_at", "is", null)
+      .executeTakeFirst();
+    if (!own || own.session_id !== (sessionId ?? "") || own.status !== "admitted")
+      return void refuse(reply, 403, "You can do that once you are admitted to the room.");
+    return { roomId: entry.id, own };
+  }
+
+  app.post(
+    "/api/live-status/hand",
+    { schema: { querystring: RoomQuery, body: HandBody } },
+    async (request, reply) => {
+      const found = await ownEntry(request.query.room, request.body.student, request.body.sessionId, reply);
+      if (!found) return reply;
+      await setHand(rooms, db, found.roomId, found.own.id, request.body.raised, rooms.now());
+      return { success: true, raised: request.body.raised };
+    },
+  );
+
+  app.post(
+    "/api/live-status/lower-hand",
+    { schema: { querystring: RoomQuery, body: TargetBody } },
+    async (request, reply) => {
+      const room = await hostRoom(request.query.room, actorOf(request.body), reply);
+      if (!room) return reply;
+      const target = await db
+        .selectFrom("participants")
+        .select("id")
+        .where("room_id", "=", room.id)
+        .where("name", "=", normaliseDisplayName(request.body.student))
+        .where("left_at", "is", null)
+        .executeTakeFirst();
+      if (!target) return refuse(reply, 404, "No such participant in this room.");
+      await setHand(rooms, db, room.id, target.id, false, rooms.now());
+      return { success: true };
+    },
+  );
+
+  app.post(
+    "/api/live-status/lower-all-hands",
+    { schema: { querystring: RoomQuery, body: HostBody } },
+    async (request, reply) => {
+      const room = await hostRoom(request.query.room, actorOf(request.body), reply);
+      if (!room) return reply;
+      await lowerAllHands(rooms, db, room.id);
+      return { success: true };
+    },
+  );
+
+  app.post(
+    "/api/live-status/mute-all",
+    { schema: { querystring: RoomQuery, body: MuteAllBody } },
+    async (request, reply) => {
+      const room = await hostRoom(request.query.room, actorOf(request.body), reply);
+      if (!room) return reply;
+      await setMuteAll(rooms, db, room.id, request.body.muted);
+      return { success: true, muteAll: request.body.muted };
+    },
+  );
+
+  app.post(
+    "/api/live-status/stage",
+    { schema: { querystring: RoomQuery, body: StageBody } },
+    async (request, reply) => {
+      const room = await hostRoom(request.query.room, actorOf(request.body), reply);
+      if (!room) return reply;
+      await setStageView(rooms, room.id, request.body.view);
+      return { success: true, view: request.body.view };
+    },
+  );
+
+  app.post(
+    "/api/live-status/poll",
+    { schema: { querystring: RoomQuery, body: StartPollBody } },
+    async (request, reply) => {
+      const room = await hostRoom(request.query.room, actorOf(request.body), reply);
+      if (!room) return reply;
+      const question = request.body.question.trim();
+      const options = request.body.options.map((option) => option.trim());
+      if (!question) return refuse(reply, 400, "Please enter a question.");
+      if (options.some((option) => option === "")) return refuse(reply, 400, "Please fill in every option.");
+      if (new Set(options).size !== options.length)
+        return refuse(reply, 400, "Each option must be different.");
+      const outcome = await startPoll(
+        rooms,
+        room,
+        { question, options, anonymous: request.body.anonymous },
+        rooms.now(),
+      );
+      if (outcome.ok)
+        rooms.roomEvent({ roomId: room.id, message: { v: 1, type: "poll", poll: outcome.value } });
+      return answer(reply, outcome, "poll");
+    },
+  );
+
+  app.post(
+    "/api/live-status/poll/answer",
+    { schema: { querystring: RoomQuery, body: AnswerBody } },
+    async (request, reply) => {
+      const body = request.body;
+      const found = await ownEntry(request.query.room, body.student, body.sessionId, reply);
+      if (!found) return reply;
+      const account = await signedInAccount(db, actorOf(body, found.own.email));
+      const outcome = await answerPoll(
+        rooms,
+        found.roomId,
+        body.pollId,
+        body.choice,
+        {
+          name: found.own.name,
+          email: account?.email ?? "",
+          isGuest: account === undefined,
+          anonymousKey: (pollId, personId) => tickets.voterKey(pollId, personId),
+        },
+        rooms.now(),
+      );
+      if (outcome.ok)
+        rooms.roomEvent({ roomId: found.roomId, message: { v: 1, type: "poll", poll: outcome.value } });
+      return answer(reply, outcome, "poll");
+    },
+  );
+
+  app.post(
+    "/api/live-status/poll/end",
+    { schema: { querystring: RoomQuery, body: EndPollBody } },
+    async (request, reply) => {
+      const actor = actorOf(request.body);
+      const room = await hostRoom(request.query.room, actor, reply);
+      if (!room) return reply;
+      // The card stands in the chat under the ending host's name as the room lists it.
+      const host = await db
+        .selectFrom("participants")
+        .select("name")
+        .where("room_id", "=", room.id)
+        .where("session_id", "=", actor.sessionId)
+        .where("left_at", "is", null)
+        .executeTakeFirst();
+      const outcome = await endPoll(
+        rooms,
+        db,
+        room.id,
+        request.body.pollId,
+        host?.name ?? "Host",
+        rooms.now(),
+      );
+      if (outcome.ok)
+        rooms.roomEvent({ roomId: room.id, message: { v: 1, type: "poll", poll: outcome.value } });
+      return answer(reply, outcome, "poll");
+    },
+  );
+};
