@@ -9,11 +9,11 @@ import type { MessageView } from "./pollViews";
 export const MIN_OPTIONS = 2;
 export const MAX_OPTIONS = 6;
 
-export type PollOutcome<T> = { ok: true; value: T } | { ok: false; status: 404 | 409; error: string };
+export type PollOutcome<T> = { ok: true; value: T } | { ok: false; status: 400 | 404 | 409; error: string };
 
 class PollRefused extends Error {
   constructor(
-    readonly status: 404 | 409,
+    readonly status: 400 | 404 | 409,
     message: string,
   ) {
     super(message);
@@ -86,7 +86,7 @@ export function answerPoll(
       if (!poll) throw new PollRefused(404, "This poll does not exist.");
       if (poll.ended_at !== null) throw new PollRefused(409, "This poll has ended.");
       if (!Number.isInteger(choice) || choice < 0 || choice >= readOptions(poll.options).length)
-        throw new PollRefused(409, "Please choose one of the poll's options.");
+        throw new PollRefused(400, "Please choose one of the poll's options.");
       const personId = await attendeeId(trx, poll.run_id, voter);
       const anonymous = poll.anonymous === 1;
       const key = anonymous ? voter.anonymousKey(poll.id, personId) : String(personId);

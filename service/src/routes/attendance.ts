@@ -62,12 +62,18 @@ export const attendanceRoutes: FastifyPluginAsyncTypebox = async (app) => {
       .send(attendanceCsv(found));
   });
 
-  const sweep = () =>
-    void removeOldRuns(db, settings.attendanceRetentionDays, Date.now()).catch((error: unknown) =>
+  // The sweep under way is awaited on close, so the database is never closed beneath it.
+  let sweeping: Promise<unknown> = Promise.resolve();
+  const sweep = () => {
+    sweeping = removeOldRuns(db, settings.attendanceRetentionDays, Date.now()).catch((error: unknown) =>
       app.log.error(error),
     );
+  };
   app.addHook("onReady", async () => sweep());
   const timer = setInterval(sweep, RETENTION_SWEEP_MS);
   timer.unref();
-  app.addHook("onClose", async () => clearInterval(timer));
+  app.addHook("onClose", async () => {
+    clearInterval(timer);
+    await sweeping;
+  });
 };

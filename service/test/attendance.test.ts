@@ -1,0 +1,199 @@
+import path from "node:path";
+import { buildApp, type App } from "../src/app";
+import { removeOldRuns } from "../src/rooms/attendance";
+import { csvField } from "../src/rooms/attendanceReport";
+import { loadSettings } from "../src/settings";
+import { DEMO_PASSWORD, get, HOST, login, post, q, startService, STUDENT, type Service } from "./harness";
+import { roomCalls } from "./roomHelpers";
+
+// Attendance: who took part in a run, for how long, across reloads and a restart; for the room's hosts only.
+
+describe("CSV fields", () => {
+  it.each([
+    ["plain", "Sam", "Sam"],
+    ["a comma", "Lee, Ace", '"Lee, Ace"'],
+    ["quotes", 'Gus "G" Guest', '"Gus ""G"" Guest"'],
+    ["a line break", "two\nlines", '"two\nlines"'],
+    ["a formula", "=HYPERLINK(1)", "'=HYPERLINK(1)"],
+    ["a formula with a comma", "+1,2", `"'+1,2"`],
+  ])("writes a CSV field with %s", (_why, value, written) => {
+    expect(csvField(value)).toBe(written);
+  });
+});
+
+const ROOM = "chem101";
+const MIN = 60_000;
+const T0 = Date.UTC(2026, 11, 1, 9, 0, 0);
+let clock = T0;
+let svc: Service;
+
+describe("attendance of a run", () => {
+  beforeEach(async () => {
+    clock = T0;
+    jest.spyOn(Date, "now").mockImplementation(() => clock);
+    svc = await startService();
+  });
+  afterEach(async () => {
+    await svc.close();
+    jest.restoreAllMocks();
+  });
+
+  /** The same service started again on the same data folder (the old instance is closed first). */
+  async function restart(): Promise<void> {
+    await svc.app.close();
+    const settings = loadSettings({
+      DATA_DIR: svc.dataDir,
+      DEMO_PASSWORD,
+      WEB_DIR: path.join(svc.dataDir, "no-web-build"),
+      JITSI_SERVERS: "meet.example.org",
+    });
+    const { app, deps } = await buildApp(settings, { mailer: { send: async () => {} } });
+    await app.ready();
+    svc.app = app as App;
+    svc.deps = deps;
+  }
+
+  interface Row {
+    name: string;
+    guest: boolean;
+    minutesPresent: number;
+    firstJoin: string;
+    lastLeave: string | null;
+    visits: unknown[];
+    admitted: boolean;
+    removed: boolean;
+    chatMessages: number;
+    pollAnswers: number;
+  }
+
+  const attendance = (session?: string) =>
+    get<{ run: { minutes: number; startedAt: string }; people: Row[]; error?: string }>(
+      svc,
+      `/api/attendance?room=${q(ROOM)}`,
+      session ? { authorization: `Bearer ${session}` } : {},
+    );
+  const at = (minutes: number) => new Date(T0 + minutes * MIN).toISOString();
+
+  it("counts each person's minutes across a reload and a restart, and shows them only to the room's hosts", async () => {
+    let calls = roomCalls(svc);
+    const host = await login(svc, HOST);
+    const sam = await login(svc, STUDENT);
+    const lee = "SES_GUEST_lee1234";
+    const ace = "SES_GUEST_ace1234";
+    await calls.start(ROOM, HOST, host);
+    await calls.join(ROOM, "Hana Host", HOST, "teacher", host);
+    await calls.join(ROOM, "Sam Student", STUDENT, "student", sam);
+    await calls.act("admit", ROOM, { student: "Sam Student" }, HOST, host);
+    await calls.join(ROOM, 'Lee, "Ace"', "", "student", lee);
+    await calls.act("admit", ROOM, { student: 'Lee, "Ace"' }, HOST, host);
+    await calls.join(ROOM, "=Ace", "", "student", ace);
+    await calls.chat(ROOM, "Sam Student", "Hello", sam);
+    await calls.chat(ROOM, "Sam Student", "A question", sam);
+    const poll = await calls.act(
+      "poll",
+      ROOM,
+      { question: "Ready?", options: ["Yes", "No"], anonymous: true },
+      HOST,
+      host,
+    );
+    await calls.act(
+      "poll/answer",
+      ROOM,
+      { pollId: (poll.body.poll as { id: number }).id, choice: 0, student: "Sam Student" },
+      "",
+      sam,
+    );
+
+    clock = T0 + 10 * MIN; // Sam reloads: a leave, then the same person joins again.
+    await calls.leave(ROOM, "Sam Student", sam);
+    clock = T0 + 11 * MIN;
+    await calls.join(ROOM, "Sam Student", STUDENT, "student", sam);
+    await calls.act("admit", ROOM, { student: "Sam Student" }, HOST, host);
+    clock = T0 + 15 * MIN;
+    await calls.act("kick", ROOM, { student: "=Ace" }, HOST, host);
+
+    clock = T0 + 20 * MIN; // The service restarts; Sam's page joins again without having left.
+    await restart();
+    calls = roomCalls(svc);
+    await calls.join(ROOM, "Sam Student", STUDENT, "student", sam);
+    clock = T0 + 30 * MIN;
+    await calls.end(ROOM, HOST, host);
+
+    clock = T0 + 45 * MIN; // Read after the class: the open visits closed at its end.
+    const read = await attendance(host);
+    expect(read.status).toBe(200);
+    expect(read.body.run).toMatchObject({ startedAt: at(0), minutes: 30 });
+    const rows = Object.fromEntries(read.body.people.map((row) => [row.name, row]));
+    expect(rows["Hana Host"]).toMatchObject({
+      minutesPresent: 30,
+      lastLeave: at(30),
+      guest: false,
+      admitted: true,
+    });
+    expect(rows["Sam Student"]).toMatchObject({
+      minutesPresent: 29,
+      firstJoin: at(0),
+      lastLeave: at(30),
+      guest: false,
+      admitted: true,
+      removed: false,
+      chatMessages: 2,
+      pollAnswers: 1,
+    });
+    expect(rows["Sam Student"]?.visits).toHaveLength(2);
+    expect(rows['Lee, "Ace"']).toMatchObject({ minutesPresent: 30, guest: true, pollAnswers: 0 });
+    expect(rows["=Ace"]).toMatchObject({
+      minutesPresent: 15,
+      lastLeave: at(15),
+      admitted: false,
+      removed: true,
+    });
+
+    // Others: the student, a guest of the room, nobody.
+    for (const session of [sam, lee, undefined]) expect((await attendance(session)).status).toBe(403);
+
+    const csv = await svc.app.inject({
+      method: "GET",
+      url: `/api/attendance/csv?room=${ROOM}`,
+      headers: { authorization: `Bearer ${host}` },
+    });
+    expect(csv.statusCode).toBe(200);
+    expect(csv.headers["content-type"]).toMatch(/^text\/csv/);
+    expect(csv.headers["content-disposition"]).toBe(
+      'attachment; filename="attendance-chem101-2026-12-01.csv"',
+    );
+    const lines = csv.body.trimEnd().split("\r\n");
+    expect(lines[0]).toBe(
+      "Name,Account,Minutes present,First join,Last leave,Joins,Admitted,Removed,Chat messages,Poll answers",
+    );
+    expect(lines).toHaveLength(5);
+    expect(lines).toContain(`Sam Student,Account,29,${at(0)},${at(30)},2,yes,no,2,1`);
+    expect(lines).toContain(`"Lee, ""Ace""",Guest,30,${at(0)},${at(30)},1,yes,no,0,0`);
+    expect(lines).toContain(`'=Ace,Guest,15,${at(0)},${at(15)},1,no,yes,0,0`);
+  });
+
+  it("removes runs past the retention setting with everything that belongs to them", async () => {
+    const calls = roomCalls(svc);
+    const host = await login(svc, HOST);
+    await calls.start(ROOM, HOST, host);
+    await calls.join(ROOM, "Hana Host", HOST, "teacher", host);
+    await post(svc, `/api/live-status/poll?room=${ROOM}`, {
+      question: "Q?",
+      options: ["A", "B"],
+      anonymous: false,
+      email: HOST,
+      sessionId: host,
+    });
+    clock = T0 + 30 * MIN;
+    await calls.end(ROOM, HOST, host);
+
+    expect(await removeOldRuns(svc.deps.db, 180, T0 + 179 * 24 * 60 * MIN)).toBe(0);
+    expect((await attendance(host)).status).toBe(200);
+    expect(await removeOldRuns(svc.deps.db, 180, T0 + 181 * 24 * 60 * MIN)).toBe(1);
+    const read = await attendance(host);
+    expect(read.status).toBe(404);
+    expect(read.body.error).toBe("No class has been held in this room yet.");
+    for (const table of ["polls", "attendance_people", "attendance_visits", "room_runs"] as const)
+      expect(await svc.deps.db.selectFrom(table).selectAll().execute()).toEqual([]);
+  });
+});

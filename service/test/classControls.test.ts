@@ -1,0 +1,256 @@
+import type { WebSocket } from "ws";
+import type { RoomEvent } from "../src/rooms/controlMessages";
+import { HOST, login, q, startService, STUDENT, type Service } from "./harness";
+import { roomCalls, type Live } from "./roomHelpers";
+
+// A host's live controls: blocks that reach the one person they are about, mute all for later joiners too,
+// raised hands in order, polls with one answer per person.
+
+let svc: Service;
+let calls: ReturnType<typeof roomCalls>;
+let hostSession: string;
+let samSession: string;
+const ROOM = "bio101";
+const GUS = "SES_GUEST_gus1234";
+const opened: WebSocket[] = [];
+
+type Controls = Live & { raisedHands: string[]; muteAll: boolean; stageView: string; poll: unknown };
+
+beforeEach(async () => {
+  svc = await startService();
+  calls = roomCalls(svc);
+  hostSession = await login(svc, HOST);
+  samSession = await login(svc, STUDENT);
+  await calls.start(ROOM, HOST, hostSession);
+  await calls.join(ROOM, "Hana Host", HOST, "teacher", hostSession);
+  await calls.join(ROOM, "Sam Student", STUDENT, "student", samSession);
+  await calls.join(ROOM, "Gus Guest", "", "student", GUS);
+  await hostAct("admit", { student: "Sam Student" });
+  await hostAct("admit", { student: "Gus Guest" });
+});
+afterEach(async () => {
+  for (const ws of opened.splice(0)) ws.terminate();
+  await svc.close();
+});
+
+const hostAct = (path: string, body: Record<string, unknown>) =>
+  calls.act(path, ROOM, body, HOST, hostSession);
+const view = async (session = hostSession) => (await calls.poll(ROOM, session)).body as Controls;
+const hand = (student: string, session: string, raised: boolean) =>
+  calls.act("hand", ROOM, { student, raised }, "", session);
+
+/** Every control message the service hands to the room channel, in order. */
+function recordEvents(): RoomEvent[] {
+  const seen: RoomEvent[] = [];
+  svc.deps.rooms.onRoomEvent((event) => seen.push(event));
+  return seen;
+}
+
+/** A member's room channel, opened with its ticket; collects what arrives after the welcome. */
+async function channelOf(email: string, sessionId: string): Promise<{ type: string }[]> {
+  const ticket = await calls.ticket(ROOM, email, sessionId);
+  const ws = await svc.app.injectWS(`/api/room-channel?room=${q(ROOM)}`);
+  opened.push(ws);
+  const inbox: { type: string }[] = [];
+  ws.on("message", (data) => inbox.push(JSON.parse(String(data)) as { type: string }));
+  ws.send(JSON.stringify({ v: 1, type: "hello", token: ticket.body.channelToken }));
+  await until(() => inbox.some((message) => message.type === "welcome"));
+  inbox.splice(0);
+  return inbox;
+}
+
+async function until(check: () => boolean): Promise<void> {
+  const deadline = Date.now() + 2000;
+  while (!check()) {
+    if (Date.now() > deadline) throw new Error("it did not happen in time");
+    await new Promise((resolve) => setTimeout(resolve, 5));
+  }
+}
+
+describe("blocking a microphone or camera", () => {
+  it("reaches only the blocked person's channel and entry, never blocks a host, and lifts again", async () => {
+    const sam = await channelOf(STUDENT, samSession);
+    const gus = await channelOf("", GUS);
+    expect(
+      (await hostAct("toggle-media", { student: "Sam Student", type: "mic", allowed: false })).status,
+    ).toBe(200);
+    await until(() => sam.length > 0);
+    expect(sam).toEqual([{ v: 1, type: "media", micAllowed: false, videoAllowed: true }]);
+
+    const room = await view();
+    expect(room.participants["Sam Student"]).toMatchObject({ micAllowed: false, videoAllowed: true });
+    expect(room.participants["Gus Guest"]).toMatchObject({ micAllowed: true, videoAllowed: true });
+
+    // The camera block carries the microphone's state along; allowing again is told the same way.
+    await hostAct("toggle-media", { student: "Sam Student", type: "video", allowed: false });
+    await hostAct("toggle-media", { student: "Sam Student", type: "mic", allowed: true });
+    await until(() => sam.length === 3);
+    expect(sam.slice(1)).toEqual([
+      { v: 1, type: "media", micAllowed: false, videoAllowed: false },
+      { v: 1, type: "media", micAllowed: true, videoAllowed: false },
+    ]);
+    // A broadcast after the blocks reaches Gus first: no block ever went to Gus.
+    await hand("Sam Student", samSession, true);
+    await until(() => gus.length > 0);
+    expect(gus.map((message) => message.type)).toEqual(["hands"]);
+
+    const onHost = await hostAct("toggle-media", { student: "Hana Host", type: "mic", allowed: false });
+    expect(onHost.status).toBe(409);
+    expect((await view()).participants["Hana Host"]?.micAllowed).toBe(true);
+  });
+
+  it("mutes every attendee with Mute all, also one who joins later, until Allow all", async () => {
+    const events = recordEvents();
+    expect((await hostAct("mute-all", { muted: true })).status).toBe(200);
+    await calls.join(ROOM, "Lee Late", "", "student", "SES_GUEST_lee1234");
+    await hostAct("admit", { student: "Lee Late" });
+    let room = await view();
+    expect(room.muteAll).toBe(true);
+    expect(
+      Object.values(room.participants).map((entry) => [entry.name, entry.micAllowed, entry.videoAllowed]),
+    ).toEqual([
+      ["Hana Host", true, true],
+      ["Sam Student", false, true],
+      ["Gus Guest", false, true],
+      ["Lee Late", false, true],
+    ]);
+    // Each attendee's own channel is told; the host's is not.
+    expect(events.map((event) => event.to)).toEqual([samSession, GUS]);
+
+    await hostAct("mute-all", { muted: false });
+    await calls.join(ROOM, "Mo Later", "", "student", "SES_GUEST_mo12345");
+    room = await view();
+    expect(room.muteAll).toBe(false);
+    expect(Object.values(room.participants).every((entry) => entry.micAllowed)).toBe(true);
+    // Only a host may do it.
+    expect((await calls.act("mute-all", ROOM, { muted: true }, STUDENT, samSession)).status).toBe(403);
+  });
+});
+
+describe("raised hands", () => {
+  it("keep the order they went up in, one per person, and go down by owner, host, leaving or Lower all", async () => {
+    const events = recordEvents();
+    expect((await hand("Sam Student", samSession, true)).status).toBe(200);
+    await hand("Gus Guest", GUS, true);
+    await hand("Sam Student", samSession, true);
+    expect((await view()).raisedHands).toEqual(["Sam Student", "Gus Guest"]);
+    expect((await view(GUS)).raisedHands).toEqual(["Sam Student", "Gus Guest"]);
+    expect(events.at(-1)?.message).toEqual({ v: 1, type: "hands", hands: ["Sam Student", "Gus Guest"] });
+
+    await hand("Sam Student", samSession, false);
+    expect((await view()).raisedHands).toEqual(["Gus Guest"]);
+    expect((await hostAct("lower-hand", { student: "Gus Guest" })).status).toBe(200);
+    expect((await view()).raisedHands).toEqual([]);
+
+    await hand("Gus Guest", GUS, true);
+    await hand("Sam Student", samSession, true);
+    await calls.leave(ROOM, "Gus Guest", GUS);
+    expect((await view()).raisedHands).toEqual(["Sam Student"]);
+    expect(events.at(-1)?.message).toEqual({ v: 1, type: "hands", hands: ["Sam Student"] });
+    // Back again, the hand is down.
+    await calls.join(ROOM, "Gus Guest", "", "student", GUS);
+    await hostAct("admit", { student: "Gus Guest" });
+    expect((await view()).raisedHands).toEqual(["Sam Student"]);
+
+    await hostAct("lower-all-hands", {});
+    expect((await view()).raisedHands).toEqual([]);
+  });
+
+  it("are raised only by their admitted owner", async () => {
+    await calls.join(ROOM, "Wes Waiting", "", "student", "SES_GUEST_wes1234");
+    expect((await hand("Wes Waiting", "SES_GUEST_wes1234", true)).status).toBe(403);
+    expect((await hand("Sam Student", GUS, true)).status).toBe(403);
+    expect((await calls.act("lower-all-hands", ROOM, {}, STUDENT, samSession)).status).toBe(403);
+    expect((await view()).raisedHands).toEqual([]);
+  });
+});
+
+describe("following the host", () => {
+  it("stores the host's view for the poll and passes it on; only a host sets it", async () => {
+    const events = recordEvents();
+    expect((await hostAct("stage", { view: "whiteboard" })).status).toBe(200);
+    expect((await view(samSession)).stageView).toBe("whiteboard");
+    expect(events.map((event) => event.message)).toEqual([{ v: 1, type: "stage", view: "whiteboard" }]);
+    expect((await calls.act("stage", ROOM, { view: "video" }, STUDENT, samSession)).status).toBe(403);
+    expect((await view()).stageView).toBe("whiteboard");
+  });
+});
+
+describe("polls", () => {
+  const start = (body: Record<string, unknown>) =>
+    hostAct("poll", { question: "Best planet?", options: ["Mars", "Venus"], anonymous: false, ...body });
+  const vote = (student: string, session: string, pollId: unknown, choice: number) =>
+    calls.act("poll/answer", ROOM, { pollId, choice, student }, "", session);
+
+  it.each([
+    ["one option", { options: ["Mars"] }],
+    ["seven options", { options: ["a", "b", "c", "d", "e", "f", "g"] }],
+    ["a blank option", { options: ["Mars", "  "] }],
+    ["the same option twice", { options: ["Mars", "Mars"] }],
+    ["no question", { question: "" }],
+  ])("refuses %s", async (_why, body) => {
+    const res = await start(body);
+    expect(res.status).toBe(400);
+    expect(res.body.error).toEqual(expect.any(String));
+  });
+
+  it("take one answer per person, changeable until the end, none after; the result stays in the chat", async () => {
+    const started = await start({ options: ["Mars", "Venus", "Earth"] });
+    expect(started.status).toBe(200);
+    const pollId = (started.body.poll as { id: number }).id;
+    expect((await start({})).status).toBe(409);
+
+    await vote("Sam Student", samSession, pollId, 0);
+    await vote("Sam Student", samSession, pollId, 2);
+    await vote("Gus Guest", GUS, pollId, 2);
+    expect((await vote("Sam Student", GUS, pollId, 1)).status).toBe(403);
+    expect((await vote("Gus Guest", GUS, pollId, 5)).status).toBe(400);
+    expect((await view(samSession)).poll).toEqual({
+      id: pollId,
+      question: "Best planet?",
+      options: ["Mars", "Venus", "Earth"],
+      anonymous: false,
+      counts: [0, 0, 2],
+      total: 2,
+      open: true,
+    });
+
+    expect((await calls.act("poll/end", ROOM, { pollId }, STUDENT, samSession)).status).toBe(403);
+    const ended = await hostAct("poll/end", { pollId });
+    expect(ended.body.poll).toMatchObject({ counts: [0, 0, 2], open: false });
+    expect((await vote("Gus Guest", GUS, pollId, 0)).status).toBe(409);
+    expect((await hostAct("poll/end", { pollId })).status).toBe(409);
+
+    const room = await view(GUS);
+    expect(room.poll).toBeNull();
+    expect(room.messages.at(-1)).toEqual({
+      sender: "Hana Host",
+      text: "Poll: Best planet?",
+      poll: { ...(ended.body.poll as object), open: false },
+    });
+    // Named: the answers carry the voters' names.
+    const stored = await svc.deps.db
+      .selectFrom("poll_answers")
+      .select(["voter_name", "choice"])
+      .orderBy("voter_name")
+      .execute();
+    expect(stored).toEqual([
+      { voter_name: "Gus Guest", choice: 2 },
+      { voter_name: "Sam Student", choice: 2 },
+    ]);
+  });
+
+  it("store no names for an anonymous poll, and still one answer per person", async () => {
+    const pollId = ((await start({ anonymous: true })).body.poll as { id: number }).id;
+    await vote("Sam Student", samSession, pollId, 0);
+    await vote("Sam Student", samSession, pollId, 1);
+    await vote("Gus Guest", GUS, pollId, 1);
+    expect(((await view()).poll as { counts: number[] }).counts).toEqual([0, 2]);
+    const stored = await svc.deps.db.selectFrom("poll_answers").selectAll().execute();
+    expect(stored).toHaveLength(2);
+    for (const row of stored) {
+      expect(row.voter_name).toBeNull();
+      expect(JSON.stringify(row)).not.toMatch(/Sam|Gus|student@/);
+    }
+  });
+});
