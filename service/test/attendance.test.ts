@@ -4,7 +4,7 @@ import { removeOldRuns } from "../src/rooms/attendance";
 import { csvField } from "../src/rooms/attendanceReport";
 import { loadSettings } from "../src/settings";
 import { DEMO_PASSWORD, get, HOST, login, post, q, startService, STUDENT, type Service } from "./harness";
-import { roomCalls } from "./roomHelpers";
+import { guestKey, roomCalls } from "./roomHelpers";
 
 // Attendance: who took part in a run, for how long, across reloads and a restart; for the room's hosts only.
 
@@ -150,7 +150,8 @@ describe("attendance of a run", () => {
     });
 
     // Others: the student, a guest of the room, nobody.
-    for (const session of [sam, lee, undefined]) expect((await attendance(session)).status).toBe(403);
+    for (const session of [sam, await guestKey(svc, lee), undefined])
+    expect((await attendance(session)).status).toBe(403);
 
     const csv = await svc.app.inject({
       method: "GET",

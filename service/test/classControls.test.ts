@@ -1,7 +1,7 @@
 import type { WebSocket } from "ws";
-import type { RoomEvent } from "../src/rooms/controlMessages";
+import type { RoomEvent } from "../src/rooms/roomEvents";
 import { HOST, login, q, startService, STUDENT, type Service } from "./harness";
-import { roomCalls, type Live } from "./roomHelpers";
+import { guestKey, roomCalls, type Live } from "./roomHelpers";
 
 // A host's live controls: blocks that reach the one person they are about, mute all for later joiners too,
 // raised hands in order, polls with one answer per person.
@@ -115,7 +115,7 @@ describe("blocking a microphone or camera", () => {
       ["Lee Late", false, true],
     ]);
     // Each attendee's own channel is told; the host's is not.
-    expect(events.map((event) => event.to)).toEqual([samSession, GUS]);
+    expect(events.map((event) => event.to)).toEqual([samSession, await guestKey(svc, GUS)]);
 
     await hostAct("mute-all", { muted: false });
     await calls.join(ROOM, "Mo Later", "", "student", "SES_GUEST_mo12345");
