@@ -27,10 +27,6 @@ export class Budget {
 }
 
 export interface ChannelLimits {
-  messagesPerSecond: number;
-  messageBurst: number;
-  bytesPerSecond: number;
-  byteBurst: number;
   /** Invalid messages a member may send before it is cut off. */
   invalidAllowed: number;
   /** Open channels per member and room (tabs, a reconnect before the old socket was found dead); the oldest goes. */
@@ -40,10 +36,6 @@ export interface ChannelLimits {
 }
 
 export const DEFAULT_CHANNEL_LIMITS: ChannelLimits = {
-  messagesPerSecond: 40,
-  messageBurst: 80,
-  bytesPerSecond: 48 * 1024,
-  byteBurst: 192 * 1024,
   invalidAllowed: 20,
   channelsPerMember: 3,
   maxBuffered: 1024 * 1024,
@@ -56,8 +48,6 @@ export interface Member {
   sessionId: string;
   host: boolean;
   ready: boolean;
-  messages: Budget;
-  bytes: Budget;
   invalid: number;
   /** While the board's parts go out after a welcome, the member's other traffic waits here, in order. */
   held?: string[];
@@ -73,15 +63,13 @@ export class RoomChannels {
 
   constructor(readonly limits: ChannelLimits = DEFAULT_CHANNEL_LIMITS) {}
 
-  member(socket: WebSocket, roomId: number, sessionId: string, host: boolean, now: number): Member {
+  member(socket: WebSocket, roomId: number, sessionId: string, host: boolean): Member {
     const member: Member = {
       socket,
       roomId,
       sessionId,
       host,
       ready: false,
-      messages: new Budget(this.limits.messagesPerSecond, this.limits.messageBurst, now),
-      bytes: new Budget(this.limits.bytesPerSecond, this.limits.byteBurst, now),
       invalid: 0,
     };
     let set = this.rooms.get(roomId);

@@ -143,7 +143,7 @@ export const roomChannelRoutes: FastifyPluginAsyncTypebox = async (app) => {
       return undefined;
     }
     // Listed before the check, so that a removal arriving meanwhile closes it as well.
-    const member = channels.member(socket, claims.roomId, claims.sessionId, false, now);
+    const member = channels.member(socket, claims.roomId, claims.sessionId, false);
     allowances.set(member, allowance);
     let standing: "member" | "stale" | "gone" = "gone";
     try {
