@@ -5,6 +5,8 @@ import type { TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
 import Fastify, { LogController, type FastifyError, type FastifyReply } from "fastify";
 import { limitGate, mailCodeRules, TOO_MANY } from "./accounts/limits";
 import { openStore } from "./db/openStore";
+import { RoomNotices } from "./scaleout/roomNotices";
+import { Shared } from "./scaleout/shared";
 import { seedIfEmpty, type SeedResult } from "./db/seed";
 import { setSecretHashCost } from "./lib/crypto";
 import { HashQueueFullError } from "./lib/hashPool";
@@ -115,6 +117,20 @@ export async function buildApp(
   });
   rooms.onSweep(roomSweeper(rooms, db, settings.emptyRoomEndMs));
   const tickets = new Tickets(loadTicketSecret(settings.dataDir, settings.ticketSecret));
+  // With REDIS_URL, this instance is one of several: they share room news, channel traffic and limits.
+  let shared: Shared | undefined;
+  let notices: RoomNotices | undefined;
+  try {
+    if (settings.redisUrl) {
+      shared = await Shared.connect(settings.redisUrl);
+      notices = new RoomNotices(shared, rooms);
+      await notices.start();
+    }
+  } catch (error) {
+    await shared?.close();
+    await store.close();
+    throw error;
+  }
   const refusals = new RefusalLog((line) => app.log.warn(line, "refused"));
   limitConnectionsPerAddress(app.server, settings.connections.perAddress, (address) =>
     refusals.note("too-many-connections", address),
@@ -149,7 +165,14 @@ export async function buildApp(
   });
 
   await app.register(compress, { global: true, threshold: 1024, encodings: ["gzip", "deflate"] });
-  await app.register(rateLimit, { global: false, hook: "preHandler" });
+  // Counted in Redis when instances share one, so that a limit holds for all of them together.
+  await app.register(rateLimit, {
+    global: false,
+    hook: "preHandler",
+    ...(shared ? { redis: shared.commands, nameSpace: shared.key("limit:") } : {}),
+  });
+  let gates = 0;
+  app.decorate("nextGateName", () => `gate${(gates += 1)}`);
 
   // The shared services, on the root so that every route plugin reads them from its own instance.
   const deps: Services = {
@@ -160,6 +183,7 @@ export async function buildApp(
     rooms,
     tickets,
     refusals,
+    shared,
     mailCodeLimit: limitGate(app, mailCodeRules(settings.mailCodesPerAddressPerHour)),
   };
   for (const [name, service] of Object.entries(deps)) app.decorate(name, service);
@@ -217,6 +241,8 @@ export async function buildApp(
   app.addHook("onClose", async () => {
     rooms.stopSweeping();
     refusals.stop();
+    notices?.close();
+    await shared?.close();
     await store.close();
   });
   return { app, deps };

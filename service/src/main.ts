@@ -1,7 +1,7 @@
 import { buildApp, type App } from "./app";
 import { loadSettings, SettingsError, type Settings } from "./settings";
 import { prepareDataFolder } from "./startup/dataFolder";
-import { lockDataFolder, type DataLock } from "./startup/dataLock";
+import { instanceLockName, lockDataFolder, type DataLock } from "./startup/dataLock";
 import { describeStartupFailure } from "./startup/startupFailure";
 
 function fail(line: string, exitCode: number): never {
@@ -18,12 +18,13 @@ async function main(): Promise<void> {
     throw error;
   }
 
-  // One service per data folder: the lock is taken before the database is opened and given back on exit.
+  // One service per data folder on SQLite (one per instance on PostgreSQL): taken before the database is opened
+  // and given back on exit.
   let lock: DataLock | undefined;
   let app: App | undefined;
   try {
     prepareDataFolder(settings.dataDir);
-    lock = lockDataFolder(settings.dataDir);
+    lock = lockDataFolder(settings.dataDir, instanceLockName(settings));
     const held = lock;
     process.once("exit", () => held.release());
     app = (await buildApp(settings, { logger: true, sweep: true })).app;

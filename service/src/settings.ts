@@ -158,6 +158,10 @@ export function loadSettings(env: Env = process.env): Settings {
   const smtpUrl = text(env, "SMTP_URL");
   if (mailMode === "smtp" && smtpUrl === undefined) throw new SettingsError("MAIL_MODE=smtp needs SMTP_URL");
   const dataDir = path.resolve(text(env, "DATA_DIR") ?? "./data");
+  const redisUrl = serviceUrl(env, "REDIS_URL", ["redis", "rediss"]);
+  // Instances check each other's room tickets: a secret kept in each one's own data folder would not do.
+  if (redisUrl && text(env, "TICKET_SECRET") === undefined)
+    throw new SettingsError("REDIS_URL needs TICKET_SECRET, the same on every instance");
 
   return {
     port: integer(env, "PORT", 8080, 0, 65535),
@@ -169,7 +173,7 @@ export function loadSettings(env: Env = process.env): Settings {
     loginsPerAddressPerMinute: integer(env, "LOGINS_PER_ADDRESS_PER_MINUTE", 600, 1, 1_000_000),
     dataDir,
     databaseUrl: serviceUrl(env, "DATABASE_URL", ["postgres", "postgresql"]),
-    redisUrl: serviceUrl(env, "REDIS_URL", ["redis", "rediss"]),
+    redisUrl,
     uploadDir: path.resolve(text(env, "UPLOAD_DIR") ?? path.join(dataDir, "uploads")),
     webDir: path.resolve(text(env, "WEB_DIR") ?? path.join(repoRoot, "dist")),
     mailMode,

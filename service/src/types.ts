@@ -12,6 +12,7 @@ import type { Db, Store } from "./db/database";
 import type { Mailer } from "./mail";
 import type { LiveRooms } from "./rooms/liveRooms";
 import type { Tickets } from "./rooms/tickets";
+import type { Shared } from "./scaleout/shared";
 import type { RefusalLog } from "./server/refusalLog";
 import type { Settings } from "./settings";
 
@@ -29,14 +30,21 @@ export interface Services {
   tickets: Tickets;
   /** Refusals strangers can cause in bulk, logged as sampled summaries. */
   refusals: RefusalLog;
+  /** Redis, when this instance is one of several. */
+  shared: Shared | undefined;
   /** One mail budget per service: sign-up codes and reset codes count together. */
   mailCodeLimit: LimitCheck;
 }
 
 declare module "fastify" {
   // Declaration merging: the instance carries the services decorated by buildApp.
-  // eslint-disable-next-line @typescript-eslint/no-empty-object-type
-  interface FastifyInstance extends Services {}
+  interface FastifyInstance extends Services {
+    /**
+     * The next limit gate's name, which keys its counters. Instances built from the same code make their gates
+     * in the same order, so that the same gate has the same name (and, in Redis, the same counters) on each.
+     */
+    nextGateName(): string;
+  }
 }
 
 export type App = FastifyInstance<

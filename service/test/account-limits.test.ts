@@ -122,6 +122,7 @@ describe("limitGate", () => {
   it("checks each counter in order and answers 429 with Retry-After from the first one over", async () => {
     const app = Fastify().withTypeProvider() as unknown as App;
     await app.register(rateLimit, { global: false });
+    app.decorate("nextGateName", () => "gate1");
     const gate = limitGate(app, [
       { max: 2, windowMs: 60_000, key: byAccount },
       { max: 3, windowMs: 60_000, key: byAddress },

@@ -29,13 +29,14 @@ export const byAddressAndAccount = (request: FastifyRequest) => `${request.ip}|$
  * its counters between them.
  */
 export function limitGate(app: App, rules: readonly LimitRule[], refusal = TOO_MANY): LimitCheck {
-  const limiters = rules.map((rule) => {
+  const name = app.nextGateName();
+  const limiters = rules.map((rule, i) => {
     // `cache` (keys kept per counter) reaches the store at run time though the option type leaves it out:
     // enough distinct keys that a flood over many accounts cannot push the ones under attack out.
     const options: CreateRateLimitOptions & { cache: number } = {
       max: rule.max,
       timeWindow: rule.windowMs,
-      keyGenerator: rule.key,
+      keyGenerator: (request) => `${name}.${i}|${rule.key(request)}`,
       cache: 50_000,
     };
     return app.createRateLimit(options);

@@ -20,6 +20,7 @@ import type { RoomEvent } from "./roomEvents";
 import { openPollState } from "./pollState";
 import { Presence } from "./presence";
 import { RoomMessages } from "./roomMessages";
+import type { RoomNews } from "./roomNews";
 
 export type { Trx } from "../db/database";
 export type RoomRow = Selectable<RoomsTable>;
@@ -98,6 +99,10 @@ const HOST_CHECKS_PER_ROOM = 1_000;
  * change, and on presence changes), one snapshot per version with a serialised reply per view, who is present,
  * and the members by session, so that choosing a poller's view reads nothing from the database.
  */
+function logShared(error: unknown): void {
+  console.error("shared presence:", error);
+}
+
 export class LiveRooms {
   readonly presence: Presence;
   /** Each room's latest messages, kept in memory by every post. */
@@ -115,6 +120,8 @@ export class LiveRooms {
   private readonly sweepers: ((now: number) => Promise<void>)[] = [];
   private readonly clock: () => number;
   private readonly eventListeners = new Set<RoomEventListener>();
+  /** The other instances, when several share the store. */
+  private news: RoomNews | undefined;
 
   constructor(
     private readonly db: Db,
@@ -136,6 +143,11 @@ export class LiveRooms {
     this.writes = options.writes;
   }
 
+  /** From now on, every committed change is told to the other instances. */
+  shareWith(news: RoomNews): void {
+    this.news = news;
+  }
+
   /** Called after a member left, was removed or denied (the room channel closes that member's socket). */
   onMemberGone(listener: MemberGoneListener): () => void {
     this.goneListeners.add(listener);
@@ -150,6 +162,12 @@ export class LiveRooms {
 
   /** Tells the listeners, once the change has committed; a failing listener does not stop the others. */
   memberGone(roomId: number, sessionId: string): void {
+    this.news?.memberGone(roomId, sessionId);
+    this.heardMemberGone(roomId, sessionId);
+  }
+
+  /** A member's leaving, told here by another instance (or by this one). */
+  heardMemberGone(roomId: number, sessionId: string): void {
     for (const listener of [...this.goneListeners]) {
       try {
         listener(roomId, sessionId);
@@ -160,6 +178,11 @@ export class LiveRooms {
   }
 
   roomEnded(roomId: number): void {
+    this.news?.roomEnded(roomId);
+    this.heardRoomEnded(roomId);
+  }
+
+  heardRoomEnded(roomId: number): void {
     for (const listener of [...this.endedListeners]) {
       try {
         listener(roomId);
@@ -177,6 +200,12 @@ export class LiveRooms {
 
   /** Passes a committed change on to the channel's listeners. */
   roomEvent(event: RoomEvent): void {
+    this.news?.roomEvent(event);
+    this.heardRoomEvent(event);
+  }
+
+  /** A control message, passed on here by another instance (or by this one). */
+  heardRoomEvent(event: RoomEvent): void {
     for (const listener of [...this.eventListeners]) {
       try {
         listener(event);
@@ -218,6 +247,67 @@ export class LiveRooms {
   /** The service's clock (tests set their own). */
   now(): number {
     return this.clock();
+  }
+
+  /**
+   * Entries whose last connection has been gone past the grace period, by room (dropped from presence here).
+   * With other instances, this one first tells them whom it holds a connection of, and keeps an entry that is
+   * connected to another instance (the person polls there, or its room channel runs there).
+   */
+  async sweepPresence(now: number): Promise<Map<number, string[]>> {
+    const news = this.news;
+    if (!news) return this.presence.sweep(now);
+    const until = now + this.presence.pollConnectionMs;
+    for (const roomId of this.presence.roomIds()) {
+      const connected = [...this.presence.names(roomId)].filter((name) =>
+        this.presence.isConnected(roomId, name, now),
+      );
+      if (connected.length > 0) await news.connected(roomId, connected, until).catch(logShared);
+    }
+    const expired = this.presence.sweep(now);
+    for (const [roomId, names] of [...expired]) {
+      const elsewhere = await news.connectedUntil(roomId, names).catch((error: unknown) => {
+        logShared(error);
+        return new Map<string, number>();
+      });
+      const gone = names.filter((name) => {
+        const at = elsewhere.get(name);
+        if (at === undefined || now - at > this.presence.graceMs) return true;
+        // Held again, as connected until then.
+        this.presence.joined(roomId, name, at - this.presence.pollConnectionMs);
+        return false;
+      });
+      if (gone.length > 0) expired.set(roomId, gone);
+      else expired.delete(roomId);
+    }
+    return expired;
+  }
+
+  /**
+   * Another instance changed the room: what this one holds of it is read again (its presence listing, record,
+   * messages), and its views are built again when next polled. Even news older than the version held here is
+   * acted on: this instance's own later change did not bring in what the other one wrote.
+   */
+  async heardChanged(roomId: number, code: string, version: number): Promise<void> {
+    const known = this.versions.get(code);
+    if (!known || known.id !== roomId) return;
+    const rows = await this.db
+      .selectFrom("participants")
+      .select("name")
+      .where("room_id", "=", roomId)
+      .where("left_at", "is", null)
+      .execute();
+    // The entries held are the stored ones; those this instance already held keep their connections.
+    const held = new Set(rows.map((row) => row.name));
+    const now = this.now();
+    for (const name of [...this.presence.names(roomId)])
+      if (!held.has(name)) this.presence.left(roomId, name);
+    for (const name of held)
+      if (!this.presence.isListed(roomId, name)) this.presence.joined(roomId, name, now);
+    this.rows.delete(roomId);
+    this.history.forget(roomId);
+    this.snapshots.delete(roomId);
+    this.remember(code, roomId, version);
   }
 
   /** How many rooms are held in memory. */
@@ -305,6 +395,7 @@ export class LiveRooms {
       ({ result, row }) => {
         committed?.(result);
         this.remember(row.code, roomId, row.version);
+        this.news?.changed(roomId, row.code, row.version);
         if (this.versions.get(row.code)?.version === row.version) this.rows.set(roomId, row);
       },
     );

@@ -84,6 +84,15 @@ export class Presence {
     return this.rooms.get(roomId)?.has(name) ?? false;
   }
 
+  /** The rooms held in memory, and the entries held in one. */
+  roomIds(): Iterable<number> {
+    return this.rooms.keys();
+  }
+
+  names(roomId: number): Iterable<string> {
+    return this.rooms.get(roomId)?.keys() ?? [];
+  }
+
   holdsAnyone(roomId: number): boolean {
     return (this.rooms.get(roomId)?.size ?? 0) > 0;
   }

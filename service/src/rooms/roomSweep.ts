@@ -35,7 +35,8 @@ export function roomSweeper(rooms: LiveRooms, db: Db, emptyEndMs: number) {
       .execute();
     for (const room of live) await rooms.ensurePresence(room.id);
 
-    for (const [roomId, names] of rooms.presence.sweep(now)) await expireEntries(rooms, db, roomId, names, now);
+    for (const [roomId, names] of await rooms.sweepPresence(now))
+      await expireEntries(rooms, db, roomId, names, now);
 
     const liveIds = new Set(live.map((room) => room.id));
     for (const id of [...emptySince.keys()]) if (!liveIds.has(id)) emptySince.delete(id);

@@ -9,6 +9,7 @@ import { CloseCode } from "../rooms/channelProtocol";
 import { isHostSession } from "../rooms/hostRights";
 import { RoomChannels, type Member } from "../rooms/roomChannels";
 import type { ChannelClaims } from "../rooms/tickets";
+import { ChannelRelay } from "../scaleout/channelRelay";
 import { normaliseRoom } from "./http";
 import { RoomQuery } from "./schemas";
 
@@ -187,9 +188,18 @@ export const roomChannelRoutes: FastifyPluginAsyncTypebox = async (app) => {
     return member;
   }
 
+  // Several instances: each room's channel runs on one of them, and members connected elsewhere are relayed.
+  const relay = app.shared ? new ChannelRelay(app.shared, serve) : undefined;
+  await relay?.start();
+  app.addHook("onClose", async () => relay?.close());
+
   app.get("/api/room-channel", { websocket: true, schema: { querystring: RoomQuery } }, (socket, request) => {
     const room = normaliseRoom(request.query.room);
-    const address = request.ip;
+    if (relay) relay.accept(socket, room, request.ip);
+    else serve(socket, room, request.ip);
+  });
+
+  function serve(socket: WebSocket, room: string, address: string): void {
     let member: Member | undefined;
     let state: "hello" | "checking" | "open" = "hello";
     // Host messages wait for a look at the member's current rights; what follows them waits its turn.
@@ -274,5 +284,5 @@ export const roomChannelRoutes: FastifyPluginAsyncTypebox = async (app) => {
       if (member) channels.remove(member);
     });
     socket.on("error", () => socket.terminate());
-  });
+  }
 };

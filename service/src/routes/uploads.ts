@@ -15,6 +15,8 @@ import { normaliseRoom, refuse } from "./http";
 import { Identity, RoomCode } from "./schemas";
 
 const UNSUPPORTED = "Only PDF, JPG, and PNG files are supported.";
+/** In a folder several instances share, a file without its record is left alone this long (an upload under way). */
+const SHARED_SETTLE_MS = 15 * 60_000;
 const BUSY = "The service is busy with other uploads. Please try again in a moment.";
 const OWN_LIMIT = "You have shared too many files in the last hour. Please try again later.";
 const ROOM_LIMIT = "This room has shared too many files in the last hour. Please try again later.";
@@ -56,10 +58,11 @@ function refuseUnread(request: FastifyRequest, reply: FastifyReply, status: numb
 
 export const uploadRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { db, rooms, settings, refusals } = app;
-  const folder = path.join(settings.dataDir, "uploads");
+  // One folder for every instance when several run (UPLOAD_DIR on a shared volume).
+  const folder = settings.uploadDir;
   await fs.promises.mkdir(folder, { recursive: true });
   // Uploads cut off by a stop, and files that never got their record, go before anything is served.
-  await cleanUploadFolder(folder, db);
+  await cleanUploadFolder(folder, db, app.shared ? Date.now() - SHARED_SETTLE_MS : undefined);
   // Base64 grows the file by a third; the JSON around it needs a little more.
   const bodyLimit = Math.ceil((settings.uploadMaxBytes * 4) / 3) + 64 * 1024;
   const maxMb = (settings.uploadMaxBytes / (1024 * 1024)).toFixed(1).replace(/\.0$/, "");

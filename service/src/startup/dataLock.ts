@@ -3,6 +3,14 @@ import path from "node:path";
 
 export const LOCK_FILE = "service.lock";
 
+/**
+ * On SQLite the data folder holds the database: one service per folder. On PostgreSQL the folder holds only
+ * this instance's own files, and instances on one machine may share it: one lock per instance (its port).
+ */
+export function instanceLockName(settings: { databaseUrl: string | undefined; port: number }): string {
+  return settings.databaseUrl ? `service-${settings.port}.lock` : LOCK_FILE;
+}
+
 /** A second service on a data folder in use: the folder and the process that holds it. */
 export class DataFolderInUse extends Error {
   constructor(
@@ -62,8 +70,8 @@ function readHolder(file: string): Holder | undefined {
  * Takes the data folder for this process: a lock file naming its pid, made with O_EXCL. A lock left by a process
  * that no longer runs (killed, crashed) is taken over; one held by a running process refuses with its pid.
  */
-export function lockDataFolder(dataDir: string): DataLock {
-  const file = path.join(dataDir, LOCK_FILE);
+export function lockDataFolder(dataDir: string, name = LOCK_FILE): DataLock {
+  const file = path.join(dataDir, name);
   const mine: Holder = { pid: process.pid, start: startTimeOf(process.pid) };
   for (let attempt = 0; attempt < 3; attempt += 1) {
     try {

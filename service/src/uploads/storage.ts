@@ -50,9 +50,10 @@ export async function storeUpload(
 
 /**
  * At start: removes temporary files of uploads that were cut off (the service stopped mid-write) and
- * stored files that never got their record.
+ * stored files that never got their record. In a folder other instances write too, only files last written
+ * before `settledBefore` (another instance's upload may be on its way).
  */
-export async function cleanUploadFolder(folder: string, db: Db): Promise<string[]> {
+export async function cleanUploadFolder(folder: string, db: Db, settledBefore?: number): Promise<string[]> {
   const names = await fs.promises.readdir(folder);
   const candidates = names.filter((name) => TEMP_NAME.test(name) || UPLOAD_NAME.test(name));
   const recorded = new Set(
@@ -61,6 +62,10 @@ export async function cleanUploadFolder(folder: string, db: Db): Promise<string[
   const removed: string[] = [];
   for (const name of candidates) {
     if (UPLOAD_NAME.test(name) && recorded.has(name)) continue;
+    if (settledBefore !== undefined) {
+      const stat = await fs.promises.stat(path.join(folder, name)).catch(() => undefined);
+      if (!stat || stat.mtimeMs >= settledBefore) continue;
+    }
     await fs.promises.rm(path.join(folder, name), { force: true });
     removed.push(name);
   }

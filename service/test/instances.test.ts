@@ -1,0 +1,234 @@
+import { Redis } from "ioredis";
+import pg from "pg";
+import type { WebSocket } from "ws";
+import { startPostgres, type ThrowawayPostgres } from "../cluster/postgres";
+import { startRedis, type ThrowawayRedis } from "../cluster/redis";
+import { HOST, login, q, startService, STUDENT, type Service } from "./harness";
+import { roomCalls } from "./roomHelpers";
+
+// Two instances of the service on one PostgreSQL and one Redis, as behind a balancer: what one does, the
+// other shows; channel traffic crosses between them in order; limits count once.
+
+jest.setTimeout(60_000);
+
+let postgres: ThrowawayPostgres;
+let redis: ThrowawayRedis;
+let a: Service;
+let b: Service;
+let database = 0;
+
+beforeAll(async () => {
+  [postgres, redis] = await Promise.all([startPostgres(), startRedis()]);
+});
+afterAll(async () => {
+  await Promise.all([postgres?.stop(), redis?.stop()]);
+});
+
+beforeEach(async () => {
+  const name = `instances_${(database += 1)}`;
+  const admin = new pg.Client({ connectionString: postgres.url });
+  await admin.connect();
+  await admin.query(`create database ${name}`);
+  await admin.end();
+  // Counters and room owners of the test before are not this one's.
+  const flush = new Redis(redis.url);
+  await flush.flushall();
+  flush.disconnect();
+  const env = {
+    DATABASE_URL: postgres.urlOf(name),
+    REDIS_URL: redis.url,
+    TICKET_SECRET: "the same secret on every instance",
+    JOINS_PER_ROOM_PER_MINUTE: "12",
+  };
+  a = await startService(env);
+  b = await startService(env);
+});
+afterEach(async () => {
+  await Promise.all([a.close(), b.close()]);
+});
+
+const ROOM = "geo101";
+
+async function classOnBoth() {
+  const onA = roomCalls(a);
+  const onB = roomCalls(b);
+  const hostSession = await login(a, HOST);
+  const studentSession = await login(b, STUDENT);
+  expect((await onA.start(ROOM, HOST, hostSession)).status).toBe(200);
+  expect((await onA.join(ROOM, "Hana Host", HOST, "teacher", hostSession)).body.success).toBe(true);
+  expect((await onB.join(ROOM, "Sam Student", STUDENT, "student", studentSession)).body.success).toBe(true);
+  return { onA, onB, hostSession, studentSession };
+}
+
+/** Polls until `check` holds for the reply, for at most a second. */
+async function within<T>(poll: () => Promise<T>, check: (reply: T) => boolean): Promise<T> {
+  const until = Date.now() + 1000;
+  for (;;) {
+    const reply = await poll();
+    if (check(reply) || Date.now() > until) return reply;
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
+}
+
+describe("two instances", () => {
+  it("show the same room: a change on one is in the other's poll, under the same ETag", async () => {
+    const { onA, onB, hostSession, studentSession } = await classOnBoth();
+    // Each instance has the room in memory before the other changes it.
+    await onA.poll(ROOM, hostSession);
+    await onB.poll(ROOM, studentSession);
+
+    expect((await onA.act("admit", ROOM, { student: "Sam Student" }, HOST, hostSession)).body.success).toBe(
+      true,
+    );
+    const onStudentSide = await within(
+      () => onB.poll(ROOM, studentSession),
+      (reply) => reply.body.participants["Sam Student"]?.status === "admitted",
+    );
+    expect(onStudentSide.body.participants["Sam Student"]?.status).toBe("admitted");
+
+    expect((await onB.chat(ROOM, "Sam Student", "hello from B", studentSession)).status).toBe(200);
+    const onHostSide = await within(
+      () => onA.poll(ROOM, hostSession),
+      (reply) => reply.body.messages.some((m) => m.text === "hello from B"),
+    );
+    expect(onHostSide.body.messages.map((m) => m.text)).toContain("hello from B");
+
+    // The full view is the same bytes on both, named by the same ETag; a revalidation on the other is a 304.
+    const [fromA, fromB] = [
+      await onA.poll(ROOM, hostSession),
+      await within(
+        () => onB.poll(ROOM, hostSession),
+        (reply) => reply.headers.etag === onHostSide.headers.etag,
+      ),
+    ];
+    expect(fromB.headers.etag).toBe(fromA.headers.etag);
+    expect(fromB.body).toEqual(fromA.body);
+    const again = await onB.poll(ROOM, hostSession, { "if-none-match": String(fromA.headers.etag) });
+    expect(again.status).toBe(304);
+  });
+
+  it("keep a person's entry while it is connected to the other instance only, and end it once gone", async () => {
+    const { onA, onB, hostSession, studentSession } = await classOnBoth();
+    await onA.act("admit", ROOM, { student: "Sam Student" }, HOST, hostSession);
+    await onA.poll(ROOM, hostSession);
+    const roomId = (await a.deps.rooms.lookup(ROOM))!.id;
+    const t0 = Date.now();
+    const held = async () =>
+      (
+        await a.deps.db
+          .selectFrom("participants")
+          .select("left_at")
+          .where("room_id", "=", roomId)
+          .where("name", "=", "Sam Student")
+          .executeTakeFirst()
+      )?.left_at === null;
+
+    // The student polls B only, long after A last heard of it; B's sweep tells the others whom it holds.
+    await b.deps.rooms.replyFor(ROOM, studentSession, t0 + 40_000);
+    await b.deps.rooms.sweep(t0 + 41_000);
+    await a.deps.rooms.sweep(t0 + 70_000);
+    expect(a.deps.rooms.presence.isListed(roomId, "Sam Student")).toBe(true);
+    expect(await held()).toBe(true);
+
+    // Connected nowhere past the grace period: the entry ends, and B's view loses it too.
+    await a.deps.rooms.sweep(t0 + 120_000);
+    expect(await held()).toBe(false);
+    const view = await within(
+      () => onB.poll(ROOM, hostSession),
+      (reply) => reply.body.participants["Sam Student"] === undefined,
+    );
+    expect(view.body.participants["Sam Student"]).toBeUndefined();
+  });
+
+  it("count a join flood through both as one", async () => {
+    const { hostSession } = await classOnBoth();
+    await roomCalls(a).poll(ROOM, hostSession);
+    // Two joins went in above; the room takes 12 a minute in all, whichever instance they reach.
+    const statuses: number[] = [];
+    for (let i = 0; i < 16; i += 1) {
+      const calls = roomCalls(i % 2 === 0 ? a : b);
+      statuses.push((await calls.join(ROOM, `Guest ${i}`, "", "student", `SES_GUEST_${i}abcdef`)).status);
+    }
+    expect(statuses.filter((status) => status === 429)).toHaveLength(6);
+    expect(statuses.slice(0, 10).every((status) => status !== 429)).toBe(true);
+  });
+});
+
+type Msg = { type: string } & Record<string, unknown>;
+
+async function channel(svc: Service, token: string): Promise<{ ws: WebSocket; inbox: Msg[] }> {
+  const ws = await svc.app.injectWS(`/api/room-channel?room=${q(ROOM)}`);
+  const inbox: Msg[] = [];
+  ws.on("message", (data) => inbox.push(JSON.parse(String(data)) as Msg));
+  ws.send(JSON.stringify({ v: 1, type: "hello", token }));
+  return { ws, inbox };
+}
+
+async function until(check: () => boolean, withinMs = 2000): Promise<void> {
+  const deadline = Date.now() + withinMs;
+  while (!check()) {
+    if (Date.now() > deadline) throw new Error("timed out");
+    await new Promise((resolve) => setTimeout(resolve, 10));
+  }
+}
+
+describe("the room channel across two instances", () => {
+  it("carries strokes between members on different instances, in order, one board for the room", async () => {
+    const { onA, onB, hostSession, studentSession } = await classOnBoth();
+    await onA.act("admit", ROOM, { student: "Sam Student" }, HOST, hostSession);
+    const hostToken = String((await onA.ticket(ROOM, HOST, hostSession)).body.channelToken);
+    const studentToken = String((await onB.ticket(ROOM, STUDENT, studentSession)).body.channelToken);
+
+    const host = await channel(a, hostToken);
+    await until(() => host.inbox.some((m) => m.type === "welcome"));
+    const student = await channel(b, studentToken);
+    await until(() => student.inbox.some((m) => m.type === "welcome"));
+
+    const ids = Array.from({ length: 20 }, (_, i) => `stroke-${i}`);
+    for (const id of ids)
+      host.ws.send(
+        JSON.stringify({
+          v: 1,
+          type: "stroke",
+          id,
+          tool: "pen",
+          color: "#dc2626",
+          width: 4,
+          points: [1, 2, 3, 4],
+          done: true,
+        }),
+      );
+    await until(() => student.inbox.filter((m) => m.type === "stroke").length === ids.length);
+    expect(student.inbox.filter((m) => m.type === "stroke").map((m) => m.id)).toEqual(ids);
+
+    // A hand raised through the student's instance reaches the host's channel on the other.
+    expect(
+      (await onB.act("hand", ROOM, { student: "Sam Student", raised: true }, "", studentSession)).status,
+    ).toBe(200);
+    await until(() => host.inbox.some((m) => m.type === "hands"));
+
+    // A late joiner on the student's instance gets the room's one board.
+    const late = await channel(b, studentToken);
+    await until(() => late.inbox.some((m) => m.type === "welcome"));
+    const welcome = late.inbox.find((m) => m.type === "welcome")!;
+    expect((welcome.strokes as { id: string }[]).map((s) => s.id)).toEqual(ids);
+    for (const ws of [host.ws, student.ws, late.ws]) ws.terminate();
+  });
+
+  it("closes a member's relayed channel when a host removes it on the other instance", async () => {
+    const { onA, onB, hostSession, studentSession } = await classOnBoth();
+    await onA.act("admit", ROOM, { student: "Sam Student" }, HOST, hostSession);
+    const hostToken = String((await onA.ticket(ROOM, HOST, hostSession)).body.channelToken);
+    const host = await channel(a, hostToken);
+    await until(() => host.inbox.some((m) => m.type === "welcome"));
+    const studentToken = String((await onB.ticket(ROOM, STUDENT, studentSession)).body.channelToken);
+    const student = await channel(b, studentToken);
+    await until(() => student.inbox.some((m) => m.type === "welcome"));
+    const closed = new Promise<number>((resolve) => student.ws.on("close", (code) => resolve(code)));
+    expect((await onB.act("kick", ROOM, { student: "Sam Student" }, HOST, hostSession)).body.success).toBe(
+      true,
+    );
+    expect(await closed).toBe(4403);
+    host.ws.terminate();
+  });
+});
