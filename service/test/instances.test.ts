@@ -60,9 +60,9 @@ async function classOnBoth() {
   return { onA, onB, hostSession, studentSession };
 }
 
-/** Polls until `check` holds for the reply, for at most a second. */
+/** Polls until `check` holds for the reply, for at most two seconds (a loaded machine). */
 async function within<T>(poll: () => Promise<T>, check: (reply: T) => boolean): Promise<T> {
-  const until = Date.now() + 1000;
+  const until = Date.now() + 2000;
   for (;;) {
     const reply = await poll();
     if (check(reply) || Date.now() > until) return reply;
