@@ -3,12 +3,12 @@ import fs from "node:fs";
 import { expect, test, type Page } from "@playwright/test";
 
 import { isoWithOffset, localStart, startInstant } from "../src/features/planning/classTime";
-import { alertNamed, openDashboard } from "./support/dashboard";
+import { alertNamed, openDashboard, startRoomAs } from "./support/dashboard";
 import { apiSignup, storeSession, uniqueRoom, type SignedIn } from "./support/service";
 
 // Planned classes end to end: a teacher plans one with the browser's date and time inputs, a student sees the
-// list in start order, the teacher edits it, the student opens its link early, the .ics file carries the start,
-// and a cancellation reaches the student's dashboard.
+// list in start order, the teacher edits it, the student opens its link early (and is let in when the teacher
+// starts), the .ics file carries the start, and a cancellation reaches the student's dashboard.
 
 const zone = "Europe/Berlin";
 test.use({ timezoneId: zone });
@@ -115,6 +115,20 @@ test("plan, list in order, edit, open early, add to calendar and cancel a class"
   await expect(early.getByText("with Tessa Teacher")).toBeVisible();
   await expect(early.getByText("Awaiting Host Admission")).toHaveCount(0);
   await early.close();
+
+  // Waiting early for the other class, the student is let in when the teacher starts it.
+  const earlier = await studentContext.newPage();
+  const earlierStart = startInstant({ day: tomorrow, clock: "09:00" }, zone) ?? 0;
+  await earlier.clock.setFixedTime(new Date(earlierStart - 25 * 60_000));
+  await storeSession(earlier, learner);
+  await earlier.goto(`/class/${tag}-early`);
+  const starts = earlier.getByText("Starts at 09:00 (in 25 minutes)");
+  await expect(starts).toBeVisible({ timeout: 15_000 });
+  await startRoomAs(page.request, teacher, `${tag}-early`);
+  await expect(starts).toHaveCount(0, { timeout: 15_000 });
+  await expect(earlier.getByText("Awaiting Host Admission")).toHaveCount(0);
+  await expect(earlier.getByText(`${tag}-early`.toUpperCase())).toBeVisible();
+  await earlier.close();
 
   // Cancelled after a confirmation: the student's dashboard says so at its next load.
   await card.getByRole("button", { name: "Cancel class", exact: true }).click();

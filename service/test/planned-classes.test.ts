@@ -1,4 +1,5 @@
 import { ADMIN, get, HOST, login, post, q, startService, STUDENT, type Service } from "./harness";
+import { roomCalls } from "./roomHelpers";
 
 let svc: Service;
 let host: string;
@@ -194,5 +195,38 @@ describe("planned classes", () => {
 
     await post(svc, "/api/admin/meetings/cancel", { roomCode: "alg-2", email: HOST, sessionId: host });
     expect((await get(svc, "/api/classes/calendar?room=alg-2")).status).toBe(404);
+  });
+});
+
+describe("early arrivals", () => {
+  it("are let in when the teacher starts the planned class; those who come later wait as usual", async () => {
+    const calls = roomCalls(svc);
+    await plan("bio-1", "2027-01-11T09:00:00Z");
+    expect((await calls.join("bio-1", "Sam Student", STUDENT, "student", student)).body).toMatchObject({
+      status: "waiting",
+    });
+    expect((await calls.poll("bio-1", student)).body).toMatchObject({
+      isActive: false,
+      hostName: "Hana Host",
+    });
+
+    expect((await calls.start("bio-1", HOST, host)).status).toBe(200);
+    const after = (await calls.poll("bio-1", student)).body;
+    expect(after.isActive).toBe(true);
+    expect(after.participants["Sam Student"]?.status).toBe("admitted");
+
+    const late = await calls.join("bio-1", "Late Guest", "", "student", "SES_GUEST_late");
+    expect(late.body).toMatchObject({ status: "waiting" });
+  });
+
+  it("a room that was not planned keeps those who came before the start waiting for admission", async () => {
+    const calls = roomCalls(svc);
+    // The host's own join makes the room; a student's join can arrive before the start announcement.
+    await calls.join("adhoc-1", "Hana Host", HOST, "teacher", host);
+    expect((await calls.join("adhoc-1", "Sam Student", STUDENT, "student", student)).body).toMatchObject({
+      status: "waiting",
+    });
+    await calls.start("adhoc-1", HOST, host);
+    expect((await calls.poll("adhoc-1", student)).body.participants["Sam Student"]?.status).toBe("waiting");
   });
 });

@@ -14,6 +14,12 @@ export async function startRoom(
 ): Promise<void> {
   const { now } = start;
   const newRun = room.is_active !== 1 && room.ended_at !== null;
+  // A planned class that begins lets in those who came early through its invitation and waited for it.
+  const plannedBegins =
+    room.is_active !== 1 &&
+    room.is_scheduled === 1 &&
+    room.scheduled_at !== null &&
+    room.cancelled_at === null;
   await rooms.change(room.id, async (trx) => {
     await trx
       .updateTable("rooms")
@@ -28,6 +34,15 @@ export async function startRoom(
       })
       .where("id", "=", room.id)
       .execute();
+    // Before the run opens, so that its attendance counts them as admitted.
+    if (plannedBegins)
+      await trx
+        .updateTable("participants")
+        .set({ status: "admitted" })
+        .where("room_id", "=", room.id)
+        .where("status", "=", "waiting")
+        .where("left_at", "is", null)
+        .execute();
     // The run's attendance starts (a start while it runs keeps it).
     await runStarted(trx, room.id, now);
     if (!newRun) return;

@@ -87,13 +87,13 @@ it("a waiting participant: the card covers every tab until a reply admits them; 
   expect(screen.queryByText("Awaiting Host Admission")).toBeNull();
 });
 
-it("an early arrival sees the planned start and the teacher in place of the waiting card, until the class starts", async () => {
+it("an early arrival sees the planned start and the teacher in place of the waiting card, then the class once it starts", async () => {
   const startsAt = Date.now() + 25 * 60_000;
   const planned = { isActive: false, scheduledAt: new Date(startsAt).toISOString(), hostName: "Hana Host" };
   service.route({
     "GET /api/live-status": [
       json(200, { participants: { Ana: { status: "waiting" } }, courseTitle: "Algebra", ...planned }),
-      json(200, { participants: { Ana: { status: "waiting" } }, courseTitle: "Algebra", isActive: true }),
+      json(200, { participants: { Ana: { status: "admitted" } }, courseTitle: "Algebra", isActive: true }),
     ],
   });
   await showClassroom({ room: "alg-1", role: "student" });
@@ -101,10 +101,10 @@ it("an early arrival sees the planned start and the teacher in place of the wait
   expect(screen.getByText(/^Starts at \d\d:\d\d \(in 25 minutes\)$/)).toBeTruthy();
   expect(screen.getByText("with Hana Host")).toBeTruthy();
   expect(screen.queryByText("Awaiting Host Admission")).toBeNull();
-  // The teacher starts: the usual admission follows.
+  // The teacher starts, which lets the early arrivals in: the classroom shows.
   await advance(3_000);
   expect(screen.queryByText(/^Starts /)).toBeNull();
-  expect(screen.getByText("Awaiting Host Admission")).toBeTruthy();
+  expect(screen.queryByText("Awaiting Host Admission")).toBeNull();
 });
 
 it("a host opens the picker from the pill: rows from the service, tags, and a choice that changes the label", async () => {
