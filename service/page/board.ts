@@ -7,6 +7,7 @@ import * as L from "./boardLogic";
 import { paintItem, paintNew } from "./boardPaint";
 import { createToolbar, type DrawTool } from "./boardToolbar";
 import { createChannel } from "./channel";
+import { isControlEvent, type ControlEvent } from "./roomControls";
 import type { Notices } from "./notices";
 import { savePagePicture } from "./savePage";
 import { createSlideLayer } from "./slides";
@@ -19,6 +20,8 @@ export interface BoardOptions {
   room: string;
   notices: Notices;
   post: (message: PageMessage) => void;
+  /** The room's control messages (hands, the host's view, polls, the own media permission) arriving on the channel. */
+  control?: (event: ControlEvent) => void;
 }
 
 export interface BoardView {
@@ -487,6 +490,10 @@ export function mountBoard(options: BoardOptions): BoardView {
   // ---- the channel ----
   const channel = createChannel(options.room, {
     message(message) {
+      if (isControlEvent(message)) {
+        options.control?.(message);
+        return;
+      }
       if (message.type === "welcome") {
         // A reconnect starts from the service's board; a stroke cut off by the drop has ended.
         clearTimer(active);

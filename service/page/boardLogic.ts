@@ -23,6 +23,7 @@ import {
   type StrokeView,
   type Tool,
 } from "../src/rooms/channelProtocol";
+import { readControlEvent } from "./roomControls";
 
 export { BOARD_HEIGHT, BOARD_WIDTH, MAX_BATCH_POINTS };
 /** How long points wait before they go out as a batch. */
@@ -394,7 +395,7 @@ export function readServerMessage(text: string): ChannelEvent | null {
         ? { type: "refused", error: value.error, id: typeof value.id === "string" ? value.id : undefined }
         : { type: "error", error: value.error };
     default:
-      return null;
+      return readControlEvent(value);
   }
 }
 

@@ -1,6 +1,7 @@
 // The video conference: joined only after admission, with the ticket's room name (the service's, not the room
 // code) and token; when the conference server cannot be reached the page shows the local camera with a notice.
 import type { PageMessage } from "./bridge";
+import { moderationCommands, readPeople, type ModerationWish } from "./moderation";
 import type { Notices } from "./notices";
 import type { Ticket } from "./ticket";
 
@@ -8,10 +9,12 @@ const SCRIPT_TIMEOUT_MS = 4000;
 
 /** The part of the conference server's external API object the page and the app's scripts use. */
 export interface ConferenceApi {
-  executeCommand(command: string): void;
+  executeCommand(command: string, ...args: unknown[]): void;
   dispose(): void;
-  addListener(event: string, listener: (event?: { muted?: unknown }) => void): void;
-  removeListener(event: string, listener: (event?: { muted?: unknown }) => void): void;
+  addListener(event: string, listener: (event?: Record<string, unknown>) => void): void;
+  removeListener(event: string, listener: (event?: Record<string, unknown>) => void): void;
+  /** Who is in the conference (the real API only). */
+  getParticipantsInfo?(): unknown;
 }
 
 export type ConferenceApiConstructor = new (
@@ -48,6 +51,11 @@ export interface Conference {
   start(ticket: Ticket): void;
   /** Hangs up and drops the conference; its own leave events are not passed on (the page chose this). */
   leave(): void;
+  /** Turns the microphone (camera) off when it is on. */
+  muteAudio(): void;
+  muteVideo(): void;
+  /** A host's blocks, enforced by the conference itself once this page holds moderator rights there. */
+  moderate(wish: ModerationWish): void;
 }
 
 function loadScript(src: string, timeoutMs: number): Promise<void> {
@@ -78,6 +86,26 @@ export function createConference(options: ConferenceOptions): Conference {
   let joined: ConferenceApi | null = null;
   /** Bumped on every admission and removal, so a join still on its way from an earlier one is dropped. */
   let round = 0;
+  /** This page's id in the conference and whether it holds moderator rights there (a signed host token). */
+  let localId: string | null = null;
+  let moderator = false;
+  let wish: ModerationWish | null = null;
+  let applied: ModerationWish | null = null;
+
+  function moderateNow(): void {
+    if (!joined || !moderator || !wish) return;
+    const people = readPeople(joined.getParticipantsInfo?.()).filter(
+      (person) => person.participantId !== localId,
+    );
+    for (const [command, ...args] of moderationCommands(applied, wish, people)) {
+      try {
+        joined.executeCommand(command, ...args);
+      } catch {
+        // A conference without moderation support: the page's own block still holds.
+      }
+    }
+    applied = wish;
+  }
 
   // Stands in for the conference object until (or unless) the real one is loaded.
   const localApi: ConferenceApi & { isLocal: true } = {
@@ -162,6 +190,23 @@ export function createConference(options: ConferenceOptions): Conference {
       media.videoMuted = Boolean(event?.muted);
       changed();
     });
+    api.addListener("videoConferenceJoined", (event) => {
+      if (current() && typeof event?.id === "string") localId = event.id;
+    });
+    api.addListener("participantRoleChanged", (event) => {
+      if (!current() || event?.id !== localId) return;
+      moderator = event?.role === "moderator";
+      applied = null;
+      moderateNow();
+    });
+    // Somebody joining under moderation gets the room's decision too.
+    api.addListener("participantJoined", (event) => {
+      if (!current() || !moderator || !wish) return;
+      const [person] = readPeople([{ participantId: event?.id, displayName: event?.displayName }]);
+      if (!person) return;
+      for (const [command, ...args] of moderationCommands(null, wish, [person]))
+        if (command !== "toggleModeration") api.executeCommand(command, ...args);
+    });
     api.addListener("videoConferenceLeft", () => {
       if (current()) options.post({ event: "videoConferenceLeft" });
     });
@@ -169,6 +214,9 @@ export function createConference(options: ConferenceOptions): Conference {
       if (current()) options.post({ event: "readyToClose" });
     });
     joined = api;
+    localId = null;
+    moderator = false;
+    applied = null;
     window.jitsiApi = api;
     options.notices.show("");
   }
@@ -241,5 +289,15 @@ export function createConference(options: ConferenceOptions): Conference {
         });
     },
     leave,
+    muteAudio() {
+      if (!media.micMuted) this.toggleAudio();
+    },
+    muteVideo() {
+      if (!media.videoMuted) this.toggleVideo();
+    },
+    moderate(next) {
+      wish = next;
+      moderateNow();
+    },
   };
 }

@@ -12,6 +12,10 @@ declare global {
     jitsiApi: ConferenceApi;
     skelvoAdmit: (value: unknown) => boolean;
     skelvoRemoved: () => void;
+    /** The own microphone and camera permission, as the room says it. */
+    skelvoMediaAllowed: (value: unknown) => void;
+    /** A host's blocks for the conference to enforce (with moderator rights there). */
+    skelvoModeration: (value: unknown) => void;
     /** The Android web view's message channel to the app. */
     ReactNativeWebView?: { postMessage(text: string): void };
     /** The conference server's external API, once its script has loaded. */

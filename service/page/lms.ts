@@ -10,6 +10,9 @@
 import { mountBoard } from "./board";
 import { post } from "./bridge";
 import { createConference, type MediaState } from "./conference";
+import { createMediaGuard, readPermission, type MediaPermission, type Medium } from "./mediaGuard";
+import { readWish } from "./moderation";
+import type { ControlEvent } from "./roomControls";
 import { createNotices } from "./notices";
 import { readTicket, type Ticket } from "./ticket";
 
@@ -77,6 +80,8 @@ const conference = createConference({
   mediaChanged(media) {
     showButtons(media);
     post({ event: "mediaStateChanged", data: media });
+    // A blocked medium turned on by other means (the conference's own controls) goes off again.
+    turnOff(guard.enforce(media));
   },
   hangup: leave,
   hasLeft: () => left,
@@ -93,16 +98,68 @@ function leave(): void {
   post({ event: "meetingLeft", data: { action: "leave" } });
 }
 
+// ---- a host's blocks: a blocked medium goes off at once and stays off ----------------------------------
+const guard = createMediaGuard();
+
+function turnOff(media: Medium[]): void {
+  for (const medium of media) {
+    if (medium === "mic") conference.muteAudio();
+    else conference.muteVideo();
+  }
+}
+
+function tell(text: string): void {
+  notices.show(text);
+  post({ event: "hostNotice", data: { text } });
+}
+
+function permissionChanged(permission: MediaPermission): void {
+  const effect = guard.apply(permission, conference.media);
+  turnOff(effect.turnOff);
+  for (const text of effect.notices) tell(text);
+  post({ event: "mediaPermission", data: guard.permission });
+}
+
+/** Mic or Cam pressed: a blocked medium stays off, and the dock is told the real state with the reason. */
+function toggle(medium: Medium): void {
+  const isOff = medium === "mic" ? conference.media.micMuted : conference.media.videoMuted;
+  const decision = guard.toggle(medium, isOff);
+  if (!decision.allowed) {
+    tell(decision.notice);
+    post({ event: "mediaStateChanged", data: { ...conference.media } });
+    return;
+  }
+  if (medium === "mic") conference.toggleAudio();
+  else conference.toggleVideo();
+}
+
+/** The room's control messages: the own permission is applied here, everything goes on to the app. */
+function control(event: ControlEvent): void {
+  if (event.type === "media")
+    permissionChanged({ micAllowed: event.micAllowed, videoAllowed: event.videoAllowed });
+  post({ event: "roomControl", data: event });
+}
+
 // ---- whiteboard: shared with the room over its channel ----------------------------------------------
-const board = mountBoard({ canvas: el.board, room, post, notices });
+const board = mountBoard({ canvas: el.board, room, post, notices, control });
 window.addEventListener("resize", () => {
   if (window.whiteboardMode) board.fit();
 });
 
 // ---- page-side names the app's scripts call -----------------------------------------------------
 window.whiteboardMode = false;
-window.toggleLocalAudio = () => conference.toggleAudio();
-window.toggleLocalVideo = () => conference.toggleVideo();
+window.toggleLocalAudio = () => toggle("mic");
+window.toggleLocalVideo = () => toggle("video");
+// The app hands over the permission from its poll (the truth after a reconnect) and, for a host, the blocks
+// the conference should enforce.
+window.skelvoMediaAllowed = (value) => {
+  const permission = readPermission(value);
+  if (permission) permissionChanged(permission);
+};
+window.skelvoModeration = (value) => {
+  const wish = readWish(value);
+  if (wish) conference.moderate(wish);
+};
 window.toggleWhiteboardMode = () => {
   window.whiteboardMode = !window.whiteboardMode;
   el.board.hidden = !window.whiteboardMode;
