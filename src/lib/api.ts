@@ -33,6 +33,16 @@ export const endpoints = {
   liveStatusKick: "/api/live-status/kick",
   liveStatusAllowBack: "/api/live-status/allow-back",
   liveStatusLock: "/api/live-status/lock",
+  liveStatusHand: "/api/live-status/hand",
+  liveStatusLowerHand: "/api/live-status/lower-hand",
+  liveStatusLowerAllHands: "/api/live-status/lower-all-hands",
+  liveStatusMuteAll: "/api/live-status/mute-all",
+  liveStatusStage: "/api/live-status/stage",
+  liveStatusPoll: "/api/live-status/poll",
+  liveStatusPollAnswer: "/api/live-status/poll/answer",
+  liveStatusPollEnd: "/api/live-status/poll/end",
+  attendance: "/api/attendance",
+  attendanceCsv: "/api/attendance/csv",
 } as const;
 
 /** Pages served under the same base address. */

@@ -1,6 +1,8 @@
 import { endpoints, getJson, type ServiceReply } from "@/lib/api";
 import { isoInstant, isRecord, isText, textField, type JsonRecord } from "@/lib/guards";
 
+import { readPollState, type PollState, type StageView } from "./controls/classControls";
+
 /** One entry of a room's `participants`, keyed by display name. */
 export interface Participant {
   name?: string;
@@ -19,6 +21,8 @@ export interface ChatMessage {
   fileUrl?: string;
   fileType?: string;
   timestamp?: string;
+  /** A poll's final result: drawn as a poll card. */
+  poll?: PollState;
 }
 
 /** The room state the live-status endpoint returns, as far as the classroom reads it. */
@@ -33,6 +37,11 @@ export interface LiveStatus {
   /** For a planned class not yet started: its start (ms) and its teacher's name. */
   scheduledAt?: number;
   hostName?: string;
+  /** The class's live controls (members only): raised hands in order, the host's view, mute all, the open poll. */
+  raisedHands?: readonly string[];
+  stageView?: StageView;
+  muteAll?: boolean;
+  poll?: PollState | null;
 }
 
 const optionalBoolean = (value: unknown) => (typeof value === "boolean" ? value : undefined);
@@ -55,6 +64,7 @@ function readMessage(entry: JsonRecord): ChatMessage {
     fileUrl: textField(entry, "fileUrl"),
     fileType: textField(entry, "fileType"),
     timestamp: textField(entry, "timestamp"),
+    poll: readPollState(entry.poll) ?? undefined,
   };
 }
 
@@ -80,6 +90,10 @@ export function readLiveStatus(body: unknown): LiveStatus | null {
     isActive: optionalBoolean(body.isActive),
     scheduledAt: isoInstant(body.scheduledAt),
     hostName: textField(body, "hostName"),
+    raisedHands: Array.isArray(body.raisedHands) ? body.raisedHands.filter(isText) : undefined,
+    stageView: body.stageView === "video" || body.stageView === "whiteboard" ? body.stageView : undefined,
+    muteAll: optionalBoolean(body.muteAll),
+    poll: body.poll === null ? null : (readPollState(body.poll) ?? undefined),
   };
 }
 

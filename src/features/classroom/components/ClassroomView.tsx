@@ -1,7 +1,17 @@
+import { useCallback, useMemo, useState } from "react";
 import { StatusBar, StyleSheet, View } from "react-native";
 
 import { ChatOverlays } from "../chat/ChatOverlays";
 import { ChatPanel } from "../chat/ChatPanel";
+import { ClassroomNotice } from "../controls/ClassroomNotice";
+import { HostClassTools } from "../controls/HostClassTools";
+import { createPageControlEvents } from "../controls/pageEvents";
+import { useHostNotice } from "../controls/useHostNotice";
+import { useMediaBlock } from "../controls/useMediaBlock";
+import { HOST_OPENED_BOARD } from "../follow/followRule";
+import { useFollowHost } from "../follow/useFollowHost";
+import { RaiseHandButton } from "../hands/RaiseHandButton";
+import { useHands } from "../hands/useHands";
 import { useChat } from "../chat/useChat";
 import { EarlyArrivalCard } from "../earlyArrival/EarlyArrivalCard";
 import { useEarlyArrival } from "../earlyArrival/useEarlyArrival";
@@ -20,12 +30,42 @@ const headerColour = "#0f172a";
 /** The classroom view, always dark: header, workspace (stage, panels, waiting card) and the dock. */
 export function ClassroomView({ classroom, room }: { classroom: Classroom; room: string }) {
   const { state, stageRef, serverLabel, liveDotOpacity, setServerPickerVisible, handleLeave, pageAddress } = classroom;
-  const { serverList, handleWebViewMessage, isWaiting, toggleMic, toggleCam, showTab } = classroom;
+  const { serverList, handleWebViewMessage, isWaiting, toggleMic, toggleCam } = classroom;
   const chat = useChat(classroom, room);
   const hostControls = useHostControls(classroom, room);
   const badges = useDockBadges(classroom);
   const early = useEarlyArrival(state.liveStatus);
   const panelOpen = state.activeTab === "chat" || state.activeTab === "participants";
+  // The page's control messages (hands, the host's view, polls, block notices) reach each capability.
+  const [pageEvents] = useState(createPageControlEvents);
+  const onPageMessage = useCallback(
+    (data: unknown) => {
+      pageEvents.emit(data);
+      handleWebViewMessage(data);
+    },
+    [pageEvents, handleWebViewMessage],
+  );
+  const hands = useHands(classroom, room, pageEvents);
+  const follow = useFollowHost(classroom, room, pageEvents);
+  const media = useMediaBlock(classroom, room);
+  const hostNotice = useHostNotice(pageEvents);
+  const admitted = !isWaiting && state.liveStatus !== null;
+  const { hands: raisedHands, lowerHand, lowerAll } = hands;
+  const hostTools = useMemo(
+    () =>
+      state.isHost ? (
+        <HostClassTools
+          muteAll={media.muteAll}
+          muteBusy={media.busy}
+          onToggleMuteAll={() => void media.toggleMuteAll()}
+          hands={raisedHands}
+          onLowerHand={lowerHand}
+          onLowerAll={lowerAll}
+        />
+      ) : null,
+    [state.isHost, media, raisedHands, lowerHand, lowerAll],
+  );
+  const notice = hostNotice ?? (follow.boardMarked ? HOST_OPENED_BOARD : null);
   return (
     <View style={styles.screen}>
       <StatusBar barStyle="light-content" backgroundColor={headerColour} translucent={false} />
@@ -47,13 +87,17 @@ export function ClassroomView({ classroom, room }: { classroom: Classroom; room:
             uri={pageAddress}
             hidden={panelOpen}
             servers={serverList}
-            onMessage={handleWebViewMessage}
+            onMessage={onPageMessage}
           />
         ) : null}
         {state.activeTab === "chat" ? <ChatPanel classroom={classroom} chat={chat} /> : null}
         {state.activeTab === "participants" ? (
-          <ParticipantsPanel classroom={classroom} controls={hostControls} />
+          <ParticipantsPanel classroom={classroom} controls={hostControls} hostTools={hostTools} />
         ) : null}
+        {!state.isHost && admitted ? (
+          <RaiseHandButton raised={hands.raised} busy={hands.busy} onPress={() => void hands.toggleOwnHand()} />
+        ) : null}
+        <ClassroomNotice text={notice} />
         {isWaiting ? (
           early !== null ? (
             <EarlyArrivalCard room={room} {...early} onLeave={handleLeave} />
@@ -69,9 +113,11 @@ export function ClassroomView({ classroom, room }: { classroom: Classroom; room:
           isCamOff={state.isCamOff}
           onToggleMic={toggleMic}
           onToggleCam={toggleCam}
-          onShowTab={showTab}
+          onShowTab={follow.showTab}
           waitingBadge={badges.waiting}
           unreadBadge={badges.unread}
+          handsBadge={state.isHost && state.activeTab !== "participants" ? raisedHands.length : 0}
+          boardMarked={follow.boardMarked}
         />
       )}
       <ChatOverlays chat={chat} />

@@ -3,7 +3,8 @@ import { useSafeAreaInsets } from "react-native-safe-area-context";
 
 import { AppIcon } from "@/components/AppIcon";
 
-import { badgeText, unreadBadgeLabel, waitingBadgeLabel } from "../people/dockBadges";
+import { HOST_OPENED_BOARD } from "../follow/followRule";
+import { badgeText, peopleBadgeLabel, unreadBadgeLabel } from "../people/dockBadges";
 import type { ClassroomTab } from "../state";
 
 const on = "#10b981";
@@ -22,6 +23,10 @@ export interface DockProps {
   waitingBadge?: number;
   /** Shown on Chat when above 0 (messages that arrived while the chat was closed). */
   unreadBadge?: number;
+  /** Raised hands counted into People's badge (a host away from the panel). */
+  handsBadge?: number;
+  /** A dot on Board: the host opened the board while Chat or People was open. */
+  boardMarked?: boolean;
 }
 
 interface DockButton {
@@ -31,6 +36,7 @@ interface DockButton {
   color: string;
   onPress: () => void;
   badge?: { count: number; label: string };
+  dot?: string;
 }
 
 const badgeFor = (count: number | undefined, label: (count: number) => string) =>
@@ -39,6 +45,7 @@ const badgeFor = (count: number | undefined, label: (count: number) => string) =
 /** The floating dock: media toggles and the four view tabs. */
 export function Dock(props: DockProps) {
   const { activeTab, isMicMuted, isCamOff, onToggleMic, onToggleCam, onShowTab, waitingBadge, unreadBadge } = props;
+  const people = (waitingBadge ?? 0) + (props.handsBadge ?? 0);
   const insets = useSafeAreaInsets();
   const tab = (value: ClassroomTab, icon: string, label: string, badge?: DockButton["badge"]): DockButton => ({
     id: value,
@@ -61,8 +68,13 @@ export function Dock(props: DockProps) {
     },
     tab("video", "video", "Stage"),
     tab("chat", "chat", "Chat", badgeFor(unreadBadge, unreadBadgeLabel)),
-    tab("whiteboard", "board", "Board"),
-    tab("participants", "users", "People", badgeFor(waitingBadge, waitingBadgeLabel)),
+    { ...tab("whiteboard", "board", "Board"), dot: props.boardMarked ? HOST_OPENED_BOARD : undefined },
+    tab(
+      "participants",
+      "users",
+      "People",
+      badgeFor(people, () => peopleBadgeLabel(waitingBadge ?? 0, props.handsBadge ?? 0)),
+    ),
   ];
   return (
     <View style={[styles.dock, { marginBottom: Math.max(insets.bottom, 24) }]}>
@@ -78,6 +90,9 @@ export function Dock(props: DockProps) {
             <Text style={[styles.label, { color: button.color }]}>{button.label}</Text>
           </Pressable>
           {/* Beside the button, not in it, so the button keeps its name and the count is read on its own. */}
+          {button.dot ? (
+            <View accessible accessibilityLabel={button.dot} style={styles.dot} />
+          ) : null}
           {button.badge ? (
             <View accessible accessibilityLabel={button.badge.label} style={styles.badge}>
               <Text style={styles.badgeText}>{badgeText(button.badge.count)}</Text>
@@ -118,5 +133,17 @@ const styles = StyleSheet.create({
     justifyContent: "center",
   },
   badgeText: { color: "#ffffff", fontSize: 10, fontWeight: "800" },
+  dot: {
+    position: "absolute",
+    pointerEvents: "none",
+    top: 2,
+    left: "60%",
+    width: 10,
+    height: 10,
+    borderRadius: 5,
+    backgroundColor: "#f59e0b",
+    borderWidth: 1.5,
+    borderColor: "#0f172a",
+  },
   label: { fontSize: 11, fontWeight: "700" },
 });

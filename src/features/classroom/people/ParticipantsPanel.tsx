@@ -1,4 +1,4 @@
-import { useCallback, useMemo } from "react";
+import { useCallback, useMemo, type ReactNode } from "react";
 import { FlatList, Pressable, StyleSheet, Text, type ListRenderItem } from "react-native";
 
 import { AppIcon } from "@/components/AppIcon";
@@ -17,7 +17,16 @@ import { WaitingEntryRow, WaitingRoomHeader } from "./WaitingRoomCard";
  * The participants tab's panel over the workspace. It keeps no state: it draws the live status the
  * service last reported, as one virtualised list (waiting room for hosts, heading, member cards).
  */
-export function ParticipantsPanel({ classroom, controls }: { classroom: Classroom; controls: HostControlActions }) {
+export function ParticipantsPanel({
+  classroom,
+  controls,
+  hostTools,
+}: {
+  classroom: Classroom;
+  controls: HostControlActions;
+  /** Drawn under Invite: the class's controls and raised hands (kept the same node while they do not change). */
+  hostTools?: ReactNode;
+}) {
   const { theme } = useTheme();
   const { liveStatus, isHost } = classroom.state;
   const own = ownName(classroom.state);
@@ -79,6 +88,15 @@ export function ParticipantsPanel({ classroom, controls }: { classroom: Classroo
     ),
     [room, theme.primary, theme.primaryLight],
   );
+  const header = useMemo(
+    () => (
+      <>
+        {invite}
+        {hostTools}
+      </>
+    ),
+    [invite, hostTools],
+  );
 
   return (
     <FlatList
@@ -89,7 +107,7 @@ export function ParticipantsPanel({ classroom, controls }: { classroom: Classroo
       {...listWindow}
       keyExtractor={rowKey}
       renderItem={renderRow}
-      ListHeaderComponent={invite}
+      ListHeaderComponent={header}
     />
   );
 }

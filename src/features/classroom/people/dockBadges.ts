@@ -43,6 +43,14 @@ export function waitingCount(status: Pick<LiveStatus, "participants"> | null): n
 
 export const waitingBadgeLabel = (count: number): string => `${count} waiting`;
 
+/** People's badge: who waits and whose hands are up. */
+export function peopleBadgeLabel(waiting: number, hands: number): string {
+  const parts = [];
+  if (waiting > 0) parts.push(waitingBadgeLabel(waiting));
+  if (hands > 0) parts.push(hands === 1 ? "1 hand raised" : `${hands} hands raised`);
+  return parts.join(", ");
+}
+
 export const unreadBadgeLabel = (count: number): string =>
   count === 1 ? "1 unread message" : `${count} unread messages`;
 
