@@ -29,7 +29,8 @@ const headerColour = "#0f172a";
 
 /** The classroom view, always dark: header, workspace (stage, panels, waiting card) and the dock. */
 export function ClassroomView({ classroom, room }: { classroom: Classroom; room: string }) {
-  const { state, stageRef, serverLabel, liveDotOpacity, setServerPickerVisible, handleLeave, pageAddress } = classroom;
+  const { state, stageRef, serverLabel, liveDotOpacity, setServerPickerVisible, handleLeave, pageAddress } =
+    classroom;
   const { serverList, handleWebViewMessage, isWaiting, toggleMic, toggleCam } = classroom;
   const chat = useChat(classroom, room);
   const hostControls = useHostControls(classroom, room);
@@ -65,7 +66,7 @@ export function ClassroomView({ classroom, room }: { classroom: Classroom; room:
       ) : null,
     [state.isHost, media, raisedHands, lowerHand, lowerAll],
   );
-  const notice = hostNotice ?? (follow.boardMarked ? HOST_OPENED_BOARD : null);
+  const notices = [hostNotice, follow.boardMarked ? HOST_OPENED_BOARD : null];
   return (
     <View style={styles.screen}>
       <StatusBar barStyle="light-content" backgroundColor={headerColour} translucent={false} />
@@ -95,9 +96,13 @@ export function ClassroomView({ classroom, room }: { classroom: Classroom; room:
           <ParticipantsPanel classroom={classroom} controls={hostControls} hostTools={hostTools} />
         ) : null}
         {!state.isHost && admitted ? (
-          <RaiseHandButton raised={hands.raised} busy={hands.busy} onPress={() => void hands.toggleOwnHand()} />
+          <RaiseHandButton
+            raised={hands.raised}
+            busy={hands.busy}
+            onPress={() => void hands.toggleOwnHand()}
+          />
         ) : null}
-        <ClassroomNotice text={notice} />
+        <ClassroomNotice texts={notices} />
         {isWaiting ? (
           early !== null ? (
             <EarlyArrivalCard room={room} {...early} onLeave={handleLeave} />

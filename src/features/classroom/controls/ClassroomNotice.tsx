@@ -1,11 +1,16 @@
 import { StyleSheet, Text, View } from "react-native";
 
-/** One line over the top of the workspace: a host's block, or the host's opened board. */
-export function ClassroomNotice({ text }: { text: string | null }) {
-  if (!text) return null;
+/** Lines over the top of the workspace: a host's block, the host's opened board. */
+export function ClassroomNotice({ texts }: { texts: readonly (string | null)[] }) {
+  const shown = texts.filter((text): text is string => text !== null && text !== "");
+  if (shown.length === 0) return null;
   return (
     <View style={styles.bar} accessibilityLiveRegion="polite" pointerEvents="none">
-      <Text style={styles.text}>{text}</Text>
+      {shown.map((text) => (
+        <Text key={text} style={styles.text}>
+          {text}
+        </Text>
+      ))}
     </View>
   );
 }
@@ -23,5 +28,5 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderColor: "#f59e0b",
   },
-  text: { color: "#ffffff", fontSize: 14, fontWeight: "700", textAlign: "center" },
+  text: { color: "#ffffff", fontSize: 14, fontWeight: "700", textAlign: "center", paddingVertical: 2 },
 });
