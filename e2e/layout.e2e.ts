@@ -302,6 +302,7 @@ for (const phone of phones) {
       });
       expect(row.left).toBeGreaterThanOrEqual(-0.5);
       expect(row.right).toBeGreaterThanOrEqual(row.screen - 0.5);
+      expect(row.right).toBeLessThanOrEqual(row.screen + 0.5);
       const sendBox = await send.boundingBox();
       expect(sendBox && sendBox.x + sendBox.width).toBeLessThanOrEqual(row.screen - 8);
       expect.soft(await cutText(page, "Send")).toEqual([]);

@@ -1,7 +1,17 @@
 import type { ReactNode } from "react";
-import { KeyboardAvoidingView, Modal, Pressable, StyleSheet, View, type DimensionValue } from "react-native";
+import {
+  Animated,
+  KeyboardAvoidingView,
+  Modal,
+  Pressable,
+  StyleSheet,
+  View,
+  type DimensionValue,
+} from "react-native";
 
 import { useTheme } from "@/theme/ThemeProvider";
+
+import { useSheetEntrance } from "./useSheetEntrance";
 
 export interface SheetProps {
   visible: boolean;
@@ -21,7 +31,11 @@ export interface SheetProps {
   backdropColor?: string;
 }
 
-/** A bottom sheet or centred card over a dimmed backdrop, closed by the system back action. */
+/**
+ * A bottom sheet or centred card over a dimmed backdrop, closed by the system back action. A bottom sheet's
+ * backdrop covers the screen at once and fades in while only the sheet slides up, so no tap reaches the
+ * screen beneath while it rises; a centred card fades in with its backdrop.
+ */
 export function Sheet({
   visible,
   onClose,
@@ -35,26 +49,32 @@ export function Sheet({
 }: SheetProps) {
   const { theme } = useTheme();
   const bottom = placement === "bottom";
+  const entrance = useSheetEntrance(visible && bottom);
   return (
     <Modal
       transparent
       visible={visible}
-      animationType={bottom ? "slide" : "fade"}
+      animationType={bottom ? "none" : "fade"}
       onRequestClose={onClose}
       statusBarTranslucent
     >
       <KeyboardAvoidingView
         behavior="padding"
-        style={[
-          styles.backdrop,
-          bottom ? styles.atBottom : styles.atCenter,
-          backdropColor !== undefined ? { backgroundColor: backdropColor } : null,
-        ]}
+        style={[styles.screen, bottom ? styles.atBottom : styles.atCenter]}
       >
-        {dismissOnBackdrop ? (
-          <Pressable accessibilityLabel="Close" style={StyleSheet.absoluteFill} onPress={onClose} />
-        ) : null}
-        <View
+        <Animated.View
+          style={[
+            StyleSheet.absoluteFill,
+            styles.backdrop,
+            backdropColor !== undefined ? { backgroundColor: backdropColor } : null,
+            bottom ? entrance.backdropStyle : null,
+          ]}
+        >
+          {dismissOnBackdrop ? (
+            <Pressable accessibilityLabel="Close" style={StyleSheet.absoluteFill} onPress={onClose} />
+          ) : null}
+        </Animated.View>
+        <Animated.View
           accessibilityViewIsModal
           aria-label={accessibilityLabel}
           style={[
@@ -62,18 +82,20 @@ export function Sheet({
             { backgroundColor: theme.isDark ? "#0f172a" : theme.card, borderColor: theme.border },
             height !== undefined ? { height } : null,
             maxHeight !== undefined ? { maxHeight } : null,
+            bottom ? entrance.sheetStyle : null,
           ]}
         >
           {bottom ? <View style={[styles.handle, { backgroundColor: theme.border }]} /> : null}
           {children}
-        </View>
+        </Animated.View>
       </KeyboardAvoidingView>
     </Modal>
   );
 }
 
 const styles = StyleSheet.create({
-  backdrop: { flex: 1, backgroundColor: "rgba(0, 0, 0, 0.55)" },
+  screen: { flex: 1 },
+  backdrop: { backgroundColor: "rgba(0, 0, 0, 0.55)" },
   atBottom: { justifyContent: "flex-end" },
   atCenter: { justifyContent: "center", alignItems: "center", padding: 24 },
   bottomCard: {

@@ -125,9 +125,10 @@ export function useDashboardData() {
   // again: the visit has changed them. Only a focus that follows a blur after the opening counts, so the
   // opening loads once (also when effects run twice in development); the watch runs on, restarted only when
   // the stored record names another session.
-  const latest = useRef({ loadDashboardData, startSessionChecking });
+  // Read through a ref, so the focus callback stays one function: a new one would run again as a refocus.
+  const latest = useRef({ loadDashboardData, startSessionChecking, stopSessionChecking, router });
   useEffect(() => {
-    latest.current = { loadDashboardData, startSessionChecking };
+    latest.current = { loadDashboardData, startSessionChecking, stopSessionChecking, router };
   });
   const leftSinceLoad = useRef(false);
   useFocusEffect(
@@ -143,8 +144,8 @@ export function useDashboardData() {
           }
           if (!mountedRef.current || loggedOut.current) return;
           if (stored === null) {
-            stopSessionChecking();
-            router.replace("/login");
+            latest.current.stopSessionChecking();
+            latest.current.router.replace("/login");
             return;
           }
           const before = userRef.current;
@@ -159,7 +160,7 @@ export function useDashboardData() {
       return () => {
         if (userRef.current !== null) leftSinceLoad.current = true;
       };
-    }, [mountedRef, router, stopSessionChecking]),
+    }, [mountedRef]),
   );
 
   const clearUnreadAnnouncements = useCallback(() => setHasUnreadAnnouncements(false), []);

@@ -1,16 +1,7 @@
-import { useEffect, useState } from "react";
-import {
-  Animated,
-  Easing,
-  Modal,
-  Pressable,
-  StyleSheet,
-  Text,
-  useWindowDimensions,
-  View,
-} from "react-native";
+import { Animated, Modal, Pressable, StyleSheet, Text, View } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 
+import { useSheetEntrance } from "@/components/useSheetEntrance";
 import { useTheme } from "@/theme/ThemeProvider";
 
 import { PickerFrame } from "./PickerFrame";
@@ -22,44 +13,22 @@ export interface AttachSheetProps {
   onPickerMessage: (data: unknown) => void;
 }
 
-export const backdropFadeMs = 200;
-export const sheetSlideMs = 280;
 /** The sheet's side padding; the picker area reaches past it to the sheet's edges. */
 const sidePadding = 20;
 
 /**
  * The bottom sheet that holds the picker page; the backdrop, Cancel and the back action close it. The backdrop
- * covers the whole screen from the first frame (so no tap reaches the chat beneath) and only fades in; the
- * sheet alone slides up.
+ * covers the chat at once and fades in while the sheet slides up (useSheetEntrance).
  */
 export function AttachSheet({ visible, onClose, onPickerMessage }: AttachSheetProps) {
   const { theme } = useTheme();
   const insets = useSafeAreaInsets();
-  const { height } = useWindowDimensions();
-  const [fade] = useState(() => new Animated.Value(0));
-  const [slide] = useState(() => new Animated.Value(1));
-
-  useEffect(() => {
-    if (!visible) return;
-    fade.setValue(0);
-    slide.setValue(1);
-    const opening = Animated.parallel([
-      Animated.timing(fade, { toValue: 1, duration: backdropFadeMs, useNativeDriver: true }),
-      Animated.timing(slide, {
-        toValue: 0,
-        duration: sheetSlideMs,
-        easing: Easing.out(Easing.cubic),
-        useNativeDriver: true,
-      }),
-    ]);
-    opening.start();
-    return () => opening.stop();
-  }, [fade, slide, visible]);
+  const entrance = useSheetEntrance(visible);
 
   return (
     <Modal transparent visible={visible} animationType="none" onRequestClose={onClose} statusBarTranslucent>
       <View style={styles.screen}>
-        <Animated.View style={[StyleSheet.absoluteFill, styles.backdrop, { opacity: fade }]}>
+        <Animated.View style={[StyleSheet.absoluteFill, styles.backdrop, entrance.backdropStyle]}>
           <Pressable accessibilityLabel="Close" style={StyleSheet.absoluteFill} onPress={onClose} />
         </Animated.View>
         <Animated.View
@@ -71,15 +40,8 @@ export function AttachSheet({ visible, onClose, onPickerMessage }: AttachSheetPr
               backgroundColor: theme.card,
               borderTopColor: theme.border,
               paddingBottom: Math.max(insets.bottom, 28),
-              transform: [
-                {
-                  translateY: slide.interpolate({
-                    inputRange: [0, 1],
-                    outputRange: [0, height],
-                  }),
-                },
-              ],
             },
+            entrance.sheetStyle,
           ]}
         >
           <View style={[styles.handle, { backgroundColor: theme.border }]} />
