@@ -10,7 +10,7 @@ import path from "node:path";
 import { chromium, type CDPSession, type Page } from "@playwright/test";
 import { repoRoot } from "../src/paths";
 import { formatTable, median } from "./report";
-import { fillRoom, pollHeaders, pollPath, type BenchRoom, type Host } from "./roomSetup";
+import { fillRoom, guestSession, pollHeaders, pollPath, type BenchRoom, type Host } from "./roomSetup";
 import { BENCH_PASSWORD, benchServiceEnv, ServiceRunner } from "./servers";
 import { inPool, ServiceClient } from "./serviceClient";
 
@@ -337,7 +337,7 @@ async function bigRoomCheck(
       student: name,
       role: "student",
       isGuest: true,
-      sessionId: `SES_GUEST_newcomer_${joined}`,
+      sessionId: await guestSession(client),
     });
   };
   const reply = await replyCost(page, room);

@@ -9,7 +9,7 @@ import os from "node:os";
 import path from "node:path";
 import SQLite from "better-sqlite3";
 import { formatTable, percentile } from "./report";
-import { signInHost, type Member } from "./roomSetup";
+import { guestSession, signInHost, type Member } from "./roomSetup";
 import { BENCH_PASSWORD, benchServiceEnv, startServer } from "./servers";
 import { inPool, ServiceClient } from "./serviceClient";
 
@@ -128,10 +128,12 @@ async function main(): Promise<void> {
       role: "teacher",
       sessionId: host.sessionId,
     });
-    const students: Member[] = Array.from({ length: flags.students }, (_, i) => ({
-      name: `Student ${String(i + 1).padStart(3, "0")}`,
-      sessionId: `SES_GUEST_load${i + 1}`,
-    }));
+    const students: Member[] = [];
+    for (let i = 0; i < flags.students; i += 1)
+      students.push({ name: `Student ${String(i + 1).padStart(3, "0")}`, sessionId: await guestSession(client) });
+    // Visitors' keys are issued before the measured window, so that issuing them is not counted as a write.
+    const visitorKeys: string[] = [];
+    for (let i = 0; i < flags.seconds * flags.writes; i += 1) visitorKeys.push(await guestSession(client));
     await inPool(students, 16, async (student) => {
       await client.post(`/api/live-status/join${q}`, {
         student: student.name,
@@ -218,7 +220,7 @@ async function main(): Promise<void> {
           ),
         );
       } else if (kind === 3) {
-        const visitor = { name: `Visitor ${counter}`, sessionId: `SES_GUEST_visit${counter}` };
+        const visitor = { name: `Visitor ${counter}`, sessionId: visitorKeys.pop() ?? "" };
         track(
           post(tallies.join, "join", { student: visitor.name, email: "", sessionId: visitor.sessionId }).then(
             (res) => {

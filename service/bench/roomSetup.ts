@@ -52,10 +52,14 @@ export async function fillRoom(
     isGuest: false,
     sessionId: host.sessionId,
   });
-  const students: Member[] = Array.from({ length: people - 1 }, (_, i) => ({
-    name: `Student ${String(i + 1).padStart(3, "0")}`,
-    sessionId: `SES_GUEST_${code}_${i + 1}`,
-  }));
+  const students: Member[] = [];
+  await inPool(
+    Array.from({ length: people - 1 }, (_, i) => i),
+    8,
+    async (i) => {
+      students[i] = { name: `Student ${String(i + 1).padStart(3, "0")}`, sessionId: await guestSession(client) };
+    },
+  );
   await inPool(students, 8, async (student, i) => {
     await client.post(`/api/live-status/join${q}`, {
       student: student.name,
@@ -80,6 +84,13 @@ export async function fillRoom(
     });
   }
   return { code, members: [{ name: host.name, sessionId: host.sessionId }, ...students] };
+}
+
+/** A guest's session as the service issues it (it accepts no guest id it did not issue). */
+export async function guestSession(client: ServiceClient): Promise<string> {
+  const issued = await client.post("/api/guest-session", {});
+  if (typeof issued.sessionId !== "string") throw new Error("the service issued no guest session");
+  return issued.sessionId;
 }
 
 /** The poll's address and headers for one member, as the app sends them. */

@@ -33,6 +33,8 @@ export function benchServiceEnv(
     MAIL_MODE: "file",
     DEMO_PASSWORD: BENCH_PASSWORD,
     WEB_DIR: webDir,
+    // Every bench guest comes from this one address: the per-address ceiling on guest keys is out of reach.
+    GUEST_KEYS_PER_ADDRESS_PER_HOUR: "1000000",
     ...extra,
   };
 }

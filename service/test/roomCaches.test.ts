@@ -339,3 +339,52 @@ describe("writes that share a commit", () => {
     expect((await rooms.lookup("math101"))?.version).toBe(room.version + 2);
   });
 });
+
+describe("a poller's kept record", () => {
+  let svc: Service;
+  afterEach(() => {
+    jest.restoreAllMocks();
+    return svc.close();
+  });
+
+  it("answers each change at the next poll, and its polls keep the poller listed until they stop", async () => {
+    svc = await startService();
+    const calls = roomCalls(svc);
+    const host = await login(svc, HOST);
+    const sam = await login(svc, STUDENT);
+    await calls.start("math101", HOST, host);
+    await calls.join("math101", "Hana Host", HOST, "teacher", host);
+    await calls.join("math101", "Sam Student", STUDENT, "student", sam);
+
+    // Waiting: Sam sees only his own entry, however often he asks; admitted, the whole room at once.
+    for (let i = 0; i < 2; i += 1)
+      expect(Object.keys((await calls.poll("math101", sam)).body.participants)).toEqual(["Sam Student"]);
+    await calls.act("admit", "math101", { student: "Sam Student" }, HOST, host);
+    const admitted = await calls.poll("math101", sam);
+    expect(Object.keys(admitted.body.participants)).toEqual(["Hana Host", "Sam Student"]);
+    expect((await calls.poll("math101", sam, { "if-none-match": String(admitted.headers.etag) })).status).toBe(304);
+    await calls.act("toggle-media", "math101", { student: "Sam Student", type: "mic", allowed: false }, HOST, host);
+    const muted = await calls.poll("math101", sam, { "if-none-match": String(admitted.headers.etag) });
+    expect(muted.status).toBe(200);
+    expect(muted.body.participants["Sam Student"]?.micAllowed).toBe(false);
+
+    // Sam keeps polling every 15 s for two minutes (the host falls silent); then stops.
+    const rooms = svc.deps.rooms;
+    const t0 = Date.now();
+    const at = (seconds: number) => {
+      jest.spyOn(Date, "now").mockReturnValue(t0 + seconds * 1000);
+      return t0 + seconds * 1000;
+    };
+    for (let s = 15; s <= 120; s += 15) {
+      at(s);
+      expect((await calls.poll("math101", sam)).status).toBe(200);
+      await rooms.sweep(at(s));
+    }
+    const { id } = (await rooms.lookup("math101"))!;
+    expect(Object.keys((await calls.poll("math101", sam)).body.participants)).toEqual(["Sam Student"]);
+    expect(rooms.presence.isListed(id, "Sam Student")).toBe(true);
+    // The last poll holds for 20 s, then the grace of 45 s.
+    await rooms.sweep(at(120 + 20 + 46));
+    expect(rooms.presence.isListed(id, "Sam Student")).toBe(false);
+  });
+});

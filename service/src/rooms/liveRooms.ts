@@ -18,7 +18,7 @@ import {
 import { plannedStart } from "./plannedStart";
 import type { RoomEvent } from "./roomEvents";
 import { openPollState } from "./pollState";
-import { Presence } from "./presence";
+import { Presence, type Seen } from "./presence";
 import { RoomMessages } from "./roomMessages";
 import type { RoomNews } from "./roomNews";
 
@@ -33,6 +33,34 @@ export type RoomEventListener = (event: RoomEvent) => void;
 
 /** Whether a session holds host rights in the room (asked of the database, cached briefly per poller). */
 export type HostCheck = (roomId: number, sessionId: string) => Promise<boolean>;
+
+/** A room held in memory: its id and current version (moved in place), and when it was last polled or changed. */
+interface RoomSlot {
+  id: number;
+  version: number;
+  usedAt: number;
+  /** Set when the room leaves memory, so that records made from it are not used again. */
+  forgotten: boolean;
+}
+
+/**
+ * What one poller's next poll needs, found with a single look-up by its session: the room and the snapshot the
+ * reply was chosen from (both still current means the reply still holds), the reply for its view, and its
+ * presence record to mark. Any change to the room moves its version, which retires the record.
+ */
+interface PollerRecord {
+  code: string;
+  slot: RoomSlot;
+  snapshot: Snapshot;
+  reply: CachedReply;
+  seen: Seen | undefined;
+  known: boolean;
+  /** When the view depended on a host check, the time of that check (it is asked again after HOST_CHECK_MS). */
+  hostCheckedAt: number | undefined;
+}
+
+/** Poller records kept at most; past this they are all dropped and made again by the next polls. */
+const POLLER_RECORDS = 200_000;
 
 /** Everything the poll needs for one room version, built from the database once per version. */
 interface Snapshot {
@@ -107,11 +135,11 @@ export class LiveRooms {
   readonly presence: Presence;
   /** Each room's latest messages, kept in memory by every post. */
   readonly history: RoomMessages;
-  private readonly versions = new Map<string, { id: number; version: number }>();
+  private readonly versions = new Map<string, RoomSlot>();
+  private readonly pollers = new Map<string, PollerRecord>();
   private readonly snapshots = new Map<number, Snapshot>();
   /** The record of each room in memory, as of the version it carries. */
   private readonly rows = new Map<number, RoomRow>();
-  private readonly usedAt = new Map<number, number>();
   private readonly hostChecks = new Map<number, Map<string, { at: number; host: boolean }>>();
   private sweepTimer: NodeJS.Timeout | undefined;
   private readonly writes: WriteQueue;
@@ -239,7 +267,7 @@ export class LiveRooms {
     }
     // Rooms nobody polled or changed for a while, and that nobody holds, leave memory; the database keeps them.
     for (const [code, entry] of [...this.versions]) {
-      if (now - (this.usedAt.get(entry.id) ?? 0) > ROOM_IDLE_MS && !this.presence.holdsAnyone(entry.id))
+      if (now - entry.usedAt > ROOM_IDLE_MS && !this.presence.holdsAnyone(entry.id))
         this.forget(code, entry.id);
     }
   }
@@ -316,10 +344,11 @@ export class LiveRooms {
   }
 
   private forget(code: string, roomId: number): void {
+    const slot = this.versions.get(code);
+    if (slot) slot.forgotten = true;
     this.versions.delete(code);
     this.snapshots.delete(roomId);
     this.rows.delete(roomId);
-    this.usedAt.delete(roomId);
     this.hostChecks.delete(roomId);
     this.presence.forget(roomId);
     this.history.forget(roomId);
@@ -329,7 +358,7 @@ export class LiveRooms {
   async lookup(code: string): Promise<{ id: number; version: number } | undefined> {
     const known = this.versions.get(code);
     if (known) {
-      this.usedAt.set(known.id, this.now());
+      known.usedAt = this.now();
       return known;
     }
     const row = await this.db
@@ -462,15 +491,50 @@ export class LiveRooms {
     /** Told whether the session was a member or a host of the room (an unknown one may be a guess). */
     recognised?: (known: boolean) => void,
   ): Promise<CachedReply | undefined> {
+    if (sessionId !== undefined) {
+      const record = this.pollers.get(sessionId);
+      if (
+        record !== undefined &&
+        record.code === code &&
+        !record.slot.forgotten &&
+        record.slot.version === record.snapshot.version &&
+        (record.hostCheckedAt === undefined || now - record.hostCheckedAt < HOST_CHECK_MS)
+      ) {
+        record.slot.usedAt = now;
+        if (record.seen) this.presence.polled(record.seen, now);
+        recognised?.(record.known);
+        return record.reply;
+      }
+    }
     const entry = await this.lookup(code);
     if (!entry) return undefined;
     const snapshot = await this.snapshot(entry.id, code);
     const member = sessionId ? snapshot?.members.get(sessionId) : undefined;
     if (member) this.presence.seen(entry.id, member.name, now);
     if (!snapshot) return undefined;
-    const isHost =
-      member?.status !== "admitted" && sessionId ? await this.isHost(entry.id, sessionId, now) : false;
-    recognised?.(member !== undefined || isHost);
+    const checksHost = member?.status !== "admitted" && sessionId !== undefined && sessionId !== "";
+    const isHost = checksHost ? await this.isHost(entry.id, sessionId, now) : false;
+    const known = member !== undefined || isHost;
+    recognised?.(known);
+    const reply = this.viewReply(snapshot, member, isHost);
+    // Only pollers the room knows get a record: a session that names nobody keeps taking the slow way.
+    const slot = this.versions.get(code);
+    if (sessionId && known && slot !== undefined && slot.version === snapshot.version) {
+      if (this.pollers.size >= POLLER_RECORDS) this.pollers.clear();
+      this.pollers.set(sessionId, {
+        code,
+        slot,
+        snapshot,
+        reply,
+        seen: member ? this.presence.entryOf(entry.id, member.name) : undefined,
+        known,
+        hostCheckedAt: checksHost ? (this.hostChecks.get(entry.id)?.get(sessionId)?.at ?? now) : undefined,
+      });
+    }
+    return reply;
+  }
+
+  private viewReply(snapshot: Snapshot, member: Member | undefined, isHost: boolean): CachedReply {
     const view = pollViewOf(member, isHost);
     if (view === "full") return snapshot.full;
     if (view === "public" || !member)
@@ -595,8 +659,15 @@ export class LiveRooms {
   }
 
   private remember(code: string, id: number, version: number): void {
-    this.usedAt.set(id, this.now());
+    const now = this.now();
     const known = this.versions.get(code);
-    if (!known || known.version < version) this.versions.set(code, { id, version });
+    if (known && known.id === id) {
+      // Moved in place: poller records holding this slot see the new version at once.
+      known.version = Math.max(known.version, version);
+      known.usedAt = now;
+    } else if (!known || known.version < version) {
+      if (known) known.forgotten = true;
+      this.versions.set(code, { id, version, usedAt: now, forgotten: false });
+    }
   }
 }

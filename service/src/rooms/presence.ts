@@ -1,4 +1,4 @@
-interface Seen {
+export interface Seen {
   /** Room-channel sockets open for this entry (every tab of the person). */
   sockets: number;
   /** The poll counts as a connection until this time (a poll every 3 s keeps pushing it on). */
@@ -58,7 +58,17 @@ export class Presence {
   /** A poll of a held entry. */
   seen(roomId: number, name: string, now: number): void {
     const entry = this.rooms.get(roomId)?.get(name);
-    if (entry) entry.pollUntil = Math.max(entry.pollUntil, now + this.pollConnectionMs);
+    if (entry) this.polled(entry, now);
+  }
+
+  /** A held entry's record, which a poller may keep to mark its polls without looking the entry up again. */
+  entryOf(roomId: number, name: string): Seen | undefined {
+    return this.rooms.get(roomId)?.get(name);
+  }
+
+  /** A poll of the entry whose record this is (a record of an entry no longer held changes nothing). */
+  polled(entry: Seen, now: number): void {
+    entry.pollUntil = Math.max(entry.pollUntil, now + this.pollConnectionMs);
   }
 
   /** The page is going away (hidden, reloaded, closed): its poll no longer counts, so the grace starts now. */
