@@ -383,6 +383,9 @@ async function main(): Promise<void> {
         JOINS_PER_ADDRESS_PER_MINUTE: "1000000",
         // The 300-person room of the reply sizes is filled within a minute.
         JOINS_PER_ROOM_PER_MINUTE: "1000000",
+        // Filling 1,000 rooms takes minutes on a busy machine: the members of the first rooms would leave
+        // (their grace ran out while they waited) before they are measured, and their polls count as guesses.
+        PRESENCE_GRACE_MS: String(60 * 60_000),
       }),
       logFile,
       nodeFlags,
