@@ -387,4 +387,25 @@ describe("a poller's kept record", () => {
     await rooms.sweep(at(120 + 20 + 46));
     expect(rooms.presence.isListed(id, "Sam Student")).toBe(false);
   });
+
+  it("is not used after another instance's news of the room, even news of a version already held", async () => {
+    svc = await startService();
+    const calls = roomCalls(svc);
+    const host = await login(svc, HOST);
+    const sam = await login(svc, STUDENT);
+    await calls.start("math101", HOST, host);
+    await calls.join("math101", "Hana Host", HOST, "teacher", host);
+    await calls.join("math101", "Sam Student", STUDENT, "student", sam);
+    await calls.act("admit", "math101", { student: "Sam Student" }, HOST, host);
+    expect((await calls.poll("math101", sam)).body.participants["Sam Student"]?.micAllowed).toBe(true);
+    expect((await calls.poll("math101", sam)).body.participants["Sam Student"]?.micAllowed).toBe(true);
+
+    // As if another instance wrote the change and its notice arrived late (no newer version than held here).
+    const rooms = svc.deps.rooms;
+    const { id, version } = (await rooms.lookup("math101"))!;
+    await svc.deps.db.updateTable("participants").set({ mic_allowed: 0 }).where("room_id", "=", id).execute();
+    await rooms.heardChanged(id, "math101", version);
+    expect((await calls.poll("math101", sam)).body.participants["Sam Student"]?.micAllowed).toBe(false);
+  });
 });
+

@@ -335,6 +335,9 @@ export class LiveRooms {
     this.rows.delete(roomId);
     this.history.forget(roomId);
     this.snapshots.delete(roomId);
+    // A fresh slot: poller records made from the old one (whatever its version) are not used again.
+    known.forgotten = true;
+    this.versions.set(code, { ...known, forgotten: false });
     this.remember(code, roomId, version);
   }
 
