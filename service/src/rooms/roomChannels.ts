@@ -3,29 +3,6 @@ import { CloseCode, type ServerMessage } from "./channelProtocol";
 
 const EVICTED_GRACE_MS = 1000;
 
-/** A token bucket: `rate` per second, up to `burst` at once. */
-export class Budget {
-  private tokens: number;
-  private at: number;
-
-  constructor(
-    private readonly rate: number,
-    private readonly burst: number,
-    now: number,
-  ) {
-    this.tokens = burst;
-    this.at = now;
-  }
-
-  take(cost: number, now: number): boolean {
-    this.tokens = Math.min(this.burst, this.tokens + ((now - this.at) / 1000) * this.rate);
-    this.at = now;
-    if (this.tokens < cost) return false;
-    this.tokens -= cost;
-    return true;
-  }
-}
-
 export interface ChannelLimits {
   /** Invalid messages a member may send before it is cut off. */
   invalidAllowed: number;

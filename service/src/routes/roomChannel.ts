@@ -1,4 +1,5 @@
 import type { FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
+import type { FastifyReply, FastifyRequest } from "fastify";
 import type { RawData, WebSocket } from "ws";
 import type { Db } from "../db/database";
 import { BoardChannel, isHostMessage } from "../rooms/boardChannel";
@@ -10,7 +11,7 @@ import { isHostSession } from "../rooms/hostRights";
 import { RoomChannels, type Member } from "../rooms/roomChannels";
 import type { ChannelClaims } from "../rooms/tickets";
 import { ChannelRelay } from "../scaleout/channelRelay";
-import { normaliseRoom } from "./http";
+import { normaliseRoom, refuse } from "./http";
 import { RoomQuery } from "./schemas";
 
 const HELLO_WITHIN_MS = 5_000;
@@ -193,11 +194,23 @@ export const roomChannelRoutes: FastifyPluginAsyncTypebox = async (app) => {
   await relay?.start();
   app.addHook("onClose", async () => relay?.close());
 
-  app.get("/api/room-channel", { websocket: true, schema: { querystring: RoomQuery } }, (socket, request) => {
-    const room = normaliseRoom(request.query.room);
-    if (relay) relay.accept(socket, room, request.ip);
-    else serve(socket, room, request.ip);
-  });
+  // Openings per address are counted before the upgrade: one over the bound costs no handshake.
+  const countOpening = async (request: FastifyRequest, reply: FastifyReply) => {
+    const opening = guards.openFrom(request.ip, Date.now());
+    if (opening.ok) return;
+    refusals.note("hello-limit", request.ip);
+    return refuse(reply.header("Retry-After", "1"), 429, opening.reason);
+  };
+
+  app.get(
+    "/api/room-channel",
+    { websocket: true, schema: { querystring: RoomQuery }, onRequest: countOpening },
+    (socket, request) => {
+      const room = normaliseRoom(request.query.room);
+      if (relay) relay.accept(socket, room, request.ip);
+      else serve(socket, room, request.ip);
+    },
+  );
 
   function serve(socket: WebSocket, room: string, address: string): void {
     let member: Member | undefined;
@@ -205,12 +218,6 @@ export const roomChannelRoutes: FastifyPluginAsyncTypebox = async (app) => {
     // Host messages wait for a look at the member's current rights; what follows them waits its turn.
     let pending: Promise<void> | undefined;
     let queued = 0;
-    const opening = guards.openFrom(address, Date.now());
-    if (!opening.ok) {
-      refusals.note("hello-limit", address);
-      socket.close(CloseCode.tooMuch, opening.reason);
-      return;
-    }
     alive.add(socket);
     socket.on("pong", () => alive.add(socket));
 
