@@ -99,7 +99,11 @@ describe("removal", () => {
     ];
     for (const attempt of attempts) {
       const res = await attempt();
-      expect([res.status, res.body.error]).toEqual([403, "You were removed from this class by the host."]);
+      expect([res.status, res.body.error, res.body.reason]).toEqual([
+        403,
+        "You were removed from this class by the host.",
+        "removed",
+      ]);
     }
     // Hosts see the removals, which nothing but Allow back lifts: no admit, no make-host.
     const view = (await calls.poll("math101", hostSession)).body.participants;
@@ -152,7 +156,7 @@ describe("a room's run", () => {
     await classWithGina();
     await calls.end("math101", HOST, hostSession);
     const late = await calls.join("math101", "Late Larry", "", "student", "SES_GUEST_late");
-    expect([late.status, late.body.error]).toEqual([410, "This session has already ended."]);
+    expect([late.status, late.body.error, late.body.reason]).toEqual([410, "This session has already ended.", "ended"]);
     // The seeded scheduled class has not started: early arrivals wait.
     expect((await calls.join("class-demo", "Early Ella", "", "student", "SES_GUEST_early")).body).toMatchObject({
       status: "waiting",

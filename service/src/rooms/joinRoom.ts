@@ -37,11 +37,15 @@ export type JoinOutcome =
       /** The session the entry was bound to before, when the person came back with another one. */
       movedFrom?: string;
     }
-  | { ok: false; status: 403 | 409 | 410; error: string };
+  | { ok: false; status: 403 | 409 | 410; error: string; reason: JoinRefusal };
+
+/** Why a join was refused, for the app to choose its screen. */
+export type JoinRefusal = "removed" | "locked" | "ended" | "name-taken" | "full";
 
 class JoinRefused extends Error {
   constructor(
     readonly status: 403 | 409 | 410,
+    readonly reason: JoinRefusal,
     message: string,
   ) {
     super(message);
@@ -93,11 +97,11 @@ export async function joinRoom(rooms: LiveRooms, join: JoinRequest): Promise<Joi
   const { room, name, actor, person, now } = join;
   const key = nameKey(name);
   if (!join.isHost && room.is_active !== 1 && room.ended_at !== null)
-    return { ok: false, status: 410, error: ENDED };
+    return { ok: false, status: 410, error: ENDED, reason: "ended" };
   try {
     return await rooms.change(room.id, async (trx) => {
       const found = (await entriesOf.run(trx, room.id, person.key, key)).rows;
-      if (!join.isHost && found.some(isRemoved)) throw new JoinRefused(403, REMOVED);
+      if (!join.isHost && found.some(isRemoved)) throw new JoinRefused(403, "removed", REMOVED);
       const mine = found.find((row) => row.person_key === person.key && row.left_at === null);
       if (join.claim)
         await trx.updateTable("rooms").set({ host_email: actor.email }).where("id", "=", room.id).execute();
@@ -125,11 +129,10 @@ export async function joinRoom(rooms: LiveRooms, join: JoinRequest): Promise<Joi
         return { ok: true as const, name: mine.name, role, status, ...(movedFrom ? { movedFrom } : {}) };
       }
 
-      if (!join.isHost && room.is_locked === 1) throw new JoinRefused(403, LOCKED);
-      if (found.some((row) => row.name_key === key && row.left_at === null))
-        throw new JoinRefused(409, NAME_TAKEN);
+      if (!join.isHost && room.is_locked === 1) throw new JoinRefused(403, "locked", LOCKED);
+      if (found.some((row) => row.name_key === key && row.left_at === null)) throw new JoinRefused(409, "name-taken", NAME_TAKEN);
       const tally = (await placesOf.run(trx, room.id, person.key)).rows[0];
-      if (tally && !join.isHost && Number(tally.n) >= join.cap) throw new JoinRefused(409, ROOM_FULL);
+      if (tally && !join.isHost && Number(tally.n) >= join.cap) throw new JoinRefused(409, "full", ROOM_FULL);
 
       const status = join.isHost ? "admitted" : "waiting";
       // While "Mute all" holds, an attendee who comes in comes in muted.
@@ -180,7 +183,8 @@ export async function joinRoom(rooms: LiveRooms, join: JoinRequest): Promise<Joi
       return { ok: true as const, name, role: join.role, status };
     });
   } catch (error) {
-    if (error instanceof JoinRefused) return { ok: false, status: error.status, error: error.message };
+    if (error instanceof JoinRefused)
+      return { ok: false, status: error.status, error: error.message, reason: error.reason };
     throw error;
   }
 }

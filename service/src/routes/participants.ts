@@ -75,7 +75,9 @@ export const participantRoutes: FastifyPluginAsyncTypebox = async (app) => {
         cap: settings.roomParticipantCap,
         now,
       });
-      if (!joined.ok) return refuse(reply, joined.status, joined.error);
+      // The reason lets the app tell a removal or an ended run (its own screens) from a name in use.
+      if (!joined.ok)
+        return reply.code(joined.status).send({ success: false, error: joined.error, reason: joined.reason });
       // The person came back with another session (a takeover): the old session's channels close.
       if (joined.movedFrom) rooms.memberGone(room.id, joined.movedFrom);
       // The name as the room keeps it: the app finds its own entry under this key.

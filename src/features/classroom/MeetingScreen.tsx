@@ -2,18 +2,21 @@ import { useLocalSearchParams } from "expo-router";
 
 import { firstParam } from "@/lib/routeParams";
 
+import { ClassroomClosed } from "./components/ClassroomClosed";
 import { ClassroomView } from "./components/ClassroomView";
 import { LoadingCover } from "./components/LoadingCover";
 import { Lobby } from "./components/Lobby";
 import { ServerPicker } from "./components/ServerPicker";
 import { useClassroom } from "./useClassroom";
 
-/** The live classroom: loading view, then the classroom view, or the lobby while not joined. */
+/** The live classroom: loading view, then the classroom view, or the lobby while not joined; removed or ended, their screen. */
 export function MeetingScreen() {
   const params = useLocalSearchParams<{ room?: string; role?: string; instant?: string }>();
   const classroom = useClassroom({ room: firstParam(params.room), role: firstParam(params.role) });
   const { state, room } = classroom;
 
+  if (classroom.status === "removed" || classroom.status === "ended")
+    return <ClassroomClosed status={classroom.status} onReturnToDashboard={classroom.handleReturnToDashboard} />;
   if (state.isUserLoading || state.classroomUser === null || room === undefined) return <LoadingCover />;
 
   return (

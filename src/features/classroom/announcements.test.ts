@@ -12,11 +12,11 @@ const refused = (message: string) => ({ kind: "refused", title: "Cannot Join Cla
 
 describe("joinOutcome", () => {
   it.each([
-    ["accepted", { status: 200, body: { success: true, status: "waiting" } }, { kind: "joined" }],
+    ["accepted", { status: 200, body: { success: true, status: "waiting" } }, { kind: "joined", status: "waiting" }],
     [
       "accepted, with the name as the room keeps it",
       { status: 200, body: { success: true, name: "Ana Lee", role: "student", status: "waiting" } },
-      { kind: "joined", name: "Ana Lee" },
+      { kind: "joined", name: "Ana Lee", status: "waiting" },
     ],
     ["accepted, a name that is no text", { status: 200, body: { success: true, name: 7 } }, { kind: "joined" }],
     ["accepted, an empty name", { status: 200, body: { success: true, name: "" } }, { kind: "joined" }],
@@ -28,7 +28,9 @@ describe("joinOutcome", () => {
     ["a name the service cannot use", { status: 400, body: { error: "Please enter your name." } }, refused("Please enter your name.")],
     ["too many joins at once", { status: 429, body: { success: false, error: "Too many." } }, refused("Too many.")],
     ["too many joins, no text", { status: 429, body: undefined }, refused(joinTryAgainFallback)],
-    ["a refusal of another kind", { status: 403, body: { error: "Bad." } }, { kind: "unknown" }],
+    ["removed by a host", { status: 403, body: { error: "You were removed.", reason: "removed" } }, { kind: "removed" }],
+    ["a locked class", { status: 403, body: { error: "This class is locked by the host.", reason: "locked" } }, refused("This class is locked by the host.")],
+    ["an ended run", { status: 410, body: { error: "This session has already ended." } }, { kind: "ended" }],
     ["a failing service", { status: 500, body: undefined }, { kind: "unknown" }],
     ["no reply", null, { kind: "unknown" }],
   ])("%s", (_why, reply, want) => {

@@ -3,6 +3,7 @@ import { errorText, isRecord, textField } from "@/lib/guards";
 import { joinAlerts } from "@/features/dashboard/joinDecision";
 
 import { roleOrStudent, type ClassroomUser } from "./identity";
+import { readParticipantStatus, type ParticipantStatus } from "./session/lifecycle";
 
 /** Tells the service that the host's session is live. The identity follows the documented fields. */
 export function announceHostSession(room: string, courseTitle: string, user: ClassroomUser, now = new Date()): void {
@@ -16,11 +17,14 @@ export function announceHostSession(room: string, courseTitle: string, user: Cla
 /** What the join announcement's reply means for the visit. */
 export type JoinOutcome =
   /** `name`: the user's name as the room keeps it, when the reply says (the service normalises names). */
-  | { kind: "joined"; name?: string }
+  | { kind: "joined"; name?: string; status?: ParticipantStatus }
   /** No reply, or one that says nothing clear: the classroom goes on as if joined. */
   | { kind: "unknown" }
   /** The service refused: the classroom shows this alert and returns. */
-  | { kind: "refused"; title: string; message: string };
+  | { kind: "refused"; title: string; message: string }
+  /** A host removed this person from the room's run, or the run has ended: each has its own screen. */
+  | { kind: "removed" }
+  | { kind: "ended" };
 
 /** A 409 is a name someone else holds or a full room; the service's `error` says which. */
 export const joinRefusedTitle = "Cannot Join Classroom";
@@ -34,9 +38,15 @@ export function joinOutcome(reply: { status: number; body: unknown } | null): Jo
   if (reply === null) return { kind: "unknown" };
   if (reply.status >= 200 && reply.status <= 299) {
     const name = isRecord(reply.body) ? textField(reply.body, "name") : undefined;
-    return name ? { kind: "joined", name } : { kind: "joined" };
+    const status = isRecord(reply.body) ? readParticipantStatus(reply.body.status) : undefined;
+    return { kind: "joined", ...(name ? { name } : {}), ...(status ? { status } : {}) };
   }
   if (reply.status === 404) return { kind: "refused", ...joinAlerts.notFound };
+  if (reply.status === 410) return { kind: "ended" };
+  if (reply.status === 403 && isRecord(reply.body) && reply.body.reason === "removed") return { kind: "removed" };
+  // Locked, or an identity the service does not know: its sentence says which.
+  if (reply.status === 403)
+    return { kind: "refused", title: joinRefusedTitle, message: errorText(reply.body) ?? joinTryAgainFallback };
   if (reply.status === 409)
     return { kind: "refused", title: joinRefusedTitle, message: errorText(reply.body) ?? joinRefusedFallback };
   // A name left empty once the service has normalised it, or too many joins at once: not in the room either,

@@ -12,6 +12,8 @@ export interface Participant {
   videoAllowed?: boolean;
   /** Beside "kicked": "ended" when a host ended the room for everybody, "removed" when a host removed this entry. */
   endReason?: string;
+  /** A guest (no account): never a host. */
+  isGuest?: boolean;
 }
 
 /** One chat entry of a room. */
@@ -34,6 +36,8 @@ export interface LiveStatus {
   jitsiServers?: readonly string[];
   /** Whether the host has started the room. */
   isActive?: boolean;
+  /** A host locked the room to new people. */
+  isLocked?: boolean;
   /** For a planned class not yet started: its start (ms) and its teacher's name. */
   scheduledAt?: number;
   hostName?: string;
@@ -54,6 +58,7 @@ function readParticipant(entry: JsonRecord): Participant {
     micAllowed: optionalBoolean(entry.micAllowed),
     videoAllowed: optionalBoolean(entry.videoAllowed),
     endReason: textField(entry, "endReason"),
+    isGuest: optionalBoolean(entry.isGuest),
   };
 }
 
@@ -88,6 +93,7 @@ export function readLiveStatus(body: unknown): LiveStatus | null {
     jitsiServer: textField(body, "jitsiServer"),
     jitsiServers: Array.isArray(body.jitsiServers) ? body.jitsiServers.filter(isText) : undefined,
     isActive: optionalBoolean(body.isActive),
+    isLocked: optionalBoolean(body.isLocked),
     scheduledAt: isoInstant(body.scheduledAt),
     hostName: textField(body, "hostName"),
     raisedHands: Array.isArray(body.raisedHands) ? body.raisedHands.filter(isText) : undefined,

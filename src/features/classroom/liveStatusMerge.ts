@@ -1,6 +1,6 @@
 import type { ChatMessage, LiveStatus, Participant } from "./liveStatus";
 
-const participantFields = ["name", "role", "status", "micAllowed", "videoAllowed", "endReason"] as const;
+const participantFields = ["name", "role", "status", "micAllowed", "videoAllowed", "endReason", "isGuest"] as const;
 
 const sameParticipant = (a: Participant, b: Participant) =>
   participantFields.every((field) => a[field] === b[field]);
@@ -119,6 +119,7 @@ export function mergeLiveStatus(held: LiveStatus | null, next: LiveStatus): Live
     next.courseTitle === held.courseTitle &&
     next.jitsiServer === held.jitsiServer &&
     next.isActive === held.isActive &&
+    next.isLocked === held.isLocked &&
     next.scheduledAt === held.scheduledAt &&
     next.hostName === held.hostName
   ) {

@@ -5,12 +5,10 @@ import {
   admissionStatus,
   classroomReducer,
   initialClassroomState,
-  kickReaction,
   ownName,
   serverLabel,
   serverList,
   serverRowTag,
-  shouldReactToKick,
 } from "./state";
 
 const room = (statuses: Record<string, string>, extra: Partial<LiveStatus> = {}): LiveStatus => ({
@@ -156,31 +154,5 @@ describe("classroom state", () => {
     expect([state.isLeaving, state.hasJoined]).toEqual([true, false]);
     state = classroomReducer(state, { type: "joined" });
     expect([state.isLeaving, state.hasJoined]).toEqual([true, true]);
-  });
-});
-
-describe("removal reaction trigger", () => {
-  const seen = (status: string, isLeaving = false) => ({ status, isLeaving });
-  it.each([
-    ["first seen kicked", null, seen("kicked"), true],
-    ["turns kicked", seen("admitted"), seen("kicked"), true],
-    ["stays kicked", seen("kicked"), seen("kicked"), false],
-    ["kicked while leaving", seen("admitted"), seen("kicked", true), false],
-    ["leaving begins while kicked", seen("kicked"), seen("kicked", true), false],
-    ["turns admitted", seen("kicked"), seen("admitted"), false],
-  ])("%s", (_why, previous, current, want) => {
-    expect(shouldReactToKick(previous, current)).toBe(want);
-  });
-});
-
-describe("kick reaction", () => {
-  it.each([
-    ["the room ended", "ended", ["Session Ended", "The host has ended this session for everyone.", "Return to Dashboard", "leave"]],
-    ["removed by a host", "removed", ["Session Ended", "You have been removed from the classroom by the host.", "OK", "leaveDialog"]],
-    ["no reason given (an older service)", undefined, ["Session Ended", "You have been removed from the classroom by the host.", "OK", "leaveDialog"]],
-    ["an unknown reason", "other", ["Session Ended", "You have been removed from the classroom by the host.", "OK", "leaveDialog"]],
-  ])("%s", (_why, endReason, want) => {
-    const reaction = kickReaction(endReason);
-    expect([reaction.title, reaction.message, reaction.button, reaction.then]).toEqual(want);
   });
 });

@@ -155,46 +155,21 @@ describe("the poll", () => {
   });
 });
 
-describe("the removal reaction", () => {
-  const ended = () => dialog.mock.calls.filter(([title]) => title === "Session Ended");
-
-  it("comes once while the status stays kicked, and again after it changed and came back", async () => {
-    service.route({ [poll]: [statusOf("admitted"), statusOf("kicked"), statusOf("kicked"), statusOf("kicked"), statusOf("admitted"), statusOf("kicked")] });
-    const { result } = await open({ room: "r1" });
-    const seen = [result.current.admissionStatus];
-    // One poll per step, each reply drawn before the next (as replies 3 s apart are).
-    const pollTimes = async (count: number) => {
-      for (let i = 0; i < count; i++) {
-        await advance(3_000);
-        seen.push(result.current.admissionStatus);
-      }
-    };
-    await pollTimes(3);
-    expect(dialog.mock.calls.map(([title]) => title)).toEqual(["Session Ended", "Leave Classroom"]);
-    expect(ended()[0]).toEqual(["Session Ended", "You have been removed from the classroom by the host.", [{ text: "OK" }]]);
-    press("Cancel");
-    await pollTimes(2);
-    expect(seen).toEqual(["admitted", "kicked", "kicked", "kicked", "admitted", "kicked"]);
-    expect(ended()).toHaveLength(2);
-    expect(service.callsTo("POST /api/live-status/leave")).toHaveLength(0);
-  });
-
-  it("a host gets the Meeting Options dialog; a kick while leaving shows nothing", async () => {
-    service.route({ [poll]: [statusOf("admitted"), statusOf("kicked")] });
-    const { result } = await open({ room: "r1", role: "teacher" });
+describe("removal", () => {
+  it.each([
+    ["a participant", undefined],
+    ["a host", "teacher"],
+  ])("%s removed by a host: the Removed screen at once, the poll and the page stop, no dialog and no leave", async (_who, role) => {
+    service.route({ [poll]: [statusOf("admitted"), statusOf("kicked", "removed"), statusOf("admitted")] });
+    const { result } = await open({ room: "r1", role });
     await advance(3_000);
-    expect(dialog.mock.calls.map(([title]) => title)).toEqual(["Session Ended", "Meeting Options"]);
-
-    dialog.mockClear();
-    let answer: (reply: ReturnType<typeof json>) => void = () => undefined;
-    service.route({ [poll]: () => new Promise((resolve) => (answer = resolve)) });
-    const other = await open({ room: "r2" });
-    act(() => other.result.current.leaveMeeting());
-    await act(async () => answer(statusOf("kicked")));
-    await settle();
-    expect(other.result.current.admissionStatus).toBe("kicked");
+    expect(result.current.status).toBe("removed");
+    expect(result.current.state.isLeaving).toBe(true);
+    const polls = service.callsTo(poll).length;
+    await advance(9_000);
+    expect(service.callsTo(poll)).toHaveLength(polls);
     expect(dialog).not.toHaveBeenCalled();
-    expect(result.current.state.isLeaving).toBe(false);
+    expect(service.callsTo("POST /api/live-status/leave")).toHaveLength(0);
   });
 });
 
@@ -351,7 +326,7 @@ describe("admission", () => {
     expect(scripts(injected)).toEqual([admitScript(ticket)]);
   });
 
-  it("turning kicked tells the page at once, before the user answers the dialog; no ticket after", async () => {
+  it("turning kicked tells the page at once; no ticket after", async () => {
     service.route({ [poll]: [statusOf("admitted"), statusOf("kicked")] });
     const { result, injected } = await open({ room: "r1" });
     ready(result);
@@ -359,8 +334,6 @@ describe("admission", () => {
     expect(scripts(injected)).toEqual([admitScript(ticket)]);
     await advance(3_000);
     expect(scripts(injected)).toEqual([admitScript(ticket), removedScript]);
-    expect(dialog.mock.calls.at(-1)?.[0]).toBe("Leave Classroom");
-    press("Cancel");
     ready(result);
     await advance(6_000);
     expect(service.callsTo(ticketRoute)).toHaveLength(1);
@@ -395,7 +368,6 @@ describe("admission", () => {
     const { result } = await open({ room: "r1" });
     ready(result);
     await advance(3_000);
-    press("Cancel");
     act(() => result.current.handleWebViewMessage('{"event":"ticketExpired"}'));
     await advance(60_000);
     expect(service.callsTo(ticketRoute)).toHaveLength(1);
@@ -413,22 +385,30 @@ describe("admission", () => {
 });
 
 describe("the end of the room for everybody", () => {
-  it("shows the honest end with one button that leaves, and no leave dialog", async () => {
-    service.route({ [poll]: [statusOf("admitted"), statusOf("kicked", "ended")] });
-    const { result, injected } = await open({ room: "r1" });
+  it.each([
+    ["the own entry says ended", [statusOf("admitted"), statusOf("kicked", "ended")]],
+    [
+      "the room seen live reads not live",
+      [
+        json(200, { participants: { Ana: { name: "Ana", status: "admitted" } }, messages: [], isActive: true }),
+        json(200, { participants: {}, messages: [], isActive: false }),
+      ],
+    ],
+  ])("%s: the Session Ended screen, the poll and the page stop, no leave", async (_why, replies) => {
+    service.route({ [poll]: replies });
+    const { result } = await open({ room: "r1" });
     await advance(3_000);
-    expect(dialog.mock.calls.map(([title, message]) => [title, message])).toEqual([
-      ["Session Ended", "The host has ended this session for everyone."],
-    ]);
-    const buttons = dialog.mock.calls[0][2] as DialogButton[];
-    expect(buttons.map((b) => b.text)).toEqual(["Return to Dashboard"]);
-    expect(injected.mock.calls.map(([script]) => script)).toEqual([removedScript]);
-
-    press("Return to Dashboard");
-    await advance(150);
+    expect(result.current.status).toBe("ended");
     expect(result.current.state.isLeaving).toBe(true);
-    expect(service.callsTo("POST /api/live-status/leave")).toHaveLength(1);
-    expect(mockRouter.dismissTo).toHaveBeenCalledWith("/dashboard");
+    expect(dialog).not.toHaveBeenCalled();
+    expect(service.callsTo("POST /api/live-status/leave")).toHaveLength(0);
+  });
+
+  it("a room not yet live that reads not live is no end: early arrivals wait", async () => {
+    service.route({ [poll]: json(200, { participants: { Ana: { name: "Ana", status: "waiting" } }, messages: [], isActive: false }) });
+    const { result } = await open({ room: "r1" });
+    await advance(6_000);
+    expect(result.current.status).toBe("waiting");
   });
 });
 
@@ -462,11 +442,27 @@ describe("the join's reply", () => {
   });
 });
 
+describe("a join refused as removed or ended", () => {
+  it.each([
+    ["removed", json(403, { success: false, error: "You were removed from this class by the host.", reason: "removed" })],
+    ["ended", json(410, { success: false, error: "This session has already ended.", reason: "ended" })],
+  ])("shows the %s screen: no dialog, no poll after, no leave", async (want, reply) => {
+    service.route({ "POST /api/live-status/join": reply });
+    const { result } = await open({ room: "r1" });
+    expect(result.current.status).toBe(want);
+    const polls = service.callsTo(poll).length;
+    await advance(9_000);
+    expect(service.callsTo(poll)).toHaveLength(polls);
+    expect(dialog).not.toHaveBeenCalled();
+    expect(service.callsTo("POST /api/live-status/leave")).toHaveLength(0);
+  });
+});
+
 describe("a name the room keeps in another form", () => {
   const typed = "Ana  Lee";
   const entry = (status: string) => json(200, { participants: { "Ana Lee": { name: "Ana Lee", status } }, messages: [] });
 
-  it("the join reply's name finds the own entry: admission, ticket and removal; requests and the page keep the typed one", async () => {
+  it("the join reply's name finds the own entry: admission, ticket and removal; the join and the page keep the typed one", async () => {
     await sessionStore.write({ ...ana, name: typed });
     service.route({
       "POST /api/live-status/join": json(200, { success: true, name: "Ana Lee", role: "student", status: "waiting" }),
@@ -482,14 +478,11 @@ describe("a name the room keeps in another form", () => {
     expect(result.current.admissionStatus).toBe("admitted");
     expect(service.callsTo(ticketRoute)).toHaveLength(1);
 
-    await advance(3_000);
-    expect(result.current.admissionStatus).toBe("kicked");
-    expect(dialog.mock.calls.map(([title]) => title)).toEqual(["Session Ended", "Leave Classroom"]);
     // In memory only: the page's address (and so the page) stays as it was loaded.
     expect(result.current.pageAddress).toBe(address);
-    press("Leave");
-    await settle();
-    expect(service.callsTo("POST /api/live-status/leave")[0].body).toMatchObject({ student: typed });
+    await advance(3_000);
+    expect(result.current.admissionStatus).toBe("kicked");
+    expect(result.current.status).toBe("removed");
   });
 
   it("a join reply without a name leaves the identity's name in use", async () => {

@@ -1,5 +1,5 @@
 import { useRouter } from "expo-router";
-import { useCallback, useEffect, useLayoutEffect, useReducer, useRef, useState } from "react";
+import { useCallback, useEffect, useLayoutEffect, useReducer, useRef, useState, useSyncExternalStore } from "react";
 import { Keyboard, type FlatList } from "react-native";
 
 import { showDialog } from "@/lib/dialog";
@@ -12,6 +12,8 @@ import { onPageClose, sendGoing } from "./going";
 import type { StageHandle } from "./components/stageTypes";
 import { loadUser } from "./identity";
 import { endMeetingForAll, goingBody, leaveDialog, leaveMeeting, type LeaveContext } from "./leave";
+import { ClassroomSession } from "./session/classroomSession";
+import { isOver, readEndReason, readParticipantStatus } from "./session/lifecycle";
 import {
   createLiveStatusPoller,
   ownEntry,
@@ -33,14 +35,11 @@ import {
   admissionStatus,
   classroomReducer,
   initialClassroomState,
-  kickReaction,
   ownName,
   serverLabel,
   serverList,
-  shouldReactToKick,
   type ClassroomAction,
   type ClassroomTab,
-  type KickWatch,
 } from "./state";
 import { useKeyboardVisibility } from "./useKeyboardVisibility";
 import { useLivePulse } from "./useLivePulse";
@@ -60,6 +59,9 @@ export function useClassroom({ room: givenRoom, role }: ClassroomParams) {
     initialClassroomState(isHostRole(openedWith)),
   );
   const { isHost } = state;
+  // The visit's lifecycle, outside React: every way in and out reports to it.
+  const [session] = useState(() => new ClassroomSession(isHostRole(role)));
+  const lifecycle = useSyncExternalStore(session.subscribe, session.getSnapshot);
 
   const mountedRef = useMountedRef();
   /** Replies and timers may end after the screen has closed: they then change nothing. */
@@ -78,14 +80,13 @@ export function useClassroom({ room: givenRoom, role }: ClassroomParams) {
   const stageRef = useRef<StageHandle | null>(null);
   const chatListRef = useRef<FlatList<ChatMessage> | null>(null);
   const poller = useRef<LiveStatusPoller | null>(null);
-  const leaving = useRef(false);
   /** The one guard of every way out: true for the first caller only. */
-  const beginLeaving = useCallback(() => {
-    if (leaving.current) return false;
-    leaving.current = true;
-    send({ type: "leavingStarted" });
-    return true;
-  }, [send]);
+  const beginLeaving = useCallback(() => session.leave(), [session]);
+  // Over (leaving, removed or ended): the poll stops and the page, with its media, goes.
+  const over = isOver(lifecycle.status);
+  useEffect(() => {
+    if (over) send({ type: "leavingStarted" });
+  }, [over, send]);
   const returnTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   useEffect(() => () => clearTimeout(returnTimer.current), []);
 
@@ -116,12 +117,14 @@ export function useClassroom({ room: givenRoom, role }: ClassroomParams) {
   useEffect(() => {
     let current = true;
     void loadUser(role).then((user) => {
-      if (current) send({ type: "userLoaded", user });
+      if (!current) return;
+      send({ type: "userLoaded", user });
+      session.send({ type: "userLoaded" });
     });
     return () => {
       current = false;
     };
-  }, [role, send]);
+  }, [role, send, session]);
 
   // The host announcement needs the identity (the service checks its session), so it follows loadUser.
   const hostAnnounced = useRef<string | null>(null);
@@ -135,7 +138,6 @@ export function useClassroom({ room: givenRoom, role }: ClassroomParams) {
 
   // The join's reply is read: a room that does not exist, or a name someone else holds, ends the visit.
   const joinAnnounced = useRef<string | null>(null);
-  const [joinSettled, setJoinSettled] = useState(false);
   useEffect(() => {
     const user = state.classroomUser;
     if (!room || user === null || user.name === "") return;
@@ -144,11 +146,16 @@ export function useClassroom({ room: givenRoom, role }: ClassroomParams) {
     joinAnnounced.current = key;
     void announceJoin(room, user, role).then((outcome) => {
       if (!mountedRef.current || joinAnnounced.current !== key) return;
+      // Removed from this run, or the run has ended: their own screens say so.
+      if (outcome.kind === "removed" || outcome.kind === "ended") {
+        session.send({ type: "joinRefused", reason: outcome.kind });
+        return;
+      }
       if (outcome.kind !== "refused") {
         // Kept in memory only: a changed page address would reload the classroom page.
         if (outcome.kind === "joined" && outcome.name !== undefined)
           send({ type: "joinAnswered", nameInRoom: outcome.name });
-        setJoinSettled(true);
+        session.send({ type: "joinAnswered", status: outcome.kind === "joined" ? outcome.status : undefined });
         return;
       }
       // Not in the room: nothing to leave, so no leave request follows.
@@ -156,7 +163,7 @@ export function useClassroom({ room: givenRoom, role }: ClassroomParams) {
       showDialog(outcome.title, outcome.message, [{ text: "OK" }]);
       returnToDashboard();
     });
-  }, [room, state.classroomUser, role, isHost, mountedRef, send, beginLeaving, returnToDashboard]);
+  }, [room, state.classroomUser, role, isHost, mountedRef, send, session, beginLeaving, returnToDashboard]);
 
   // Two failed polls in a row show "Reconnecting…" until a poll is answered again.
   const [isReconnecting, setReconnecting] = useState(false);
@@ -166,7 +173,15 @@ export function useClassroom({ room: givenRoom, role }: ClassroomParams) {
       room,
       userName: () => latest.current.state.classroomUser?.name ?? "",
       sessionId: () => latest.current.state.classroomUser?.sessionId ?? "",
-      onStatus: (status) => send({ type: "liveStatusReceived", status }),
+      onStatus: (status) => {
+        send({ type: "liveStatusReceived", status });
+        const entry = ownEntry(status, ownName(latest.current.state));
+        session.send({
+          type: "polled",
+          entry: entry && { status: readParticipantStatus(entry.status), endReason: readEndReason(entry.endReason) },
+          isActive: status.isActive,
+        });
+      },
       onReconnecting: (reconnecting) => {
         if (mountedRef.current) setReconnecting(reconnecting);
       },
@@ -179,7 +194,7 @@ export function useClassroom({ room: givenRoom, role }: ClassroomParams) {
       if (poller.current === current) poller.current = null;
       setReconnecting(false);
     };
-  }, [room, state.isLeaving, send, mountedRef]);
+  }, [room, state.isLeaving, send, mountedRef, session]);
 
   const liveDotOpacity = useLivePulse(!isReconnecting);
 
@@ -203,13 +218,15 @@ export function useClassroom({ room: givenRoom, role }: ClassroomParams) {
       room: latest.current.room,
       user: latest.current.state.classroomUser,
       beginLeaving,
+      beginEnding: () => session.status !== "ending" && session.send({ type: "endRequested" }).status === "ending",
+      endFailed: () => void session.send({ type: "endFailed" }),
       injectScript,
       returnToDashboard: (delayMs) => {
         if (!mountedRef.current) return;
         returnTimer.current = setTimeout(returnToDashboard, delayMs);
       },
     }),
-    [mountedRef, injectScript, returnToDashboard, beginLeaving],
+    [mountedRef, injectScript, returnToDashboard, beginLeaving, session],
   );
 
   // Closing the classroom without "Leave" (the system back action, the browser's Back, a reload, a closed tab)
@@ -218,9 +235,9 @@ export function useClassroom({ room: givenRoom, role }: ClassroomParams) {
   const closedGoing = useCallback(() => {
     const { room: openRoom, state: now } = latest.current;
     const user = now.classroomUser;
-    if (leaving.current || !openRoom || user === null) return;
+    if (isOver(session.status) || !openRoom || user === null) return;
     sendGoing(goingBody(user), [["room", openRoom]]);
-  }, []);
+  }, [session]);
   useEffect(() => {
     let mounted = true;
     const stop = onPageClose(closedGoing);
@@ -241,30 +258,16 @@ export function useClassroom({ room: givenRoom, role }: ClassroomParams) {
     showDialog(dialog.title, dialog.message, dialog.buttons);
   }, [isHost, handleLeaveNow, handleEndForAll]);
 
-  // The kick reaction: once per change into "kicked" while not leaving. A removed user leaves through the
-  // leave dialog; when the room ended for everybody, the one button leaves.
   // The own entry stands under the name as the room keeps it, which may differ from the one typed.
   const name = ownName(state);
   const ownStatus = admissionStatus(state.liveStatus, name, isHost);
-  const endReason = ownEntry(state.liveStatus, name)?.endReason;
-  const kickSeen = useRef<KickWatch | null>(null);
-  useEffect(() => {
-    const now = { status: ownStatus, isLeaving: state.isLeaving };
-    const react = shouldReactToKick(kickSeen.current, now);
-    kickSeen.current = now;
-    if (!react) return;
-    const reaction = kickReaction(endReason);
-    const leaveNow = reaction.then === "leave" ? handleLeaveNow : undefined;
-    showDialog(reaction.title, reaction.message, [{ text: reaction.button, onPress: leaveNow }]);
-    if (reaction.then === "leaveDialog") handleLeave();
-  }, [ownStatus, endReason, state.isLeaving, handleLeave, handleLeaveNow]);
 
   const { handlePageReady, handleTicketExpired } = useAdmission({
     room,
     user: state.classroomUser,
     isHost,
     ownStatus,
-    joinSettled,
+    joinSettled: lifecycle.status !== "loading" && lifecycle.status !== "joining",
     isLeaving: state.isLeaving,
     injectScript,
   });
@@ -317,6 +320,8 @@ export function useClassroom({ room: givenRoom, role }: ClassroomParams) {
     state,
     room,
     dispatch: send,
+    /** Where the visit stands (see ClassroomStatus). */
+    status: lifecycle.status,
     /** Derived on every display. */
     admissionStatus: ownStatus,
     serverList: servers,

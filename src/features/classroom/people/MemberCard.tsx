@@ -5,16 +5,18 @@ import { useTheme } from "@/theme/ThemeProvider";
 
 import type { HostControlActions } from "./hostControls";
 import { PillButton } from "./PillButton";
-import { avatarLetter, makeHostLook, mediaButton, memberTitle, removeLook, roleLine } from "./participants";
+import { allowBackLook, avatarLetter, makeHostLook, mediaButton, memberTitle, removeLook, roleLine } from "./participants";
 
 export interface MemberCardProps {
   name: string;
   isHostEntry: boolean;
   isOwn: boolean;
-  /** The four host buttons: only for a host viewer, never on the own card. */
+  /** The host buttons: only for a host viewer, never on the own card. */
   showControls: boolean;
   micAllowed: boolean;
   videoAllowed: boolean;
+  /** A guest's card offers no Make Host (the service never makes a guest a host). */
+  isGuest: boolean;
   controls: HostControlActions;
 }
 
@@ -23,7 +25,7 @@ export interface MemberCardProps {
  * changes one entry redraws only that card.
  */
 export const MemberCard = memo(function MemberCard(props: MemberCardProps) {
-  const { name, isHostEntry, isOwn, showControls, micAllowed, videoAllowed, controls } = props;
+  const { name, isHostEntry, isOwn, showControls, micAllowed, videoAllowed, isGuest, controls } = props;
   const { theme } = useTheme();
   const mic = mediaButton("mic", micAllowed);
   const camera = mediaButton("video", videoAllowed);
@@ -55,12 +57,14 @@ export const MemberCard = memo(function MemberCard(props: MemberCardProps) {
       </View>
       {showControls ? (
         <View style={styles.buttons}>
-          <PillButton
-            label={makeHostLook.label}
-            colour={makeHostLook.colour}
-            background={makeHostLook.tint}
-            onPress={() => controls.handleMakeHost(name)}
-          />
+          {isGuest ? null : (
+            <PillButton
+              label={makeHostLook.label}
+              colour={makeHostLook.colour}
+              background={makeHostLook.tint}
+              onPress={() => controls.handleMakeHost(name)}
+            />
+          )}
           <PillButton
             label={mic.label}
             colour={mic.colour}
@@ -101,4 +105,24 @@ const styles = StyleSheet.create({
   name: { fontSize: 15, fontWeight: "700" },
   role: { fontSize: 12 },
   buttons: { flexDirection: "row", flexWrap: "wrap", gap: 8 },
+  removedRow: { flexDirection: "row", alignItems: "center", justifyContent: "space-between" },
+  removedName: { flex: 1, minWidth: 0 },
+});
+
+/** One person removed in this run, as a host sees it: the name and "Allow back". */
+export const RemovedCard = memo(function RemovedCard({ name, controls }: { name: string; controls: HostControlActions }) {
+  const { theme } = useTheme();
+  return (
+    <View role="group" accessibilityLabel={name} style={[styles.card, styles.removedRow, { backgroundColor: theme.card, borderColor: theme.border }]}>
+      <Text numberOfLines={1} style={[styles.name, styles.removedName, { color: theme.textMuted }]}>
+        {name}
+      </Text>
+      <PillButton
+        label={allowBackLook.label}
+        colour={allowBackLook.colour}
+        background={allowBackLook.tint}
+        onPress={() => void controls.handleAllowBack(name)}
+      />
+    </View>
+  );
 });

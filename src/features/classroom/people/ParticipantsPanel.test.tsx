@@ -230,3 +230,58 @@ describe("dock badges", () => {
     expect(screen.getByLabelText("1 unread message")).toBeTruthy();
   });
 });
+
+describe("removals, guests and the lock", () => {
+  const withRemoved = {
+    participants: {
+      Ana: { name: "Ana", role: "teacher", status: "admitted" },
+      Gus: { name: "Gus", role: "student", status: "admitted", isGuest: true },
+      Sam: { name: "Sam", role: "student", status: "admitted" },
+      Rex: { name: "Rex", role: "student", status: "kicked", endReason: "removed", isGuest: true },
+    },
+    messages: [],
+    isLocked: false,
+  };
+
+  it("a host sees the removed under their own heading with Allow back, no Make Host for a guest, and Lock room", async () => {
+    service.route({
+      "GET /api/live-status": json(200, withRemoved),
+      "POST /api/live-status/allow-back": json(200, { success: true }),
+      "POST /api/live-status/lock": json(200, { success: true, locked: true }),
+    });
+    await openPeople("teacher");
+    expect(screen.getByText("IN THE SESSION (3)")).toBeTruthy();
+    expect(screen.getByText("Removed (1)")).toBeTruthy();
+    // Sam has Make Host; Gus, a guest, does not; Rex is no longer in the session.
+    expect(screen.getAllByRole("button", { name: "Make Host" })).toHaveLength(1);
+    expect(screen.getAllByRole("button", { name: "Remove" })).toHaveLength(2);
+
+    fireEvent.press(screen.getByRole("button", { name: "Allow back" }));
+    fireEvent.press(screen.getByRole("button", { name: "Lock room" }));
+    await advance(0);
+    expect(service.callsTo("POST /api/live-status/allow-back")[0].body).toEqual({
+      student: "Rex",
+      email: "ana@school.test",
+      sessionId: "SES_A",
+    });
+    expect(service.callsTo("POST /api/live-status/lock")[0].body).toEqual({
+      locked: true,
+      email: "ana@school.test",
+      sessionId: "SES_A",
+    });
+
+    service.route({ "GET /api/live-status": json(200, { ...withRemoved, isLocked: true }) });
+    await advance(3_000);
+    expect(screen.getByRole("button", { name: "Unlock room" })).toBeTruthy();
+  });
+
+  it("a participant sees neither the removed nor the lock", async () => {
+    await sessionStore.write({ name: "Sam", email: "sam@school.test", role: "student", sessionId: "SES_S" });
+    service.route({ "GET /api/live-status": json(200, withRemoved) });
+    await openPeople("student");
+    expect(screen.getByText("IN THE SESSION (3)")).toBeTruthy();
+    expect(screen.queryByText("Removed (1)")).toBeNull();
+    expect(screen.queryByText("Rex")).toBeNull();
+    expect(screen.queryByRole("button", { name: "Lock room" })).toBeNull();
+  });
+});

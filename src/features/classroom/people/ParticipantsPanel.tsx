@@ -8,7 +8,7 @@ import { useTheme } from "@/theme/ThemeProvider";
 import { ownName } from "../state";
 import type { Classroom } from "../useClassroom";
 import type { HostControlActions } from "./hostControls";
-import { MemberCard } from "./MemberCard";
+import { MemberCard, RemovedCard } from "./MemberCard";
 import { panelRows, showsHostButtons, type PanelRow } from "./participants";
 import { shareInvitation } from "./shareInvite";
 import { WaitingEntryRow, WaitingRoomHeader } from "./WaitingRoomCard";
@@ -29,6 +29,7 @@ export function ParticipantsPanel({
 }) {
   const { theme } = useTheme();
   const { liveStatus, isHost } = classroom.state;
+  const isLocked = liveStatus?.isLocked === true;
   const own = ownName(classroom.state);
   const room = classroom.room ?? "";
   // Made from the participants alone: the merged record keeps their map when a poll changed something else (a
@@ -61,9 +62,18 @@ export function ParticipantsPanel({
               showControls={showsHostButtons(isHost, item.entry)}
               micAllowed={item.entry.micAllowed}
               videoAllowed={item.entry.videoAllowed}
+              isGuest={item.entry.isGuest}
               controls={controls}
             />
           );
+        case "removedHeading":
+          return (
+            <Text accessibilityRole="header" style={[styles.heading, { color: theme.textMuted }]}>
+              {`Removed (${item.count})`}
+            </Text>
+          );
+        case "removed":
+          return <RemovedCard name={item.entry.name} controls={controls} />;
       }
     },
     [controls, isHost, theme.textMuted],
@@ -74,19 +84,32 @@ export function ParticipantsPanel({
   const panelStyle = useMemo(() => [styles.panel, { backgroundColor: theme.background }], [theme.background]);
   const invite = useMemo(
     () => (
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel="Invite people"
-        onPress={() => {
-          if (room !== "") void shareInvitation(room);
-        }}
-        style={[styles.invite, { borderColor: theme.primary, backgroundColor: theme.primaryLight }]}
-      >
-        <AppIcon name="users" size={16} color={theme.primary} />
-        <Text style={[styles.inviteText, { color: theme.primary }]}>Invite people</Text>
-      </Pressable>
+      <>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Invite people"
+          onPress={() => {
+            if (room !== "") void shareInvitation(room);
+          }}
+          style={[styles.invite, { borderColor: theme.primary, backgroundColor: theme.primaryLight }]}
+        >
+          <AppIcon name="users" size={16} color={theme.primary} />
+          <Text style={[styles.inviteText, { color: theme.primary }]}>Invite people</Text>
+        </Pressable>
+        {isHost ? (
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel={isLocked ? "Unlock room" : "Lock room"}
+            accessibilityState={{ checked: isLocked }}
+            onPress={() => void controls.handleLockRoom(!isLocked)}
+            style={[styles.invite, { borderColor: theme.border, backgroundColor: theme.card }]}
+          >
+            <Text style={[styles.inviteText, { color: theme.text }]}>{isLocked ? "Unlock room" : "Lock room"}</Text>
+          </Pressable>
+        ) : null}
+      </>
     ),
-    [room, theme.primary, theme.primaryLight],
+    [room, isHost, isLocked, controls, theme.primary, theme.primaryLight, theme.border, theme.card, theme.text],
   );
   const header = useMemo(
     () => (

@@ -83,6 +83,24 @@ export function createHostControls({ room, actor, liveStatus, refresh }: HostCon
     else refresh();
   }
 
+  /** Lifts a removal: the person may join again (and waits). */
+  async function handleAllowBack(student: string): Promise<void> {
+    const code = room();
+    if (!code) return;
+    const outcome = await send(endpoints.liveStatusAllowBack, code, { student });
+    if (outcome === "failed") alertError("Failed to communicate with server.");
+    else refresh();
+  }
+
+  /** Locks the room to new people, or opens it again; those already in come back after a reload either way. */
+  async function handleLockRoom(locked: boolean): Promise<void> {
+    const code = room();
+    if (!code) return;
+    const outcome = await send(endpoints.liveStatusLock, code, { locked });
+    if (outcome === "failed") alertError("Failed to communicate with server.");
+    else refresh();
+  }
+
   /** Admits the entries waiting at the press, one after another; later polls do not change the list. */
   async function handleAdmitAll(): Promise<void> {
     const status = liveStatus();
@@ -90,7 +108,15 @@ export function createHostControls({ room, actor, liveStatus, refresh }: HostCon
     await admitInTurn(waitingNames(status), handleAdmitStudent);
   }
 
-  return { handleAdmitStudent, handleMakeHost, toggleStudentMedia, handleHostKick, handleAdmitAll };
+  return {
+    handleAdmitStudent,
+    handleMakeHost,
+    toggleStudentMedia,
+    handleHostKick,
+    handleAdmitAll,
+    handleAllowBack,
+    handleLockRoom,
+  };
 }
 
 export type HostControlActions = ReturnType<typeof createHostControls>;

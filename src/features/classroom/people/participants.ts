@@ -12,11 +12,17 @@ export interface PanelEntry {
   isOwn: boolean;
   micAllowed: boolean;
   videoAllowed: boolean;
+  /** A guest: the service never makes one a host, so its card offers no Make Host. */
+  isGuest: boolean;
 }
 
 export const isHostEntry = (participant: Participant): boolean => isHostRole(participant.role);
 
 export const isWaitingEntry = (participant: Participant): boolean => participant.status === "waiting";
+
+/** Removed by a host in this run: kept out until a host allows the person back. */
+export const isRemovedEntry = (participant: Participant): boolean =>
+  participant.status === "kicked" && participant.endReason === "removed";
 
 function toEntry(key: string, participant: Participant, ownName: string): PanelEntry {
   const name = participant.name ?? key;
@@ -28,20 +34,26 @@ function toEntry(key: string, participant: Participant, ownName: string): PanelE
     // Only an explicit false is a block by a host; true or missing means allowed.
     micAllowed: participant.micAllowed !== false,
     videoAllowed: participant.videoAllowed !== false,
+    isGuest: participant.isGuest === true,
   };
 }
 
-/** The waiting entries and the in-session ones (every other status, none included), each in the map's order. */
+/**
+ * The waiting entries, the removed ones and the in-session ones (every other status, none included), each in
+ * the map's order.
+ */
 export function splitEntries(
   status: Pick<LiveStatus, "participants"> | null,
   ownName: string,
-): { waiting: PanelEntry[]; inSession: PanelEntry[] } {
+): { waiting: PanelEntry[]; inSession: PanelEntry[]; removed: PanelEntry[] } {
   const waiting: PanelEntry[] = [];
   const inSession: PanelEntry[] = [];
+  const removed: PanelEntry[] = [];
   for (const [key, participant] of Object.entries(status?.participants ?? {})) {
-    (isWaitingEntry(participant) ? waiting : inSession).push(toEntry(key, participant, ownName));
+    const group = isWaitingEntry(participant) ? waiting : isRemovedEntry(participant) ? removed : inSession;
+    group.push(toEntry(key, participant, ownName));
   }
-  return { waiting, inSession };
+  return { waiting, inSession, removed };
 }
 
 /** The names "Admit All" works through: the waiting entries at the moment of the press, in the map's order. */
@@ -93,6 +105,7 @@ export const makeHostLook: ButtonLook = {
   tint: "rgba(234, 179, 8, 0.14)",
 };
 export const removeLook: ButtonLook = blocked("Remove");
+export const allowBackLook: ButtonLook = { label: "Allow back", colour: fixedColours.green, tint: "rgba(16, 185, 129, 0.12)" };
 export const denyLook: ButtonLook = blocked("Deny");
 
 /**
@@ -111,14 +124,19 @@ export type PanelRow =
   | { kind: "waitingHeader"; key: string; count: number }
   | { kind: "waiting"; key: string; entry: PanelEntry; last: boolean }
   | { kind: "heading"; key: string; count: number }
-  | { kind: "member"; key: string; entry: PanelEntry };
+  | { kind: "member"; key: string; entry: PanelEntry }
+  | { kind: "removedHeading"; key: string; count: number }
+  | { kind: "removed"; key: string; entry: PanelEntry };
 
-/** The waiting room only for a host and only while somebody waits; then the in-session heading and list. */
+/**
+ * The waiting room only for a host and only while somebody waits; then the in-session heading and list; then,
+ * for a host, the people removed in this run (nobody else sees them).
+ */
 export function panelRows(
   status: Pick<LiveStatus, "participants"> | null,
   viewer: { isHost: boolean; ownName: string },
 ): PanelRow[] {
-  const { waiting, inSession } = splitEntries(status, viewer.ownName);
+  const { waiting, inSession, removed } = splitEntries(status, viewer.ownName);
   const rows: PanelRow[] = [];
   if (viewer.isHost && waiting.length > 0) {
     rows.push({ kind: "waitingHeader", key: "waiting-header", count: waiting.length });
@@ -128,6 +146,10 @@ export function panelRows(
   }
   rows.push({ kind: "heading", key: "heading", count: inSession.length });
   for (const entry of inSession) rows.push({ kind: "member", key: `member:${entry.key}`, entry });
+  if (viewer.isHost && removed.length > 0) {
+    rows.push({ kind: "removedHeading", key: "removed-heading", count: removed.length });
+    for (const entry of removed) rows.push({ kind: "removed", key: `removed:${entry.key}`, entry });
+  }
   return rows;
 }
 

@@ -35,6 +35,8 @@ export function useHostControls(classroom: Classroom, room: string): HostControl
         controls().toggleStudentMedia(student, type, allowed),
       handleHostKick: (student: string) => controls().handleHostKick(student),
       handleAdmitAll: () => controls().handleAdmitAll(),
+      handleAllowBack: (student: string) => controls().handleAllowBack(student),
+      handleLockRoom: (locked: boolean) => controls().handleLockRoom(locked),
     }),
     [controls],
   );
