@@ -113,6 +113,7 @@ describe("a name in a room", () => {
     expect(taken.body).toEqual({
       success: false,
       error: "Someone with this name is already in the room. Please use another name.",
+      reason: "name-taken",
     });
     // Nobody else's entry moved: the impostor never reads Sam's state.
     expect((await calls.poll("math101", "SES_GUEST_eve1234")).body.participants).toEqual({});
