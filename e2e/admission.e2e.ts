@@ -17,7 +17,7 @@ import {
 // There is no conference server here, so an admitted page falls back to its own camera: its tracks show
 // whether media are live inside the page.
 
-test("a waiting student has no live track and no conference; admitted, it has them within a poll; removed with Cancel, none", async ({
+test("a waiting student has no live track and no conference; admitted, it has them within a poll; removed, none and the Removed screen", async ({
   host,
   student,
   room,
@@ -47,18 +47,13 @@ test("a waiting student has no live track and no conference; admitted, it has th
 
   await hostAction(request, "kick", host.who, room, student.who.name);
   await runPolls(student, 1);
-  const ended = alertNamed(student.page, "Session Ended");
-  await expect(ended).toBeVisible({ timeout: 8_000 });
-  await expect(ended).toContainText("You have been removed from the classroom by the host.");
-  // Stopped at once, before the user answers the dialog.
-  expect(await pageTracks(student.page)).toEqual({ live: 0, opened: 2 });
-  await ended.getByRole("button", { name: "OK" }).click();
-  await alertNamed(student.page, "Leave Classroom").getByRole("button", { name: "Cancel" }).click();
-  // Two more polls answered: still in the classroom, and media stay off (not asked for again).
-  await runPolls(student, 2);
-  await expect(student.page.getByText("LIVE", { exact: true })).toBeVisible();
-  expect(await pageTracks(student.page)).toEqual({ live: 0, opened: 2 });
-  expect(await mediaAsks(student.page)).toBe(1);
+  await expect(student.page.getByRole("heading", { name: "Removed from Class" })).toBeVisible({ timeout: 8_000 });
+  await expect(student.page.getByText("You were removed from this class by the host.")).toBeVisible();
+  // The classroom page, and with it every track it opened, is gone at once.
+  await expect(student.page.locator("iframe")).toHaveCount(0);
+  expect(student.requestsTo("POST", "/api/live-status/leave")).toHaveLength(0);
+  await student.page.getByRole("button", { name: "Return to Dashboard" }).click();
+  await expect(student.page).toHaveURL(/\/dashboard$/);
 });
 
 test("a host's page joins at once", async ({ host, room }) => {
@@ -90,15 +85,13 @@ test("End Meeting for All brings the students the honest end, with one button ba
     await expect(host.page).toHaveURL(/\/dashboard$/);
 
     for (const page of [student.page, second.attendee.page]) {
-      const ended = alertNamed(page, "Session Ended");
-      await expect(ended).toBeVisible({ timeout: 8_000 });
-      await expect(ended).toContainText("The host has ended this session for everyone.");
-      await expect(ended).not.toContainText("removed");
-      await expect(ended.getByRole("button")).toHaveText(["Return to Dashboard"]);
+      await expect(page.getByRole("heading", { name: "Session Ended" })).toBeVisible({ timeout: 8_000 });
+      await expect(page.getByText("This session has already ended.")).toBeVisible();
+      await expect(page.getByText("removed")).toHaveCount(0);
     }
-    expect((await pageTracks(student.page)).live).toBe(0);
+    await expect(student.page.locator("iframe")).toHaveCount(0);
 
-    await alertNamed(student.page, "Session Ended").getByRole("button", { name: "Return to Dashboard" }).click();
+    await student.page.getByRole("button", { name: "Return to Dashboard" }).click();
     await expect(student.page).toHaveURL(/\/dashboard$/);
     await expect(alertNamed(student.page, "Leave Classroom")).toHaveCount(0);
   } finally {

@@ -1,3 +1,5 @@
+import type { Page } from "@playwright/test";
+
 import { openDashboard, startRoomAs } from "./support/dashboard";
 import {
   alertNamed,
@@ -78,30 +80,44 @@ test("the host's End Meeting for All makes the room inactive", async ({ host, ro
   expect(host.requestsTo("POST", "/api/live-status/leave")).toHaveLength(0);
 });
 
-test("a student removed by the host sees Session Ended, then the leave dialog", async ({ host, student, room, request }) => {
-  // The student's polls run on the page's clock.
-  await student.page.clock.install();
+test("a removed student stays out: a reload, the link again, and a new guest with the name in capitals all meet Removed from Class", async ({
+  host,
+  student,
+  room,
+  request,
+  browser,
+  baseURL,
+}) => {
   await openClassroom(host, room, "teacher");
   await openClassroom(student, room, "student");
-  await expect(student.page.getByText("Awaiting Host Admission")).toBeVisible();
   await hostAction(request, "admit", host.who, room, student.who.name);
-  await runPolls(student, 1);
   await expect(student.page.getByText("Awaiting Host Admission")).toBeHidden({ timeout: 8_000 });
 
   await hostAction(request, "kick", host.who, room, student.who.name);
-  await runPolls(student, 1);
-  const ended = alertNamed(student.page, "Session Ended");
-  await expect(ended).toBeVisible({ timeout: 8_000 });
-  await expect(ended.getByText("You have been removed from the classroom by the host.")).toBeVisible();
-  await ended.getByRole("button", { name: "OK" }).click();
+  const removed = (page: Page) => page.getByRole("heading", { name: "Removed from Class" });
+  await expect(removed(student.page)).toBeVisible({ timeout: 8_000 });
+  await student.page.reload();
+  await expect(removed(student.page)).toBeVisible();
+  await openDashboard(student.page, student.who);
+  await student.page.goto(`/meeting?room=${encodeURIComponent(room)}&role=student`);
+  await expect(removed(student.page)).toBeVisible();
+  await expect(student.page.getByText("Awaiting Host Admission")).toHaveCount(0);
 
-  const leave = alertNamed(student.page, "Leave Classroom");
-  await expect(leave).toBeVisible();
-  await leave.getByRole("button", { name: "Cancel" }).click();
-  // Cancelled: the classroom stays, and the reaction does not come back while the status stays (two more polls).
-  await runPolls(student, 2);
-  await expect(alertNamed(student.page, "Session Ended")).toHaveCount(0);
-  await expect(student.page.getByText("LIVE", { exact: true })).toBeVisible();
+  const context = await browser.newContext({ baseURL, permissions: ["camera", "microphone"], viewport: { width: 412, height: 915 } });
+  try {
+    const guest = await context.newPage();
+    await guest.goto(`/class/${room.toUpperCase()}`);
+    await guest.getByRole("button", { name: "⚡ Quick Join as Guest (No Login Required)" }).click();
+    await guest.getByRole("textbox", { name: "Your name" }).fill(student.who.name.toUpperCase());
+    await guest.getByRole("button", { name: "Join Room 🚀" }).click();
+    await expect(removed(guest)).toBeVisible({ timeout: 8_000 });
+    await expect(guest.getByText("Awaiting Host Admission")).toHaveCount(0);
+  } finally {
+    await context.close();
+  }
+  // The host lists the removal once, under Removed.
+  await host.page.getByRole("button", { name: "People" }).click();
+  await expect(host.page.getByText("Removed (1)")).toBeVisible();
 });
 
 test("the server picker changes the label; the lobby's Return to Dashboard sends nothing", async ({ host, room }) => {

@@ -68,9 +68,11 @@ test("Admit All lets three waiting students in; a student's own list; Deny ends 
     await card(host.page, fourth.attendee.who.name)
       .getByRole("button", { name: "Deny", exact: true })
       .click();
-    const ended = alertNamed(fourth.attendee.page, "Session Ended");
-    await expect(ended).toBeVisible({ timeout: 8_000 });
-    await expect(ended.getByText("You have been removed from the classroom by the host.")).toBeVisible();
+    await expect(fourth.attendee.page.getByRole("heading", { name: "Removed from Class" })).toBeVisible({ timeout: 8_000 });
+    await expect(fourth.attendee.page.getByText("You were removed from this class by the host.")).toBeVisible();
+    // The host sees the denied student at once under Removed, with Allow back.
+    await expect(host.page.getByText("Removed (1)")).toBeVisible();
+    await expect(card(host.page, fourth.attendee.who.name).getByRole("button", { name: "Allow back" })).toBeVisible();
   } finally {
     await Promise.all([second.close(), third.close(), fourth.close()]);
   }
@@ -118,7 +120,7 @@ test("on a student's card the host blocks the mic, hands over host rights and re
   await expect(entry.getByText("Host / Instructor")).toBeVisible();
 
   await entry.getByRole("button", { name: "Remove", exact: true }).click();
-  await expect(alertNamed(student.page, "Session Ended")).toBeVisible({ timeout: 8_000 });
+  await expect(student.page.getByRole("heading", { name: "Removed from Class" })).toBeVisible({ timeout: 8_000 });
 });
 
 test("Invite people gives a link that opens the room's invitation in a fresh browser", async ({
