@@ -9,6 +9,8 @@ export const e2eDataDir = `/tmp/skelvo-e2e-${port}`;
 export default defineConfig({
   testDir: "./e2e",
   testMatch: /.*\.e2e\.ts$/,
+  // The several-instance tests run on their own cluster (playwright.cluster.config.ts).
+  testIgnore: "**/cluster/**",
   timeout: 60_000,
   expect: { timeout: 10_000 },
   // Each worker is a Chromium with a page or two; half the cores (at most six) keeps the service and the

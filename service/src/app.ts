@@ -23,6 +23,7 @@ import { attendanceRoutes } from "./routes/attendance";
 import { classControlRoutes } from "./routes/classControls";
 import { chatRoutes } from "./routes/chat";
 import { dashboardRoutes } from "./routes/dashboard";
+import { healthRoutes } from "./routes/health";
 import { hostControlRoutes } from "./routes/hostControls";
 import { drainBody, refuse } from "./routes/http";
 import { liveStatusRoutes } from "./routes/liveStatus";
@@ -88,6 +89,8 @@ export async function buildApp(
         ? { level: "warn" }
         : false,
     ...serverTimeouts(settings.connections),
+    // Behind a balancer: the client's address from X-Forwarded-For, believed only from the balancer's address.
+    ...(settings.trustProxy ? { trustProxy: settings.trustProxy } : {}),
     // A request line that is not a valid address (e.g. /uploads/%ZZ) gets the one error shape too.
     frameworkErrors: (_error, _request, reply) => {
       void refuse(reply as FastifyReply, 400, "Bad request.");
@@ -216,6 +219,7 @@ export async function buildApp(
   });
 
   for (const routes of [
+    healthRoutes,
     accountRoutes,
     signOutRoutes,
     signupRoutes,

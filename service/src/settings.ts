@@ -24,6 +24,8 @@ export interface Settings {
   databaseUrl: string | undefined;
   /** Redis that several instances share ("redis://host:port"): room changes, channel traffic, presence, limits. */
   redisUrl: string | undefined;
+  /** Addresses of balancers whose X-Forwarded-For names the client (TRUST_PROXY, comma-separated). */
+  trustProxy: string[] | undefined;
   /** Where uploaded files live: the data folder's "uploads" unless set (a volume every instance mounts). */
   uploadDir: string;
   webDir: string;
@@ -134,6 +136,21 @@ function connectionLimits(env: Env): ConnectionLimits {
   return limits;
 }
 
+const ADDRESS = /^[0-9a-f.:]+(\/\d{1,3})?$/i;
+
+function addressList(env: Env, key: string): string[] | undefined {
+  const raw = text(env, key);
+  if (raw === undefined) return undefined;
+  const list = raw
+    .split(",")
+    .map((item) => item.trim())
+    .filter((item) => item.length > 0);
+  for (const item of list)
+    if (!ADDRESS.test(item))
+      throw new SettingsError(`${key} holds "${item}", which is not an IP address or range`);
+  return list;
+}
+
 function serviceUrl(env: Env, key: string, schemes: readonly string[]): string | undefined {
   const raw = text(env, key);
   if (raw === undefined) return undefined;
@@ -174,6 +191,7 @@ export function loadSettings(env: Env = process.env): Settings {
     dataDir,
     databaseUrl: serviceUrl(env, "DATABASE_URL", ["postgres", "postgresql"]),
     redisUrl,
+    trustProxy: addressList(env, "TRUST_PROXY"),
     uploadDir: path.resolve(text(env, "UPLOAD_DIR") ?? path.join(dataDir, "uploads")),
     webDir: path.resolve(text(env, "WEB_DIR") ?? path.join(repoRoot, "dist")),
     mailMode,
