@@ -51,7 +51,7 @@ function refuseUnread(request: FastifyRequest, reply: FastifyReply, status: numb
   reply.raw.once("finish", () => {
     const socket = request.raw.socket;
     socket.pause();
-    setTimeout(() => socket.destroy(), 2000).unref();
+    setTimeout(() => socket.destroy(), 1000).unref();
   });
   return refuse(reply.header("Connection", "close"), status, error);
 }
