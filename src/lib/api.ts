@@ -82,13 +82,19 @@ export interface ServiceReply {
   header(name: string): string | null;
   /** Reads the body as JSON; rejects when the body is not JSON. */
   json(): Promise<unknown>;
+  /** Reads the body as text (a CSV). */
+  text(): Promise<string>;
 }
 
 /**
  * The one request helper. Resolves once the reply's status has arrived (the time limit ends there,
  * so reading the body has no limit of its own); rejects on a network failure or at the time limit.
  */
-export async function request(method: "GET" | "HEAD" | "POST", path: string, options: RequestOptions = {}): Promise<ServiceReply> {
+export async function request(
+  method: "GET" | "HEAD" | "POST",
+  path: string,
+  options: RequestOptions = {},
+): Promise<ServiceReply> {
   const controller = new AbortController();
   const timer =
     options.timeoutMs === undefined ? undefined : setTimeout(() => controller.abort(), options.timeoutMs);
@@ -106,6 +112,7 @@ export async function request(method: "GET" | "HEAD" | "POST", path: string, opt
       ok: response.status >= 200 && response.status <= 299,
       header: (name) => response.headers.get(name),
       json: async () => JSON.parse(await response.text()) as unknown,
+      text: () => response.text(),
     };
   } finally {
     if (timer !== undefined) clearTimeout(timer);
@@ -122,9 +129,11 @@ export async function readJsonObject(reply: ServiceReply): Promise<JsonRecord> {
   return body;
 }
 
-export const getJson = (path: string, options?: Omit<RequestOptions, "body">) => request("GET", path, options);
+export const getJson = (path: string, options?: Omit<RequestOptions, "body">) =>
+  request("GET", path, options);
 
-export const postJson = (path: string, body: unknown, query?: Query) => request("POST", path, { body, query });
+export const postJson = (path: string, body: unknown, query?: Query) =>
+  request("POST", path, { body, query });
 
 /** Sends a request whose reply nobody reads; a failure is dropped. */
 export function sendAndForget(path: string, body: unknown, query?: Query): void {

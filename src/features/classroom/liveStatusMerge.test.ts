@@ -29,6 +29,39 @@ describe("mergeLiveStatus", () => {
     expect(mergeLiveStatus(held, record())).toBe(held);
   });
 
+  it("a change of the class's controls alone is taken; the same controls keep the held record", () => {
+    const poll = {
+      id: 1,
+      question: "Q",
+      options: ["A", "B"],
+      anonymous: false,
+      counts: [1, 0],
+      total: 1,
+      open: true,
+    };
+    const withControls = (extra: Partial<LiveStatus>): LiveStatus => ({
+      ...record(),
+      raisedHands: ["Bo"],
+      stageView: "video",
+      muteAll: false,
+      poll: { ...poll },
+      ...extra,
+    });
+    const held = withControls({});
+    expect(mergeLiveStatus(held, withControls({}))).toBe(held);
+    for (const change of [
+      { raisedHands: ["Bo", "Cy"] },
+      { stageView: "whiteboard" as const },
+      { muteAll: true },
+      { poll: { ...poll, counts: [1, 1], total: 2 } },
+      { poll: null },
+    ]) {
+      const merged = mergeLiveStatus(held, withControls(change));
+      expect(merged).not.toBe(held);
+      expect(merged).toMatchObject(change);
+    }
+  });
+
   it.each<[string, (status: LiveStatus) => LiveStatus]>([
     ["the title", (s) => ({ ...s, courseTitle: "Physics" })],
     ["the server", (s) => ({ ...s, jitsiServer: "b.example" })],
@@ -117,7 +150,10 @@ describe("mergeLiveStatus", () => {
       seed = (seed * 1103515245 + 12345) % 2147483648;
       return seed % n;
     };
-    const message = (): ChatMessage => ({ sender: ["Ana", "Bo"][random(2)], text: ["hi", "ok", "yes"][random(3)] });
+    const message = (): ChatMessage => ({
+      sender: ["Ana", "Bo"][random(2)],
+      text: ["hi", "ok", "yes"][random(3)],
+    });
     for (let round = 0; round < 300; round += 1) {
       const held = Array.from({ length: random(8) }, message);
       const shift = random(4);
@@ -125,7 +161,10 @@ describe("mergeLiveStatus", () => {
         random(3) === 0
           ? Array.from({ length: random(8) }, message)
           : [...held.slice(shift).map((m) => ({ ...m })), ...Array.from({ length: random(3) }, message)];
-      const merged = mergeLiveStatus({ ...record(), messages: held }, { ...record(), messages: next }).messages;
+      const merged = mergeLiveStatus(
+        { ...record(), messages: held },
+        { ...record(), messages: next },
+      ).messages;
       expect(merged).toEqual(next);
       const fromHeld = merged.filter((m) => held.includes(m));
       expect(new Set(fromHeld).size).toBe(fromHeld.length);
@@ -134,8 +173,15 @@ describe("mergeLiveStatus", () => {
   });
 
   it("a full window that moved on by two keeps the other messages' objects", () => {
-    const held: ChatMessage[] = Array.from({ length: 500 }, (_, i) => ({ sender: "Ana", text: `message ${i}` }));
-    const next = [...held.slice(2).map((m) => ({ ...m })), { sender: "Bo", text: "a" }, { sender: "Bo", text: "b" }];
+    const held: ChatMessage[] = Array.from({ length: 500 }, (_, i) => ({
+      sender: "Ana",
+      text: `message ${i}`,
+    }));
+    const next = [
+      ...held.slice(2).map((m) => ({ ...m })),
+      { sender: "Bo", text: "a" },
+      { sender: "Bo", text: "b" },
+    ];
     const merged = mergeLiveStatus({ ...record(), messages: held }, { ...record(), messages: next }).messages;
     expect(merged).toEqual(next);
     expect(merged.slice(0, 498).every((m, i) => m === held[i + 2])).toBe(true);

@@ -1,3 +1,4 @@
+import type { PollState } from "./controls/classControls";
 import type { ChatMessage, LiveStatus, Participant } from "./liveStatus";
 
 const participantFields = ["name", "role", "status", "micAllowed", "videoAllowed", "endReason", "isGuest"] as const;
@@ -78,7 +79,8 @@ function mergeMovedWindow(
   if (start === 0 && kept === next.length) return held;
   const added = next.slice(kept);
   // A message that left the window's start and comes back at its end keeps its object too (the keyed way).
-  if (added.some((message) => held.slice(0, start).some((gone) => sameMessage(gone, message)))) return undefined;
+  if (added.some((message) => held.slice(0, start).some((gone) => sameMessage(gone, message))))
+    return undefined;
   return held.slice(start).concat(added);
 }
 
@@ -112,6 +114,14 @@ export function mergeLiveStatus(held: LiveStatus | null, next: LiveStatus): Live
     sameList(held.jitsiServers, next.jitsiServers)
       ? held.jitsiServers
       : next.jitsiServers;
+  // The class's controls: kept as held while they read the same, so the hooks that draw them see no change.
+  const hands =
+    held.raisedHands !== undefined &&
+    next.raisedHands !== undefined &&
+    sameList(held.raisedHands, next.raisedHands)
+      ? held.raisedHands
+      : next.raisedHands;
+  const poll = samePoll(held.poll, next.poll) ? held.poll : next.poll;
   if (
     participants === held.participants &&
     messages === held.messages &&
@@ -121,11 +131,29 @@ export function mergeLiveStatus(held: LiveStatus | null, next: LiveStatus): Live
     next.isActive === held.isActive &&
     next.isLocked === held.isLocked &&
     next.scheduledAt === held.scheduledAt &&
-    next.hostName === held.hostName
+    next.hostName === held.hostName &&
+    hands === held.raisedHands &&
+    next.stageView === held.stageView &&
+    next.muteAll === held.muteAll &&
+    poll === held.poll
   ) {
     return held;
   }
-  const merged: LiveStatus = { ...next, participants, messages };
+  const merged: LiveStatus = { ...next, participants, messages, raisedHands: hands, poll };
   if (servers !== undefined) merged.jitsiServers = servers;
   return merged;
+}
+
+function samePoll(a: PollState | null | undefined, b: PollState | null | undefined): boolean {
+  if (a === b) return true;
+  if (!a || !b) return false;
+  return (
+    a.id === b.id &&
+    a.open === b.open &&
+    a.total === b.total &&
+    a.question === b.question &&
+    a.anonymous === b.anonymous &&
+    sameList(a.options, b.options) &&
+    sameList(a.counts, b.counts)
+  );
 }

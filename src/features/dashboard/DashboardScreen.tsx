@@ -148,6 +148,9 @@ export function DashboardScreen() {
                     key={room.key}
                     room={room}
                     onPress={() => void joinMeeting(room.roomCode, false)}
+                    onAttendance={() =>
+                      router.push({ pathname: "/attendance", params: { room: room.roomCode } })
+                    }
                   />
                 ))}
               </View>

@@ -51,6 +51,7 @@ export function RootNavigation() {
         <Stack.Screen name="dashboard" />
         <Stack.Screen name="meeting" />
         <Stack.Screen name="profile" />
+        <Stack.Screen name="attendance" />
         <Stack.Screen name="uploads/[...file]" />
       </Stack>
       <DialogHost />

@@ -101,14 +101,27 @@ export function ScheduledSessionCard({
 }
 
 /** A recent room with its "LIVE" or "Ended" badge. */
-export function RecentRoomCard({ room, onPress }: { room: RecentRoom; onPress: () => void }) {
+export function RecentRoomCard({
+  room,
+  onPress,
+  onAttendance,
+}: {
+  room: RecentRoom;
+  onPress: () => void;
+  /** Opens the room's attendance (beside the card, not inside its button). */
+  onAttendance?: () => void;
+}) {
   const { theme } = useTheme();
   const live = isLiveRoom(room.status);
-  return (
+  const card = (
     <Pressable
       accessibilityRole="button"
       onPress={onPress}
-      style={[styles.card, { backgroundColor: theme.card, borderColor: theme.border }]}
+      style={[
+        styles.card,
+        onAttendance ? styles.cardWithAction : null,
+        { backgroundColor: theme.card, borderColor: theme.border },
+      ]}
     >
       <View
         style={[styles.iconBox, { backgroundColor: live ? "rgba(239, 68, 68, 0.14)" : theme.cardSecondary }]}
@@ -133,6 +146,21 @@ export function RecentRoomCard({ room, onPress }: { room: RecentRoom; onPress: (
       )}
     </Pressable>
   );
+  if (!onAttendance) return card;
+  return (
+    <View>
+      {card}
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={`Attendance, ${room.courseTitle || "Live Session"}`}
+        onPress={onAttendance}
+        style={[styles.attendance, { backgroundColor: theme.cardSecondary, borderColor: theme.border }]}
+      >
+        <AppIcon name="users" size={14} color={theme.primary} />
+        <Text style={[styles.attendanceText, { color: theme.primary }]}>Attendance</Text>
+      </Pressable>
+    </View>
+  );
 }
 
 const styles = StyleSheet.create({
@@ -145,6 +173,20 @@ const styles = StyleSheet.create({
     padding: 14,
     marginBottom: 10,
   },
+  cardWithAction: { marginBottom: 0, borderBottomLeftRadius: 0, borderBottomRightRadius: 0 },
+  attendance: {
+    flexDirection: "row",
+    alignItems: "center",
+    justifyContent: "center",
+    gap: 6,
+    minHeight: 44,
+    marginBottom: 10,
+    borderWidth: 1,
+    borderTopWidth: 0,
+    borderBottomLeftRadius: 16,
+    borderBottomRightRadius: 16,
+  },
+  attendanceText: { fontSize: 14, fontWeight: "700" },
   plannedCard: { borderRadius: 16, borderWidth: 1, marginBottom: 10, overflow: "hidden" },
   plannedTop: { flexDirection: "row", alignItems: "center", gap: 12, padding: 14, paddingBottom: 8 },
   cancelled: { opacity: 0.7 },

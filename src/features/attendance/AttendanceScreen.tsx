@@ -1,0 +1,111 @@
+import { useLocalSearchParams, useRouter } from "expo-router";
+import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from "react-native";
+
+import { AppIcon } from "@/components/AppIcon";
+import { Heading } from "@/components/Heading";
+import { PrimaryButton } from "@/components/PrimaryButton";
+import { Screen } from "@/components/Screen";
+import { firstParam } from "@/lib/routeParams";
+import { useTheme } from "@/theme/ThemeProvider";
+
+import { clockText, dateText, minutesText, type AttendanceRow } from "./attendanceReport";
+import { useAttendance } from "./useAttendance";
+
+/** After class: who took part in the room's last run, for its host, with "Export CSV". */
+export function AttendanceScreen() {
+  const { theme } = useTheme();
+  const router = useRouter();
+  const params = useLocalSearchParams<{ room?: string }>();
+  const room = firstParam(params.room);
+  const { state, exporting, handleExportCsv } = useAttendance(room);
+  const back = () => (router.canGoBack() ? router.back() : router.replace("/dashboard"));
+
+  return (
+    <Screen>
+      <View style={[styles.bar, { borderBottomColor: theme.border }]}>
+        <Pressable accessibilityRole="button" accessibilityLabel="Back" onPress={back} style={styles.back}>
+          <AppIcon name="arrow-left" size={18} color={theme.primary} />
+          <Text style={[styles.backText, { color: theme.primary }]}>Back</Text>
+        </Pressable>
+        <Heading level={1} style={[styles.title, { color: theme.text }]}>
+          Attendance
+        </Heading>
+        <View style={styles.back} />
+      </View>
+      {state.kind === "loading" ? (
+        <ActivityIndicator style={styles.centre} size="large" color={theme.primary} />
+      ) : state.kind === "failed" ? (
+        <Text style={[styles.centreText, { color: theme.textMuted }]}>{state.message}</Text>
+      ) : (
+        <FlatList
+          contentContainerStyle={styles.list}
+          data={state.report.people}
+          keyExtractor={(row) => row.name}
+          ListHeaderComponent={
+            <View style={styles.summary}>
+              <Text style={[styles.course, { color: theme.text }]}>{state.report.courseTitle}</Text>
+              <Text style={{ color: theme.textMuted }}>
+                {`${dateText(state.report.run.startedAt)} · ${clockText(state.report.run.startedAt)}–${clockText(state.report.run.endedAt)} · ${minutesText(state.report.run.minutes)}`}
+              </Text>
+              <Text style={{ color: theme.textMuted }}>{`${state.report.people.length} people`}</Text>
+              <PrimaryButton title="Export CSV" busy={exporting} onPress={() => void handleExportCsv()} />
+            </View>
+          }
+          ListEmptyComponent={<Text style={{ color: theme.textMuted }}>Nobody took part.</Text>}
+          renderItem={({ item }) => <AttendanceRowView row={item} />}
+        />
+      )}
+    </Screen>
+  );
+}
+
+function AttendanceRowView({ row }: { row: AttendanceRow }) {
+  const { theme } = useTheme();
+  const marks = [
+    row.guest ? "Guest" : "Account",
+    row.removed ? "Removed" : row.admitted ? "Admitted" : "Not admitted",
+  ];
+  return (
+    <View
+      accessible
+      accessibilityRole="summary"
+      accessibilityLabel={`${row.name}, ${minutesText(row.minutesPresent)}`}
+      style={[styles.row, { backgroundColor: theme.card, borderColor: theme.border }]}
+    >
+      <View style={styles.rowTop}>
+        <Text numberOfLines={1} style={[styles.name, { color: theme.text }]}>
+          {row.name}
+        </Text>
+        <Text style={[styles.minutes, { color: theme.primary }]}>{minutesText(row.minutesPresent)}</Text>
+      </View>
+      <Text style={{ color: theme.textMuted }}>
+        {`${clockText(row.firstJoin)} – ${clockText(row.lastLeave)} · ${marks.join(" · ")}`}
+      </Text>
+      <Text style={{ color: theme.textMuted }}>
+        {`${row.joins} ${row.joins === 1 ? "join" : "joins"} · ${row.chatMessages} chat · ${row.pollAnswers} poll answers`}
+      </Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: {
+    flexDirection: "row",
+    alignItems: "center",
+    paddingHorizontal: 12,
+    paddingVertical: 10,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+  },
+  back: { flexDirection: "row", alignItems: "center", gap: 4, minWidth: 76, minHeight: 44 },
+  backText: { fontSize: 15, fontWeight: "700" },
+  title: { flex: 1, textAlign: "center", fontSize: 17, fontWeight: "800" },
+  centre: { marginTop: 48 },
+  centreText: { marginTop: 48, textAlign: "center", paddingHorizontal: 24 },
+  list: { padding: 16, gap: 10, width: "100%", maxWidth: 480, alignSelf: "center" },
+  summary: { gap: 6, marginBottom: 10 },
+  course: { fontSize: 18, fontWeight: "800" },
+  row: { borderWidth: 1, borderRadius: 14, padding: 12, gap: 4 },
+  rowTop: { flexDirection: "row", alignItems: "center", gap: 8 },
+  name: { flex: 1, minWidth: 0, fontSize: 15, fontWeight: "700" },
+  minutes: { fontSize: 15, fontWeight: "800" },
+});

@@ -1,0 +1,80 @@
+import { isRecord, isText } from "@/lib/guards";
+
+export interface AttendanceRow {
+  name: string;
+  guest: boolean;
+  minutesPresent: number;
+  firstJoin: string | null;
+  lastLeave: string | null;
+  joins: number;
+  admitted: boolean;
+  removed: boolean;
+  chatMessages: number;
+  pollAnswers: number;
+}
+
+export interface AttendanceReport {
+  room: string;
+  courseTitle: string;
+  run: { id: number; startedAt: string; endedAt: string | null; minutes: number };
+  people: AttendanceRow[];
+}
+
+const count = (value: unknown) => (Number.isInteger(value) && (value as number) >= 0 ? (value as number) : 0);
+const textOrNull = (value: unknown) => (isText(value) && value !== "" ? value : null);
+
+/** The attendance reply, checked; null when it is not one. Rows of the wrong shape are left out. */
+export function readAttendance(body: unknown): AttendanceReport | null {
+  if (!isRecord(body) || !isRecord(body.run) || !Array.isArray(body.people)) return null;
+  const run = body.run;
+  if (!Number.isInteger(run.id) || !isText(run.startedAt)) return null;
+  const people = body.people.filter(isRecord).flatMap((row): AttendanceRow[] =>
+    isText(row.name)
+      ? [
+          {
+            name: row.name,
+            guest: row.guest === true,
+            minutesPresent: count(row.minutesPresent),
+            firstJoin: textOrNull(row.firstJoin),
+            lastLeave: textOrNull(row.lastLeave),
+            joins: Array.isArray(row.visits) ? row.visits.length : 0,
+            admitted: row.admitted === true,
+            removed: row.removed === true,
+            chatMessages: count(row.chatMessages),
+            pollAnswers: count(row.pollAnswers),
+          },
+        ]
+      : [],
+  );
+  return {
+    room: isText(body.room) ? body.room : "",
+    courseTitle: isText(body.courseTitle) ? body.courseTitle : "",
+    run: {
+      id: run.id as number,
+      startedAt: run.startedAt,
+      endedAt: textOrNull(run.endedAt),
+      minutes: count(run.minutes),
+    },
+    people,
+  };
+}
+
+/** "45 min", "1 h 20 min". */
+export function minutesText(minutes: number): string {
+  if (minutes < 60) return `${minutes} min`;
+  const rest = minutes % 60;
+  return rest === 0 ? `${Math.floor(minutes / 60)} h` : `${Math.floor(minutes / 60)} h ${rest} min`;
+}
+
+/** A time of the run in the viewer's zone ("14:05"), or a dash when there is none. */
+export function clockText(iso: string | null): string {
+  if (iso === null) return "—";
+  const date = new Date(iso);
+  if (Number.isNaN(date.getTime())) return "—";
+  return date.toLocaleTimeString(undefined, { hour: "2-digit", minute: "2-digit" });
+}
+
+export function dateText(iso: string): string {
+  const date = new Date(iso);
+  return Number.isNaN(date.getTime()) ? "" : date.toLocaleDateString(undefined, { dateStyle: "medium" });
+}

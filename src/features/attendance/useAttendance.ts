@@ -1,0 +1,75 @@
+import { useCallback, useEffect, useState } from "react";
+
+import { endpoints, getJson } from "@/lib/api";
+import { showDialog } from "@/lib/dialog";
+import { errorText } from "@/lib/guards";
+import { sessionStore } from "@/lib/session";
+
+import { readAttendance, type AttendanceReport } from "./attendanceReport";
+import { exportCsv } from "./exportCsv";
+
+export type AttendanceState =
+  { kind: "loading" } | { kind: "loaded"; report: AttendanceReport } | { kind: "failed"; message: string };
+
+const UNREACHABLE = "Could not load the attendance. Please try again.";
+
+async function bearer(): Promise<Record<string, string>> {
+  const session = await sessionStore.read().catch(() => null);
+  return session?.sessionId ? { Authorization: `Bearer ${session.sessionId}` } : {};
+}
+
+/** A room's last run as its host sees it, and its CSV export. */
+export function useAttendance(room: string | undefined) {
+  const [state, setState] = useState<AttendanceState>(() =>
+    room ? { kind: "loading" } : { kind: "failed", message: "No room was given." },
+  );
+  const [exporting, setExporting] = useState(false);
+
+  useEffect(() => {
+    if (!room) return;
+    let current = true;
+    void (async () => {
+      try {
+        const reply = await getJson(endpoints.attendance, {
+          query: [["room", room]],
+          headers: await bearer(),
+        });
+        const body: unknown = await reply.json().catch(() => null);
+        const report = reply.ok ? readAttendance(body) : null;
+        if (!current) return;
+        setState(
+          report ? { kind: "loaded", report } : { kind: "failed", message: errorText(body) ?? UNREACHABLE },
+        );
+      } catch {
+        if (current) setState({ kind: "failed", message: UNREACHABLE });
+      }
+    })();
+    return () => {
+      current = false;
+    };
+  }, [room]);
+
+  const handleExportCsv = useCallback(async () => {
+    if (state.kind !== "loaded") return;
+    const { report } = state;
+    setExporting(true);
+    try {
+      const reply = await getJson(endpoints.attendanceCsv, {
+        query: [
+          ["room", report.room],
+          ["run", String(report.run.id)],
+        ],
+        headers: await bearer(),
+      });
+      if (!reply.ok) throw new Error(`status ${reply.status}`);
+      const csv = await reply.text();
+      await exportCsv(`attendance-${report.room}-${report.run.startedAt.slice(0, 10)}.csv`, csv);
+    } catch {
+      showDialog("Export CSV", "Could not export the attendance. Please try again.");
+    } finally {
+      setExporting(false);
+    }
+  }, [state]);
+
+  return { state, exporting, handleExportCsv };
+}
