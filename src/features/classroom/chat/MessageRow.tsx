@@ -5,6 +5,7 @@ import { AppIcon } from "@/components/AppIcon";
 import { useTheme } from "@/theme/ThemeProvider";
 
 import type { ChatMessage } from "../liveStatus";
+import { PollCard } from "../polls/PollCard";
 import { readChatMessage } from "./chatMessage";
 import { messageTime } from "./messageTime";
 import type { Delivery } from "./unsent";
@@ -33,6 +34,7 @@ function sameRow(before: MessageRowProps, after: MessageRowProps): boolean {
     a.fileUrl === b.fileUrl &&
     a.fileType === b.fileType &&
     a.timestamp === b.timestamp &&
+    a.poll === b.poll &&
     before.unsent?.id === after.unsent?.id &&
     before.unsent?.delivery === after.unsent?.delivery &&
     before.onRetry === after.onRetry &&
@@ -98,6 +100,9 @@ function MessageRowView(props: MessageRowProps) {
               </Text>
             </View>
           </Pressable>
+        ) : message.poll ? (
+          // A poll's final result, kept in the chat's history.
+          <PollCard poll={message.poll} isHost={false} myChoice={null} />
         ) : (
           <Text style={[styles.text, { color: writing }]}>{read.plainText}</Text>
         )}

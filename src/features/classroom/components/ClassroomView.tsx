@@ -12,6 +12,9 @@ import { HOST_OPENED_BOARD } from "../follow/followRule";
 import { useFollowHost } from "../follow/useFollowHost";
 import { RaiseHandButton } from "../hands/RaiseHandButton";
 import { useHands } from "../hands/useHands";
+import { PollCard } from "../polls/PollCard";
+import { PollComposer } from "../polls/PollComposer";
+import { usePoll } from "../polls/usePoll";
 import { useChat } from "../chat/useChat";
 import { EarlyArrivalCard } from "../earlyArrival/EarlyArrivalCard";
 import { useEarlyArrival } from "../earlyArrival/useEarlyArrival";
@@ -50,6 +53,9 @@ export function ClassroomView({ classroom, room }: { classroom: Classroom; room:
   const follow = useFollowHost(classroom, room, pageEvents);
   const media = useMediaBlock(classroom, room);
   const hostNotice = useHostNotice(pageEvents);
+  const poll = usePoll(classroom, room, pageEvents);
+  const openPoll = poll.poll;
+  const { openComposer } = poll;
   const admitted = !isWaiting && state.liveStatus !== null;
   const { hands: raisedHands, lowerHand, lowerAll } = hands;
   const hostTools = useMemo(
@@ -62,9 +68,10 @@ export function ClassroomView({ classroom, room }: { classroom: Classroom; room:
           hands={raisedHands}
           onLowerHand={lowerHand}
           onLowerAll={lowerAll}
+          onStartPoll={openPoll === null ? openComposer : undefined}
         />
       ) : null,
-    [state.isHost, media, raisedHands, lowerHand, lowerAll],
+    [state.isHost, media, raisedHands, lowerHand, lowerAll, openPoll, openComposer],
   );
   const notices = [hostNotice, follow.boardMarked ? HOST_OPENED_BOARD : null];
   return (
@@ -102,6 +109,18 @@ export function ClassroomView({ classroom, room }: { classroom: Classroom; room:
             onPress={() => void hands.toggleOwnHand()}
           />
         ) : null}
+        {openPoll !== null && admitted && state.activeTab !== "chat" ? (
+          <View style={styles.poll}>
+            <PollCard
+              poll={openPoll}
+              isHost={state.isHost}
+              myChoice={poll.myChoice}
+              busy={poll.busy}
+              onAnswer={(choice) => void poll.answer(openPoll.id, choice)}
+              onEnd={() => poll.end(openPoll.id)}
+            />
+          </View>
+        ) : null}
         <ClassroomNotice texts={notices} />
         {isWaiting ? (
           early !== null ? (
@@ -126,6 +145,14 @@ export function ClassroomView({ classroom, room }: { classroom: Classroom; room:
         />
       )}
       <ChatOverlays chat={chat} />
+      {state.isHost ? (
+        <PollComposer
+          visible={poll.composing}
+          busy={poll.busy}
+          onStart={(question, options, anonymous) => void poll.start(question, options, anonymous)}
+          onClose={poll.closeComposer}
+        />
+      ) : null}
     </View>
   );
 }
@@ -133,4 +160,5 @@ export function ClassroomView({ classroom, room }: { classroom: Classroom; room:
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: "#090d16" },
   workspace: { flex: 1, backgroundColor: "#000000", overflow: "hidden" },
+  poll: { position: "absolute", left: 12, right: 12, bottom: 68, maxWidth: 480, alignSelf: "center" },
 });

@@ -10,6 +10,7 @@ export function HostClassTools({
   hands,
   onLowerHand,
   onLowerAll,
+  onStartPoll,
 }: {
   muteAll: boolean;
   muteBusy: boolean;
@@ -17,6 +18,8 @@ export function HostClassTools({
   hands: readonly string[];
   onLowerHand: (name: string) => void;
   onLowerAll: () => void;
+  /** Opens the new-poll sheet; absent while a poll is open. */
+  onStartPoll?: () => void;
 }) {
   const label = muteAll ? "Allow all" : "Mute all";
   return (
@@ -36,6 +39,11 @@ export function HostClassTools({
             <Text style={styles.buttonText}>{label}</Text>
           )}
         </Pressable>
+        {onStartPoll ? (
+          <Pressable accessibilityRole="button" onPress={onStartPoll} style={[styles.button, styles.poll]}>
+            <Text style={styles.buttonText}>Start poll</Text>
+          </Pressable>
+        ) : null}
       </View>
       <RaisedHandsCard hands={hands} onLower={onLowerHand} onLowerAll={onLowerAll} />
     </View>
@@ -48,6 +56,7 @@ const styles = StyleSheet.create({
   button: { flex: 1, minHeight: 44, borderRadius: 12, alignItems: "center", justifyContent: "center" },
   mute: { backgroundColor: "#ef4444" },
   allow: { backgroundColor: "#10b981" },
+  poll: { backgroundColor: "#0d9488" },
   busy: { opacity: 0.6 },
   buttonText: { color: "#ffffff", fontWeight: "800", fontSize: 14 },
 });

@@ -1,0 +1,50 @@
+import type { PollState } from "../controls/classControls";
+
+export interface PollBar {
+  option: string;
+  count: number;
+  /** Whole percent of the answers; 0 while nobody answered. */
+  percent: number;
+  mine: boolean;
+}
+
+/** One bar per option, percentages that add up to the answers given. */
+export function pollBars(poll: PollState, myChoice: number | null): PollBar[] {
+  return poll.options.map((option, index) => {
+    const count = poll.counts[index] ?? 0;
+    return {
+      option,
+      count,
+      percent: poll.total === 0 ? 0 : Math.round((count / poll.total) * 100),
+      mine: myChoice === index,
+    };
+  });
+}
+
+/**
+ * What a poll card shows: a participant answers first (one tap) and sees the results after; a host, or a poll
+ * that has ended, shows the results.
+ */
+export type PollMode = "answer" | "results";
+
+export function pollMode(poll: PollState, isHost: boolean, myChoice: number | null): PollMode {
+  if (isHost || !poll.open) return "results";
+  return myChoice === null ? "answer" : "results";
+}
+
+export const MIN_POLL_OPTIONS = 2;
+export const MAX_POLL_OPTIONS = 6;
+
+/** A new poll's form: the trimmed question and options, or why it cannot start yet. */
+export function checkPollForm(
+  question: string,
+  options: readonly string[],
+): { ok: true; question: string; options: string[] } | { ok: false; error: string } {
+  const trimmed = options.map((option) => option.trim());
+  if (question.trim() === "") return { ok: false, error: "Please enter a question." };
+  if (trimmed.length < MIN_POLL_OPTIONS || trimmed.length > MAX_POLL_OPTIONS)
+    return { ok: false, error: `A poll has ${MIN_POLL_OPTIONS} to ${MAX_POLL_OPTIONS} options.` };
+  if (trimmed.some((option) => option === "")) return { ok: false, error: "Please fill in every option." };
+  if (new Set(trimmed).size !== trimmed.length) return { ok: false, error: "Each option must be different." };
+  return { ok: true, question: question.trim(), options: trimmed };
+}

@@ -1,0 +1,70 @@
+import { useCallback, useLayoutEffect, useRef, useState } from "react";
+
+import { showDialog } from "@/lib/dialog";
+
+import { readPollState, sendClassControl, type PollState } from "../controls/classControls";
+import type { PageControlEvents } from "../controls/pageEvents";
+import { useLiveControl } from "../controls/useLiveControl";
+import { ownName } from "../state";
+import type { Classroom } from "../useClassroom";
+
+const pickPoll = (message: Parameters<Parameters<PageControlEvents["subscribe"]>[0]>[0]) =>
+  message.kind === "poll" ? { value: message.poll as PollState | null | undefined } : undefined;
+
+/** The room's open poll: a host starts and ends it, a participant answers (and may change the answer). */
+export function usePoll(classroom: Classroom, room: string, events: PageControlEvents) {
+  const live = useLiveControl(classroom.state.liveStatus?.poll, events, pickPoll);
+  const poll = live && live.open ? live : null;
+  // The own answer per poll, as the service took it.
+  const [mine, setMine] = useState<{ pollId: number; choice: number } | null>(null);
+  const [composing, setComposing] = useState(false);
+  const [busy, setBusy] = useState(false);
+  const latest = useRef(classroom);
+  useLayoutEffect(() => {
+    latest.current = classroom;
+  });
+
+  const send = useCallback(
+    async (path: Parameters<typeof sendClassControl>[0], fields: Record<string, unknown>) => {
+      setBusy(true);
+      const outcome = await sendClassControl(path, room, latest.current.state.classroomUser ?? {}, fields);
+      setBusy(false);
+      if (!outcome.ok) showDialog("Poll", outcome.error);
+      void latest.current.fetchLiveStatus();
+      return outcome;
+    },
+    [room],
+  );
+
+  const start = useCallback(
+    async (question: string, options: string[], anonymous: boolean) => {
+      const outcome = await send("liveStatusPoll", { question, options, anonymous });
+      if (outcome.ok) setComposing(false);
+    },
+    [send],
+  );
+  const name = ownName(classroom.state);
+  const answer = useCallback(
+    async (pollId: number, choice: number) => {
+      const outcome = await send("liveStatusPollAnswer", { pollId, choice, student: name });
+      if (outcome.ok && readPollState((outcome.body as { poll?: unknown } | null)?.poll) !== null)
+        setMine({ pollId, choice });
+    },
+    [name, send],
+  );
+  const end = useCallback((pollId: number) => void send("liveStatusPollEnd", { pollId }), [send]);
+
+  return {
+    poll,
+    myChoice: poll && mine?.pollId === poll.id ? mine.choice : null,
+    busy,
+    composing,
+    openComposer: () => setComposing(true),
+    closeComposer: () => setComposing(false),
+    start,
+    answer,
+    end,
+  };
+}
+
+export type Poll = ReturnType<typeof usePoll>;
