@@ -1,6 +1,14 @@
 import { checkPollForm, pollBars, pollMode } from "./pollView";
 
-const poll = { id: 1, question: "Q?", options: ["A", "B", "C"], anonymous: false, counts: [1, 2, 0], total: 3, open: true };
+const poll = {
+  id: 1,
+  question: "Q?",
+  options: ["A", "B", "C"],
+  anonymous: false,
+  counts: [1, 2, 0],
+  total: 3,
+  open: true,
+};
 
 describe("a poll card", () => {
   it("draws a bar per option with whole percentages and marks the own answer", () => {
@@ -9,7 +17,9 @@ describe("a poll card", () => {
       { option: "B", count: 2, percent: 67, mine: true },
       { option: "C", count: 0, percent: 0, mine: false },
     ]);
-    expect(pollBars({ ...poll, counts: [0, 0, 0], total: 0 }, null).map((bar) => bar.percent)).toEqual([0, 0, 0]);
+    expect(pollBars({ ...poll, counts: [0, 0, 0], total: 0 }, null).map((bar) => bar.percent)).toEqual([
+      0, 0, 0,
+    ]);
   });
 
   it.each([
@@ -25,7 +35,12 @@ describe("a poll card", () => {
     ["a poll of two options", "Q?", ["Yes", " No "], { ok: true, question: "Q?", options: ["Yes", "No"] }],
     ["no question", " ", ["Yes", "No"], { ok: false, error: "Please enter a question." }],
     ["one option", "Q?", ["Yes"], { ok: false, error: "A poll has 2 to 6 options." }],
-    ["seven options", "Q?", ["1", "2", "3", "4", "5", "6", "7"], { ok: false, error: "A poll has 2 to 6 options." }],
+    [
+      "seven options",
+      "Q?",
+      ["1", "2", "3", "4", "5", "6", "7"],
+      { ok: false, error: "A poll has 2 to 6 options." },
+    ],
     ["a blank option", "Q?", ["Yes", ""], { ok: false, error: "Please fill in every option." }],
     ["the same option twice", "Q?", ["Yes", "Yes "], { ok: false, error: "Each option must be different." }],
   ])("checks %s", (_why, question, options, result) => {

@@ -1,0 +1,91 @@
+import type { Page } from "@playwright/test";
+
+import { alertNamed, expect, extraStudent, hostAction, openClassroom, test } from "./support/classroom";
+
+// A poll answered by two students with the right counts on every screen, then the class's attendance and its CSV.
+
+const openPeople = (page: Page) => page.getByRole("button", { name: "People", exact: true }).click();
+
+test("a poll answered by two students, ended into the chat; after End for all the host's Attendance and its CSV", async ({
+  host,
+  student,
+  room,
+  request,
+  browser,
+  baseURL,
+}) => {
+  test.setTimeout(120_000);
+  const second = await extraStudent(browser, request, baseURL);
+  try {
+    const students = [student, second.attendee];
+    await openClassroom(host, room, "teacher");
+    for (const one of students) {
+      await openClassroom(one, room, "student");
+      await hostAction(request, "admit", host.who, room, one.who.name);
+      await expect(one.page.getByText("Awaiting Host Admission")).toBeHidden({ timeout: 8_000 });
+    }
+
+    await openPeople(host.page);
+    await host.page.getByRole("button", { name: "Start poll", exact: true }).click();
+    await host.page.getByLabel("Question", { exact: true }).fill("Which planet is largest?");
+    await host.page.getByLabel("Option 1", { exact: true }).fill("Jupiter");
+    await host.page.getByLabel("Option 2", { exact: true }).fill("Mars");
+    await host.page.getByRole("button", { name: "Add option", exact: true }).click();
+    await host.page.getByLabel("Option 3", { exact: true }).fill("Venus");
+    await host.page.getByRole("button", { name: "Start poll", exact: true }).last().click();
+
+    // Each student answers with one tap; the first changes the answer once.
+    for (const one of students)
+      await expect(one.page.getByText("Which planet is largest?")).toBeVisible({ timeout: 2_000 });
+    await student.page.getByRole("button", { name: "Mars", exact: true }).click();
+    await student.page.getByRole("button", { name: /^Jupiter: / }).click();
+    await second.attendee.page.getByRole("button", { name: "Jupiter", exact: true }).click();
+    for (const page of [host.page, student.page, second.attendee.page])
+      await expect(page.getByLabel(/^Jupiter: 2 \(100%\)/)).toBeVisible({ timeout: 4_000 });
+    await expect(host.page.getByLabel("Mars: 0 (0%)", { exact: true })).toBeVisible();
+
+    await host.page.getByRole("button", { name: "End poll", exact: true }).click();
+    await student.page.getByRole("button", { name: "Chat", exact: true }).click();
+    await expect(student.page.getByText("POLL RESULT")).toBeVisible({ timeout: 4_000 });
+    await expect(student.page.getByLabel("Jupiter: 2 (100%)", { exact: true })).toBeVisible();
+
+    // End for all, then the host's Attendance for this room.
+    await host.page.getByRole("button", { name: "Leave", exact: true }).click();
+    await alertNamed(host.page, "Meeting Options")
+      .getByRole("button", { name: "End Meeting for All" })
+      .click();
+    await expect(host.page).toHaveURL(/\/dashboard$/);
+    await host.page.getByRole("button", { name: `Attendance of ${room.toUpperCase()}` }).click();
+    await expect(host.page.getByRole("heading", { name: "Attendance" })).toBeVisible();
+    for (const one of students)
+      await expect(host.page.getByLabel(new RegExp(`^${one.who.name}, \\d+ min$`))).toBeVisible();
+    await expect(host.page.getByLabel(new RegExp(`^${host.who.name}, \\d+ min$`))).toBeVisible();
+
+    const download = host.page.waitForEvent("download");
+    await host.page.getByRole("button", { name: "Export CSV", exact: true }).click();
+    const file = await download;
+    expect(file.suggestedFilename()).toMatch(new RegExp(`^attendance-${room}-\\d{4}-\\d{2}-\\d{2}\\.csv$`));
+    const lines = (await (await import("node:fs/promises")).readFile(await file.path(), "utf8"))
+      .trimEnd()
+      .split("\r\n");
+    expect(lines[0]).toBe(
+      "Name,Account,Minutes present,First join,Last leave,Joins,Admitted,Removed,Chat messages,Poll answers",
+    );
+    expect(
+      lines
+        .slice(1)
+        .map((line) => line.split(",")[0])
+        .sort(),
+    ).toEqual([host.who.name, ...students.map((one) => one.who.name)].sort());
+    for (const one of students)
+      expect(lines.find((line) => line.startsWith(`${one.who.name},`))).toMatch(/,yes,no,0,1$/);
+
+    // A student may not read it.
+    const refused = await request.get(`/api/attendance?room=${room}`, {
+      headers: { Authorization: `Bearer ${student.who.sessionId}` },
+    });
+    expect(refused.status()).toBe(403);
+  } finally {
+    await second.close();
+  }
+});
