@@ -161,10 +161,21 @@ export function createChannel(room: string, handlers: ChannelHandlers): Channel 
     attempt += 1;
   }
 
-  // Back on the network: no need to sit out the rest of the back-off.
-  window.addEventListener("online", () => {
+  // Back on the network, or the app's poll reached the service again: no need to sit out the rest of the back-off.
+  const reconnectNow = () => {
     if (!timer || stopped) return;
     window.clearTimeout(timer);
+    connect();
+  };
+  window.addEventListener("online", reconnectNow);
+  window.addEventListener("skelvo:serviceback", reconnectNow);
+  // The member's rights changed (a fresh ticket was handed over): the channel opens again with it.
+  window.addEventListener("skelvo:rejoinchannel", () => {
+    if (stopped || !token) return;
+    if (timer) window.clearTimeout(timer);
+    timer = 0;
+    attempt = 0;
+    closeSocket();
     connect();
   });
 

@@ -12,6 +12,8 @@ declare global {
     jitsiApi: ConferenceApi;
     skelvoAdmit: (value: unknown) => boolean;
     skelvoRemoved: () => void;
+    skelvoServiceBack: () => void;
+    skelvoRejoinChannel: () => void;
     /** The own microphone and camera permission, as the room says it. */
     skelvoMediaAllowed: (value: unknown) => void;
     /** A host's blocks for the conference to enforce (with moderator rights there). */

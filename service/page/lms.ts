@@ -200,6 +200,11 @@ window.skelvoRemoved = () => {
   window.dispatchEvent(new CustomEvent("skelvo:removed"));
 };
 
+// The app's poll is answered again after failing: the channel need not wait out its back-off.
+window.skelvoServiceBack = () => void window.dispatchEvent(new CustomEvent("skelvo:serviceback"));
+// The member's host right changed: the channel reopens with the fresh ticket just handed over.
+window.skelvoRejoinChannel = () => void window.dispatchEvent(new CustomEvent("skelvo:rejoinchannel"));
+
 // ---- in-page controls ---------------------------------------------------------------------------
 el.mic.addEventListener("click", () => window.toggleLocalAudio());
 el.cam.addEventListener("click", () => window.toggleLocalVideo());

@@ -72,6 +72,22 @@ true;`;
 }
 
 /** The user is out of the room (removed, or the room ended): the page leaves the conference and stops every track. */
+/** The app's poll was answered again after failing: the page's channel reconnects now, not at its back-off. */
+export const serviceBackScript = `(function () {
+  if (typeof window.skelvoServiceBack === "function") {
+    window.skelvoServiceBack();
+  }
+})();
+true;`;
+
+/** The user's host right changed and a fresh ticket was handed over: the page's channel reopens with it. */
+export const channelRejoinScript = `(function () {
+  if (typeof window.skelvoRejoinChannel === "function") {
+    window.skelvoRejoinChannel();
+  }
+})();
+true;`;
+
 export const removedScript = `(function () {
   if (typeof window.skelvoRemoved === "function") {
     window.skelvoRemoved();

@@ -6,6 +6,8 @@ import { fakeService, json, never, networkError, text, type FakeService } from "
 
 import {
   admitScript,
+  channelRejoinScript,
+  serviceBackScript,
   camToggleScript,
   micToggleScript,
   removedScript,
@@ -528,5 +530,29 @@ describe("reconnecting", () => {
       seen.push(result.current.isReconnecting);
     }
     expect(seen).toEqual([false, false, true, true, false, false]);
+  });
+
+  it("tells the page once the poll is answered again, so the board's channel reconnects at once", async () => {
+    service.route({ [poll]: [statusOf("admitted"), networkError(), networkError(), statusOf("admitted")] });
+    const { injected } = await open({ room: "r1" });
+    await advance(6_000);
+    expect(injected.mock.calls.map(([script]) => script)).not.toContain(serviceBackScript);
+    await advance(3_000);
+    expect(injected.mock.calls.map(([script]) => script)).toContain(serviceBackScript);
+  });
+});
+
+describe("a host right that changes", () => {
+  it("asks for a fresh ticket and has the page's channel reopen with it", async () => {
+    const listed = (role: string) => json(200, { participants: { Ana: { name: "Ana", role, status: "admitted" } }, messages: [] });
+    service.route({ [poll]: [listed("student"), listed("teacher")], [ticketRoute]: [granted("tok-1"), granted("tok-2")] });
+    const { result, injected } = await open({ room: "r1" });
+    act(() => result.current.handleWebViewMessage('{"event":"pageReady"}'));
+    await settle();
+    await advance(3_000);
+    await settle();
+    expect(service.callsTo(ticketRoute)).toHaveLength(2);
+    const sent = injected.mock.calls.map(([script]) => script as string);
+    expect(sent.slice(-2)).toEqual([admitScript({ ...ticket, channelToken: "tok-2" }), channelRejoinScript]);
   });
 });

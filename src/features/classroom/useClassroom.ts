@@ -27,6 +27,7 @@ import {
   camToggleScript,
   micToggleScript,
   readPageMessage,
+  serviceBackScript,
   whiteboardOffScript,
   whiteboardOnScript,
 } from "./pageBridge";
@@ -183,7 +184,10 @@ export function useClassroom({ room: givenRoom, role }: ClassroomParams) {
         });
       },
       onReconnecting: (reconnecting) => {
-        if (mountedRef.current) setReconnecting(reconnecting);
+        if (!mountedRef.current) return;
+        setReconnecting(reconnecting);
+        // Answered again: the board's channel reconnects now instead of waiting out its back-off.
+        if (!reconnecting) injectScript(serviceBackScript);
       },
     });
     poller.current = current;
@@ -194,7 +198,7 @@ export function useClassroom({ room: givenRoom, role }: ClassroomParams) {
       if (poller.current === current) poller.current = null;
       setReconnecting(false);
     };
-  }, [room, state.isLeaving, send, mountedRef, session]);
+  }, [room, state.isLeaving, send, mountedRef, session, injectScript]);
 
   const liveDotOpacity = useLivePulse(!isReconnecting);
 
@@ -261,12 +265,15 @@ export function useClassroom({ room: givenRoom, role }: ClassroomParams) {
   // The own entry stands under the name as the room keeps it, which may differ from the one typed.
   const name = ownName(state);
   const ownStatus = admissionStatus(state.liveStatus, name, isHost);
+  // The host right the service lists for the user (a co-host's comes and goes with make-host and removal).
+  const listedAsHost = isHostRole(ownEntry(state.liveStatus, name)?.role);
 
   const { handlePageReady, handleTicketExpired } = useAdmission({
     room,
     user: state.classroomUser,
     isHost,
     ownStatus,
+    listedAsHost,
     joinSettled: lifecycle.status !== "loading" && lifecycle.status !== "joining",
     isLeaving: state.isLeaving,
     injectScript,

@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from "react";
 
 import type { ClassroomUser } from "../identity";
-import { admitScript, removedScript } from "../pageBridge";
+import { admitScript, channelRejoinScript, removedScript } from "../pageBridge";
 import { requestTicket, ticketRetryDelaysMs, type AdmissionTicket } from "./ticket";
 
 export interface AdmissionInput {
@@ -10,6 +10,8 @@ export interface AdmissionInput {
   isHost: boolean;
   /** The user's own admission status (see `admissionStatus`). */
   ownStatus: string;
+  /** The service lists the user's entry with a host role: a change asks for a fresh ticket (with the new rights). */
+  listedAsHost: boolean;
   /** The join announcement has been answered (or given up on) without a refusal. */
   joinSettled: boolean;
   isLeaving: boolean;
@@ -23,7 +25,14 @@ export interface AdmissionInput {
 export const ticketRenewalGapMs = 30_000;
 
 /** Whether the user may be in the conference now: a host at once, anybody else once admitted; nobody removed. */
-export function wantsTicket({ room, user, isHost, ownStatus, joinSettled, isLeaving }: Omit<AdmissionInput, "injectScript">): boolean {
+export function wantsTicket({
+  room,
+  user,
+  isHost,
+  ownStatus,
+  joinSettled,
+  isLeaving,
+}: Omit<AdmissionInput, "injectScript" | "listedAsHost">): boolean {
   if (!room || user === null || !joinSettled || isLeaving || ownStatus === "kicked") return false;
   return isHost || ownStatus === "admitted";
 }
@@ -32,6 +41,8 @@ interface HeldTicket {
   ticket: AdmissionTicket;
   /** The page load it was handed to; null while no page has it. */
   deliveredTo: number | null;
+  /** Asked for because the user's host right changed: once handed over, the page's channel reopens with it. */
+  rightsChanged: boolean;
 }
 
 /**
@@ -44,7 +55,7 @@ export function useAdmission(input: AdmissionInput): {
   handlePageReady: () => void;
   handleTicketExpired: () => void;
 } {
-  const { room, user, ownStatus, injectScript } = input;
+  const { room, user, ownStatus, listedAsHost, injectScript } = input;
   const wanted = wantsTicket(input);
 
   const held = useRef<HeldTicket | null>(null);
@@ -61,9 +72,14 @@ export function useAdmission(input: AdmissionInput): {
   const deliver = useCallback(() => {
     const current = held.current;
     if (current === null || pageLoad.current === 0 || current.deliveredTo === pageLoad.current) return;
+    const handedBefore = current.deliveredTo;
     current.deliveredTo = pageLoad.current;
     latestInject.current(admitScript(current.ticket));
+    if (current.rightsChanged && handedBefore === null) latestInject.current(channelRejoinScript);
   }, []);
+
+  // The host right as last asked for: a change (made co-host, or the right taken back) needs a fresh ticket.
+  const rightsAskedFor = useRef<boolean | null>(null);
 
   useEffect(() => {
     held.current = null;
@@ -71,12 +87,14 @@ export function useAdmission(input: AdmissionInput): {
     if (!wanted || !room || user === null) return;
     let cancelled = false;
     let retry: ReturnType<typeof setTimeout> | undefined;
+    const rightsChanged = rightsAskedFor.current !== null && rightsAskedFor.current !== listedAsHost && pageLoad.current > 0;
+    rightsAskedFor.current = listedAsHost;
     const attempt = async (tries: number) => {
       const ticket = await requestTicket(room, user);
       if (cancelled) return;
       if (ticket !== null) {
         asking.current = false;
-        held.current = { ticket, deliveredTo: null };
+        held.current = { ticket, deliveredTo: null, rightsChanged };
         deliver();
         return;
       }
@@ -94,7 +112,7 @@ export function useAdmission(input: AdmissionInput): {
       clearTimeout(retry);
     };
     // The status is a dependency on purpose: a host listed as waiting who is then admitted asks again.
-  }, [wanted, room, user, ownStatus, round, deliver]);
+  }, [wanted, room, user, ownStatus, listedAsHost, round, deliver]);
 
   const handlePageReady = useCallback(() => {
     pageLoad.current += 1;
