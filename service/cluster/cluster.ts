@@ -37,7 +37,11 @@ export interface ClusterOptions {
   quiet?: boolean;
 }
 
-async function startInstance(name: string, env: Record<string, string>, quiet: boolean): Promise<Instance> {
+export async function startInstance(
+  name: string,
+  env: Record<string, string>,
+  quiet: boolean,
+): Promise<Instance> {
   const port = await freePort();
   const child = spawn(process.execPath, ["--import", "tsx", SERVICE_MAIN], {
     env: { ...process.env, ...env, PORT: String(port), HOST: "127.0.0.1" },

@@ -31,12 +31,17 @@ export class GroupCommit implements WriteQueue {
 
   private readonly opening: CompiledQuery | undefined;
   private readonly maxGroup: number;
+  private readonly serial: boolean;
+  private flushing = false;
 
   constructor(
     private readonly db: Db,
-    options: { maxGroup?: number; opening?: CompiledQuery } = {},
+    options: { maxGroup?: number; opening?: CompiledQuery; serial?: boolean } = {},
   ) {
     this.maxGroup = options.maxGroup ?? MAX_GROUP;
+    // One shared transaction at a time: writes arriving meanwhile wait and share the next one. Where each
+    // statement is a round trip to a server, this gathers them into fewer, larger commits.
+    this.serial = options.serial ?? false;
     // Run first in every shared transaction (a lock that orders the writes of several processes).
     this.opening = options.opening;
     this.savepoint = {
@@ -60,7 +65,7 @@ export class GroupCommit implements WriteQueue {
   }
 
   private schedule(): void {
-    if (this.scheduled) return;
+    if (this.scheduled || (this.serial && this.flushing)) return;
     this.scheduled = true;
     setImmediate(() => {
       this.scheduled = false;
@@ -69,6 +74,17 @@ export class GroupCommit implements WriteQueue {
   }
 
   private async flush(): Promise<void> {
+    if (!this.serial) return this.flushGroup();
+    this.flushing = true;
+    try {
+      await this.flushGroup();
+    } finally {
+      this.flushing = false;
+      if (this.queue.length > 0) this.schedule();
+    }
+  }
+
+  private async flushGroup(): Promise<void> {
     const group = this.queue.splice(0, this.maxGroup);
     if (this.queue.length > 0) this.schedule();
     const outcomes: Outcome[] = [];

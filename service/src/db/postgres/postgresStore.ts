@@ -55,6 +55,7 @@ export async function openPostgresStore(url: string, options: OpenOptions = {}):
     kind: "postgres",
     db,
     writes: new GroupCommit(db, {
+      serial: true,
       opening: sql`select pg_advisory_xact_lock(${ROOM_WRITES_LOCK})`.compile(db),
     }),
     close: () => db.destroy(),
