@@ -600,5 +600,8 @@ describe("a large board's welcome", () => {
     expect(view).toMatchObject({ participantsDraw: true, page: 0, pages: [{}] });
     expect(view.strokes.map((s) => s.id)).toEqual(Array.from({ length: 40 }, (_, i) => `big-${i}`));
     expect(await sam.next()).toMatchObject({ type: "stroke", id: "meanwhile" });
+    // And what comes later, as it comes.
+    hana.send(batch("later", [6, 6], { done: true }));
+    expect(await sam.next()).toMatchObject({ type: "stroke", id: "later" });
   });
 });
