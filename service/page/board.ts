@@ -121,9 +121,11 @@ export function mountBoard(options: BoardOptions): BoardView {
       hostSend({ v: CHANNEL_VERSION, type: "permission", participantsDraw: !state.participantsDraw }),
     deleteSelected,
     savePage: () => {
-      void savePagePicture({ state, ink: canvas, slide: slides.picture(), post: options.post }).catch(() =>
-        notice("The page could not be saved."),
-      );
+      try {
+        savePagePicture({ state, ink: canvas, slide: slides.picture(), post: options.post });
+      } catch {
+        notice("The page could not be saved.");
+      }
     },
   });
   area.append(bar, noticeBox, frameBox, toolbar.element);

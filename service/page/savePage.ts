@@ -14,7 +14,7 @@ export function pictureName(state: BoardState): string {
   return `board-page-${state.page + 1}.png`;
 }
 
-export async function savePagePicture({ state, ink, slide, post }: SaveOptions): Promise<void> {
+export function savePagePicture({ state, ink, slide, post }: SaveOptions): void {
   const picture = document.createElement("canvas");
   picture.width = ink.width;
   picture.height = ink.height;
@@ -29,13 +29,11 @@ export async function savePagePicture({ state, ink, slide, post }: SaveOptions):
     post({ event: "savePage", data: { fileName, dataUrl: picture.toDataURL("image/png") } });
     return;
   }
-  const blob = await new Promise<Blob | null>((resolve) => picture.toBlob(resolve, "image/png"));
-  if (!blob) throw new Error("no picture");
+  // Made and clicked at once, inside the tap that asked for it: a download started later may be held back.
   const link = document.createElement("a");
-  link.href = URL.createObjectURL(blob);
+  link.href = picture.toDataURL("image/png");
   link.download = fileName;
   document.body.appendChild(link);
   link.click();
   link.remove();
-  window.setTimeout(() => URL.revokeObjectURL(link.href), 10_000);
 }
