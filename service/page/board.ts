@@ -128,7 +128,8 @@ export function mountBoard(options: BoardOptions): BoardView {
       }
     },
   });
-  area.append(bar, noticeBox, frameBox, toolbar.element);
+  // The tools above the board: the app floats its own controls over the stage's lower corner.
+  area.append(bar, noticeBox, toolbar.element, frameBox);
   stage.appendChild(area);
 
   dismiss.addEventListener("click", () => notice(""));
