@@ -43,6 +43,7 @@ describe("attendance of a run", () => {
     await svc.app.close();
     const settings = loadSettings({
       DATA_DIR: svc.dataDir,
+      ...svc.storeEnv,
       DEMO_PASSWORD,
       WEB_DIR: path.join(svc.dataDir, "no-web-build"),
       JITSI_SERVERS: "meet.example.org",

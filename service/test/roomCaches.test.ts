@@ -70,13 +70,14 @@ describe("the poll after a restart", () => {
     return again;
   }
 
-  const pollers = () => [
-    ["a host", host],
-    ["an admitted member", sam],
-    ["a waiting member", GUS],
-    ["a removed member", KIM],
-    ["a stranger", undefined],
-  ] as const;
+  const pollers = () =>
+    [
+      ["a host", host],
+      ["an admitted member", sam],
+      ["a waiting member", GUS],
+      ["a removed member", KIM],
+      ["a stranger", undefined],
+    ] as const;
 
   it("answers every view with the same body and ETag, and 304 to the ETags given before it", async () => {
     const before = new Map<string, Seen>();
@@ -101,16 +102,20 @@ describe("the poll after a restart", () => {
     const app = await restart();
     for (const [who, session] of pollers()) {
       const seen = before.get(who);
-      expect(await pollOn(app, "math101", session, seen?.etag)).toMatchObject({ status: 304, etag: seen?.etag });
+      expect(await pollOn(app, "math101", session, seen?.etag)).toMatchObject({
+        status: 304,
+        etag: seen?.etag,
+      });
     }
-    for (const [who, session] of pollers()) expect(await pollOn(app, "math101", session)).toEqual(before.get(who));
+    for (const [who, session] of pollers())
+      expect(await pollOn(app, "math101", session)).toEqual(before.get(who));
   });
 
   it("keeps every held entry across a restart, and lets the silent ones leave after their grace there", async () => {
     const hostView = await pollOn(svc.app, "math101", host);
     expect(Object.keys((JSON.parse(hostView.body) as Live).participants)).toHaveLength(4);
     await svc.app.close();
-    const restarted = await buildApp(loadSettings({ DATA_DIR: svc.dataDir, ...SETTINGS }));
+    const restarted = await buildApp(loadSettings({ DATA_DIR: svc.dataDir, ...svc.storeEnv, ...SETTINGS }));
     again = restarted.app;
     expect(await pollOn(again, "math101", host, hostView.etag)).toMatchObject({ status: 304 });
     // Read back, every entry counts as just seen; the host and Sam poll on, the others stay silent.
@@ -122,7 +127,11 @@ describe("the poll after a restart", () => {
       await restarted.deps.rooms.sweep(t0 + 70_000);
       const after = await pollOn(again, "math101", host);
       // Kim was removed: the removal stays listed for the hosts after Kim's entry left.
-      expect(Object.keys((JSON.parse(after.body) as Live).participants)).toEqual(["Hana Host", "Sam Student", "Kim"]);
+      expect(Object.keys((JSON.parse(after.body) as Live).participants)).toEqual([
+        "Hana Host",
+        "Sam Student",
+        "Kim",
+      ]);
     } finally {
       clock.mockRestore();
     }
@@ -217,7 +226,8 @@ describe("a chat post", () => {
       expect(texts).toEqual(order.slice(0, texts.length));
       expect(texts.some((text) => text.startsWith(i % 2 === 0 ? `host ${i} ` : `sam ${i} `))).toBe(true);
     });
-  });});
+  });
+});
 
 describe("the kept message list", () => {
   let svc: Service;
@@ -230,7 +240,14 @@ describe("the kept message list", () => {
     const store = async (text: string) => {
       const row = await db
         .insertInto("messages")
-        .values({ room_id: room.id, sender: "Hana Host", text, file_url: null, file_type: null, created_at: 0 })
+        .values({
+          room_id: room.id,
+          sender: "Hana Host",
+          text,
+          file_url: null,
+          file_type: null,
+          created_at: 0,
+        })
         .returning("id")
         .executeTakeFirstOrThrow();
       return row.id;
@@ -362,8 +379,16 @@ describe("a poller's kept record", () => {
     await calls.act("admit", "math101", { student: "Sam Student" }, HOST, host);
     const admitted = await calls.poll("math101", sam);
     expect(Object.keys(admitted.body.participants)).toEqual(["Hana Host", "Sam Student"]);
-    expect((await calls.poll("math101", sam, { "if-none-match": String(admitted.headers.etag) })).status).toBe(304);
-    await calls.act("toggle-media", "math101", { student: "Sam Student", type: "mic", allowed: false }, HOST, host);
+    expect(
+      (await calls.poll("math101", sam, { "if-none-match": String(admitted.headers.etag) })).status,
+    ).toBe(304);
+    await calls.act(
+      "toggle-media",
+      "math101",
+      { student: "Sam Student", type: "mic", allowed: false },
+      HOST,
+      host,
+    );
     const muted = await calls.poll("math101", sam, { "if-none-match": String(admitted.headers.etag) });
     expect(muted.status).toBe(200);
     expect(muted.body.participants["Sam Student"]?.micAllowed).toBe(false);
@@ -408,4 +433,3 @@ describe("a poller's kept record", () => {
     expect((await calls.poll("math101", sam)).body.participants["Sam Student"]?.micAllowed).toBe(false);
   });
 });
-
