@@ -51,7 +51,7 @@ export function ClassroomView({ classroom, room }: { classroom: Classroom; room:
   );
   const hands = useHands(classroom, room, pageEvents);
   const follow = useFollowHost(classroom, room, pageEvents);
-  const media = useMediaBlock(classroom, room);
+  const media = useMediaBlock(classroom, room, pageEvents);
   const hostNotice = useHostNotice(pageEvents);
   const poll = usePoll(classroom, room, pageEvents);
   const openPoll = poll.poll;

@@ -37,6 +37,7 @@ describe("the page's control messages", () => {
     ],
     ["hands with a number", { event: "roomControl", data: { type: "hands", hands: [1] } }, { kind: "none" }],
     ["an empty notice", { event: "hostNotice", data: { text: "" } }, { kind: "none" }],
+    ["a page that (re)loaded", { event: "pageReady" }, { kind: "pageReady" }],
     [
       "a media message of the board",
       { event: "mediaStateChanged", data: { micMuted: true } },

@@ -34,6 +34,8 @@ export type ControlPageMessage =
   | { kind: "stage"; view: StageView }
   | { kind: "poll"; poll: PollState | null }
   | { kind: "notice"; text: string }
+  /** The page (re)loaded: what it was handed before is gone. */
+  | { kind: "pageReady" }
   | { kind: "none" };
 
 /** Reads the page's control messages ("roomControl", "hostNotice"); anything else is none of these. */
@@ -46,6 +48,7 @@ export function readControlPageMessage(data: unknown): ControlPageMessage {
       return { kind: "none" };
     }
   }
+  if (isRecord(message) && message.event === "pageReady") return { kind: "pageReady" };
   if (!isRecord(message) || !isRecord(message.data)) return { kind: "none" };
   const payload = message.data;
   if (message.event === "hostNotice")

@@ -5,6 +5,7 @@ import { showDialog } from "@/lib/dialog";
 import { ownName } from "../state";
 import type { Classroom } from "../useClassroom";
 import { sendClassControl } from "./classControls";
+import type { PageControlEvents } from "./pageEvents";
 import { blockedNames, mediaAllowedScript, moderationScript, ownPermission } from "./mediaScripts";
 
 /**
@@ -12,7 +13,7 @@ import { blockedNames, mediaAllowedScript, moderationScript, ownPermission } fro
  * changes it (the channel brings it sooner), a host's page the list the conference should enforce.
  * "Mute all" / "Allow all" for hosts.
  */
-export function useMediaBlock(classroom: Classroom, room: string) {
+export function useMediaBlock(classroom: Classroom, room: string, events: PageControlEvents) {
   const { isHost, liveStatus } = classroom.state;
   const name = ownName(classroom.state);
   const inject = useCallback(
@@ -31,6 +32,17 @@ export function useMediaBlock(classroom: Classroom, room: string) {
   const blocked = blockedNames(liveStatus);
   const blockedKey = isHost ? JSON.stringify(blocked) : "";
   const sent = useRef({ ownKey: "true/true", blockedKey: "" });
+  // A page that (re)loaded starts allowed and without a wish: it is handed the room's word again.
+  const [pageRound, setPageRound] = useState(0);
+  useEffect(
+    () =>
+      events.subscribe((message) => {
+        if (message.kind !== "pageReady") return;
+        sent.current = { ownKey: "true/true", blockedKey: "" };
+        setPageRound((round) => round + 1);
+      }),
+    [events],
+  );
   useEffect(() => {
     if (!isHost && ownKey !== sent.current.ownKey) {
       sent.current.ownKey = ownKey;
@@ -41,7 +53,7 @@ export function useMediaBlock(classroom: Classroom, room: string) {
       sent.current.blockedKey = blockedKey;
       inject(moderationScript(JSON.parse(blockedKey) as { blockedMic: string[]; blockedVideo: string[] }));
     }
-  }, [isHost, ownKey, blockedKey, inject]);
+  }, [isHost, ownKey, blockedKey, inject, pageRound]);
 
   const muteAll = liveStatus?.muteAll === true;
   const [busy, setBusy] = useState(false);
