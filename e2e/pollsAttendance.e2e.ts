@@ -55,7 +55,7 @@ test("a poll answered by two students, ended into the chat; after End for all th
       .getByRole("button", { name: "End Meeting for All" })
       .click();
     await expect(host.page).toHaveURL(/\/dashboard$/);
-    await host.page.getByRole("button", { name: `Attendance of ${room.toUpperCase()}` }).click();
+    await host.page.getByRole("button", { name: "Attendance", exact: true }).click();
     await expect(host.page.getByRole("heading", { name: "Attendance" })).toBeVisible();
     for (const one of students)
       await expect(host.page.getByLabel(new RegExp(`^${one.who.name}, \\d+ min$`))).toBeVisible();

@@ -102,13 +102,6 @@ export function ClassroomView({ classroom, room }: { classroom: Classroom; room:
         {state.activeTab === "participants" ? (
           <ParticipantsPanel classroom={classroom} controls={hostControls} hostTools={hostTools} />
         ) : null}
-        {!state.isHost && admitted ? (
-          <RaiseHandButton
-            raised={hands.raised}
-            busy={hands.busy}
-            onPress={() => void hands.toggleOwnHand()}
-          />
-        ) : null}
         {openPoll !== null && admitted && state.activeTab !== "chat" ? (
           <View style={styles.poll}>
             <PollCard
@@ -130,6 +123,10 @@ export function ClassroomView({ classroom, room }: { classroom: Classroom; room:
           )
         ) : null}
       </View>
+      {/* Below the workspace, so it never covers the page's own controls (the board's toolbar). */}
+      {!state.isHost && admitted && !state.isKeyboardVisible ? (
+        <RaiseHandButton raised={hands.raised} busy={hands.busy} onPress={() => void hands.toggleOwnHand()} />
+      ) : null}
       {state.isKeyboardVisible ? null : (
         <Dock
           activeTab={state.activeTab}
@@ -160,5 +157,6 @@ export function ClassroomView({ classroom, room }: { classroom: Classroom; room:
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: "#090d16" },
   workspace: { flex: 1, backgroundColor: "#000000", overflow: "hidden" },
-  poll: { position: "absolute", left: 12, right: 12, bottom: 68, maxWidth: 480, alignSelf: "center" },
+  // At the top: the board keeps its toolbar at the bottom.
+  poll: { position: "absolute", left: 12, right: 12, top: 10, maxWidth: 480, alignSelf: "center" },
 });

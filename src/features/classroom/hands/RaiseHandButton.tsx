@@ -1,6 +1,6 @@
 import { ActivityIndicator, Pressable, StyleSheet, Text } from "react-native";
 
-/** A participant's own hand, floating over the workspace's corner. */
+/** A participant's own hand, in a row of its own between the workspace and the dock. */
 export function RaiseHandButton({
   raised,
   busy,
@@ -31,9 +31,9 @@ export function RaiseHandButton({
 
 const styles = StyleSheet.create({
   button: {
-    position: "absolute",
-    right: 12,
-    bottom: 12,
+    alignSelf: "flex-end",
+    marginTop: 8,
+    marginHorizontal: 12,
     minHeight: 44,
     minWidth: 44,
     paddingHorizontal: 14,

@@ -152,7 +152,7 @@ export function RecentRoomCard({
       {card}
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel={`Attendance of ${shownCode(room.roomCode)}`}
+        accessibilityHint={`Who took part in ${shownCode(room.roomCode)}`}
         onPress={onAttendance}
         style={[styles.attendance, { backgroundColor: theme.cardSecondary, borderColor: theme.border }]}
       >
