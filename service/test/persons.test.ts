@@ -49,6 +49,8 @@ describe("a person coming back", () => {
   it("moves the entry to the new session on a takeover: the old session no longer reads or acts in the room", async () => {
     await classWithGina();
     const newer = await login(svc, STUDENT);
+    // Moved with the sign-in itself, before the new device has joined.
+    expect(Object.keys((await calls.poll("math101", newer)).body.participants)).toHaveLength(3);
     await calls.join("math101", "Sam Student", STUDENT, "student", newer);
     expect((await calls.poll("math101", studentSession)).body.participants).toEqual({});
     expect((await calls.chat("math101", "Sam Student", "old tab", studentSession)).status).toBe(403);

@@ -174,3 +174,24 @@ export async function setLocked(rooms: LiveRooms, roomId: number, locked: boolea
       .execute(),
   );
 }
+
+/**
+ * A takeover (the account signed in elsewhere): the account's held entries follow it to the new session, with
+ * their status and rights, and the old session's channels close.
+ */
+export async function moveEntries(rooms: LiveRooms, db: Db, email: string, sessionId: string): Promise<void> {
+  const rows = await db
+    .selectFrom("participants")
+    .select(["id", "room_id", "session_id"])
+    .where("person_key", "=", `account:${email}`)
+    .where("left_at", "is", null)
+    .orderBy("id")
+    .execute();
+  for (const row of rows) {
+    if (row.session_id === sessionId) continue;
+    await rooms.change(row.room_id, (trx) =>
+      trx.updateTable("participants").set({ session_id: sessionId }).where("id", "=", row.id).execute(),
+    );
+    rooms.memberGone(row.room_id, row.session_id);
+  }
+}

@@ -5,6 +5,7 @@ import { limitGate, loginRules } from "../accounts/limits";
 import { hasRecentSession, replaceSessions, sessionState, setSessionIdleLimit } from "../accounts/sessions";
 import { findUser, normaliseEmail, publicUser } from "../accounts/users";
 import { dummySecretHash, verifySecret } from "../lib/crypto";
+import { moveEntries } from "../rooms/entries";
 import { refuse } from "./http";
 import { passwordResetRoutes } from "./passwordReset";
 import { Email, Password, SessionId } from "./schemas";
@@ -14,7 +15,7 @@ const SessionQuery = Type.Object({ email: Email, sessionId: SessionId });
 
 /** Sign-in, the session check and the password reset that clears an account's sign-in back-off. */
 export const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  const { db, settings } = app;
+  const { db, rooms, settings } = app;
   setSessionIdleLimit(db, settings.sessionIdleMs);
   const backoff = new LoginBackoff();
   const loginLimit = limitGate(app, loginRules(settings.loginsPerAddressPerMinute));
@@ -56,6 +57,8 @@ export const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
         });
       }
       const sessionId = await replaceSessions(db, email);
+      // The account's place in its rooms moves with it to this device.
+      await moveEntries(rooms, db, email, sessionId);
       return reply.send({ success: true, sessionId, user: publicUser(user) });
     },
   );
