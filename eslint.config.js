@@ -5,7 +5,7 @@ const globals = require("globals");
 module.exports = defineConfig([
   expoConfig,
   {
-    ignores: ["dist/*", "node_modules/*", ".expo/*", "android/*", "ios/*", "service/build/*", "service/public/lms.js*", "test-results/*", "playwright-report/*"],
+    ignores: ["dist/*", "node_modules/*", ".expo/*", "android/*", "ios/*", "service/build/*", "service/public/lms.js*", "service/public/pdf.worker.min.mjs", "test-results/*", "playwright-report/*"],
   },
   {
     files: ["*.js", "*.mjs", "scripts/**", "service/**", "e2e/**", "playwright.config.ts"],

@@ -10,6 +10,8 @@ import { createChannel } from "./channel";
 import { isControlEvent, type ControlEvent } from "./roomControls";
 import type { Notices } from "./notices";
 import { savePagePicture } from "./savePage";
+import { pdfPageCount, renderPdfPage } from "./pdfSlides";
+import { createSlidePicker, type SlideFile } from "./slidePicker";
 import { createSlideLayer } from "./slides";
 
 /** How near (in board units) a tap must be to an item to select it. */
@@ -93,7 +95,7 @@ export function mountBoard(options: BoardOptions): BoardView {
   bar.append(status, pageLabel);
   const frameBox = element("div", "board-frame");
   const surface = element("div", "board-surface");
-  const slides = createSlideLayer();
+  const slides = createSlideLayer(renderPdfPage);
   const overlay = element("canvas", "board-overlay");
   overlay.setAttribute("aria-hidden", "true");
   const octx = overlay.getContext("2d");
@@ -115,6 +117,7 @@ export function mountBoard(options: BoardOptions): BoardView {
     previousPage: () => goTo(state.page - 1),
     nextPage: () => goTo(state.page + 1),
     addPage: () => hostSend({ v: CHANNEL_VERSION, type: "addPage" }),
+    addSlides: () => picker.open(),
     clearPage: clearForAll,
     undoClear,
     toggleParticipants: () =>
@@ -129,7 +132,8 @@ export function mountBoard(options: BoardOptions): BoardView {
     },
   });
   // The tools above the board: the app floats its own controls over the stage's lower corner.
-  area.append(bar, noticeBox, toolbar.element, frameBox);
+  const picker = createSlidePicker((file) => void putSlides(file));
+  area.append(bar, noticeBox, toolbar.element, picker.element, frameBox);
   stage.appendChild(area);
 
   dismiss.addEventListener("click", () => notice(""));
@@ -137,6 +141,20 @@ export function mountBoard(options: BoardOptions): BoardView {
   function hostSend(message: Parameters<typeof channel.send>[0]): void {
     if (!state.host) return;
     if (!channel.send(message)) notice("The board is not connected.");
+  }
+
+  /** One board page per page of a PDF, one for a picture; the service checks the file and the count. */
+  async function putSlides(file: SlideFile): Promise<void> {
+    let pages = 1;
+    if (file.kind === "pdf") {
+      try {
+        pages = await pdfPageCount(file.fileUrl);
+      } catch {
+        notice("That PDF could not be opened.");
+        return;
+      }
+    }
+    hostSend({ v: CHANNEL_VERSION, type: "slides", fileUrl: file.fileUrl, kind: file.kind, pages });
   }
 
   function goTo(page: number): void {

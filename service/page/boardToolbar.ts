@@ -26,6 +26,7 @@ export interface ToolbarActions {
   previousPage(): void;
   nextPage(): void;
   addPage(): void;
+  addSlides(): void;
   clearPage(): void;
   undoClear(): void;
   toggleParticipants(): void;
@@ -124,10 +125,11 @@ export function createToolbar(actions: ToolbarActions) {
   hostTitle.textContent = "Host";
   const select = button("Select", "board-menu-item");
   const addPage = button("Add page", "board-menu-item");
+  const addSlides = button("Add slides", "board-menu-item");
   const clear = button("Clear page", "board-menu-item");
   const undoClear = button("Undo clear", "board-menu-item");
   const permit = button("Participants may draw", "board-menu-item");
-  menu.append(hostTitle, select, addPage, clear, undoClear, permit);
+  menu.append(hostTitle, select, addPage, addSlides, clear, undoClear, permit);
   const save = button("Save page", "board-menu-item");
   menu.appendChild(save);
 
@@ -178,6 +180,10 @@ export function createToolbar(actions: ToolbarActions) {
   addPage.addEventListener("click", () => {
     closeMenu();
     actions.addPage();
+  });
+  addSlides.addEventListener("click", () => {
+    closeMenu();
+    actions.addSlides();
   });
   clear.addEventListener("click", () => {
     closeMenu();
@@ -239,10 +245,10 @@ export function createToolbar(actions: ToolbarActions) {
       previous.disabled = !s.connected || s.page <= 0;
       next.disabled = !s.connected || s.page >= s.pages - 1;
       remove.hidden = !s.host || !s.selected;
-      for (const b of [hostTitle, select, addPage, clear, undoClear, permit]) b.hidden = !s.host;
+      for (const b of [hostTitle, select, addPage, addSlides, clear, undoClear, permit]) b.hidden = !s.host;
       undoClear.hidden = !s.host || !s.undoClear;
       pressed(select, tool === "select");
-      for (const b of [select, addPage, clear, undoClear, permit]) b.disabled = !s.connected;
+      for (const b of [select, addPage, addSlides, clear, undoClear, permit]) b.disabled = !s.connected;
       pressed(permit, s.participantsDraw);
       if (!s.host) dialog.hidden = true;
     },

@@ -18,6 +18,8 @@ declare global {
     skelvoMediaAllowed: (value: unknown) => void;
     /** A host's blocks for the conference to enforce (with moderator rights there). */
     skelvoModeration: (value: unknown) => void;
+    /** The PDFs and pictures shared in the room's chat, for a host's "Add slides". */
+    skelvoSlideFiles: (value: unknown) => void;
     /** The Android web view's message channel to the app. */
     ReactNativeWebView?: { postMessage(text: string): void };
     /** The conference server's external API, once its script has loaded. */

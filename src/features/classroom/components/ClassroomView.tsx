@@ -18,6 +18,7 @@ import { usePoll } from "../polls/usePoll";
 import { useChat } from "../chat/useChat";
 import { EarlyArrivalCard } from "../earlyArrival/EarlyArrivalCard";
 import { useEarlyArrival } from "../earlyArrival/useEarlyArrival";
+import { useSlideFiles } from "../slides/useSlideFiles";
 import { ParticipantsPanel } from "../people/ParticipantsPanel";
 import { useDockBadges } from "../people/useDockBadges";
 import { useHostControls } from "../people/useHostControls";
@@ -52,6 +53,7 @@ export function ClassroomView({ classroom, room }: { classroom: Classroom; room:
   const hands = useHands(classroom, room, pageEvents);
   const follow = useFollowHost(classroom, room, pageEvents);
   const media = useMediaBlock(classroom, room, pageEvents);
+  useSlideFiles(classroom, pageEvents);
   const hostNotice = useHostNotice(pageEvents);
   const poll = usePoll(classroom, room, pageEvents);
   const openPoll = poll.poll;

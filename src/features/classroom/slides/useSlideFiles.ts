@@ -1,0 +1,28 @@
+import { useEffect, useMemo, useState } from "react";
+
+import type { PageControlEvents } from "../controls/pageEvents";
+import type { Classroom } from "../useClassroom";
+import { slideFiles, slideFilesScript } from "./slideFiles";
+
+/** A host's page gets the chat's PDFs and pictures for "Add slides": when the list changes and when the page (re)loads. */
+export function useSlideFiles(classroom: Classroom, events: PageControlEvents) {
+  const { isHost, liveStatus } = classroom.state;
+  const messages = liveStatus?.messages;
+  const key = useMemo(() => (isHost && messages ? JSON.stringify(slideFiles(messages)) : ""), [isHost, messages]);
+  const [pageRound, setPageRound] = useState(0);
+  useEffect(
+    () =>
+      events.subscribe((message) => {
+        if (message.kind === "pageReady") setPageRound((round) => round + 1);
+      }),
+    [events],
+  );
+  useEffect(() => {
+    if (key === "") return;
+    try {
+      classroom.stageRef.current?.injectJavaScript(slideFilesScript(JSON.parse(key) as []));
+    } catch {
+      // The page is going away.
+    }
+  }, [key, classroom.stageRef, pageRound]);
+}
