@@ -1,7 +1,7 @@
 import { expect, test, type APIRequestContext, type Page, type TestInfo } from "@playwright/test";
 
 import { openLogin } from "./support/auth";
-import { openDashboard } from "./support/dashboard";
+import { openDashboard, startRoomAs } from "./support/dashboard";
 import { apiSignup, readOtp, storeSession, uniqueEmail, uniqueRoom, type SignedIn } from "./support/service";
 
 // A small phone: every first screen must fit it.
@@ -261,6 +261,18 @@ async function cutText(page: Page, text: string): Promise<string[]> {
   });
 }
 
+
+/** What lies on top at the centre of this control: whether it is the control (or inside it), and what it is if not. */
+async function onTopAtCentre(page: Page, name: string): Promise<string> {
+  return page.getByRole("button", { name, exact: true }).evaluate((el) => {
+    const r = el.getBoundingClientRect();
+    const top = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
+    if (top !== null && el.contains(top)) return "itself";
+    const covering = top?.closest("[aria-label], [role]");
+    return covering?.getAttribute("aria-label") ?? (top?.textContent ?? "nothing").trim().slice(0, 40);
+  });
+}
+
 for (const phone of phones) {
   test.describe(`the classroom at ${phone.name}`, () => {
     test.use({ viewport: { width: phone.width, height: phone.height } });
@@ -359,6 +371,46 @@ for (const phone of phones) {
       await page.getByRole("button", { name: /^Server 1/ }).click();
       await expect(page.getByText("Switch Video Server")).toBeVisible();
       expect.soft(await misfits(page)).toEqual([]);
+    });
+
+    test("a participant's Raise hand row and the chat's Send lie clear of each other, typing or not", async ({
+      page,
+      request,
+    }, testInfo) => {
+      const host = await apiSignup(request, { role: "teacher" });
+      const room = uniqueRoom("hand");
+      await startRoomAs(request, host, room);
+      const student = await apiSignup(request, { role: "student" });
+      await storeSession(page, student);
+      await page.goto(`/meeting?room=${room}&role=student&instant=false`);
+      await expect(page.getByText("Awaiting Host Admission")).toBeVisible();
+      const admit = await request.post(`/api/live-status/admit?room=${room}`, {
+        data: { student: student.name, email: host.email, sessionId: host.sessionId },
+      });
+      expect(admit.ok()).toBe(true);
+      const raise = page.getByRole("button", { name: "Raise hand", exact: true });
+      await expect(raise).toBeVisible({ timeout: 8_000 });
+
+      await page.getByRole("button", { name: "Chat", exact: true }).click();
+      const input = page.getByLabel("Message", { exact: true });
+      await input.fill("Hello from the back row");
+      const send = page.getByRole("button", { name: "Send", exact: true });
+      await expect(send).toBeEnabled();
+      await snapshot(page, testInfo, "participant's chat");
+      // The input focused (the keyboard open), then blurred (closed): both controls on top where they are pressed.
+      expect(await onTopAtCentre(page, "Send")).toBe("itself");
+      await input.blur();
+      expect(await onTopAtCentre(page, "Send")).toBe("itself");
+      await expect(raise).toBeVisible();
+      expect(await onTopAtCentre(page, "Raise hand")).toBe("itself");
+      const sendBox = await send.boundingBox();
+      const raiseBox = await raise.boundingBox();
+      expect(sendBox && raiseBox && raiseBox.y >= sendBox.y + sendBox.height).toBe(true);
+      expect.soft(await misfits(page)).toEqual([]);
+
+      await send.click();
+      await expect(page.getByText("Hello from the back row", { exact: true })).toBeVisible();
+      await expect(input).toHaveValue("");
     });
   });
 }

@@ -106,9 +106,8 @@ async function openChat(page: Page): Promise<void> {
 
 async function sendChat(page: Page, text: string): Promise<void> {
   await openChat(page);
-  // Enter sends, as the Send button does.
   await page.getByLabel("Message", { exact: true }).fill(text);
-  await page.getByLabel("Message", { exact: true }).press("Enter");
+  await page.getByRole("button", { name: "Send", exact: true }).click();
 }
 
 test("a class across two instances and the balancer keeps going when instance A is killed", async ({ browser }) => {
