@@ -3,7 +3,8 @@ import pg from "pg";
 import type { WebSocket } from "ws";
 import { startPostgres, type ThrowawayPostgres } from "../cluster/postgres";
 import { startRedis, type ThrowawayRedis } from "../cluster/redis";
-import { HOST, login, q, startService, STUDENT, type Service } from "./harness";
+import { SharedUploadQuota } from "../src/scaleout/sharedQuota";
+import { DEMO_PASSWORD, HOST, login, post, q, startService, STUDENT, type Service } from "./harness";
 import { roomCalls } from "./roomHelpers";
 
 // Two instances of the service on one PostgreSQL and one Redis, as behind a balancer: what one does, the
@@ -39,6 +40,8 @@ beforeEach(async () => {
     REDIS_URL: redis.url,
     TICKET_SECRET: "the same secret on every instance",
     JOINS_PER_ROOM_PER_MINUTE: "12",
+    UPLOADS_PER_HOUR: "3",
+    ROOM_UPLOADS_PER_HOUR: "5",
   };
   a = await startService(env);
   b = await startService(env);
@@ -151,6 +154,81 @@ describe("two instances", () => {
     }
     expect(statuses.filter((status) => status === 429)).toHaveLength(6);
     expect(statuses.slice(0, 10).every((status) => status !== 429)).toBe(true);
+  });
+});
+
+describe("limits of the service's own across two instances", () => {
+  const PDF = `data:application/pdf;base64,${Buffer.from("%PDF-1.4\n1 0 obj <<>> endobj\n").toString("base64")}`;
+  const upload = (svc: Service, email: string, sessionId: string) =>
+    post<{ error?: string }>(svc, "/api/chat/upload", {
+      fileName: "notes.pdf",
+      fileType: "application/pdf",
+      fileData: PDF,
+      room: ROOM,
+      email,
+      sessionId,
+    });
+
+  it("stop uploads spread over both at one participant's and one room's quota", async () => {
+    const { onA, hostSession, studentSession } = await classOnBoth();
+    await onA.act("admit", ROOM, { student: "Sam Student" }, HOST, hostSession);
+    // Three files an hour for each participant, five for the room, whichever instance stores them.
+    const student: number[] = [];
+    for (let i = 0; i < 4; i += 1)
+      student.push((await upload(i % 2 === 0 ? a : b, STUDENT, studentSession)).status);
+    expect(student).toEqual([200, 200, 200, 429]);
+    const refused = await upload(a, STUDENT, studentSession);
+    expect(refused.body.error).toBe(
+      "You have shared too many files in the last hour. Please try again later.",
+    );
+
+    const host: number[] = [];
+    for (let i = 0; i < 3; i += 1) host.push((await upload(i % 2 === 0 ? b : a, HOST, hostSession)).status);
+    expect(host).toEqual([200, 200, 429]);
+    expect((await upload(b, HOST, hostSession)).body.error).toBe(
+      "This room has shared too many files in the last hour. Please try again later.",
+    );
+  });
+
+  it("count the upload quota in Redis as in memory: both windows, a release, the window's end", async () => {
+    const quota = new SharedUploadQuota(a.deps.shared!, {
+      participant: { uploads: 1, bytes: 100 },
+      room: { uploads: 5, bytes: 150 },
+      windowMs: 60_000,
+    });
+    const first = await quota.reserve("s1", "r1", 100, 0);
+    expect(first.ok).toBe(true);
+    expect(await quota.reserve("s1", "r1", 1, 10)).toEqual({ ok: false, refusal: "participant" });
+    // Refused by the room's bytes; counted nowhere, not even in s2's own window.
+    expect(await quota.reserve("s2", "r1", 60, 10)).toEqual({ ok: false, refusal: "room" });
+    if (first.ok) await first.release();
+    expect((await quota.reserve("s2", "r1", 60, 10)).ok).toBe(true);
+    expect(await quota.reserve("s2", "r1", 1, 60_009)).toEqual({ ok: false, refusal: "participant" });
+    expect((await quota.reserve("s2", "r1", 1, 60_010)).ok).toBe(true);
+  });
+
+  it("share one sign-in back-off: failures on either hold the account back on both, a success clears both", async () => {
+    const signIn = (svc: Service, password: string, email = STUDENT) =>
+      post<{ error?: string }>(svc, "/api/mobile/login", { email, password, force: true });
+    // Five failures are free, spread over both instances; the sixth try waits a second, on either.
+    for (let i = 0; i < 5; i += 1)
+      expect((await signIn(i % 2 === 0 ? a : b, "wrong password")).status).toBe(401);
+    for (const svc of [a, b]) {
+      const held = await signIn(svc, DEMO_PASSWORD);
+      expect(held.status).toBe(429);
+      expect(held.body.error).toBe(
+        "Too many failed sign-ins for this account. Please wait 1 second and try again.",
+      );
+      expect(held.headers["retry-after"]).toBe("1");
+    }
+    // Another account is not held back.
+    expect((await signIn(a, "wrong password", HOST)).status).toBe(401);
+
+    await new Promise((resolve) => setTimeout(resolve, 1100));
+    expect((await signIn(b, DEMO_PASSWORD)).status).toBe(200);
+    // Cleared on A too: a failure there starts a new run (free), not a longer wait.
+    expect((await signIn(a, "wrong password")).status).toBe(401);
+    expect((await signIn(a, DEMO_PASSWORD)).status).toBe(200);
   });
 });
 

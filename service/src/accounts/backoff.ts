@@ -19,21 +19,39 @@ export const LOGIN_BACKOFF: BackoffOptions = {
   maxEntries: 100_000,
 };
 
+/**
+ * Where the back-off is counted: in this process's memory (one instance), or in Redis (several). The memory
+ * one answers at once; callers await either.
+ */
+export interface SignInBackoff {
+  /** Milliseconds the account must still wait before its next try; 0 when it may try now. */
+  waitMs(account: string, now: number): number | Promise<number>;
+  recordFailure(account: string, now: number): void | Promise<void>;
+  clear(account: string): void | Promise<void>;
+}
+
+/** The wait a run of `failures` imposes after its last failure. */
+export function waitAfter(failures: number, options: BackoffOptions): number {
+  const over = failures - options.freeFailures;
+  if (over < 0) return 0;
+  return Math.min(options.maxWaitMs, options.firstWaitMs * 2 ** Math.min(over, 30));
+}
+
 interface Entry {
   failures: number;
   lastFailureAt: number;
 }
 
-export class LoginBackoff {
+/** The back-off of one instance, in memory. */
+export class LoginBackoff implements SignInBackoff {
   private readonly entries = new Map<string, Entry>();
 
   constructor(private readonly options: BackoffOptions = LOGIN_BACKOFF) {}
 
-  /** Milliseconds the account must still wait before its next try; 0 when it may try now. */
   waitMs(account: string, now: number): number {
     const entry = this.entries.get(account);
     if (!entry) return 0;
-    const wait = this.waitAfter(entry.failures);
+    const wait = waitAfter(entry.failures, this.options);
     if (wait === 0) return 0;
     return Math.max(0, entry.lastFailureAt + wait - now);
   }
@@ -57,12 +75,6 @@ export class LoginBackoff {
   /** Accounts remembered, for tests. */
   get size(): number {
     return this.entries.size;
-  }
-
-  private waitAfter(failures: number): number {
-    const over = failures - this.options.freeFailures;
-    if (over < 0) return 0;
-    return Math.min(this.options.maxWaitMs, this.options.firstWaitMs * 2 ** Math.min(over, 30));
   }
 
   /** A run of failures is forgotten once the longest wait has passed with no new failure. */

@@ -1,11 +1,12 @@
 import type { FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
 import { Type } from "typebox";
-import { LoginBackoff, waitText } from "../accounts/backoff";
+import { LoginBackoff, waitText, type SignInBackoff } from "../accounts/backoff";
 import { limitGate, loginRules } from "../accounts/limits";
 import { hasRecentSession, replaceSessions, sessionState, setSessionIdleLimit } from "../accounts/sessions";
 import { findUser, normaliseEmail, publicUser } from "../accounts/users";
 import { dummySecretHash, verifySecret } from "../lib/crypto";
 import { moveEntries } from "../rooms/entries";
+import { SharedLoginBackoff } from "../scaleout/sharedBackoff";
 import { refuse } from "./http";
 import { passwordResetRoutes } from "./passwordReset";
 import { Email, Password, SessionId } from "./schemas";
@@ -17,7 +18,8 @@ const SessionQuery = Type.Object({ email: Email, sessionId: SessionId });
 export const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { db, rooms, settings } = app;
   setSessionIdleLimit(db, settings.sessionIdleMs);
-  const backoff = new LoginBackoff();
+  // Counted once across instances when they share Redis.
+  const backoff: SignInBackoff = app.shared ? new SharedLoginBackoff(app.shared) : new LoginBackoff();
   const loginLimit = limitGate(app, loginRules(settings.loginsPerAddressPerMinute));
 
   app.post(
@@ -26,7 +28,7 @@ export const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
     async (request, reply) => {
       const email = normaliseEmail(request.body.email);
       // Checked before any hashing, so a flood against one account costs the service nothing.
-      const wait = backoff.waitMs(email, Date.now());
+      const wait = await backoff.waitMs(email, Date.now());
       if (wait > 0) {
         return refuse(
           reply.header("Retry-After", String(Math.ceil(wait / 1000))),
@@ -40,10 +42,10 @@ export const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
         user?.password_hash ?? (await dummySecretHash()),
       );
       if (!user || !passwordOk) {
-        backoff.recordFailure(email, Date.now());
+        await backoff.recordFailure(email, Date.now());
         return refuse(reply, 401, "Invalid email or password.");
       }
-      backoff.clear(email);
+      await backoff.clear(email);
 
       // Only a caller who proved the password learns that the account is in use elsewhere.
       if (

@@ -1,5 +1,5 @@
 import { Type } from "typebox";
-import type { LoginBackoff } from "../accounts/backoff";
+import type { SignInBackoff } from "../accounts/backoff";
 import { CODE_CHECK_RULES, limitGate } from "../accounts/limits";
 import { CODE_EXPIRED, checkCode, issueCode } from "../accounts/mailedCodes";
 import { endSessions, PASSWORD_RESET } from "../accounts/sessions";
@@ -27,7 +27,7 @@ function resetMail(code: string): string {
  * and costs the same (a code is hashed either way; the mail goes out after the reply). Setting the new password
  * ends every session of the account and clears its sign-in back-off.
  */
-export function passwordResetRoutes(app: App, backoff: LoginBackoff): void {
+export function passwordResetRoutes(app: App, backoff: SignInBackoff): void {
   const { db, mailer } = app;
   const codeCheckLimit = limitGate(app, CODE_CHECK_RULES);
 
@@ -73,7 +73,7 @@ export function passwordResetRoutes(app: App, backoff: LoginBackoff): void {
       });
       // A code only exists for an account; one deleted meanwhile is answered like a spent code.
       if (!changed) return refuse(reply, 400, CODE_EXPIRED);
-      backoff.clear(email);
+      await backoff.clear(email);
       return { success: true };
     },
   );

@@ -5,9 +5,10 @@ import type { FastifyError, FastifyReply, FastifyRequest } from "fastify";
 import { Type } from "typebox";
 import { CONTENT_TYPES, sniffKind, UPLOAD_NAME, type StoredKind } from "../rooms/uploadNames";
 import { actorOf } from "../rooms/hostRights";
+import { SharedUploadQuota } from "../scaleout/sharedQuota";
 import { isStorageFull } from "../server/diskFull";
 import { InFlightGate } from "../uploads/inFlight";
-import { UploadQuota } from "../uploads/quota";
+import { UploadQuota, type QuotaLimits, type UploadCounter } from "../uploads/quota";
 import { cleanUploadFolder, freeBytes, storeUpload } from "../uploads/storage";
 import { checkEarlyUploader, checkUploader, earlyIdentity, type EarlyIdentity } from "../uploads/uploader";
 import { appIndex, asksForPage, PAGE_VARY, sendAppIndex } from "./appPage";
@@ -67,11 +68,15 @@ export const uploadRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const bodyLimit = Math.ceil((settings.uploadMaxBytes * 4) / 3) + 64 * 1024;
   const maxMb = (settings.uploadMaxBytes / (1024 * 1024)).toFixed(1).replace(/\.0$/, "");
   const tooLarge = `The file is larger than ${maxMb} MB.`;
-  const quota = new UploadQuota({
+  const limits: QuotaLimits = {
     participant: { uploads: settings.uploadsPerHour, bytes: settings.uploadBytesPerHour },
     room: { uploads: settings.roomUploadsPerHour, bytes: settings.roomUploadBytesPerHour },
     windowMs: 3600_000,
-  });
+  };
+  // Counted once across instances when they share Redis.
+  const quota: UploadCounter = app.shared
+    ? new SharedUploadQuota(app.shared, limits)
+    : new UploadQuota(limits);
   // Uploads whose sender was checked before the body (room in the query, session in the Authorization header)
   // have the slots; a request naming its sender in the body only (an older app) gets one slot of its own.
   const gate = new InFlightGate<object>(settings.uploadsInFlight);
@@ -132,17 +137,21 @@ export const uploadRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const kind = sniffKind(bytes);
       if (!kind) return refuse(reply, 415, UNSUPPORTED);
 
-      const reserved = quota.reserve(actor.sessionId || actor.email, String(uploader.roomId), bytes.length);
+      const reserved = await quota.reserve(
+        actor.sessionId || actor.email,
+        String(uploader.roomId),
+        bytes.length,
+      );
       if (!reserved.ok) return refuse(reply, 429, reserved.refusal === "room" ? ROOM_LIMIT : OWN_LIMIT);
       try {
         if ((await freeBytes(folder)) - bytes.length < settings.uploadDiskReserveBytes) {
-          reserved.release();
+          await reserved.release();
           return refuse(reply, 507, DISK_FULL);
         }
         const name = await storeUpload(folder, db, bytes, kind, body.fileName ?? "");
         return { success: true, fileUrl: `/uploads/${name}`, fileType: CONTENT_TYPES[kind] };
       } catch (error) {
-        reserved.release();
+        await reserved.release();
         if (isStorageFull(error)) return refuse(reply, 507, DISK_FULL);
         throw error;
       }

@@ -19,14 +19,31 @@ interface Entry {
 
 export type QuotaRefusal = "participant" | "room";
 
-export type QuotaAnswer = { ok: true; release: () => void } | { ok: false; refusal: QuotaRefusal };
+export type QuotaAnswer =
+  { ok: true; release: () => void | Promise<void> } | { ok: false; refusal: QuotaRefusal };
+
+/**
+ * Where uploads are counted: in this process's memory (one instance), or in Redis (several). The memory one
+ * answers at once; callers await either.
+ */
+export interface UploadCounter {
+  /** Counts an upload before it is written; refused when it would pass the participant's or the room's limit. */
+  reserve(
+    participantKey: string,
+    roomKey: string,
+    bytes: number,
+    now?: number,
+  ): QuotaAnswer | Promise<QuotaAnswer>;
+  /** Forgets what has left the window (a no-op where entries expire by themselves). */
+  prune(now?: number): void;
+}
 
 /**
  * Sliding-window counters of stored uploads, kept in memory. `reserve` counts an upload before it is
  * written (so concurrent uploads cannot both slip under a limit) and `release` takes it back when
  * storing fails.
  */
-export class UploadQuota {
+export class UploadQuota implements UploadCounter {
   private readonly entries = new Map<string, Entry[]>();
 
   constructor(private readonly limits: QuotaLimits) {}
