@@ -42,6 +42,19 @@ describe("readLiveStatus", () => {
     expect(readLiveStatus(body)).toEqual({ participants: {}, messages: [] });
   });
 
+  it.each<[string, unknown, unknown, Record<string, string>]>([
+    ["a known status and reason", "kicked", "removed", { status: "kicked", endReason: "removed" }],
+    ["waiting", "waiting", undefined, { status: "waiting" }],
+    ["admitted", "admitted", undefined, { status: "admitted" }],
+    ["an empty status", "", "", {}],
+    ["a status this app does not know", "left", "timeout", {}],
+    ["another case", "ADMITTED", "Ended", {}],
+    ["values of other types", 1, true, {}],
+  ])("a participant's status and reason: %s", (_why, status, endReason, want) => {
+    const read = readLiveStatus({ participants: { Ana: { name: "Ana", status, endReason } } });
+    expect(read?.participants.Ana).toEqual({ name: "Ana", ...want });
+  });
+
   it.each([null, [], "text", 3])("a body that is no object (%p) is unreadable", (body) => {
     expect(readLiveStatus(body)).toBeNull();
   });

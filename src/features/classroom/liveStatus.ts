@@ -2,16 +2,18 @@ import { endpoints, getJson, type ServiceReply } from "@/lib/api";
 import { isoInstant, isRecord, isText, textField, type JsonRecord } from "@/lib/guards";
 
 import { readPollState, type PollState, type StageView } from "./controls/classControls";
+import { readEndReason, readParticipantStatus, type EndReason, type ParticipantStatus } from "./session/lifecycle";
 
 /** One entry of a room's `participants`, keyed by display name. */
 export interface Participant {
   name?: string;
   role?: string;
-  status?: string;
+  /** Missing when the service sent none or a status this app does not know. */
+  status?: ParticipantStatus;
   micAllowed?: boolean;
   videoAllowed?: boolean;
   /** Beside "kicked": "ended" when a host ended the room for everybody, "removed" when a host removed this entry. */
-  endReason?: string;
+  endReason?: EndReason;
   /** A guest (no account): never a host. */
   isGuest?: boolean;
 }
@@ -54,10 +56,10 @@ function readParticipant(entry: JsonRecord): Participant {
   return {
     name: textField(entry, "name"),
     role: textField(entry, "role"),
-    status: textField(entry, "status"),
+    status: readParticipantStatus(entry.status),
     micAllowed: optionalBoolean(entry.micAllowed),
     videoAllowed: optionalBoolean(entry.videoAllowed),
-    endReason: textField(entry, "endReason"),
+    endReason: readEndReason(entry.endReason),
     isGuest: optionalBoolean(entry.isGuest),
   };
 }

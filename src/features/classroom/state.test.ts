@@ -1,6 +1,7 @@
 import { defaultJitsiServers } from "@/lib/config";
 
-import type { LiveStatus } from "./liveStatus";
+import { readLiveStatus, type LiveStatus } from "./liveStatus";
+import type { ParticipantStatus } from "./session/lifecycle";
 import {
   admissionStatus,
   classroomReducer,
@@ -11,7 +12,7 @@ import {
   serverRowTag,
 } from "./state";
 
-const room = (statuses: Record<string, string>, extra: Partial<LiveStatus> = {}): LiveStatus => ({
+const room = (statuses: Record<string, ParticipantStatus>, extra: Partial<LiveStatus> = {}): LiveStatus => ({
   participants: Object.fromEntries(Object.entries(statuses).map(([name, status]) => [name, { name, status }])),
   messages: [],
   ...extra,
@@ -24,7 +25,8 @@ describe("admissionStatus", () => {
     ["missing, participant", room({ Bo: "admitted" }), "Ana", false, "waiting"],
     ["missing, host", room({}), "Ana", true, "admitted"],
     ["host listed as waiting", room({ Ana: "waiting" }), "Ana", true, "waiting"],
-    ["empty status counts as missing", room({ Ana: "" }), "Ana", false, "waiting"],
+    ["an empty status counts as missing", readLiveStatus({ participants: { Ana: { status: "" } } }), "Ana", false, "waiting"],
+    ["an unknown status counts as missing", readLiveStatus({ participants: { Ana: { status: "left" } } }), "Ana", true, "admitted"],
     ["no record held, host", null, "Ana", true, "admitted"],
     ["no name: looked up under the empty key", room({ "": "admitted" }), "", false, "admitted"],
     ["a name that is an object's built-in key", room({}), "constructor", false, "waiting"],

@@ -3,6 +3,7 @@ import { defaultJitsiServers } from "@/lib/config";
 import type { ClassroomUser } from "./identity";
 import { ownEntry, type LiveStatus } from "./liveStatus";
 import { mergeLiveStatus } from "./liveStatusMerge";
+import type { ParticipantStatus } from "./session/lifecycle";
 
 export type ClassroomTab = "video" | "whiteboard" | "chat" | "participants";
 
@@ -132,9 +133,8 @@ export function ownName(state: Pick<ClassroomState, "nameInRoom" | "classroomUse
 }
 
 /** The user's own status in the room: the listed one, else "admitted" for a host and "waiting" for others. */
-export function admissionStatus(status: LiveStatus | null, name: string, isHost: boolean): string {
-  const own = ownEntry(status, name)?.status;
-  return own !== undefined && own !== "" ? own : isHost ? "admitted" : "waiting";
+export function admissionStatus(status: LiveStatus | null, name: string, isHost: boolean): ParticipantStatus {
+  return ownEntry(status, name)?.status ?? (isHost ? "admitted" : "waiting");
 }
 
 /** The service's servers when it names at least one, else the defaults. */

@@ -13,7 +13,7 @@ import type { StageHandle } from "./components/stageTypes";
 import { loadUser } from "./identity";
 import { endMeetingForAll, goingBody, leaveDialog, leaveMeeting, type LeaveContext } from "./leave";
 import { ClassroomSession } from "./session/classroomSession";
-import { isOver, readEndReason, readParticipantStatus } from "./session/lifecycle";
+import { isOver } from "./session/lifecycle";
 import {
   createLiveStatusPoller,
   ownEntry,
@@ -179,7 +179,7 @@ export function useClassroom({ room: givenRoom, role }: ClassroomParams) {
         const entry = ownEntry(status, ownName(latest.current.state));
         session.send({
           type: "polled",
-          entry: entry && { status: readParticipantStatus(entry.status), endReason: readEndReason(entry.endReason) },
+          entry: entry && { status: entry.status, endReason: entry.endReason },
           isActive: status.isActive,
         });
       },

@@ -2,6 +2,7 @@ import { useCallback, useEffect, useLayoutEffect, useRef, useState } from "react
 
 import type { ClassroomUser } from "../identity";
 import { admitScript, channelRejoinScript, removedScript } from "../pageBridge";
+import type { ParticipantStatus } from "../session/lifecycle";
 import { requestTicket, ticketRetryDelaysMs, type AdmissionTicket } from "./ticket";
 
 export interface AdmissionInput {
@@ -9,7 +10,7 @@ export interface AdmissionInput {
   user: ClassroomUser | null;
   isHost: boolean;
   /** The user's own admission status (see `admissionStatus`). */
-  ownStatus: string;
+  ownStatus: ParticipantStatus;
   /** The service lists the user's entry with a host role: a change asks for a fresh ticket (with the new rights). */
   listedAsHost: boolean;
   /** The join announcement has been answered (or given up on) without a refusal. */

@@ -19,7 +19,7 @@ describe("splitting entries", () => {
     Ada: { name: "Ada", role: "admin", status: "admitted" },
     Kit: { name: "Kit", status: "kicked" },
     Nia: { name: "Nia" },
-    Odo: { name: "Odo", status: "" },
+    Odo: { name: "Odo", status: undefined },
     Wyn: { name: "Wyn", status: "waiting" },
   });
 
