@@ -170,8 +170,10 @@ describe("limits of the service's own across two instances", () => {
     });
 
   it("stop uploads spread over both at one participant's and one room's quota", async () => {
-    const { onA, hostSession, studentSession } = await classOnBoth();
+    const { onA, onB, hostSession, studentSession } = await classOnBoth();
     await onA.act("admit", ROOM, { student: "Sam Student" }, HOST, hostSession);
+    // Present on both (an upload is taken from a member the instance lists as present), as behind a balancer.
+    for (const calls of [onA, onB]) await calls.poll(ROOM, studentSession);
     // Three files an hour for each participant, five for the room, whichever instance stores them.
     const student: number[] = [];
     for (let i = 0; i < 4; i += 1)
