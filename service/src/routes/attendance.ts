@@ -3,6 +3,8 @@ import type { FastifyReply, FastifyRequest } from "fastify";
 import { Type } from "typebox";
 import { removeOldRuns } from "../rooms/attendance";
 import { attendanceCsv, attendanceReport } from "../rooms/attendanceReport";
+import { boardPdf } from "../rooms/boardPdf";
+import { BoardStore } from "../rooms/boardStore";
 import { isHostSession } from "../rooms/hostRights";
 import { normaliseRoom, refuse } from "./http";
 import { bearerOf } from "./liveStatus";
@@ -60,6 +62,34 @@ export const attendanceRoutes: FastifyPluginAsyncTypebox = async (app) => {
       .header("Content-Disposition", `attachment; filename="${file}"`)
       .type("text/csv; charset=utf-8")
       .send(attendanceCsv(found));
+  });
+
+  // The run's board as a PDF of all its pages, for the room's hosts only.
+  const boards = new BoardStore(db, app.store.writes);
+  app.get("/api/attendance/board-pdf", { schema: { querystring: AttendanceQuery } }, async (request, reply) => {
+    const room = await rooms.room(normaliseRoom(request.query.room));
+    if (!room) return refuse(reply, 404, "Room not found.");
+    const session = bearerOf(request.headers.authorization);
+    if (!session || !(await isHostSession(db, room.id, session)))
+      return refuse(reply, 403, "Only a host of this room can download its board.");
+    let runs = db
+      .selectFrom("room_runs")
+      .select(["id", "started_at"])
+      .where("room_id", "=", room.id)
+      .orderBy("started_at", "desc")
+      .orderBy("id", "desc");
+    if (request.query.run !== undefined) runs = runs.where("id", "=", Number(request.query.run));
+    const run = await runs.executeTakeFirst();
+    if (!run) return refuse(reply, 404, "No class has been held in this room yet.");
+    const board = await boards.load({ roomId: room.id, run: run.started_at });
+    const day = new Date(run.started_at).toISOString().slice(0, 10);
+    const name = `board-${room.code.replace(/[^a-z0-9-]/g, "_")}-${day}`;
+    const pdf = await boardPdf(board.view(), settings.uploadDir, name);
+    return reply
+      .header("Cache-Control", "private, no-store")
+      .header("Content-Disposition", `attachment; filename="${name}.pdf"`)
+      .type("application/pdf")
+      .send(Buffer.from(pdf));
   });
 
   // The sweep under way is awaited on close, so the database is never closed beneath it.
