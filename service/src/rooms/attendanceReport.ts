@@ -1,37 +1,6 @@
 import type { Db } from "../db/database";
 
-export interface Visit {
-  joinedAt: string;
-  leftAt: string | null;
-}
-
-export interface AttendanceRow {
-  name: string;
-  guest: boolean;
-  minutesPresent: number;
-  firstJoin: string | null;
-  lastLeave: string | null;
-  visits: Visit[];
-  admitted: boolean;
-  removed: boolean;
-  chatMessages: number;
-  pollAnswers: number;
-}
-
-export interface RunSummary {
-  id: number;
-  startedAt: string;
-  endedAt: string | null;
-  minutes: number;
-}
-
-export interface AttendanceReport {
-  room: string;
-  courseTitle: string;
-  run: RunSummary;
-  runs: RunSummary[];
-  people: AttendanceRow[];
-}
+import type { AttendanceReport, AttendanceRow, RunSummary } from "./attendanceShape";
 
 const MINUTE = 60_000;
 const iso = (ms: number) => new Date(ms).toISOString();

@@ -1,24 +1,15 @@
 import { isRecord, isText } from "@/lib/guards";
 
-export interface AttendanceRow {
-  name: string;
-  guest: boolean;
-  minutesPresent: number;
-  firstJoin: string | null;
-  lastLeave: string | null;
-  joins: number;
-  admitted: boolean;
-  removed: boolean;
-  chatMessages: number;
-  pollAnswers: number;
-}
+import type {
+  AttendanceReport as AttendanceReply,
+  AttendanceRow as AttendanceReplyRow,
+} from "../../../service/src/rooms/attendanceShape";
 
-export interface AttendanceReport {
-  room: string;
-  courseTitle: string;
-  run: { id: number; startedAt: string; endedAt: string | null; minutes: number };
-  people: AttendanceRow[];
-}
+/** A row as the screen shows it: the reply's row with its visits counted. */
+export type AttendanceRow = Omit<AttendanceReplyRow, "visits"> & { joins: number };
+
+/** The reply as the screen shows it: the run asked for, without the list of other runs. */
+export type AttendanceReport = Omit<AttendanceReply, "runs" | "people"> & { people: AttendanceRow[] };
 
 const count = (value: unknown) => (Number.isInteger(value) && (value as number) >= 0 ? (value as number) : 0);
 const textOrNull = (value: unknown) => (isText(value) && value !== "" ? value : null);
