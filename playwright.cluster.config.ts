@@ -1,4 +1,5 @@
 import { defineConfig } from "@playwright/test";
+import { chromiumLaunchOptions } from "./service/bench/chromiumLaunch";
 
 // The service as several instances: a throwaway PostgreSQL and Redis, two instances and HAProxy in front, all
 // started by the global setup on free loopback ports, then Debian's Chromium against them. Needs the web build
@@ -16,18 +17,6 @@ export default defineConfig({
     viewport: { width: 412, height: 915 },
     trace: "retain-on-failure",
     permissions: ["camera", "microphone"],
-    launchOptions: {
-      executablePath: process.env.CHROMIUM_PATH ?? "/usr/bin/chromium",
-      args: [
-        "--disable-gpu",
-        "--disable-quic",
-        "--no-first-run",
-        "--disable-background-networking",
-        "--disable-component-update",
-        "--disable-sync",
-        "--use-fake-device-for-media-stream",
-        "--use-fake-ui-for-media-stream",
-      ],
-    },
+    launchOptions: chromiumLaunchOptions,
   },
 });

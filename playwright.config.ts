@@ -1,5 +1,6 @@
 import os from "node:os";
 import { defineConfig } from "@playwright/test";
+import { chromiumLaunchOptions } from "./service/bench/chromiumLaunch";
 
 // Browser tests: Debian's Chromium drives the app's web build, served by the service on a fresh
 // data folder. Build the web bundle first (`npm run build:web`); `npm run test:e2e` does.
@@ -23,19 +24,7 @@ export default defineConfig({
     viewport: { width: 412, height: 915 },
     trace: "retain-on-failure",
     permissions: ["camera", "microphone"],
-    launchOptions: {
-      executablePath: process.env.CHROMIUM_PATH ?? "/usr/bin/chromium",
-      args: [
-        "--disable-gpu",
-        "--disable-quic",
-        "--no-first-run",
-        "--disable-background-networking",
-        "--disable-component-update",
-        "--disable-sync",
-        "--use-fake-device-for-media-stream",
-        "--use-fake-ui-for-media-stream",
-      ],
-    },
+    launchOptions: chromiumLaunchOptions,
   },
   webServer: {
     command: "node scripts/e2e-server.mjs",

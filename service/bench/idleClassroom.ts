@@ -9,6 +9,7 @@ import os from "node:os";
 import path from "node:path";
 import { chromium, type CDPSession, type Page } from "@playwright/test";
 import { repoRoot } from "../src/paths";
+import { chromiumLaunchOptions } from "./chromiumLaunch";
 import { formatTable, median } from "./report";
 import { fillRoom, guestSession, pollHeaders, pollPath, type BenchRoom, type Host } from "./roomSetup";
 import { BENCH_PASSWORD, benchServiceEnv, ServiceRunner } from "./servers";
@@ -391,19 +392,7 @@ async function main(): Promise<void> {
     logFile: path.join(workDir, "service.log"),
     nodeFlags: [],
   });
-  const browser = await chromium.launch({
-    executablePath: process.env.CHROMIUM_PATH ?? "/usr/bin/chromium",
-    args: [
-      "--disable-gpu",
-      "--disable-quic",
-      "--no-first-run",
-      "--disable-background-networking",
-      "--disable-component-update",
-      "--disable-sync",
-      "--use-fake-device-for-media-stream",
-      "--use-fake-ui-for-media-stream",
-    ],
-  });
+  const browser = await chromium.launch(chromiumLaunchOptions);
   const stops: (() => void)[] = [];
   try {
     const base = services.current.url;
