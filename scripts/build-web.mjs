@@ -2,9 +2,10 @@
 // it) the export is skipped when dist/ is newer than every input of the bundle and was made with the same
 // EXPO_PUBLIC_* settings, so a second browser-test run does not wait for an unchanged bundle.
 import { spawnSync } from "node:child_process";
-import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from "node:fs";
+import { existsSync, readFileSync, statSync, writeFileSync } from "node:fs";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
+import { newestChange } from "./newestChange.mjs";
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
 const outDir = path.join(root, "dist");
@@ -12,19 +13,6 @@ const stampFile = path.join(outDir, ".build-stamp.json");
 const inputs = ["src", "assets", "app.config.ts", "babel.config.js", "tsconfig.json", "package-lock.json"].map(
   (name) => path.join(root, name),
 );
-
-/** The newest modification time under the given files and folders (a folder's own time counts: removals). */
-function newestChange(paths) {
-  let newest = 0;
-  for (const entry of paths) {
-    if (!existsSync(entry)) continue;
-    const stat = statSync(entry);
-    newest = Math.max(newest, stat.mtimeMs);
-    if (stat.isDirectory())
-      newest = Math.max(newest, newestChange(readdirSync(entry).map((name) => path.join(entry, name))));
-  }
-  return newest;
-}
 
 const settings = Object.fromEntries(
   Object.entries(process.env)

@@ -1,11 +1,12 @@
 // `npm start`: builds the app's web bundle when it is missing, compiles the service, starts it and says
 // where to open it. Every service setting (PORT, HOST, DATA_DIR, MAIL_MODE, ...) passes through unchanged.
 import { spawn, spawnSync } from "node:child_process";
-import { existsSync, readdirSync, statSync, utimesSync } from "node:fs";
+import { existsSync, statSync, utimesSync } from "node:fs";
 import net from "node:net";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { buildPage } from "./build-page.mjs";
+import { newestChange } from "./newestChange.mjs";
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
 const webDir = path.resolve(root, process.env.WEB_DIR ?? "dist");
@@ -63,20 +64,6 @@ try {
 } catch {
   console.error("[start] the classroom page does not build; fix the errors above");
   process.exit(1);
-}
-
-/** The newest modification time under the given files and folders (0 when none exists). */
-function newestChange(paths) {
-  let newest = 0;
-  for (const entry of paths) {
-    if (!existsSync(entry)) continue;
-    // A folder's own time moves when a file in it is added, removed or renamed.
-    const stat = statSync(entry);
-    newest = Math.max(newest, stat.mtimeMs);
-    if (stat.isDirectory())
-      newest = Math.max(newest, newestChange(readdirSync(entry).map((name) => path.join(entry, name))));
-  }
-  return newest;
 }
 
 // The service is compiled only when a source (or its compiler settings) changed since the last build, and then
