@@ -80,6 +80,15 @@ test("a poll answered by two students, ended into the chat; after End for all th
     for (const one of students)
       expect(lines.find((line) => line.startsWith(`${one.who.name},`))).toMatch(/,yes,no,0,1$/);
 
+    // The run's board as a PDF, one page for the board the class left.
+    const boardDownload = host.page.waitForEvent("download");
+    await host.page.getByRole("button", { name: "Board PDF", exact: true }).click();
+    const boardFile = await boardDownload;
+    expect(boardFile.suggestedFilename()).toMatch(new RegExp(`^board-${room}-\\d{4}-\\d{2}-\\d{2}\\.pdf$`));
+    const { PDFDocument } = await import("pdf-lib");
+    const boardPdf = await PDFDocument.load(await (await import("node:fs/promises")).readFile(await boardFile.path()));
+    expect(boardPdf.getPageCount()).toBe(1);
+
     // A student may not read it.
     const refused = await request.get(`/api/attendance?room=${room}`, {
       headers: { Authorization: `Bearer ${student.who.sessionId}` },

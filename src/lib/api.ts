@@ -43,6 +43,7 @@ export const endpoints = {
   liveStatusPollEnd: "/api/live-status/poll/end",
   attendance: "/api/attendance",
   attendanceCsv: "/api/attendance/csv",
+  attendanceBoardPdf: "/api/attendance/board-pdf",
 } as const;
 
 /** Pages served under the same base address. */
@@ -84,6 +85,8 @@ export interface ServiceReply {
   json(): Promise<unknown>;
   /** Reads the body as text (a CSV). */
   text(): Promise<string>;
+  /** Reads the body as bytes (a PDF). */
+  bytes(): Promise<Uint8Array>;
 }
 
 /**
@@ -113,6 +116,7 @@ export async function request(
       header: (name) => response.headers.get(name),
       json: async () => JSON.parse(await response.text()) as unknown,
       text: () => response.text(),
+      bytes: async () => new Uint8Array(await response.arrayBuffer()),
     };
   } finally {
     if (timer !== undefined) clearTimeout(timer);

@@ -17,7 +17,7 @@ export function AttendanceScreen() {
   const router = useRouter();
   const params = useLocalSearchParams<{ room?: string }>();
   const room = firstParam(params.room);
-  const { state, exporting, handleExportCsv } = useAttendance(room);
+  const { state, exporting, handleExportCsv, exportingPdf, handleBoardPdf } = useAttendance(room);
   const back = () => (router.canGoBack() ? router.back() : router.replace("/dashboard"));
 
   return (
@@ -49,6 +49,7 @@ export function AttendanceScreen() {
               </Text>
               <Text style={{ color: theme.textMuted }}>{`${state.report.people.length} people`}</Text>
               <PrimaryButton title="Export CSV" busy={exporting} onPress={() => void handleExportCsv()} />
+              <PrimaryButton title="Board PDF" busy={exportingPdf} onPress={() => void handleBoardPdf()} />
             </View>
           }
           ListEmptyComponent={<Text style={{ color: theme.textMuted }}>Nobody took part.</Text>}

@@ -7,6 +7,7 @@ import { sessionStore } from "@/lib/session";
 
 import { readAttendance, type AttendanceReport } from "./attendanceReport";
 import { exportCsv } from "./exportCsv";
+import { exportPdf } from "./exportPdf";
 
 export type AttendanceState =
   { kind: "loading" } | { kind: "loaded"; report: AttendanceReport } | { kind: "failed"; message: string };
@@ -71,5 +72,28 @@ export function useAttendance(room: string | undefined) {
     }
   }, [state]);
 
-  return { state, exporting, handleExportCsv };
+  const [exportingPdf, setExportingPdf] = useState(false);
+  const handleBoardPdf = useCallback(async () => {
+    if (state.kind !== "loaded") return;
+    const { report } = state;
+    setExportingPdf(true);
+    try {
+      const reply = await getJson(endpoints.attendanceBoardPdf, {
+        query: [
+          ["room", report.room],
+          ["run", String(report.run.id)],
+        ],
+        headers: await bearer(),
+      });
+      if (!reply.ok) throw new Error(`status ${reply.status}`);
+      const pdf = await reply.bytes();
+      await exportPdf(`board-${report.room}-${report.run.startedAt.slice(0, 10)}.pdf`, pdf);
+    } catch {
+      showDialog("Board PDF", "Could not export the board. Please try again.");
+    } finally {
+      setExportingPdf(false);
+    }
+  }, [state]);
+
+  return { state, exporting, handleExportCsv, exportingPdf, handleBoardPdf };
 }
