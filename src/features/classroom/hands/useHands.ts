@@ -1,9 +1,7 @@
-import { useCallback, useLayoutEffect, useRef, useState } from "react";
+import { useCallback, useState } from "react";
 
-import { showDialog } from "@/lib/dialog";
-
-import { sendClassControl } from "../controls/classControls";
 import type { PageControlEvents } from "../controls/pageEvents";
+import { useControlSender } from "../controls/useControlSender";
 import { useLiveControl } from "../controls/useLiveControl";
 import type { LiveStatus } from "../liveStatus";
 import { ownName } from "../state";
@@ -20,20 +18,7 @@ export function useHands(classroom: Classroom, room: string, events: PageControl
   const hands = useLiveControl(handsOf(classroom.state.liveStatus), events, pickHands);
   const name = ownName(classroom.state);
   const [busy, setBusy] = useState(false);
-  const latest = useRef(classroom);
-  useLayoutEffect(() => {
-    latest.current = classroom;
-  });
-
-  const send = useCallback(
-    async (path: Parameters<typeof sendClassControl>[0], fields: Record<string, unknown>) => {
-      const user = latest.current.state.classroomUser;
-      const outcome = await sendClassControl(path, room, user ?? {}, fields);
-      if (!outcome.ok) showDialog("Raised Hands", outcome.error);
-      void latest.current.fetchLiveStatus();
-    },
-    [room],
-  );
+  const send = useControlSender(classroom, room, "Raised Hands");
 
   const raised = hands.includes(name);
   const toggleOwnHand = async () => {

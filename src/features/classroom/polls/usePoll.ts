@@ -1,9 +1,8 @@
-import { useCallback, useLayoutEffect, useRef, useState } from "react";
+import { useCallback, useState } from "react";
 
-import { showDialog } from "@/lib/dialog";
-
-import { readPollState, sendClassControl, type PollState } from "../controls/classControls";
+import { readPollState, type PollState } from "../controls/classControls";
 import type { PageControlEvents } from "../controls/pageEvents";
+import { useControlSender, type ControlPath } from "../controls/useControlSender";
 import { useLiveControl } from "../controls/useLiveControl";
 import { ownName } from "../state";
 import type { Classroom } from "../useClassroom";
@@ -19,21 +18,15 @@ export function usePoll(classroom: Classroom, room: string, events: PageControlE
   const [mine, setMine] = useState<{ pollId: number; choice: number } | null>(null);
   const [composing, setComposing] = useState(false);
   const [busy, setBusy] = useState(false);
-  const latest = useRef(classroom);
-  useLayoutEffect(() => {
-    latest.current = classroom;
-  });
-
+  const sendControl = useControlSender(classroom, room, "Poll");
   const send = useCallback(
-    async (path: Parameters<typeof sendClassControl>[0], fields: Record<string, unknown>) => {
+    async (path: ControlPath, fields: Record<string, unknown>) => {
       setBusy(true);
-      const outcome = await sendClassControl(path, room, latest.current.state.classroomUser ?? {}, fields);
+      const outcome = await sendControl(path, fields);
       setBusy(false);
-      if (!outcome.ok) showDialog("Poll", outcome.error);
-      void latest.current.fetchLiveStatus();
       return outcome;
     },
-    [room],
+    [sendControl],
   );
 
   const start = useCallback(
