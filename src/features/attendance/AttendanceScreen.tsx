@@ -1,8 +1,7 @@
 import { useLocalSearchParams, useRouter } from "expo-router";
-import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from "react-native";
+import { ActivityIndicator, FlatList, StyleSheet, Text, View } from "react-native";
 
-import { AppIcon } from "@/components/AppIcon";
-import { Heading } from "@/components/Heading";
+import { BackTopBar } from "@/components/BackTopBar";
 import { PrimaryButton } from "@/components/PrimaryButton";
 import { Screen } from "@/components/Screen";
 import { firstParam } from "@/lib/routeParams";
@@ -22,16 +21,7 @@ export function AttendanceScreen() {
 
   return (
     <Screen>
-      <View style={[styles.bar, { borderBottomColor: theme.border }]}>
-        <Pressable accessibilityRole="button" accessibilityLabel="Back" onPress={back} style={styles.back}>
-          <AppIcon name="arrow-left" size={18} color={theme.primary} />
-          <Text style={[styles.backText, { color: theme.primary }]}>Back</Text>
-        </Pressable>
-        <Heading level={1} style={[styles.title, { color: theme.text }]}>
-          Attendance
-        </Heading>
-        <View style={styles.back} />
-      </View>
+      <BackTopBar title="Attendance" onBack={back} />
       {state.kind === "loading" ? (
         <ActivityIndicator style={styles.centre} size="large" color={theme.primary} />
       ) : state.kind === "failed" ? (
@@ -90,16 +80,6 @@ function AttendanceRowView({ row }: { row: AttendanceRow }) {
 }
 
 const styles = StyleSheet.create({
-  bar: {
-    flexDirection: "row",
-    alignItems: "center",
-    paddingHorizontal: 12,
-    paddingVertical: 10,
-    borderBottomWidth: StyleSheet.hairlineWidth,
-  },
-  back: { flexDirection: "row", alignItems: "center", gap: 4, minWidth: 76, minHeight: 44 },
-  backText: { fontSize: 15, fontWeight: "700" },
-  title: { flex: 1, textAlign: "center", fontSize: 17, fontWeight: "800" },
   centre: { marginTop: 48 },
   centreText: { marginTop: 48, textAlign: "center", paddingHorizontal: 24 },
   list: { padding: 16, gap: 10, width: "100%", maxWidth: 480, alignSelf: "center" },

@@ -1,6 +1,7 @@
 import { ScrollView, StyleSheet, Text, View } from "react-native";
 
 import { AppIcon } from "@/components/AppIcon";
+import { BackTopBar } from "@/components/BackTopBar";
 import { BrandingFooter } from "@/components/BrandingFooter";
 import { PrimaryButton } from "@/components/PrimaryButton";
 import { Screen } from "@/components/Screen";
@@ -11,7 +12,6 @@ import { reminderSubtitle, useReminderSwitch } from "../planning/reminders/useRe
 import { EditProfileSheet } from "./components/EditProfileSheet";
 import { PasswordSheet } from "./components/PasswordSheet";
 import { PreferencesGroup } from "./components/PreferencesGroup";
-import { ProfileTopBar } from "./components/ProfileTopBar";
 import { StatsRow } from "./components/StatsRow";
 import { SupportGroup } from "./components/SupportGroup";
 import { UserCard } from "./components/UserCard";
@@ -25,7 +25,7 @@ export function ProfileScreen() {
   const reminders = useReminderSwitch(profile.user);
   return (
     <Screen>
-      <ProfileTopBar onBack={profile.handleBack} />
+      <BackTopBar title="Account Settings" onBack={profile.handleBack} />
       <ScrollView contentContainerStyle={styles.scroll}>
         <View style={styles.column}>
           <UserCard

@@ -4,8 +4,8 @@ import { AppIcon } from "@/components/AppIcon";
 import { Heading } from "@/components/Heading";
 import { useTheme } from "@/theme/ThemeProvider";
 
-/** "Back" at the left, the title in the middle. */
-export function ProfileTopBar({ onBack }: { onBack: () => void }) {
+/** A screen's top bar: "Back" at the left, the title in the middle. */
+export function BackTopBar({ title, onBack }: { title: string; onBack: () => void }) {
   const { theme } = useTheme();
   return (
     <View style={[styles.bar, { borderBottomColor: theme.border }]}>
@@ -14,7 +14,7 @@ export function ProfileTopBar({ onBack }: { onBack: () => void }) {
         <Text style={[styles.backText, { color: theme.primary }]}>Back</Text>
       </Pressable>
       <Heading level={1} style={[styles.title, { color: theme.text }]}>
-        Account Settings
+        {title}
       </Heading>
       <View style={styles.back} />
     </View>
