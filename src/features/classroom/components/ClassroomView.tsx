@@ -10,6 +10,7 @@ import { useHostNotice } from "../controls/useHostNotice";
 import { useMediaBlock } from "../controls/useMediaBlock";
 import { HOST_OPENED_BOARD } from "../follow/followRule";
 import { useFollowHost } from "../follow/useFollowHost";
+import { useSavePage } from "../board/useSavePage";
 import { RaiseHandButton } from "../hands/RaiseHandButton";
 import { useHands } from "../hands/useHands";
 import { PollCard } from "../polls/PollCard";
@@ -43,12 +44,14 @@ export function ClassroomView({ classroom, room }: { classroom: Classroom; room:
   const panelOpen = state.activeTab === "chat" || state.activeTab === "participants";
   // The page's control messages (hands, the host's view, polls, block notices) reach each capability.
   const [pageEvents] = useState(createPageControlEvents);
+  const savePage = useSavePage();
   const onPageMessage = useCallback(
     (data: unknown) => {
       pageEvents.emit(data);
+      savePage(data);
       handleWebViewMessage(data);
     },
-    [pageEvents, handleWebViewMessage],
+    [pageEvents, savePage, handleWebViewMessage],
   );
   const hands = useHands(classroom, room, pageEvents);
   const follow = useFollowHost(classroom, room, pageEvents);
