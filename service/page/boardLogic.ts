@@ -1,6 +1,7 @@
 // The shared whiteboard's rules, free of the page: board geometry, stroke batching, the board's strokes and
 // how the room channel's messages change them, undo of one's own strokes, reconnect timing. Tested under Node.
 import {
+  strokeViewOf,
   BOARD_HEIGHT,
   BOARD_WIDTH,
   CHANNEL_VERSION,
@@ -271,25 +272,12 @@ function isStrokeView(value: unknown): value is StrokeView {
   );
 }
 
-function strokeView(value: StrokeView): StrokeView {
-  const view: StrokeView = {
-    id: value.id,
-    page: value.page,
-    tool: value.tool,
-    color: value.color,
-    width: value.width,
-    points: value.points,
-  };
-  if (value.text !== undefined) view.text = value.text;
-  return view;
-}
-
 function isTextList(value: unknown): value is string[] {
   return Array.isArray(value) && value.every((item) => typeof item === "string");
 }
 
 function readStrokes(value: unknown): StrokeView[] {
-  return Array.isArray(value) ? value.filter(isStrokeView).map(strokeView) : [];
+  return Array.isArray(value) ? value.filter(isStrokeView).map(strokeViewOf) : [];
 }
 
 function readSlide(value: unknown): Slide | undefined {
@@ -366,7 +354,7 @@ export function readServerMessage(text: string): ChannelEvent | null {
       return board ? { type: "welcome", ...who, ...board } : null;
     }
     case "stroke":
-      return isStrokeView(value) ? { type: "stroke", ...strokeView(value) } : null;
+      return isStrokeView(value) ? { type: "stroke", ...strokeViewOf(value) } : null;
     case "removed":
       return isTextList(value.ids) ? { type: "removed", ids: value.ids } : null;
     case "cleared":

@@ -1,4 +1,5 @@
 import {
+  strokeViewOf,
   MAX_PAGE_ITEMS,
   MAX_PAGE_POINTS,
   MAX_PAGES,
@@ -68,19 +69,6 @@ export interface BoardSettings {
   participantsDraw: boolean;
   page: number;
   pages: PageInfo[];
-}
-
-function view(item: Item): StrokeView {
-  const shown: StrokeView = {
-    id: item.id,
-    page: item.page,
-    tool: item.tool,
-    color: item.color,
-    width: item.width,
-    points: item.points,
-  };
-  if (item.text !== undefined) shown.text = item.text;
-  return shown;
 }
 
 /**
@@ -185,7 +173,7 @@ export class Board {
     if (batch.done) item.done = true;
     this.changed();
     // Later batches carry the item's first look, so everybody draws it the same way.
-    const stroke = { ...view(item), points: batch.points };
+    const stroke = { ...strokeViewOf(item), points: batch.points };
     return { ok: true, stroke, item, begun: existing === undefined, filled: !existing && this.isFull(page) };
   }
 
@@ -288,7 +276,7 @@ export class Board {
     const strokes: StrokeView[] = [];
     const undoablePages: number[] = [];
     this.pages.forEach((page, index) => {
-      for (const item of page.items.values()) strokes.push(view(item));
+      for (const item of page.items.values()) strokes.push(strokeViewOf(item));
       if (page.cleared.length > 0) undoablePages.push(index);
     });
     return {

@@ -168,19 +168,17 @@ export class BoardStore {
   async clearPage(trx: Trx, key: BoardKey, page: number, forgotten: readonly string[]): Promise<void> {
     for (let i = 0; i < forgotten.length; i += 500)
       await this.removeItems(trx, key, forgotten.slice(i, i + 500));
-    await trx
-      .updateTable("board_items")
-      .set({ cleared: 1 })
-      .where("room_id", "=", key.roomId)
-      .where("run", "=", key.run)
-      .where("page", "=", page)
-      .execute();
+    await this.markCleared(trx, key, page, 1);
   }
 
   async undoClear(trx: Trx, key: BoardKey, page: number): Promise<void> {
+    await this.markCleared(trx, key, page, 0);
+  }
+
+  private async markCleared(trx: Trx, key: BoardKey, page: number, cleared: 0 | 1): Promise<void> {
     await trx
       .updateTable("board_items")
-      .set({ cleared: 0 })
+      .set({ cleared })
       .where("room_id", "=", key.roomId)
       .where("run", "=", key.run)
       .where("page", "=", page)

@@ -180,6 +180,20 @@ export interface StrokeView {
   text?: string;
 }
 
+/** Just the fields of an item that travel, copied from whatever else its holder keeps beside them. */
+export function strokeViewOf(item: StrokeView): StrokeView {
+  const shown: StrokeView = {
+    id: item.id,
+    page: item.page,
+    tool: item.tool,
+    color: item.color,
+    width: item.width,
+    points: item.points,
+  };
+  if (item.text !== undefined) shown.text = item.text;
+  return shown;
+}
+
 /** The board as every member sees it: the same for all, so it is serialised once per board version. */
 export interface BoardView {
   participantsDraw: boolean;
