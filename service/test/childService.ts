@@ -20,12 +20,34 @@ export interface Exit {
   stderr: string;
 }
 
+// Services still running when this test process goes away (a timed-out test, or the runner ending its worker
+// with SIGTERM) are killed with it, so none is left behind holding a port and a data folder.
+const running = new Set<ChildProcess>();
+function killRunning(): void {
+  for (const child of running) if (child.exitCode === null && child.signalCode === null) child.kill("SIGKILL");
+  running.clear();
+}
+let watchingExit = false;
+function watchExit(): void {
+  if (watchingExit) return;
+  watchingExit = true;
+  process.once("exit", killRunning);
+  process.once("SIGTERM", () => {
+    killRunning();
+    process.exit(143);
+  });
+}
+
 /** Runs the service's own entry point (as `npm run service` does) on the given settings, with the tsx loader. */
 export function spawnService(env: Record<string, string>): ChildProcess {
-  return spawn(process.execPath, ["--import", "tsx", SERVICE_MAIN], {
+  const child = spawn(process.execPath, ["--import", "tsx", SERVICE_MAIN], {
     env: { ...process.env, PORT: "0", DEMO_PASSWORD: "demo-pass-123", MAIL_MODE: "console", PASSWORD_HASH_COST: "1024", ...env },
     stdio: ["ignore", "pipe", "pipe"],
   });
+  watchExit();
+  running.add(child);
+  child.once("exit", () => running.delete(child));
+  return child;
 }
 
 /** Runs a service that is expected to refuse to start; resolves with how it ended. */
