@@ -31,6 +31,8 @@ jest.mock("expo-notifications", () => {
   >();
   let permission = { granted: false, canAskAgain: true };
   let answer = { granted: true, canAskAgain: true };
+  let lastResponse: unknown = null;
+  const responseListeners = new Set<(mockResponse: unknown) => void>();
   return {
     AndroidImportance: { HIGH: 5 },
     SchedulableTriggerInputTypes: { DATE: "date" },
@@ -48,6 +50,23 @@ jest.mock("expo-notifications", () => {
       },
     ),
     cancelScheduledNotificationAsync: jest.fn(async (id: string) => void scheduled.delete(id)),
+    DEFAULT_ACTION_IDENTIFIER: "expo.modules.notifications.actions.DEFAULT",
+    getLastNotificationResponse: jest.fn(() => lastResponse),
+    clearLastNotificationResponse: jest.fn(() => {
+      lastResponse = null;
+    }),
+    addNotificationResponseReceivedListener: jest.fn((listener: (mockResponse: unknown) => void) => {
+      responseListeners.add(listener);
+      return { remove: () => responseListeners.delete(listener) };
+    }),
+    /** A tap on a notification: it becomes the last response and reaches the listeners. */
+    __tap: (identifier: string, actionIdentifier = "expo.modules.notifications.actions.DEFAULT") => {
+      lastResponse = { actionIdentifier, notification: { request: { identifier } } };
+      for (const listener of [...responseListeners]) listener(lastResponse);
+    },
+    __setLastResponse: (response: unknown) => {
+      lastResponse = response;
+    },
     __scheduled: scheduled,
     __setPermission: (held: typeof permission, next: typeof answer = held) => {
       permission = held;

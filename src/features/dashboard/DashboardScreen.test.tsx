@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen, waitFor } from "@testing-library/react-native";
+import * as Notifications from "expo-notifications";
 
 import { sessionStore, type UserSession } from "@/lib/session";
 import { fakeService, json, never, type FakeService } from "@/test/fakeService";
@@ -111,6 +112,17 @@ describe("a host", () => {
     fireEvent.press(screen.getByRole("button", { name: /Caps/ }));
     await waitFor(() => expect(service.callsTo("GET /api/room-host")).toHaveLength(1));
     expect(service.callsTo("GET /api/room-host")[0].query).toEqual([["room", "live-caps"]]);
+  });
+
+  it("a tapped reminder of one's own class starts it as its card does", async () => {
+    await showDashboard(teacher);
+    act(() => (Notifications as unknown as { __tap: (id: string) => void }).__tap("class-reminder:class-ab12"));
+    await waitFor(() =>
+      expect(mockRouter.push).toHaveBeenCalledWith({
+        pathname: "/meeting",
+        params: { room: "class-ab12", role: "teacher", instant: "true" },
+      }),
+    );
   });
 });
 

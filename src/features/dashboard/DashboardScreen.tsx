@@ -30,6 +30,7 @@ import {
   plannedTimeText,
   upcomingCount,
 } from "./dashboardView";
+import { useReminderTaps } from "../planning/reminders/useReminderTaps";
 import { scheduledCardInstant } from "./joinDecision";
 import { useDashboardData } from "./useDashboardData";
 import { useJoinMeeting } from "./useJoinMeeting";
@@ -44,6 +45,11 @@ export function DashboardScreen() {
   const schedule = useScheduleSession(data.user, data.loadDashboardData);
   const [announcementsOpen, setAnnouncementsOpen] = useState(false);
   const now = useNow(60_000);
+  // A tapped reminder opens its class as pressing its card does.
+  useReminderTaps(!data.isLoading, (room) => {
+    const session = data.scheduledClasses.find((listed) => listed.roomCode.toLowerCase() === room);
+    void joinMeeting(room, session !== undefined && scheduledCardInstant(data.user, session));
+  });
 
   if (data.isLoading) return <LoadingView />;
 

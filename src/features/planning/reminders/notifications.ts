@@ -2,7 +2,7 @@ import * as Notifications from "expo-notifications";
 
 import { isRecord } from "@/lib/guards";
 
-import { reminderPrefix, type Reminder } from "./reminderPlan";
+import { reminderPrefix, reminderRoom, type Reminder } from "./reminderPlan";
 
 /** Local notifications exist on this platform. */
 export const remindersSupported = true;
@@ -51,4 +51,21 @@ export async function scheduleReminder(reminder: Reminder): Promise<void> {
 
 export async function cancelReminder(id: string): Promise<void> {
   await Notifications.cancelScheduledNotificationAsync(id);
+}
+
+/**
+ * Calls `open` with the room of a reminder the user taps: the one that started the app, then each tap while it
+ * runs. A handled tap is cleared, so it opens its class once.
+ */
+export function onReminderTap(open: (room: string) => void): () => void {
+  const handle = (response: Notifications.NotificationResponse | null) => {
+    if (response === null || response.actionIdentifier !== Notifications.DEFAULT_ACTION_IDENTIFIER) return;
+    const room = reminderRoom(response.notification.request.identifier);
+    if (room === null) return;
+    Notifications.clearLastNotificationResponse();
+    open(room);
+  };
+  handle(Notifications.getLastNotificationResponse());
+  const subscription = Notifications.addNotificationResponseReceivedListener(handle);
+  return () => subscription.remove();
 }

@@ -14,3 +14,7 @@ export async function scheduledReminders(): Promise<Reminder[]> {
 export async function scheduleReminder(_reminder: Reminder): Promise<void> {}
 
 export async function cancelReminder(_id: string): Promise<void> {}
+
+export function onReminderTap(_open: (room: string) => void): () => void {
+  return () => undefined;
+}

@@ -38,6 +38,15 @@ export function reminderPlan(classes: readonly RemindedClass[], now: number, tim
   return plan;
 }
 
+const roomCode = /^[A-Za-z0-9_-]{1,64}$/;
+
+/** The room of one of this app's reminders, read back from its identifier; null for any other notification. */
+export function reminderRoom(identifier: unknown): string | null {
+  if (typeof identifier !== "string" || !identifier.startsWith(reminderPrefix)) return null;
+  const room = identifier.slice(reminderPrefix.length);
+  return roomCode.test(room) ? room.toLowerCase() : null;
+}
+
 /** What to cancel and what to schedule so that the scheduled reminders become the wanted ones. */
 export function reminderChanges(
   scheduled: readonly Reminder[],
