@@ -13,6 +13,7 @@ import { savePagePicture } from "./savePage";
 import { pdfPageCount, renderPdfPage } from "./pdfSlides";
 import { createSlidePicker, type SlideFile } from "./slidePicker";
 import { createSlideLayer } from "./slides";
+import { withFilePass } from "../src/uploads/passedAddress";
 
 /** How near (in board units) a tap must be to an item to select it. */
 const PICK_TOLERANCE = 60;
@@ -148,7 +149,7 @@ export function mountBoard(options: BoardOptions): BoardView {
     let pages = 1;
     if (file.kind === "pdf") {
       try {
-        pages = await pdfPageCount(file.fileUrl);
+        pages = await pdfPageCount(withFilePass(file.fileUrl, state.filePass));
       } catch {
         notice("That PDF could not be opened.");
         return;
@@ -309,7 +310,7 @@ export function mountBoard(options: BoardOptions): BoardView {
 
   function showPage(): void {
     selected = null;
-    slides.show(L.currentSlide(state));
+    slides.show(L.currentSlide(state), state.filePass);
     redraw();
     paintOverlay();
   }

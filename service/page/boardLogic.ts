@@ -133,6 +133,8 @@ export interface BoardState {
   host: boolean;
   name: string;
   participantsDraw: boolean;
+  /** The room's file pass from the welcome: slides load with it. */
+  filePass: string;
   /** A ticket was handed over; `welcomed` once the service answered it; `connected` while the channel is up. */
   opened: boolean;
   welcomed: boolean;
@@ -152,6 +154,7 @@ export function createBoardState(): BoardState {
     host: false,
     name: "",
     participantsDraw: false,
+    filePass: "",
     opened: false,
     welcomed: false,
     connected: false,
@@ -323,14 +326,22 @@ function readFollows(value: unknown): BoardFollows | null {
   return { encoding: "gzip", parts: parts as number, bytes: bytes as number };
 }
 
-export type WelcomeEvent = { type: "welcome"; name: string; host: boolean; mine: string[] } & BoardView;
+/** Who this member is, as the welcome says, before the board. */
+export interface WelcomeWho {
+  name: string;
+  host: boolean;
+  mine: string[];
+  filePass: string;
+}
+
+export type WelcomeEvent = { type: "welcome" } & WelcomeWho & BoardView;
 
 /** What the board applies: the service's messages, with a welcome whose board has arrived whole. */
 export type BoardEvent = Exclude<ServerEvent, { type: "welcome" }> | WelcomeEvent;
 
 /** A message as read off the channel: a board event, or a welcome whose board follows in gzip parts. */
 export type ChannelEvent =
-  BoardEvent | { type: "welcomeHeader"; name: string; host: boolean; mine: string[]; follows: BoardFollows };
+  BoardEvent | ({ type: "welcomeHeader"; follows: BoardFollows } & WelcomeWho);
 
 /** A message from the service, checked; null when it is not one this page knows (it is then ignored). */
 export function readServerMessage(text: string): ChannelEvent | null {
@@ -345,7 +356,9 @@ export function readServerMessage(text: string): ChannelEvent | null {
     case "welcome": {
       if (typeof value.name !== "string" || typeof value.host !== "boolean" || !isTextList(value.mine))
         return null;
-      const who = { name: value.name, host: value.host, mine: value.mine };
+      // A welcome without a pass still opens the board; its slides then do not load.
+      const filePass = typeof value.filePass === "string" ? value.filePass : "";
+      const who: WelcomeWho = { name: value.name, host: value.host, mine: value.mine, filePass };
       if (value.boardFollows !== undefined) {
         const follows = readFollows(value.boardFollows);
         return follows ? { type: "welcomeHeader", ...who, follows } : null;
@@ -424,6 +437,7 @@ function welcome(state: BoardState, message: WelcomeEvent, effect: Effect): void
   state.host = message.host;
   state.name = message.name;
   state.participantsDraw = message.participantsDraw;
+  state.filePass = message.filePass;
   state.opened = true;
   state.welcomed = true;
   state.connected = true;

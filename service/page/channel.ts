@@ -37,7 +37,8 @@ export function createWelcomeAssembler(deliver: (event: BoardEvent) => void, fai
     try {
       const view = readBoardView(JSON.parse(await gunzipParts(parts)));
       if (!view) throw new Error("not a board");
-      deliver({ type: "welcome", name: head.name, host: head.host, mine: head.mine, ...view });
+      const { type: _header, follows: _follows, ...who } = head;
+      deliver({ type: "welcome", ...who, ...view });
     } catch {
       busy = false;
       parts = [];

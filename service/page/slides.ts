@@ -1,10 +1,12 @@
 // The slide layer under the ink: a shared picture, or one page of a shared PDF rendered in the page, scaled to
 // the board's 4:3 space (letterboxed on white, so the board's coordinates stay the same on every screen).
 import type { Slide } from "../src/rooms/channelProtocol";
+import { withFilePass } from "../src/uploads/passedAddress";
 
 export interface SlideLayer {
   element: HTMLCanvasElement;
-  show(slide: Slide | undefined): void;
+  /** Shows the slide, its file loaded with the room's file pass. */
+  show(slide: Slide | undefined, filePass: string): void;
   fit(width: number, height: number): void;
   /** What "Save page" draws under the ink; null without a slide. */
   picture(): CanvasImageSource | null;
@@ -46,6 +48,7 @@ export function createSlideLayer(renderPdf?: PdfRenderer): SlideLayer {
   canvas.setAttribute("aria-hidden", "true");
   const ctx = canvas.getContext("2d");
   let current: Slide | undefined;
+  let pass = "";
   let drawn = false;
   let round = 0;
 
@@ -57,12 +60,13 @@ export function createSlideLayer(renderPdf?: PdfRenderer): SlideLayer {
     ctx.clearRect(0, 0, canvas.width, canvas.height);
     const slide = current;
     if (!slide) return;
+    const address = withFilePass(slide.fileUrl, pass);
     try {
       const source =
         slide.kind === "image"
-          ? await loadImage(slide.fileUrl)
+          ? await loadImage(address)
           : renderPdf
-            ? await renderPdf(slide.fileUrl, slide.page, canvas.width, canvas.height)
+            ? await renderPdf(address, slide.page, canvas.width, canvas.height)
             : null;
       if (!source || mine !== round) return;
       const box = slideBox(source.width, source.height, canvas.width, canvas.height);
@@ -77,9 +81,10 @@ export function createSlideLayer(renderPdf?: PdfRenderer): SlideLayer {
 
   return {
     element: canvas,
-    show(slide) {
-      const same = slide?.fileUrl === current?.fileUrl && slide?.page === current?.page;
+    show(slide, filePass) {
+      const same = slide?.fileUrl === current?.fileUrl && slide?.page === current?.page && filePass === pass;
       current = slide;
+      pass = filePass;
       if (!same) void render();
       if (!slide) canvas.dataset.slide = "";
     },

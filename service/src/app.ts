@@ -17,6 +17,7 @@ import { LiveRooms } from "./rooms/liveRooms";
 import { roomSweeper } from "./rooms/roomSweep";
 import { loadTicketSecret } from "./rooms/ticketSecret";
 import { Tickets } from "./rooms/tickets";
+import { FilePasses } from "./uploads/filePass";
 import { accountRoutes } from "./routes/accounts";
 import { guestRoutes } from "./routes/guests";
 import { attendanceRoutes } from "./routes/attendance";
@@ -110,16 +111,19 @@ export async function buildApp(
   });
   const db = store.db;
   const mailer = options.mailer ?? createMailer(settings, (line) => console.log(line));
+  const ticketSecret = loadTicketSecret(settings.dataDir, settings.ticketSecret);
+  const filePasses = new FilePasses(ticketSecret);
   const rooms = new LiveRooms(db, {
     jitsiServers: settings.jitsiServers,
     messageLimit: settings.chatHistoryLimit,
     isHost: (roomId, sessionId) => isHostSession(db, roomId, sessionId),
     writes: store.writes,
     graceMs: settings.presenceGraceMs,
+    filePass: (roomId, now) => filePasses.issue(roomId, now),
     ...(options.clock ? { clock: options.clock } : {}),
   });
   rooms.onSweep(roomSweeper(rooms, db, settings.emptyRoomEndMs));
-  const tickets = new Tickets(loadTicketSecret(settings.dataDir, settings.ticketSecret));
+  const tickets = new Tickets(ticketSecret);
   // With REDIS_URL, this instance is one of several: they share room news, channel traffic and limits.
   let shared: Shared | undefined;
   let notices: RoomNotices | undefined;
@@ -185,6 +189,7 @@ export async function buildApp(
     mailer,
     rooms,
     tickets,
+    filePasses,
     refusals,
     shared,
     mailCodeLimit: limitGate(app, mailCodeRules(settings.mailCodesPerAddressPerHour)),

@@ -12,6 +12,7 @@ import type { Db, Store } from "./db/database";
 import type { Mailer } from "./mail";
 import type { LiveRooms } from "./rooms/liveRooms";
 import type { Tickets } from "./rooms/tickets";
+import type { FilePasses } from "./uploads/filePass";
 import type { Shared } from "./scaleout/shared";
 import type { RefusalLog } from "./server/refusalLog";
 import type { Settings } from "./settings";
@@ -28,6 +29,8 @@ export interface Services {
   mailer: Mailer;
   rooms: LiveRooms;
   tickets: Tickets;
+  /** The passes that open a room's shared files, issued to its members. */
+  filePasses: FilePasses;
   /** Refusals strangers can cause in bulk, logged as sampled summaries. */
   refusals: RefusalLog;
   /** Redis, when this instance is one of several. */

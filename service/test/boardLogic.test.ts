@@ -273,6 +273,7 @@ describe("channel messages on the board", () => {
           name: "A",
           host: false,
           mine: [],
+          filePass: "3.1767250800000.pass",
           boardFollows: { encoding: "gzip", parts: 3, bytes: 9 },
         }),
       ),
@@ -281,6 +282,7 @@ describe("channel messages on the board", () => {
       name: "A",
       host: false,
       mine: [],
+      filePass: "3.1767250800000.pass",
       follows: { encoding: "gzip", parts: 3, bytes: 9 },
     });
     const slide = (fileUrl: string) => ({ slide: { fileUrl, kind: "pdf", page: 1 } });

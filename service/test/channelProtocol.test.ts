@@ -73,6 +73,7 @@ describe("the room channel's messages on both ends", () => {
         host: true,
         participantsDraw: false,
         mine: ["stroke-1"],
+        filePass: "7.1767236400000.abc",
         page: 0,
         pages: [{}],
         undoablePages: [],

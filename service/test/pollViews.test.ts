@@ -51,6 +51,8 @@ describe("the poll's views", () => {
     stageView: "video",
     muteAll: false,
     poll: null,
+    // Shared files open for members only: no file pass.
+    filePass: null,
   };
 
   it("give the whole room to admitted members and hosts, the own entry to a waiting one, the public part to others", async () => {

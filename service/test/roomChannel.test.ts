@@ -5,6 +5,7 @@ import { BOARD_PART_BYTES } from "../src/rooms/boardChannel";
 import { PAGE_FULL_TEXT, type StrokeMessage } from "../src/rooms/channelProtocol";
 import { HOST, login, post, q, startService, STUDENT, type Service } from "./harness";
 import { roomCalls } from "./roomHelpers";
+import { withFilePass } from "../src/uploads/passedAddress";
 
 // The room channel: one WebSocket per admitted member, opened with the ticket's channel token as its first
 // message, carrying the shared whiteboard.
@@ -127,6 +128,7 @@ describe("who gets a channel", () => {
       name: "Sam Student",
       host: false,
       mine: [],
+      filePass: svc.deps.filePasses.issue((await svc.deps.rooms.room(ROOM))?.id ?? 0),
       participantsDraw: false,
       page: 0,
       pages: [{}],
@@ -562,6 +564,27 @@ describe("pages, clearing and slides", () => {
       page: 1,
       pages: [{}, { slide: { fileUrl, kind: "pdf", page: 1 } }, { slide: { fileUrl, kind: "pdf", page: 2 } }],
     });
+
+    // The slide's file opens with the welcome's pass; without it, or with another class's pass, it is refused.
+    const slide = async (pass?: string) =>
+      (await svc.app.inject({ method: "GET", url: withFilePass(fileUrl ?? "", pass) })).statusCode;
+    const { welcome } = await enter(STUDENT, studentSession);
+    expect(await slide(welcome.filePass as string)).toBe(200);
+    await calls.start("other101", HOST, hostSession);
+    const other = (await svc.deps.rooms.room("other101"))?.id ?? 0;
+    expect([await slide(), await slide(svc.deps.filePasses.issue(other))]).toEqual([403, 403]);
+    // Nor does a host put another class's file on this board.
+    const elsewhere = await post<{ fileUrl?: string }>(svc, "/api/chat/upload", {
+      fileName: "other.pdf",
+      fileType: "application/pdf",
+      fileData: `data:application/pdf;base64,${pdf.toString("base64")}`,
+      room: "other101",
+      email: HOST,
+      sessionId: hostSession,
+    });
+    expect(await hana.next()).toMatchObject({ type: "pages" });
+    hana.send({ v: 1, type: "slides", fileUrl: elsewhere.body.fileUrl, kind: "pdf", pages: 1 });
+    expect(await hana.next()).toMatchObject({ type: "refused", error: "That file is shared in another class." });
   });
 });
 

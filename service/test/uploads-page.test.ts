@@ -19,6 +19,15 @@ const AS_PICTURE = {
   "sec-fetch-dest": "image",
 };
 
+/** A file as stored before uploads recorded their room: served to anyone (its pass checks are in filePass.test.ts). */
+async function storedBeforeRooms(svc: Service) {
+  fs.writeFileSync(path.join(svc.dataDir, "uploads", NAME), PNG);
+  await svc.app.db
+    .insertInto("uploads")
+    .values({ name: NAME, content_type: "image/png", size: PNG.length, original_name: "", created_at: 1 })
+    .execute();
+}
+
 describe("GET /uploads/<file>", () => {
   let svc: Service;
   let webDir: string;
@@ -26,7 +35,7 @@ describe("GET /uploads/<file>", () => {
     webDir = fs.mkdtempSync(path.join(os.tmpdir(), "skelvo-web-"));
     fs.writeFileSync(path.join(webDir, "index.html"), INDEX);
     svc = await startService({ WEB_DIR: webDir });
-    fs.writeFileSync(path.join(svc.dataDir, "uploads", NAME), PNG);
+    await storedBeforeRooms(svc);
   });
   afterAll(async () => {
     await svc.close();
@@ -79,7 +88,7 @@ describe("GET /uploads/<file>", () => {
   it("falls back to the file when there is no web build", async () => {
     const bare = await startService();
     try {
-      fs.writeFileSync(path.join(bare.dataDir, "uploads", NAME), PNG);
+      await storedBeforeRooms(bare);
       const res = await bare.app.inject({ method: "GET", url: `/uploads/${NAME}`, headers: TYPED });
       expect(res.headers["content-type"]).toBe("image/png");
     } finally {

@@ -282,7 +282,7 @@ describe("no file left behind", () => {
         throw new Error("disk I/O error");
       },
     } as unknown as Db;
-    await expect(storeUpload(folder, broken, PDF, "pdf", "a.pdf")).rejects.toThrow("disk I/O error");
+    await expect(storeUpload(folder, broken, PDF, "pdf", "a.pdf", 1)).rejects.toThrow("disk I/O error");
     expect(storedFiles()).toEqual([]);
   });
 

@@ -40,7 +40,14 @@ describe("uploads", () => {
       expect(res.body.success).toBe(true);
       expect(res.body.fileUrl).toMatch(/^\/uploads\/[a-f0-9]{32}\.(pdf|jpg|png)$/);
       expect(res.body.fileUrl).toMatch(ext);
-      const served = await svc.app.inject({ method: "GET", url: res.body.fileUrl ?? "" });
+      const stored = res.body.fileUrl?.slice("/uploads/".length) ?? "";
+      const pass = await get<{ filePass: string }>(svc, `/api/uploads/pass?file=${stored}`, {
+        authorization: `Bearer ${host.sessionId}`,
+      });
+      const served = await svc.app.inject({
+        method: "GET",
+        url: `${res.body.fileUrl ?? ""}?pass=${encodeURIComponent(pass.body.filePass)}`,
+      });
       expect(served.statusCode).toBe(200);
       expect(served.headers["content-type"]).toBe(realType);
       expect(served.headers["x-content-type-options"]).toBe("nosniff");

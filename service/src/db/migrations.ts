@@ -362,6 +362,14 @@ const migrations: Migration[] = [
       await db.schema.alterTable("messages").addColumn("poll_result", "text").execute();
     },
   },
+  {
+    version: 12,
+    name: "upload rooms",
+    async up(db) {
+      // The room a file was shared in, so that only its members are given it; null for files stored before.
+      await db.schema.alterTable("uploads").addColumn("room_id", "integer").execute();
+    },
+  },
 ];
 
 /** Applies every migration newer than the database, each in its own transaction. */

@@ -161,6 +161,8 @@ export interface UploadsTable {
   size: number;
   original_name: string;
   created_at: number;
+  /** The room it was shared in; null for files stored before rooms were recorded (served to anyone). */
+  room_id: number | null;
 }
 
 export interface AnnouncementsTable {

@@ -50,6 +50,8 @@ export class BoardChannel {
     private readonly channels: RoomChannels,
     private readonly store: BoardStore,
     private readonly log: (error: unknown) => void,
+    /** The room's current file pass, handed to each member in the welcome. */
+    private readonly filePass: (roomId: number) => string,
   ) {}
 
   /** The room run's board, read from the database the first time. */
@@ -80,6 +82,7 @@ export class BoardChannel {
       name,
       host: member.host,
       mine: board.mine(member.sessionId),
+      filePass: this.filePass(key.roomId),
     });
     const shared = board.serialisedView();
     this.welcomedAt.set(member, shared.version);
@@ -256,10 +259,14 @@ export class BoardChannel {
       }
       case "slides": {
         const { fileUrl, kind, pages } = message;
-        void this.store.isStoredUpload(fileUrl).then((stored) => {
+        void this.store.uploadPlace(fileUrl, key.roomId).then((place) => {
           before = board.version;
-          if (!stored) {
-            this.refuse(member, "That file is not shared in this service.");
+          if (place !== "here") {
+            // A file of another class would not open for this class's members.
+            this.refuse(
+              member,
+              place === "missing" ? "That file is not shared in this service." : "That file is shared in another class.",
+            );
             return;
           }
           const result = board.addSlides(fileUrl, kind, pages);

@@ -105,14 +105,16 @@ export class BoardStore {
   }
 
   /** Whether the service stored this shared file (a slide must be one). */
-  async isStoredUpload(fileUrl: string): Promise<boolean> {
+  /** Where a shared file is stored: "here" (this room, or recorded before rooms were), "elsewhere", or "missing". */
+  async uploadPlace(fileUrl: string, roomId: number): Promise<"here" | "elsewhere" | "missing"> {
     const name = fileUrl.slice("/uploads/".length);
     const row = await this.db
       .selectFrom("uploads")
-      .select("name")
+      .select("room_id")
       .where("name", "=", name)
       .executeTakeFirst();
-    return row !== undefined;
+    if (row === undefined) return "missing";
+    return row.room_id === null || row.room_id === roomId ? "here" : "elsewhere";
   }
 
   // ---- the writes, each inside a shared commit ----

@@ -219,6 +219,8 @@ export type WelcomeMessage = {
   name: string;
   host: boolean;
   mine: string[];
+  /** The room's file pass: appended as `?pass=` to the addresses of its shared files (slides among them). */
+  filePass: string;
 } & (BoardView | ({ boardFollows: BoardFollows } & Partial<BoardView>));
 
 // ---- a host's controls, service to member -----------------------------------------------------------

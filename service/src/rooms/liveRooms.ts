@@ -19,6 +19,7 @@ import { plannedStart } from "./plannedStart";
 import type { RoomEvent } from "./roomEvents";
 import { openPollState } from "./pollState";
 import { Presence, type Seen } from "./presence";
+import { filePassPeriodEnd } from "../uploads/filePass";
 import { RoomMessages } from "./roomMessages";
 import type { RoomNews } from "./roomNews";
 
@@ -65,6 +66,8 @@ const POLLER_RECORDS = 200_000;
 /** Everything the poll needs for one room version, built from the database once per version. */
 interface Snapshot {
   version: number;
+  /** When the room's file pass in the full view is next renewed: the snapshot is built again from then. */
+  renewAt: number;
   view: LiveStatusView;
   full: CachedReply;
   public?: CachedReply;
@@ -163,6 +166,8 @@ export class LiveRooms {
       isHost: HostCheck;
       /** The store's write queue: every room change and its version bump go through it. */
       writes: WriteQueue;
+      /** The pass that opens the room's shared files, handed to its members in the full view. */
+      filePass?: (roomId: number, now: number) => string;
     },
   ) {
     this.presence = new Presence(options.graceMs);
@@ -501,6 +506,7 @@ export class LiveRooms {
         record.code === code &&
         !record.slot.forgotten &&
         record.slot.version === record.snapshot.version &&
+        now < record.snapshot.renewAt &&
         (record.hostCheckedAt === undefined || now - record.hostCheckedAt < HOST_CHECK_MS)
       ) {
         record.slot.usedAt = now;
@@ -511,7 +517,7 @@ export class LiveRooms {
     }
     const entry = await this.lookup(code);
     if (!entry) return undefined;
-    const snapshot = await this.snapshot(entry.id, code);
+    const snapshot = await this.snapshot(entry.id, code, now);
     const member = sessionId ? snapshot?.members.get(sessionId) : undefined;
     if (member) this.presence.seen(entry.id, member.name, now);
     if (!snapshot) return undefined;
@@ -563,22 +569,26 @@ export class LiveRooms {
     return host;
   }
 
-  private async snapshot(roomId: number, code: string): Promise<Snapshot | undefined> {
+  private async snapshot(roomId: number, code: string, now: number): Promise<Snapshot | undefined> {
     const version = this.versions.get(code)?.version;
     if (version === undefined) return undefined;
     const held = this.snapshots.get(roomId);
-    if (held && held.version === version) return held;
-    const built = await this.build(roomId, code);
+    if (held && held.version === version && now < held.renewAt) return held;
+    const built = await this.build(roomId, code, now);
     if (!built) return undefined;
+    const renewAt = filePassPeriodEnd(now);
+    // The tag names the pass's period too: a renewed pass is a new reply, never a 304.
     const fresh: Snapshot = {
       version,
+      renewAt,
       view: built.view,
-      full: { version, etag: `W/"${roomId}-${version}"`, json: built.json },
+      full: { version, etag: `W/"${roomId}-${version}-${renewAt.toString(36)}"`, json: built.json },
       own: new Map(),
       members: built.members,
     };
     const current = this.snapshots.get(roomId);
-    if (!current || current.version <= version) this.snapshots.set(roomId, fresh);
+    if (!current || current.version < version || (current.version === version && current.renewAt <= renewAt))
+      this.snapshots.set(roomId, fresh);
     return fresh;
   }
 
@@ -591,6 +601,7 @@ export class LiveRooms {
   private async build(
     roomId: number,
     code: string,
+    now: number,
   ): Promise<{ view: LiveStatusView; json: string; members: Map<string, Member> } | undefined> {
     const room = await this.room(code);
     if (room?.id !== roomId) return undefined;
@@ -657,6 +668,7 @@ export class LiveRooms {
       stageView: room.stage_view === "whiteboard" ? "whiteboard" : "video",
       muteAll: room.mute_all === 1,
       poll: await openPollState(this.db, roomId),
+      filePass: this.options.filePass?.(roomId, now) ?? null,
     };
     return { view, json: serialiseView(view, messages.json), members };
   }

@@ -43,6 +43,8 @@ export interface LiveStatusView {
   stageView: StageView;
   muteAll: boolean;
   poll: PollState | null;
+  /** The pass that opens the room's shared files: in the full view only (admitted members and hosts), else null. */
+  filePass: string | null;
 }
 
 /** One reply of one view, serialised once and compressed on first demand. */
@@ -93,6 +95,7 @@ export function publicPart(view: LiveStatusView): LiveStatusView {
     stageView: "video",
     muteAll: false,
     poll: null,
+    filePass: null,
   };
 }
 

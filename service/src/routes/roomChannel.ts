@@ -71,8 +71,11 @@ export const roomChannelRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const guards = new ChannelGuards();
   const { db, rooms, tickets, refusals } = app;
   const allowances = new WeakMap<Member, Allowance>();
-  const boards = new BoardChannel(channels, new BoardStore(db, app.store.writes), (error) =>
-    app.log.error(error),
+  const boards = new BoardChannel(
+    channels,
+    new BoardStore(db, app.store.writes),
+    (error) => app.log.error(error),
+    (roomId) => app.filePasses.issue(roomId),
   );
   channels.gone = (member) => boards.memberGone(member);
 

@@ -7,11 +7,14 @@ import { CONTENT_TYPES, sniffKind, UPLOAD_NAME, type StoredKind } from "../rooms
 import { actorOf } from "../rooms/hostRights";
 import { SharedUploadQuota } from "../scaleout/sharedQuota";
 import { isStorageFull } from "../server/diskFull";
+import { isRoomMember, NOT_IN_CLASS, UploadRooms } from "../uploads/fileAccess";
 import { InFlightGate } from "../uploads/inFlight";
+import { FILE_PASS_KEY } from "../uploads/passedAddress";
 import { UploadQuota, type QuotaLimits, type UploadCounter } from "../uploads/quota";
 import { cleanUploadFolder, freeBytes, storeUpload } from "../uploads/storage";
 import { checkEarlyUploader, checkUploader, earlyIdentity, type EarlyIdentity } from "../uploads/uploader";
 import { appIndex, asksForPage, PAGE_VARY, sendAppIndex } from "./appPage";
+import { bearerOf } from "./liveStatus";
 import { normaliseRoom, refuse } from "./http";
 import { Identity, RoomCode } from "./schemas";
 
@@ -58,7 +61,8 @@ function refuseUnread(request: FastifyRequest, reply: FastifyReply, status: numb
 }
 
 export const uploadRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  const { db, rooms, settings, refusals } = app;
+  const { db, rooms, settings, refusals, filePasses } = app;
+  const uploadRooms = new UploadRooms(db);
   // One folder for every instance when several run (UPLOAD_DIR on a shared volume).
   const folder = settings.uploadDir;
   await fs.promises.mkdir(folder, { recursive: true });
@@ -148,7 +152,7 @@ export const uploadRoutes: FastifyPluginAsyncTypebox = async (app) => {
           await reserved.release();
           return refuse(reply, 507, DISK_FULL);
         }
-        const name = await storeUpload(folder, db, bytes, kind, body.fileName ?? "");
+        const name = await storeUpload(folder, db, bytes, kind, body.fileName ?? "", uploader.roomId);
         return { success: true, fileUrl: `/uploads/${name}`, fileType: CONTENT_TYPES[kind] };
       } catch (error) {
         await reserved.release();
@@ -158,7 +162,19 @@ export const uploadRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
   );
 
+  /** The file's path on disk and its room, when it is stored and recorded; undefined for anything else. */
+  async function storedFile(name: string) {
+    if (!UPLOAD_NAME.test(name)) return undefined;
+    const file = path.join(folder, name);
+    const stat = await fs.promises.stat(file).catch(() => undefined);
+    if (!stat?.isFile()) return undefined;
+    const record = await uploadRooms.of(name);
+    return record && { file, size: stat.size, roomId: record.roomId };
+  }
+
   // Only names of the stored pattern are looked up; anything else is 404 and never becomes a path on disk.
+  // A file shared in a room is served with that room's pass (`?pass=`) only; one stored before rooms were
+  // recorded, to anyone as before.
   const FileParams = Type.Object({ "*": Type.String() });
   app.get("/uploads/*", { schema: { params: FileParams } }, async (request, reply) => {
     // An address opened in the browser shows the app's viewer, which then loads the file (or says it is missing).
@@ -168,15 +184,28 @@ export const uploadRoutes: FastifyPluginAsyncTypebox = async (app) => {
       if (html) return sendAppIndex(reply, html);
     }
     const name = request.params["*"];
-    if (!UPLOAD_NAME.test(name)) return refuse(reply, 404, "Not found.");
-    const file = path.join(folder, name);
-    const stat = await fs.promises.stat(file).catch(() => undefined);
-    if (!stat?.isFile()) return refuse(reply, 404, "Not found.");
+    const stored = await storedFile(name);
+    if (!stored) return refuse(reply, 404, "Not found.");
+    const pass = (request.query as Record<string, unknown> | undefined)?.[FILE_PASS_KEY];
+    if (stored.roomId !== null && !filePasses.opens(pass, stored.roomId)) return refuse(reply, 403, NOT_IN_CLASS);
     const kind = name.slice(name.lastIndexOf(".") + 1) as StoredKind;
     return reply
       .type(CONTENT_TYPES[kind])
-      .header("Content-Length", stat.size)
-      .header("Cache-Control", "public, max-age=31536000, immutable")
-      .send(fs.createReadStream(file));
+      .header("Content-Length", stored.size)
+      .header("Cache-Control", "private, max-age=31536000, immutable")
+      .send(fs.createReadStream(stored.file));
+  });
+
+  // The pass for one file, for a viewer opened by its address alone: to a member of the file's room only.
+  const PassQuery = Type.Object({ file: Type.String({ maxLength: 100 }) });
+  app.get("/api/uploads/pass", { schema: { querystring: PassQuery } }, async (request, reply) => {
+    reply.header("Cache-Control", "private, no-store").header("Vary", "Authorization");
+    const stored = await storedFile(request.query.file);
+    if (!stored) return refuse(reply, 404, "Not found.");
+    if (stored.roomId === null) return { filePass: null };
+    const session = bearerOf(request.headers.authorization);
+    if (session === undefined || !(await isRoomMember(db, stored.roomId, session)))
+      return refuse(reply, 403, NOT_IN_CLASS);
+    return { filePass: filePasses.issue(stored.roomId) };
   });
 };

@@ -14,7 +14,7 @@ export async function freeBytes(folder: string): Promise<number> {
 
 /**
  * Stores one file under a random name: written to a hidden temporary file, renamed into place, then
- * recorded. Whatever fails on the way, nothing of it is left on disk.
+ * recorded with the room it is shared in. Whatever fails on the way, nothing of it is left on disk.
  */
 export async function storeUpload(
   folder: string,
@@ -22,6 +22,7 @@ export async function storeUpload(
   bytes: Buffer,
   kind: StoredKind,
   originalName: string,
+  roomId: number,
   now = Date.now(),
 ): Promise<string> {
   const name = `${newUploadName()}.${kind}`;
@@ -38,6 +39,7 @@ export async function storeUpload(
         size: bytes.length,
         original_name: originalName.slice(0, 255),
         created_at: now,
+        room_id: roomId,
       })
       .execute();
   } catch (error) {
