@@ -136,6 +136,13 @@ test("a 4000 × 3000 PNG chosen in the picker arrives for both as a 1280 × 960 
   await expect(uploadedPictures(host.page)).toHaveCount(1, { timeout: 8_000 });
   const address = (await uploadedPictures(host.page).getAttribute("src")) ?? "";
   expect(new URL(address).pathname).toMatch(/^\/uploads\/[a-f0-9]{32}\.jpg$/);
+  // Both load it with the room's file pass; the bare address opens for nobody.
+  expect(new URL(address).searchParams.get("pass")).toMatch(/^\d+\.\d+\.[\w-]+$/);
+  for (const page of [host.page, student.page])
+    await expect
+      .poll(() => uploadedPictures(page).evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth))
+      .toBeGreaterThan(0);
+  expect((await request.get(new URL(address).pathname)).status()).toBe(403);
   const stored = await request.get(address);
   expect(stored.headers()["content-type"]).toBe("image/jpeg");
   expect(jpegSize(await stored.body())).toEqual({ width: 1280, height: 960 });

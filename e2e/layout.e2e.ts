@@ -207,9 +207,11 @@ test.describe("a shared file's address typed into the address bar", () => {
     const { fileUrl } = (await upload.json()) as { fileUrl: string };
     expect(fileUrl).toMatch(/^\/uploads\/.+\.png$/);
 
+    // Opened by the room's host: a member, so the viewer gets the file's pass.
+    await storeSession(page, host);
     await page.goto(fileUrl);
     await expect(page.getByRole("button", { name: "Browser" })).toBeVisible();
-    const picture = page.locator(`img[src$="${fileUrl}"]`);
+    const picture = page.locator(`img[src*="${fileUrl}?pass="]`);
     await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBe(2);
     expect(await misfits(page)).toEqual([]);
   });

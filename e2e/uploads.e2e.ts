@@ -1,6 +1,6 @@
 import { expect, test, type Page } from "@playwright/test";
 
-import { apiSignup, storeSession, uniqueRoom } from "./support/service";
+import { apiSignup, storeSession, uniqueRoom, type SignedIn } from "./support/service";
 
 // A 2 x 2 red PNG.
 const png =
@@ -18,15 +18,17 @@ async function openViewer(page: Page, path: string) {
   await expect(page.getByRole("button", { name: "Browser" })).toBeVisible();
 }
 
+/** The page's user: a teacher who hosts the rooms the files are shared in (so a member of them). */
+let host: SignedIn;
 test.beforeEach(async ({ page, request }) => {
-  await storeSession(page, await apiSignup(request));
+  host = await apiSignup(request, { role: "teacher" });
+  await storeSession(page, host);
   await page.goto("/profile");
   await expect(page.getByRole("heading", { name: "Account Settings" })).toBeVisible();
 });
 
 test("an uploaded picture shows at once and opens in the browser", async ({ page, request }) => {
-  // Files are shared in a room: a host starts one and uploads there.
-  const host = await apiSignup(request, { role: "teacher" });
+  // Files are shared in a room: the host starts one and uploads there.
   const room = uniqueRoom("files");
   const identity = { email: host.email, sessionId: host.sessionId };
   await request.post(`/api/live-status?room=${room}`, {
@@ -39,7 +41,8 @@ test("an uploaded picture shows at once and opens in the browser", async ({ page
   expect(fileUrl).toMatch(/^\/uploads\/.+\.png$/);
 
   await openViewer(page, fileUrl.slice("/uploads/".length));
-  const picture = page.locator(`img[src$="${fileUrl}"]`);
+  // Shown with the room's pass the viewer asked for.
+  const picture = page.locator(`img[src*="${fileUrl}?pass="]`);
   await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBe(2);
   await expect(page.getByRole("button", { name: "Open / Download Document" })).toHaveCount(0);
 
@@ -50,7 +53,6 @@ test("an uploaded picture shows at once and opens in the browser", async ({ page
 
 test("a document shows its path and opens in the browser; Back with nothing below goes to the dashboard", async ({ page, request }) => {
   // The viewer shows a document the service holds (a missing one gets its not-found state).
-  const host = await apiSignup(request, { role: "teacher" });
   const room = uniqueRoom("docs");
   const identity = { email: host.email, sessionId: host.sessionId };
   await request.post(`/api/live-status?room=${room}`, {
@@ -69,6 +71,35 @@ test("a document shows its path and opens in the browser; Back with nothing belo
   await page.getByRole("button", { name: "Open / Download Document" }).click();
   expect(new URL((await popup).url()).pathname).toBe(fileUrl);
 
+  await page.getByRole("button", { name: "Back" }).click();
+  await expect(page).toHaveURL(/\/dashboard$/);
+});
+
+test("a file of a class the user is not in is refused in the viewer, and its address alone answers 403", async ({
+  page,
+  request,
+}) => {
+  const other = await apiSignup(request, { role: "teacher" });
+  const room = uniqueRoom("theirs");
+  const identity = { email: other.email, sessionId: other.sessionId };
+  await request.post(`/api/live-status?room=${room}`, {
+    data: { isActive: true, startedAt: new Date().toISOString(), courseTitle: "Theirs", ...identity },
+  });
+  const upload = await request.post("/api/chat/upload", {
+    data: { fileName: "dot.png", fileType: "image/png", fileData: png, room, ...identity },
+  });
+  const { fileUrl } = (await upload.json()) as { fileUrl: string };
+  const bare = await request.get(fileUrl);
+  expect(bare.status()).toBe(403);
+  expect(await bare.json()).toEqual({ success: false, error: "This file is shared in a class you are not in." });
+
+  await page.evaluate((target) => {
+    window.history.pushState(null, "", target);
+    window.dispatchEvent(new PopStateEvent("popstate", { state: null }));
+  }, fileUrl);
+  await expect(page.getByRole("heading", { name: "File not available" })).toBeVisible();
+  await expect(page.getByText("This file is shared in a class you are not in.")).toBeVisible();
+  await expect(page.locator('img[src*="/uploads/"]')).toHaveCount(0);
   await page.getByRole("button", { name: "Back" }).click();
   await expect(page).toHaveURL(/\/dashboard$/);
 });

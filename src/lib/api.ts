@@ -27,6 +27,7 @@ export const endpoints = {
   liveStatusTicket: "/api/live-status/ticket",
   liveStatusChat: "/api/live-status/chat",
   chatUpload: "/api/chat/upload",
+  uploadPass: "/api/uploads/pass",
   liveStatusAdmit: "/api/live-status/admit",
   liveStatusMakeHost: "/api/live-status/make-host",
   liveStatusToggleMedia: "/api/live-status/toggle-media",

@@ -1,4 +1,14 @@
+import { withFilePass } from "../../service/src/uploads/passedAddress";
+
 import { serviceBaseUrl } from "./config";
+
+/** A file pass as the service issues them: "<room>.<expiry>.<signature>". */
+const FILE_PASS = /^[0-9]{1,16}\.[0-9]{1,16}\.[A-Za-z0-9_-]{1,100}$/;
+
+/** A file pass read from a reply; anything that is not one counts as none. */
+export function readFilePass(value: unknown): string | null {
+  return typeof value === "string" && FILE_PASS.test(value) ? value : null;
+}
 
 const pictureExtension = /\.(jpg|jpeg|png|webp|gif)$/i;
 
@@ -7,7 +17,10 @@ export function hasPictureExtension(name: string): boolean {
   return pictureExtension.test(name);
 }
 
-/** The address of a shared file: the service's base address followed by its "/uploads/…" reference. */
-export function fileAddress(reference: string): string {
-  return serviceBaseUrl + reference;
+/**
+ * The address of a shared file: the service's base address, its "/uploads/…" reference and the room's file pass
+ * (files shared in a room open for its members only). Without a pass, the bare address.
+ */
+export function fileAddress(reference: string, filePass: string | null): string {
+  return serviceBaseUrl + withFilePass(reference, filePass);
 }

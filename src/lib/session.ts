@@ -28,6 +28,12 @@ export const sessionStore = {
   remove: (): Promise<void> => sessionStorage.remove(),
 };
 
+/** The stored session as the service is told it: "Authorization: Bearer <sessionId>"; nothing without one. */
+export async function sessionAuthorization(): Promise<Record<string, string>> {
+  const session = await sessionStore.read().catch(() => null);
+  return session?.sessionId ? { Authorization: `Bearer ${session.sessionId}` } : {};
+}
+
 export function parseSession(text: string): UserSession {
   const parsed: unknown = JSON.parse(text);
   if (!isRecord(parsed)) throw new Error("Stored session is not an object");

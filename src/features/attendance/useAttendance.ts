@@ -3,7 +3,7 @@ import { useCallback, useEffect, useState } from "react";
 import { endpoints, getJson } from "@/lib/api";
 import { showDialog } from "@/lib/dialog";
 import { errorText } from "@/lib/guards";
-import { sessionStore } from "@/lib/session";
+import { sessionAuthorization } from "@/lib/session";
 
 import { readAttendance, type AttendanceReport } from "./attendanceReport";
 import { exportCsv } from "./exportCsv";
@@ -13,11 +13,6 @@ export type AttendanceState =
   { kind: "loading" } | { kind: "loaded"; report: AttendanceReport } | { kind: "failed"; message: string };
 
 const UNREACHABLE = "Could not load the attendance. Please try again.";
-
-async function bearer(): Promise<Record<string, string>> {
-  const session = await sessionStore.read().catch(() => null);
-  return session?.sessionId ? { Authorization: `Bearer ${session.sessionId}` } : {};
-}
 
 /** A room's last run as its host sees it, and its CSV export. */
 export function useAttendance(room: string | undefined) {
@@ -33,7 +28,7 @@ export function useAttendance(room: string | undefined) {
       try {
         const reply = await getJson(endpoints.attendance, {
           query: [["room", room]],
-          headers: await bearer(),
+          headers: await sessionAuthorization(),
         });
         const body: unknown = await reply.json().catch(() => null);
         const report = reply.ok ? readAttendance(body) : null;
@@ -60,7 +55,7 @@ export function useAttendance(room: string | undefined) {
           ["room", report.room],
           ["run", String(report.run.id)],
         ],
-        headers: await bearer(),
+        headers: await sessionAuthorization(),
       });
       if (!reply.ok) throw new Error(`status ${reply.status}`);
       const csv = await reply.text();
@@ -83,7 +78,7 @@ export function useAttendance(room: string | undefined) {
           ["room", report.room],
           ["run", String(report.run.id)],
         ],
-        headers: await bearer(),
+        headers: await sessionAuthorization(),
       });
       if (!reply.ok) throw new Error(`status ${reply.status}`);
       const pdf = await reply.bytes();

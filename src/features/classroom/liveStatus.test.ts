@@ -17,6 +17,7 @@ describe("readLiveStatus", () => {
       isActive: false,
       scheduledAt: "2027-01-12T09:00:00.000Z",
       hostName: "Hana Host",
+      filePass: "12.1767250800000.Zm9v-_",
       other: true,
     });
     expect(status).toEqual({
@@ -31,8 +32,12 @@ describe("readLiveStatus", () => {
       isActive: false,
       scheduledAt: Date.parse("2027-01-12T09:00:00Z"),
       hostName: "Hana Host",
+      filePass: "12.1767250800000.Zm9v-_",
     });
     expect(readLiveStatus({ isActive: "yes", scheduledAt: "soon" })).toEqual({ participants: {}, messages: [] });
+    // A pass is put on file addresses as it is: one of another shape is taken as none.
+    for (const filePass of ["x&y=1", "12.3", 12, null, "12.3.a b"])
+      expect(readLiveStatus({ filePass })?.filePass).toBeUndefined();
   });
 
   it.each([

@@ -1,4 +1,5 @@
 import { endpoints, getJson, type ServiceReply } from "@/lib/api";
+import { readFilePass } from "@/lib/files";
 import { isoInstant, isRecord, isText, textField, type JsonRecord } from "@/lib/guards";
 
 import { readPollState, type PollState, type StageView } from "./controls/classControls";
@@ -48,6 +49,8 @@ export interface LiveStatus {
   stageView?: StageView;
   muteAll?: boolean;
   poll?: PollState | null;
+  /** The room's file pass (members only): shared files' addresses carry it. */
+  filePass?: string;
 }
 
 const optionalBoolean = (value: unknown) => (typeof value === "boolean" ? value : undefined);
@@ -102,6 +105,7 @@ export function readLiveStatus(body: unknown): LiveStatus | null {
     stageView: body.stageView === "video" || body.stageView === "whiteboard" ? body.stageView : undefined,
     muteAll: optionalBoolean(body.muteAll),
     poll: body.poll === null ? null : (readPollState(body.poll) ?? undefined),
+    filePass: readFilePass(body.filePass) ?? undefined,
   };
 }
 

@@ -135,7 +135,8 @@ export function mergeLiveStatus(held: LiveStatus | null, next: LiveStatus): Live
     hands === held.raisedHands &&
     next.stageView === held.stageView &&
     next.muteAll === held.muteAll &&
-    poll === held.poll
+    poll === held.poll &&
+    next.filePass === held.filePass
   ) {
     return held;
   }

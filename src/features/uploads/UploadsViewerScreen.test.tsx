@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen } from "@testing-library/react-native";
 import * as WebBrowser from "expo-web-browser";
 
 import { serviceBaseUrl } from "@/lib/config";
+import { sessionStore } from "@/lib/session";
 import { fakeService, json, networkError, type FakeReply, type FakeService } from "@/test/fakeService";
 
 import { UploadsViewerScreen } from "./UploadsViewerScreen";
@@ -12,20 +13,24 @@ jest.mock("expo-router", () => ({ useRouter: () => mockRouter, useLocalSearchPar
 jest.mock("expo-web-browser", () => ({ openBrowserAsync: jest.fn(async () => ({ type: "opened" })) }));
 jest.mock("react-native-safe-area-context", () => require("react-native-safe-area-context/jest/mock").default);
 
-// The viewer asks the service whether the file exists (HEAD); by default it does.
+// The viewer first asks the service, as the stored session, for the pass that opens the file; by default the
+// file needs none (it was stored before files recorded their class).
+const PASS = "3.1767250800000.AbC-d_e";
 let service: FakeService;
-let headReply: FakeReply;
-beforeEach(() => {
+let passReply: FakeReply;
+beforeEach(async () => {
   jest.clearAllMocks();
-  headReply = json(200, {});
-  service = fakeService({});
+  passReply = json(200, { filePass: null });
+  service = fakeService({ "GET /api/uploads/pass": () => passReply });
+  await sessionStore.write({ name: "Sam", sessionId: "SES_sam" });
 });
-afterEach(() => service.restore());
+afterEach(async () => {
+  service.restore();
+  await sessionStore.remove();
+});
 
-/** Renders the viewer and lets its existence check answer. */
+/** Renders the viewer and lets its pass request answer. */
 async function renderViewer() {
-  const path = typeof mockParams.file === "string" ? mockParams.file : (mockParams.file ?? []).join("/");
-  service.route({ [`HEAD /uploads/${encodeURI(path)}`]: () => headReply });
   render(<UploadsViewerScreen />);
   await act(async () => undefined);
 }
@@ -76,27 +81,66 @@ it.each([
   }
 });
 
+describe("a file shared in a class", () => {
+  it("asks for the pass as the stored session and shows the picture with it", async () => {
+    mockParams = { file: "ab.png" };
+    passReply = json(200, { filePass: PASS });
+    await renderViewer();
+    expect(service.callsTo("GET /api/uploads/pass")).toEqual([
+      expect.objectContaining({ query: [["file", "ab.png"]], headers: { Authorization: "Bearer SES_sam" } }),
+    ]);
+    const address = `${serviceBaseUrl}/uploads/ab.png?pass=${PASS}`;
+    expect(screen.getByLabelText("ab.png").props.source).toEqual({ uri: address });
+    fireEvent.press(screen.getByRole("button", { name: "Browser" }));
+    expect(WebBrowser.openBrowserAsync).toHaveBeenCalledWith(address);
+  });
+
+  it.each([
+    ["with the service's reason", { success: false, error: "This file is shared in a class you are not in." }],
+    ["with the usual reason when the service gives none", "not json"],
+  ])("is refused to someone outside it %s, with Back", async (_why, body) => {
+    mockParams = { file: "ab.pdf" };
+    passReply = typeof body === "string" ? { kind: "reply", status: 403, body, headers: {} } : json(403, body);
+    await renderViewer();
+    expect(screen.getByRole("header").props.children).toBe("File not available");
+    expect(screen.getByText("This file is shared in a class you are not in.")).toBeTruthy();
+    expect(screen.queryByRole("button", { name: "Open / Download Document" })).toBeNull();
+    expect(screen.queryByRole("button", { name: "Browser" })).toBeNull();
+    fireEvent.press(screen.getByRole("button", { name: "Back" }));
+    expect(mockRouter.replace).toHaveBeenCalledWith("/dashboard");
+  });
+
+  it("shows nothing of the file until the service answered", async () => {
+    mockParams = { file: "ab.png" };
+    passReply = { kind: "never" };
+    await renderViewer();
+    expect(screen.getByLabelText("Loading the file")).toBeTruthy();
+    expect(screen.queryByLabelText("ab.png")).toBeNull();
+  });
+});
+
 describe("a file the service does not have", () => {
   it.each([
     ["a picture", "gone.png"],
     ["a document", "old/notes.pdf"],
   ])("shows the viewer's own not-found state for %s", async (_why, file) => {
     mockParams = { file };
-    headReply = json(404, { success: false, error: "Not found." });
+    passReply = json(404, { success: false, error: "Not found." });
     await renderViewer();
     expect(screen.getByRole("header").props.children).toBe("File not found");
     expect(screen.getByText(file)).toBeTruthy();
     expect(screen.queryByRole("button", { name: "Open / Download Document" })).toBeNull();
     expect(screen.queryByLabelText(file)).toBeNull();
-    expect(service.callsTo(`HEAD /uploads/${file}`)).toHaveLength(1);
+    expect(service.callsTo("GET /api/uploads/pass")).toHaveLength(1);
   });
 
   it.each([
     ["no connection", networkError()],
     ["a server error", json(500, {})],
+    ["a pass of the wrong shape", json(200, { filePass: "<script>" })],
   ])("keeps the usual view when the check gets %s", async (_why, reply) => {
     mockParams = { file: "notes.pdf" };
-    headReply = reply;
+    passReply = reply;
     await renderViewer();
     expect(screen.getByRole("button", { name: "Open / Download Document" })).toBeTruthy();
   });

@@ -8,17 +8,20 @@ import { Heading } from "@/components/Heading";
 import { openInBrowser } from "@/lib/browser";
 
 import { useFileCheck } from "./fileCheck";
-import { uploadedFile } from "./uploadedFile";
+import { uploadedFile, uploadedFilePath } from "./uploadedFile";
 
 const teal = "#14b8a6";
 
-/** Full-screen view of one file stored under "/uploads/": a picture at once, anything else through the browser. */
+/**
+ * Full-screen view of one file stored under "/uploads/": once the service gave the pass that opens it, a picture
+ * at once, anything else through the browser; a file of a class the user is not in is refused.
+ */
 export function UploadsViewerScreen() {
   const { file } = useLocalSearchParams<{ file?: string | string[] }>();
   const router = useRouter();
   const insets = useSafeAreaInsets();
-  const shown = uploadedFile(file);
-  const fileState = useFileCheck(shown.path);
+  const access = useFileCheck(uploadedFilePath(file));
+  const shown = uploadedFile(file, access.state === "found" ? access.filePass : null);
 
   const handleBack = () => {
     if (router.canGoBack()) router.back();
@@ -28,8 +31,12 @@ export function UploadsViewerScreen() {
   return (
     <View style={styles.screen}>
       <View style={styles.body}>
-        {fileState === "missing" ? (
+        {access.state === "checking" ? (
+          <ActivityIndicator color={teal} size="large" accessibilityLabel="Loading the file" />
+        ) : access.state === "missing" ? (
           <NotFoundView path={shown.path} />
+        ) : access.state === "refused" ? (
+          <RefusedView reason={access.reason} path={shown.path} />
         ) : shown.isPicture ? (
           <Picture key={shown.address} address={shown.address} path={shown.path} />
         ) : (
@@ -41,15 +48,17 @@ export function UploadsViewerScreen() {
           <AppIcon name="arrow-left" size={18} />
           <Text style={styles.headerText}>Back</Text>
         </Pressable>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Browser"
-          onPress={() => openInBrowser(shown.address)}
-          style={[styles.headerButton, styles.browserButton]}
-        >
-          <AppIcon name="external-link" size={16} />
-          <Text style={styles.headerText}>Browser</Text>
-        </Pressable>
+        {access.state === "refused" || access.state === "checking" ? null : (
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Browser"
+            onPress={() => openInBrowser(shown.address)}
+            style={[styles.headerButton, styles.browserButton]}
+          >
+            <AppIcon name="external-link" size={16} />
+            <Text style={styles.headerText}>Browser</Text>
+          </Pressable>
+        )}
       </View>
     </View>
   );
@@ -104,6 +113,22 @@ function NotFoundView({ path }: { path: string }) {
       <Text style={styles.notFoundText}>
         There is no shared file at this address. It may have been removed, or the link is incomplete.
       </Text>
+      <Text numberOfLines={2} style={styles.notFoundPath}>
+        {path}
+      </Text>
+    </View>
+  );
+}
+
+/** The file is shared in a class this user is not in (or no longer in): the service's reason, and Back. */
+function RefusedView({ reason, path }: { reason: string; path: string }) {
+  return (
+    <View style={styles.document}>
+      <AppIcon name="file" size={48} color="#94a3b8" />
+      <Heading level={1} style={styles.title}>
+        File not available
+      </Heading>
+      <Text style={styles.notFoundText}>{reason}</Text>
       <Text numberOfLines={2} style={styles.notFoundPath}>
         {path}
       </Text>

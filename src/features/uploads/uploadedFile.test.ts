@@ -11,6 +11,12 @@ describe("uploadedFile", () => {
     ["no parameter", undefined, "", false],
     ["the path is put in unchanged, without encoding", ["a b", "x%20y.gif"], "a b/x%20y.gif", true],
   ])("%s", (_why, file, path, isPicture) => {
-    expect(uploadedFile(file)).toEqual({ path, address: `${serviceBaseUrl}/uploads/${path}`, isPicture });
+    expect(uploadedFile(file, null)).toEqual({ path, address: `${serviceBaseUrl}/uploads/${path}`, isPicture });
+  });
+
+  it("puts the file pass on the address, encoded", () => {
+    expect(uploadedFile("a.png", "4.1767250800000.x_Y-z").address).toBe(
+      `${serviceBaseUrl}/uploads/a.png?pass=4.1767250800000.x_Y-z`,
+    );
   });
 });

@@ -11,12 +11,12 @@ export function uploadedFilePath(file: FileParam): string {
 
 export interface UploadedFile {
   path: string;
-  /** The service's base address, "/uploads/" and the path, put in unchanged. */
+  /** The service's base address, "/uploads/" and the path, put in unchanged, with the file pass when given. */
   address: string;
   isPicture: boolean;
 }
 
-export function uploadedFile(file: FileParam): UploadedFile {
+export function uploadedFile(file: FileParam, filePass: string | null): UploadedFile {
   const path = uploadedFilePath(file);
-  return { path, address: fileAddress(`/uploads/${path}`), isPicture: hasPictureExtension(path) };
+  return { path, address: fileAddress(`/uploads/${path}`, filePass), isPicture: hasPictureExtension(path) };
 }

@@ -29,7 +29,13 @@ jest.mock("./chatMessage", () => {
 });
 
 const ana = { name: "Ana", email: "ana@school.test", role: "student", phone: "", sessionId: "SES_A" };
-const room = (messages: ChatMessage[]): LiveStatus => ({ participants: {}, messages, courseTitle: "Maths" });
+const PASS = "7.1767250800000.pAsS_-";
+const room = (messages: ChatMessage[]): LiveStatus => ({
+  participants: {},
+  messages,
+  courseTitle: "Maths",
+  filePass: PASS,
+});
 
 let service: FakeService;
 let dispatch: Dispatch<ClassroomAction>;
@@ -153,16 +159,16 @@ it("draws own messages without a name and others under theirs; a picture opens t
   expect(screen.getAllByRole("button", { name: /Tap to View Document|Board photo|cat/ })).toHaveLength(2);
 
   fireEvent.press(screen.getByRole("button", { name: "Board photo" }));
-  expect(latestState.viewerImageUrl).toBe(`${serviceBaseUrl}/uploads/a.jpg`);
+  expect(latestState.viewerImageUrl).toBe(`${serviceBaseUrl}/uploads/a.jpg?pass=${PASS}`);
   fireEvent.press(screen.getByRole("button", { name: "Browser" }));
-  expect(WebBrowser.openBrowserAsync).toHaveBeenLastCalledWith(`${serviceBaseUrl}/uploads/a.jpg`);
+  expect(WebBrowser.openBrowserAsync).toHaveBeenLastCalledWith(`${serviceBaseUrl}/uploads/a.jpg?pass=${PASS}`);
   expect(latestState.viewerImageUrl).not.toBeNull();
   fireEvent.press(screen.getByRole("button", { name: "Close" }));
   expect(latestState.viewerImageUrl).toBeNull();
   expect(screen.queryByRole("button", { name: "Browser" })).toBeNull();
 
   fireEvent.press(screen.getByRole("button", { name: /Tap to View Document/ }));
-  expect(WebBrowser.openBrowserAsync).toHaveBeenLastCalledWith(`${serviceBaseUrl}/uploads/w.pdf`);
+  expect(WebBrowser.openBrowserAsync).toHaveBeenLastCalledWith(`${serviceBaseUrl}/uploads/w.pdf?pass=${PASS}`);
 });
 
 it("own messages are the ones under the name as the room keeps it, not as typed", async () => {

@@ -26,7 +26,7 @@ import type { Chat, ChatClassroom } from "./useChat";
 export function ChatPanel({ classroom, chat }: { classroom: ChatClassroom; chat: Chat }) {
   const { theme } = useTheme();
   const { chatListRef } = classroom;
-  const { ownName, openPicture, openDocument, retryMessage, deleteMessage } = chat;
+  const { ownName, filePass, openPicture, openDocument, retryMessage, deleteMessage } = chat;
   // Rows are keyed by content, not position: once the list is at its length, each new message moves every
   // position, which would redraw every row.
   const rowKeys = useMemo(() => messageRowKeys(chat.messages), [chat.messages]);
@@ -39,11 +39,12 @@ export function ChatPanel({ classroom, chat }: { classroom: ChatClassroom; chat:
       <MessageRow
         message={item}
         ownName={ownName}
+        filePass={filePass}
         onOpenPicture={openPicture}
         onOpenDocument={openDocument}
       />
     ),
-    [ownName, openPicture, openDocument],
+    [ownName, filePass, openPicture, openDocument],
   );
 
   // The user's messages not stored yet stand after the service's list, as the newest.
@@ -57,6 +58,7 @@ export function ChatPanel({ classroom, chat }: { classroom: ChatClassroom; chat:
               key={`unsent-${entry.id}`}
               message={entry.copy}
               ownName={ownName}
+              filePass={filePass}
               onOpenPicture={openPicture}
               onOpenDocument={openDocument}
               unsent={{ id: entry.id, delivery: entry.delivery }}
@@ -66,7 +68,7 @@ export function ChatPanel({ classroom, chat }: { classroom: ChatClassroom; chat:
           ))}
         </>
       ),
-    [chat.unsent, ownName, openPicture, openDocument, retryMessage, deleteMessage],
+    [chat.unsent, ownName, filePass, openPicture, openDocument, retryMessage, deleteMessage],
   );
   const counter = draftCounter(chat.draft.length, chat.draftLimit);
   // Made once per theme: FlatList redraws every drawn row whenever one of its props is a new object.

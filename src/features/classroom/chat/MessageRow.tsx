@@ -14,6 +14,8 @@ export interface MessageRowProps {
   message: ChatMessage;
   /** The identity's name: a message whose sender equals it is the user's own. */
   ownName: string;
+  /** The room's file pass, which a shared file's address carries; null when the room gave none. */
+  filePass: string | null;
   onOpenPicture: (address: string) => void;
   onOpenDocument: (address: string) => void;
   /** For the user's own message that the service has not stored yet: its place in the unsent list and where it stands. */
@@ -40,6 +42,7 @@ function sameRow(before: MessageRowProps, after: MessageRowProps): boolean {
     before.onRetry === after.onRetry &&
     before.onDelete === after.onDelete &&
     before.ownName === after.ownName &&
+    before.filePass === after.filePass &&
     before.onOpenPicture === after.onOpenPicture &&
     before.onOpenDocument === after.onOpenDocument
   );
@@ -47,9 +50,9 @@ function sameRow(before: MessageRowProps, after: MessageRowProps): boolean {
 
 /** One chat bubble: own ones at the right in `primary`, others at the left under the sender's name. */
 function MessageRowView(props: MessageRowProps) {
-  const { message, ownName, onOpenPicture, onOpenDocument, unsent } = props;
+  const { message, ownName, filePass, onOpenPicture, onOpenDocument, unsent } = props;
   const { theme } = useTheme();
-  const read = readChatMessage(message, ownName);
+  const read = readChatMessage(message, ownName, filePass);
   // A message still with the user is theirs, whatever name it stands under.
   const own = read.isOwn || unsent !== undefined;
   const sending = unsent?.delivery.kind === "sending";

@@ -6,15 +6,17 @@ import { readChatMessage, type ReadMessage } from "./chatMessage";
 type Expected = Partial<ReadMessage>;
 
 const own = "Ana";
+// The room's file pass goes on the address only; the reference stays as stored.
+const PASS = "7.1767250800000.pAsS_-";
 const photo = (reference: string): Expected => ({
   kind: "photo",
   fileReference: reference,
-  address: serviceBaseUrl + reference,
+  address: `${serviceBaseUrl}${reference}?pass=${PASS}`,
 });
 const documentRow = (reference: string): Expected => ({
   kind: "document",
   fileReference: reference,
-  address: serviceBaseUrl + reference,
+  address: `${serviceBaseUrl}${reference}?pass=${PASS}`,
 });
 const plain = (text: string): Expected => ({
   kind: "plain",
@@ -121,7 +123,7 @@ describe("reading one message", () => {
       plain("see /uploads/../../a.png"),
     ],
   ])("%s", (_why, message, expected) => {
-    expect(readChatMessage(message, own)).toMatchObject(expected);
+    expect(readChatMessage(message, own, PASS)).toMatchObject(expected);
   });
 
   it.each<[string, string | undefined, string, boolean]>([

@@ -9,7 +9,7 @@ export interface ReadMessage {
   kind: MessageKind;
   /** The "/uploads/…" reference of a photo or document; null for plain text. */
   fileReference: string | null;
-  /** The file's full address under the service; null for plain text. */
+  /** The file's full address under the service, with the room's file pass; null for plain text. */
   address: string | null;
   /** The effective media type (from the message, or guessed from a link in the text). */
   fileType: string | undefined;
@@ -44,8 +44,11 @@ export function photoCaption(displayText: string): string | null {
   return displayText;
 }
 
-/** Reads one message: its file reference, kind, texts and whether it is the user's own. */
-export function readChatMessage(message: ChatMessage, ownName: string): ReadMessage {
+/**
+ * Reads one message: its file reference, kind, texts and whether it is the user's own. The stored reference stays
+ * bare; only the address gets the room's file pass.
+ */
+export function readChatMessage(message: ChatMessage, ownName: string, filePass: string | null = null): ReadMessage {
   let text = message.text ?? "";
   let reference = message.fileUrl !== undefined && message.fileUrl !== "" ? message.fileUrl : null;
   let type = message.fileType;
@@ -72,7 +75,7 @@ export function readChatMessage(message: ChatMessage, ownName: string): ReadMess
   return {
     kind,
     fileReference: reference,
-    address: reference === null ? null : fileAddress(reference),
+    address: reference === null ? null : fileAddress(reference, filePass),
     fileType: type,
     displayText,
     caption: kind === "photo" ? photoCaption(displayText) : null,

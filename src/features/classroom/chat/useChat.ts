@@ -139,6 +139,7 @@ export function useChat(classroom: ChatClassroom, room: string) {
     retryMessage: unsent.retry,
     deleteMessage: unsent.remove,
     ownName: ownName(state),
+    filePass: state.liveStatus?.filePass ?? null,
     draft: state.chatDraft,
     canSend: state.chatDraft.trim() !== "",
     draftLimit: chatTextLimit,
