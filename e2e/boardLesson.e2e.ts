@@ -1,71 +1,26 @@
 import { spawn, type ChildProcess } from "node:child_process";
-import { mkdtempSync, rmSync } from "node:fs";
+import { mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 
-import type { Page } from "@playwright/test";
+import type { APIRequestContext, Browser, Page } from "@playwright/test";
 
-import {
-  classroomFrame,
-  expect,
-  hostAction,
-  openClassroom,
-  stage,
-  test,
-  type Attendee,
-} from "./support/classroom";
-import { storeSession, type SignedIn } from "./support/service";
+import { boardCanvas, boardControl, draw, inkAt, openBoard, type Spot } from "./support/board";
+import { classroomFrame, expect, hostAction, openClassroom, stage, test, type Attendee } from "./support/classroom";
+import { apiLogin, demo, storeSession, type SignedIn } from "./support/service";
 import { framesPainted } from "./support/waits";
 
-// The whiteboard as a lesson uses it: pages that follow the host, a phone-sized board, and a board that comes back after the service is killed and started again.
+// The whiteboard as a lesson uses it, on a phone and on a desktop screen: pages that follow the host, a clear
+// that asks first and can be undone, "Save page" as a PNG, the board's layout, and a board that comes back after
+// the service is killed and started again.
 
-type Spot = [number, number];
-const board = (page: Page) => stage(page).locator("#board");
+/** The screens the lesson is checked on, and which of its sides the 4:3 board fills there. */
+const screens = [
+  { name: "a 360 x 800 phone", width: 360, height: 800, fills: "width" },
+  { name: "a 1280 x 800 screen", width: 1280, height: 800, fills: "height" },
+] as const;
 
-async function openBoard(page: Page, status: string): Promise<void> {
-  await page.getByRole("button", { name: "Board", exact: true }).click();
-  await expect(board(page)).toBeVisible();
-  await expect(stage(page).getByText(status, { exact: true })).toBeVisible({ timeout: 15_000 });
-}
-
-async function control(page: Page, name: string) {
-  const found = stage(page).getByRole("button", { name, exact: true });
-  if (!(await found.isVisible()))
-    await stage(page).getByRole("button", { name: "More", exact: true }).click();
-  return found;
-}
-
-async function draw(page: Page, from: Spot, to: Spot): Promise<void> {
-  const box = await board(page).boundingBox();
-  if (!box) throw new Error("the board has no box");
-  const at = ([fx, fy]: Spot) => [box.x + fx * box.width, box.y + fy * box.height] as const;
-  await page.mouse.move(...at(from));
-  await page.mouse.down();
-  await page.mouse.move(...at(to), { steps: 10 });
-  await page.mouse.up();
-}
-
-/** The alpha of the most opaque ink pixel near a spot of the board (fractions of its size). */
-const inkAt = (page: Page, [fx, fy]: Spot) =>
-  board(page).evaluate(
-    (element, [x, y]) => {
-      const canvas = element as HTMLCanvasElement;
-      const px = Math.max(0, Math.round(x * canvas.width) - 4);
-      const py = Math.max(0, Math.round(y * canvas.height) - 4);
-      const data = canvas.getContext("2d")?.getImageData(px, py, 9, 9).data ?? [];
-      let best = 0;
-      for (let i = 3; i < data.length; i += 4) best = Math.max(best, data[i] ?? 0);
-      return best;
-    },
-    [fx, fy],
-  );
-
-async function classWithStudent(
-  host: Attendee,
-  student: Attendee,
-  room: string,
-  request: Parameters<typeof hostAction>[0],
-) {
+async function classWithStudent(host: Attendee, student: Attendee, room: string, request: APIRequestContext) {
   await openClassroom(host, room, "teacher");
   await openClassroom(student, room, "student");
   await expect(student.page.getByText("Awaiting Host Admission")).toBeVisible();
@@ -73,54 +28,197 @@ async function classWithStudent(
   await expect(student.page.getByText("Awaiting Host Admission")).toBeHidden({ timeout: 8_000 });
 }
 
-test("pages follow the host, and only the host turns them", async ({ host, student, room, request }) => {
-  await classWithStudent(host, student, room, request);
-  await openBoard(host.page, "Only hosts can draw");
-  await openBoard(student.page, "Only the host can draw");
-  await draw(host.page, [0.2, 0.3], [0.8, 0.3]);
-  await expect.poll(() => inkAt(student.page, [0.5, 0.3])).toBeGreaterThan(200);
+/** Whether the classroom page shows this page number on the board's status line. */
+const showsPage = (page: Page, text: string) =>
+  expect(stage(page).getByText(text, { exact: true })).toBeVisible({ timeout: 10_000 });
 
-  await (await control(host.page, "Add page")).click();
-  await expect(stage(student.page).getByText("Page 2 of 2", { exact: true })).toBeVisible();
-  await expect.poll(() => inkAt(student.page, [0.5, 0.3])).toBe(0);
-  await draw(host.page, [0.2, 0.7], [0.8, 0.7]);
-  await expect.poll(() => inkAt(student.page, [0.5, 0.7])).toBeGreaterThan(200);
-  // Only the host turns the pages.
-  await expect(stage(student.page).getByRole("button", { name: "Previous page" })).toHaveCount(0);
+/** The darkness (0 white … 255 black) of a PNG at spots (fractions of its size), decoded by the browser. */
+async function pngDarkness(page: Page, png: Buffer, spots: Spot[]): Promise<{ size: number[]; dark: number[] }> {
+  return page.evaluate(
+    async ({ base64, spots }) => {
+      const bytes = Uint8Array.from(atob(base64), (c) => c.charCodeAt(0));
+      const bitmap = await createImageBitmap(new Blob([bytes], { type: "image/png" }));
+      const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
+      const ctx = canvas.getContext("2d");
+      if (!ctx) throw new Error("no canvas");
+      ctx.drawImage(bitmap, 0, 0);
+      const dark = spots.map(([fx, fy]) => {
+        const x = Math.max(0, Math.round(fx * bitmap.width) - 4);
+        const y = Math.max(0, Math.round(fy * bitmap.height) - 4);
+        const data = ctx.getImageData(x, y, 9, 9).data;
+        let darkest = 0;
+        for (let i = 0; i < data.length; i += 4)
+          darkest = Math.max(darkest, 255 - Math.round(((data[i] ?? 0) + (data[i + 1] ?? 0) + (data[i + 2] ?? 0)) / 3));
+        return darkest;
+      });
+      return { size: [bitmap.width, bitmap.height], dark };
+    },
+    { base64: png.toString("base64"), spots },
+  );
+}
 
-  await stage(host.page).getByRole("button", { name: "Previous page" }).click();
-  await expect(stage(student.page).getByText("Page 1 of 2", { exact: true })).toBeVisible();
-  await expect.poll(() => inkAt(student.page, [0.5, 0.3])).toBeGreaterThan(200);
-  expect(await inkAt(student.page, [0.5, 0.7])).toBe(0);
-});
-
-test("on a 360 x 800 phone the board takes the full width under one row of 44-pixel tools, with no notice over it", async ({
-  host,
-  room,
-}) => {
-  await openClassroom(host, room, "teacher");
-  await host.page.setViewportSize({ width: 360, height: 800 });
-  await openBoard(host.page, "Only hosts can draw");
-  const frame = await host.page.locator("iframe").boundingBox();
-  const surface = await board(host.page).boundingBox();
-  expect(surface?.width).toBeGreaterThanOrEqual((frame?.width ?? 0) - 1);
-  const tools = stage(host.page).getByRole("toolbar", { name: "Board tools" });
-  const row = await tools.boundingBox();
-  expect(row?.height).toBeLessThan(60);
-  for (const button of await tools.getByRole("button").all()) {
-    if (!(await button.isVisible())) continue;
-    const box = await button.boundingBox();
-    expect(box?.height).toBeGreaterThanOrEqual(44);
-    expect(box?.width).toBeGreaterThanOrEqual(44);
+/**
+ * Checks that the board is 4:3, inside the space the page gives it and as large as that space allows (its full
+ * width or its full height, as `fills` says; in portrait also the frame's full width), and that nothing of the
+ * page or the app lies over it: its corners and centre are the board's own. Returns its box.
+ */
+async function boardFits(page: Page, fills: "width" | "height") {
+  const surface = await boardCanvas(page).boundingBox();
+  const space = await stage(page).locator(".board-frame").boundingBox();
+  const frame = await page.locator("iframe").boundingBox();
+  if (!surface || !space || !frame) throw new Error("the board is not laid out");
+  expect(surface.width / surface.height).toBeCloseTo(4 / 3, 1);
+  expect(surface.x).toBeGreaterThanOrEqual(space.x - 1);
+  expect(surface.y).toBeGreaterThanOrEqual(space.y - 1);
+  expect(surface.x + surface.width).toBeLessThanOrEqual(space.x + space.width + 1);
+  expect(surface.y + surface.height).toBeLessThanOrEqual(space.y + space.height + 1);
+  if (fills === "width") expect(surface.width).toBeGreaterThanOrEqual(frame.width - 1);
+  else {
+    expect(surface.height).toBeGreaterThanOrEqual(space.height - 1);
+    // Centred across.
+    const left = surface.x - space.x;
+    const right = space.x + space.width - surface.x - surface.width;
+    expect(Math.abs(left - right)).toBeLessThanOrEqual(2);
   }
-  // The page's notice (the video server cannot be reached here) sits above the board, dismissable.
-  const notice = stage(host.page).getByRole("status").filter({ hasText: "cannot be reached" });
-  await expect(notice).toBeVisible({ timeout: 15_000 });
-  const noticeBox = await notice.boundingBox();
-  expect((noticeBox?.y ?? 0) + (noticeBox?.height ?? 0)).toBeLessThanOrEqual((surface?.y ?? 0) + 1);
-  await stage(host.page).getByRole("button", { name: "Dismiss notice" }).click();
-  await expect(notice).toBeHidden();
-});
+  const spots = [
+    [surface.x + 3, surface.y + 3],
+    [surface.x + surface.width - 3, surface.y + 3],
+    [surface.x + 3, surface.y + surface.height - 3],
+    [surface.x + surface.width - 3, surface.y + surface.height - 3],
+    [surface.x + surface.width / 2, surface.y + surface.height / 2],
+  ];
+  const inApp = await page.evaluate(
+    (points) => points.map(([x = 0, y = 0]) => document.elementFromPoint(x, y)?.tagName ?? ""),
+    spots,
+  );
+  expect(inApp).toEqual(spots.map(() => "IFRAME"));
+  const inPage = await classroomFrame(page).evaluate(
+    (points) => points.map(([x = 0, y = 0]) => document.elementFromPoint(x, y)?.id ?? ""),
+    spots.map(([x = 0, y = 0]) => [x - frame.x, y - frame.y]),
+  );
+  expect(inPage).toEqual(spots.map(() => "board"));
+  return surface;
+}
+
+const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
+
+for (const screen of screens) {
+  const viewport = { width: screen.width, height: screen.height };
+
+  test.describe(`on ${screen.name}`, () => {
+    test.use({ viewport });
+
+    test("pages follow the host, and a clear asks first and is undone on every board", async ({
+      host,
+      student,
+      room,
+      request,
+    }) => {
+      await student.page.setViewportSize(viewport);
+      await classWithStudent(host, student, room, request);
+      const boards = [host.page, student.page];
+      await openBoard(host.page, "Only hosts can draw");
+      await openBoard(student.page, "Only the host can draw");
+      await draw(host.page, [0.2, 0.3], [0.8, 0.3]);
+      await expect.poll(() => inkAt(student.page, [0.5, 0.3])).toBeGreaterThan(200);
+
+      await (await boardControl(host.page, "Add page")).click();
+      for (const page of boards) await showsPage(page, "Page 2 of 2");
+      await expect.poll(() => inkAt(student.page, [0.5, 0.3])).toBe(0);
+      await draw(host.page, [0.2, 0.7], [0.8, 0.7]);
+      await expect.poll(() => inkAt(student.page, [0.5, 0.7])).toBeGreaterThan(200);
+      // Only the host turns the pages.
+      await expect(stage(student.page).getByRole("button", { name: "Previous page" })).toHaveCount(0);
+
+      await stage(host.page).getByRole("button", { name: "Previous page" }).click();
+      for (const page of boards) await showsPage(page, "Page 1 of 2");
+      await expect.poll(() => inkAt(student.page, [0.5, 0.3])).toBeGreaterThan(200);
+      expect(await inkAt(student.page, [0.5, 0.7])).toBe(0);
+
+      // The clear asks first, then empties this page on every board; "Undo clear" brings it back everywhere.
+      await (await boardControl(host.page, "Clear page")).click();
+      const ask = stage(host.page).getByRole("alertdialog", { name: "Clear page" });
+      await expect(ask.getByText("Clear this page for everyone?", { exact: true })).toBeVisible();
+      await ask.getByRole("button", { name: "Clear page" }).click();
+      await expect(ask).toBeHidden();
+      for (const page of boards) await expect.poll(() => inkAt(page, [0.5, 0.3])).toBe(0);
+      // The host's "Undo clear" notice above the board leaves it fitted in the smaller space.
+      await expect(() => boardFits(host.page, screen.fills)).toPass({ timeout: 5_000 });
+      await stage(host.page).getByRole("button", { name: "Undo clear", exact: true }).click();
+      for (const page of boards) await expect.poll(() => inkAt(page, [0.5, 0.3])).toBeGreaterThan(200);
+
+      // The other page was not touched.
+      await stage(host.page).getByRole("button", { name: "Next page" }).click();
+      await showsPage(student.page, "Page 2 of 2");
+      await expect.poll(() => inkAt(student.page, [0.5, 0.7])).toBeGreaterThan(200);
+    });
+
+    test('"Save page" inside the app downloads the page as a PNG with the ink where the host drew', async ({
+      host,
+      room,
+    }) => {
+      await openClassroom(host, room, "teacher");
+      await openBoard(host.page, "Only hosts can draw");
+      await draw(host.page, [0.2, 0.25], [0.8, 0.25]);
+      await draw(host.page, [0.5, 0.5], [0.5, 0.9]);
+      await framesPainted(classroomFrame(host.page));
+
+      const save = await boardControl(host.page, "Save page");
+      const [download] = await Promise.all([host.page.waitForEvent("download", { timeout: 10_000 }), save.click()]);
+      expect(download.suggestedFilename()).toBe("board-page-1.png");
+      const path = await download.path();
+      const png = readFileSync(path);
+      expect(png.subarray(0, 8).equals(PNG_SIGNATURE)).toBe(true);
+
+      const picture = await pngDarkness(host.page, png, [
+        [0.5, 0.25],
+        [0.5, 0.7],
+        [0.3, 0.7],
+        [0.5, 0.1],
+      ]);
+      // The whole 4:3 page, at the board's own size on this screen.
+      const box = await boardCanvas(host.page).boundingBox();
+      const [width = 0, height = 0] = picture.size;
+      expect(width / height).toBeCloseTo(4 / 3, 1);
+      expect(Math.abs(width - (box?.width ?? 0))).toBeLessThanOrEqual(2);
+      // Ink on both strokes, white (not transparent) elsewhere.
+      expect(picture.dark[0]).toBeGreaterThan(150);
+      expect(picture.dark[1]).toBeGreaterThan(150);
+      expect(picture.dark[2]).toBe(0);
+      expect(picture.dark[3]).toBe(0);
+    });
+
+    test("the 4:3 board fills its space under one row of 44-pixel tools, with nothing over it", async ({
+      host,
+      room,
+    }) => {
+      await openClassroom(host, room, "teacher");
+      await openBoard(host.page, "Only hosts can draw");
+      const tools = stage(host.page).getByRole("toolbar", { name: "Board tools" });
+      const row = await tools.boundingBox();
+      expect(row?.height).toBeLessThan(60);
+      for (const button of await tools.getByRole("button").all()) {
+        if (!(await button.isVisible())) continue;
+        const box = await button.boundingBox();
+        expect(box?.height).toBeGreaterThanOrEqual(44);
+        expect(box?.width).toBeGreaterThanOrEqual(44);
+      }
+      // The page's notice (the video server cannot be reached here) sits above the board, dismissable.
+      const notice = stage(host.page).getByRole("status").filter({ hasText: "cannot be reached" });
+      await expect(notice).toBeVisible({ timeout: 15_000 });
+      const noticeBox = await notice.boundingBox();
+      const surface = await boardFits(host.page, screen.fills);
+      expect((noticeBox?.y ?? 0) + (noticeBox?.height ?? 0)).toBeLessThanOrEqual(surface.y + 1);
+      expect((row?.y ?? 0) + (row?.height ?? 0)).toBeLessThanOrEqual(surface.y + 1);
+      await stage(host.page).getByRole("button", { name: "Dismiss notice" }).click();
+      await expect(notice).toBeHidden();
+      // The board takes the room the notice leaves.
+      await expect(async () => {
+        expect((await boardFits(host.page, screen.fills)).height).toBeGreaterThanOrEqual(surface.height);
+      }).toPass({ timeout: 5_000 });
+    });
+  });
+}
 
 /** A service of this test's own on its own data folder and port (the browser tests' port + 5). */
 function startOwnService(dataDir: string, port: number): Promise<ChildProcess> {
@@ -150,58 +248,71 @@ function startOwnService(dataDir: string, port: number): Promise<ChildProcess> {
   });
 }
 
-test("the host's strokes come back on every board after the service is killed and started again", async ({
-  browser,
-}) => {
-  test.setTimeout(120_000);
-  const port = Number(process.env.E2E_PORT ?? 8181) + 5;
-  const base = `http://127.0.0.1:${port}`;
-  const dataDir = mkdtempSync(join(tmpdir(), "skelvo-e2e-restart-"));
-  let service = await startOwnService(dataDir, port);
-  const context = await browser.newContext({ baseURL: base, permissions: ["camera", "microphone"] });
-  try {
-    const login = await (
-      await fetch(`${base}/api/mobile/login`, {
-        method: "POST",
-        headers: { "content-type": "application/json" },
-        body: JSON.stringify({ email: "host@skelvo.test", password: "demo-pass-123", force: true }),
-      })
-    ).json();
-    const who: SignedIn = {
-      email: "host@skelvo.test",
-      name: String(login.user.name),
-      role: "teacher",
-      password: "demo-pass-123",
-      sessionId: String(login.sessionId),
-      user: login.user as Record<string, unknown>,
+/** A signed-in account in a browser context of its own on the service at `base`, at the screen's size. */
+async function attendOwn(
+  browser: Browser,
+  base: string,
+  who: SignedIn,
+  viewport: { width: number; height: number },
+): Promise<Attendee> {
+  const context = await browser.newContext({ baseURL: base, viewport, permissions: ["camera", "microphone"] });
+  const page = await context.newPage();
+  await storeSession(page, who);
+  return { who, page, requestsTo: () => [] };
+}
+
+for (const screen of screens) {
+  const viewport = { width: screen.width, height: screen.height };
+
+  test(`on ${screen.name} the host's strokes come back on every board after the service is killed and started again`, async ({
+    browser,
+    playwright,
+  }) => {
+    test.setTimeout(120_000);
+    const port = Number(process.env.E2E_PORT ?? 8181) + (screen.fills === "width" ? 5 : 6);
+    const base = `http://127.0.0.1:${port}`;
+    const dataDir = mkdtempSync(join(tmpdir(), "skelvo-e2e-restart-"));
+    let service = await startOwnService(dataDir, port);
+    const api = await playwright.request.newContext({ baseURL: base });
+    const opened: Attendee[] = [];
+    const attend = async (who: SignedIn) => {
+      const attendee = await attendOwn(browser, base, who, viewport);
+      opened.push(attendee);
+      return attendee;
     };
-    const page = await context.newPage();
-    await storeSession(page, who);
-    const host: Attendee = { who, page, requestsTo: () => [] };
-    await openClassroom(host, "restart-room", "teacher");
-    await openBoard(page, "Only hosts can draw");
-    await draw(page, [0.2, 0.5], [0.8, 0.5]);
-    await framesPainted(classroomFrame(page));
-    // Kept: the service has written it (its drawer is told so) before it dies.
-    await page.waitForTimeout(500);
+    try {
+      const host = await attend(await apiLogin(api, demo.host.email));
+      const student = await attend(await apiLogin(api, demo.student.email));
+      await classWithStudent(host, student, "restart-room", api);
+      await openBoard(host.page, "Only hosts can draw");
+      await openBoard(student.page, "Only the host can draw");
+      await draw(host.page, [0.2, 0.5], [0.8, 0.5]);
+      await expect.poll(() => inkAt(student.page, [0.5, 0.5])).toBeGreaterThan(200);
+      // Kept: the service has written it (its drawer is told so) before it dies.
+      await host.page.waitForTimeout(500);
 
-    service.kill("SIGKILL");
-    await expect(stage(page).getByText("Reconnecting to the board…", { exact: true })).toBeVisible();
-    service = await startOwnService(dataDir, port);
-    await expect(stage(page).getByText("Only hosts can draw", { exact: true })).toBeVisible({
-      timeout: 30_000,
-    });
-    expect(await inkAt(page, [0.5, 0.5])).toBeGreaterThan(200);
+      service.kill("SIGKILL");
+      for (const { page } of [host, student])
+        await expect(stage(page).getByText("Reconnecting to the board…", { exact: true })).toBeVisible();
+      service = await startOwnService(dataDir, port);
+      for (const [{ page }, status] of [
+        [host, "Only hosts can draw"],
+        [student, "Only the host can draw"],
+      ] as const) {
+        await expect(stage(page).getByText(status, { exact: true })).toBeVisible({ timeout: 30_000 });
+        expect(await inkAt(page, [0.5, 0.5])).toBeGreaterThan(200);
+      }
 
-    // A board opened afresh gets it from the restarted service.
-    const fresh = await context.newPage();
-    await storeSession(fresh, who);
-    await openClassroom({ who, page: fresh, requestsTo: () => [] }, "restart-room", "teacher");
-    await openBoard(fresh, "Only hosts can draw");
-    await expect.poll(() => inkAt(fresh, [0.5, 0.5]), { timeout: 10_000 }).toBeGreaterThan(200);
-  } finally {
-    await context.close();
-    service.kill("SIGTERM");
-    rmSync(dataDir, { recursive: true, force: true });
-  }
-});
+      // A board opened afresh gets it from the restarted service.
+      const fresh = await attend(host.who);
+      await openClassroom(fresh, "restart-room", "teacher");
+      await openBoard(fresh.page, "Only hosts can draw");
+      await expect.poll(() => inkAt(fresh.page, [0.5, 0.5]), { timeout: 10_000 }).toBeGreaterThan(200);
+    } finally {
+      for (const { page } of opened) await page.context().close();
+      await api.dispose();
+      service.kill("SIGTERM");
+      rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
+}

@@ -25,7 +25,9 @@ async function attend(page: Page, who: SignedIn): Promise<Attendee> {
 /** Opens the classroom route as the dashboard pushes it. */
 export async function openClassroom(attendee: Attendee, room: string, role: string): Promise<void> {
   await attendee.page.goto(`/meeting?room=${encodeURIComponent(room)}&role=${role}&instant=${role === "teacher"}`);
-  await expect(attendee.page.getByText("LIVE", { exact: true })).toBeVisible();
+  // On a narrow phone the LIVE tag is its dot alone, named LIVE.
+  const live = attendee.page.getByText("LIVE", { exact: true }).or(attendee.page.getByLabel("LIVE", { exact: true }));
+  await expect(live).toBeVisible();
 }
 
 /** A host request as the participants panel sends it: the documented body and the host's identity. */

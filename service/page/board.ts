@@ -28,7 +28,6 @@ export interface BoardOptions {
 }
 
 export interface BoardView {
-  fit(): void;
   setVisible(on: boolean): void;
 }
 
@@ -308,6 +307,10 @@ export function mountBoard(options: BoardOptions): BoardView {
     paintOverlay();
   }
 
+  // The board's space changes with the window and with what shows above it (a notice coming or going, a
+  // wrapped bar): it is fitted again each time. The page lives as long as the board, so it is never unobserved.
+  new ResizeObserver(() => fit()).observe(frameBox);
+
   function showPage(): void {
     selected = null;
     slides.show(L.currentSlide(state), state.filePass);
@@ -574,7 +577,6 @@ export function mountBoard(options: BoardOptions): BoardView {
   showTools();
 
   return {
-    fit,
     setVisible(on) {
       visible = on;
       area.hidden = !visible;

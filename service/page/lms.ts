@@ -142,9 +142,6 @@ function control(event: ControlEvent): void {
 
 // ---- whiteboard: shared with the room over its channel ----------------------------------------------
 const board = mountBoard({ canvas: el.board, room, post, notices, control });
-window.addEventListener("resize", () => {
-  if (window.whiteboardMode) board.fit();
-});
 
 // ---- page-side names the app's scripts call -----------------------------------------------------
 window.whiteboardMode = false;

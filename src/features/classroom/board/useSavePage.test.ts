@@ -2,13 +2,13 @@ import { renderHook } from "@testing-library/react-native";
 
 import { showDialog } from "@/lib/dialog";
 
-import { sharePagePicture } from "./sharePagePicture";
+import { savePagePicture } from "./savePagePicture";
 import { useSavePage } from "./useSavePage";
 
-jest.mock("./sharePagePicture", () => ({ sharePagePicture: jest.fn() }));
+jest.mock("./savePagePicture", () => ({ savePagePicture: jest.fn() }));
 jest.mock("@/lib/dialog", () => ({ showDialog: jest.fn() }));
 
-const share = jest.mocked(sharePagePicture);
+const save = jest.mocked(savePagePicture);
 const saved = {
   event: "savePage",
   data: { fileName: "board-page-3.png", dataUrl: "data:image/png;base64,AAAA" },
@@ -16,19 +16,19 @@ const saved = {
 
 beforeEach(() => jest.clearAllMocks());
 
-it("shares the picture the page handed over, and nothing for other messages", async () => {
-  share.mockResolvedValue();
+it("saves the picture the page handed over, and nothing for other messages", async () => {
+  save.mockResolvedValue();
   const { result } = renderHook(() => useSavePage());
   result.current({ event: "pageReady" });
-  expect(share).not.toHaveBeenCalled();
+  expect(save).not.toHaveBeenCalled();
   result.current(saved);
-  expect(share).toHaveBeenCalledWith("board-page-3.png", "AAAA");
+  expect(save).toHaveBeenCalledWith("board-page-3.png", "AAAA");
   await Promise.resolve();
   expect(showDialog).not.toHaveBeenCalled();
 });
 
-it("says so when the share fails", async () => {
-  share.mockRejectedValue(new Error("no space"));
+it("says so when saving fails", async () => {
+  save.mockRejectedValue(new Error("no space"));
   const { result } = renderHook(() => useSavePage());
   result.current(saved);
   await new Promise((resolve) => setTimeout(resolve, 0));

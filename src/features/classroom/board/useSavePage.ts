@@ -3,15 +3,15 @@ import { useCallback } from "react";
 import { showDialog } from "@/lib/dialog";
 
 import { readSavedPage } from "./savedPage";
-import { sharePagePicture } from "./sharePagePicture";
+import { savePagePicture } from "./savePagePicture";
 
-/** "Save page" inside the app: the page hands over its picture, and the app shares it. */
+/** "Save page" inside the app: the page hands over its picture, and the app shares it (Android) or downloads it (web). */
 export function useSavePage() {
   return useCallback((data: unknown) => {
     const page = readSavedPage(data);
     if (page === null) return;
-    sharePagePicture(page.fileName, page.base64).catch(() =>
-      showDialog("Could not save the page", "The picture could not be shared. Please try again."),
+    savePagePicture(page.fileName, page.base64).catch(() =>
+      showDialog("Could not save the page", "The picture could not be saved. Please try again."),
     );
   }, []);
 }
