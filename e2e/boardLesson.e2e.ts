@@ -1,10 +1,10 @@
-import { spawn, type ChildProcess } from "node:child_process";
 import { mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 
 import type { APIRequestContext, Browser, Page } from "@playwright/test";
 
+import { startChildService } from "../service/test/childService";
 import { boardCanvas, boardControl, draw, inkAt, openBoard, type Spot } from "./support/board";
 import { classroomFrame, expect, hostAction, openClassroom, stage, test, type Attendee } from "./support/classroom";
 import { apiLogin, demo, storeSession, type SignedIn } from "./support/service";
@@ -220,33 +220,14 @@ for (const screen of screens) {
   });
 }
 
-/** A service of this test's own on its own data folder and port (the browser tests' port + 5). */
-function startOwnService(dataDir: string, port: number): Promise<ChildProcess> {
-  const child = spawn(process.execPath, ["--import", "tsx", "service/src/main.ts"], {
-    env: {
-      ...process.env,
-      PORT: String(port),
-      HOST: "127.0.0.1",
-      DATA_DIR: dataDir,
-      MAIL_MODE: "console",
-      DEMO_PASSWORD: "demo-pass-123",
-      WEB_DIR: process.env.E2E_WEB_DIR ?? "dist",
-    },
-    stdio: ["ignore", "pipe", "pipe"],
+/** A service of this test's own on its own data folder and port (the browser tests' port + 5 or + 6). */
+const startOwnService = (dataDir: string, port: number) =>
+  startChildService({
+    PORT: String(port),
+    HOST: "127.0.0.1",
+    DATA_DIR: dataDir,
+    WEB_DIR: process.env.E2E_WEB_DIR ?? "dist",
   });
-  return new Promise((resolve, reject) => {
-    let out = "";
-    const timer = setTimeout(() => reject(new Error(`no service:\n${out}`)), 30_000);
-    const seen = (chunk: Buffer) => {
-      out += String(chunk);
-      if (!out.includes("listening on")) return;
-      clearTimeout(timer);
-      resolve(child);
-    };
-    child.stdout?.on("data", seen);
-    child.stderr?.on("data", seen);
-  });
-}
 
 /** A signed-in account in a browser context of its own on the service at `base`, at the screen's size. */
 async function attendOwn(
@@ -291,7 +272,7 @@ for (const screen of screens) {
       // Kept: the service has written it (its drawer is told so) before it dies.
       await host.page.waitForTimeout(500);
 
-      service.kill("SIGKILL");
+      await service.stop("SIGKILL");
       for (const { page } of [host, student])
         await expect(stage(page).getByText("Reconnecting to the board…", { exact: true })).toBeVisible();
       service = await startOwnService(dataDir, port);
@@ -311,7 +292,7 @@ for (const screen of screens) {
     } finally {
       for (const { page } of opened) await page.context().close();
       await api.dispose();
-      service.kill("SIGTERM");
+      await service.stop("SIGTERM");
       rmSync(dataDir, { recursive: true, force: true });
     }
   });
