@@ -5,66 +5,25 @@ import { join } from "node:path";
 import type { Page, WebSocketRoute } from "@playwright/test";
 
 import { e2eDataDir } from "../playwright.config";
+import { boardCanvas, boardControl, draw, inkNear, openBoard } from "./support/board";
 import { classroomFrame, expect, hostAction, openClassroom, stage, test, type Attendee } from "./support/classroom";
 import { framesPainted } from "./support/waits";
 
 // The shared whiteboard: a host and an admitted student in two browsers, each board read from its own canvas.
 
-type Spot = [number, number];
-
-const canvasOf = (who: Attendee) => stage(who.page).locator("#board");
-
-/** Switches the app to the Board tab and waits until the board's channel is up. */
-async function openBoard(who: Attendee, status: string): Promise<void> {
-  await who.page.getByRole("button", { name: "Board", exact: true }).click();
-  await expect(canvasOf(who)).toBeVisible();
-  await expect(stage(who.page).getByText(status, { exact: true })).toBeVisible({ timeout: 10_000 });
-}
-
-/** A control of the board's toolbar, or behind its "More" menu (opened when it is there). */
-async function boardControl(who: Attendee, name: string) {
-  const control = stage(who.page).getByRole("button", { name, exact: true });
-  if (!(await control.isVisible())) await stage(who.page).getByRole("button", { name: "More", exact: true }).click();
-  return control;
-}
-
 async function useControl(who: Attendee, name: string): Promise<void> {
-  await (await boardControl(who, name)).click();
-}
-
-/** Drags across the board from one spot to another, given as fractions of the board's width and height. */
-async function draw(who: Attendee, from: Spot, to: Spot): Promise<void> {
-  const box = await canvasOf(who).boundingBox();
-  if (!box) throw new Error("the board has no box");
-  const at = ([fx, fy]: Spot) => [box.x + fx * box.width, box.y + fy * box.height] as const;
-  await who.page.mouse.move(...at(from));
-  await who.page.mouse.down();
-  await who.page.mouse.move(...at(to), { steps: 12 });
-  await who.page.mouse.up();
+  await (await boardControl(who.page, name)).click();
 }
 
 /** How many of the canvas's pixels carry ink. */
 const inked = (who: Attendee) =>
-  canvasOf(who).evaluate((element) => {
+  boardCanvas(who.page).evaluate((element) => {
     const canvas = element as HTMLCanvasElement;
     const data = canvas.getContext("2d")?.getImageData(0, 0, canvas.width, canvas.height).data ?? [];
     let count = 0;
     for (let i = 3; i < data.length; i += 4) if ((data[i] ?? 0) > 0) count += 1;
     return count;
   });
-
-/** The most opaque pixel within a few pixels of a spot (fractions of the board), as [r, g, b, a]. */
-const inkNear = (who: Attendee, spot: Spot) =>
-  canvasOf(who).evaluate((element, [fx, fy]) => {
-    const canvas = element as HTMLCanvasElement;
-    const x = Math.max(0, Math.round(fx * canvas.width) - 4);
-    const y = Math.max(0, Math.round(fy * canvas.height) - 4);
-    const data = canvas.getContext("2d")?.getImageData(x, y, 9, 9).data ?? [];
-    let best = [0, 0, 0, 0];
-    for (let i = 0; i < data.length; i += 4)
-      if ((data[i + 3] ?? 0) > (best[3] ?? 0)) best = [...data.slice(i, i + 4)];
-    return best;
-  }, spot);
 
 const isRed = ([r, g, b, a]: number[]) =>
   (a ?? 0) > 200 && (r ?? 0) > 150 && (g ?? 0) < 100 && (b ?? 0) < 100;
@@ -107,32 +66,32 @@ test("a student admitted later sees the board as it is, then the host's strokes 
   request,
 }) => {
   await openClassroom(host, room, "teacher");
-  await openBoard(host, "Only hosts can draw");
+  await openBoard(host.page, "Only hosts can draw");
   await useControl(host, "Red pen");
-  await draw(host, [0.2, 0.5], [0.8, 0.5]);
+  await draw(host.page, [0.2, 0.5], [0.8, 0.5]);
 
   // A larger screen than the host's: the stroke lands on the same place of the board, scaled.
   await student.page.setViewportSize({ width: 700, height: 800 });
   await classWithStudent(host, student, room, request);
-  await openBoard(student, "Only the host can draw");
-  const hostBox = await canvasOf(host).boundingBox();
-  const studentBox = await canvasOf(student).boundingBox();
+  await openBoard(student.page, "Only the host can draw");
+  const hostBox = await boardCanvas(host.page).boundingBox();
+  const studentBox = await boardCanvas(student.page).boundingBox();
   expect(studentBox?.width).toBeGreaterThan((hostBox?.width ?? 0) * 1.3);
   expect((studentBox?.width ?? 0) / (studentBox?.height ?? 1)).toBeCloseTo(4 / 3, 1);
-  await expect.poll(() => inkNear(student, [0.5, 0.5]).then(isRed)).toBe(true);
-  expect((await inkNear(student, [0.5, 0.3]))[3]).toBe(0);
+  await expect.poll(() => inkNear(student.page, [0.5, 0.5]).then(isRed)).toBe(true);
+  expect((await inkNear(student.page, [0.5, 0.3]))[3]).toBe(0);
 
   await useControl(host, "Blue pen");
-  await expect(await boardControl(host, "Blue pen")).toHaveAttribute("aria-pressed", "true");
+  await expect(await boardControl(host.page, "Blue pen")).toHaveAttribute("aria-pressed", "true");
   await stage(host.page).getByRole("button", { name: "More", exact: true }).click();
-  await draw(host, [0.5, 0.1], [0.5, 0.35]);
-  await expect.poll(() => inkNear(student, [0.5, 0.2]).then(isBlue), { timeout: 1_000 }).toBe(true);
+  await draw(host.page, [0.5, 0.1], [0.5, 0.35]);
+  await expect.poll(() => inkNear(student.page, [0.5, 0.2]).then(isBlue), { timeout: 1_000 }).toBe(true);
 
   // The eraser takes ink off every board, along its own path only.
   await useControl(host, "Eraser");
-  await draw(host, [0.3, 0.4], [0.3, 0.6]);
-  await expect.poll(() => inkNear(student, [0.3, 0.5]).then((p) => p[3])).toBe(0);
-  expect(isRed(await inkNear(student, [0.7, 0.5]))).toBe(true);
+  await draw(host.page, [0.3, 0.4], [0.3, 0.6]);
+  await expect.poll(() => inkNear(student.page, [0.3, 0.5]).then((p) => p[3])).toBe(0);
+  expect(isRed(await inkNear(student.page, [0.7, 0.5]))).toBe(true);
 
   // The clear asks first; cancelled, nothing changes.
   await useControl(host, "Clear page");
@@ -141,7 +100,7 @@ test("a student admitted later sees the board as it is, then the host's strokes 
   await ask.getByRole("button", { name: "Cancel" }).click();
   await expect(ask).toBeHidden();
   await painted(student);
-  expect(isRed(await inkNear(student, [0.7, 0.5]))).toBe(true);
+  expect(isRed(await inkNear(student.page, [0.7, 0.5]))).toBe(true);
 
   await useControl(host, "Clear page");
   await ask.getByRole("button", { name: "Clear page" }).click();
@@ -149,8 +108,8 @@ test("a student admitted later sees the board as it is, then the host's strokes 
   expect(await inked(host)).toBe(0);
   // Right after it the host can bring it back, for everybody.
   await stage(host.page).getByRole("button", { name: "Undo clear", exact: true }).click();
-  await expect.poll(() => inkNear(student, [0.7, 0.5]).then(isRed), { timeout: 2_000 }).toBe(true);
-  await expect.poll(() => inkNear(host, [0.7, 0.5]).then(isRed)).toBe(true);
+  await expect.poll(() => inkNear(student.page, [0.7, 0.5]).then(isRed), { timeout: 2_000 }).toBe(true);
+  await expect.poll(() => inkNear(host.page, [0.7, 0.5]).then(isRed)).toBe(true);
   // A student has no clear of its own.
   await stage(student.page).getByRole("button", { name: "More", exact: true }).click();
   await expect(stage(student.page).getByRole("button", { name: "Clear page" })).toHaveCount(0);
@@ -164,20 +123,20 @@ test("a student draws only once the host allows it, and undoes only its own stro
 }) => {
   await openClassroom(host, room, "teacher");
   await classWithStudent(host, student, room, request);
-  await openBoard(host, "Only hosts can draw");
-  await openBoard(student, "Only the host can draw");
-  await expect(await boardControl(student, "Black pen")).toBeDisabled();
+  await openBoard(host.page, "Only hosts can draw");
+  await openBoard(student.page, "Only the host can draw");
+  await expect(await boardControl(student.page, "Black pen")).toBeDisabled();
   await expect(stage(student.page).getByRole("button", { name: "Pen", exact: true })).toBeDisabled();
   await stage(student.page).getByRole("button", { name: "More", exact: true }).click();
 
-  await draw(student, [0.2, 0.7], [0.8, 0.7]);
+  await draw(student.page, [0.2, 0.7], [0.8, 0.7]);
   // Its next frames paint nothing of it.
   await painted(student);
   expect(await inked(student)).toBe(0);
   expect(await inked(host)).toBe(0);
 
-  await draw(host, [0.2, 0.2], [0.8, 0.2]);
-  const permit = await boardControl(host, "Participants may draw");
+  await draw(host.page, [0.2, 0.2], [0.8, 0.2]);
+  const permit = await boardControl(host.page, "Participants may draw");
   await expect(permit).toHaveAttribute("aria-pressed", "false");
   await permit.click();
   await expect(permit).toHaveAttribute("aria-pressed", "true");
@@ -186,18 +145,18 @@ test("a student draws only once the host allows it, and undoes only its own stro
   // The service passes messages on in the order it takes them: had it taken the student's first stroke, the
   // host would have had it before the permission that followed, and painted it by now.
   await painted(host);
-  expect((await inkNear(host, [0.5, 0.7]))[3]).toBe(0);
+  expect((await inkNear(host.page, [0.5, 0.7]))[3]).toBe(0);
 
-  await draw(student, [0.2, 0.7], [0.8, 0.7]);
+  await draw(student.page, [0.2, 0.7], [0.8, 0.7]);
   await expect
-    .poll(() => inkNear(host, [0.5, 0.7]).then((p) => p[3] ?? 0), { timeout: 1_000 })
+    .poll(() => inkNear(host.page, [0.5, 0.7]).then((p) => p[3] ?? 0), { timeout: 1_000 })
     .toBeGreaterThan(200);
 
   // Undo takes back the student's stroke on both boards; the host's stays.
   await stage(student.page).getByRole("button", { name: "Undo" }).click();
-  await expect.poll(() => inkNear(host, [0.5, 0.7]).then((p) => p[3])).toBe(0);
-  expect((await inkNear(student, [0.5, 0.7]))[3]).toBe(0);
-  expect((await inkNear(student, [0.5, 0.2]))[3]).toBeGreaterThan(200);
+  await expect.poll(() => inkNear(host.page, [0.5, 0.7]).then((p) => p[3])).toBe(0);
+  expect((await inkNear(student.page, [0.5, 0.7]))[3]).toBe(0);
+  expect((await inkNear(student.page, [0.5, 0.2]))[3]).toBeGreaterThan(200);
   await expect(stage(student.page).getByRole("button", { name: "Undo" })).toBeDisabled();
 });
 
@@ -223,10 +182,10 @@ test("the student's board reconnects after its channel is cut and shows what was
   const hostStrokes = strokesSent(host.page);
   await openClassroom(host, room, "teacher");
   await classWithStudent(host, student, room, request);
-  await openBoard(host, "Only hosts can draw");
-  await openBoard(student, "Only the host can draw");
-  await draw(host, [0.1, 0.3], [0.4, 0.3]);
-  await expect.poll(() => inkNear(student, [0.25, 0.3]).then((p) => p[3] ?? 0)).toBeGreaterThan(200);
+  await openBoard(host.page, "Only hosts can draw");
+  await openBoard(student.page, "Only the host can draw");
+  await draw(host.page, [0.1, 0.3], [0.4, 0.3]);
+  await expect.poll(() => inkNear(student.page, [0.25, 0.3]).then((p) => p[3] ?? 0)).toBeGreaterThan(200);
 
   blocked = true;
   const cut = current;
@@ -237,18 +196,18 @@ test("the student's board reconnects after its channel is cut and shows what was
 
   // The host's stroke has gone to the service while the student's board is out, trying again in vain.
   const strokesBefore = hostStrokes();
-  await draw(host, [0.6, 0.8], [0.9, 0.8]);
+  await draw(host.page, [0.6, 0.8], [0.9, 0.8]);
   await expect.poll(hostStrokes).toBeGreaterThan(strokesBefore);
   await expect.poll(() => refused).toBeGreaterThan(0);
   await painted(student);
-  expect((await inkNear(student, [0.75, 0.8]))[3]).toBe(0);
+  expect((await inkNear(student.page, [0.75, 0.8]))[3]).toBe(0);
 
   blocked = false;
   await expect(stage(student.page).getByText("Only the host can draw", { exact: true })).toBeVisible({
     timeout: 20_000,
   });
-  await expect.poll(() => inkNear(student, [0.75, 0.8]).then((p) => p[3] ?? 0)).toBeGreaterThan(200);
-  expect((await inkNear(student, [0.25, 0.3]))[3]).toBeGreaterThan(200);
+  await expect.poll(() => inkNear(student.page, [0.75, 0.8]).then((p) => p[3] ?? 0)).toBeGreaterThan(200);
+  expect((await inkNear(student.page, [0.25, 0.3]))[3]).toBeGreaterThan(200);
 });
 
 /** The hello message with its channel token made out of date: same claims, signed again with the service's key. */
@@ -291,8 +250,8 @@ test("after a drop longer than the ticket's life the page asks the app for a fre
 
   await openClassroom(host, room, "teacher");
   await classWithStudent(host, student, room, request);
-  await openBoard(host, "Only hosts can draw");
-  await openBoard(student, "Only the host can draw");
+  await openBoard(host.page, "Only hosts can draw");
+  await openBoard(student.page, "Only the host can draw");
   expect(student.requestsTo("POST", "/api/live-status/ticket")).toHaveLength(1);
 
   expireNext = true;
@@ -300,7 +259,7 @@ test("after a drop longer than the ticket's life the page asks the app for a fre
   if (!cut) throw new Error("the student's channel never opened");
   await cut.server.close();
   await cut.page.close({ code: 1006, reason: "network down" });
-  await draw(host, [0.6, 0.8], [0.9, 0.8]);
+  await draw(host.page, [0.6, 0.8], [0.9, 0.8]);
 
   // Refused as run out, the page tells the app, which asks for a fresh ticket and hands it over.
   await expect.poll(() => closedWith).toEqual([4402]);
@@ -308,5 +267,5 @@ test("after a drop longer than the ticket's life the page asks the app for a fre
   await expect(stage(student.page).getByText("Only the host can draw", { exact: true })).toBeVisible({
     timeout: 20_000,
   });
-  await expect.poll(() => inkNear(student, [0.75, 0.8]).then((p) => p[3] ?? 0)).toBeGreaterThan(200);
+  await expect.poll(() => inkNear(student.page, [0.75, 0.8]).then((p) => p[3] ?? 0)).toBeGreaterThan(200);
 });
