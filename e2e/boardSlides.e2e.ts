@@ -1,9 +1,19 @@
-import type { Page } from "@playwright/test";
+import type { APIRequestContext, Page } from "@playwright/test";
 import { PDFDocument, rgb } from "pdf-lib";
 
-import { attachFile, expect, hostAction, openClassroom, stage, test } from "./support/classroom";
+import {
+  alertNamed,
+  attachFile,
+  expect,
+  hostAction,
+  openClassroom,
+  stage,
+  test,
+  type Attendee,
+} from "./support/classroom";
 
-// Slides on the lesson board: a PDF shared in the chat becomes one board page per PDF page on every screen.
+// Slides on the lesson board: a PDF shared in the chat, or a new upload through the attachment picker, becomes
+// one board page per PDF page on every screen.
 
 /** A two-page PDF: page 1 has a black band across its top half, page 2 across its bottom half. */
 async function twoPagePdf(): Promise<Buffer> {
@@ -31,35 +41,9 @@ const darknessAt = (page: Page, fx: number, fy: number) =>
     [fx, fy],
   );
 
-test("a two-page PDF from the chat becomes two slide pages under the ink on host and student", async ({
-  host,
-  student,
-  room,
-  request,
-}) => {
-  await openClassroom(host, room, "teacher");
-  await openClassroom(student, room, "student");
-  await expect(student.page.getByText("Awaiting Host Admission")).toBeVisible();
-  await hostAction(request, "admit", host.who, room, student.who.name);
-  await expect(student.page.getByText("Awaiting Host Admission")).toBeHidden({ timeout: 8_000 });
-
-  await host.page.getByRole("button", { name: "Chat", exact: true }).click();
-  await attachFile(host, { name: "lesson.pdf", mimeType: "application/pdf", buffer: await twoPagePdf() });
-  await expect(host.page.getByRole("button", { name: /lesson\.pdf/ })).toBeVisible({ timeout: 8_000 });
-
-  for (const page of [host.page, student.page]) {
-    await page.getByRole("button", { name: "Board", exact: true }).click();
-    await expect(stage(page).locator("#board")).toBeVisible();
-  }
-  await expect(stage(host.page).getByText("Only hosts can draw", { exact: true })).toBeVisible({ timeout: 15_000 });
-  // A participant has no "Add slides".
-  await expect(stage(student.page).getByRole("button", { name: "Add slides" })).toHaveCount(0);
-
-  await stage(host.page).getByRole("button", { name: "More", exact: true }).click();
-  await stage(host.page).getByRole("button", { name: "Add slides", exact: true }).click();
-  await stage(host.page).getByRole("button", { name: "PDF: lesson.pdf" }).click({ timeout: 10_000 });
-
-  for (const page of [host.page, student.page]) {
+/** Both PDF pages on the board of each screen: page 1 dark at the top, page 2 (after Next page) at the bottom. */
+async function expectTwoSlides(host: Page, student: Page): Promise<void> {
+  for (const page of [host, student]) {
     await expect(stage(page).getByText("Page 2 of 3", { exact: true })).toBeVisible({ timeout: 10_000 });
     await expect(slideLayer(page)).toHaveAttribute("data-slide", /#1$/, { timeout: 15_000 });
     // The PDF page fills the 4:3 board: dark at the top, white below.
@@ -67,11 +51,155 @@ test("a two-page PDF from the chat becomes two slide pages under the ink on host
     expect(await darknessAt(page, 0.5, 0.75)).toBeLessThan(50);
   }
 
-  await stage(host.page).getByRole("button", { name: "Next page" }).click();
-  for (const page of [host.page, student.page]) {
+  await stage(host).getByRole("button", { name: "Next page" }).click();
+  for (const page of [host, student]) {
     await expect(stage(page).getByText("Page 3 of 3", { exact: true })).toBeVisible();
     await expect(slideLayer(page)).toHaveAttribute("data-slide", /#2$/, { timeout: 15_000 });
     await expect.poll(() => darknessAt(page, 0.5, 0.75)).toBeGreaterThan(200);
     expect(await darknessAt(page, 0.5, 0.25)).toBeLessThan(50);
+  }
+}
+
+/** The student joins and is admitted; the host is in already. */
+async function admitStudent(
+  host: Attendee,
+  student: Attendee,
+  room: string,
+  request: APIRequestContext,
+): Promise<void> {
+  await openClassroom(student, room, "student");
+  await expect(student.page.getByText("Awaiting Host Admission")).toBeVisible();
+  await hostAction(request, "admit", host.who, room, student.who.name);
+  await expect(student.page.getByText("Awaiting Host Admission")).toBeHidden({ timeout: 8_000 });
+}
+
+/** Both on the board, the host's connected (its status line says who may draw). */
+async function openBoards(host: Attendee, student: Attendee): Promise<void> {
+  for (const page of [host.page, student.page]) {
+    await page.getByRole("button", { name: "Board", exact: true }).click();
+    await expect(stage(page).locator("#board")).toBeVisible();
+  }
+  await expect(stage(host.page).getByText("Only hosts can draw", { exact: true })).toBeVisible({
+    timeout: 15_000,
+  });
+}
+
+/** The app's attach sheet for slides: the file goes in through the picker's file chooser, and the sheet closes. */
+async function chooseForSlides(
+  page: Page,
+  file: { name: string; mimeType: string; buffer: Buffer },
+): Promise<void> {
+  await expect(
+    page.getByText("Choose a PDF or picture: it is shared in the chat and shown on the board"),
+  ).toBeVisible();
+  const picker = page.frameLocator('iframe[title="Attachment picker"]').locator('input[type="file"]');
+  await expect(picker).toHaveAttribute("accept", "application/pdf,image/*");
+  // The sheet slides up: tap the picker once it stands still, as a hand would.
+  const frame = page.locator('iframe[title="Attachment picker"]');
+  let lastY = Number.NaN;
+  await expect
+    .poll(
+      async () => {
+        const y = (await frame.boundingBox())?.y;
+        const still = y === lastY;
+        lastY = y ?? Number.NaN;
+        return still;
+      },
+      { intervals: [100] },
+    )
+    .toBe(true);
+  const chooser = page.waitForEvent("filechooser");
+  await picker.click();
+  await (await chooser).setFiles(file);
+  await expect(frame).toHaveCount(0);
+}
+
+test("a two-page PDF from the chat becomes two slide pages under the ink on host and student", async ({
+  host,
+  student,
+  room,
+  request,
+}) => {
+  await openClassroom(host, room, "teacher");
+  await admitStudent(host, student, room, request);
+
+  await host.page.getByRole("button", { name: "Chat", exact: true }).click();
+  await attachFile(host, { name: "lesson.pdf", mimeType: "application/pdf", buffer: await twoPagePdf() });
+  await expect(host.page.getByRole("button", { name: /lesson\.pdf/ })).toBeVisible({ timeout: 8_000 });
+
+  await openBoards(host, student);
+  // A participant has no "Add slides".
+  await expect(stage(student.page).getByRole("button", { name: "Add slides" })).toHaveCount(0);
+
+  await stage(host.page).getByRole("button", { name: "More", exact: true }).click();
+  await stage(host.page).getByRole("button", { name: "Add slides", exact: true }).click();
+  await stage(host.page).getByRole("button", { name: "PDF: lesson.pdf" }).click({ timeout: 10_000 });
+
+  await expectTwoSlides(host.page, student.page);
+});
+
+test("a host uploads a two-page PDF from Add slides: shared in the chat, two slide pages on host and student", async ({
+  host,
+  student,
+  room,
+  request,
+}) => {
+  await openClassroom(host, room, "teacher");
+  await host.page.setViewportSize({ width: 360, height: 800 });
+  await admitStudent(host, student, room, request);
+  await openBoards(host, student);
+
+  await stage(host.page).getByRole("button", { name: "More", exact: true }).click();
+  await stage(host.page).getByRole("button", { name: "Add slides", exact: true }).click();
+  const dialog = stage(host.page).getByRole("dialog", { name: "Add slides" });
+  // Nothing shared yet: the dialog says so and offers the upload.
+  await expect(dialog.getByText("No PDFs or pictures have been shared in the chat yet.")).toBeVisible();
+  // At 360 px every target is at least 44 px and the whole dialog is on screen.
+  const width = host.page.viewportSize()?.width ?? 0;
+  const box = await dialog.boundingBox();
+  expect(width).toBe(360);
+  expect(box?.x).toBeGreaterThanOrEqual(0);
+  expect((box?.x ?? 0) + (box?.width ?? Infinity)).toBeLessThanOrEqual(width);
+  expect((box?.y ?? 0) + (box?.height ?? Infinity)).toBeLessThanOrEqual(800);
+  const buttons = await dialog.getByRole("button").all();
+  expect(buttons.length).toBe(2);
+  for (const button of buttons) {
+    const target = await button.boundingBox();
+    expect(target?.height).toBeGreaterThanOrEqual(44);
+    expect(target?.width).toBeGreaterThanOrEqual(44);
+    expect((target?.x ?? 0) + (target?.width ?? Infinity)).toBeLessThanOrEqual(
+      (box?.x ?? 0) + (box?.width ?? 0),
+    );
+  }
+
+  // A file the board cannot show: the service's refusal, and no slides.
+  await dialog.getByRole("button", { name: "Upload a PDF or picture" }).click();
+  await chooseForSlides(host.page, {
+    name: "notes.txt",
+    mimeType: "text/plain",
+    buffer: Buffer.from("notes"),
+  });
+  const refused = alertNamed(host.page, "Upload Failed");
+  await expect(refused.getByText("Only PDF, JPG, and PNG files are supported.")).toBeVisible({
+    timeout: 10_000,
+  });
+  await refused.getByRole("button", { name: "OK" }).click();
+  await expect(stage(host.page).getByText("Page 1 of 1", { exact: true })).toBeVisible();
+
+  await stage(host.page).getByRole("button", { name: "More", exact: true }).click();
+  await stage(host.page).getByRole("button", { name: "Add slides", exact: true }).click();
+  await dialog.getByRole("button", { name: "Upload a PDF or picture" }).click();
+  await chooseForSlides(host.page, {
+    name: "lesson.pdf",
+    mimeType: "application/pdf",
+    buffer: await twoPagePdf(),
+  });
+  await expect(dialog).toBeHidden();
+  await expectTwoSlides(host.page, student.page);
+
+  // Shared in the chat as any upload, so the class can keep it.
+  for (const page of [host.page, student.page]) {
+    await page.getByRole("button", { name: "Chat", exact: true }).click();
+    await expect(page.getByRole("button", { name: /lesson\.pdf/ })).toBeVisible({ timeout: 8_000 });
   }
 });

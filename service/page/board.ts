@@ -3,6 +3,7 @@
 // holds the page's part: pointer input, painting once per animation frame, and the channel's events.
 import { CHANNEL_VERSION, MAX_STROKE_POINTS, type StrokeView } from "../src/rooms/channelProtocol";
 import type { PageMessage } from "./bridge";
+import { UPLOAD_SLIDES_EVENT } from "./pageMessages";
 import * as L from "./boardLogic";
 import { paintItem, paintNew } from "./boardPaint";
 import { createToolbar, type DrawTool } from "./boardToolbar";
@@ -11,7 +12,8 @@ import { isControlEvent, type ControlEvent } from "./roomControls";
 import type { Notices } from "./notices";
 import { savePagePicture } from "./savePage";
 import { pdfPageCount, renderPdfPage } from "./pdfSlides";
-import { createSlidePicker, type SlideFile } from "./slidePicker";
+import type { SlideFile } from "./slideFiles";
+import { createSlidePicker } from "./slidePicker";
 import { createSlideLayer } from "./slides";
 import { withFilePass } from "../src/uploads/passedAddress";
 
@@ -132,8 +134,13 @@ export function mountBoard(options: BoardOptions): BoardView {
     },
   });
   // The tools above the board: the app floats its own controls over the stage's lower corner.
-  const picker = createSlidePicker((file) => void putSlides(file));
-  area.append(bar, noticeBox, toolbar.element, picker.element, frameBox);
+  const picker = createSlidePicker(
+    (file) => void putSlides(file),
+    () => options.post({ event: UPLOAD_SLIDES_EVENT }),
+  );
+  // Under the toolbar as its other dialogs are (the area's own bottom edge is off screen).
+  toolbar.element.append(picker.element);
+  area.append(bar, noticeBox, toolbar.element, frameBox);
   stage.appendChild(area);
 
   dismiss.addEventListener("click", () => notice(""));

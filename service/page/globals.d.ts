@@ -20,6 +20,8 @@ declare global {
     skelvoModeration: (value: unknown) => void;
     /** The PDFs and pictures shared in the room's chat, for a host's "Add slides". */
     skelvoSlideFiles: (value: unknown) => void;
+    /** A PDF or picture the host has just uploaded for "Add slides", shared in the chat: it goes on the board. */
+    skelvoAddSlides: (value: unknown) => void;
     /** The Android web view's message channel to the app. */
     ReactNativeWebView?: { postMessage(text: string): void };
     /** The conference server's external API, once its script has loaded. */

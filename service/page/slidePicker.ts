@@ -1,34 +1,13 @@
 // "Add slides": the host picks one of the PDFs and pictures shared in the room's chat (the app hands the page
-// that list through skelvoSlideFiles) and it goes on the board, one page per PDF page.
-import { SLIDE_FILE_PATTERN, type Slide } from "../src/rooms/channelProtocol";
+// that list through skelvoSlideFiles), or uploads a new one through the app's attachment picker (the app shares it
+// in the chat and hands it back through skelvoAddSlides), and it goes on the board, one page per PDF page.
+import { readSlideFile, readSlideFiles, type SlideFile } from "./slideFiles";
 
-export interface SlideFile {
-  fileUrl: string;
-  kind: Slide["kind"];
-  name: string;
-}
-
-const SLIDE_FILE = new RegExp(SLIDE_FILE_PATTERN);
-const MAX_NAME = 120;
-
-/** The app's list as far as it names shared files the board can show; anything else is left out. */
-export function readSlideFiles(value: unknown): SlideFile[] {
-  if (!Array.isArray(value)) return [];
-  const files: SlideFile[] = [];
-  const seen = new Set<string>();
-  for (const entry of value) {
-    if (!entry || typeof entry !== "object") continue;
-    const { fileUrl, name } = entry as Record<string, unknown>;
-    if (typeof fileUrl !== "string" || !SLIDE_FILE.test(fileUrl) || seen.has(fileUrl)) continue;
-    seen.add(fileUrl);
-    const kind: Slide["kind"] = fileUrl.endsWith(".pdf") ? "pdf" : "image";
-    const shown = typeof name === "string" && name.trim() !== "" ? name.trim().slice(0, MAX_NAME) : "";
-    files.push({ fileUrl, kind, name: shown || (kind === "pdf" ? "Shared PDF" : "Shared picture") });
-  }
-  return files;
-}
-
-export function createSlidePicker(pick: (file: SlideFile) => void) {
+/**
+ * The dialog. `pick` puts a file on the board; `upload` asks the app for a new file (the app calls
+ * skelvoAddSlides with it once it is shared, and `pick` takes it from there).
+ */
+export function createSlidePicker(pick: (file: SlideFile) => void, upload: () => void) {
   let files: SlideFile[] = [];
   const dialog = document.createElement("div");
   dialog.className = "board-dialog board-slide-picker";
@@ -37,6 +16,16 @@ export function createSlidePicker(pick: (file: SlideFile) => void) {
   dialog.hidden = true;
   const title = document.createElement("p");
   title.textContent = "Add slides";
+  const uploadButton = document.createElement("button");
+  uploadButton.type = "button";
+  uploadButton.className = "board-slide-upload";
+  uploadButton.textContent = "Upload a PDF or picture";
+  uploadButton.addEventListener("click", () => {
+    close();
+    upload();
+  });
+  const listTitle = document.createElement("p");
+  listTitle.className = "board-slide-list-title";
   const list = document.createElement("div");
   list.className = "board-slide-list";
   const cancel = document.createElement("button");
@@ -44,7 +33,7 @@ export function createSlidePicker(pick: (file: SlideFile) => void) {
   cancel.className = "board-tool";
   cancel.textContent = "Cancel";
   cancel.addEventListener("click", close);
-  dialog.append(title, list, cancel);
+  dialog.append(title, listTitle, list, uploadButton, cancel);
 
   function close(): void {
     dialog.hidden = true;
@@ -52,12 +41,9 @@ export function createSlidePicker(pick: (file: SlideFile) => void) {
 
   function render(): void {
     list.replaceChildren();
-    if (files.length === 0) {
-      const empty = document.createElement("p");
-      empty.textContent = "Share a PDF or picture in the chat first.";
-      list.appendChild(empty);
-      return;
-    }
+    listTitle.textContent =
+      files.length === 0 ? "No PDFs or pictures have been shared in the chat yet." : "Shared in the chat:";
+    list.hidden = files.length === 0;
     for (const file of files) {
       const b = document.createElement("button");
       b.type = "button";
@@ -74,6 +60,10 @@ export function createSlidePicker(pick: (file: SlideFile) => void) {
   window.skelvoSlideFiles = (value) => {
     files = readSlideFiles(value);
     if (!dialog.hidden) render();
+  };
+  window.skelvoAddSlides = (value) => {
+    const file = readSlideFile(value);
+    if (file) pick(file);
   };
   document.addEventListener("keydown", (event) => {
     if (event.key === "Escape") close();

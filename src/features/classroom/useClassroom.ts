@@ -337,6 +337,7 @@ export function useClassroom({ room: givenRoom, role }: ClassroomParams) {
     isWaiting: !isHost && ownStatus === "waiting",
     isReconnecting,
     stageRef,
+    injectScript,
     chatListRef,
     liveDotOpacity,
     fetchLiveStatus,

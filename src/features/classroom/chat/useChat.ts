@@ -6,7 +6,7 @@ import { showDialog } from "@/lib/dialog";
 import { requestAllClassroomPermissions } from "../permissions";
 import { ownName } from "../state";
 import type { Classroom } from "../useClassroom";
-import { handlePickerMessage } from "./attachments/handlePickerMessage";
+import { handlePickerMessage, type PickerContext } from "./attachments/handlePickerMessage";
 import { chatTextLimit } from "./draftLimit";
 import { inputFocusShowsKeyboard } from "./inputKeyboard";
 import { localCopy, postChatMessage, postScrollDelayMs, senderName, type OutgoingMessage } from "./posting";
@@ -110,21 +110,21 @@ export function useChat(classroom: ChatClassroom, room: string) {
     [dispatch],
   );
 
+  /** What an upload from a picker needs: the room, the user, the upload flag, the chat post and the alert. */
+  const pickerContext = useCallback((): PickerContext => {
+    const { state: now, room: code } = latest.current;
+    return {
+      room: code,
+      user: now.classroomUser,
+      setUploading: (uploading) => dispatch({ type: "uploadingChanged", uploading }),
+      postChatMessage: post,
+      showDialog,
+    };
+  }, [post, dispatch]);
+
   const handlePickerData = useCallback(
-    (data: unknown) => {
-      const { state: now, room: code } = latest.current;
-      void handlePickerMessage(
-        { data },
-        {
-          room: code,
-          user: now.classroomUser,
-          setUploading: (uploading) => dispatch({ type: "uploadingChanged", uploading }),
-          postChatMessage: post,
-          showDialog,
-        },
-      );
-    },
-    [post, dispatch],
+    (data: unknown) => void handlePickerMessage({ data }, pickerContext()),
+    [pickerContext],
   );
 
   const openPicture = useCallback(
@@ -153,6 +153,7 @@ export function useChat(classroom: ChatClassroom, room: string) {
     handleAttach,
     closeAttachSheet,
     handlePickerData,
+    pickerContext,
     openPicture,
     closePicture,
     openDocument: openInBrowser,

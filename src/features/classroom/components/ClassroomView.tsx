@@ -19,7 +19,9 @@ import { usePoll } from "../polls/usePoll";
 import { useChat } from "../chat/useChat";
 import { EarlyArrivalCard } from "../earlyArrival/EarlyArrivalCard";
 import { useEarlyArrival } from "../earlyArrival/useEarlyArrival";
+import { SlideUploadSheet } from "../slides/SlideUploadSheet";
 import { useSlideFiles } from "../slides/useSlideFiles";
+import { useSlideUpload } from "../slides/useSlideUpload";
 import { ParticipantsPanel } from "../people/ParticipantsPanel";
 import { useDockBadges } from "../people/useDockBadges";
 import { useHostControls } from "../people/useHostControls";
@@ -57,6 +59,7 @@ export function ClassroomView({ classroom, room }: { classroom: Classroom; room:
   const follow = useFollowHost(classroom, room, pageEvents);
   const media = useMediaBlock(classroom, room, pageEvents);
   useSlideFiles(classroom, pageEvents);
+  const slideUpload = useSlideUpload(classroom, pageEvents, chat);
   const hostNotice = useHostNotice(pageEvents);
   const poll = usePoll(classroom, room, pageEvents);
   const openPoll = poll.poll;
@@ -78,7 +81,7 @@ export function ClassroomView({ classroom, room }: { classroom: Classroom; room:
       ) : null,
     [state.isHost, media, raisedHands, lowerHand, lowerAll, openPoll, openComposer],
   );
-  const notices = [hostNotice, follow.boardMarked ? HOST_OPENED_BOARD : null];
+  const notices = [hostNotice, follow.boardMarked ? HOST_OPENED_BOARD : null, slideUpload.notice];
   return (
     <View style={styles.screen}>
       <StatusBar barStyle="light-content" backgroundColor={headerColour} translucent={false} />
@@ -147,6 +150,7 @@ export function ClassroomView({ classroom, room }: { classroom: Classroom; room:
         />
       )}
       <ChatOverlays chat={chat} />
+      <SlideUploadSheet upload={slideUpload} />
       {state.isHost ? (
         <PollComposer
           visible={poll.composing}

@@ -1,3 +1,4 @@
+import { UPLOAD_SLIDES_EVENT, type PageMessage } from "../../../../service/page/pageMessages";
 import { readControlPageMessage } from "./classControls";
 import { blockedNames, ownPermission } from "./mediaScripts";
 
@@ -38,6 +39,9 @@ describe("the page's control messages", () => {
     ["hands with a number", { event: "roomControl", data: { type: "hands", hands: [1] } }, { kind: "none" }],
     ["an empty notice", { event: "hostNotice", data: { text: "" } }, { kind: "none" }],
     ["a page that (re)loaded", { event: "pageReady" }, { kind: "pageReady" }],
+    // What the page posts for "Upload a PDF or picture", typed by the page's own declaration.
+    ["a host's ask to upload slides", { event: UPLOAD_SLIDES_EVENT } satisfies PageMessage, { kind: "uploadSlides" }],
+    ["another page event", { event: "uploadSlide" }, { kind: "none" }],
     [
       "a media message of the board",
       { event: "mediaStateChanged", data: { micMuted: true } },

@@ -1,6 +1,8 @@
 import { endpoints, postJson } from "@/lib/api";
 import { isRecord, isText } from "@/lib/guards";
 
+import { UPLOAD_SLIDES_EVENT } from "../../../../service/page/pageMessages";
+
 /** What the hosts show; the class follows it. */
 export type StageView = "video" | "whiteboard";
 
@@ -36,9 +38,11 @@ export type ControlPageMessage =
   | { kind: "notice"; text: string }
   /** The page (re)loaded: what it was handed before is gone. */
   | { kind: "pageReady" }
+  /** A host asked, in the board's "Add slides", to upload a new file for slides. */
+  | { kind: "uploadSlides" }
   | { kind: "none" };
 
-/** Reads the page's control messages ("roomControl", "hostNotice"); anything else is none of these. */
+/** Reads the page's control messages ("roomControl", "hostNotice", "uploadSlides"); anything else is none of these. */
 export function readControlPageMessage(data: unknown): ControlPageMessage {
   let message: unknown = data;
   if (typeof data === "string") {
@@ -49,6 +53,7 @@ export function readControlPageMessage(data: unknown): ControlPageMessage {
     }
   }
   if (isRecord(message) && message.event === "pageReady") return { kind: "pageReady" };
+  if (isRecord(message) && message.event === UPLOAD_SLIDES_EVENT) return { kind: "uploadSlides" };
   if (!isRecord(message) || !isRecord(message.data)) return { kind: "none" };
   const payload = message.data;
   if (message.event === "hostNotice")

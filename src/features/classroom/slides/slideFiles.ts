@@ -1,3 +1,4 @@
+import { SLIDE_FILE_PATTERN } from "../../../../service/src/rooms/channelProtocol";
 import type { ChatMessage } from "../liveStatus";
 import { readChatMessage } from "../chat/chatMessage";
 
@@ -8,7 +9,10 @@ export interface SlideFile {
 }
 
 /** The board's slides are the service's stored PDFs and pictures: "/uploads/<32 hex>.pdf|jpg|png". */
-const storedFile = /^\/uploads\/[a-f0-9]{32}\.(pdf|jpg|png)$/;
+const storedFile = new RegExp(SLIDE_FILE_PATTERN);
+
+/** Whether a stored file's path is one the board can show. */
+export const isSlideFileUrl = (fileUrl: string): boolean => storedFile.test(fileUrl);
 
 /** The PDFs and pictures shared in the chat, newest first, each once. */
 export function slideFiles(messages: readonly ChatMessage[]): SlideFile[] {
@@ -19,7 +23,7 @@ export function slideFiles(messages: readonly ChatMessage[]): SlideFile[] {
     if (!message) continue;
     const read = readChatMessage(message, "");
     const fileUrl = read.fileReference;
-    if (read.kind === "plain" || fileUrl === null || !storedFile.test(fileUrl) || seen.has(fileUrl)) continue;
+    if (read.kind === "plain" || fileUrl === null || !isSlideFileUrl(fileUrl) || seen.has(fileUrl)) continue;
     seen.add(fileUrl);
     files.push({ fileUrl, name: read.plainText });
   }
@@ -33,6 +37,16 @@ export function slideFilesScript(files: readonly SlideFile[]): string {
   return `(function () {
   if (typeof window.skelvoSlideFiles === "function") {
     window.skelvoSlideFiles(${literal(files)});
+  }
+})();
+true;`;
+}
+
+/** Puts one just-shared file on the host's board, as picking it from the list does. */
+export function addSlidesScript(file: SlideFile): string {
+  return `(function () {
+  if (typeof window.skelvoAddSlides === "function") {
+    window.skelvoAddSlides(${literal({ fileUrl: file.fileUrl, name: file.name })});
   }
 })();
 true;`;

@@ -8,7 +8,10 @@ import { slideFiles, slideFilesScript } from "./slideFiles";
 export function useSlideFiles(classroom: Classroom, events: PageControlEvents) {
   const { isHost, liveStatus } = classroom.state;
   const messages = liveStatus?.messages;
-  const key = useMemo(() => (isHost && messages ? JSON.stringify(slideFiles(messages)) : ""), [isHost, messages]);
+  const key = useMemo(
+    () => (isHost && messages ? JSON.stringify(slideFiles(messages)) : ""),
+    [isHost, messages],
+  );
   const [pageRound, setPageRound] = useState(0);
   useEffect(
     () =>
@@ -17,12 +20,8 @@ export function useSlideFiles(classroom: Classroom, events: PageControlEvents) {
       }),
     [events],
   );
+  const { injectScript } = classroom;
   useEffect(() => {
-    if (key === "") return;
-    try {
-      classroom.stageRef.current?.injectJavaScript(slideFilesScript(JSON.parse(key) as []));
-    } catch {
-      // The page is going away.
-    }
-  }, [key, classroom.stageRef, pageRound]);
+    if (key !== "") injectScript(slideFilesScript(JSON.parse(key) as []));
+  }, [key, injectScript, pageRound]);
 }

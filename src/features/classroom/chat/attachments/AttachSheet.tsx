@@ -4,10 +4,25 @@ import { useSafeAreaInsets } from "react-native-safe-area-context";
 import { useSheetEntrance } from "@/components/useSheetEntrance";
 import { useTheme } from "@/theme/ThemeProvider";
 
+import { attachmentPickerPage } from "./attachmentPickerPage";
 import { PickerFrame } from "./PickerFrame";
+
+/** What the sheet says and which picker page it holds: the chat's unless told otherwise. */
+export interface AttachSheetPurpose {
+  title: string;
+  hint: string;
+  page: string;
+}
+
+const chatPurpose: AttachSheetPurpose = {
+  title: "Share File in Session",
+  hint: "Choose a photo or document to share with participants",
+  page: attachmentPickerPage,
+};
 
 export interface AttachSheetProps {
   visible: boolean;
+  purpose?: AttachSheetPurpose;
   onClose: () => void;
   /** Each message the picker page posts; the sheet has been closed by then. */
   onPickerMessage: (data: unknown) => void;
@@ -20,7 +35,7 @@ const sidePadding = 20;
  * The bottom sheet that holds the picker page; the backdrop, Cancel and the back action close it. The backdrop
  * covers the chat at once and fades in while the sheet slides up (useSheetEntrance).
  */
-export function AttachSheet({ visible, onClose, onPickerMessage }: AttachSheetProps) {
+export function AttachSheet({ visible, purpose = chatPurpose, onClose, onPickerMessage }: AttachSheetProps) {
   const { theme } = useTheme();
   const insets = useSafeAreaInsets();
   const entrance = useSheetEntrance(visible);
@@ -33,7 +48,7 @@ export function AttachSheet({ visible, onClose, onPickerMessage }: AttachSheetPr
         </Animated.View>
         <Animated.View
           accessibilityViewIsModal
-          aria-label="Share File in Session"
+          aria-label={purpose.title}
           style={[
             styles.sheet,
             {
@@ -46,14 +61,13 @@ export function AttachSheet({ visible, onClose, onPickerMessage }: AttachSheetPr
         >
           <View style={[styles.handle, { backgroundColor: theme.border }]} />
           <Text accessibilityRole="header" style={[styles.title, { color: theme.text }]}>
-            Share File in Session
+            {purpose.title}
           </Text>
-          <Text style={[styles.hint, { color: theme.textMuted }]}>
-            Choose a photo or document to share with participants
-          </Text>
+          <Text style={[styles.hint, { color: theme.textMuted }]}>{purpose.hint}</Text>
           {/* The picker page lives only while the sheet is open: a closed Modal draws nothing. */}
           <View style={styles.pickerArea}>
             <PickerFrame
+              page={purpose.page}
               onMessage={(data) => {
                 onClose();
                 onPickerMessage(data);

@@ -1,7 +1,6 @@
 import { useEffect, useRef } from "react";
 import { View } from "react-native";
 
-import { attachmentPickerPage } from "./attachmentPickerPage";
 import { pickerFrameHeight, type PickerFrameProps } from "./pickerFrameTypes";
 
 /**
@@ -9,7 +8,7 @@ import { pickerFrameHeight, type PickerFrameProps } from "./pickerFrameTypes";
  * origin). A message counts only when it comes from this frame's window, so the classroom page's messages
  * never reach the picker, and the picker's never reach the classroom (whose stage hears only its own frame).
  */
-export function PickerFrame({ onMessage }: PickerFrameProps) {
+export function PickerFrame({ page, onMessage }: PickerFrameProps) {
   const frame = useRef<HTMLIFrameElement>(null);
   const latestOnMessage = useRef(onMessage);
   useEffect(() => {
@@ -30,7 +29,7 @@ export function PickerFrame({ onMessage }: PickerFrameProps) {
     <View style={{ width: "100%", height: pickerFrameHeight }}>
       <iframe
         ref={frame}
-        srcDoc={attachmentPickerPage}
+        srcDoc={page}
         sandbox="allow-scripts allow-modals"
         title="Attachment picker"
         style={{

@@ -1,6 +1,7 @@
 /**
  * The attach sheet's small page, one text for both platforms: inline in the Android web view, and in a
- * sandboxed `srcdoc` frame on the web. It lets the user choose one file, shrinks and re-encodes pictures,
+ * sandboxed `srcdoc` frame on the web. Its card (texts, accepted types) is the chat's or the board's "Add
+ * slides"; the script is the same. It lets the user choose one file, shrinks and re-encodes pictures,
  * and posts the file to the app as one "CHAT_FILE_SELECTED" message with the content as a data URL.
  *
  * The rules (`pickerRules`) are plain functions of the page's own script; tests evaluate that same text.
@@ -98,7 +99,17 @@ const paperclip =
   'stroke-linecap="round" stroke-linejoin="round" aria-hidden="true"><path d="M21.44 11.05l-9.19 9.19a6 6 0 0 ' +
   '1-8.49-8.49l9.19-9.19a4 4 0 0 1 5.66 5.66l-9.2 9.19a2 2 0 0 1-2.83-2.83l8.49-8.48"/></svg>';
 
-export const attachmentPickerPage = `<!DOCTYPE html>
+/** What the picker's card says and which files its chooser offers. */
+export interface PickerCard {
+  title: string;
+  hint: string;
+  /** The file input's accept list. */
+  accept: string;
+}
+
+/** The picker page with its card's texts and accept list; the script and its rules are the same for every card. */
+export function pickerPage(card: PickerCard): string {
+  return `<!DOCTYPE html>
 <html>
 <head>
 <meta charset="utf-8">
@@ -124,12 +135,20 @@ export const attachmentPickerPage = `<!DOCTYPE html>
 <div class="card">
   <div class="tile">${paperclip}</div>
   <div class="text">
-    <div class="title">Attach File, Photo or Document</div>
-    <div class="hint">Tap to select any picture, PDF, or file from device</div>
+    <div class="title">${card.title}</div>
+    <div class="hint">${card.hint}</div>
   </div>
-  <input id="file" type="file" accept="*/*" aria-label="Attach File, Photo or Document">
+  <input id="file" type="file" accept="${card.accept}" aria-label="${card.title}">
 </div>
 <script>${pickerScript}</script>
 </body>
 </html>
 `;
+}
+
+/** The chat's picker: any file. */
+export const attachmentPickerPage = pickerPage({
+  title: "Attach File, Photo or Document",
+  hint: "Tap to select any picture, PDF, or file from device",
+  accept: "*/*",
+});

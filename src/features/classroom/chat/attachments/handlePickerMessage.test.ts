@@ -68,7 +68,10 @@ describe("handlePickerMessage", () => {
           fileType: "image/jpeg",
         }),
       });
-      await handlePickerMessage({ data }, context);
+      await expect(handlePickerMessage({ data }, context)).resolves.toEqual({
+        fileUrl: "/uploads/abc.jpg",
+        name: "board.png",
+      });
       const [call] = service.callsTo("POST /api/chat/upload");
       expect(call?.query).toEqual([["room", "my room"]]);
       expect(call?.headers["Content-Type"]).toBe("application/json");
@@ -123,7 +126,7 @@ describe("handlePickerMessage", () => {
     ["no connection", networkError(), "Upload Error", "Could not upload attachment."],
   ])("%s: the flag is cleared, nothing is posted, the alert says so", async (_why, reply, title, message) => {
     service.route({ "POST /api/chat/upload": reply });
-    await handlePickerMessage({ data: JSON.stringify(picked) }, context);
+    await expect(handlePickerMessage({ data: JSON.stringify(picked) }, context)).resolves.toBeNull();
     expect(events).toEqual(["uploading true", "uploading false"]);
     expect(posted).toEqual([]);
     expect(dialogs).toEqual([[title, message]]);

@@ -48,33 +48,43 @@ export async function uploadPickedFile(
   return reply.json();
 }
 
-/** Handles one message of the picker page: upload the file, then post it to the chat. Never rejects. */
-export async function handlePickerMessage(event: PickerMessageEvent, context: PickerContext): Promise<void> {
+/** A file the service stored and the chat was given: its stored path and the name it was posted under. */
+export interface SharedUpload {
+  fileUrl: string;
+  name: string;
+}
+
+/**
+ * Handles one message of the picker page: upload the file, then post it to the chat. Never rejects. Resolves
+ * to the shared file once the chat post is done; null when nothing was shared (ignored, refused, failed).
+ */
+export async function handlePickerMessage(
+  event: PickerMessageEvent,
+  context: PickerContext,
+): Promise<SharedUpload | null> {
   const { data } = event;
-  if (data === undefined || data === null || data === "") return;
+  if (data === undefined || data === null || data === "") return null;
   let body: unknown;
   let picked: Record<string, unknown>;
   try {
     const message: unknown = typeof data === "string" ? JSON.parse(data) : data;
-    if (!isRecord(message) || message.type !== pickerMessageType) return;
+    if (!isRecord(message) || message.type !== pickerMessageType) return null;
     picked = message;
     context.setUploading(true);
     body = await uploadPickedFile(picked, context.room, context.user);
   } catch {
     context.setUploading(false);
     context.showDialog("Upload Error", "Could not upload attachment.");
-    return;
+    return null;
   }
   context.setUploading(false);
 
   const fileUrl = isRecord(body) ? textField(body, "fileUrl") : undefined;
   if (isRecord(body) && body.success === true && fileUrl !== undefined && fileUrl !== "") {
-    await context.postChatMessage({
-      text: textField(picked, "fileName") ?? "",
-      fileUrl,
-      fileType: textField(picked, "fileType"),
-    });
-    return;
+    const name = textField(picked, "fileName") ?? "";
+    await context.postChatMessage({ text: name, fileUrl, fileType: textField(picked, "fileType") });
+    return { fileUrl, name };
   }
   context.showDialog("Upload Failed", errorText(body) ?? unsupportedFileText);
+  return null;
 }

@@ -1,5 +1,6 @@
-/** The frame that shows the picker page; `onMessage` gets the data of each message the page posts. */
+/** The frame that shows a picker page (its HTML); `onMessage` gets the data of each message the page posts. */
 export interface PickerFrameProps {
+  page: string;
   onMessage: (data: unknown) => void;
 }
 
