@@ -150,6 +150,23 @@ describe("who gets a shared file", () => {
     expect((await askPass("/uploads/notes.pdf", studentSession)).status).toBe(404);
   });
 
+  it("hands out a renewed pass under a new ETag once the hour is over, though nothing else changed", async () => {
+    const before = await calls.poll("math101", studentSession);
+    const etag = String(before.headers.etag);
+    const held = await calls.poll("math101", studentSession, { "if-none-match": etag });
+    expect(held.status).toBe(304);
+    const later = jest.spyOn(Date, "now").mockReturnValue(Date.now() + FILE_PASS_PERIOD_MS);
+    try {
+      const renewed = await calls.poll("math101", studentSession, { "if-none-match": etag });
+      expect(renewed.status).toBe(200);
+      const pass = (renewed.body as unknown as { filePass: string }).filePass;
+      expect(pass).not.toBe((before.body as unknown as { filePass: string }).filePass);
+      expect((await fetchFile(mathFile, pass)).statusCode).toBe(200);
+    } finally {
+      later.mockRestore();
+    }
+  });
+
   it("serves a file stored before rooms were recorded to anyone, as before; never one without a record", async () => {
     const folder = path.join(svc.dataDir, "uploads");
     const [older, unrecorded] = [`${"ab".repeat(16)}.png`, `${"cd".repeat(16)}.png`];

@@ -1,3 +1,6 @@
+import fs from "node:fs";
+import os from "node:os";
+import path from "node:path";
 import { Redis } from "ioredis";
 import pg from "pg";
 import type { WebSocket } from "ws";
@@ -17,6 +20,8 @@ let redis: ThrowawayRedis;
 let a: Service;
 let b: Service;
 let database = 0;
+/** The upload folder both instances share, as on a shared volume. */
+let uploads = "";
 
 beforeAll(async () => {
   [postgres, redis] = await Promise.all([startPostgres(), startRedis()]);
@@ -39,6 +44,7 @@ beforeEach(async () => {
     DATABASE_URL: postgres.urlOf(name),
     REDIS_URL: redis.url,
     TICKET_SECRET: "the same secret on every instance",
+    UPLOAD_DIR: (uploads = fs.mkdtempSync(path.join(os.tmpdir(), "skelvo-shared-uploads-"))),
     JOINS_PER_ROOM_PER_MINUTE: "12",
     UPLOADS_PER_HOUR: "3",
     ROOM_UPLOADS_PER_HOUR: "5",
@@ -48,6 +54,7 @@ beforeEach(async () => {
 });
 afterEach(async () => {
   await Promise.all([a.close(), b.close()]);
+  fs.rmSync(uploads, { recursive: true, force: true });
 });
 
 const ROOM = "geo101";
@@ -190,6 +197,30 @@ describe("limits of the service's own across two instances", () => {
     expect((await upload(b, HOST, hostSession)).body.error).toBe(
       "This room has shared too many files in the last hour. Please try again later.",
     );
+  });
+
+  it("serve a file stored through one to a member of its room on the other, with the pass either hands out", async () => {
+    const { onA, onB, hostSession, studentSession } = await classOnBoth();
+    await onA.act("admit", ROOM, { student: "Sam Student" }, HOST, hostSession);
+    for (const calls of [onA, onB]) await calls.poll(ROOM, studentSession);
+    const stored = await post<{ fileUrl: string }>(a, "/api/chat/upload", {
+      fileName: "notes.pdf",
+      fileType: "application/pdf",
+      fileData: PDF,
+      room: ROOM,
+      email: HOST,
+      sessionId: hostSession,
+    });
+    const passOn = async (calls: typeof onA) =>
+      ((await calls.poll(ROOM, studentSession)).body as unknown as { filePass: string }).filePass;
+    const [fromA, fromB] = [await passOn(onA), await passOn(onB)];
+    expect(fromB).toBe(fromA);
+    const served = await b.app.inject({
+      method: "GET",
+      url: `${stored.body.fileUrl}?pass=${encodeURIComponent(fromA)}`,
+    });
+    expect(served.statusCode).toBe(200);
+    expect((await b.app.inject({ method: "GET", url: stored.body.fileUrl })).statusCode).toBe(403);
   });
 
   it("count the upload quota in Redis as in memory: both windows, a release, the window's end", async () => {
