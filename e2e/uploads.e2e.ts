@@ -1,4 +1,4 @@
-import { expect, test, type Page } from "@playwright/test";
+import { expect, test, type APIRequestContext, type Page } from "@playwright/test";
 
 import { apiSignup, storeSession, uniqueRoom, type SignedIn } from "./support/service";
 
@@ -18,6 +18,25 @@ async function openViewer(page: Page, path: string) {
   await expect(page.getByRole("button", { name: "Browser" })).toBeVisible();
 }
 
+/** Shares a file in a new live room that `who` hosts; its "/uploads/…" reference. */
+async function shareInRoom(
+  request: APIRequestContext,
+  who: SignedIn,
+  fileName: string,
+  fileType: string,
+  fileData: string,
+) {
+  const room = uniqueRoom("files");
+  const identity = { email: who.email, sessionId: who.sessionId };
+  await request.post(`/api/live-status?room=${room}`, {
+    data: { isActive: true, startedAt: new Date().toISOString(), courseTitle: "Files", ...identity },
+  });
+  const upload = await request.post("/api/chat/upload", {
+    data: { fileName, fileType, fileData, room, ...identity },
+  });
+  return ((await upload.json()) as { fileUrl: string }).fileUrl;
+}
+
 /** The page's user: a teacher who hosts the rooms the files are shared in (so a member of them). */
 let host: SignedIn;
 test.beforeEach(async ({ page, request }) => {
@@ -29,21 +48,15 @@ test.beforeEach(async ({ page, request }) => {
 
 test("an uploaded picture shows at once and opens in the browser", async ({ page, request }) => {
   // Files are shared in a room: the host starts one and uploads there.
-  const room = uniqueRoom("files");
-  const identity = { email: host.email, sessionId: host.sessionId };
-  await request.post(`/api/live-status?room=${room}`, {
-    data: { isActive: true, startedAt: new Date().toISOString(), courseTitle: "Files", ...identity },
-  });
-  const upload = await request.post("/api/chat/upload", {
-    data: { fileName: "dot.png", fileType: "image/png", fileData: png, room, ...identity },
-  });
-  const { fileUrl } = (await upload.json()) as { fileUrl: string };
+  const fileUrl = await shareInRoom(request, host, "dot.png", "image/png", png);
   expect(fileUrl).toMatch(/^\/uploads\/.+\.png$/);
 
   await openViewer(page, fileUrl.slice("/uploads/".length));
   // Shown with the room's pass the viewer asked for.
   const picture = page.locator(`img[src*="${fileUrl}?pass="]`);
-  await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBe(2);
+  await expect
+    .poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth))
+    .toBe(2);
   await expect(page.getByRole("button", { name: "Open / Download Document" })).toHaveCount(0);
 
   const popup = page.waitForEvent("popup");
@@ -51,18 +64,13 @@ test("an uploaded picture shows at once and opens in the browser", async ({ page
   expect(new URL((await popup).url()).pathname).toBe(fileUrl);
 });
 
-test("a document shows its path and opens in the browser; Back with nothing below goes to the dashboard", async ({ page, request }) => {
+test("a document shows its path and opens in the browser; Back with nothing below goes to the dashboard", async ({
+  page,
+  request,
+}) => {
   // The viewer shows a document the service holds (a missing one gets its not-found state).
-  const room = uniqueRoom("docs");
-  const identity = { email: host.email, sessionId: host.sessionId };
-  await request.post(`/api/live-status?room=${room}`, {
-    data: { isActive: true, startedAt: new Date().toISOString(), courseTitle: "Docs", ...identity },
-  });
   const pdf = `data:application/pdf;base64,${Buffer.from("%PDF-1.4\n%%EOF\n").toString("base64")}`;
-  const upload = await request.post("/api/chat/upload", {
-    data: { fileName: "week-1.pdf", fileType: "application/pdf", fileData: pdf, room, ...identity },
-  });
-  const { fileUrl } = (await upload.json()) as { fileUrl: string };
+  const fileUrl = await shareInRoom(request, host, "week-1.pdf", "application/pdf", pdf);
   const path = fileUrl.slice("/uploads/".length);
   await openViewer(page, path);
   await expect(page.getByRole("heading", { name: path })).toBeVisible();
@@ -80,18 +88,13 @@ test("a file of a class the user is not in is refused in the viewer, and its add
   request,
 }) => {
   const other = await apiSignup(request, { role: "teacher" });
-  const room = uniqueRoom("theirs");
-  const identity = { email: other.email, sessionId: other.sessionId };
-  await request.post(`/api/live-status?room=${room}`, {
-    data: { isActive: true, startedAt: new Date().toISOString(), courseTitle: "Theirs", ...identity },
-  });
-  const upload = await request.post("/api/chat/upload", {
-    data: { fileName: "dot.png", fileType: "image/png", fileData: png, room, ...identity },
-  });
-  const { fileUrl } = (await upload.json()) as { fileUrl: string };
+  const fileUrl = await shareInRoom(request, other, "dot.png", "image/png", png);
   const bare = await request.get(fileUrl);
   expect(bare.status()).toBe(403);
-  expect(await bare.json()).toEqual({ success: false, error: "This file is shared in a class you are not in." });
+  expect(await bare.json()).toEqual({
+    success: false,
+    error: "This file is shared in a class you are not in.",
+  });
 
   await page.evaluate((target) => {
     window.history.pushState(null, "", target);

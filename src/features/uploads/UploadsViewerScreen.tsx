@@ -34,9 +34,9 @@ export function UploadsViewerScreen() {
         {access.state === "checking" ? (
           <ActivityIndicator color={teal} size="large" accessibilityLabel="Loading the file" />
         ) : access.state === "missing" ? (
-          <NotFoundView path={shown.path} />
+          <UnavailableView title="File not found" text={NOT_FOUND} path={shown.path} />
         ) : access.state === "refused" ? (
-          <RefusedView reason={access.reason} path={shown.path} />
+          <UnavailableView title="File not available" text={access.reason} path={shown.path} />
         ) : shown.isPicture ? (
           <Picture key={shown.address} address={shown.address} path={shown.path} />
         ) : (
@@ -103,32 +103,21 @@ function DocumentView({ address, path }: { address: string; path: string }) {
 }
 
 /** The service has no file at this address (it was removed, or the address is incomplete). */
-function NotFoundView({ path }: { path: string }) {
-  return (
-    <View style={styles.document}>
-      <AppIcon name="file" size={48} color="#94a3b8" />
-      <Heading level={1} style={styles.title}>
-        File not found
-      </Heading>
-      <Text style={styles.notFoundText}>
-        There is no shared file at this address. It may have been removed, or the link is incomplete.
-      </Text>
-      <Text numberOfLines={2} style={styles.notFoundPath}>
-        {path}
-      </Text>
-    </View>
-  );
-}
+const NOT_FOUND =
+  "There is no shared file at this address. It may have been removed, or the link is incomplete.";
 
-/** The file is shared in a class this user is not in (or no longer in): the service's reason, and Back. */
-function RefusedView({ reason, path }: { reason: string; path: string }) {
+/**
+ * Why the file is not shown: "File not found", or "File not available" with the service's reason (a file of a
+ * class this user is not in, or no longer in); Back stays above it.
+ */
+function UnavailableView({ title, text, path }: { title: string; text: string; path: string }) {
   return (
     <View style={styles.document}>
       <AppIcon name="file" size={48} color="#94a3b8" />
       <Heading level={1} style={styles.title}>
-        File not available
+        {title}
       </Heading>
-      <Text style={styles.notFoundText}>{reason}</Text>
+      <Text style={styles.notFoundText}>{text}</Text>
       <Text numberOfLines={2} style={styles.notFoundPath}>
         {path}
       </Text>
@@ -150,7 +139,14 @@ const styles = StyleSheet.create({
     paddingBottom: 12,
     backgroundColor: "rgba(0, 0, 0, 0.9)",
   },
-  headerButton: { flexDirection: "row", alignItems: "center", gap: 6, minHeight: 44, paddingHorizontal: 12, borderRadius: 12 },
+  headerButton: {
+    flexDirection: "row",
+    alignItems: "center",
+    gap: 6,
+    minHeight: 44,
+    paddingHorizontal: 12,
+    borderRadius: 12,
+  },
   browserButton: { backgroundColor: teal },
   headerText: { color: "#ffffff", fontSize: 15, fontWeight: "700" },
   body: { flex: 1, alignItems: "center", justifyContent: "center" },
