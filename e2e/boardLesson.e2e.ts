@@ -6,7 +6,15 @@ import type { APIRequestContext, Browser, Page } from "@playwright/test";
 
 import { startChildService } from "../service/test/childService";
 import { boardCanvas, boardControl, draw, inkAt, openBoard, type Spot } from "./support/board";
-import { classroomFrame, expect, hostAction, openClassroom, stage, test, type Attendee } from "./support/classroom";
+import {
+  classroomFrame,
+  expect,
+  hostAction,
+  openClassroom,
+  stage,
+  test,
+  type Attendee,
+} from "./support/classroom";
 import { apiLogin, demo, storeSession, type SignedIn } from "./support/service";
 import { framesPainted } from "./support/waits";
 
@@ -33,7 +41,11 @@ const showsPage = (page: Page, text: string) =>
   expect(stage(page).getByText(text, { exact: true })).toBeVisible({ timeout: 10_000 });
 
 /** The darkness (0 white … 255 black) of a PNG at spots (fractions of its size), decoded by the browser. */
-async function pngDarkness(page: Page, png: Buffer, spots: Spot[]): Promise<{ size: number[]; dark: number[] }> {
+async function pngDarkness(
+  page: Page,
+  png: Buffer,
+  spots: Spot[],
+): Promise<{ size: number[]; dark: number[] }> {
   return page.evaluate(
     async ({ base64, spots }) => {
       const bytes = Uint8Array.from(atob(base64), (c) => c.charCodeAt(0));
@@ -48,7 +60,10 @@ async function pngDarkness(page: Page, png: Buffer, spots: Spot[]): Promise<{ si
         const data = ctx.getImageData(x, y, 9, 9).data;
         let darkest = 0;
         for (let i = 0; i < data.length; i += 4)
-          darkest = Math.max(darkest, 255 - Math.round(((data[i] ?? 0) + (data[i + 1] ?? 0) + (data[i + 2] ?? 0)) / 3));
+          darkest = Math.max(
+            darkest,
+            255 - Math.round(((data[i] ?? 0) + (data[i + 1] ?? 0) + (data[i + 2] ?? 0)) / 3),
+          );
         return darkest;
       });
       return { size: [bitmap.width, bitmap.height], dark };
@@ -164,7 +179,10 @@ for (const screen of screens) {
       await framesPainted(classroomFrame(host.page));
 
       const save = await boardControl(host.page, "Save page");
-      const [download] = await Promise.all([host.page.waitForEvent("download", { timeout: 10_000 }), save.click()]);
+      const [download] = await Promise.all([
+        host.page.waitForEvent("download", { timeout: 10_000 }),
+        save.click(),
+      ]);
       expect(download.suggestedFilename()).toBe("board-page-1.png");
       const path = await download.path();
       const png = readFileSync(path);
@@ -187,34 +205,65 @@ for (const screen of screens) {
       expect(picture.dark[2]).toBe(0);
       expect(picture.dark[3]).toBe(0);
     });
+  });
+}
 
-    test("the 4:3 board fills its space under one row of 44-pixel tools, with nothing over it", async ({
+/** The layouts checked: the two screens above, and a phone on its side, where the tools stand left of the board. */
+const layouts = [
+  ...screens.map((screen) => ({ ...screen, tools: "row" as const })),
+  {
+    name: "an 800 x 360 phone on its side",
+    width: 800,
+    height: 360,
+    fills: "height" as const,
+    tools: "beside" as const,
+  },
+];
+
+for (const layout of layouts) {
+  test.describe(`on ${layout.name}`, () => {
+    test.use({ viewport: { width: layout.width, height: layout.height } });
+
+    test("the 4:3 board fills its space, every 44-pixel tool shows whole, and nothing lies over the board", async ({
       host,
       room,
     }) => {
       await openClassroom(host, room, "teacher");
       await openBoard(host.page, "Only hosts can draw");
       const tools = stage(host.page).getByRole("toolbar", { name: "Board tools" });
-      const row = await tools.boundingBox();
-      expect(row?.height).toBeLessThan(60);
+      const bar = await tools.boundingBox();
+      if (!bar) throw new Error("no toolbar");
+      if (layout.tools === "row") expect(bar.height).toBeLessThan(60);
+      const shown = [];
       for (const button of await tools.getByRole("button").all()) {
         if (!(await button.isVisible())) continue;
         const box = await button.boundingBox();
-        expect(box?.height).toBeGreaterThanOrEqual(44);
-        expect(box?.width).toBeGreaterThanOrEqual(44);
+        if (!box) continue;
+        shown.push(await button.textContent());
+        expect(box.height).toBeGreaterThanOrEqual(44);
+        expect(box.width).toBeGreaterThanOrEqual(44);
+        // Whole inside the toolbar: none cut off or scrolled out of sight.
+        expect(box.x).toBeGreaterThanOrEqual(bar.x - 1);
+        expect(box.y).toBeGreaterThanOrEqual(bar.y - 1);
+        expect(box.x + box.width).toBeLessThanOrEqual(bar.x + bar.width + 1);
+        expect(box.y + box.height).toBeLessThanOrEqual(bar.y + bar.height + 1);
       }
+      expect(shown).toContain("More");
       // The page's notice (the video server cannot be reached here) sits above the board, dismissable.
       const notice = stage(host.page).getByRole("status").filter({ hasText: "cannot be reached" });
       await expect(notice).toBeVisible({ timeout: 15_000 });
       const noticeBox = await notice.boundingBox();
-      const surface = await boardFits(host.page, screen.fills);
+      const surface = await boardFits(host.page, layout.fills);
       expect((noticeBox?.y ?? 0) + (noticeBox?.height ?? 0)).toBeLessThanOrEqual(surface.y + 1);
-      expect((row?.y ?? 0) + (row?.height ?? 0)).toBeLessThanOrEqual(surface.y + 1);
+      if (layout.tools === "row") expect(bar.y + bar.height).toBeLessThanOrEqual(surface.y + 1);
+      else expect(bar.x + bar.width).toBeLessThanOrEqual(surface.x + 1);
       await stage(host.page).getByRole("button", { name: "Dismiss notice" }).click();
       await expect(notice).toBeHidden();
       // The board takes the room the notice leaves.
       await expect(async () => {
-        expect((await boardFits(host.page, screen.fills)).height).toBeGreaterThanOrEqual(surface.height);
+        expect((await boardFits(host.page, layout.fills)).height).toBeGreaterThan(
+          layout.fills === "height" ? surface.height : surface.height - 1,
+        );
       }).toPass({ timeout: 5_000 });
     });
   });
@@ -236,7 +285,11 @@ async function attendOwn(
   who: SignedIn,
   viewport: { width: number; height: number },
 ): Promise<Attendee> {
-  const context = await browser.newContext({ baseURL: base, viewport, permissions: ["camera", "microphone"] });
+  const context = await browser.newContext({
+    baseURL: base,
+    viewport,
+    permissions: ["camera", "microphone"],
+  });
   const page = await context.newPage();
   await storeSession(page, who);
   return { who, page, requestsTo: () => [] };

@@ -20,7 +20,8 @@ export async function openBoard(page: Page, status: string): Promise<void> {
 /** A control of the board's toolbar, or behind its "More" menu (opened when it is there). */
 export async function boardControl(page: Page, name: string) {
   const control = stage(page).getByRole("button", { name, exact: true });
-  if (!(await control.isVisible())) await stage(page).getByRole("button", { name: "More", exact: true }).click();
+  if (!(await control.isVisible()))
+    await stage(page).getByRole("button", { name: "More", exact: true }).click();
   return control;
 }
 
