@@ -154,22 +154,22 @@ test("a host uploads a two-page PDF from Add slides: shared in the chat, two sli
   const dialog = stage(host.page).getByRole("dialog", { name: "Add slides" });
   // Nothing shared yet: the dialog says so and offers the upload.
   await expect(dialog.getByText("No PDFs or pictures have been shared in the chat yet.")).toBeVisible();
-  // At 360 px every target is at least 44 px and the whole dialog is on screen.
-  const width = host.page.viewportSize()?.width ?? 0;
+  // At 360 px every target is at least 44 px and the whole dialog lies in the classroom's frame (above the dock).
+  expect(host.page.viewportSize()?.width).toBe(360);
+  const frame = await host.page.locator('iframe[title="Classroom"]').boundingBox();
   const box = await dialog.boundingBox();
-  expect(width).toBe(360);
-  expect(box?.x).toBeGreaterThanOrEqual(0);
-  expect((box?.x ?? 0) + (box?.width ?? Infinity)).toBeLessThanOrEqual(width);
-  expect((box?.y ?? 0) + (box?.height ?? Infinity)).toBeLessThanOrEqual(800);
+  if (!frame || !box) throw new Error("no frame or dialog box");
+  expect(box.x).toBeGreaterThanOrEqual(frame.x);
+  expect(box.x + box.width).toBeLessThanOrEqual(frame.x + frame.width);
+  expect(box.y + box.height).toBeLessThanOrEqual(frame.y + frame.height);
   const buttons = await dialog.getByRole("button").all();
   expect(buttons.length).toBe(2);
   for (const button of buttons) {
     const target = await button.boundingBox();
-    expect(target?.height).toBeGreaterThanOrEqual(44);
-    expect(target?.width).toBeGreaterThanOrEqual(44);
-    expect((target?.x ?? 0) + (target?.width ?? Infinity)).toBeLessThanOrEqual(
-      (box?.x ?? 0) + (box?.width ?? 0),
-    );
+    if (!target) throw new Error("a button without a box");
+    expect(Math.min(target.width, target.height)).toBeGreaterThanOrEqual(44);
+    expect(target.x + target.width).toBeLessThanOrEqual(box.x + box.width);
+    expect(target.y + target.height).toBeLessThanOrEqual(box.y + box.height);
   }
 
   // A file the board cannot show: the service's refusal, and no slides.

@@ -33,11 +33,22 @@ export function createSlidePicker(pick: (file: SlideFile) => void, upload: () =>
   cancel.className = "board-tool";
   cancel.textContent = "Cancel";
   cancel.addEventListener("click", close);
-  dialog.append(title, listTitle, list, uploadButton, cancel);
+  const actions = document.createElement("div");
+  actions.className = "board-slide-actions";
+  actions.append(uploadButton, cancel);
+  dialog.append(title, listTitle, list, actions);
 
   function close(): void {
     dialog.hidden = true;
   }
+
+  /** Down to the frame's bottom edge at most: a long list scrolls, the buttons stay in sight. */
+  function fit(): void {
+    if (dialog.hidden) return;
+    const top = dialog.getBoundingClientRect().top;
+    dialog.style.maxHeight = `${Math.max(140, Math.floor(window.innerHeight - top - 6))}px`;
+  }
+  window.addEventListener("resize", fit);
 
   function render(): void {
     list.replaceChildren();
@@ -74,6 +85,7 @@ export function createSlidePicker(pick: (file: SlideFile) => void, upload: () =>
     open(): void {
       render();
       dialog.hidden = false;
+      fit();
     },
     close,
   };
