@@ -1,11 +1,11 @@
-import { mkdtempSync, readFileSync, rmSync } from "node:fs";
+import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 
 import type { APIRequestContext, Browser, Page } from "@playwright/test";
 
 import { startChildService } from "../service/test/childService";
-import { boardCanvas, boardControl, draw, inkAt, openBoard, type Spot } from "./support/board";
+import { boardCanvas, boardControl, draw, inkAt, openBoard, savePage } from "./support/board";
 import {
   classroomFrame,
   expect,
@@ -39,38 +39,6 @@ async function classWithStudent(host: Attendee, student: Attendee, room: string,
 /** Whether the classroom page shows this page number on the board's status line. */
 const showsPage = (page: Page, text: string) =>
   expect(stage(page).getByText(text, { exact: true })).toBeVisible({ timeout: 10_000 });
-
-/** The darkness (0 white … 255 black) of a PNG at spots (fractions of its size), decoded by the browser. */
-async function pngDarkness(
-  page: Page,
-  png: Buffer,
-  spots: Spot[],
-): Promise<{ size: number[]; dark: number[] }> {
-  return page.evaluate(
-    async ({ base64, spots }) => {
-      const bytes = Uint8Array.from(atob(base64), (c) => c.charCodeAt(0));
-      const bitmap = await createImageBitmap(new Blob([bytes], { type: "image/png" }));
-      const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
-      const ctx = canvas.getContext("2d");
-      if (!ctx) throw new Error("no canvas");
-      ctx.drawImage(bitmap, 0, 0);
-      const dark = spots.map(([fx, fy]) => {
-        const x = Math.max(0, Math.round(fx * bitmap.width) - 4);
-        const y = Math.max(0, Math.round(fy * bitmap.height) - 4);
-        const data = ctx.getImageData(x, y, 9, 9).data;
-        let darkest = 0;
-        for (let i = 0; i < data.length; i += 4)
-          darkest = Math.max(
-            darkest,
-            255 - Math.round(((data[i] ?? 0) + (data[i + 1] ?? 0) + (data[i + 2] ?? 0)) / 3),
-          );
-        return darkest;
-      });
-      return { size: [bitmap.width, bitmap.height], dark };
-    },
-    { base64: png.toString("base64"), spots },
-  );
-}
 
 /**
  * Checks that the board is 4:3, inside the space the page gives it and as large as that space allows (its full
@@ -114,8 +82,6 @@ async function boardFits(page: Page, fills: "width" | "height") {
   expect(inPage).toEqual(spots.map(() => "board"));
   return surface;
 }
-
-const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
 
 for (const screen of screens) {
   const viewport = { width: screen.width, height: screen.height };
@@ -178,22 +144,13 @@ for (const screen of screens) {
       await draw(host.page, [0.5, 0.5], [0.5, 0.9]);
       await framesPainted(classroomFrame(host.page));
 
-      const save = await boardControl(host.page, "Save page");
-      const [download] = await Promise.all([
-        host.page.waitForEvent("download", { timeout: 10_000 }),
-        save.click(),
-      ]);
-      expect(download.suggestedFilename()).toBe("board-page-1.png");
-      const path = await download.path();
-      const png = readFileSync(path);
-      expect(png.subarray(0, 8).equals(PNG_SIGNATURE)).toBe(true);
-
-      const picture = await pngDarkness(host.page, png, [
+      const picture = await savePage(host.page, [
         [0.5, 0.25],
         [0.5, 0.7],
         [0.3, 0.7],
         [0.5, 0.1],
       ]);
+      expect(picture.fileName).toBe("board-page-1.png");
       // The whole 4:3 page, at the board's own size on this screen.
       const box = await boardCanvas(host.page).boundingBox();
       const [width = 0, height = 0] = picture.size;

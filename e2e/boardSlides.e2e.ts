@@ -1,6 +1,7 @@
 import type { APIRequestContext, Page } from "@playwright/test";
 import { PDFDocument, rgb } from "pdf-lib";
 
+import { savePage } from "./support/board";
 import {
   alertNamed,
   attachFile,
@@ -114,29 +115,47 @@ async function chooseForSlides(
   await expect(frame).toHaveCount(0);
 }
 
-test("a two-page PDF from the chat becomes two slide pages under the ink on host and student", async ({
-  host,
-  student,
-  room,
-  request,
-}) => {
-  await openClassroom(host, room, "teacher");
-  await admitStudent(host, student, room, request);
+for (const viewport of [
+  { width: 360, height: 800 },
+  { width: 1280, height: 800 },
+]) {
+  test.describe(`at ${viewport.width} x ${viewport.height}`, () => {
+    test.use({ viewport });
 
-  await host.page.getByRole("button", { name: "Chat", exact: true }).click();
-  await attachFile(host, { name: "lesson.pdf", mimeType: "application/pdf", buffer: await twoPagePdf() });
-  await expect(host.page.getByRole("button", { name: /lesson\.pdf/ })).toBeVisible({ timeout: 8_000 });
+    test("a two-page PDF from the chat becomes two slide pages under the ink on host and student", async ({
+      host,
+      student,
+      room,
+      request,
+    }) => {
+      await student.page.setViewportSize(viewport);
+      await openClassroom(host, room, "teacher");
+      await admitStudent(host, student, room, request);
 
-  await openBoards(host, student);
-  // A participant has no "Add slides".
-  await expect(stage(student.page).getByRole("button", { name: "Add slides" })).toHaveCount(0);
+      await host.page.getByRole("button", { name: "Chat", exact: true }).click();
+      await attachFile(host, { name: "lesson.pdf", mimeType: "application/pdf", buffer: await twoPagePdf() });
+      await expect(host.page.getByRole("button", { name: /lesson\.pdf/ })).toBeVisible({ timeout: 8_000 });
 
-  await stage(host.page).getByRole("button", { name: "More", exact: true }).click();
-  await stage(host.page).getByRole("button", { name: "Add slides", exact: true }).click();
-  await stage(host.page).getByRole("button", { name: "PDF: lesson.pdf" }).click({ timeout: 10_000 });
+      await openBoards(host, student);
+      // A participant has no "Add slides".
+      await expect(stage(student.page).getByRole("button", { name: "Add slides" })).toHaveCount(0);
 
-  await expectTwoSlides(host.page, student.page);
-});
+      await stage(host.page).getByRole("button", { name: "More", exact: true }).click();
+      await stage(host.page).getByRole("button", { name: "Add slides", exact: true }).click();
+      await stage(host.page).getByRole("button", { name: "PDF: lesson.pdf" }).click({ timeout: 10_000 });
+
+      await expectTwoSlides(host.page, student.page);
+      // "Save page" keeps the slide under the ink: the PDF's second page, dark at the bottom.
+      const saved = await savePage(host.page, [
+        [0.5, 0.75],
+        [0.5, 0.25],
+      ]);
+      expect(saved.fileName).toBe("board-page-3.png");
+      expect(saved.dark[0]).toBeGreaterThan(200);
+      expect(saved.dark[1]).toBeLessThan(50);
+    });
+  });
+}
 
 test("a host uploads a two-page PDF from Add slides: shared in the chat, two slide pages on host and student", async ({
   host,

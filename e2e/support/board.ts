@@ -1,3 +1,5 @@
+import { readFileSync } from "node:fs";
+
 import type { Page } from "@playwright/test";
 
 import { expect, stage } from "./classroom";
@@ -51,3 +53,45 @@ export const inkNear = (page: Page, spot: Spot) =>
 
 /** The alpha of the most opaque ink pixel near a spot (0 where there is no ink). */
 export const inkAt = async (page: Page, spot: Spot) => (await inkNear(page, spot))[3] ?? 0;
+
+const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
+
+/**
+ * Presses "Save page" and reads what the browser downloads: its file name, and the file (a PNG by its signature)
+ * decoded by the browser, with its size and the darkness (0 white … 255 black; a transparent pixel counts as
+ * black) of the darkest pixel near each spot.
+ */
+export async function savePage(
+  page: Page,
+  spots: Spot[],
+): Promise<{ fileName: string; size: number[]; dark: number[] }> {
+  const save = await boardControl(page, "Save page");
+  const [download] = await Promise.all([page.waitForEvent("download", { timeout: 10_000 }), save.click()]);
+  const png = readFileSync(await download.path());
+  expect(png.subarray(0, 8).equals(PNG_SIGNATURE)).toBe(true);
+  const picture = await page.evaluate(
+    async ({ base64, spots }) => {
+      const bytes = Uint8Array.from(atob(base64), (c) => c.charCodeAt(0));
+      const bitmap = await createImageBitmap(new Blob([bytes], { type: "image/png" }));
+      const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
+      const ctx = canvas.getContext("2d");
+      if (!ctx) throw new Error("no canvas");
+      ctx.drawImage(bitmap, 0, 0);
+      const dark = spots.map(([fx, fy]) => {
+        const x = Math.max(0, Math.round(fx * bitmap.width) - 4);
+        const y = Math.max(0, Math.round(fy * bitmap.height) - 4);
+        const data = ctx.getImageData(x, y, 9, 9).data;
+        let darkest = 0;
+        for (let i = 0; i < data.length; i += 4) {
+          const light =
+            (((data[i] ?? 0) + (data[i + 1] ?? 0) + (data[i + 2] ?? 0)) / 3) * ((data[i + 3] ?? 0) / 255);
+          darkest = Math.max(darkest, 255 - Math.round(light));
+        }
+        return darkest;
+      });
+      return { size: [bitmap.width, bitmap.height], dark };
+    },
+    { base64: png.toString("base64"), spots },
+  );
+  return { fileName: download.suggestedFilename(), ...picture };
+}
