@@ -235,6 +235,19 @@ const startOwnService = (dataDir: string, port: number) =>
     WEB_DIR: process.env.E2E_WEB_DIR ?? "dist",
   });
 
+/** How many of its finished strokes the service has told the page it has written; counts from the call on. */
+function keptStrokes(page: Page): () => number {
+  let kept = 0;
+  page.on("websocket", (socket) => {
+    if (!socket.url().includes("/api/room-channel")) return;
+    socket.on("framereceived", ({ payload }) => {
+      if (typeof payload === "string" && (JSON.parse(payload) as { type?: unknown }).type === "kept")
+        kept += 1;
+    });
+  });
+  return () => kept;
+}
+
 /** A signed-in account in a browser context of its own on the service at `base`, at the screen's size. */
 async function attendOwn(
   browser: Browser,
@@ -274,13 +287,14 @@ for (const screen of screens) {
     try {
       const host = await attend(await apiLogin(api, demo.host.email));
       const student = await attend(await apiLogin(api, demo.student.email));
+      const kept = keptStrokes(host.page);
       await classWithStudent(host, student, "restart-room", api);
       await openBoard(host.page, "Only hosts can draw");
       await openBoard(student.page, "Only the host can draw");
       await draw(host.page, [0.2, 0.5], [0.8, 0.5]);
       await expect.poll(() => inkAt(student.page, [0.5, 0.5])).toBeGreaterThan(200);
-      // Kept: the service has written it (its drawer is told so) before it dies.
-      await host.page.waitForTimeout(500);
+      // Kept: the service has written it (and told its drawer so) before it dies.
+      await expect.poll(kept).toBe(1);
 
       await service.stop("SIGKILL");
       for (const { page } of [host, student])
