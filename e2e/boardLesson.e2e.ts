@@ -165,9 +165,14 @@ for (const screen of screens) {
   });
 }
 
-/** The layouts checked: the two screens above, and a phone on its side, where the tools stand left of the board. */
+/**
+ * The layouts checked: the two screens above, the narrowest and a large phone, and a phone on its side, where the
+ * tools stand left of the board.
+ */
 const layouts = [
   ...screens.map((screen) => ({ ...screen, tools: "row" as const })),
+  { name: "a 320 x 640 phone", width: 320, height: 640, fills: "width" as const, tools: "row" as const },
+  { name: "a 412 x 915 phone", width: 412, height: 915, fills: "width" as const, tools: "row" as const },
   {
     name: "an 800 x 360 phone on its side",
     width: 800,
@@ -206,6 +211,20 @@ for (const layout of layouts) {
         expect(box.y + box.height).toBeLessThanOrEqual(bar.y + bar.height + 1);
       }
       expect(shown).toContain("More");
+      // The More menu opens inside the classroom's frame, its items 44 pixels high.
+      await stage(host.page).getByRole("button", { name: "More", exact: true }).click();
+      const menu = stage(host.page).locator(".board-menu");
+      await expect(menu).toBeVisible();
+      const [menuBox, frame] = [await menu.boundingBox(), await host.page.locator("iframe").boundingBox()];
+      if (!menuBox || !frame) throw new Error("no menu or frame box");
+      expect(menuBox.x).toBeGreaterThanOrEqual(frame.x);
+      expect(menuBox.y).toBeGreaterThanOrEqual(frame.y);
+      expect(menuBox.x + menuBox.width).toBeLessThanOrEqual(frame.x + frame.width);
+      expect(menuBox.y + menuBox.height).toBeLessThanOrEqual(frame.y + frame.height);
+      for (const item of await menu.getByRole("button").all())
+        if (await item.isVisible()) expect((await item.boundingBox())?.height).toBeGreaterThanOrEqual(44);
+      await stage(host.page).getByRole("button", { name: "More", exact: true }).click();
+      await expect(menu).toBeHidden();
       // The page's notice (the video server cannot be reached here) sits above the board, dismissable.
       const notice = stage(host.page).getByRole("status").filter({ hasText: "cannot be reached" });
       await expect(notice).toBeVisible({ timeout: 15_000 });

@@ -2,6 +2,7 @@
 // behind "More" the rest: pen widths and colours, shapes, text, select, and the host's page and clearing
 // controls. "Clear page" asks first, in the page's own dialog.
 import { PEN_WIDTHS } from "./boardLogic";
+import { capAtFrameBottom } from "./capAtFrameBottom";
 
 export type DrawTool = "pen" | "eraser" | "line" | "rect" | "ellipse" | "text" | "select";
 
@@ -172,7 +173,9 @@ export function createToolbar(actions: ToolbarActions) {
   more.addEventListener("click", () => {
     menu.hidden = !menu.hidden;
     more.setAttribute("aria-expanded", String(!menu.hidden));
+    capAtFrameBottom(menu);
   });
+  window.addEventListener("resize", () => capAtFrameBottom(menu));
   select.addEventListener("click", () => {
     tool = "select";
     chosen();

@@ -1,6 +1,7 @@
 // "Add slides": the host picks one of the PDFs and pictures shared in the room's chat (the app hands the page
 // that list through skelvoSlideFiles), or uploads a new one through the app's attachment picker (the app shares it
 // in the chat and hands it back through skelvoAddSlides), and it goes on the board, one page per PDF page.
+import { capAtFrameBottom } from "./capAtFrameBottom";
 import { readSlideFile, readSlideFiles, type SlideFile } from "./slideFiles";
 
 /**
@@ -43,11 +44,7 @@ export function createSlidePicker(pick: (file: SlideFile) => void, upload: () =>
   }
 
   /** Down to the frame's bottom edge at most: a long list scrolls, the buttons stay in sight. */
-  function fit(): void {
-    if (dialog.hidden) return;
-    const top = dialog.getBoundingClientRect().top;
-    dialog.style.maxHeight = `${Math.max(140, Math.floor(window.innerHeight - top - 6))}px`;
-  }
+  const fit = () => capAtFrameBottom(dialog);
   window.addEventListener("resize", fit);
 
   function render(): void {
