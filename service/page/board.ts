@@ -3,7 +3,7 @@
 // holds the page's part: pointer input, painting once per animation frame, and the channel's events.
 import { CHANNEL_VERSION, MAX_STROKE_POINTS, type StrokeView } from "../src/rooms/channelProtocol";
 import type { PageMessage } from "./bridge";
-import { UPLOAD_SLIDES_EVENT } from "./pageMessages";
+import { PAGE_EVENTS } from "./pageMessages";
 import * as L from "./boardLogic";
 import { paintItem, paintNew } from "./boardPaint";
 import { createToolbar, type DrawTool } from "./boardToolbar";
@@ -136,7 +136,7 @@ export function mountBoard(options: BoardOptions): BoardView {
   // The tools above the board: the app floats its own controls over the stage's lower corner.
   const picker = createSlidePicker(
     (file) => void putSlides(file),
-    () => options.post({ event: UPLOAD_SLIDES_EVENT }),
+    () => options.post({ event: PAGE_EVENTS.uploadSlides }),
   );
   // Under the toolbar as its other dialogs are (the area's own bottom edge is off screen).
   toolbar.element.append(picker.element);

@@ -9,6 +9,7 @@
 // events "skelvo:admitted" (detail: the ticket) and "skelvo:removed".
 import { mountBoard } from "./board";
 import { post } from "./bridge";
+import { isPageEventName, type PageMessage } from "./pageMessages";
 import { createConference, type MediaState } from "./conference";
 import { createMediaGuard, readPermission, type MediaPermission, type Medium } from "./mediaGuard";
 import { readWish } from "./moderation";
@@ -165,9 +166,10 @@ window.toggleWhiteboardMode = () => {
   post({ event: "whiteboardToggled", data: { active: window.whiteboardMode } });
 };
 window.cleanupMediaStreams = () => conference.cleanupMediaStreams();
+// The app's own scripts raise page events by name (leaving: "meetingLeft"); only names the app reads pass.
 window.dispatchSdkEvent = (name, data) => {
-  if (typeof name !== "string" || !name) return;
-  post({ event: name, data: data && typeof data === "object" ? data : {} });
+  if (!isPageEventName(name)) return;
+  post({ event: name, data: data && typeof data === "object" ? data : {} } as PageMessage);
 };
 
 // ---- admission ----------------------------------------------------------------------------------

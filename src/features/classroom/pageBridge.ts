@@ -1,5 +1,7 @@
 import { isRecord } from "@/lib/guards";
 
+import { PAGE_EVENTS } from "../../../service/page/pageMessages";
+
 import type { AdmissionTicket } from "./admission/ticket";
 
 // Scripts run inside the classroom page. Each calls a page-side name only when the page defines it,
@@ -51,7 +53,7 @@ true;`;
 
 export const terminateScript = `(function () {
   if (typeof window.dispatchSdkEvent === "function") {
-    window.dispatchSdkEvent("meetingLeft", { action: "terminate" });
+    window.dispatchSdkEvent(${JSON.stringify(PAGE_EVENTS.meetingLeft)}, { action: "terminate" });
   }${cleanupSteps}
 })();
 true;`;
@@ -107,7 +109,7 @@ export type PageMessage =
   | { kind: "ignored" };
 
 const leaveTypes = new Set(["CALL_ENDED", "LEAVE_ROOM_TRIGGERED"]);
-const leaveEvents = new Set(["meetingLeft", "videoConferenceLeft", "readyToClose"]);
+const leaveEvents = new Set<unknown>([PAGE_EVENTS.meetingLeft, PAGE_EVENTS.videoConferenceLeft, PAGE_EVENTS.readyToClose]);
 
 const booleanOrNothing = (value: unknown) => (typeof value === "boolean" ? value : undefined);
 
@@ -126,18 +128,18 @@ export function readPageMessage(data: unknown): PageMessage {
   const { type, event, command } = message;
   if (
     (typeof type === "string" && leaveTypes.has(type)) ||
-    (typeof event === "string" && leaveEvents.has(event)) ||
+    leaveEvents.has(event) ||
     command === "leave"
   ) {
     return { kind: "leave" };
   }
   const payload = isRecord(message.data) ? message.data : {};
-  if (event === "mediaStateChanged") {
+  if (event === PAGE_EVENTS.mediaStateChanged) {
     return { kind: "media", micMuted: booleanOrNothing(payload.micMuted), videoMuted: booleanOrNothing(payload.videoMuted) };
   }
-  if (event === "whiteboardToggled") return { kind: "whiteboard", active: Boolean(payload.active) };
-  if (event === "pageReady") return { kind: "ready" };
-  if (event === "ticketExpired") return { kind: "ticketExpired" };
+  if (event === PAGE_EVENTS.whiteboardToggled) return { kind: "whiteboard", active: Boolean(payload.active) };
+  if (event === PAGE_EVENTS.pageReady) return { kind: "ready" };
+  if (event === PAGE_EVENTS.ticketExpired) return { kind: "ticketExpired" };
   return { kind: "ignored" };
 }
 

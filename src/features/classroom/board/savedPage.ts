@@ -1,5 +1,7 @@
 import { isRecord } from "@/lib/guards";
 
+import { PAGE_EVENTS } from "../../../../service/page/pageMessages";
+
 /** A board page the classroom page drew for "Save page": its file name and the PNG as base64. */
 export interface SavedPage {
   fileName: string;
@@ -20,7 +22,7 @@ export function readSavedPage(data: unknown): SavedPage | null {
       return null;
     }
   }
-  if (!isRecord(message) || message.event !== "savePage" || !isRecord(message.data)) return null;
+  if (!isRecord(message) || message.event !== PAGE_EVENTS.savePage || !isRecord(message.data)) return null;
   const { fileName, dataUrl } = message.data;
   if (typeof fileName !== "string" || !FILE_NAME.test(fileName)) return null;
   if (typeof dataUrl !== "string" || !dataUrl.startsWith(PNG_PREFIX)) return null;

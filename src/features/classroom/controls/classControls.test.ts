@@ -1,4 +1,4 @@
-import { UPLOAD_SLIDES_EVENT, type PageMessage } from "../../../../service/page/pageMessages";
+import { PAGE_EVENTS, type PageMessage } from "../../../../service/page/pageMessages";
 import { readControlPageMessage } from "./classControls";
 import { blockedNames, ownPermission } from "./mediaScripts";
 
@@ -40,7 +40,7 @@ describe("the page's control messages", () => {
     ["an empty notice", { event: "hostNotice", data: { text: "" } }, { kind: "none" }],
     ["a page that (re)loaded", { event: "pageReady" }, { kind: "pageReady" }],
     // What the page posts for "Upload a PDF or picture", typed by the page's own declaration.
-    ["a host's ask to upload slides", { event: UPLOAD_SLIDES_EVENT } satisfies PageMessage, { kind: "uploadSlides" }],
+    ["a host's ask to upload slides", { event: PAGE_EVENTS.uploadSlides } satisfies PageMessage, { kind: "uploadSlides" }],
     ["another page event", { event: "uploadSlide" }, { kind: "none" }],
     [
       "a media message of the board",

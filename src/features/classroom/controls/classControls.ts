@@ -1,7 +1,7 @@
 import { endpoints, postJson } from "@/lib/api";
 import { isRecord, isText } from "@/lib/guards";
 
-import { UPLOAD_SLIDES_EVENT } from "../../../../service/page/pageMessages";
+import { PAGE_EVENTS } from "../../../../service/page/pageMessages";
 
 /** What the hosts show; the class follows it. */
 export type StageView = "video" | "whiteboard";
@@ -52,15 +52,15 @@ export function readControlPageMessage(data: unknown): ControlPageMessage {
       return { kind: "none" };
     }
   }
-  if (isRecord(message) && message.event === "pageReady") return { kind: "pageReady" };
-  if (isRecord(message) && message.event === UPLOAD_SLIDES_EVENT) return { kind: "uploadSlides" };
+  if (isRecord(message) && message.event === PAGE_EVENTS.pageReady) return { kind: "pageReady" };
+  if (isRecord(message) && message.event === PAGE_EVENTS.uploadSlides) return { kind: "uploadSlides" };
   if (!isRecord(message) || !isRecord(message.data)) return { kind: "none" };
   const payload = message.data;
-  if (message.event === "hostNotice")
+  if (message.event === PAGE_EVENTS.hostNotice)
     return isText(payload.text) && payload.text !== ""
       ? { kind: "notice", text: payload.text }
       : { kind: "none" };
-  if (message.event !== "roomControl") return { kind: "none" };
+  if (message.event !== PAGE_EVENTS.roomControl) return { kind: "none" };
   if (payload.type === "hands" && Array.isArray(payload.hands) && payload.hands.every(isText))
     return { kind: "hands", hands: payload.hands };
   if (payload.type === "stage" && (payload.view === "video" || payload.view === "whiteboard"))
