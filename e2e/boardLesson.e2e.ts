@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 
-import type { APIRequestContext, Browser, Page } from "@playwright/test";
+import type { APIRequestContext, Browser, Locator, Page } from "@playwright/test";
 
 import { startChildService } from "../service/test/childService";
 import { boardCanvas, boardControl, draw, inkAt, openBoard, savePage } from "./support/board";
@@ -39,6 +39,18 @@ async function classWithStudent(host: Attendee, student: Attendee, room: string,
 /** Whether the classroom page shows this page number on the board's status line. */
 const showsPage = (page: Page, text: string) =>
   expect(stage(page).getByText(text, { exact: true })).toBeVisible({ timeout: 10_000 });
+
+/** Checks that a panel of the board (a menu, a dialog) lies whole in the classroom's frame, its buttons 44 pixels high. */
+async function expectInsideFrame(page: Page, panel: Locator): Promise<void> {
+  const [box, frame] = [await panel.boundingBox(), await page.locator("iframe").boundingBox()];
+  if (!box || !frame) throw new Error("no panel or frame box");
+  expect(box.x).toBeGreaterThanOrEqual(frame.x);
+  expect(box.y).toBeGreaterThanOrEqual(frame.y);
+  expect(box.x + box.width).toBeLessThanOrEqual(frame.x + frame.width);
+  expect(box.y + box.height).toBeLessThanOrEqual(frame.y + frame.height);
+  for (const button of await panel.getByRole("button").all())
+    if (await button.isVisible()) expect((await button.boundingBox())?.height).toBeGreaterThanOrEqual(44);
+}
 
 /**
  * Checks that the board is 4:3, inside the space the page gives it and as large as that space allows (its full
@@ -120,6 +132,7 @@ for (const screen of screens) {
       await (await boardControl(host.page, "Clear page")).click();
       const ask = stage(host.page).getByRole("alertdialog", { name: "Clear page" });
       await expect(ask.getByText("Clear this page for everyone?", { exact: true })).toBeVisible();
+      await expectInsideFrame(host.page, ask);
       await ask.getByRole("button", { name: "Clear page" }).click();
       await expect(ask).toBeHidden();
       for (const page of boards) await expect.poll(() => inkAt(page, [0.5, 0.3])).toBe(0);
@@ -186,7 +199,7 @@ for (const layout of layouts) {
   test.describe(`on ${layout.name}`, () => {
     test.use({ viewport: { width: layout.width, height: layout.height } });
 
-    test("the 4:3 board fills its space, every 44-pixel tool shows whole, and nothing lies over the board", async ({
+    test("the 4:3 board fills its space with nothing over it; every tool, the More menu and the clear's question show whole", async ({
       host,
       room,
     }) => {
@@ -211,20 +224,19 @@ for (const layout of layouts) {
         expect(box.y + box.height).toBeLessThanOrEqual(bar.y + bar.height + 1);
       }
       expect(shown).toContain("More");
-      // The More menu opens inside the classroom's frame, its items 44 pixels high.
+      // The More menu opens whole inside the classroom's frame, its items 44 pixels high.
       await stage(host.page).getByRole("button", { name: "More", exact: true }).click();
       const menu = stage(host.page).locator(".board-menu");
       await expect(menu).toBeVisible();
-      const [menuBox, frame] = [await menu.boundingBox(), await host.page.locator("iframe").boundingBox()];
-      if (!menuBox || !frame) throw new Error("no menu or frame box");
-      expect(menuBox.x).toBeGreaterThanOrEqual(frame.x);
-      expect(menuBox.y).toBeGreaterThanOrEqual(frame.y);
-      expect(menuBox.x + menuBox.width).toBeLessThanOrEqual(frame.x + frame.width);
-      expect(menuBox.y + menuBox.height).toBeLessThanOrEqual(frame.y + frame.height);
-      for (const item of await menu.getByRole("button").all())
-        if (await item.isVisible()) expect((await item.boundingBox())?.height).toBeGreaterThanOrEqual(44);
-      await stage(host.page).getByRole("button", { name: "More", exact: true }).click();
+      await expectInsideFrame(host.page, menu);
+      // So does the question before a clear.
+      await menu.getByRole("button", { name: "Clear page", exact: true }).click();
       await expect(menu).toBeHidden();
+      const ask = stage(host.page).getByRole("alertdialog", { name: "Clear page" });
+      await expect(ask).toBeVisible();
+      await expectInsideFrame(host.page, ask);
+      await ask.getByRole("button", { name: "Cancel" }).click();
+      await expect(ask).toBeHidden();
       // The page's notice (the video server cannot be reached here) sits above the board, dismissable.
       const notice = stage(host.page).getByRole("status").filter({ hasText: "cannot be reached" });
       await expect(notice).toBeVisible({ timeout: 15_000 });
