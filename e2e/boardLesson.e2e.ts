@@ -112,6 +112,8 @@ for (const screen of screens) {
       const boards = [host.page, student.page];
       await openBoard(host.page, "Only hosts can draw");
       await openBoard(student.page, "Only the host can draw");
+      // Nothing of the student's classroom (its Raise hand row, say) lies over its board either.
+      await boardFits(student.page, screen.fills);
       await draw(host.page, [0.2, 0.3], [0.8, 0.3]);
       await expect.poll(() => inkAt(student.page, [0.5, 0.3])).toBeGreaterThan(200);
 
