@@ -249,11 +249,12 @@ for (const layout of layouts) {
       else expect(bar.x + bar.width).toBeLessThanOrEqual(surface.x + 1);
       await stage(host.page).getByRole("button", { name: "Dismiss notice" }).click();
       await expect(notice).toBeHidden();
-      // The board takes the room the notice leaves.
+      // The board takes the room the notice leaves; on its side, most of the window's height (the app's dock
+      // stands beside the classroom then, not under it).
       await expect(async () => {
-        expect((await boardFits(host.page, layout.fills)).height).toBeGreaterThan(
-          layout.fills === "height" ? surface.height : surface.height - 1,
-        );
+        const height = (await boardFits(host.page, layout.fills)).height;
+        expect(height).toBeGreaterThan(layout.fills === "height" ? surface.height : surface.height - 1);
+        if (layout.fills === "height") expect(height).toBeGreaterThanOrEqual(layout.height * 0.7);
       }).toPass({ timeout: 5_000 });
     });
   });

@@ -310,10 +310,18 @@ for (const phone of phones) {
       const input = page.getByLabel("Message", { exact: true });
       await input.fill("Hello class");
       const send = page.getByRole("button", { name: "Send", exact: true });
-      const row = await input.evaluate((el) => {
-        const r = (el.parentElement ?? el).getBoundingClientRect();
-        return { left: r.left, right: r.right, screen: document.documentElement.clientWidth };
+      // The panel spans the screen, or on a phone on its side the width left of the dock standing beside it.
+      const dock = await page.getByRole("button", { name: "Mic", exact: true }).evaluate((el) => {
+        let node: HTMLElement | null = el as HTMLElement;
+        while (node && !node.textContent?.includes("People")) node = node.parentElement;
+        const r = node?.getBoundingClientRect();
+        return { left: r?.left ?? 0, top: r?.top ?? Infinity };
       });
+      const row = await input.evaluate((el, dockAt) => {
+        const r = (el.parentElement ?? el).getBoundingClientRect();
+        const width = document.documentElement.clientWidth;
+        return { left: r.left, right: r.right, screen: dockAt.top < r.bottom ? dockAt.left - 8 : width };
+      }, dock);
       expect(row.left).toBeGreaterThanOrEqual(-0.5);
       expect(row.right).toBeGreaterThanOrEqual(row.screen - 0.5);
       expect(row.right).toBeLessThanOrEqual(row.screen + 0.5);

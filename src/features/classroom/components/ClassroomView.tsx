@@ -1,5 +1,5 @@
 import { useCallback, useMemo, useState } from "react";
-import { StatusBar, StyleSheet, View } from "react-native";
+import { StatusBar, StyleSheet, useWindowDimensions, View } from "react-native";
 
 import { ChatOverlays } from "../chat/ChatOverlays";
 import { ChatPanel } from "../chat/ChatPanel";
@@ -27,6 +27,7 @@ import { useDockBadges } from "../people/useDockBadges";
 import { useHostControls } from "../people/useHostControls";
 import type { Classroom } from "../useClassroom";
 import { Dock } from "./Dock";
+import { dockPlacement } from "./dockPlacement";
 import { Header } from "./Header";
 import { Stage } from "./Stage";
 import { StatusStrip } from "./StatusStrip";
@@ -82,6 +83,8 @@ export function ClassroomView({ classroom, room }: { classroom: Classroom; room:
     [state.isHost, media, raisedHands, lowerHand, lowerAll, openPoll, openComposer],
   );
   const notices = [hostNotice, follow.boardMarked ? HOST_OPENED_BOARD : null, slideUpload.notice];
+  const windowSize = useWindowDimensions();
+  const placement = dockPlacement(windowSize.width, windowSize.height);
   return (
     <View style={styles.screen}>
       <StatusBar barStyle="light-content" backgroundColor={headerColour} translucent={false} />
@@ -95,60 +98,69 @@ export function ClassroomView({ classroom, room }: { classroom: Classroom; room:
         onOpenServerPicker={() => setServerPickerVisible(true)}
         onLeave={handleLeave}
       />
-      <View style={styles.workspace}>
-        {/* Loaded once and kept under every tab; only leaving removes it. */}
-        {!state.isLeaving && pageAddress !== null ? (
-          <Stage
-            ref={stageRef}
-            uri={pageAddress}
-            hidden={panelOpen}
-            servers={serverList}
-            onMessage={onPageMessage}
-          />
-        ) : null}
-        {state.activeTab === "chat" ? <ChatPanel classroom={classroom} chat={chat} /> : null}
-        {state.activeTab === "participants" ? (
-          <ParticipantsPanel classroom={classroom} controls={hostControls} hostTools={hostTools} />
-        ) : null}
-        {openPoll !== null && admitted && state.activeTab !== "chat" ? (
-          <View style={styles.poll}>
-            <PollCard
-              poll={openPoll}
-              isHost={state.isHost}
-              myChoice={poll.myChoice}
-              busy={poll.busy}
-              onAnswer={(choice) => void poll.answer(openPoll.id, choice)}
-              onEnd={() => poll.end(openPoll.id)}
-            />
+      <View style={placement === "side" ? styles.besideDock : styles.aboveDock}>
+        <View style={styles.main}>
+          <View style={styles.workspace}>
+            {/* Loaded once and kept under every tab; only leaving removes it. */}
+            {!state.isLeaving && pageAddress !== null ? (
+              <Stage
+                ref={stageRef}
+                uri={pageAddress}
+                hidden={panelOpen}
+                servers={serverList}
+                onMessage={onPageMessage}
+              />
+            ) : null}
+            {state.activeTab === "chat" ? <ChatPanel classroom={classroom} chat={chat} /> : null}
+            {state.activeTab === "participants" ? (
+              <ParticipantsPanel classroom={classroom} controls={hostControls} hostTools={hostTools} />
+            ) : null}
+            {openPoll !== null && admitted && state.activeTab !== "chat" ? (
+              <View style={styles.poll}>
+                <PollCard
+                  poll={openPoll}
+                  isHost={state.isHost}
+                  myChoice={poll.myChoice}
+                  busy={poll.busy}
+                  onAnswer={(choice) => void poll.answer(openPoll.id, choice)}
+                  onEnd={() => poll.end(openPoll.id)}
+                />
+              </View>
+            ) : null}
+            <ClassroomNotice texts={notices} />
+            {isWaiting ? (
+              early !== null ? (
+                <EarlyArrivalCard room={room} {...early} onLeave={handleLeave} />
+              ) : (
+                <WaitingCard room={room} onLeave={handleLeave} />
+              )
+            ) : null}
           </View>
-        ) : null}
-        <ClassroomNotice texts={notices} />
-        {isWaiting ? (
-          early !== null ? (
-            <EarlyArrivalCard room={room} {...early} onLeave={handleLeave} />
-          ) : (
-            <WaitingCard room={room} onLeave={handleLeave} />
-          )
-        ) : null}
+          {/* Below the workspace, so it never covers the page's own controls (the board's toolbar). */}
+          {!state.isHost && admitted && !state.isKeyboardVisible ? (
+            <RaiseHandButton
+              raised={hands.raised}
+              busy={hands.busy}
+              onPress={() => void hands.toggleOwnHand()}
+            />
+          ) : null}
+        </View>
+        {state.isKeyboardVisible ? null : (
+          <Dock
+            activeTab={state.activeTab}
+            isMicMuted={state.isMicMuted}
+            isCamOff={state.isCamOff}
+            onToggleMic={toggleMic}
+            onToggleCam={toggleCam}
+            onShowTab={follow.showTab}
+            waitingBadge={badges.waiting}
+            unreadBadge={badges.unread}
+            handsBadge={state.isHost && state.activeTab !== "participants" ? raisedHands.length : 0}
+            boardMarked={follow.boardMarked}
+            placement={placement}
+          />
+        )}
       </View>
-      {/* Below the workspace, so it never covers the page's own controls (the board's toolbar). */}
-      {!state.isHost && admitted && !state.isKeyboardVisible ? (
-        <RaiseHandButton raised={hands.raised} busy={hands.busy} onPress={() => void hands.toggleOwnHand()} />
-      ) : null}
-      {state.isKeyboardVisible ? null : (
-        <Dock
-          activeTab={state.activeTab}
-          isMicMuted={state.isMicMuted}
-          isCamOff={state.isCamOff}
-          onToggleMic={toggleMic}
-          onToggleCam={toggleCam}
-          onShowTab={follow.showTab}
-          waitingBadge={badges.waiting}
-          unreadBadge={badges.unread}
-          handsBadge={state.isHost && state.activeTab !== "participants" ? raisedHands.length : 0}
-          boardMarked={follow.boardMarked}
-        />
-      )}
       <ChatOverlays chat={chat} />
       <SlideUploadSheet upload={slideUpload} />
       {state.isHost ? (
@@ -165,6 +177,9 @@ export function ClassroomView({ classroom, room }: { classroom: Classroom; room:
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: "#090d16" },
+  aboveDock: { flex: 1 },
+  besideDock: { flex: 1, flexDirection: "row" },
+  main: { flex: 1 },
   workspace: { flex: 1, backgroundColor: "#000000", overflow: "hidden" },
   // At the top: the board keeps its toolbar at the bottom.
   poll: { position: "absolute", left: 12, right: 12, top: 10, maxWidth: 480, alignSelf: "center" },

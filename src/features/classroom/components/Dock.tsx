@@ -6,6 +6,7 @@ import { AppIcon } from "@/components/AppIcon";
 import { HOST_OPENED_BOARD } from "../follow/followRule";
 import { badgeText, peopleBadgeLabel, unreadBadgeLabel } from "../people/dockBadges";
 import type { ClassroomTab } from "../state";
+import type { DockPlacement } from "./dockPlacement";
 
 const on = "#10b981";
 const off = "#ef4444";
@@ -27,6 +28,8 @@ export interface DockProps {
   handsBadge?: number;
   /** A dot on Board: the host opened the board while Chat or People was open. */
   boardMarked?: boolean;
+  /** Under the workspace (a row) or down its side (a column). */
+  placement?: DockPlacement;
 }
 
 interface DockButton {
@@ -44,10 +47,16 @@ const badgeFor = (count: number | undefined, label: (count: number) => string) =
 
 /** The floating dock: media toggles and the four view tabs. */
 export function Dock(props: DockProps) {
-  const { activeTab, isMicMuted, isCamOff, onToggleMic, onToggleCam, onShowTab, waitingBadge, unreadBadge } = props;
+  const { activeTab, isMicMuted, isCamOff, onToggleMic, onToggleCam, onShowTab, waitingBadge, unreadBadge } =
+    props;
   const people = (waitingBadge ?? 0) + (props.handsBadge ?? 0);
   const insets = useSafeAreaInsets();
-  const tab = (value: ClassroomTab, icon: string, label: string, badge?: DockButton["badge"]): DockButton => ({
+  const tab = (
+    value: ClassroomTab,
+    icon: string,
+    label: string,
+    badge?: DockButton["badge"],
+  ): DockButton => ({
     id: value,
     icon,
     label,
@@ -58,12 +67,16 @@ export function Dock(props: DockProps) {
   const buttons: DockButton[] = [
     {
       id: "mic",
-      icon: isMicMuted ? "mic-off" : "mic", label: isMicMuted ? "Muted" : "Mic", color: isMicMuted ? off : on,
+      icon: isMicMuted ? "mic-off" : "mic",
+      label: isMicMuted ? "Muted" : "Mic",
+      color: isMicMuted ? off : on,
       onPress: onToggleMic,
     },
     {
       id: "cam",
-      icon: isCamOff ? "video-off" : "video", label: isCamOff ? "Cam Off" : "Cam", color: isCamOff ? off : on,
+      icon: isCamOff ? "video-off" : "video",
+      label: isCamOff ? "Cam Off" : "Cam",
+      color: isCamOff ? off : on,
       onPress: onToggleCam,
     },
     tab("video", "video", "Stage"),
@@ -77,7 +90,17 @@ export function Dock(props: DockProps) {
     ),
   ];
   return (
-    <View style={[styles.dock, { marginBottom: Math.max(insets.bottom, 24) }]}>
+    <View
+      style={
+        props.placement === "side"
+          ? [
+              styles.dock,
+              styles.side,
+              { marginRight: Math.max(insets.right, 8), marginBottom: Math.max(insets.bottom, 8) },
+            ]
+          : [styles.dock, { marginBottom: Math.max(insets.bottom, 24) }]
+      }
+    >
       {buttons.map((button) => (
         <View key={button.id} style={styles.slot}>
           <Pressable
@@ -90,9 +113,7 @@ export function Dock(props: DockProps) {
             <Text style={[styles.label, { color: button.color }]}>{button.label}</Text>
           </Pressable>
           {/* Beside the button, not in it, so the button keeps its name and the count is read on its own. */}
-          {button.dot ? (
-            <View accessible accessibilityLabel={button.dot} style={styles.dot} />
-          ) : null}
+          {button.dot ? <View accessible accessibilityLabel={button.dot} style={styles.dot} /> : null}
           {button.badge ? (
             <View accessible accessibilityLabel={button.badge.label} style={styles.badge}>
               <Text style={styles.badgeText}>{badgeText(button.badge.count)}</Text>
@@ -115,8 +136,23 @@ const styles = StyleSheet.create({
     borderColor: "#1e293b",
     backgroundColor: "#0f172a",
   },
+  side: {
+    flexDirection: "column",
+    width: 76,
+    marginHorizontal: 0,
+    marginLeft: 8,
+    marginTop: 8,
+    paddingVertical: 2,
+  },
   slot: { flex: 1 },
-  button: { flex: 1, minHeight: 44, alignItems: "center", justifyContent: "center", gap: 4, paddingVertical: 4 },
+  button: {
+    flex: 1,
+    minHeight: 44,
+    alignItems: "center",
+    justifyContent: "center",
+    gap: 4,
+    paddingVertical: 4,
+  },
   badge: {
     position: "absolute",
     pointerEvents: "none",
