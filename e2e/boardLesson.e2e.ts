@@ -207,25 +207,39 @@ for (const layout of layouts) {
     }) => {
       await openClassroom(host, room, "teacher");
       await openBoard(host.page, "Only hosts can draw");
+      // The page's notice (the video server cannot be reached here) comes first and moves what is under it:
+      // everything is measured once it shows.
+      const notice = stage(host.page).getByRole("status").filter({ hasText: "cannot be reached" });
+      await expect(notice).toBeVisible({ timeout: 15_000 });
       const tools = stage(host.page).getByRole("toolbar", { name: "Board tools" });
-      const bar = await tools.boundingBox();
-      if (!bar) throw new Error("no toolbar");
-      if (layout.tools === "row") expect(bar.height).toBeLessThan(60);
-      const shown = [];
-      for (const button of await tools.getByRole("button").all()) {
-        if (!(await button.isVisible())) continue;
-        const box = await button.boundingBox();
-        if (!box) continue;
-        shown.push(await button.textContent());
-        expect(box.height).toBeGreaterThanOrEqual(44);
-        expect(box.width).toBeGreaterThanOrEqual(44);
-        // Whole inside the toolbar: none cut off or scrolled out of sight.
-        expect(box.x).toBeGreaterThanOrEqual(bar.x - 1);
-        expect(box.y).toBeGreaterThanOrEqual(bar.y - 1);
-        expect(box.x + box.width).toBeLessThanOrEqual(bar.x + bar.width + 1);
-        expect(box.y + box.height).toBeLessThanOrEqual(bar.y + bar.height + 1);
-      }
-      expect(shown).toContain("More");
+      // The toolbar and its shown buttons measured in one go, so a layout still settling cannot split them.
+      const measure = () =>
+        tools.evaluate((element) => {
+          const box = (el: Element) => {
+            const r = el.getBoundingClientRect();
+            return { x: r.x, y: r.y, width: r.width, height: r.height };
+          };
+          const buttons = [...element.querySelectorAll("button")]
+            .filter((b) => b.getClientRects().length > 0 && getComputedStyle(b).visibility !== "hidden")
+            .map((b) => ({ text: b.textContent ?? "", ...box(b) }));
+          return { bar: box(element), buttons };
+        });
+      let bar = { x: 0, y: 0, width: 0, height: 0 };
+      await expect(async () => {
+        const measured = await measure();
+        bar = measured.bar;
+        if (layout.tools === "row") expect(bar.height).toBeLessThan(60);
+        for (const button of measured.buttons) {
+          expect(button.height).toBeGreaterThanOrEqual(44);
+          expect(button.width).toBeGreaterThanOrEqual(44);
+          // Whole inside the toolbar: none cut off or scrolled out of sight.
+          expect(button.x).toBeGreaterThanOrEqual(bar.x - 1);
+          expect(button.y).toBeGreaterThanOrEqual(bar.y - 1);
+          expect(button.x + button.width).toBeLessThanOrEqual(bar.x + bar.width + 1);
+          expect(button.y + button.height).toBeLessThanOrEqual(bar.y + bar.height + 1);
+        }
+        expect(measured.buttons.map((button) => button.text)).toContain("More");
+      }).toPass({ timeout: 5_000 });
       // The More menu opens whole inside the classroom's frame, its items 44 pixels high.
       await stage(host.page).getByRole("button", { name: "More", exact: true }).click();
       const menu = stage(host.page).locator(".board-menu");
@@ -239,9 +253,7 @@ for (const layout of layouts) {
       await expectInsideFrame(host.page, ask);
       await ask.getByRole("button", { name: "Cancel" }).click();
       await expect(ask).toBeHidden();
-      // The page's notice (the video server cannot be reached here) sits above the board, dismissable.
-      const notice = stage(host.page).getByRole("status").filter({ hasText: "cannot be reached" });
-      await expect(notice).toBeVisible({ timeout: 15_000 });
+      // The notice sits above the board, dismissable.
       const noticeBox = await notice.boundingBox();
       const surface = await boardFits(host.page, layout.fills);
       expect((noticeBox?.y ?? 0) + (noticeBox?.height ?? 0)).toBeLessThanOrEqual(surface.y + 1);
