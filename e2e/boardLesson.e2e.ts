@@ -7,9 +7,9 @@ import type { APIRequestContext, Browser, Locator, Page } from "@playwright/test
 import { startChildService } from "../service/test/childService";
 import { boardCanvas, boardControl, draw, inkAt, openBoard, savePage } from "./support/board";
 import {
+  admitStudent,
   classroomFrame,
   expect,
-  hostAction,
   openClassroom,
   stage,
   test,
@@ -30,10 +30,7 @@ const screens = [
 
 async function classWithStudent(host: Attendee, student: Attendee, room: string, request: APIRequestContext) {
   await openClassroom(host, room, "teacher");
-  await openClassroom(student, room, "student");
-  await expect(student.page.getByText("Awaiting Host Admission")).toBeVisible();
-  await hostAction(request, "admit", host.who, room, student.who.name);
-  await expect(student.page.getByText("Awaiting Host Admission")).toBeHidden({ timeout: 8_000 });
+  await admitStudent(host, student, room, request);
 }
 
 /** Whether the classroom page shows this page number on the board's status line. */

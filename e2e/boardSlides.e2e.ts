@@ -1,12 +1,12 @@
-import type { APIRequestContext, Page } from "@playwright/test";
+import type { Page } from "@playwright/test";
 import { PDFDocument, rgb } from "pdf-lib";
 
 import { savePage } from "./support/board";
 import {
+  admitStudent,
   alertNamed,
   attachFile,
   expect,
-  hostAction,
   openClassroom,
   stage,
   test,
@@ -59,19 +59,6 @@ async function expectTwoSlides(host: Page, student: Page): Promise<void> {
     await expect.poll(() => darknessAt(page, 0.5, 0.75)).toBeGreaterThan(200);
     expect(await darknessAt(page, 0.5, 0.25)).toBeLessThan(50);
   }
-}
-
-/** The student joins and is admitted; the host is in already. */
-async function admitStudent(
-  host: Attendee,
-  student: Attendee,
-  room: string,
-  request: APIRequestContext,
-): Promise<void> {
-  await openClassroom(student, room, "student");
-  await expect(student.page.getByText("Awaiting Host Admission")).toBeVisible();
-  await hostAction(request, "admit", host.who, room, student.who.name);
-  await expect(student.page.getByText("Awaiting Host Admission")).toBeHidden({ timeout: 8_000 });
 }
 
 /** Both on the board, the host's connected (its status line says who may draw). */

@@ -6,7 +6,7 @@ import type { Page, WebSocketRoute } from "@playwright/test";
 
 import { e2eDataDir } from "../playwright.config";
 import { boardCanvas, boardControl, draw, inkNear, openBoard } from "./support/board";
-import { classroomFrame, expect, hostAction, openClassroom, stage, test, type Attendee } from "./support/classroom";
+import { admitStudent, classroomFrame, expect, openClassroom, stage, test, type Attendee } from "./support/classroom";
 import { framesPainted } from "./support/waits";
 
 // The shared whiteboard: a host and an admitted student in two browsers, each board read from its own canvas.
@@ -46,19 +46,6 @@ function strokesSent(page: Page): () => number {
   return () => sent;
 }
 
-/** The host in its classroom, and the student admitted to it. */
-async function classWithStudent(
-  host: Attendee,
-  student: Attendee,
-  room: string,
-  request: Parameters<typeof hostAction>[0],
-) {
-  await openClassroom(student, room, "student");
-  await expect(student.page.getByText("Awaiting Host Admission")).toBeVisible();
-  await hostAction(request, "admit", host.who, room, student.who.name);
-  await expect(student.page.getByText("Awaiting Host Admission")).toBeHidden({ timeout: 8_000 });
-}
-
 test("a student admitted later sees the board as it is, then the host's strokes as drawn, and the host's clear", async ({
   host,
   student,
@@ -72,7 +59,7 @@ test("a student admitted later sees the board as it is, then the host's strokes 
 
   // A larger screen than the host's: the stroke lands on the same place of the board, scaled.
   await student.page.setViewportSize({ width: 700, height: 800 });
-  await classWithStudent(host, student, room, request);
+  await admitStudent(host, student, room, request);
   await openBoard(student.page, "Only the host can draw");
   const hostBox = await boardCanvas(host.page).boundingBox();
   const studentBox = await boardCanvas(student.page).boundingBox();
@@ -122,7 +109,7 @@ test("a student draws only once the host allows it, and undoes only its own stro
   request,
 }) => {
   await openClassroom(host, room, "teacher");
-  await classWithStudent(host, student, room, request);
+  await admitStudent(host, student, room, request);
   await openBoard(host.page, "Only hosts can draw");
   await openBoard(student.page, "Only the host can draw");
   await expect(await boardControl(student.page, "Black pen")).toBeDisabled();
@@ -181,7 +168,7 @@ test("the student's board reconnects after its channel is cut and shows what was
 
   const hostStrokes = strokesSent(host.page);
   await openClassroom(host, room, "teacher");
-  await classWithStudent(host, student, room, request);
+  await admitStudent(host, student, room, request);
   await openBoard(host.page, "Only hosts can draw");
   await openBoard(student.page, "Only the host can draw");
   await draw(host.page, [0.1, 0.3], [0.4, 0.3]);
@@ -249,7 +236,7 @@ test("after a drop longer than the ticket's life the page asks the app for a fre
   });
 
   await openClassroom(host, room, "teacher");
-  await classWithStudent(host, student, room, request);
+  await admitStudent(host, student, room, request);
   await openBoard(host.page, "Only hosts can draw");
   await openBoard(student.page, "Only the host can draw");
   expect(student.requestsTo("POST", "/api/live-status/ticket")).toHaveLength(1);

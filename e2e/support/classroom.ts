@@ -44,6 +44,19 @@ export async function hostAction(
   if (!reply.ok()) throw new Error(`${action} failed: ${reply.status()} ${await reply.text()}`);
 }
 
+/** The student opens the room and is admitted by the host, who is in it already. */
+export async function admitStudent(
+  host: Attendee,
+  student: Attendee,
+  room: string,
+  request: APIRequestContext,
+): Promise<void> {
+  await openClassroom(student, room, "student");
+  await expect(student.page.getByText("Awaiting Host Admission")).toBeVisible();
+  await hostAction(request, "admit", host.who, room, student.who.name);
+  await expect(student.page.getByText("Awaiting Host Admission")).toBeHidden({ timeout: 8_000 });
+}
+
 /** The classroom asks for the room's state this often (its poll). */
 export const pollPeriodMs = 3_000;
 
