@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from "react";
 
+import { showDialog } from "@/lib/dialog";
 import { useMountedRef } from "@/lib/useMountedRef";
 
 import type { Chat } from "../chat/useChat";
@@ -11,6 +12,12 @@ import { uploadSlides } from "./uploadSlides";
 
 /** Shown over the board while a slide upload is under way (the chat's uploading bar is out of sight there). */
 export const slideUploadingText = "Uploading & sharing attachment...";
+
+/** Said when "Upload a PDF or picture" is pressed while another upload is still under way. */
+export const uploadBusy = {
+  title: "Upload in progress",
+  message: "Please wait until the current attachment is shared, then add your slides.",
+} as const;
 
 /**
  * "Upload a PDF or picture" in the board's "Add slides": the page asks, the app opens its attach sheet for slides
@@ -37,7 +44,11 @@ export function useSlideUpload(
       events.subscribe((message) => {
         if (message.kind !== "uploadSlides") return;
         const now = latest.current;
-        if (!now.isHost || now.isUploading) return;
+        if (!now.isHost) return;
+        if (now.isUploading) {
+          showDialog(uploadBusy.title, uploadBusy.message);
+          return;
+        }
         void requestAllClassroomPermissions().then(() => {
           if (mounted.current) setSheetVisible(true);
         });
