@@ -43,6 +43,12 @@ test("a poll answered by two students, ended into the chat; after End for all th
     for (const page of [host.page, student.page, second.attendee.page])
       await expect(page.getByLabel(/^Jupiter: 2 \(100%\)/)).toBeVisible({ timeout: 4_000 });
     await expect(host.page.getByLabel("Mars: 0 (0%)", { exact: true })).toBeVisible();
+    // A reload keeps the student's answer: the results, with the own choice marked, not the question again.
+    await student.page.reload();
+    await expect(student.page.getByLabel("Jupiter: 2 (100%), your answer", { exact: true })).toBeVisible({
+      timeout: 10_000,
+    });
+    await expect(student.page.getByRole("button", { name: "Mars", exact: true })).toHaveCount(0);
 
     await host.page.getByRole("button", { name: "End poll", exact: true }).click();
     await student.page.getByRole("button", { name: "Chat", exact: true }).click();

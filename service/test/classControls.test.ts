@@ -240,6 +240,26 @@ describe("polls", () => {
     ]);
   });
 
+  it.each([false, true])(
+    "give each admitted person their own answer back, and nobody else's (anonymous %p)",
+    async (anonymous) => {
+      const pollId = ((await start({ anonymous })).body.poll as { id: number }).id;
+      const mine = (student: string, session: string, id: unknown = pollId) =>
+        calls.act("poll/mine", ROOM, { pollId: id, student }, "", session);
+      expect((await mine("Sam Student", samSession)).body).toEqual({ success: true, choice: null });
+      await vote("Sam Student", samSession, pollId, 1);
+      await vote("Gus Guest", GUS, pollId, 0);
+      expect((await mine("Sam Student", samSession)).body.choice).toBe(1);
+      expect((await mine("Gus Guest", GUS)).body.choice).toBe(0);
+      // Another's answer is not to be had with one's own session, nor a poll of another room.
+      expect((await mine("Sam Student", GUS)).status).toBe(403);
+      expect((await mine("Sam Student", samSession, pollId + 100)).body.choice).toBeNull();
+      expect((await calls.act("poll/mine", ROOM, { pollId, student: "Wes Waiting" }, "", "SES_X")).status).toBe(
+        403,
+      );
+    },
+  );
+
   it("store no names for an anonymous poll, and still one answer per person", async () => {
     const pollId = ((await start({ anonymous: true })).body.poll as { id: number }).id;
     await vote("Sam Student", samSession, pollId, 0);

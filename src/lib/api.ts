@@ -42,6 +42,7 @@ export const endpoints = {
   liveStatusPoll: "/api/live-status/poll",
   liveStatusPollAnswer: "/api/live-status/poll/answer",
   liveStatusPollEnd: "/api/live-status/poll/end",
+  liveStatusPollMine: "/api/live-status/poll/mine",
   attendance: "/api/attendance",
   attendanceCsv: "/api/attendance/csv",
   attendanceBoardPdf: "/api/attendance/board-pdf",

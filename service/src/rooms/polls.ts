@@ -106,6 +106,40 @@ export function answerPoll(
   );
 }
 
+/**
+ * The person's own answer to the room's poll (so a reloaded classroom shows it), or null when the person has not
+ * answered or the poll is not the room's. Reads only: nobody is recorded by asking.
+ */
+export async function ownPollChoice(
+  db: Db,
+  roomId: number,
+  pollId: number,
+  voter: Pick<Voter, "name" | "anonymousKey">,
+): Promise<number | null> {
+  const poll = await db
+    .selectFrom("polls")
+    .select(["id", "run_id", "anonymous"])
+    .where("id", "=", pollId)
+    .where("room_id", "=", roomId)
+    .executeTakeFirst();
+  if (!poll) return null;
+  const person = await db
+    .selectFrom("attendance_people")
+    .select("id")
+    .where("run_id", "=", poll.run_id)
+    .where("name", "=", voter.name)
+    .executeTakeFirst();
+  if (!person) return null;
+  const key = poll.anonymous === 1 ? voter.anonymousKey(poll.id, person.id) : String(person.id);
+  const answer = await db
+    .selectFrom("poll_answers")
+    .select("choice")
+    .where("poll_id", "=", poll.id)
+    .where("voter_key", "=", key)
+    .executeTakeFirst();
+  return answer ? Number(answer.choice) : null;
+}
+
 /** Ends the poll: its final result goes into the chat's history as a poll card, in the same write. */
 export async function endPoll(
   rooms: LiveRooms,

@@ -4,7 +4,15 @@ import { Type } from "typebox";
 import { lowerAllHands, setHand, setMuteAll, setStageView } from "../rooms/classControls";
 import { actorOf, hostRight, signedInAccount, type Actor } from "../rooms/hostRights";
 import { normaliseDisplayName } from "../rooms/names";
-import { answerPoll, endPoll, MAX_OPTIONS, MIN_OPTIONS, startPoll, type PollOutcome } from "../rooms/polls";
+import {
+  answerPoll,
+  endPoll,
+  MAX_OPTIONS,
+  MIN_OPTIONS,
+  ownPollChoice,
+  startPoll,
+  type PollOutcome,
+} from "../rooms/polls";
 import { normaliseRoom, refuse } from "./http";
 import { DisplayName, Identity, RoomQuery } from "./schemas";
 
@@ -31,6 +39,7 @@ const AnswerBody = Type.Object({
   ...Identity,
 });
 const EndPollBody = Type.Object({ pollId: PollId, ...Identity });
+const OwnAnswerBody = Type.Object({ pollId: PollId, student: DisplayName, ...Identity });
 
 function answer<T>(reply: FastifyReply, outcome: PollOutcome<T>, key: string) {
   if (!outcome.ok) return refuse(reply, outcome.status, outcome.error);
@@ -179,6 +188,22 @@ export const classControlRoutes: FastifyPluginAsyncTypebox = async (app) => {
       if (outcome.ok)
         rooms.roomEvent({ roomId: found.roomId, message: { v: 1, type: "poll", poll: outcome.value } });
       return answer(reply, outcome, "poll");
+    },
+  );
+
+  // The participant's own answer, asked when a classroom opens on a poll (after a reload, or on another device).
+  app.post(
+    "/api/live-status/poll/mine",
+    { schema: { querystring: RoomQuery, body: OwnAnswerBody } },
+    async (request, reply) => {
+      const body = request.body;
+      const found = await ownEntry(request.query.room, body.student, body.sessionId, reply);
+      if (!found) return reply;
+      const choice = await ownPollChoice(db, found.roomId, body.pollId, {
+        name: found.own.name,
+        anonymousKey: (pollId, personId) => tickets.voterKey(pollId, personId),
+      });
+      return { success: true, choice };
     },
   );
 

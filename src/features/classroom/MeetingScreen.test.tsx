@@ -98,7 +98,8 @@ it("an early arrival sees the planned start and the teacher in place of the wait
   });
   await showClassroom({ room: "alg-1", role: "student" });
   expect(screen.getByText(startsAtText(startsAt, Date.now(), deviceTimeZone()))).toBeTruthy();
-  expect(screen.getByText(/^Starts at \d\d:\d\d \(in 25 minutes\)$/)).toBeTruthy();
+  // "at 14:30" today, "Tomorrow 00:10" when the 25 minutes cross midnight.
+  expect(screen.getByText(/^Starts (at|Tomorrow) \d\d:\d\d \(in 25 minutes\)$/)).toBeTruthy();
   expect(screen.getByText("with Hana Host")).toBeTruthy();
   expect(screen.queryByText("Awaiting Host Admission")).toBeNull();
   // The teacher starts, which lets the early arrivals in: the classroom shows.

@@ -1,4 +1,4 @@
-import { checkPollForm, pollBars, pollMode } from "./pollView";
+import { checkPollForm, pollBars, pollMode, readOwnChoice } from "./pollView";
 
 const poll = {
   id: 1,
@@ -45,5 +45,21 @@ describe("a poll card", () => {
     ["the same option twice", "Q?", ["Yes", "Yes "], { ok: false, error: "Each option must be different." }],
   ])("checks %s", (_why, question, options, result) => {
     expect(checkPollForm(question, options)).toEqual(result);
+  });
+});
+
+describe("the own earlier answer read back", () => {
+  it.each([
+    [{ success: true, choice: 2 }, 2],
+    [{ success: true, choice: 0 }, 0],
+    [{ success: true, choice: null }, null],
+    [{ success: true, choice: 3 }, null],
+    [{ success: true, choice: -1 }, null],
+    [{ success: true, choice: 1.5 }, null],
+    [{ success: true, choice: "1" }, null],
+    [null, null],
+    ["2", null],
+  ])("reads %p as %p for three options", (body, choice) => {
+    expect(readOwnChoice(body, 3)).toBe(choice);
   });
 });

@@ -1,3 +1,5 @@
+import { isRecord } from "@/lib/guards";
+
 import type { PollState } from "../controls/classControls";
 
 export interface PollBar {
@@ -30,6 +32,15 @@ export type PollMode = "answer" | "results";
 export function pollMode(poll: PollState, isHost: boolean, myChoice: number | null): PollMode {
   if (isHost || !poll.open) return "results";
   return myChoice === null ? "answer" : "results";
+}
+
+/** The own earlier answer in the service's reply: an option's index, or null when there is none (or it is odd). */
+export function readOwnChoice(body: unknown, optionCount: number): number | null {
+  if (!isRecord(body)) return null;
+  const { choice } = body;
+  return typeof choice === "number" && Number.isInteger(choice) && choice >= 0 && choice < optionCount
+    ? choice
+    : null;
 }
 
 export const MIN_POLL_OPTIONS = 2;

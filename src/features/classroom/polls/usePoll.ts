@@ -1,10 +1,11 @@
-import { useCallback, useState } from "react";
+import { useCallback, useEffect, useState } from "react";
 
-import { readPollState, type PollState } from "../controls/classControls";
+import { readPollState, sendClassControl, type PollState } from "../controls/classControls";
 import type { PageControlEvents } from "../controls/pageEvents";
 import { useControlSender, type ControlPath } from "../controls/useControlSender";
 import { useLiveControl } from "../controls/useLiveControl";
 import { ownName } from "../state";
+import { readOwnChoice } from "./pollView";
 import type { Classroom } from "../useClassroom";
 
 const pickPoll = (message: Parameters<Parameters<PageControlEvents["subscribe"]>[0]>[0]) =>
@@ -46,6 +47,26 @@ export function usePoll(classroom: Classroom, room: string, events: PageControlE
     [name, send],
   );
   const end = useCallback((pollId: number) => void send("liveStatusPollEnd", { pollId }), [send]);
+
+  // A classroom opened on an open poll (a reload, another device) asks once for the own earlier answer.
+  const { isHost, classroomUser } = classroom.state;
+  const pollId = poll?.id ?? null;
+  const optionCount = poll?.options.length ?? 0;
+  useEffect(() => {
+    if (pollId === null || isHost || name === "") return;
+    let live = true;
+    void sendClassControl("liveStatusPollMine", room, classroomUser ?? {}, { pollId, student: name }).then(
+      (outcome) => {
+        const choice = outcome.ok ? readOwnChoice(outcome.body, optionCount) : null;
+        if (!live || choice === null) return;
+        // An answer given meanwhile is newer than the one read.
+        setMine((held) => (held?.pollId === pollId ? held : { pollId, choice }));
+      },
+    );
+    return () => {
+      live = false;
+    };
+  }, [pollId, optionCount, isHost, name, room, classroomUser]);
 
   return {
     poll,
