@@ -1,5 +1,5 @@
 import { useLocalSearchParams, useRouter } from "expo-router";
-import { ActivityIndicator, FlatList, StyleSheet, Text, View } from "react-native";
+import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from "react-native";
 
 import { BackTopBar } from "@/components/BackTopBar";
 import { PrimaryButton } from "@/components/PrimaryButton";
@@ -7,16 +7,22 @@ import { Screen } from "@/components/Screen";
 import { firstParam } from "@/lib/routeParams";
 import { useTheme } from "@/theme/ThemeProvider";
 
-import { clockText, dateText, minutesText, type AttendanceRow } from "./attendanceReport";
+import {
+  clockText,
+  dateText,
+  minutesText,
+  type AttendanceReport,
+  type AttendanceRow,
+} from "./attendanceReport";
 import { useAttendance } from "./useAttendance";
 
-/** After class: who took part in the room's last run, for its host, with "Export CSV". */
+/** After class: who took part in the room's last run (or an earlier one chosen), for its host, with its exports. */
 export function AttendanceScreen() {
   const { theme } = useTheme();
   const router = useRouter();
   const params = useLocalSearchParams<{ room?: string }>();
   const room = firstParam(params.room);
-  const { state, exporting, handleExportCsv, exportingPdf, handleBoardPdf } = useAttendance(room);
+  const { state, chooseRun, exporting, handleExportCsv, exportingPdf, handleBoardPdf } = useAttendance(room);
   const back = () => (router.canGoBack() ? router.back() : router.replace("/dashboard"));
 
   return (
@@ -38,6 +44,9 @@ export function AttendanceScreen() {
                 {`${dateText(state.report.run.startedAt)} · ${clockText(state.report.run.startedAt)}–${clockText(state.report.run.endedAt)} · ${minutesText(state.report.run.minutes)}`}
               </Text>
               <Text style={{ color: theme.textMuted }}>{`${state.report.people.length} people`}</Text>
+              {state.report.runs.length > 1 ? (
+                <RunChoice runs={state.report.runs} chosen={state.report.run.id} onChoose={chooseRun} />
+              ) : null}
               <PrimaryButton title="Export CSV" busy={exporting} onPress={() => void handleExportCsv()} />
               <PrimaryButton title="Board PDF" busy={exportingPdf} onPress={() => void handleBoardPdf()} />
             </View>
@@ -47,6 +56,49 @@ export function AttendanceScreen() {
         />
       )}
     </Screen>
+  );
+}
+
+/** The room's classes held, newest first: one chip each, the shown one marked. */
+function RunChoice({
+  runs,
+  chosen,
+  onChoose,
+}: {
+  runs: AttendanceReport["runs"];
+  chosen: number;
+  onChoose: (id: number) => void;
+}) {
+  const { theme } = useTheme();
+  return (
+    <View style={styles.runs}>
+      <Text style={{ color: theme.textMuted }}>Classes held</Text>
+      <View style={styles.runChips}>
+        {runs.map((run) => {
+          const selected = run.id === chosen;
+          const label = `${dateText(run.startedAt)} ${clockText(run.startedAt)}`;
+          return (
+            <Pressable
+              key={run.id}
+              accessibilityRole="button"
+              accessibilityLabel={label}
+              accessibilityState={{ selected }}
+              onPress={() => onChoose(run.id)}
+              style={[
+                styles.runChip,
+                { borderColor: selected ? theme.primary : theme.border, backgroundColor: theme.card },
+              ]}
+            >
+              <Text
+                style={{ color: selected ? theme.primary : theme.text, fontWeight: selected ? "800" : "600" }}
+              >
+                {label}
+              </Text>
+            </Pressable>
+          );
+        })}
+      </View>
+    </View>
   );
 }
 
@@ -84,6 +136,15 @@ const styles = StyleSheet.create({
   centreText: { marginTop: 48, textAlign: "center", paddingHorizontal: 24 },
   list: { padding: 16, gap: 10, width: "100%", maxWidth: 480, alignSelf: "center" },
   summary: { gap: 6, marginBottom: 10 },
+  runs: { gap: 6 },
+  runChips: { flexDirection: "row", flexWrap: "wrap", gap: 8 },
+  runChip: {
+    minHeight: 44,
+    justifyContent: "center",
+    paddingHorizontal: 12,
+    borderRadius: 12,
+    borderWidth: 1,
+  },
   course: { fontSize: 18, fontWeight: "800" },
   row: { borderWidth: 1, borderRadius: 14, padding: 12, gap: 4 },
   rowTop: { flexDirection: "row", alignItems: "center", gap: 8 },

@@ -3,22 +3,34 @@ import { isRecord, isText } from "@/lib/guards";
 import type {
   AttendanceReport as AttendanceReply,
   AttendanceRow as AttendanceReplyRow,
+  RunSummary,
 } from "../../../service/src/rooms/attendanceShape";
 
 /** A row as the screen shows it: the reply's row with its visits counted. */
 export type AttendanceRow = Omit<AttendanceReplyRow, "visits"> & { joins: number };
 
-/** The reply as the screen shows it: the run asked for, without the list of other runs. */
-export type AttendanceReport = Omit<AttendanceReply, "runs" | "people"> & { people: AttendanceRow[] };
+/** The reply as the screen shows it: the run asked for, and every run of the room (newest first) to choose from. */
+export type AttendanceReport = Omit<AttendanceReply, "people"> & { people: AttendanceRow[] };
 
 const count = (value: unknown) => (Number.isInteger(value) && (value as number) >= 0 ? (value as number) : 0);
 const textOrNull = (value: unknown) => (isText(value) && value !== "" ? value : null);
 
-/** The attendance reply, checked; null when it is not one. Rows of the wrong shape are left out. */
+function readRun(value: unknown): RunSummary | null {
+  if (!isRecord(value) || !Number.isInteger(value.id) || !isText(value.startedAt)) return null;
+  return {
+    id: value.id as number,
+    startedAt: value.startedAt,
+    endedAt: textOrNull(value.endedAt),
+    minutes: count(value.minutes),
+  };
+}
+
+/** The attendance reply, checked; null when it is not one. Rows and runs of the wrong shape are left out. */
 export function readAttendance(body: unknown): AttendanceReport | null {
-  if (!isRecord(body) || !isRecord(body.run) || !Array.isArray(body.people)) return null;
-  const run = body.run;
-  if (!Number.isInteger(run.id) || !isText(run.startedAt)) return null;
+  if (!isRecord(body) || !Array.isArray(body.people)) return null;
+  const run = readRun(body.run);
+  if (run === null) return null;
+  const runs = (Array.isArray(body.runs) ? body.runs : []).flatMap((each) => readRun(each) ?? []);
   const people = body.people.filter(isRecord).flatMap((row): AttendanceRow[] =>
     isText(row.name)
       ? [
@@ -40,12 +52,8 @@ export function readAttendance(body: unknown): AttendanceReport | null {
   return {
     room: isText(body.room) ? body.room : "",
     courseTitle: isText(body.courseTitle) ? body.courseTitle : "",
-    run: {
-      id: run.id as number,
-      startedAt: run.startedAt,
-      endedAt: textOrNull(run.endedAt),
-      minutes: count(run.minutes),
-    },
+    run,
+    runs: runs.some((each) => each.id === run.id) ? runs : [run, ...runs],
     people,
   };
 }

@@ -14,11 +14,13 @@ export type AttendanceState =
 
 const UNREACHABLE = "Could not load the attendance. Please try again.";
 
-/** A room's last run as its host sees it, and its CSV export. */
+/** A room's runs as its host sees them (the last one first, any earlier one on choice), and their exports. */
 export function useAttendance(room: string | undefined) {
   const [state, setState] = useState<AttendanceState>(() =>
     room ? { kind: "loading" } : { kind: "failed", message: "No room was given." },
   );
+  // The run chosen on the screen; null for the room's last one.
+  const [runId, setRunId] = useState<number | null>(null);
   const [exporting, setExporting] = useState(false);
 
   useEffect(() => {
@@ -27,7 +29,13 @@ export function useAttendance(room: string | undefined) {
     void (async () => {
       try {
         const reply = await getJson(endpoints.attendance, {
-          query: [["room", room]],
+          query:
+            runId === null
+              ? [["room", room]]
+              : [
+                  ["room", room],
+                  ["run", String(runId)],
+                ],
           headers: await sessionAuthorization(),
         });
         const body: unknown = await reply.json().catch(() => null);
@@ -43,7 +51,14 @@ export function useAttendance(room: string | undefined) {
     return () => {
       current = false;
     };
-  }, [room]);
+  }, [room, runId]);
+
+  const chooseRun = useCallback((id: number) => {
+    setRunId(id);
+    setState((shown) =>
+      shown.kind === "loaded" && shown.report.run.id === id ? shown : { kind: "loading" },
+    );
+  }, []);
 
   const handleExportCsv = useCallback(async () => {
     if (state.kind !== "loaded") return;
@@ -90,5 +105,5 @@ export function useAttendance(room: string | undefined) {
     }
   }, [state]);
 
-  return { state, exporting, handleExportCsv, exportingPdf, handleBoardPdf };
+  return { state, chooseRun, exporting, handleExportCsv, exportingPdf, handleBoardPdf };
 }
