@@ -103,14 +103,12 @@ describe("two instances", () => {
     );
     expect(onHostSide.body.messages.map((m) => m.text)).toContain("hello from B");
 
-    // The full view is the same bytes on both, named by the same ETag; a revalidation on the other is a 304.
-    const [fromA, fromB] = [
-      await onA.poll(ROOM, hostSession),
-      await within(
-        () => onB.poll(ROOM, hostSession),
-        (reply) => reply.headers.etag === onHostSide.headers.etag,
-      ),
-    ];
+    // Once both have caught up with every change, the full view is the same bytes on both, named by the same
+    // ETag; a revalidation on the other is a 304.
+    const [fromA, fromB] = await within(
+      async () => [await onA.poll(ROOM, hostSession), await onB.poll(ROOM, hostSession)] as const,
+      ([a, b]) => a.headers.etag === b.headers.etag,
+    );
     expect(fromB.headers.etag).toBe(fromA.headers.etag);
     expect(fromB.body).toEqual(fromA.body);
     const again = await onB.poll(ROOM, hostSession, { "if-none-match": String(fromA.headers.etag) });
