@@ -41,18 +41,20 @@ export async function startService(env: Record<string, string> = {}): Promise<Se
   // With MAIL_MODE given, mail goes the configured way; otherwise the test reads it from memory.
   const { app, deps } = await buildApp(settings, env.MAIL_MODE ? {} : { mailer });
   await app.ready();
-  return {
+  const service: Service = {
     app,
     deps,
     dataDir,
     storeEnv,
     mails,
+    // The app in use now: a test that restarts the service puts its new app here.
     async close() {
-      await app.close();
+      await service.app.close();
       fs.rmSync(dataDir, { recursive: true, force: true });
       if (databaseUrl) await dropDatabase(databaseUrl);
     },
   };
+  return service;
 }
 
 export interface Reply<T = Record<string, unknown>> {
