@@ -259,6 +259,20 @@ describe("the page bridge", () => {
     expect(result.current.state.activeTab).toBe("video");
   });
 
+  it("a page that loads after Board was chosen (or reloads) is put back on the board", async () => {
+    const { result, injected } = await open({ room: "r1" });
+    act(() => result.current.showTab("whiteboard"));
+    act(() => result.current.handleWebViewMessage('{"event":"pageReady"}'));
+    expect(injected.mock.calls.map(([script]) => script)).toEqual([whiteboardOnScript, whiteboardOnScript]);
+    act(() => result.current.showTab("video"));
+    act(() => result.current.handleWebViewMessage('{"event":"pageReady"}'));
+    expect(injected.mock.calls.map(([script]) => script)).toEqual([
+      whiteboardOnScript,
+      whiteboardOnScript,
+      whiteboardOffScript,
+    ]);
+  });
+
   it("a host leaving through the page leaves without a dialog and without ending", async () => {
     const { result } = await open({ room: "r1", role: "teacher" });
     act(() => result.current.handleWebViewMessage('{"command":"leave"}'));

@@ -284,13 +284,17 @@ export function useClassroom({ room: givenRoom, role }: ClassroomParams) {
     (data: unknown) => {
       const message = readPageMessage(data);
       if (message.kind === "leave") handleLeaveNow();
-      else if (message.kind === "ready") handlePageReady();
+      else if (message.kind === "ready") {
+        handlePageReady();
+        // A page that (re)loads starts on the video: the Board chosen before, or meanwhile, is put back.
+        if (state.activeTab === "whiteboard") injectScript(whiteboardOnScript);
+      }
       else if (message.kind === "ticketExpired") handleTicketExpired();
       else if (message.kind === "media")
         send({ type: "mediaReported", micMuted: message.micMuted, videoMuted: message.videoMuted });
       else if (message.kind === "whiteboard") send({ type: "whiteboardReported", active: message.active });
     },
-    [handleLeaveNow, handlePageReady, handleTicketExpired, send],
+    [handleLeaveNow, handlePageReady, handleTicketExpired, send, state.activeTab, injectScript],
   );
 
   const toggleMic = useCallback(() => {
