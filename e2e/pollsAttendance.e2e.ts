@@ -1,6 +1,6 @@
 import type { Page } from "@playwright/test";
 
-import { alertNamed, expect, extraStudent, hostAction, openClassroom, test } from "./support/classroom";
+import { admitStudent, alertNamed, expect, extraStudent, openClassroom, test } from "./support/classroom";
 
 // A poll answered by two students with the right counts on every screen, then the class's attendance and its CSV.
 
@@ -19,11 +19,7 @@ test("a poll answered by two students, ended into the chat; after End for all th
   try {
     const students = [student, second.attendee];
     await openClassroom(host, room, "teacher");
-    for (const one of students) {
-      await openClassroom(one, room, "student");
-      await hostAction(request, "admit", host.who, room, one.who.name);
-      await expect(one.page.getByText("Awaiting Host Admission")).toBeHidden({ timeout: 8_000 });
-    }
+    for (const one of students) await admitStudent(host, one, room, request);
 
     await openPeople(host.page);
     await host.page.getByRole("button", { name: "Start poll", exact: true }).click();

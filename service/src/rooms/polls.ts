@@ -66,6 +66,15 @@ export interface Voter extends AttendeeIdentity {
   anonymousKey: (pollId: number, personId: number) => string;
 }
 
+/** The stored key of a person's answer: the attendee for a named poll, a keyed hash for an anonymous one. */
+function voterKey(
+  poll: { id: number; anonymous: number },
+  personId: number,
+  voter: Pick<Voter, "anonymousKey">,
+) {
+  return poll.anonymous === 1 ? voter.anonymousKey(poll.id, personId) : String(personId);
+}
+
 /** One answer per person; a new answer replaces the person's earlier one until the poll ends. */
 export function answerPoll(
   rooms: LiveRooms,
@@ -89,7 +98,7 @@ export function answerPoll(
         throw new PollRefused(400, "Please choose one of the poll's options.");
       const personId = await attendeeId(trx, poll.run_id, voter);
       const anonymous = poll.anonymous === 1;
-      const key = anonymous ? voter.anonymousKey(poll.id, personId) : String(personId);
+      const key = voterKey(poll, personId, voter);
       await trx
         .insertInto("poll_answers")
         .values({
@@ -130,7 +139,7 @@ export async function ownPollChoice(
     .where("name", "=", voter.name)
     .executeTakeFirst();
   if (!person) return null;
-  const key = poll.anonymous === 1 ? voter.anonymousKey(poll.id, person.id) : String(person.id);
+  const key = voterKey(poll, person.id, voter);
   const answer = await db
     .selectFrom("poll_answers")
     .select("choice")

@@ -48,6 +48,7 @@ function answer<T>(reply: FastifyReply, outcome: PollOutcome<T>, key: string) {
 
 export const classControlRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { db, rooms, tickets } = app;
+  const anonymousKey = (pollId: number, personId: number) => tickets.voterKey(pollId, personId);
   async function hostRoom(roomParam: string, actor: Actor, reply: FastifyReply) {
     const room = await rooms.room(normaliseRoom(roomParam));
     if (!room) return void refuse(reply, 404, "Room not found.");
@@ -181,7 +182,7 @@ export const classControlRoutes: FastifyPluginAsyncTypebox = async (app) => {
           name: found.own.name,
           email: account?.email ?? "",
           isGuest: account === undefined,
-          anonymousKey: (pollId, personId) => tickets.voterKey(pollId, personId),
+          anonymousKey,
         },
         rooms.now(),
       );
@@ -201,7 +202,7 @@ export const classControlRoutes: FastifyPluginAsyncTypebox = async (app) => {
       if (!found) return reply;
       const choice = await ownPollChoice(db, found.roomId, body.pollId, {
         name: found.own.name,
-        anonymousKey: (pollId, personId) => tickets.voterKey(pollId, personId),
+        anonymousKey,
       });
       return { success: true, choice };
     },

@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useState } from "react";
 
-import { endpoints, getJson } from "@/lib/api";
+import { endpoints, getJson, type ServiceReply } from "@/lib/api";
 import { showDialog } from "@/lib/dialog";
 import { errorText } from "@/lib/guards";
 import { sessionAuthorization } from "@/lib/session";
@@ -14,6 +14,55 @@ export type AttendanceState =
 
 const UNREACHABLE = "Could not load the attendance. Please try again.";
 
+/** One of the shown run's files, asked of the service as its host. */
+async function fetchRunFile(path: string, report: AttendanceReport): Promise<ServiceReply> {
+  const reply = await getJson(path, {
+    query: [
+      ["room", report.room],
+      ["run", String(report.run.id)],
+    ],
+    headers: await sessionAuthorization(),
+  });
+  if (!reply.ok) throw new Error(`status ${reply.status}`);
+  return reply;
+}
+
+const runDay = (report: AttendanceReport) => report.run.startedAt.slice(0, 10);
+
+async function saveCsv(report: AttendanceReport): Promise<void> {
+  const csv = await (await fetchRunFile(endpoints.attendanceCsv, report)).text();
+  await exportCsv(`attendance-${report.room}-${runDay(report)}.csv`, csv);
+}
+
+async function saveBoardPdf(report: AttendanceReport): Promise<void> {
+  const pdf = await (await fetchRunFile(endpoints.attendanceBoardPdf, report)).bytes();
+  await exportPdf(`board-${report.room}-${runDay(report)}.pdf`, pdf);
+}
+
+const csvFailed = { title: "Export CSV", message: "Could not export the attendance. Please try again." };
+const boardPdfFailed = { title: "Board PDF", message: "Could not export the board. Please try again." };
+
+/** An export of the shown run: busy while it runs, a dialog when it fails. */
+function useRunExport(
+  state: AttendanceState,
+  save: (report: AttendanceReport) => Promise<void>,
+  failed: { title: string; message: string },
+) {
+  const [busy, setBusy] = useState(false);
+  const run = useCallback(async () => {
+    if (state.kind !== "loaded") return;
+    setBusy(true);
+    try {
+      await save(state.report);
+    } catch {
+      showDialog(failed.title, failed.message);
+    } finally {
+      setBusy(false);
+    }
+  }, [state, save, failed]);
+  return [busy, run] as const;
+}
+
 /** A room's runs as its host sees them (the last one first, any earlier one on choice), and their exports. */
 export function useAttendance(room: string | undefined) {
   const [state, setState] = useState<AttendanceState>(() =>
@@ -21,7 +70,6 @@ export function useAttendance(room: string | undefined) {
   );
   // The run chosen on the screen; null for the room's last one.
   const [runId, setRunId] = useState<number | null>(null);
-  const [exporting, setExporting] = useState(false);
 
   useEffect(() => {
     if (!room) return;
@@ -60,50 +108,8 @@ export function useAttendance(room: string | undefined) {
     );
   }, []);
 
-  const handleExportCsv = useCallback(async () => {
-    if (state.kind !== "loaded") return;
-    const { report } = state;
-    setExporting(true);
-    try {
-      const reply = await getJson(endpoints.attendanceCsv, {
-        query: [
-          ["room", report.room],
-          ["run", String(report.run.id)],
-        ],
-        headers: await sessionAuthorization(),
-      });
-      if (!reply.ok) throw new Error(`status ${reply.status}`);
-      const csv = await reply.text();
-      await exportCsv(`attendance-${report.room}-${report.run.startedAt.slice(0, 10)}.csv`, csv);
-    } catch {
-      showDialog("Export CSV", "Could not export the attendance. Please try again.");
-    } finally {
-      setExporting(false);
-    }
-  }, [state]);
-
-  const [exportingPdf, setExportingPdf] = useState(false);
-  const handleBoardPdf = useCallback(async () => {
-    if (state.kind !== "loaded") return;
-    const { report } = state;
-    setExportingPdf(true);
-    try {
-      const reply = await getJson(endpoints.attendanceBoardPdf, {
-        query: [
-          ["room", report.room],
-          ["run", String(report.run.id)],
-        ],
-        headers: await sessionAuthorization(),
-      });
-      if (!reply.ok) throw new Error(`status ${reply.status}`);
-      const pdf = await reply.bytes();
-      await exportPdf(`board-${report.room}-${report.run.startedAt.slice(0, 10)}.pdf`, pdf);
-    } catch {
-      showDialog("Board PDF", "Could not export the board. Please try again.");
-    } finally {
-      setExportingPdf(false);
-    }
-  }, [state]);
+  const [exporting, handleExportCsv] = useRunExport(state, saveCsv, csvFailed);
+  const [exportingPdf, handleBoardPdf] = useRunExport(state, saveBoardPdf, boardPdfFailed);
 
   return { state, chooseRun, exporting, handleExportCsv, exportingPdf, handleBoardPdf };
 }
