@@ -3,6 +3,7 @@
 // controls. "Clear page" asks first, in the page's own dialog.
 import { PEN_WIDTHS } from "./boardLogic";
 import { capAtFrameBottom } from "./capAtFrameBottom";
+import { button } from "./pageButton";
 
 export type DrawTool = "pen" | "eraser" | "line" | "rect" | "ellipse" | "text" | "select";
 
@@ -45,15 +46,6 @@ export interface ToolbarState {
   undoClear: boolean;
   participantsDraw: boolean;
   selected: boolean;
-}
-
-function button(label: string, className: string, name?: string): HTMLButtonElement {
-  const b = document.createElement("button");
-  b.type = "button";
-  b.className = className;
-  b.textContent = label;
-  if (name) b.setAttribute("aria-label", name);
-  return b;
 }
 
 export function createToolbar(actions: ToolbarActions) {

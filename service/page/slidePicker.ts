@@ -2,6 +2,7 @@
 // that list through skelvoSlideFiles), or uploads a new one through the app's attachment picker (the app shares it
 // in the chat and hands it back through skelvoAddSlides), and it goes on the board, one page per PDF page.
 import { capAtFrameBottom } from "./capAtFrameBottom";
+import { button } from "./pageButton";
 import { readSlideFile, readSlideFiles, type SlideFile } from "./slideFiles";
 
 /**
@@ -17,10 +18,7 @@ export function createSlidePicker(pick: (file: SlideFile) => void, upload: () =>
   dialog.hidden = true;
   const title = document.createElement("p");
   title.textContent = "Add slides";
-  const uploadButton = document.createElement("button");
-  uploadButton.type = "button";
-  uploadButton.className = "board-slide-upload";
-  uploadButton.textContent = "Upload a PDF or picture";
+  const uploadButton = button("Upload a PDF or picture", "board-slide-upload");
   uploadButton.addEventListener("click", () => {
     close();
     upload();
@@ -29,10 +27,7 @@ export function createSlidePicker(pick: (file: SlideFile) => void, upload: () =>
   listTitle.className = "board-slide-list-title";
   const list = document.createElement("div");
   list.className = "board-slide-list";
-  const cancel = document.createElement("button");
-  cancel.type = "button";
-  cancel.className = "board-tool";
-  cancel.textContent = "Cancel";
+  const cancel = button("Cancel", "board-tool");
   cancel.addEventListener("click", close);
   const actions = document.createElement("div");
   actions.className = "board-slide-actions";
@@ -53,10 +48,7 @@ export function createSlidePicker(pick: (file: SlideFile) => void, upload: () =>
       files.length === 0 ? "No PDFs or pictures have been shared in the chat yet." : "Shared in the chat:";
     list.hidden = files.length === 0;
     for (const file of files) {
-      const b = document.createElement("button");
-      b.type = "button";
-      b.className = "board-menu-item";
-      b.textContent = `${file.kind === "pdf" ? "PDF" : "Picture"}: ${file.name}`;
+      const b = button(`${file.kind === "pdf" ? "PDF" : "Picture"}: ${file.name}`, "board-menu-item");
       b.addEventListener("click", () => {
         close();
         pick(file);
