@@ -1,10 +1,18 @@
 // The classroom's shared whiteboard: its layers (slide, cached ink, overlay), notices above it, the one-row
-// toolbar with its "More" menu, and the room channel's events. The rules live in boardLogic.ts; this module
+// toolbar with its "More" menu, and the room channel's events. The rules live in boardState.ts and boardGeometry.ts; this module
 // holds the page's part: pointer input, painting once per animation frame, and the channel's events.
-import { CHANNEL_VERSION, MAX_STROKE_POINTS, type StrokeView } from "../src/rooms/channelProtocol";
+import {
+  BOARD_WIDTH,
+  CHANNEL_VERSION,
+  MAX_STROKE_POINTS,
+  type StrokeView,
+} from "../src/rooms/channelProtocol";
 import type { PageMessage } from "./bridge";
 import { PAGE_EVENTS } from "./pageMessages";
-import * as L from "./boardLogic";
+import * as G from "./boardGeometry";
+import * as S from "./boardState";
+import * as B from "./strokeBatcher";
+import * as W from "../src/rooms/boardWire";
 import { paintItem, paintNew } from "./boardPaint";
 import { createToolbar, type DrawTool } from "./boardToolbar";
 import { createChannel } from "./channel";
@@ -35,15 +43,15 @@ export interface BoardView {
 
 interface ActiveStroke {
   pointerId: number;
-  rect: L.Rect;
-  stroke: L.Stroke;
-  batcher: L.Batcher;
+  rect: G.Rect;
+  stroke: S.Stroke;
+  batcher: B.Batcher;
   timer: number;
 }
 
 interface Drag {
   pointerId: number;
-  rect: L.Rect;
+  rect: G.Rect;
   tool: "line" | "rect" | "ellipse";
   from: [number, number];
   to: [number, number];
@@ -65,14 +73,14 @@ export function mountBoard(options: BoardOptions): BoardView {
   const canvas = options.canvas;
   const stage = canvas.parentElement ?? document.body;
   const ctx = canvas.getContext("2d");
-  const state = L.createBoardState();
+  const state = S.createBoardState();
   let visible = false;
   let active: ActiveStroke | null = null;
   let drag: Drag | null = null;
   let selected: string | null = null;
   let frame = 0;
   let fullRedraw = true;
-  const dirty = new Set<L.Stroke>();
+  const dirty = new Set<S.Stroke>();
 
   // ---- layout: notices above the board, the board's layers, the toolbar ----
   const area = element("div", "board-area");
@@ -170,20 +178,20 @@ export function mountBoard(options: BoardOptions): BoardView {
   }
 
   function showTools(): void {
-    const drawable = L.canDraw(state);
+    const drawable = S.canDraw(state);
     toolbar.update({
       drawable,
       connected: state.connected,
       host: state.host,
-      canUndo: state.connected && L.undoTarget(state) !== null,
+      canUndo: state.connected && S.undoTarget(state) !== null,
       page: state.page,
       pages: state.pages.length,
       undoClear: state.undoablePages.has(state.page),
       participantsDraw: state.participantsDraw,
       selected: selected !== null,
     });
-    status.textContent = L.statusText(state);
-    pageLabel.textContent = L.pageLabel(state);
+    status.textContent = S.statusText(state);
+    pageLabel.textContent = S.pageLabel(state);
     canvas.classList.toggle("board-locked", !drawable);
   }
 
@@ -220,7 +228,7 @@ export function mountBoard(options: BoardOptions): BoardView {
       dirty.clear();
       ctx.globalCompositeOperation = "source-over";
       ctx.clearRect(0, 0, canvas.width, canvas.height);
-      for (const stroke of L.pageStrokes(state)) {
+      for (const stroke of S.pageStrokes(state)) {
         stroke.drawn = 0;
         paintNew(ctx, stroke, canvas.width);
       }
@@ -246,13 +254,13 @@ export function mountBoard(options: BoardOptions): BoardView {
         tool: drag.tool,
         color: toolbar.color(),
         width: toolbar.penWidth(),
-        points: L.shapePoints(drag.from, drag.to),
+        points: G.shapePoints(drag.from, drag.to),
       };
       paintItem(octx, preview, overlay.width);
     }
     const item = selected ? state.byId.get(selected) : undefined;
     if (item) {
-      const scale = L.pixelsPerUnit(overlay.width);
+      const scale = G.pixelsPerUnit(overlay.width);
       const box = boundsOf(item);
       octx.setLineDash([8, 6]);
       octx.strokeStyle = "#0d9488";
@@ -267,8 +275,8 @@ export function mountBoard(options: BoardOptions): BoardView {
     }
   }
 
-  function boundsOf(item: StrokeView): L.Rect {
-    if (item.tool === "text") return L.labelBox(item);
+  function boundsOf(item: StrokeView): G.Rect {
+    if (item.tool === "text") return G.labelBox(item);
     let minX = Infinity;
     let minY = Infinity;
     let maxX = -Infinity;
@@ -293,7 +301,7 @@ export function mountBoard(options: BoardOptions): BoardView {
   /** The board keeps one aspect ratio: the largest such rectangle in its frame, at the top in portrait. */
   function fit(): void {
     if (!visible) return;
-    const area = L.fitBoard(frameBox.clientWidth, frameBox.clientHeight);
+    const area = G.fitBoard(frameBox.clientWidth, frameBox.clientHeight);
     if (area.width < 1 || area.height < 1) return;
     const portrait = frameBox.clientHeight > frameBox.clientWidth;
     surface.style.left = `${area.left}px`;
@@ -320,7 +328,7 @@ export function mountBoard(options: BoardOptions): BoardView {
 
   function showPage(): void {
     selected = null;
-    slides.show(L.currentSlide(state), state.filePass);
+    slides.show(S.currentSlide(state), state.filePass);
     redraw();
     paintOverlay();
   }
@@ -338,10 +346,10 @@ export function mountBoard(options: BoardOptions): BoardView {
     const { stroke, batcher } = active;
     let sent = true;
     if (done && batcher.size() === 0)
-      sent = channel.send(L.strokeMessage(stroke, stroke.points.slice(-2), true));
+      sent = channel.send(W.strokeMessage(stroke, stroke.points.slice(-2), true));
     while (batcher.size() > 0) {
       const points = batcher.take();
-      sent = channel.send(L.strokeMessage(stroke, points, done && batcher.size() === 0)) && sent;
+      sent = channel.send(W.strokeMessage(stroke, points, done && batcher.size() === 0)) && sent;
     }
     // The channel went away mid-stroke: the stroke ends here; the reconnect sends again what was not kept.
     if (!sent) active = null;
@@ -355,10 +363,10 @@ export function mountBoard(options: BoardOptions): BoardView {
   }
 
   function addPoint(current: ActiveStroke, event: PointerEvent, now: number): void {
-    const [x, y] = L.toBoardPoint(event.clientX, event.clientY, current.rect);
+    const [x, y] = G.toBoardPoint(event.clientX, event.clientY, current.rect);
     if (!current.batcher.add(x, y, now)) return;
     const stroke = current.stroke;
-    L.appendPoints(stroke, [x, y]);
+    S.appendPoints(stroke, [x, y]);
     dirty.add(stroke);
     paintLater();
     if (stroke.points.length / 2 >= MAX_STROKE_POINTS) {
@@ -368,28 +376,28 @@ export function mountBoard(options: BoardOptions): BoardView {
       return;
     }
     if (current.batcher.due(now)) flush(false);
-    else if (!current.timer) current.timer = window.setTimeout(() => flush(false), L.BATCH_MS);
+    else if (!current.timer) current.timer = window.setTimeout(() => flush(false), B.BATCH_MS);
   }
 
-  function newItem(view: Omit<StrokeView, "id" | "page">): L.Stroke {
-    return L.beginStroke(state, { ...view, id: strokeId(), page: state.page });
+  function newItem(view: Omit<StrokeView, "id" | "page">): S.Stroke {
+    return S.beginStroke(state, { ...view, id: strokeId(), page: state.page });
   }
 
-  function begin(pointerId: number, rect: L.Rect, x: number, y: number, now: number): void {
+  function begin(pointerId: number, rect: G.Rect, x: number, y: number, now: number): void {
     const eraserOn = toolbar.tool() === "eraser";
     const stroke = newItem({
       tool: eraserOn ? "eraser" : "pen",
       color: eraserOn ? "#ffffff" : toolbar.color(),
-      width: eraserOn ? L.ERASER_WIDTH : toolbar.penWidth(),
+      width: eraserOn ? G.ERASER_WIDTH : toolbar.penWidth(),
       points: [],
     });
-    const started: ActiveStroke = { pointerId, rect, stroke, batcher: L.createBatcher(), timer: 0 };
+    const started: ActiveStroke = { pointerId, rect, stroke, batcher: B.createBatcher(), timer: 0 };
     active = started;
     started.batcher.add(x, y, now);
-    L.appendPoints(stroke, [x, y]);
+    S.appendPoints(stroke, [x, y]);
     dirty.add(stroke);
     paintLater();
-    started.timer = window.setTimeout(() => flush(false), L.BATCH_MS);
+    started.timer = window.setTimeout(() => flush(false), B.BATCH_MS);
   }
 
   /** A whole item (a shape or a label) goes on the board and out at once. */
@@ -397,12 +405,12 @@ export function mountBoard(options: BoardOptions): BoardView {
     const item = newItem(view);
     dirty.add(item);
     paintLater();
-    channel.send(L.strokeMessage(item, item.points, true));
+    channel.send(W.strokeMessage(item, item.points, true));
     showTools();
   }
 
   function askLabel(x: number, y: number): void {
-    const scale = surface.clientWidth / L.BOARD_WIDTH;
+    const scale = surface.clientWidth / BOARD_WIDTH;
     labelInput.style.left = `${x * scale}px`;
     labelInput.style.top = `${y * scale}px`;
     labelInput.value = "";
@@ -415,11 +423,11 @@ export function mountBoard(options: BoardOptions): BoardView {
   function commitLabel(): void {
     if (labelInput.hidden) return;
     labelInput.hidden = true;
-    const text = L.labelText(labelInput.value);
-    if (!text || !L.canDraw(state)) return;
+    const text = G.labelText(labelInput.value);
+    if (!text || !S.canDraw(state)) return;
     const x = Number(labelInput.dataset.x ?? 0);
     const y = Number(labelInput.dataset.y ?? 0);
-    place({ tool: "text", color: toolbar.color(), width: L.LABEL_SIZE, points: [x, y], text });
+    place({ tool: "text", color: toolbar.color(), width: G.LABEL_SIZE, points: [x, y], text });
   }
   labelInput.addEventListener("keydown", (event) => {
     if (event.key === "Enter") commitLabel();
@@ -432,7 +440,7 @@ export function mountBoard(options: BoardOptions): BoardView {
     const id = selected;
     selected = null;
     if (!channel.send({ v: CHANNEL_VERSION, type: "delete", id })) return;
-    L.removeStrokes(state, [id]);
+    S.removeStrokes(state, [id]);
     redraw();
     paintOverlay();
     showTools();
@@ -444,16 +452,16 @@ export function mountBoard(options: BoardOptions): BoardView {
     toolbar.closeMenu();
     const tool: DrawTool = toolbar.tool();
     const rect = canvas.getBoundingClientRect();
-    const point = L.toBoardPoint(event.clientX, event.clientY, rect);
+    const point = G.toBoardPoint(event.clientX, event.clientY, rect);
     if (tool === "select") {
-      const item = state.host ? L.itemAt(state, point[0], point[1], PICK_TOLERANCE) : null;
+      const item = state.host ? S.itemAt(state, point[0], point[1], PICK_TOLERANCE) : null;
       selected = item ? item.id : null;
       paintOverlay();
       showTools();
       return;
     }
-    if (!L.canDraw(state)) {
-      notice(L.statusText(state));
+    if (!S.canDraw(state)) {
+      notice(S.statusText(state));
       return;
     }
     if (tool === "text") {
@@ -470,7 +478,7 @@ export function mountBoard(options: BoardOptions): BoardView {
   });
   canvas.addEventListener("pointermove", (event) => {
     if (drag && drag.pointerId === event.pointerId) {
-      drag.to = L.toBoardPoint(event.clientX, event.clientY, drag.rect);
+      drag.to = G.toBoardPoint(event.clientX, event.clientY, drag.rect);
       paintOverlay();
       return;
     }
@@ -484,7 +492,7 @@ export function mountBoard(options: BoardOptions): BoardView {
       const done = drag;
       drag = null;
       paintOverlay();
-      const points = L.shapePoints(done.from, done.to);
+      const points = G.shapePoints(done.from, done.to);
       if (event.type === "pointerup" && (points[0] !== points[2] || points[1] !== points[3]))
         place({ tool: done.tool, color: toolbar.color(), width: toolbar.penWidth(), points });
       return;
@@ -496,9 +504,9 @@ export function mountBoard(options: BoardOptions): BoardView {
 
   function takeBack(): void {
     if (active) return;
-    const id = L.undoTarget(state);
+    const id = S.undoTarget(state);
     if (!id) return;
-    L.removeStrokes(state, [id]);
+    S.removeStrokes(state, [id]);
     redraw();
     channel.send({ v: CHANNEL_VERSION, type: "undo", id });
     showTools();
@@ -507,7 +515,7 @@ export function mountBoard(options: BoardOptions): BoardView {
   function clearForAll(): void {
     if (!state.host || !state.connected) return;
     if (!channel.send({ v: CHANNEL_VERSION, type: "clear" })) return;
-    L.clearPage(state, state.page);
+    S.clearPage(state, state.page);
     selected = null;
     redraw();
     paintOverlay();
@@ -536,13 +544,13 @@ export function mountBoard(options: BoardOptions): BoardView {
         clearTimer(active);
         active = null;
       }
-      const effect = L.applyMessage(state, message);
+      const effect = S.applyMessage(state, message);
       if (selected && !state.byId.has(selected)) selected = null;
       if (effect.page) showPage();
       else if (effect.redraw) redraw();
       for (const stroke of effect.dirty) dirty.add(stroke);
       if (effect.dirty.length > 0) paintLater();
-      for (const stroke of effect.resend) for (const out of L.resendMessages(stroke)) channel.send(out);
+      for (const stroke of effect.resend) for (const out of W.resendMessages(stroke)) channel.send(out);
       if (effect.notice) notice(effect.notice);
       if (effect.tools || effect.notice || effect.page) showTools();
     },

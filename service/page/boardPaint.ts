@@ -1,6 +1,7 @@
 // Drawing board items on a canvas, in the board's units scaled to the canvas. Used for the cached ink layer,
 // the preview of a shape being dragged, and the picture of a page that "Save page" makes.
-import { pixelsPerUnit, type Stroke } from "./boardLogic";
+import { pixelsPerUnit } from "./boardGeometry";
+import type { Stroke } from "./boardState";
 import type { StrokeView } from "../src/rooms/channelProtocol";
 
 export const LABEL_FONT = "system-ui, -apple-system, 'Segoe UI', Roboto, sans-serif";

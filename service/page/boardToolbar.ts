@@ -1,7 +1,7 @@
 // The board's toolbar: one row of 44-pixel targets (Pen, Eraser, Undo, the host's page arrows, More) and
 // behind "More" the rest: pen widths and colours, shapes, text, select, and the host's page and clearing
 // controls. "Clear page" asks first, in the page's own dialog.
-import { PEN_WIDTHS } from "./boardLogic";
+import { PEN_WIDTHS } from "./boardGeometry";
 import { capAtFrameBottom } from "./capAtFrameBottom";
 import { button } from "./pageButton";
 

@@ -7,7 +7,8 @@ import {
   type ClientMessage,
   type ServerMessage,
 } from "../src/rooms/channelProtocol";
-import { readServerMessage, strokeMessage } from "../page/boardLogic";
+import { readServerMessage } from "../page/channelEvents";
+import { strokeMessage } from "../src/rooms/boardWire";
 
 const view = { id: "stroke-1", tool: "pen" as const, color: "#0f172a", width: 24 };
 const points = (n: number) => Array.from({ length: n * 2 }, (_, i) => i % 3000);

@@ -1,6 +1,6 @@
 // The classroom page's reaction to a host's controls (service/page/mediaGuard.ts, moderation.ts), under Node.
 
-import { readServerMessage } from "../page/boardLogic";
+import { readServerMessage } from "../page/channelEvents";
 import { ALLOW_TEXT, BLOCK_TEXT, createMediaGuard } from "../page/mediaGuard";
 import { moderationCommands, type ConferencePerson } from "../page/moderation";
 
