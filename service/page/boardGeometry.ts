@@ -75,6 +75,30 @@ export function labelBox(stroke: Pick<StrokeView, "points" | "width" | "text">):
   return { left, top, width: (stroke.text ?? "").length * stroke.width * 0.6, height: stroke.width };
 }
 
+/** The box an item's ink takes on the board: a label's box, or its points' bounds grown by half its width. */
+export function itemBounds(item: StrokeView): Rect {
+  if (item.tool === "text") return labelBox(item);
+  let minX = Infinity;
+  let minY = Infinity;
+  let maxX = -Infinity;
+  let maxY = -Infinity;
+  for (let i = 0; i + 1 < item.points.length; i += 2) {
+    const x = item.points[i] ?? 0;
+    const y = item.points[i + 1] ?? 0;
+    minX = Math.min(minX, x);
+    maxX = Math.max(maxX, x);
+    minY = Math.min(minY, y);
+    maxY = Math.max(maxY, y);
+  }
+  const half = item.width / 2;
+  return {
+    left: minX - half,
+    top: minY - half,
+    width: maxX - minX + item.width,
+    height: maxY - minY + item.width,
+  };
+}
+
 function segmentDistance(px: number, py: number, ax: number, ay: number, bx: number, by: number): number {
   const dx = bx - ax;
   const dy = by - ay;

@@ -249,3 +249,5 @@ export function createToolbar(actions: ToolbarActions) {
     },
   };
 }
+
+export type Toolbar = ReturnType<typeof createToolbar>;

@@ -55,6 +55,26 @@ describe("tools in board units", () => {
     points,
     ...extra,
   });
+  it.each<[string, StrokeView, { left: number; top: number; width: number; height: number }]>([
+    [
+      "a pen stroke, grown by half its width",
+      item("pen", [100, 300, 500, 200]),
+      { left: 90, top: 190, width: 420, height: 120 },
+    ],
+    [
+      "a rectangle dragged up and left",
+      item("rect", [900, 500, 100, 100]),
+      { left: 90, top: 90, width: 820, height: 420 },
+    ],
+    [
+      "a label, as its box",
+      item("text", [100, 100], { text: "hello", width: 100 }),
+      { left: 100, top: 100, width: 300, height: 100 },
+    ],
+  ])("outlines %s", (_why, shape, box) => {
+    expect(logic.itemBounds(shape)).toEqual(box);
+  });
+
   it.each<[string, StrokeView, [number, number], boolean]>([
     ["on a pen stroke's path", item("pen", [0, 0, 1000, 0]), [500, 5], true],
     ["beside a pen stroke", item("pen", [0, 0, 1000, 0]), [500, 200], false],
