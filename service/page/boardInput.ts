@@ -7,7 +7,8 @@ import type { BoardItems } from "./boardItems";
 import type { BoardPainter } from "./boardPainter";
 import { canDraw, removeStrokes, statusText, undoTarget } from "./boardState";
 import { createStrokeDrawing } from "./boardStroke";
-import type { DrawTool, Toolbar } from "./boardToolbar";
+import type { Toolbar } from "./boardToolbar";
+import type { DrawTool } from "./boardToolChoice";
 import type { BoardViewState } from "./boardViewState";
 
 export interface BoardInput {
