@@ -5,14 +5,13 @@ import type { BoardMenu } from "./boardMenu";
 import {
   PENS,
   SHAPES,
-  setPressed,
   swatchPressed,
   toolAfterColor,
   toolAfterWidth,
   type DrawTool,
   type ToolChoice,
 } from "./boardToolChoice";
-import { button } from "./pageButton";
+import { button, setPressed } from "./pageButton";
 
 export interface DrawChoices {
   update(drawable: boolean): void;

@@ -2,8 +2,8 @@
 // first), Undo clear (while the page shown can be restored) and Participants may draw; then Save page, which
 // every member has. The host's buttons work only while the channel is connected.
 import type { BoardMenu } from "./boardMenu";
-import { setPressed, type DrawTool, type ToolChoice } from "./boardToolChoice";
-import { button } from "./pageButton";
+import type { DrawTool, ToolChoice } from "./boardToolChoice";
+import { button, setPressed } from "./pageButton";
 
 export interface HostMenuActions {
   addPage(): void;

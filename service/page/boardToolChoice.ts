@@ -42,7 +42,3 @@ export function toolAfterColor(tool: DrawTool): DrawTool {
 export function swatchPressed(choice: ToolChoice, color: string): boolean {
   return choice.color === color && choice.tool !== "eraser" && choice.tool !== "select";
 }
-
-export function setPressed(b: HTMLButtonElement, on: boolean): void {
-  b.setAttribute("aria-pressed", String(on));
-}

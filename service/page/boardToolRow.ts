@@ -1,7 +1,7 @@
 // The toolbar's one row of 44-pixel targets: Pen, Eraser, Undo, the host's page arrows, Delete (the host's,
 // while an item is selected) and More.
-import { setPressed, type DrawTool, type ToolChoice } from "./boardToolChoice";
-import { button } from "./pageButton";
+import type { DrawTool, ToolChoice } from "./boardToolChoice";
+import { button, setPressed } from "./pageButton";
 
 export interface ToolRowActions {
   undo(): void;

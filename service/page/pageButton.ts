@@ -7,3 +7,8 @@ export function button(label: string, className: string, name?: string): HTMLBut
   if (name) b.setAttribute("aria-label", name);
   return b;
 }
+
+/** Whether a toggle-like button shows pressed, for assistive technology and the page's styles. */
+export function setPressed(b: HTMLButtonElement, on: boolean): void {
+  b.setAttribute("aria-pressed", String(on));
+}
