@@ -16,25 +16,39 @@ import { StatsRow } from "./components/StatsRow";
 import { SupportGroup } from "./components/SupportGroup";
 import { UserCard } from "./components/UserCard";
 import { profileView } from "./profileView";
-import { useProfile } from "./useProfile";
+import { usePasswordChange } from "./usePasswordChange";
+import { useProfileEdit } from "./useProfileEdit";
+import { useProfileExits } from "./useProfileExits";
+import { useProfileRecord } from "./useProfileRecord";
+import { useProfileSheet } from "./useProfileSheet";
+import { useRoleSwitch } from "./useRoleSwitch";
 
-/** Account settings: details, password, role, theme, support pages and sign-out. */
+/**
+ * Account settings: details, password, role, theme, support pages and sign-out. Each concern has its own hook
+ * (the record, the open sheet, the edit and password sheets, the role switch, the exits); the screen puts them
+ * together.
+ */
 export function ProfileScreen() {
   const { theme } = useTheme();
-  const profile = useProfile();
-  const reminders = useReminderSwitch(profile.user);
+  const record = useProfileRecord();
+  const sheet = useProfileSheet();
+  const edit = useProfileEdit(record, sheet.show);
+  const password = usePasswordChange(record, sheet.show);
+  const switchRole = useRoleSwitch(record);
+  const exits = useProfileExits();
+  const reminders = useReminderSwitch(record.user);
   return (
     <Screen>
-      <BackTopBar title="Account Settings" onBack={profile.handleBack} />
+      <BackTopBar title="Account Settings" onBack={exits.back} />
       <ScrollView contentContainerStyle={styles.scroll}>
         <View style={styles.column}>
           <UserCard
-            view={profileView(profile.user)}
-            onEditDetails={profile.openEditSheet}
-            onPassword={profile.openPasswordSheet}
-            onSwitchRole={profile.handleSwitchRole}
+            view={profileView(record.user)}
+            onEditDetails={edit.open}
+            onPassword={password.open}
+            onSwitchRole={switchRole}
           />
-          {profile.stats !== null ? <StatsRow stats={profile.stats} /> : null}
+          {record.stats !== null ? <StatsRow stats={record.stats} /> : null}
           <PreferencesGroup
             notificationsOn={reminders.remindersOn}
             notificationsAvailable={reminders.remindersSupported}
@@ -46,7 +60,7 @@ export function ProfileScreen() {
             title="Sign Out"
             variant="danger"
             icon={<AppIcon name="logout" size={18} color="#ffffff" />}
-            onPress={profile.handleSignOut}
+            onPress={exits.signOut}
           />
           <Text style={[styles.version, { color: theme.textMuted }]}>
             {`Skelvo Mobile • v${appVersion} (Enterprise Native)`}
@@ -55,24 +69,24 @@ export function ProfileScreen() {
         </View>
       </ScrollView>
       <EditProfileSheet
-        visible={profile.sheet === "edit"}
-        name={profile.editName}
-        phone={profile.editPhone}
-        busy={profile.editBusy}
-        onChangeName={profile.setEditName}
-        onChangePhone={profile.setEditPhone}
-        onSave={() => void profile.handleUpdateProfile()}
-        onClose={profile.closeSheet}
+        visible={sheet.sheet === "edit"}
+        name={edit.name}
+        phone={edit.phone}
+        busy={edit.busy}
+        onChangeName={edit.setName}
+        onChangePhone={edit.setPhone}
+        onSave={() => void edit.save()}
+        onClose={sheet.close}
       />
       <PasswordSheet
-        visible={profile.sheet === "password"}
-        password={profile.newPassword}
-        confirmation={profile.confirmPassword}
-        busy={profile.passwordBusy}
-        onChangePassword={profile.setNewPassword}
-        onChangeConfirmation={profile.setConfirmPassword}
-        onSave={() => void profile.handleChangePassword()}
-        onClose={profile.closeSheet}
+        visible={sheet.sheet === "password"}
+        password={password.password}
+        confirmation={password.confirmation}
+        busy={password.busy}
+        onChangePassword={password.setPassword}
+        onChangeConfirmation={password.setConfirmation}
+        onSave={() => void password.save()}
+        onClose={sheet.close}
       />
     </Screen>
   );

@@ -5,7 +5,12 @@ import { sessionStore, type UserSession } from "@/lib/session";
 import { sessionStorage } from "@/lib/sessionStorage";
 import { fakeService, json, networkError, text, type FakeReply, type FakeService } from "@/test/fakeService";
 
-import { useProfile } from "./useProfile";
+import { usePasswordChange } from "./usePasswordChange";
+import { useProfileEdit } from "./useProfileEdit";
+import { useProfileExits } from "./useProfileExits";
+import { useProfileRecord } from "./useProfileRecord";
+import { useProfileSheet } from "./useProfileSheet";
+import { useRoleSwitch } from "./useRoleSwitch";
 
 const mockRouter = {
   replace: jest.fn(),
@@ -32,6 +37,21 @@ const stored: UserSession = {
 
 let service: FakeService;
 
+/** The profile screen's hooks, put together as ProfileScreen puts them. */
+function useProfileHooks() {
+  const record = useProfileRecord();
+  const sheet = useProfileSheet();
+  return {
+    record,
+    sheet: sheet.sheet,
+    closeSheet: sheet.close,
+    edit: useProfileEdit(record, sheet.show),
+    password: usePasswordChange(record, sheet.show),
+    switchRole: useRoleSwitch(record),
+    exits: useProfileExits(),
+  };
+}
+
 beforeEach(async () => {
   jest.clearAllMocks();
   await sessionStore.write(stored);
@@ -40,8 +60,8 @@ beforeEach(async () => {
 afterEach(() => service.restore());
 
 async function openProfile() {
-  const hook = renderHook(() => useProfile());
-  await waitFor(() => expect(hook.result.current.user).not.toBeNull());
+  const hook = renderHook(() => useProfileHooks());
+  await waitFor(() => expect(hook.result.current.record.user).not.toBeNull());
   return hook;
 }
 
@@ -73,12 +93,12 @@ interface Flow {
 const flows: Record<string, Flow> = {
   "profile edit": {
     async start({ result }) {
-      act(() => result.current.openEditSheet());
+      act(() => result.current.edit.open());
       act(() => {
-        result.current.setEditName("  Ana Marie ");
-        result.current.setEditPhone(" +255 712 345 678 ");
+        result.current.edit.setName("  Ana Marie ");
+        result.current.edit.setPhone(" +255 712 345 678 ");
       });
-      await act(() => result.current.handleUpdateProfile());
+      await act(() => result.current.edit.save());
     },
     accepted: ["Profile Updated", "Your profile details have been saved successfully."],
     refusedTitle: "Update Failed",
@@ -90,12 +110,12 @@ const flows: Record<string, Flow> = {
   },
   "password change": {
     async start({ result }) {
-      act(() => result.current.openPasswordSheet());
+      act(() => result.current.password.open());
       act(() => {
-        result.current.setNewPassword(" secret");
-        result.current.setConfirmPassword(" secret");
+        result.current.password.setPassword(" secret");
+        result.current.password.setConfirmation(" secret");
       });
-      await act(() => result.current.handleChangePassword());
+      await act(() => result.current.password.save());
     },
     accepted: ["Password Updated", "Your password has been changed successfully."],
     refusedTitle: "Failed",
@@ -107,7 +127,7 @@ const flows: Record<string, Flow> = {
   },
   "role switch": {
     async start({ result }) {
-      act(() => result.current.handleSwitchRole());
+      act(() => result.current.switchRole());
       expect(lastAlert()).toEqual([
         "Switch Workspace Role",
         "Are you sure you want to switch your account role to Host / Instructor?",
@@ -154,9 +174,9 @@ describe.each(Object.entries(flows))("%s", (_name, flow) => {
     expect(lastAlert()).toEqual(want);
     const storedNow = outcome === "accepted" ? flow.storedAfter : stored;
     expect(await sessionStore.read()).toEqual(storedNow);
-    expect(hook.result.current.user).toEqual(storedNow);
+    expect(hook.result.current.record.user).toEqual(storedNow);
     expect(hook.result.current.sheet).toBe(outcome === "accepted" ? flow.sheetAfter.accepted : flow.sheetAfter.refused);
-    expect(hook.result.current.editBusy || hook.result.current.passwordBusy).toBe(false);
+    expect(hook.result.current.edit.busy || hook.result.current.password.busy).toBe(false);
   });
 });
 
@@ -169,7 +189,7 @@ describe("role switch", () => {
     await sessionStore.write({ ...stored, role });
     service.route({ [update]: json(200, { success: true }) });
     const { result } = await openProfile();
-    act(() => result.current.handleSwitchRole());
+    act(() => result.current.switchRole());
     expect(lastAlert()).toEqual(["Switch Workspace Role", `Are you sure you want to switch your account role to ${label}?`]);
     press("Switch Workspace Role", "Confirm Switch");
     await waitFor(() => expect(lastAlert()).toEqual(["Role Updated", `Your role has been changed to ${label}.`]));
@@ -178,7 +198,7 @@ describe("role switch", () => {
 
   it("sends nothing on Cancel", async () => {
     const { result } = await openProfile();
-    act(() => result.current.handleSwitchRole());
+    act(() => result.current.switchRole());
     press("Switch Workspace Role", "Cancel");
     expect(service.callsTo(update)).toHaveLength(0);
   });
@@ -194,7 +214,7 @@ describe("an accepted change this device cannot store", () => {
       expect(lastAlert()).toEqual(["Partly Saved", "Saved on the server, but this device could not store it."]),
     );
     const { storedAfter } = flows[flow];
-    expect(hook.result.current.user).toEqual(storedAfter);
+    expect(hook.result.current.record.user).toEqual(storedAfter);
     expect(hook.result.current.sheet).toBe("none");
     expect(await sessionStore.read()).toEqual(stored);
   });
@@ -207,15 +227,15 @@ describe("forms refused on the device", () => {
   ])("%s sends nothing", async (_why, which, title) => {
     const { result } = await openProfile();
     if (which === "edit") {
-      act(() => result.current.openEditSheet());
-      act(() => result.current.setEditPhone("+1 234 567 8"));
-      await act(() => result.current.handleUpdateProfile());
+      act(() => result.current.edit.open());
+      act(() => result.current.edit.setPhone("+1 234 567 8"));
+      await act(() => result.current.edit.save());
     } else {
       act(() => {
-        result.current.setNewPassword("abcde");
-        result.current.setConfirmPassword("abcde");
+        result.current.password.setPassword("abcde");
+        result.current.password.setConfirmation("abcde");
       });
-      await act(() => result.current.handleChangePassword());
+      await act(() => result.current.password.save());
     }
     expect(lastAlert()?.[0]).toBe(title);
     expect(service.callsTo(update)).toHaveLength(0);
@@ -227,21 +247,21 @@ describe("busy flags", () => {
     let answer: (reply: FakeReply) => void = () => undefined;
     service.route({ [update]: () => new Promise<FakeReply>((resolve) => (answer = resolve)) });
     const { result } = await openProfile();
-    act(() => result.current.openEditSheet());
+    act(() => result.current.edit.open());
     let first: Promise<void> = Promise.resolve();
     act(() => {
-      first = result.current.handleUpdateProfile();
+      first = result.current.edit.save();
     });
-    await waitFor(() => expect(result.current.editBusy).toBe(true));
-    await act(() => result.current.handleUpdateProfile());
+    await waitFor(() => expect(result.current.edit.busy).toBe(true));
+    await act(() => result.current.edit.save());
     expect(service.callsTo(update)).toHaveLength(1);
-    expect(result.current.passwordBusy).toBe(false);
+    expect(result.current.password.busy).toBe(false);
 
     await act(async () => {
       answer(json(200, { success: true }));
       await first;
     });
-    expect(result.current.editBusy).toBe(false);
+    expect(result.current.edit.busy).toBe(false);
     expect(lastAlert()?.[0]).toBe("Profile Updated");
   });
 });
@@ -249,24 +269,24 @@ describe("busy flags", () => {
 describe("the sheets' fields", () => {
   it("Edit Details refills from the record; the password fields keep what was typed", async () => {
     const { result } = await openProfile();
-    act(() => result.current.openEditSheet());
-    act(() => result.current.setEditName("Changed"));
+    act(() => result.current.edit.open());
+    act(() => result.current.edit.setName("Changed"));
     act(() => result.current.closeSheet());
-    act(() => result.current.openEditSheet());
-    expect([result.current.editName, result.current.editPhone]).toEqual(["Ana Lee", "+255 700 000 000"]);
+    act(() => result.current.edit.open());
+    expect([result.current.edit.name, result.current.edit.phone]).toEqual(["Ana Lee", "+255 700 000 000"]);
 
-    act(() => result.current.openPasswordSheet());
-    act(() => result.current.setNewPassword("half-typed"));
+    act(() => result.current.password.open());
+    act(() => result.current.password.setPassword("half-typed"));
     act(() => result.current.closeSheet());
-    act(() => result.current.openPasswordSheet());
-    expect(result.current.newPassword).toBe("half-typed");
+    act(() => result.current.password.open());
+    expect(result.current.password.password).toBe("half-typed");
   });
 
   it("a successful password change empties both fields", async () => {
     service.route({ [update]: json(200, { success: true }) });
     const { result } = await openProfile();
     await flows["password change"].start({ result } as Hook);
-    expect([result.current.newPassword, result.current.confirmPassword]).toEqual(["", ""]);
+    expect([result.current.password.password, result.current.password.confirmation]).toEqual(["", ""]);
   });
 });
 
@@ -282,8 +302,8 @@ describe("opening", () => {
     await waitFor(() => expect(service.callsTo(stats)).toHaveLength(1));
     if (want === null) {
       await act(async () => undefined);
-      expect(result.current.stats).toBeNull();
-    } else await waitFor(() => expect(result.current.stats).toMatchObject(want));
+      expect(result.current.record.stats).toBeNull();
+    } else await waitFor(() => expect(result.current.record.stats).toMatchObject(want));
     expect(service.callsTo(stats)[0].query).toEqual([
       ["email", "Ana@X.test"],
       ["sessionId", "SES_1"],
@@ -295,7 +315,7 @@ describe("opening", () => {
     service.route({ [stats]: networkError() });
     const { result } = await openProfile();
     await waitFor(() => expect(warn).toHaveBeenCalledWith("Profile stats fetch failed:", expect.any(TypeError)));
-    expect(result.current.stats).toBeNull();
+    expect(result.current.record.stats).toBeNull();
     warn.mockRestore();
   });
 
@@ -305,7 +325,7 @@ describe("opening", () => {
     ["a stored text that is not an object", () => sessionStorage.write('["Ana"]')],
   ])("goes to the login screen with %s, asking nothing", async (_why, arrange) => {
     await arrange();
-    renderHook(() => useProfile());
+    renderHook(() => useProfileHooks());
     await waitFor(() => expect(mockRouter.replace).toHaveBeenCalledWith("/login"));
     expect(service.calls).toHaveLength(0);
   });
@@ -314,7 +334,7 @@ describe("opening", () => {
 describe("sign-out", () => {
   it("Cancel keeps the record", async () => {
     const { result } = await openProfile();
-    act(() => result.current.handleSignOut());
+    act(() => result.current.exits.signOut());
     expect(dialog.mock.calls.at(-1)?.[2]).toEqual([
       { text: "Cancel", style: "cancel" },
       expect.objectContaining({ text: "Sign Out", style: "destructive" }),
@@ -326,7 +346,7 @@ describe("sign-out", () => {
 
   it("removes the record, closes the screens beneath and shows the login screen, and tells the service", async () => {
     const { result } = await openProfile();
-    act(() => result.current.handleSignOut());
+    act(() => result.current.exits.signOut());
     press("Sign Out", "Sign Out");
     await waitFor(() => expect(mockRouter.replace).toHaveBeenCalledWith("/login"));
     expect(await sessionStore.readText()).toBeNull();
@@ -338,7 +358,7 @@ describe("sign-out", () => {
   it("stays when the record cannot be removed", async () => {
     const { result } = await openProfile();
     jest.spyOn(sessionStore, "remove").mockRejectedValueOnce(new Error("locked"));
-    act(() => result.current.handleSignOut());
+    act(() => result.current.exits.signOut());
     press("Sign Out", "Sign Out");
     await waitFor(() => expect(lastAlert()).toEqual(["Error", "Could not sign out. Please try again."]));
     expect(mockRouter.replace).not.toHaveBeenCalled();
