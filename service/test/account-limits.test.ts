@@ -3,7 +3,8 @@ import Fastify from "fastify";
 import rateLimit from "@fastify/rate-limit";
 import type { App } from "../src/app";
 import { LoginBackoff, waitText } from "../src/accounts/backoff";
-import { byAddress, byAccount, limitGate } from "../src/accounts/limits";
+import { byAddress, byAccount } from "../src/accounts/limits";
+import { limitGate } from "../src/routes/limits";
 import { HashPool, HashQueueFullError } from "../src/lib/hashPool";
 import { ADMIN, DEMO_PASSWORD, HOST, STUDENT, startService, type Service } from "./harness";
 

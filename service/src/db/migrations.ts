@@ -1,5 +1,5 @@
 import type { Kysely } from "kysely";
-import { nameKey } from "../rooms/names";
+import { frozenNameKey } from "./frozenNameKey";
 import type { Database } from "./schema";
 
 interface Migration {
@@ -205,7 +205,7 @@ const migrations: Migration[] = [
         await db
           .updateTable("participants")
           .set({
-            name_key: nameKey(row.name),
+            name_key: frozenNameKey(row.name),
             person_key: accounts.has(row.session_id) ? `account:${row.email}` : `session:${row.session_id}`,
           })
           .where("id", "=", row.id)
@@ -232,7 +232,7 @@ const migrations: Migration[] = [
       for (const row of rows)
         await db
           .updateTable("participants")
-          .set({ name_key: nameKey(row.name) })
+          .set({ name_key: frozenNameKey(row.name) })
           .where("id", "=", row.id)
           .execute();
     },

@@ -19,7 +19,7 @@ import { plannedStart } from "./plannedStart";
 import type { RoomEvent } from "./roomEvents";
 import { openPollState } from "./pollState";
 import { Presence, type Seen } from "./presence";
-import { filePassPeriodEnd } from "../uploads/filePass";
+import { filePassPeriodEnd } from "../lib/filePassPeriod";
 import { RoomMessages } from "./roomMessages";
 import type { RoomNews } from "./roomNews";
 

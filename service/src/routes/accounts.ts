@@ -1,7 +1,8 @@
 import type { FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
 import { Type } from "typebox";
 import { LoginBackoff, waitText, type SignInBackoff } from "../accounts/backoff";
-import { limitGate, loginRules } from "../accounts/limits";
+import { loginRules } from "../accounts/limits";
+import { limitGate } from "./limits";
 import { hasRecentSession, replaceSessions, sessionState, setSessionIdleLimit } from "../accounts/sessions";
 import { findUser, normaliseEmail, publicUser } from "../accounts/users";
 import { dummySecretHash, verifySecret } from "../lib/crypto";

@@ -1,5 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
-import { byAddress, limitGate, MINUTE } from "../accounts/limits";
+import { byAddress, MINUTE } from "../accounts/limits";
+import { limitGate } from "./limits";
 import { issueGuestKey } from "../rooms/persons";
 
 /**

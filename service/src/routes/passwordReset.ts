@@ -1,6 +1,7 @@
 import { Type } from "typebox";
 import type { SignInBackoff } from "../accounts/backoff";
-import { CODE_CHECK_RULES, limitGate } from "../accounts/limits";
+import { CODE_CHECK_RULES } from "../accounts/limits";
+import { limitGate } from "./limits";
 import { CODE_EXPIRED, checkCode, issueCode } from "../accounts/mailedCodes";
 import { endSessions, PASSWORD_RESET } from "../accounts/sessions";
 import { findUser, normaliseEmail } from "../accounts/users";

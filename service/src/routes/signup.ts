@@ -1,6 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
 import { Type } from "typebox";
-import { CODE_CHECK_RULES, limitGate } from "../accounts/limits";
+import { CODE_CHECK_RULES } from "../accounts/limits";
+import { limitGate } from "./limits";
 import { checkCode, issueCode } from "../accounts/mailedCodes";
 import { findUser, normaliseEmail, SIGNUP_ROLES } from "../accounts/users";
 import { hashSecret } from "../lib/crypto";

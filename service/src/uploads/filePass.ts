@@ -1,17 +1,11 @@
 import crypto from "node:crypto";
+import { filePassPeriodEnd } from "../lib/filePassPeriod";
 
-/** A pass keeps one value through each period, so that polls hand out the same file addresses. */
-export const FILE_PASS_PERIOD_MS = 3600_000;
 /** How long a pass holds past the end of the period it was issued in. */
 export const FILE_PASS_LIFETIME_MS = 12 * 3600_000;
 
 const MAX_PASS_LENGTH = 200;
 const PASS_SHAPE = /^([1-9][0-9]{0,15})\.([1-9][0-9]{0,15})\.([A-Za-z0-9_-]{43})$/;
-
-/** The end of the period `now` falls in: the moment the next pass is issued. */
-export function filePassPeriodEnd(now: number): number {
-  return (Math.floor(now / FILE_PASS_PERIOD_MS) + 1) * FILE_PASS_PERIOD_MS;
-}
 
 /**
  * Room file passes: "<roomId>.<expiresAt>.<base64url HMAC-SHA256>", which open the files shared in that room.

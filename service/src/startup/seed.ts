@@ -1,6 +1,6 @@
 import { endSessions, PASSWORD_RESET } from "../accounts/sessions";
 import { hashSecret, randomPassword, verifySecret } from "../lib/crypto";
-import type { Db } from "./database";
+import type { Db } from "../db/database";
 
 export const DEMO_ACCOUNTS = [
   { email: "host@skelvo.test", name: "Hana Host", role: "teacher", phone: "+1 555 010 0001" },
