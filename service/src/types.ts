@@ -10,8 +10,8 @@ import type {
 } from "fastify";
 import type { Db, Store } from "./db/database";
 import type { Mailer } from "./mail";
-import type { LiveRooms } from "./rooms/liveRooms";
-import type { Tickets } from "./rooms/tickets";
+import type { LiveRooms } from "./rooms/live/liveRooms";
+import type { Tickets } from "./rooms/admission/tickets";
 import type { FilePasses } from "./uploads/filePass";
 import type { Shared } from "./scaleout/shared";
 import type { RefusalLog } from "./server/refusalLog";

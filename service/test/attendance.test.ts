@@ -1,7 +1,7 @@
 import path from "node:path";
 import { buildApp, type App } from "../src/app";
-import { removeOldRuns } from "../src/rooms/attendance";
-import { csvField } from "../src/rooms/attendanceReport";
+import { removeOldRuns } from "../src/rooms/attendance/attendance";
+import { csvField } from "../src/rooms/attendance/attendanceReport";
 import { loadSettings } from "../src/settings";
 import { DEMO_PASSWORD, get, HOST, login, post, q, startService, STUDENT, type Service } from "./harness";
 import { guestKey, roomCalls } from "./roomHelpers";

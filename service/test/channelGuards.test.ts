@@ -1,4 +1,4 @@
-import { ChannelGuards, DEFAULT_MEMBER_LIMITS, pointsOf } from "../src/rooms/channelGuards";
+import { ChannelGuards, DEFAULT_MEMBER_LIMITS, pointsOf } from "../src/rooms/channel/channelGuards";
 
 // A member's standing on the room channel: budgets in points and bytes shared by all its sockets, cut-offs that
 // keep it out for a growing pause, and bounds on channel openings and welcomes.

@@ -1,5 +1,5 @@
 import type { WebSocket } from "ws";
-import type { RoomEvent } from "../src/rooms/roomEvents";
+import type { RoomEvent } from "../src/rooms/live/roomEvents";
 import { HOST, login, q, startService, STUDENT, type Service } from "./harness";
 import { guestKey, roomCalls, type Live } from "./roomHelpers";
 

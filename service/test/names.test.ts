@@ -1,4 +1,4 @@
-import { nameKey, normaliseDisplayName } from "../src/rooms/names";
+import { nameKey, normaliseDisplayName } from "../src/rooms/people/names";
 import { HOST, login, startService, STUDENT } from "./harness";
 import { roomCalls } from "./roomHelpers";
 

@@ -1,5 +1,5 @@
-import { Presence } from "../src/rooms/presence";
-import { nameKey } from "../src/rooms/names";
+import { Presence } from "../src/rooms/people/presence";
+import { nameKey } from "../src/rooms/people/names";
 import { get, HOST, login, post, q, startService, STUDENT, type Service } from "./harness";
 import { guestKey, roomCalls } from "./roomHelpers";
 

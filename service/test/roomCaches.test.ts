@@ -4,7 +4,7 @@
 import zlib from "node:zlib";
 import { sql } from "kysely";
 import { buildApp, type App } from "../src/app";
-import { RoomMessages } from "../src/rooms/roomMessages";
+import { RoomMessages } from "../src/rooms/chat/roomMessages";
 import { loadSettings } from "../src/settings";
 import { DEMO_PASSWORD, HOST, login, startService, STUDENT, type Service } from "./harness";
 import { roomCalls, type Live } from "./roomHelpers";

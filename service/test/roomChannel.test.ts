@@ -1,7 +1,7 @@
 import { gunzipSync } from "node:zlib";
 import type { WebSocket } from "ws";
-import { Board } from "../src/rooms/board";
-import { BOARD_PART_BYTES } from "../src/rooms/boardChannel";
+import { Board } from "../src/rooms/board/board";
+import { BOARD_PART_BYTES } from "../src/rooms/board/boardChannel";
 import { PAGE_FULL_TEXT, type StrokeMessage } from "../src/rooms/channelProtocol";
 import { HOST, login, post, q, startService, STUDENT, type Service } from "./harness";
 import { roomCalls } from "./roomHelpers";

@@ -1,4 +1,4 @@
-import { GUEST_PREFIX } from "../src/rooms/persons";
+import { GUEST_PREFIX } from "../src/rooms/people/persons";
 import { get, post, q, type Reply, type Service } from "./harness";
 
 export interface Entry {

@@ -6,7 +6,7 @@ import { limitGate } from "./limits";
 import { hasRecentSession, replaceSessions, sessionState, setSessionIdleLimit } from "../accounts/sessions";
 import { findUser, normaliseEmail, publicUser } from "../accounts/users";
 import { dummySecretHash, verifySecret } from "../lib/crypto";
-import { moveEntries } from "../rooms/entries";
+import { moveEntries } from "../rooms/people/entries";
 import { SharedLoginBackoff } from "../scaleout/sharedBackoff";
 import { refuse } from "./http";
 import { passwordResetRoutes } from "./passwordReset";

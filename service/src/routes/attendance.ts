@@ -1,11 +1,11 @@
 import type { FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
 import type { FastifyReply, FastifyRequest } from "fastify";
 import { Type } from "typebox";
-import { removeOldRuns } from "../rooms/attendance";
-import { attendanceCsv, attendanceReport } from "../rooms/attendanceReport";
-import { boardPdf } from "../rooms/boardPdf";
-import { BoardStore } from "../rooms/boardStore";
-import { isHostSession } from "../rooms/hostRights";
+import { removeOldRuns } from "../rooms/attendance/attendance";
+import { attendanceCsv, attendanceReport } from "../rooms/attendance/attendanceReport";
+import { boardPdf } from "../rooms/board/boardPdf";
+import { BoardStore } from "../rooms/board/boardStore";
+import { isHostSession } from "../rooms/people/hostRights";
 import { normaliseRoom, refuse } from "./http";
 import { bearerOf } from "./liveStatus";
 import { RoomCode } from "./schemas";

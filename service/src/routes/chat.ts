@@ -3,11 +3,11 @@ import zlib from "node:zlib";
 import { Type } from "typebox";
 import { compiledOnce } from "../db/compiledQuery";
 import { CHAT_TEXT_MAX_LENGTH } from "../rooms/chatLimits";
-import { attendeeChatted } from "../rooms/attendance";
-import type { MessageView } from "../rooms/liveRooms";
-import { cleanChatText } from "../rooms/chatText";
-import { normaliseDisplayName } from "../rooms/names";
-import { UPLOAD_PATH } from "../rooms/uploadNames";
+import { attendeeChatted } from "../rooms/attendance/attendance";
+import type { MessageView } from "../rooms/live/liveRooms";
+import { cleanChatText } from "../rooms/chat/chatText";
+import { normaliseDisplayName } from "../rooms/people/names";
+import { UPLOAD_PATH } from "../uploads/uploadNames";
 import { acceptsGzip, normaliseRoom, refuse } from "./http";
 import { DisplayName, Identity, RoomQuery } from "./schemas";
 

@@ -1,9 +1,9 @@
 import type { FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
 import type { FastifyReply } from "fastify";
 import { Type } from "typebox";
-import { lowerAllHands, setHand, setMuteAll, setStageView } from "../rooms/classControls";
-import { actorOf, hostRight, signedInAccount, type Actor } from "../rooms/hostRights";
-import { normaliseDisplayName } from "../rooms/names";
+import { lowerAllHands, setHand, setMuteAll, setStageView } from "../rooms/controls/classControls";
+import { actorOf, hostRight, signedInAccount, type Actor } from "../rooms/people/hostRights";
+import { normaliseDisplayName } from "../rooms/people/names";
 import {
   answerPoll,
   endPoll,
@@ -12,7 +12,7 @@ import {
   ownPollChoice,
   startPoll,
   type PollOutcome,
-} from "../rooms/polls";
+} from "../rooms/polls/polls";
 import { normaliseRoom, refuse } from "./http";
 import { DisplayName, Identity, RoomQuery } from "./schemas";
 

@@ -9,7 +9,7 @@ import {
   DEFAULT_DURATION_MINUTES,
   MAX_DURATION_MINUTES,
   plannedState,
-} from "../rooms/plannedClasses";
+} from "../rooms/planning/plannedClasses";
 import { refuse } from "./http";
 import { Email, SessionId } from "./schemas";
 

@@ -1,7 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
 import { byAddress, MINUTE } from "../accounts/limits";
 import { limitGate } from "./limits";
-import { issueGuestKey } from "../rooms/persons";
+import { issueGuestKey } from "../rooms/people/persons";
 
 /**
  * A guest's session: the service issues the key (256 random bits) that stands for the guest's device in every

@@ -10,8 +10,8 @@ import {
   setLocked,
   setMedia,
   type EntryOutcome,
-} from "../rooms/entries";
-import { actorOf, hostRight } from "../rooms/hostRights";
+} from "../rooms/people/entries";
+import { actorOf, hostRight } from "../rooms/people/hostRights";
 import { normaliseRoom, refuse } from "./http";
 import { DisplayName, Identity, RoomQuery } from "./schemas";
 

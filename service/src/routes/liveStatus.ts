@@ -27,7 +27,7 @@ class MissCounter {
   }
 }
 
-const PollQuery = Type.Object({
+const LiveStatusQuery = Type.Object({
   room: RoomCode,
   user: Type.Optional(Type.String({ maxLength: 80 })),
   t: Type.Optional(Type.String({ maxLength: 20, pattern: "^[0-9]*$" })),
@@ -54,7 +54,7 @@ export const liveStatusRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const guesses = new MissCounter(settings.unknownBearersPerAddressPerMinute, MINUTE);
   app.get(
     "/api/live-status",
-    { schema: { querystring: PollQuery }, compress: false },
+    { schema: { querystring: LiveStatusQuery }, compress: false },
     async (request, reply) => {
       const code = normaliseRoom(request.query.room);
       // The poller is named by its session alone; `user` (still sent by older clients) marks nobody present.

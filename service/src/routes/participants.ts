@@ -1,12 +1,12 @@
 import type { FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
 import { Type } from "typebox";
 import { isHostRole } from "../accounts/users";
-import { actorOf, canClaim, hostRightOf, signedInAccount } from "../rooms/hostRights";
-import { entryOfSession } from "../rooms/entries";
-import { joinRoom } from "../rooms/joinRoom";
-import { leaveRoom } from "../rooms/leaveRoom";
-import { normaliseDisplayName } from "../rooms/names";
-import { personOf } from "../rooms/persons";
+import { actorOf, canClaim, hostRightOf, signedInAccount } from "../rooms/people/hostRights";
+import { entryOfSession } from "../rooms/people/entries";
+import { joinRoom } from "../rooms/people/joinRoom";
+import { leaveRoom } from "../rooms/people/leaveRoom";
+import { normaliseDisplayName } from "../rooms/people/names";
+import { personOf } from "../rooms/people/persons";
 import { normaliseRoom, refuse } from "./http";
 import { joinGate } from "./limits";
 import { DisplayName, Email, Role, RoomQuery, SessionId } from "./schemas";

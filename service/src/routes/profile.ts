@@ -3,7 +3,7 @@ import { Type } from "typebox";
 import { endSessions, PASSWORD_CHANGE } from "../accounts/sessions";
 import { findUser, normaliseEmail, publicUser, SIGNUP_ROLES } from "../accounts/users";
 import { hashSecret } from "../lib/crypto";
-import { signedInAccount } from "../rooms/hostRights";
+import { signedInAccount } from "../rooms/people/hostRights";
 import { refuse } from "./http";
 import { Email, Password, SessionId } from "./schemas";
 

@@ -1,9 +1,9 @@
 import type { FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
 import { Type } from "typebox";
 import { isHostRole } from "../accounts/users";
-import { actorOf, canClaim, hostRight, hostRightOf, signedInAccount } from "../rooms/hostRights";
-import { endRoom, startRoom } from "../rooms/endRoom";
-import type { RoomRow } from "../rooms/liveRooms";
+import { actorOf, canClaim, hostRight, hostRightOf, signedInAccount } from "../rooms/people/hostRights";
+import { endRoom, startRoom } from "../rooms/people/endRoom";
+import type { RoomRow } from "../rooms/live/liveRooms";
 import { normaliseRoom, refuse } from "./http";
 import { Email, Identity, RoomQuery } from "./schemas";
 

@@ -1,7 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
 import { Type } from "typebox";
 import { isHostRole, normaliseEmail } from "../accounts/users";
-import { signedInAccount, type Actor } from "../rooms/hostRights";
+import { signedInAccount, type Actor } from "../rooms/people/hostRights";
 import {
   cancelPlannedClass,
   changePlannedClass,
@@ -12,8 +12,8 @@ import {
   planRefusal,
   readStart,
   type PlanChange,
-} from "../rooms/plannedClasses";
-import { calendarFile } from "../rooms/calendarFile";
+} from "../rooms/planning/plannedClasses";
+import { calendarFile } from "../rooms/planning/calendarFile";
 import { normaliseRoom, refuse } from "./http";
 import { Email, RoomCode, RoomQuery, SessionId } from "./schemas";
 

@@ -2,7 +2,7 @@ import type { FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
 import { Type } from "typebox";
 import { endSession } from "../accounts/sessions";
 import { normaliseEmail } from "../accounts/users";
-import { leaveRoom, openEntriesOf } from "../rooms/leaveRoom";
+import { leaveRoom, openEntriesOf } from "../rooms/people/leaveRoom";
 import { Email, SessionId } from "./schemas";
 
 const SignOutBody = Type.Object({ email: Email, sessionId: SessionId });

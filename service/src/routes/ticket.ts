@@ -2,8 +2,8 @@ import type { FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
 import crypto from "node:crypto";
 import { Type } from "typebox";
 import { findUser } from "../accounts/users";
-import { conferenceToken } from "../rooms/conferenceToken";
-import { actorOf, hostRight } from "../rooms/hostRights";
+import { conferenceToken } from "../rooms/admission/conferenceToken";
+import { actorOf, hostRight } from "../rooms/people/hostRights";
 import { normaliseRoom, refuse } from "./http";
 import { Email, RoomQuery } from "./schemas";
 

@@ -1,6 +1,6 @@
-import type { LiveRooms } from "../rooms/liveRooms";
-import type { RoomEvent } from "../rooms/roomEvents";
-import type { RoomNews } from "../rooms/roomNews";
+import type { LiveRooms } from "../rooms/live/liveRooms";
+import type { RoomEvent } from "../rooms/live/roomEvents";
+import type { RoomNews } from "../rooms/live/roomNews";
 import type { Shared } from "./shared";
 
 const TOPIC = "rooms";

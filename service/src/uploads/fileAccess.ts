@@ -1,5 +1,5 @@
 import type { Db } from "../db/database";
-import { isHostSession } from "../rooms/hostRights";
+import { isHostSession } from "../rooms/people/hostRights";
 
 /** The refusal of a shared file to someone outside its class. */
 export const NOT_IN_CLASS = "This file is shared in a class you are not in.";

@@ -2,7 +2,7 @@ import fs from "node:fs";
 import path from "node:path";
 import type { Db } from "../db/database";
 import { newUploadName } from "../lib/crypto";
-import { CONTENT_TYPES, UPLOAD_NAME, type StoredKind } from "../rooms/uploadNames";
+import { CONTENT_TYPES, UPLOAD_NAME, type StoredKind } from "./uploadNames";
 
 const TEMP_NAME = /^\..*\.tmp$/;
 

@@ -1,6 +1,6 @@
 import type { Db } from "../db/database";
-import type { LiveRooms } from "../rooms/liveRooms";
-import { hostRight, type Actor } from "../rooms/hostRights";
+import type { LiveRooms } from "../rooms/live/liveRooms";
+import { hostRight, type Actor } from "../rooms/people/hostRights";
 import { normaliseEmail } from "../accounts/users";
 
 export type UploaderCheck = { ok: true; roomId: number } | { ok: false; status: 403 | 404; error: string };

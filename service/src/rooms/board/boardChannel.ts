@@ -7,8 +7,8 @@ import {
   type BoardFollows,
   type ClientMessage,
   type ServerMessage,
-} from "./channelProtocol";
-import type { Member, RoomChannels } from "./roomChannels";
+} from "../channelProtocol";
+import type { Member, RoomChannels } from "../channel/roomChannels";
 
 const gzipAsync = promisify(gzip);
 

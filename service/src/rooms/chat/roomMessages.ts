@@ -1,6 +1,6 @@
-import type { Db } from "../db/database";
-import type { PollState } from "./channelProtocol";
-import type { MessageView } from "./pollViews";
+import type { Db } from "../../db/database";
+import type { PollState } from "../channelProtocol";
+import type { MessageView } from "../live/liveStatusViews";
 
 interface Held {
   id: number;

@@ -1,6 +1,6 @@
 import type { Selectable } from "kysely";
-import type { Db } from "../db/database";
-import type { RoomsTable } from "../db/schema";
+import type { Db } from "../../db/database";
+import type { RoomsTable } from "../../db/schema";
 
 /** For a planned class that has not started nor been cancelled: its start and its teacher's name. */
 export async function plannedStart(

@@ -1,4 +1,4 @@
-import { Budget } from "../lib/budget";
+import { Budget } from "../../lib/budget";
 
 /**
  * What one room member may cost the channel, over all its sockets together: a reconnect (or a second window)

@@ -1,7 +1,7 @@
-import type { Db } from "../db/database";
-import type { Trx } from "../db/groupCommit";
-import type { StageView } from "./channelProtocol";
-import type { LiveRooms } from "./liveRooms";
+import type { Db } from "../../db/database";
+import type { Trx } from "../../db/groupCommit";
+import type { StageView } from "../channelProtocol";
+import type { LiveRooms } from "../live/liveRooms";
 
 /**
  * A host's live controls over the class and a participant's raised hand: each a room write (with its version

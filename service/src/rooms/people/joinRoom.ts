@@ -1,9 +1,9 @@
 import { sql } from "kysely";
-import { compiledOnce } from "../db/compiledQuery";
-import { attendeeJoined } from "./attendance";
+import { compiledOnce } from "../../db/compiledQuery";
+import { attendeeJoined } from "../attendance/attendance";
 import { ENDED, LOCKED, REMOVED, isRemoved } from "./entries";
 import type { Actor } from "./hostRights";
-import type { LiveRooms, RoomRow } from "./liveRooms";
+import type { LiveRooms, RoomRow } from "../live/liveRooms";
 import { nameKey } from "./names";
 import type { Person } from "./persons";
 

@@ -1,32 +1,32 @@
 import zlib from "node:zlib";
 import type { Selectable } from "kysely";
-import { compiledOnce } from "../db/compiledQuery";
-import type { Db, Trx, WriteQueue } from "../db/database";
-import type { RoomsTable } from "../db/schema";
+import { compiledOnce } from "../../db/compiledQuery";
+import type { Db, Trx, WriteQueue } from "../../db/database";
+import type { RoomsTable } from "../../db/schema";
 import {
   contentReply,
   isEndReason,
   ownPart,
-  pollViewOf,
+  liveStatusAudienceOf,
   publicPart,
   type CachedReply,
   type LiveStatusView,
   type Member,
   type MessageView,
   type ParticipantView,
-} from "./pollViews";
-import { plannedStart } from "./plannedStart";
+} from "./liveStatusViews";
+import { plannedStart } from "../planning/plannedStart";
 import type { RoomEvent } from "./roomEvents";
-import { openPollState } from "./pollState";
-import { Presence, type Seen } from "./presence";
-import { filePassPeriodEnd } from "../lib/filePassPeriod";
-import { RoomMessages } from "./roomMessages";
+import { openPollState } from "../polls/pollState";
+import { Presence, type Seen } from "../people/presence";
+import { filePassPeriodEnd } from "../../lib/filePassPeriod";
+import { RoomMessages } from "../chat/roomMessages";
 import type { RoomNews } from "./roomNews";
 
-export type { Trx } from "../db/database";
+export type { Trx } from "../../db/database";
 export type RoomRow = Selectable<RoomsTable>;
 
-export type { CachedReply, EndReason, LiveStatusView, MessageView, ParticipantView } from "./pollViews";
+export type { CachedReply, EndReason, LiveStatusView, MessageView, ParticipantView } from "./liveStatusViews";
 
 export type MemberGoneListener = (roomId: number, sessionId: string) => void;
 export type RoomEndedListener = (roomId: number) => void;
@@ -49,7 +49,7 @@ interface RoomSlot {
  * reply was chosen from (both still current means the reply still holds), the reply for its view, and its
  * presence record to mark. Any change to the room moves its version, which retires the record.
  */
-interface PollerRecord {
+interface StatusReaderRecord {
   code: string;
   slot: RoomSlot;
   snapshot: Snapshot;
@@ -61,7 +61,7 @@ interface PollerRecord {
 }
 
 /** Poller records kept at most; past this they are all dropped and made again by the next polls. */
-const POLLER_RECORDS = 200_000;
+const STATUS_READER_RECORDS = 200_000;
 
 /** Everything the poll needs for one room version, built from the database once per version. */
 interface Snapshot {
@@ -139,7 +139,7 @@ export class LiveRooms {
   /** Each room's latest messages, kept in memory by every post. */
   readonly history: RoomMessages;
   private readonly versions = new Map<string, RoomSlot>();
-  private readonly pollers = new Map<string, PollerRecord>();
+  private readonly statusReaders = new Map<string, StatusReaderRecord>();
   private readonly snapshots = new Map<number, Snapshot>();
   /** The record of each room in memory, as of the version it carries. */
   private readonly rows = new Map<number, RoomRow>();
@@ -290,7 +290,7 @@ export class LiveRooms {
   async sweepPresence(now: number): Promise<Map<number, string[]>> {
     const news = this.news;
     if (!news) return this.presence.sweep(now);
-    const until = now + this.presence.pollConnectionMs;
+    const until = now + this.presence.liveStatusConnectionMs;
     for (const roomId of this.presence.roomIds()) {
       const connected = [...this.presence.names(roomId)].filter((name) =>
         this.presence.isConnected(roomId, name, now),
@@ -307,7 +307,7 @@ export class LiveRooms {
         const at = elsewhere.get(name);
         if (at === undefined || now - at > this.presence.graceMs) return true;
         // Held again, as connected until then.
-        this.presence.joined(roomId, name, at - this.presence.pollConnectionMs);
+        this.presence.joined(roomId, name, at - this.presence.liveStatusConnectionMs);
         return false;
       });
       if (gone.length > 0) expired.set(roomId, gone);
@@ -489,7 +489,7 @@ export class LiveRooms {
   }
 
   /**
-   * The poll's reply for one poller, chosen by the session it names (see `pollViewOf`). A member's poll also
+   * The poll's reply for one poller, chosen by the session it names (see `liveStatusAudienceOf`). A member's poll also
    * marks it present. Built from the database only when the room's version moved.
    */
   async replyFor(
@@ -500,7 +500,7 @@ export class LiveRooms {
     recognised?: (known: boolean) => void,
   ): Promise<CachedReply | undefined> {
     if (sessionId !== undefined) {
-      const record = this.pollers.get(sessionId);
+      const record = this.statusReaders.get(sessionId);
       if (
         record !== undefined &&
         record.code === code &&
@@ -510,7 +510,7 @@ export class LiveRooms {
         (record.hostCheckedAt === undefined || now - record.hostCheckedAt < HOST_CHECK_MS)
       ) {
         record.slot.usedAt = now;
-        if (record.seen) this.presence.polled(record.seen, now);
+        if (record.seen) this.presence.sawLiveStatus(record.seen, now);
         recognised?.(record.known);
         return record.reply;
       }
@@ -526,11 +526,11 @@ export class LiveRooms {
     const known = member !== undefined || isHost;
     recognised?.(known);
     const reply = this.viewReply(snapshot, member, isHost);
-    // Only pollers the room knows get a record: a session that names nobody keeps taking the slow way.
+    // Only statusReaders the room knows get a record: a session that names nobody keeps taking the slow way.
     const slot = this.versions.get(code);
     if (sessionId && known && slot !== undefined && slot.version === snapshot.version) {
-      if (this.pollers.size >= POLLER_RECORDS) this.pollers.clear();
-      this.pollers.set(sessionId, {
+      if (this.statusReaders.size >= STATUS_READER_RECORDS) this.statusReaders.clear();
+      this.statusReaders.set(sessionId, {
         code,
         slot,
         snapshot,
@@ -544,7 +544,7 @@ export class LiveRooms {
   }
 
   private viewReply(snapshot: Snapshot, member: Member | undefined, isHost: boolean): CachedReply {
-    const view = pollViewOf(member, isHost);
+    const view = liveStatusAudienceOf(member, isHost);
     if (view === "full") return snapshot.full;
     if (view === "public" || !member)
       return (snapshot.public ??= contentReply("p", snapshot.version, publicPart(snapshot.view)));

@@ -1,4 +1,4 @@
-import { pollViewOf, type Member } from "../src/rooms/pollViews";
+import { liveStatusAudienceOf, type Member } from "../src/rooms/live/liveStatusViews";
 import { ADMIN, HOST, login, startService, STUDENT, type Service } from "./harness";
 import { roomCalls } from "./roomHelpers";
 
@@ -13,7 +13,7 @@ describe("which view a poller gets", () => {
     ["a removed member", member("kicked"), false, "own"],
     ["a stranger", undefined, false, "public"],
   ])("%s", (_why, who, isHost, want) => {
-    expect(pollViewOf(who, isHost)).toBe(want);
+    expect(liveStatusAudienceOf(who, isHost)).toBe(want);
   });
 });
 
@@ -149,7 +149,7 @@ describe("the poll's views", () => {
       await svc.app.inject({ method: "GET", url: "/api/live-status?room=math101&user=Sam%20Student" });
       await calls.poll("math101", GUS);
       await calls.poll("math101", hostSession);
-      // Sam's last connection was its join: past it and the grace, it leaves; the pollers stay.
+      // Sam's last connection was its join: past it and the grace, it leaves; the statusReaders stay.
       await svc.deps.rooms.sweep(t0 + 80_000);
       expect(Object.keys((await calls.poll("math101", hostSession)).body.participants)).toEqual([
         "Hana Host",

@@ -1,10 +1,10 @@
-import type { Db } from "../db/database";
-import type { Trx } from "../db/groupCommit";
-import { attendeeId, openRun, runStarted, type AttendeeIdentity } from "./attendance";
-import type { PollState } from "./channelProtocol";
+import type { Db } from "../../db/database";
+import type { Trx } from "../../db/groupCommit";
+import { attendeeId, openRun, runStarted, type AttendeeIdentity } from "../attendance/attendance";
+import type { PollState } from "../channelProtocol";
 import { openPollState, readOptions, stateOf } from "./pollState";
-import type { LiveRooms, RoomRow } from "./liveRooms";
-import type { MessageView } from "./pollViews";
+import type { LiveRooms, RoomRow } from "../live/liveRooms";
+import type { MessageView } from "../live/liveStatusViews";
 
 export const MIN_OPTIONS = 2;
 export const MAX_OPTIONS = 6;

@@ -1,5 +1,5 @@
-import type { Db } from "../db/database";
-import type { Trx } from "../db/groupCommit";
+import type { Db } from "../../db/database";
+import type { Trx } from "../../db/groupCommit";
 
 /**
  * Who took part in each run of a room. Every call runs inside the room write it belongs to (a join, a leave, a

@@ -1,8 +1,8 @@
 import fs from "node:fs";
 import path from "node:path";
 import { LineCapStyle, PDFDocument, rgb, StandardFonts, type PDFFont, type PDFPage } from "pdf-lib";
-import { BOARD_WIDTH, type BoardView, type Slide, type StrokeView } from "./channelProtocol";
-import { UPLOAD_PATH } from "./uploadNames";
+import { BOARD_WIDTH, type BoardView, type Slide, type StrokeView } from "../channelProtocol";
+import { UPLOAD_PATH } from "../../uploads/uploadNames";
 
 /** A board page in the PDF: 4:3 like the board, in points. */
 const PAGE_WIDTH = 800;

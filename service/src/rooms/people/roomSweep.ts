@@ -1,7 +1,7 @@
-import type { Db } from "../db/database";
+import type { Db } from "../../db/database";
 import { endRoom } from "./endRoom";
 import { expireEntries } from "./entries";
-import type { LiveRooms } from "./liveRooms";
+import type { LiveRooms } from "../live/liveRooms";
 
 export const DEFAULT_EMPTY_ROOM_END_MS = 10 * 60_000;
 

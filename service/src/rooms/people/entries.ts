@@ -1,10 +1,10 @@
 import type { Selectable } from "kysely";
-import type { Db } from "../db/database";
-import type { ParticipantsTable } from "../db/schema";
-import { isHostRole } from "../accounts/users";
-import { attendeeAdmitted, attendeeRemoved } from "./attendance";
-import { announceMedia, raisedHands } from "./classControls";
-import type { LiveRooms } from "./liveRooms";
+import type { Db } from "../../db/database";
+import type { ParticipantsTable } from "../../db/schema";
+import { isHostRole } from "../../accounts/users";
+import { attendeeAdmitted, attendeeRemoved } from "../attendance/attendance";
+import { announceMedia, raisedHands } from "../controls/classControls";
+import type { LiveRooms } from "../live/liveRooms";
 import { leaveEntries } from "./leaveRoom";
 import { normaliseDisplayName } from "./names";
 

@@ -1,5 +1,5 @@
 import crypto from "node:crypto";
-import type { PollState, StageView } from "./channelProtocol";
+import type { PollState, StageView } from "../channelProtocol";
 
 /** Why a "kicked" entry is kicked: the host ended the room for everybody, or removed this participant. */
 export type EndReason = "ended" | "removed";
@@ -56,7 +56,7 @@ export interface CachedReply {
 }
 
 /** Which part of the room a poller sees: all of it, the public part with its own entry, or the public part. */
-export type PollView = "full" | "own" | "public";
+export type LiveStatusAudience = "full" | "own" | "public";
 
 /** A participant still in the room (not left), whether or not it polled lately. */
 export interface Member {
@@ -70,7 +70,7 @@ export function isEndReason(value: string | null): value is EndReason {
 }
 
 /** An admitted member or a host sees everything; a waiting or removed member its own entry; anyone else the public part. */
-export function pollViewOf(member: Member | undefined, isHost: boolean): PollView {
+export function liveStatusAudienceOf(member: Member | undefined, isHost: boolean): LiveStatusAudience {
   if (member?.status === "admitted" || isHost) return "full";
   return member ? "own" : "public";
 }

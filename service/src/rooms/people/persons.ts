@@ -1,5 +1,5 @@
 import crypto from "node:crypto";
-import type { Db } from "../db/database";
+import type { Db } from "../../db/database";
 import type { Account, Actor } from "./hostRights";
 
 /** Guest keys the service issues: "SES_GUEST_" and 32 random bytes (256 bits) in base64url. */

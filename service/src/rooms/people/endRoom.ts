@@ -1,7 +1,7 @@
-import { runEnded, runStarted } from "./attendance";
-import { resetControlsIn } from "./classControls";
-import type { LiveRooms, RoomRow } from "./liveRooms";
-import { endOpenPolls } from "./polls";
+import { runEnded, runStarted } from "../attendance/attendance";
+import { resetControlsIn } from "../controls/classControls";
+import type { LiveRooms, RoomRow } from "../live/liveRooms";
+import { endOpenPolls } from "../polls/polls";
 
 /**
  * Starts the room's session (a run). A room that ran before and ended starts a new run: the last run's

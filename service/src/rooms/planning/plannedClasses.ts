@@ -1,5 +1,5 @@
-import type { Account } from "./hostRights";
-import type { LiveRooms, RoomRow } from "./liveRooms";
+import type { Account } from "../people/hostRights";
+import type { LiveRooms, RoomRow } from "../live/liveRooms";
 
 /** A start this far behind the service's clock still counts as now (a slow request, a clock a little off). */
 export const PAST_GRACE_MS = 60_000;

@@ -2,13 +2,13 @@ export interface Seen {
   /** Room-channel sockets open for this entry (every tab of the person). */
   sockets: number;
   /** The poll counts as a connection until this time (a poll every 3 s keeps pushing it on). */
-  pollUntil: number;
+  liveStatusUntil: number;
   /** When the last socket closed. */
   socketGoneAt: number;
 }
 
 /** How long one poll keeps the poller connected: a few missed polls (a busy or throttled tab) are not a close. */
-export const POLL_CONNECTION_MS = 20_000;
+export const LIVE_STATUS_CONNECTION_MS = 20_000;
 export const DEFAULT_GRACE_MS = 45_000;
 
 /**
@@ -22,7 +22,7 @@ export class Presence {
 
   constructor(
     readonly graceMs = DEFAULT_GRACE_MS,
-    readonly pollConnectionMs = POLL_CONNECTION_MS,
+    readonly liveStatusConnectionMs = LIVE_STATUS_CONNECTION_MS,
   ) {}
 
   isLoaded(roomId: number): boolean {
@@ -38,7 +38,7 @@ export class Presence {
   joined(roomId: number, name: string, now: number): void {
     const entries = this.room(roomId);
     const known = entries.get(name);
-    if (known) known.pollUntil = Math.max(known.pollUntil, now + this.pollConnectionMs);
+    if (known) known.liveStatusUntil = Math.max(known.liveStatusUntil, now + this.liveStatusConnectionMs);
     else entries.set(name, this.fresh(now));
   }
 
@@ -58,7 +58,7 @@ export class Presence {
   /** A poll of a held entry. */
   seen(roomId: number, name: string, now: number): void {
     const entry = this.rooms.get(roomId)?.get(name);
-    if (entry) this.polled(entry, now);
+    if (entry) this.sawLiveStatus(entry, now);
   }
 
   /** A held entry's record, which a poller may keep to mark its polls without looking the entry up again. */
@@ -67,14 +67,14 @@ export class Presence {
   }
 
   /** A poll of the entry whose record this is (a record of an entry no longer held changes nothing). */
-  polled(entry: Seen, now: number): void {
-    entry.pollUntil = Math.max(entry.pollUntil, now + this.pollConnectionMs);
+  sawLiveStatus(entry: Seen, now: number): void {
+    entry.liveStatusUntil = Math.max(entry.liveStatusUntil, now + this.liveStatusConnectionMs);
   }
 
   /** The page is going away (hidden, reloaded, closed): its poll no longer counts, so the grace starts now. */
   going(roomId: number, name: string, now: number): void {
     const entry = this.rooms.get(roomId)?.get(name);
-    if (entry) entry.pollUntil = Math.min(entry.pollUntil, now);
+    if (entry) entry.liveStatusUntil = Math.min(entry.liveStatusUntil, now);
   }
 
   socketOpened(roomId: number, name: string): void {
@@ -110,7 +110,7 @@ export class Presence {
   /** Some connection of the entry is alive now. */
   isConnected(roomId: number, name: string, now: number): boolean {
     const entry = this.rooms.get(roomId)?.get(name);
-    return entry !== undefined && (entry.sockets > 0 || now <= entry.pollUntil);
+    return entry !== undefined && (entry.sockets > 0 || now <= entry.liveStatusUntil);
   }
 
   /** Entries whose last connection has been gone for longer than the grace period, by room; they are dropped here. */
@@ -120,7 +120,7 @@ export class Presence {
       const gone: string[] = [];
       for (const [name, entry] of entries) {
         if (entry.sockets > 0) continue;
-        if (now - Math.max(entry.pollUntil, entry.socketGoneAt) > this.graceMs) gone.push(name);
+        if (now - Math.max(entry.liveStatusUntil, entry.socketGoneAt) > this.graceMs) gone.push(name);
       }
       for (const name of gone) entries.delete(name);
       if (gone.length > 0) expired.set(roomId, gone);
@@ -129,7 +129,7 @@ export class Presence {
   }
 
   private fresh(now: number): Seen {
-    return { sockets: 0, pollUntil: now + this.pollConnectionMs, socketGoneAt: 0 };
+    return { sockets: 0, liveStatusUntil: now + this.liveStatusConnectionMs, socketGoneAt: 0 };
   }
 
   private room(roomId: number): Map<string, Seen> {

@@ -1,7 +1,7 @@
-import type { Db } from "../db/database";
-import { attendeeLeft } from "./attendance";
-import { raisedHands } from "./classControls";
-import type { LiveRooms } from "./liveRooms";
+import type { Db } from "../../db/database";
+import { attendeeLeft } from "../attendance/attendance";
+import { raisedHands } from "../controls/classControls";
+import type { LiveRooms } from "../live/liveRooms";
 
 /** An open room entry as leaving needs it. */
 export interface LeavingEntry {

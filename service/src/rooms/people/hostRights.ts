@@ -1,7 +1,7 @@
-import { isValidSession } from "../accounts/sessions";
-import { findUser, isHostRole, normaliseEmail } from "../accounts/users";
-import type { Db } from "../db/database";
-import type { RoomRow } from "./liveRooms";
+import { isValidSession } from "../../accounts/sessions";
+import { findUser, isHostRole, normaliseEmail } from "../../accounts/users";
+import type { Db } from "../../db/database";
+import type { RoomRow } from "../live/liveRooms";
 
 /** Who acts: the e-mail and session id the app sends beside the documented fields. */
 export interface Actor {
