@@ -6,6 +6,7 @@ import Fastify, { LogController, type FastifyError, type FastifyReply } from "fa
 import { mailCodeRules, TOO_MANY } from "./accounts/limits";
 import { limitGate } from "./routes/limits";
 import { openStore } from "./db/openStore";
+import { ChannelRelay } from "./scaleout/channelRelay";
 import { RoomNotices } from "./scaleout/roomNotices";
 import { Shared } from "./scaleout/shared";
 import { seedIfEmpty, type SeedResult } from "./startup/seed";
@@ -13,6 +14,8 @@ import { setSecretHashCost } from "./lib/crypto";
 import { HashQueueFullError } from "./lib/hashPool";
 import { createMailer, type Mailer } from "./mail";
 import { MAX_MESSAGE_BYTES } from "./rooms/channelProtocol";
+import { BoardStore } from "./rooms/board/boardStore";
+import { ChannelHub } from "./rooms/channel/channelHub";
 import { isHostSession } from "./rooms/people/hostRights";
 import { LiveRooms } from "./rooms/live/liveRooms";
 import { roomSweeper } from "./rooms/people/roomSweep";
@@ -182,6 +185,23 @@ export async function buildApp(
   let gates = 0;
   app.decorate("nextGateName", () => `gate${(gates += 1)}`);
 
+  const boards = new BoardStore(db, store.writes);
+  const channelHub = new ChannelHub({
+    db,
+    rooms,
+    tickets,
+    boards,
+    refusals,
+    filePass: (roomId) => filePasses.issue(roomId),
+    logError: (error) => app.log.error(error),
+  });
+  channelHub.start();
+  // Several instances: each room's channel runs on one of them, and members connected elsewhere are relayed.
+  const channelRelay = shared
+    ? new ChannelRelay(shared, (socket, room, address) => channelHub.serve(socket, room, address))
+    : undefined;
+  await channelRelay?.start();
+
   // The shared services, on the root so that every route plugin reads them from its own instance.
   const deps: Services = {
     settings,
@@ -193,6 +213,9 @@ export async function buildApp(
     filePasses,
     refusals,
     shared,
+    boards,
+    channelHub,
+    channelRelay,
     mailCodeLimit: limitGate(app, mailCodeRules(settings.mailCodesPerAddressPerHour)),
   };
   for (const [name, service] of Object.entries(deps)) app.decorate(name, service);
@@ -249,6 +272,8 @@ export async function buildApp(
 
   if (options.sweep) rooms.startSweeping();
   app.addHook("onClose", async () => {
+    channelHub.close();
+    await channelRelay?.close();
     rooms.stopSweeping();
     refusals.stop();
     notices?.close();

@@ -10,9 +10,12 @@ import type {
 } from "fastify";
 import type { Db, Store } from "./db/database";
 import type { Mailer } from "./mail";
+import type { BoardStore } from "./rooms/board/boardStore";
+import type { ChannelHub } from "./rooms/channel/channelHub";
 import type { LiveRooms } from "./rooms/live/liveRooms";
 import type { Tickets } from "./rooms/admission/tickets";
 import type { FilePasses } from "./uploads/filePass";
+import type { ChannelRelay } from "./scaleout/channelRelay";
 import type { Shared } from "./scaleout/shared";
 import type { RefusalLog } from "./server/refusalLog";
 import type { Settings } from "./settings";
@@ -35,6 +38,12 @@ export interface Services {
   refusals: RefusalLog;
   /** Redis, when this instance is one of several. */
   shared: Shared | undefined;
+  /** The rooms' boards as stored: the channel hub writes them, attendance reads a run's board for its PDF. */
+  boards: BoardStore;
+  /** Every room channel this instance serves. */
+  channelHub: ChannelHub;
+  /** With several instances: hands each room channel's socket to the instance that runs the room. */
+  channelRelay: ChannelRelay | undefined;
   /** One mail budget per service: sign-up codes and reset codes count together. */
   mailCodeLimit: LimitCheck;
 }

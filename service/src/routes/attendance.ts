@@ -4,7 +4,6 @@ import { Type } from "typebox";
 import { removeOldRuns } from "../rooms/attendance/attendance";
 import { attendanceCsv, attendanceReport } from "../rooms/attendance/attendanceReport";
 import { boardPdf } from "../rooms/board/boardPdf";
-import { BoardStore } from "../rooms/board/boardStore";
 import { isHostSession } from "../rooms/people/hostRights";
 import { normaliseRoom, refuse } from "./http";
 import { bearerOf } from "./liveStatus";
@@ -23,7 +22,7 @@ const RETENTION_SWEEP_MS = 6 * 3600_000;
  * every few hours.
  */
 export const attendanceRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  const { db, rooms, tickets, settings } = app;
+  const { db, rooms, tickets, settings, boards } = app;
   async function report(
     request: FastifyRequest<{ Querystring: { room: string; run?: string } }>,
     reply: FastifyReply,
@@ -65,7 +64,6 @@ export const attendanceRoutes: FastifyPluginAsyncTypebox = async (app) => {
   });
 
   // The run's board as a PDF of all its pages, for the room's hosts only.
-  const boards = new BoardStore(db, app.store.writes);
   app.get("/api/attendance/board-pdf", { schema: { querystring: AttendanceQuery } }, async (request, reply) => {
     const room = await rooms.room(normaliseRoom(request.query.room));
     if (!room) return refuse(reply, 404, "Room not found.");

@@ -195,3 +195,22 @@ export async function moveEntries(rooms: LiveRooms, db: Db, email: string, sessi
     rooms.memberGone(row.room_id, row.session_id);
   }
 }
+
+/** The held entry bound to a session, with its room's state: what a channel's ticket is checked against. */
+export async function channelStanding(db: Db, roomId: number, sessionId: string) {
+  return db
+    .selectFrom("participants")
+    .innerJoin("rooms", "rooms.id", "participants.room_id")
+    .select([
+      "participants.id",
+      "participants.joined_at",
+      "participants.status",
+      "rooms.is_active",
+      "rooms.code",
+      "rooms.started_at",
+    ])
+    .where("participants.room_id", "=", roomId)
+    .where("participants.session_id", "=", sessionId)
+    .where("participants.left_at", "is", null)
+    .executeTakeFirst();
+}
