@@ -3,6 +3,7 @@ import rateLimit from "@fastify/rate-limit";
 import websocket from "@fastify/websocket";
 import type { TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
 import Fastify, { LogController, type FastifyError, type FastifyReply } from "fastify";
+import { AccountsRepository } from "./accounts/accountsRepository";
 import { mailCodeRules, TOO_MANY } from "./accounts/limits";
 import { limitGate } from "./routes/limits";
 import { openStore } from "./db/openStore";
@@ -16,7 +17,9 @@ import { createMailer, type Mailer } from "./mail";
 import { MAX_MESSAGE_BYTES } from "./rooms/channelProtocol";
 import { BoardStore } from "./rooms/board/boardStore";
 import { ChannelHub } from "./rooms/channel/channelHub";
+import { EntriesRepository } from "./rooms/people/entriesRepository";
 import { isHostSession } from "./rooms/people/hostRights";
+import { ClassesRepository } from "./rooms/planning/classesRepository";
 import { LiveRooms } from "./rooms/live/liveRooms";
 import { roomSweeper } from "./rooms/people/roomSweep";
 import { loadTicketSecret } from "./rooms/admission/ticketSecret";
@@ -186,8 +189,10 @@ export async function buildApp(
   app.decorate("nextGateName", () => `gate${(gates += 1)}`);
 
   const boards = new BoardStore(db, store.writes);
+  const entries = new EntriesRepository(db);
   const channelHub = new ChannelHub({
     db,
+    entries,
     rooms,
     tickets,
     boards,
@@ -213,6 +218,9 @@ export async function buildApp(
     filePasses,
     refusals,
     shared,
+    accounts: new AccountsRepository(db),
+    entries,
+    classes: new ClassesRepository(db),
     boards,
     channelHub,
     channelRelay,

@@ -8,10 +8,13 @@ import type {
   RawRequestDefaultExpression,
   RawServerDefault,
 } from "fastify";
+import type { AccountsRepository } from "./accounts/accountsRepository";
 import type { Db, Store } from "./db/database";
 import type { Mailer } from "./mail";
 import type { BoardStore } from "./rooms/board/boardStore";
 import type { ChannelHub } from "./rooms/channel/channelHub";
+import type { EntriesRepository } from "./rooms/people/entriesRepository";
+import type { ClassesRepository } from "./rooms/planning/classesRepository";
 import type { LiveRooms } from "./rooms/live/liveRooms";
 import type { Tickets } from "./rooms/admission/tickets";
 import type { FilePasses } from "./uploads/filePass";
@@ -38,6 +41,12 @@ export interface Services {
   refusals: RefusalLog;
   /** Redis, when this instance is one of several. */
   shared: Shared | undefined;
+  /** Accounts: sign-up, password reset and profile writes. */
+  accounts: AccountsRepository;
+  /** Room entries (participants) as routes read them: present ones only. */
+  entries: EntriesRepository;
+  /** Classes (rooms), their runs and the announcements, as the dashboard and exports read them. */
+  classes: ClassesRepository;
   /** The rooms' boards as stored: the channel hub writes them, attendance reads a run's board for its PDF. */
   boards: BoardStore;
   /** Every room channel this instance serves. */

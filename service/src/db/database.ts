@@ -16,6 +16,8 @@ export interface Store {
   readonly db: Db;
   /** The room writes: batched into shared commits where the engine gains from it. */
   readonly writes: WriteQueue;
+  /** Asks the database one trivial question: rejects when it cannot be reached. */
+  ping(): Promise<void>;
   close(): Promise<void>;
 }
 

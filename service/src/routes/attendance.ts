@@ -70,14 +70,10 @@ export const attendanceRoutes: FastifyPluginAsyncTypebox = async (app) => {
     const session = bearerOf(request.headers.authorization);
     if (!session || !(await isHostSession(db, room.id, session)))
       return refuse(reply, 403, "Only a host of this room can download its board.");
-    let runs = db
-      .selectFrom("room_runs")
-      .select(["id", "started_at"])
-      .where("room_id", "=", room.id)
-      .orderBy("started_at", "desc")
-      .orderBy("id", "desc");
-    if (request.query.run !== undefined) runs = runs.where("id", "=", Number(request.query.run));
-    const run = await runs.executeTakeFirst();
+    const run = await app.classes.runOf(
+      room.id,
+      request.query.run === undefined ? undefined : Number(request.query.run),
+    );
     if (!run) return refuse(reply, 404, "No class has been held in this room yet.");
     const board = await boards.load({ roomId: room.id, run: run.started_at });
     const day = new Date(run.started_at).toISOString().slice(0, 10);

@@ -1,12 +1,12 @@
 import type { FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
 import zlib from "node:zlib";
 import { Type } from "typebox";
-import { compiledOnce } from "../db/compiledQuery";
 import { CHAT_TEXT_MAX_LENGTH } from "../rooms/chatLimits";
 import { attendeeChatted } from "../rooms/attendance/attendance";
 import type { MessageView } from "../rooms/live/liveRooms";
 import { cleanChatText } from "../rooms/chat/chatText";
 import { normaliseDisplayName } from "../rooms/people/names";
+import { storedUpload } from "../uploads/storage";
 import { UPLOAD_PATH } from "../uploads/uploadNames";
 import { acceptsGzip, normaliseRoom, refuse } from "./http";
 import { DisplayName, Identity, RoomQuery } from "./schemas";
@@ -18,15 +18,6 @@ const ChatBody = Type.Object({
   fileType: Type.Optional(Type.String({ maxLength: 100 })),
   ...Identity,
 });
-
-const presentAuthor = compiledOnce((db, roomId: number, name: string) =>
-  db
-    .selectFrom("participants")
-    .select(["session_id", "status"])
-    .where("room_id", "=", roomId)
-    .where("name", "=", name)
-    .where("left_at", "is", null),
-);
 
 const REPLY_HEAD = Buffer.from(`{"success":true,"messages":`);
 const REPLY_TAIL = Buffer.from("}");
@@ -60,7 +51,7 @@ export const chatRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const entry = await rooms.lookup(normaliseRoom(request.query.room));
       if (!entry) return refuse(reply, 404, "Room not found.");
       const sender = normaliseDisplayName(body.sender);
-      const [author] = (await presentAuthor.run(db, entry.id, sender)).rows;
+      const author = await app.entries.presentAuthor(entry.id, sender);
       // The sender must be present in the room, admitted, and bound to the session that sends.
       const allowed =
         author !== undefined &&
@@ -74,11 +65,7 @@ export const chatRoutes: FastifyPluginAsyncTypebox = async (app) => {
       if (body.fileUrl !== undefined) {
         const name = UPLOAD_PATH.exec(body.fileUrl)?.[1];
         const upload = name
-          ? await db
-              .selectFrom("uploads")
-              .select(["name", "content_type"])
-              .where("name", "=", name)
-              .executeTakeFirst()
+          ? await storedUpload(db, name)
           : undefined;
         if (!upload) return refuse(reply, 400, "Attach only files uploaded to this service.");
         fileUrl = `/uploads/${upload.name}`;

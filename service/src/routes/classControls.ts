@@ -66,13 +66,7 @@ export const classControlRoutes: FastifyPluginAsyncTypebox = async (app) => {
   ) {
     const entry = await rooms.lookup(normaliseRoom(roomParam));
     if (!entry) return void refuse(reply, 404, "Room not found.");
-    const own = await db
-      .selectFrom("participants")
-      .select(["id", "name", "email", "status", "session_id"])
-      .where("room_id", "=", entry.id)
-      .where("name", "=", normaliseDisplayName(student))
-      .where("left_at", "is", null)
-      .executeTakeFirst();
+    const own = await app.entries.presentByName(entry.id, normaliseDisplayName(student));
     if (!own || own.session_id !== (sessionId ?? "") || own.status !== "admitted")
       return void refuse(reply, 403, "You can do that once you are admitted to the room.");
     return { roomId: entry.id, own };
@@ -95,13 +89,7 @@ export const classControlRoutes: FastifyPluginAsyncTypebox = async (app) => {
     async (request, reply) => {
       const room = await hostRoom(request.query.room, actorOf(request.body), reply);
       if (!room) return reply;
-      const target = await db
-        .selectFrom("participants")
-        .select("id")
-        .where("room_id", "=", room.id)
-        .where("name", "=", normaliseDisplayName(request.body.student))
-        .where("left_at", "is", null)
-        .executeTakeFirst();
+      const target = await app.entries.presentByName(room.id, normaliseDisplayName(request.body.student));
       if (!target) return refuse(reply, 404, "No such participant in this room.");
       await setHand(rooms, db, room.id, target.id, false, rooms.now());
       return { success: true };
@@ -216,13 +204,7 @@ export const classControlRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const room = await hostRoom(request.query.room, actor, reply);
       if (!room) return reply;
       // The card stands in the chat under the ending host's name as the room lists it.
-      const host = await db
-        .selectFrom("participants")
-        .select("name")
-        .where("room_id", "=", room.id)
-        .where("session_id", "=", actor.sessionId)
-        .where("left_at", "is", null)
-        .executeTakeFirst();
+      const host = await app.entries.presentOfSession(room.id, actor.sessionId);
       const outcome = await endPoll(
         rooms,
         db,

@@ -1,5 +1,4 @@
 import type { FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
-import { sql } from "kysely";
 
 /**
  * For a load balancer's health check: 200 while this instance reaches its database (and Redis, when it
@@ -8,7 +7,7 @@ import { sql } from "kysely";
 export const healthRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get("/api/health", async (_request, reply) => {
     try {
-      await sql`select 1`.execute(app.db);
+      await app.store.ping();
       if (app.shared) await app.shared.commands.ping();
     } catch {
       return reply

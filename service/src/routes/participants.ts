@@ -2,7 +2,6 @@ import type { FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
 import { Type } from "typebox";
 import { isHostRole } from "../accounts/users";
 import { actorOf, canClaim, hostRightOf, signedInAccount } from "../rooms/people/hostRights";
-import { entryOfSession } from "../rooms/people/entries";
 import { joinRoom } from "../rooms/people/joinRoom";
 import { leaveRoom } from "../rooms/people/leaveRoom";
 import { normaliseDisplayName } from "../rooms/people/names";
@@ -93,13 +92,7 @@ export const participantRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const name = normaliseDisplayName(request.body.student);
       const entry = await rooms.lookup(code);
       if (!entry) return refuse(reply, 404, "Room not found.");
-      const participant = await db
-        .selectFrom("participants")
-        .selectAll()
-        .where("room_id", "=", entry.id)
-        .where("name", "=", name)
-        .where("left_at", "is", null)
-        .executeTakeFirst();
+      const participant = await app.entries.presentByName(entry.id, name);
       if (!participant) return refuse(reply, 404, "No such participant in this room.");
       if (participant.session_id !== request.body.sessionId) {
         return refuse(reply, 403, "Only that participant can leave for itself.");
@@ -115,7 +108,7 @@ export const participantRoutes: FastifyPluginAsyncTypebox = async (app) => {
     async (request, reply) => {
       const entry = await rooms.lookup(normaliseRoom(request.query.room));
       if (!entry) return refuse(reply, 404, "Room not found.");
-      const participant = await entryOfSession(db, entry.id, request.body.sessionId);
+      const participant = await app.entries.presentOfSession(entry.id, request.body.sessionId);
       // Only the entry's own session can say so; anyone else learns nothing.
       if (participant) rooms.presence.going(entry.id, participant.name, rooms.now());
       return { success: true };

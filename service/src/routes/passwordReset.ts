@@ -3,7 +3,6 @@ import type { SignInBackoff } from "../accounts/backoff";
 import { CODE_CHECK_RULES } from "../accounts/limits";
 import { limitGate } from "./limits";
 import { CODE_EXPIRED, checkCode, issueCode } from "../accounts/mailedCodes";
-import { endSessions, PASSWORD_RESET } from "../accounts/sessions";
 import { findUser, normaliseEmail } from "../accounts/users";
 import { hashSecret } from "../lib/crypto";
 import type { App } from "../types";
@@ -61,17 +60,7 @@ export function passwordResetRoutes(app: App, backoff: SignInBackoff): void {
       const check = await checkCode(db, "reset_codes", email, code);
       if (!check.ok) return refuse(reply, 400, check.error);
       const password_hash = await hashSecret(password);
-      const changed = await db.transaction().execute(async (trx) => {
-        await trx.deleteFrom("reset_codes").where("email", "=", email).execute();
-        const updated = await trx
-          .updateTable("users")
-          .set({ password_hash })
-          .where("email", "=", email)
-          .executeTakeFirst();
-        if (Number(updated.numUpdatedRows) === 0) return false;
-        await endSessions(trx, email, PASSWORD_RESET);
-        return true;
-      });
+      const changed = await app.accounts.resetPassword(email, password_hash);
       // A code only exists for an account; one deleted meanwhile is answered like a spent code.
       if (!changed) return refuse(reply, 400, CODE_EXPIRED);
       await backoff.clear(email);

@@ -1,6 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
 import { Type } from "typebox";
-import { endSessions, PASSWORD_CHANGE } from "../accounts/sessions";
+import type { AccountChanges } from "../accounts/accountsRepository";
 import { findUser, normaliseEmail, publicUser, SIGNUP_ROLES } from "../accounts/users";
 import { hashSecret } from "../lib/crypto";
 import { signedInAccount } from "../rooms/people/hostRights";
@@ -25,7 +25,7 @@ export const profileRoutes: FastifyPluginAsyncTypebox = async (app) => {
     const account = await signedInAccount(db, { email, sessionId: body.sessionId ?? "" });
     if (!account) return refuse(reply, 403, "Your session has expired. Please sign in again.");
 
-    const changes: { name?: string; phone?: string; role?: string; password_hash?: string } = {};
+    const changes: AccountChanges = {};
     if (body.name !== undefined) {
       if (!body.name.trim()) return refuse(reply, 400, "Please enter your full name.");
       changes.name = body.name.trim();
@@ -43,12 +43,8 @@ export const profileRoutes: FastifyPluginAsyncTypebox = async (app) => {
     }
     if (Object.keys(changes).length === 0) return refuse(reply, 400, "Nothing to update.");
 
-    await db.transaction().execute(async (trx) => {
-      await trx.updateTable("users").set(changes).where("email", "=", email).execute();
-      // A new password ends every other session of the account; the one that changed it stays signed in.
-      if (changes.password_hash !== undefined)
-        await endSessions(trx, email, PASSWORD_CHANGE, { keep: body.sessionId ?? "" });
-    });
+    // A new password ends every other session of the account; the one that changed it stays signed in.
+    await app.accounts.update(email, changes, body.sessionId ?? "");
     const user = await findUser(db, email);
     return { success: true, user: user ? publicUser(user) : undefined };
   });

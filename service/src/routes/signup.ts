@@ -70,14 +70,7 @@ export const signupRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const now = Date.now();
       const check = await checkCode(db, "otp_codes", email, request.body.otp, now);
       if (!check.ok) return refuse(reply, 400, check.error);
-      await db.transaction().execute(async (trx) => {
-        await trx.deleteFrom("otp_codes").where("email", "=", email).execute();
-        await trx
-          .insertInto("verified_emails")
-          .values({ email, verified_until: now + VERIFIED_FOR_MS })
-          .onConflict((oc) => oc.column("email").doUpdateSet({ verified_until: now + VERIFIED_FOR_MS }))
-          .execute();
-      });
+      await app.accounts.markVerified(email, now + VERIFIED_FOR_MS);
       return { success: true };
     },
   );
@@ -92,25 +85,19 @@ export const signupRoutes: FastifyPluginAsyncTypebox = async (app) => {
     if (!(SIGNUP_ROLES as readonly string[]).includes(body.role))
       return refuse(reply, 400, "Role must be student or teacher.");
     const now = Date.now();
-    const verified = await db
-      .selectFrom("verified_emails")
-      .select("verified_until")
-      .where("email", "=", email)
-      .executeTakeFirst();
-    if (!verified || verified.verified_until < now)
+    const verifiedUntil = await app.accounts.verifiedUntil(email);
+    if (verifiedUntil === undefined || verifiedUntil < now)
       return refuse(reply, 403, "Please verify your email address first.");
     if (await findUser(db, email)) return refuse(reply, 409, ACCOUNT_EXISTS);
     const password_hash = await hashSecret(body.password);
     // Two identical sign-ups can both pass the look-up above while hashing; the insert decides which one wins.
-    const created = await db.transaction().execute(async (trx) => {
-      const inserted = await trx
-        .insertInto("users")
-        .values({ email, name, phone, role: body.role, password_hash, created_at: now })
-        .onConflict((oc) => oc.column("email").doNothing())
-        .executeTakeFirst();
-      if (Number(inserted.numInsertedOrUpdatedRows ?? 0) === 0) return false;
-      await trx.deleteFrom("verified_emails").where("email", "=", email).execute();
-      return true;
+    const created = await app.accounts.create({
+      email,
+      name,
+      phone,
+      role: body.role,
+      password_hash,
+      created_at: now,
     });
     if (!created) return refuse(reply, 409, ACCOUNT_EXISTS);
     return { success: true, user: { name, email, role: body.role, phone } };

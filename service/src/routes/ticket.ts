@@ -34,13 +34,7 @@ export const ticketRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const room = await rooms.room(normaliseRoom(request.query.room));
       if (!room) return refuse(reply, 404, "Room not found.");
       const actor = actorOf(request.body);
-      const member = await db
-        .selectFrom("participants")
-        .select(["id", "name", "email", "status", "joined_at"])
-        .where("room_id", "=", room.id)
-        .where("session_id", "=", actor.sessionId)
-        .where("left_at", "is", null)
-        .executeTakeFirst();
+      const member = await app.entries.presentOfSession(room.id, actor.sessionId);
       const right = await hostRight(db, room, actor);
       if (!right) {
         if (!member) return refuse(reply, 403, "Join the room first.");

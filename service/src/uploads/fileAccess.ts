@@ -1,5 +1,6 @@
 import type { Db } from "../db/database";
 import { isHostSession } from "../rooms/people/hostRights";
+import { presentEntry } from "../db/presentEntry";
 
 /** The refusal of a shared file to someone outside its class. */
 export const NOT_IN_CLASS = "This file is shared in a class you are not in.";
@@ -42,7 +43,7 @@ export async function isRoomMember(db: Db, roomId: number, sessionId: string): P
     .select("id")
     .where("room_id", "=", roomId)
     .where("session_id", "=", sessionId)
-    .where("left_at", "is", null)
+    .where(presentEntry)
     .where("status", "=", "admitted")
     .executeTakeFirst();
   return entry !== undefined || (await isHostSession(db, roomId, sessionId));

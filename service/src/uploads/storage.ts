@@ -73,3 +73,8 @@ export async function cleanUploadFolder(folder: string, db: Db, settledBefore?: 
   }
   return removed;
 }
+
+/** A stored upload's name and the type read from its content; undefined for a name never stored here. */
+export async function storedUpload(db: Db, name: string) {
+  return db.selectFrom("uploads").select(["name", "content_type"]).where("name", "=", name).executeTakeFirst();
+}

@@ -2,6 +2,7 @@ import type { Db } from "../db/database";
 import type { LiveRooms } from "../rooms/live/liveRooms";
 import { hostRight, type Actor } from "../rooms/people/hostRights";
 import { normaliseEmail } from "../accounts/users";
+import { presentEntry } from "../db/presentEntry";
 
 export type UploaderCheck = { ok: true; roomId: number } | { ok: false; status: 403 | 404; error: string };
 
@@ -26,7 +27,7 @@ export async function checkUploader(
       .select(["name", "status"])
       .where("room_id", "=", room.id)
       .where("session_id", "=", actor.sessionId)
-      .where("left_at", "is", null)
+      .where(presentEntry)
       .orderBy("seq")
       .execute();
     if (member.some((row) => row.status === "admitted" && rooms.presence.isListed(room.id, row.name)))

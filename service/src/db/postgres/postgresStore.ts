@@ -58,6 +58,9 @@ export async function openPostgresStore(url: string, options: OpenOptions = {}):
       serial: true,
       opening: sql`select pg_advisory_xact_lock(${ROOM_WRITES_LOCK})`.compile(db),
     }),
+    async ping() {
+      await sql`select 1`.execute(db);
+    },
     close: () => db.destroy(),
   };
 }

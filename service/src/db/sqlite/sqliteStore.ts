@@ -1,7 +1,7 @@
 import fs from "node:fs";
 import path from "node:path";
 import SQLite from "better-sqlite3";
-import { Kysely, SqliteDialect } from "kysely";
+import { Kysely, sql, SqliteDialect } from "kysely";
 import type { Db, OpenOptions, Store } from "../database";
 import { GroupCommit } from "../groupCommit";
 import { migrate } from "../migrations";
@@ -46,6 +46,9 @@ export async function openSqliteStore(dataDir: string, options: OpenOptions = {}
       kind: "sqlite",
       db: opened,
       writes: new GroupCommit(opened),
+      async ping() {
+        await sql`select 1`.execute(opened);
+      },
       // The checkpoint worker first, so that the last close tidies the log.
       async close() {
         await checkpoints.stop();

@@ -1,5 +1,6 @@
 import type { Db } from "../../db/database";
 import type { Trx } from "../../db/groupCommit";
+import { presentEntry } from "../../db/presentEntry";
 
 /**
  * Who took part in each run of a room. Every call runs inside the room write it belongs to (a join, a leave, a
@@ -44,15 +45,15 @@ export async function runStarted(trx: Trx, roomId: number, now: number): Promise
     .returning("id")
     .executeTakeFirstOrThrow();
   const present = await trx
-    .selectFrom("participants as p")
+    .selectFrom("participants")
     .leftJoin("sessions as s", (join) =>
-      join.onRef("s.id", "=", "p.session_id").onRef("s.email", "=", "p.email"),
+      join.onRef("s.id", "=", "participants.session_id").onRef("s.email", "=", "participants.email"),
     )
-    .select(["p.name", "p.email", "p.status", "s.id as account_session"])
-    .where("p.room_id", "=", roomId)
-    .where("p.left_at", "is", null)
-    .where("p.status", "!=", "kicked")
-    .orderBy("p.seq")
+    .select(["participants.name", "participants.email", "participants.status", "s.id as account_session"])
+    .where("participants.room_id", "=", roomId)
+    .where(presentEntry)
+    .where("participants.status", "!=", "kicked")
+    .orderBy("participants.seq")
     .execute();
   for (const entry of present) {
     // An entry bound to a real session of its e-mail is an account; anything else a guest.

@@ -7,7 +7,7 @@ import { readClientMessage, readHello } from "../channelMessages";
 import { CloseCode } from "../channelProtocol";
 import type { ChannelClaims, Tickets } from "../admission/tickets";
 import type { LiveRooms } from "../live/liveRooms";
-import { channelStanding } from "../people/entries";
+import type { EntriesRepository } from "../people/entriesRepository";
 import { isHostSession } from "../people/hostRights";
 import { ChannelGuards, pointsOf, type Allowance } from "./channelGuards";
 import { RoomChannels, type Member } from "./roomChannels";
@@ -34,6 +34,7 @@ function once(action: () => void): () => void {
 /** What the hub is built on: the instance's shared services. */
 export interface ChannelHubDeps {
   db: Db;
+  entries: EntriesRepository;
   rooms: LiveRooms;
   tickets: Tickets;
   boards: BoardStore;
@@ -148,7 +149,7 @@ export class ChannelHub {
     this.allowances.set(member, allowance);
     let standing: "member" | "stale" | "gone" = "gone";
     try {
-      standing = await standingOf(db, claims);
+      standing = await standingOf(this.deps.entries, claims);
       // Host rights as they are now, never as the ticket once said.
       if (standing === "member") member.host = await isHostSession(db, claims.roomId, claims.sessionId);
     } catch (error) {
@@ -278,8 +279,8 @@ export class ChannelHub {
  * both the room's run and the member's entry the ones the ticket was issued for ("stale" otherwise: a new
  * ticket may still be had).
  */
-async function standingOf(db: Db, claims: ChannelClaims): Promise<"member" | "stale" | "gone"> {
-  const row = await channelStanding(db, claims.roomId, claims.sessionId);
+async function standingOf(entries: EntriesRepository, claims: ChannelClaims): Promise<"member" | "stale" | "gone"> {
+  const row = await entries.channelStanding(claims.roomId, claims.sessionId);
   if (row === undefined || row.status !== "admitted" || row.is_active !== 1 || row.code !== claims.room)
     return "gone";
   if (claims.run !== row.started_at) return "stale";

@@ -2,6 +2,7 @@ import type { Db } from "../../db/database";
 import type { Trx } from "../../db/groupCommit";
 import type { StageView } from "../channelProtocol";
 import type { LiveRooms } from "../live/liveRooms";
+import { presentEntry } from "../../db/presentEntry";
 
 /**
  * A host's live controls over the class and a participant's raised hand: each a room write (with its version
@@ -18,7 +19,7 @@ export async function raisedHands(db: Executor, roomId: number): Promise<string[
     .selectFrom("participants")
     .select("name")
     .where("room_id", "=", roomId)
-    .where("left_at", "is", null)
+    .where(presentEntry)
     .where("status", "=", "admitted")
     .where("hand_raised_at", "is not", null)
     .orderBy("hand_raised_at")
@@ -110,7 +111,7 @@ export async function setMuteAll(rooms: LiveRooms, db: Db, roomId: number, muted
     .selectFrom("participants")
     .select(["session_id", "video_allowed"])
     .where("room_id", "=", roomId)
-    .where("left_at", "is", null)
+    .where(presentEntry)
     .where("role", "not in", HOST_ROLES)
     .orderBy("seq")
     .execute();

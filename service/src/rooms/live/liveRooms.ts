@@ -22,6 +22,7 @@ import { Presence, type Seen } from "../people/presence";
 import { filePassPeriodEnd } from "../../lib/filePassPeriod";
 import { RoomMessages } from "../chat/roomMessages";
 import type { RoomNews } from "./roomNews";
+import { presentEntry } from "../../db/presentEntry";
 
 export type { Trx } from "../../db/database";
 export type RoomRow = Selectable<RoomsTable>;
@@ -328,7 +329,7 @@ export class LiveRooms {
       .selectFrom("participants")
       .select("name")
       .where("room_id", "=", roomId)
-      .where("left_at", "is", null)
+      .where(presentEntry)
       .execute();
     // The entries held are the stored ones; those this instance already held keep their connections.
     const held = new Set(rows.map((row) => row.name));
@@ -401,7 +402,7 @@ export class LiveRooms {
       .selectFrom("participants")
       .select("name")
       .where("room_id", "=", roomId)
-      .where("left_at", "is", null)
+      .where(presentEntry)
       .orderBy("seq")
       .execute();
     this.presence.load(
@@ -625,7 +626,7 @@ export class LiveRooms {
       // Held entries, and removed people (listed for the hosts' "Allow back" until a host lets them back).
       .where((eb) =>
         eb.or([
-          eb("left_at", "is", null),
+          presentEntry(eb),
           eb.and([eb("status", "=", "kicked"), eb("end_reason", "=", "removed")]),
         ]),
       )

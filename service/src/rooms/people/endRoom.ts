@@ -2,6 +2,7 @@ import { runEnded, runStarted } from "../attendance/attendance";
 import { resetControlsIn } from "../controls/classControls";
 import type { LiveRooms, RoomRow } from "../live/liveRooms";
 import { endOpenPolls } from "../polls/polls";
+import { presentEntry } from "../../db/presentEntry";
 
 /**
  * Starts the room's session (a run). A room that ran before and ended starts a new run: the last run's
@@ -41,7 +42,7 @@ export async function startRoom(
         .set({ status: "admitted" })
         .where("room_id", "=", room.id)
         .where("status", "=", "waiting")
-        .where("left_at", "is", null)
+        .where(presentEntry)
         .execute();
     // The run's attendance starts (a start while it runs keeps it).
     await runStarted(trx, room.id, now);
@@ -84,13 +85,13 @@ export async function endRoom(
         .set({ left_at: now })
         .where("room_id", "=", room.id)
         .where("session_id", "=", enderSession)
-        .where("left_at", "is", null)
+        .where(presentEntry)
         .execute();
     await trx
       .updateTable("participants")
       .set({ status: "kicked", end_reason: "ended" })
       .where("room_id", "=", room.id)
-      .where("left_at", "is", null)
+      .where(presentEntry)
       .where((eb) => eb.or([eb("status", "!=", "kicked"), eb("end_reason", "is", null)]))
       .execute();
     // The run's open visits and poll end with it; hands go down and the class's controls reset.

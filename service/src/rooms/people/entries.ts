@@ -7,6 +7,7 @@ import { announceMedia, raisedHands } from "../controls/classControls";
 import type { LiveRooms } from "../live/liveRooms";
 import { leaveEntries } from "./leaveRoom";
 import { normaliseDisplayName } from "./names";
+import { presentEntry } from "../../db/presentEntry";
 
 /** One room entry as stored. */
 export type EntryRow = Selectable<ParticipantsTable>;
@@ -49,7 +50,7 @@ export async function entryOfSession(
     .selectAll()
     .where("room_id", "=", roomId)
     .where("session_id", "=", sessionId)
-    .where("left_at", "is", null)
+    .where(presentEntry)
     .executeTakeFirst();
 }
 
@@ -61,7 +62,7 @@ export async function expireEntries(rooms: LiveRooms, db: Db, roomId: number, na
     .selectAll()
     .where("room_id", "=", roomId)
     .where("name", "in", names)
-    .where("left_at", "is", null)
+    .where(presentEntry)
     .execute();
   await leaveEntries(rooms, roomId, rows, now);
 }
@@ -184,7 +185,7 @@ export async function moveEntries(rooms: LiveRooms, db: Db, email: string, sessi
     .selectFrom("participants")
     .select(["id", "room_id", "session_id"])
     .where("person_key", "=", `account:${email}`)
-    .where("left_at", "is", null)
+    .where(presentEntry)
     .orderBy("id")
     .execute();
   for (const row of rows) {
@@ -196,21 +197,3 @@ export async function moveEntries(rooms: LiveRooms, db: Db, email: string, sessi
   }
 }
 
-/** The held entry bound to a session, with its room's state: what a channel's ticket is checked against. */
-export async function channelStanding(db: Db, roomId: number, sessionId: string) {
-  return db
-    .selectFrom("participants")
-    .innerJoin("rooms", "rooms.id", "participants.room_id")
-    .select([
-      "participants.id",
-      "participants.joined_at",
-      "participants.status",
-      "rooms.is_active",
-      "rooms.code",
-      "rooms.started_at",
-    ])
-    .where("participants.room_id", "=", roomId)
-    .where("participants.session_id", "=", sessionId)
-    .where("participants.left_at", "is", null)
-    .executeTakeFirst();
-}

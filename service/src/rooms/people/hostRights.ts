@@ -2,6 +2,7 @@ import { isValidSession } from "../../accounts/sessions";
 import { findUser, isHostRole, normaliseEmail } from "../../accounts/users";
 import type { Db } from "../../db/database";
 import type { RoomRow } from "../live/liveRooms";
+import { presentEntry } from "../../db/presentEntry";
 
 /** Who acts: the e-mail and session id the app sends beside the documented fields. */
 export interface Actor {
@@ -48,7 +49,7 @@ export async function hostRightOf(
     .where("room_id", "=", room.id)
     .where("session_id", "=", actor.sessionId)
     .where("host_granted", "=", 1)
-    .where("left_at", "is", null)
+    .where(presentEntry)
     .executeTakeFirst();
   return granted ? "granted" : undefined;
 }

@@ -6,6 +6,7 @@ import type { Actor } from "./hostRights";
 import type { LiveRooms, RoomRow } from "../live/liveRooms";
 import { nameKey } from "./names";
 import type { Person } from "./persons";
+import { presentEntry } from "../../db/presentEntry";
 
 export const NAME_TAKEN = "Someone with this name is already in the room. Please use another name.";
 export const ROOM_FULL = "This room is full. Please ask the host, or try again later.";
@@ -74,7 +75,7 @@ const placesOf = compiledOnce((db, roomId: number, personKey: string) =>
         .countAll<number>()
         .filterWhere((f) =>
           f.and([
-            f("left_at", "is", null),
+            presentEntry(f),
             f("status", "!=", "kicked"),
             f("role", "not in", ["teacher", "admin"]),
             f("person_key", "!=", personKey),

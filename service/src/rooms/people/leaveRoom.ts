@@ -2,6 +2,7 @@ import type { Db } from "../../db/database";
 import { attendeeLeft } from "../attendance/attendance";
 import { raisedHands } from "../controls/classControls";
 import type { LiveRooms } from "../live/liveRooms";
+import { presentEntry } from "../../db/presentEntry";
 
 /** An open room entry as leaving needs it. */
 export interface LeavingEntry {
@@ -47,7 +48,7 @@ export async function leaveEntries(
           hand_raised_at: null,
         })
         .where("id", "=", entry.id)
-        .where("left_at", "is", null)
+        .where(presentEntry)
         .execute();
       await attendeeLeft(trx, roomId, entry.name, now);
     }
@@ -73,7 +74,7 @@ export function openEntriesOf(db: Db, sessionId: string) {
     .selectFrom("participants")
     .select(["id", "room_id", "name", "session_id", "host_granted", "role"])
     .where("session_id", "=", sessionId)
-    .where("left_at", "is", null)
+    .where(presentEntry)
     .orderBy("id")
     .execute();
 }

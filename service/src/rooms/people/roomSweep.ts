@@ -2,6 +2,7 @@ import type { Db } from "../../db/database";
 import { endRoom } from "./endRoom";
 import { expireEntries } from "./entries";
 import type { LiveRooms } from "../live/liveRooms";
+import { presentEntry } from "../../db/presentEntry";
 
 export const DEFAULT_EMPTY_ROOM_END_MS = 10 * 60_000;
 
@@ -25,7 +26,7 @@ export function roomSweeper(rooms: LiveRooms, db: Db, emptyEndMs: number) {
               .selectFrom("participants")
               .select("participants.id")
               .whereRef("participants.room_id", "=", "rooms.id")
-              .where("participants.left_at", "is", null)
+              .where(presentEntry)
               .where("participants.status", "=", "admitted"),
           )
           .as("occupied"),
