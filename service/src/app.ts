@@ -129,7 +129,7 @@ export async function buildApp(
     filePass: (roomId, now) => filePasses.issue(roomId, now),
     ...(options.clock ? { clock: options.clock } : {}),
   });
-  rooms.onSweep(roomSweeper(rooms, db, settings.emptyRoomEndMs));
+  rooms.sweeper.onSweep(roomSweeper(rooms, db, settings.emptyRoomEndMs));
   const tickets = new Tickets(ticketSecret);
   // With REDIS_URL, this instance is one of several: they share room news, channel traffic and limits.
   let shared: Shared | undefined;
@@ -278,11 +278,11 @@ export async function buildApp(
   ])
     await app.register(routes);
 
-  if (options.sweep) rooms.startSweeping();
+  if (options.sweep) rooms.sweeper.startSweeping();
   app.addHook("onClose", async () => {
     channelHub.close();
     await channelRelay?.close();
-    rooms.stopSweeping();
+    rooms.sweeper.stopSweeping();
     refusals.stop();
     notices?.close();
     await shared?.close();

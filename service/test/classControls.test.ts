@@ -42,7 +42,7 @@ const hand = (student: string, session: string, raised: boolean) =>
 /** Every control message the service hands to the room channel, in order. */
 function recordEvents(): RoomEvent[] {
   const seen: RoomEvent[] = [];
-  svc.deps.rooms.onRoomEvent((event) => seen.push(event));
+  svc.deps.rooms.bus.onRoomEvent((event) => seen.push(event));
   return seen;
 }
 

@@ -243,9 +243,9 @@ describe("presence", () => {
     const clock = jest.spyOn(Date, "now").mockReturnValue(t0 + 50_000);
     try {
       await poll("math101");
-      await svc.deps.rooms.sweep(t0 + 60_000);
+      await svc.deps.rooms.sweeper.sweep(t0 + 60_000);
       expect(Object.keys((await poll("math101")).body.participants)).toEqual(["Hana Host", "Sam Student"]);
-      await svc.deps.rooms.sweep(t0 + 66_000);
+      await svc.deps.rooms.sweeper.sweep(t0 + 66_000);
       // Sam's last poll was its join: 20 s of connection and 45 s of grace have passed.
       expect(Object.keys((await poll("math101")).body.participants)).toEqual(["Hana Host"]);
     } finally {

@@ -75,7 +75,7 @@ describe("floods stay local", () => {
     }
     const rooms = svc.deps.rooms;
     expect(rooms.roomsInMemory).toBe(3);
-    await rooms.sweep(Date.now() + 11 * 60_000);
+    await rooms.sweeper.sweep(Date.now() + 11 * 60_000);
     expect(rooms.roomsInMemory).toBe(0);
     // The host's entry left with its grace; the room is read back from the database when asked for.
     const back = await calls.poll("r2", host);

@@ -132,14 +132,14 @@ describe("two instances", () => {
       )?.left_at === null;
 
     // The student polls B only, long after A last heard of it; B's sweep tells the others whom it holds.
-    await b.deps.rooms.replyFor(ROOM, studentSession, t0 + 40_000);
-    await b.deps.rooms.sweep(t0 + 41_000);
-    await a.deps.rooms.sweep(t0 + 70_000);
+    await b.deps.rooms.replies.replyFor(ROOM, studentSession, t0 + 40_000);
+    await b.deps.rooms.sweeper.sweep(t0 + 41_000);
+    await a.deps.rooms.sweeper.sweep(t0 + 70_000);
     expect(a.deps.rooms.presence.isListed(roomId, "Sam Student")).toBe(true);
     expect(await held()).toBe(true);
 
     // Connected nowhere past the grace period: the entry ends, and B's view loses it too.
-    await a.deps.rooms.sweep(t0 + 120_000);
+    await a.deps.rooms.sweeper.sweep(t0 + 120_000);
     expect(await held()).toBe(false);
     const view = await within(
       () => onB.poll(ROOM, hostSession),

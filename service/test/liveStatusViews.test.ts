@@ -150,7 +150,7 @@ describe("the poll's views", () => {
       await calls.poll("math101", GUS);
       await calls.poll("math101", hostSession);
       // Sam's last connection was its join: past it and the grace, it leaves; the statusReaders stay.
-      await svc.deps.rooms.sweep(t0 + 80_000);
+      await svc.deps.rooms.sweeper.sweep(t0 + 80_000);
       expect(Object.keys((await calls.poll("math101", hostSession)).body.participants)).toEqual([
         "Hana Host",
         "Gus Guest",

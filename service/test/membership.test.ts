@@ -107,7 +107,7 @@ describe("a name in a room", () => {
   it("stays with its person while connected or within the grace period, then is free", async () => {
     await liveRoom();
     // Sam's last poll connection (its join) ends 20 s later; 45 s of grace follow.
-    await svc.deps.rooms.sweep(Date.now() + 60_000);
+    await svc.deps.rooms.sweeper.sweep(Date.now() + 60_000);
     const taken = await impostor("Sam Student");
     expect(taken.status).toBe(409);
     expect(taken.body).toEqual({
@@ -117,7 +117,7 @@ describe("a name in a room", () => {
     });
     // Nobody else's entry moved: the impostor never reads Sam's state.
     expect((await calls.poll("math101", "SES_GUEST_eve1234")).body.participants).toEqual({});
-    await svc.deps.rooms.sweep(Date.now() + 5 * 60_000);
+    await svc.deps.rooms.sweeper.sweep(Date.now() + 5 * 60_000);
     expect((await impostor("Sam Student")).status).toBe(200);
   });
 

@@ -171,11 +171,11 @@ describe("a room's run", () => {
     await classWithGina();
     const t0 = Date.now();
     const rooms = svc.deps.rooms;
-    await rooms.sweep(t0 + 70_000); // every entry's connection and grace are over: they leave
-    await rooms.sweep(t0 + 71_000); // empty from here
-    await rooms.sweep(t0 + 71_000 + 9 * 60_000);
+    await rooms.sweeper.sweep(t0 + 70_000); // every entry's connection and grace are over: they leave
+    await rooms.sweeper.sweep(t0 + 71_000); // empty from here
+    await rooms.sweeper.sweep(t0 + 71_000 + 9 * 60_000);
     expect((await get(svc, "/api/room-host?room=math101")).body.isActive).toBe(true);
-    await rooms.sweep(t0 + 71_000 + 10 * 60_000);
+    await rooms.sweeper.sweep(t0 + 71_000 + 10 * 60_000);
     expect((await get(svc, "/api/room-host?room=math101")).body.isActive).toBe(false);
   });
 
@@ -187,7 +187,7 @@ describe("a room's run", () => {
       for (let minute = 1; minute <= 12; minute += 1) {
         clock.mockReturnValue(t0 + minute * 60_000);
         await calls.poll("math101", hostSession);
-        await svc.deps.rooms.sweep(t0 + minute * 60_000);
+        await svc.deps.rooms.sweeper.sweep(t0 + minute * 60_000);
       }
       expect((await get(svc, "/api/room-host?room=math101")).body.isActive).toBe(true);
       expect(await listed()).toEqual(["Hana Host"]);
@@ -208,9 +208,9 @@ describe("the grace period", () => {
       clock.mockReturnValue(t0 + 30_000);
       await calls.poll("math101", GINA); // Gina's page reloaded
       await calls.poll("math101", hostSession);
-      await svc.deps.rooms.sweep(t0 + 45_500);
+      await svc.deps.rooms.sweeper.sweep(t0 + 45_500);
       expect(await listed()).toEqual(["Hana Host", "Sam Student", "Gina Guest"]);
-      await svc.deps.rooms.sweep(t0 + 46_500);
+      await svc.deps.rooms.sweeper.sweep(t0 + 46_500);
       expect(await listed()).toEqual(["Hana Host", "Gina Guest"]);
       // Sam's entry left: its name is free, and Sam comes back as someone new, waiting.
       expect((await calls.join("math101", "Sam Student", STUDENT, "student", studentSession)).body).toMatchObject({

@@ -124,7 +124,7 @@ describe("the poll after a restart", () => {
     try {
       await pollOn(again, "math101", host);
       await pollOn(again, "math101", sam);
-      await restarted.deps.rooms.sweep(t0 + 70_000);
+      await restarted.deps.rooms.sweeper.sweep(t0 + 70_000);
       const after = await pollOn(again, "math101", host);
       // Kim was removed: the removal stays listed for the hosts after Kim's entry left.
       expect(Object.keys((JSON.parse(after.body) as Live).participants)).toEqual([
@@ -292,14 +292,14 @@ describe("rooms in memory", () => {
     };
 
     // Both go quiet (the host's entries leave after their grace); then only "busy" is polled again.
-    await rooms.sweep(at(1));
+    await rooms.sweeper.sweep(at(1));
     at(6);
     expect((await calls.poll("busy", host)).status).toBe(200);
-    await rooms.sweep(at(7.5));
+    await rooms.sweeper.sweep(at(7.5));
     expect(rooms.roomsInMemory).toBe(2);
     at(12);
     expect((await calls.poll("busy", host)).status).toBe(200);
-    await rooms.sweep(at(18));
+    await rooms.sweeper.sweep(at(18));
     expect(rooms.roomsInMemory).toBe(1);
 
     const busy = await calls.poll("busy", host);
@@ -403,13 +403,13 @@ describe("a poller's kept record", () => {
     for (let s = 15; s <= 120; s += 15) {
       at(s);
       expect((await calls.poll("math101", sam)).status).toBe(200);
-      await rooms.sweep(at(s));
+      await rooms.sweeper.sweep(at(s));
     }
     const { id } = (await rooms.lookup("math101"))!;
     expect(Object.keys((await calls.poll("math101", sam)).body.participants)).toEqual(["Sam Student"]);
     expect(rooms.presence.isListed(id, "Sam Student")).toBe(true);
     // The last poll holds for 20 s, then the grace of 45 s.
-    await rooms.sweep(at(120 + 20 + 46));
+    await rooms.sweeper.sweep(at(120 + 20 + 46));
     expect(rooms.presence.isListed(id, "Sam Student")).toBe(false);
   });
 

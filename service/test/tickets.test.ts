@@ -208,8 +208,8 @@ describe("room listeners", () => {
     await liveRoom();
     const gone: [number, string][] = [];
     const ended: number[] = [];
-    const stopGone = svc.deps.rooms.onMemberGone((roomId, sessionId) => gone.push([roomId, sessionId]));
-    svc.deps.rooms.onRoomEnded((roomId) => ended.push(roomId));
+    const stopGone = svc.deps.rooms.bus.onMemberGone((roomId, sessionId) => gone.push([roomId, sessionId]));
+    svc.deps.rooms.bus.onRoomEnded((roomId) => ended.push(roomId));
     const roomId = (await svc.deps.rooms.lookup("math101"))!.id;
 
     await calls.act("kick", "math101", { student: "Gus Guest" }, HOST, hostSession); // deny

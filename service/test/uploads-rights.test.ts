@@ -111,7 +111,7 @@ describe("who may store a file", () => {
     [
       "a student silent past the presence window",
       async ({ student }) => {
-        await svc.deps.rooms.sweep(Date.now() + 10 * 60_000);
+        await svc.deps.rooms.sweeper.sweep(Date.now() + 10 * 60_000);
         return student;
       },
       "r1",

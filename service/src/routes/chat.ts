@@ -4,6 +4,7 @@ import { Type } from "typebox";
 import { CHAT_TEXT_MAX_LENGTH } from "../rooms/chatLimits";
 import { attendeeChatted } from "../rooms/attendance/attendance";
 import type { MessageView } from "../rooms/live/liveRooms";
+import { postMessage } from "../rooms/chat/chatPost";
 import { cleanChatText } from "../rooms/chat/chatText";
 import { normaliseDisplayName } from "../rooms/people/names";
 import { storedUpload } from "../uploads/storage";
@@ -80,7 +81,7 @@ export const chatRoutes: FastifyPluginAsyncTypebox = async (app) => {
       if (fileUrl) message.fileUrl = fileUrl;
       if (fileType) message.fileType = fileType;
       message.timestamp = new Date(now).toISOString();
-      const messages = await rooms.post(entry.id, message, now, (trx) =>
+      const messages = await postMessage(rooms, entry.id, message, now, (trx) =>
         attendeeChatted(trx, entry.id, sender),
       );
       // The list is kept encoded per room, so the reply is written around it rather than serialised again.

@@ -148,7 +148,7 @@ export const classControlRoutes: FastifyPluginAsyncTypebox = async (app) => {
         rooms.now(),
       );
       if (outcome.ok)
-        rooms.roomEvent({ roomId: room.id, message: { v: 1, type: "poll", poll: outcome.value } });
+        rooms.bus.roomEvent({ roomId: room.id, message: { v: 1, type: "poll", poll: outcome.value } });
       return answer(reply, outcome, "poll");
     },
   );
@@ -175,7 +175,7 @@ export const classControlRoutes: FastifyPluginAsyncTypebox = async (app) => {
         rooms.now(),
       );
       if (outcome.ok)
-        rooms.roomEvent({ roomId: found.roomId, message: { v: 1, type: "poll", poll: outcome.value } });
+        rooms.bus.roomEvent({ roomId: found.roomId, message: { v: 1, type: "poll", poll: outcome.value } });
       return answer(reply, outcome, "poll");
     },
   );
@@ -214,7 +214,7 @@ export const classControlRoutes: FastifyPluginAsyncTypebox = async (app) => {
         rooms.now(),
       );
       if (outcome.ok)
-        rooms.roomEvent({ roomId: room.id, message: { v: 1, type: "poll", poll: outcome.value } });
+        rooms.bus.roomEvent({ roomId: room.id, message: { v: 1, type: "poll", poll: outcome.value } });
       return answer(reply, outcome, "poll");
     },
   );

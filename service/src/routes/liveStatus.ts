@@ -61,7 +61,7 @@ export const liveStatusRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const bearer = bearerOf(request.headers.authorization);
       const now = rooms.now();
       let known = true;
-      const cached = await rooms.replyFor(code, bearer, now, (recognised) => (known = recognised));
+      const cached = await rooms.replies.replyFor(code, bearer, now, (recognised) => (known = recognised));
       // A Bearer that names nobody in the room may be a guess at a session: past a few a minute, refused.
       if (bearer !== undefined && !known && !guesses.miss(request.ip, now)) return refuse(reply, 429, TOO_MANY);
       if (!cached) return refuse(reply, 404, "Room not found.");
@@ -72,7 +72,7 @@ export const liveStatusRoutes: FastifyPluginAsyncTypebox = async (app) => {
       if (matches(request.headers["if-none-match"], cached.etag)) return reply.code(304).send();
 
       reply.type("application/json; charset=utf-8");
-      const gzip = acceptsGzip(request.headers["accept-encoding"]) ? rooms.gzipOf(cached) : undefined;
+      const gzip = acceptsGzip(request.headers["accept-encoding"]) ? rooms.replies.gzipOf(cached) : undefined;
       if (gzip) return reply.header("Content-Encoding", "gzip").send(gzip);
       return reply.send(cached.json);
     },

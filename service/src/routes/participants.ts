@@ -78,7 +78,7 @@ export const participantRoutes: FastifyPluginAsyncTypebox = async (app) => {
       if (!joined.ok)
         return reply.code(joined.status).send({ success: false, error: joined.error, reason: joined.reason });
       // The person came back with another session (a takeover): the old session's channels close.
-      if (joined.movedFrom) rooms.memberGone(room.id, joined.movedFrom);
+      if (joined.movedFrom) rooms.bus.memberGone(room.id, joined.movedFrom);
       // The name as the room keeps it: the app finds its own entry under this key.
       return { success: true, name: joined.name, role: joined.role, status: joined.status };
     },

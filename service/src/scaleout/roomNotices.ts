@@ -44,7 +44,7 @@ export class RoomNotices implements RoomNews {
 
   async start(): Promise<void> {
     this.stop = await this.shared.subscribe(TOPIC, (value) => this.hear(value));
-    this.rooms.shareWith(this);
+    this.rooms.bus.shareWith(this);
   }
 
   close(): void {
@@ -102,13 +102,13 @@ export class RoomNotices implements RoomNews {
           .catch((error: unknown) => console.error("room change from another instance:", error));
         return;
       case "gone":
-        this.rooms.heardMemberGone(notice.roomId, notice.sessionId);
+        this.rooms.bus.heardMemberGone(notice.roomId, notice.sessionId);
         return;
       case "ended":
-        this.rooms.heardRoomEnded(notice.roomId);
+        this.rooms.bus.heardRoomEnded(notice.roomId);
         return;
       case "event":
-        this.rooms.heardRoomEvent(notice.event);
+        this.rooms.bus.heardRoomEvent(notice.event);
         return;
     }
   }

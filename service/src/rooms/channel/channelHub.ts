@@ -69,15 +69,15 @@ export class ChannelHub {
     const { rooms } = this.deps;
     const { channels, boards } = this;
     this.stops.push(
-      rooms.onMemberGone((roomId, sessionId) =>
+      rooms.bus.onMemberGone((roomId, sessionId) =>
         channels.closeMember(roomId, sessionId, CloseCode.notMember, "You are no longer in this room."),
       ),
-      rooms.onRoomEnded((roomId) => {
+      rooms.bus.onRoomEnded((roomId) => {
         channels.endRoom(roomId);
         boards.roomEnded(roomId);
       }),
       // The effect of a host's control (or a raised hand) reaches the members at once.
-      rooms.onRoomEvent((event) => {
+      rooms.bus.onRoomEvent((event) => {
         if (event.to !== undefined) channels.sendTo(event.roomId, event.to, event.message);
         else channels.broadcast(event.roomId, event.message);
       }),

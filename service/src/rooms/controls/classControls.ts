@@ -29,7 +29,7 @@ export async function raisedHands(db: Executor, roomId: number): Promise<string[
 }
 
 async function announceHands(rooms: LiveRooms, db: Db, roomId: number): Promise<void> {
-  rooms.roomEvent({ roomId, message: { v: 1, type: "hands", hands: await raisedHands(db, roomId) } });
+  rooms.bus.roomEvent({ roomId, message: { v: 1, type: "hands", hands: await raisedHands(db, roomId) } });
 }
 
 /** Raises or lowers one entry's hand. A hand already up keeps its place: one hand per person. */
@@ -76,7 +76,7 @@ export async function setStageView(rooms: LiveRooms, roomId: number, view: Stage
   await rooms.change(roomId, (trx) =>
     trx.updateTable("rooms").set({ stage_view: view }).where("id", "=", roomId).execute(),
   );
-  rooms.roomEvent({ roomId, message: { v: 1, type: "stage", view } });
+  rooms.bus.roomEvent({ roomId, message: { v: 1, type: "stage", view } });
 }
 
 /** Tells one member's channels what its microphone and camera may do now. */
@@ -86,7 +86,7 @@ export function announceMedia(
   sessionId: string,
   flags: { micAllowed: boolean; videoAllowed: boolean },
 ): void {
-  rooms.roomEvent({ roomId, to: sessionId, message: { v: 1, type: "media", ...flags } });
+  rooms.bus.roomEvent({ roomId, to: sessionId, message: { v: 1, type: "media", ...flags } });
 }
 
 /**

@@ -105,7 +105,7 @@ export async function endRoom(
       .where("host_granted", "=", 1)
       .execute();
   });
-  rooms.roomEnded(room.id);
+  rooms.bus.roomEnded(room.id);
   // The room's presence is read again from what is held now (the ender left).
   rooms.presence.forget(room.id);
   await rooms.ensurePresence(room.id);

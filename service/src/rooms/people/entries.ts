@@ -147,8 +147,8 @@ export async function removeEntry(rooms: LiveRooms, entry: EntryRow, now = rooms
     await attendeeRemoved(trx, entry.room_id, entry.name, now);
     return entry.hand_raised_at !== null ? raisedHands(trx, entry.room_id) : undefined;
   });
-  rooms.memberGone(entry.room_id, entry.session_id);
-  if (hands) rooms.roomEvent({ roomId: entry.room_id, message: { v: 1, type: "hands", hands } });
+  rooms.bus.memberGone(entry.room_id, entry.session_id);
+  if (hands) rooms.bus.roomEvent({ roomId: entry.room_id, message: { v: 1, type: "hands", hands } });
 }
 
 /** Lifts a removal: the entry leaves, and the person may join again (and waits, like anyone new). */
@@ -193,7 +193,7 @@ export async function moveEntries(rooms: LiveRooms, db: Db, email: string, sessi
     await rooms.change(row.room_id, (trx) =>
       trx.updateTable("participants").set({ session_id: sessionId }).where("id", "=", row.id).execute(),
     );
-    rooms.memberGone(row.room_id, row.session_id);
+    rooms.bus.memberGone(row.room_id, row.session_id);
   }
 }
 

@@ -54,8 +54,8 @@ export async function leaveEntries(
     }
     return raised.length > 0 ? raisedHands(trx, roomId) : undefined;
   });
-  for (const entry of entries) rooms.memberGone(roomId, entry.session_id);
-  if (hands) rooms.roomEvent({ roomId, message: { v: 1, type: "hands", hands } });
+  for (const entry of entries) rooms.bus.memberGone(roomId, entry.session_id);
+  if (hands) rooms.bus.roomEvent({ roomId, message: { v: 1, type: "hands", hands } });
 }
 
 /** One entry leaves its room (see leaveEntries). */

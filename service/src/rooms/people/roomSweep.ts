@@ -36,7 +36,7 @@ export function roomSweeper(rooms: LiveRooms, db: Db, emptyEndMs: number) {
       .execute();
     for (const room of live) await rooms.ensurePresence(room.id);
 
-    for (const [roomId, names] of await rooms.sweepPresence(now))
+    for (const [roomId, names] of await rooms.sweeper.sweepPresence(now))
       await expireEntries(rooms, db, roomId, names, now);
 
     const liveIds = new Set(live.map((room) => room.id));

@@ -2,6 +2,7 @@ import type { Db } from "../../db/database";
 import type { Trx } from "../../db/groupCommit";
 import { attendeeId, openRun, runStarted, type AttendeeIdentity } from "../attendance/attendance";
 import type { PollState } from "../channelProtocol";
+import { postMessage } from "../chat/chatPost";
 import { openPollState, readOptions, stateOf } from "./pollState";
 import type { LiveRooms, RoomRow } from "../live/liveRooms";
 import type { MessageView } from "../live/liveStatusViews";
@@ -168,7 +169,7 @@ export async function endPoll(
   if (poll.ended_at !== null) return { ok: false, status: 409, error: "This poll has already ended." };
   const card: MessageView = { sender, text: `Poll: ${poll.question}` };
   return refusing(async () => {
-    await rooms.post(roomId, card, now, async (trx) => {
+    await postMessage(rooms, roomId, card, now, async (trx) => {
       const ended = await trx
         .updateTable("polls")
         .set({ ended_at: now })
