@@ -147,8 +147,6 @@ export const classControlRoutes: FastifyPluginAsyncTypebox = async (app) => {
         { question, options, anonymous: request.body.anonymous },
         rooms.now(),
       );
-      if (outcome.ok)
-        rooms.bus.roomEvent({ roomId: room.id, message: { v: 1, type: "poll", poll: outcome.value } });
       return answer(reply, outcome, "poll");
     },
   );
@@ -174,8 +172,6 @@ export const classControlRoutes: FastifyPluginAsyncTypebox = async (app) => {
         },
         rooms.now(),
       );
-      if (outcome.ok)
-        rooms.bus.roomEvent({ roomId: found.roomId, message: { v: 1, type: "poll", poll: outcome.value } });
       return answer(reply, outcome, "poll");
     },
   );
@@ -213,8 +209,6 @@ export const classControlRoutes: FastifyPluginAsyncTypebox = async (app) => {
         host?.name ?? "Host",
         rooms.now(),
       );
-      if (outcome.ok)
-        rooms.bus.roomEvent({ roomId: room.id, message: { v: 1, type: "poll", poll: outcome.value } });
       return answer(reply, outcome, "poll");
     },
   );

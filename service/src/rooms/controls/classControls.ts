@@ -3,6 +3,7 @@ import type { Trx } from "../../db/groupCommit";
 import type { StageView } from "../channelProtocol";
 import type { LiveRooms } from "../live/liveRooms";
 import { presentEntry } from "../../db/presentEntry";
+import { sendHands, sendMedia, sendStage } from "../live/roomEmitter";
 
 /**
  * A host's live controls over the class and a participant's raised hand: each a room write (with its version
@@ -29,7 +30,7 @@ export async function raisedHands(db: Executor, roomId: number): Promise<string[
 }
 
 async function announceHands(rooms: LiveRooms, db: Db, roomId: number): Promise<void> {
-  rooms.bus.roomEvent({ roomId, message: { v: 1, type: "hands", hands: await raisedHands(db, roomId) } });
+  sendHands(rooms.bus, roomId, await raisedHands(db, roomId));
 }
 
 /** Raises or lowers one entry's hand. A hand already up keeps its place: one hand per person. */
@@ -76,7 +77,7 @@ export async function setStageView(rooms: LiveRooms, roomId: number, view: Stage
   await rooms.change(roomId, (trx) =>
     trx.updateTable("rooms").set({ stage_view: view }).where("id", "=", roomId).execute(),
   );
-  rooms.bus.roomEvent({ roomId, message: { v: 1, type: "stage", view } });
+  sendStage(rooms.bus, roomId, view);
 }
 
 /** Tells one member's channels what its microphone and camera may do now. */
@@ -86,7 +87,7 @@ export function announceMedia(
   sessionId: string,
   flags: { micAllowed: boolean; videoAllowed: boolean },
 ): void {
-  rooms.bus.roomEvent({ roomId, to: sessionId, message: { v: 1, type: "media", ...flags } });
+  sendMedia(rooms.bus, roomId, sessionId, flags);
 }
 
 /**

@@ -8,6 +8,7 @@ import type { LiveRooms } from "../live/liveRooms";
 import { leaveEntries } from "./leaveRoom";
 import { normaliseDisplayName } from "./names";
 import { presentEntry } from "../../db/presentEntry";
+import { sendHands } from "../live/roomEmitter";
 
 /** One room entry as stored. */
 export type EntryRow = Selectable<ParticipantsTable>;
@@ -148,7 +149,7 @@ export async function removeEntry(rooms: LiveRooms, entry: EntryRow, now = rooms
     return entry.hand_raised_at !== null ? raisedHands(trx, entry.room_id) : undefined;
   });
   rooms.bus.memberGone(entry.room_id, entry.session_id);
-  if (hands) rooms.bus.roomEvent({ roomId: entry.room_id, message: { v: 1, type: "hands", hands } });
+  if (hands) sendHands(rooms.bus, entry.room_id, hands);
 }
 
 /** Lifts a removal: the entry leaves, and the person may join again (and waits, like anyone new). */

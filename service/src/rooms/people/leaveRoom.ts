@@ -3,6 +3,7 @@ import { attendeeLeft } from "../attendance/attendance";
 import { raisedHands } from "../controls/classControls";
 import type { LiveRooms } from "../live/liveRooms";
 import { presentEntry } from "../../db/presentEntry";
+import { sendHands } from "../live/roomEmitter";
 
 /** An open room entry as leaving needs it. */
 export interface LeavingEntry {
@@ -55,7 +56,7 @@ export async function leaveEntries(
     return raised.length > 0 ? raisedHands(trx, roomId) : undefined;
   });
   for (const entry of entries) rooms.bus.memberGone(roomId, entry.session_id);
-  if (hands) rooms.bus.roomEvent({ roomId, message: { v: 1, type: "hands", hands } });
+  if (hands) sendHands(rooms.bus, roomId, hands);
 }
 
 /** One entry leaves its room (see leaveEntries). */

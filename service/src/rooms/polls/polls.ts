@@ -6,6 +6,7 @@ import { postMessage } from "../chat/chatPost";
 import { openPollState, readOptions, stateOf } from "./pollState";
 import type { LiveRooms, RoomRow } from "../live/liveRooms";
 import type { MessageView } from "../live/liveStatusViews";
+import { sendPoll } from "../live/roomEmitter";
 
 export const MIN_OPTIONS = 2;
 export const MAX_OPTIONS = 6;
@@ -21,6 +22,12 @@ class PollRefused extends Error {
   }
 }
 
+/** A poll's new state goes out to the room's members once its change has committed. */
+function announced(rooms: LiveRooms, roomId: number, outcome: PollOutcome<PollState>): PollOutcome<PollState> {
+  if (outcome.ok) sendPoll(rooms.bus, roomId, outcome.value);
+  return outcome;
+}
+
 async function refusing<T>(work: () => Promise<T>): Promise<PollOutcome<T>> {
   try {
     return { ok: true, value: await work() };
@@ -31,13 +38,13 @@ async function refusing<T>(work: () => Promise<T>): Promise<PollOutcome<T>> {
 }
 
 /** Starts a poll in the room's run (one open poll at a time). */
-export function startPoll(
+export async function startPoll(
   rooms: LiveRooms,
   room: RoomRow,
   poll: { question: string; options: string[]; anonymous: boolean },
   now: number,
 ): Promise<PollOutcome<PollState>> {
-  return refusing(() =>
+  const outcome = await refusing(() =>
     rooms.change(room.id, async (trx) => {
       if (room.is_active !== 1) throw new PollRefused(409, "Polls can be started once the class is live.");
       if (await openPollState(trx, room.id))
@@ -60,6 +67,7 @@ export function startPoll(
       return stateOf(trx, made);
     }),
   );
+  return announced(rooms, room.id, outcome);
 }
 
 export interface Voter extends AttendeeIdentity {
@@ -77,7 +85,7 @@ function voterKey(
 }
 
 /** One answer per person; a new answer replaces the person's earlier one until the poll ends. */
-export function answerPoll(
+export async function answerPoll(
   rooms: LiveRooms,
   roomId: number,
   pollId: number,
@@ -85,7 +93,7 @@ export function answerPoll(
   voter: Voter,
   now: number,
 ): Promise<PollOutcome<PollState>> {
-  return refusing(() =>
+  const outcome = await refusing(() =>
     rooms.change(roomId, async (trx) => {
       const poll = await trx
         .selectFrom("polls")
@@ -114,6 +122,7 @@ export function answerPoll(
       return stateOf(trx, poll);
     }),
   );
+  return announced(rooms, roomId, outcome);
 }
 
 /**
@@ -150,7 +159,10 @@ export async function ownPollChoice(
   return answer ? Number(answer.choice) : null;
 }
 
-/** Ends the poll: its final result goes into the chat's history as a poll card, in the same write. */
+/**
+ * Ends the poll: its final result goes into the chat's history as a poll card, in the same write, and out to the
+ * room's members.
+ */
 export async function endPoll(
   rooms: LiveRooms,
   db: Db,
@@ -168,7 +180,7 @@ export async function endPoll(
   if (!poll) return { ok: false, status: 404, error: "This poll does not exist." };
   if (poll.ended_at !== null) return { ok: false, status: 409, error: "This poll has already ended." };
   const card: MessageView = { sender, text: `Poll: ${poll.question}` };
-  return refusing(async () => {
+  const outcome = await refusing(async () => {
     await postMessage(rooms, roomId, card, now, async (trx) => {
       const ended = await trx
         .updateTable("polls")
@@ -183,6 +195,7 @@ export async function endPoll(
     if (!card.poll) throw new Error("the poll's result was not stored");
     return card.poll;
   });
+  return announced(rooms, roomId, outcome);
 }
 
 /** The room ends: an open poll ends with it (its result stays stored with the run). */
