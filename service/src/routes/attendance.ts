@@ -5,6 +5,7 @@ import { removeOldRuns } from "../rooms/attendance/attendance";
 import { attendanceCsv, attendanceReport } from "../rooms/attendance/attendanceReport";
 import { boardPdf } from "../rooms/board/boardPdf";
 import { isHostSession } from "../rooms/people/hostRights";
+import { readUploadedFile } from "../uploads/storage";
 import { normaliseRoom, refuse } from "./http";
 import { bearerOf } from "./liveStatus";
 import { RoomCode } from "./schemas";
@@ -78,7 +79,8 @@ export const attendanceRoutes: FastifyPluginAsyncTypebox = async (app) => {
     const board = await boards.load({ roomId: room.id, run: run.started_at });
     const day = new Date(run.started_at).toISOString().slice(0, 10);
     const name = `board-${room.code.replace(/[^a-z0-9-]/g, "_")}-${day}`;
-    const pdf = await boardPdf(board.view(), settings.uploadDir, name);
+    const slideFile = (fileUrl: string) => readUploadedFile(settings.uploadDir, fileUrl);
+    const pdf = await boardPdf(board.view(), slideFile, name);
     return reply
       .header("Cache-Control", "private, no-store")
       .header("Content-Disposition", `attachment; filename="${name}.pdf"`)

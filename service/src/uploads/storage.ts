@@ -2,7 +2,7 @@ import fs from "node:fs";
 import path from "node:path";
 import type { Db } from "../db/database";
 import { newUploadName } from "../lib/crypto";
-import { CONTENT_TYPES, UPLOAD_NAME, type StoredKind } from "./uploadNames";
+import { CONTENT_TYPES, UPLOAD_NAME, UPLOAD_PATH, type StoredKind } from "./uploadNames";
 
 const TEMP_NAME = /^\..*\.tmp$/;
 
@@ -76,5 +76,16 @@ export async function cleanUploadFolder(folder: string, db: Db, settledBefore?: 
 
 /** A stored upload's name and the type read from its content; undefined for a name never stored here. */
 export async function storedUpload(db: Db, name: string) {
-  return db.selectFrom("uploads").select(["name", "content_type"]).where("name", "=", name).executeTakeFirst();
+  return db
+    .selectFrom("uploads")
+    .select(["name", "content_type"])
+    .where("name", "=", name)
+    .executeTakeFirst();
+}
+
+/** The bytes of the stored upload at this address (/uploads/<name>); null for any other address or a file gone. */
+export async function readUploadedFile(uploadDir: string, fileUrl: string): Promise<Buffer | null> {
+  const name = UPLOAD_PATH.exec(fileUrl)?.[1];
+  if (!name) return null;
+  return fs.promises.readFile(path.join(uploadDir, name)).catch(() => null);
 }

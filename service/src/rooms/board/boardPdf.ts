@@ -1,8 +1,8 @@
-import fs from "node:fs";
-import path from "node:path";
 import { LineCapStyle, PDFDocument, rgb, StandardFonts, type PDFFont, type PDFPage } from "pdf-lib";
 import { BOARD_WIDTH, type BoardView, type Slide, type StrokeView } from "../channelProtocol";
-import { UPLOAD_PATH } from "../../uploads/uploadNames";
+
+/** The bytes of a slide's shared file, by its address; null when it is not a stored upload or cannot be read. */
+export type SlideReader = (fileUrl: string) => Promise<Buffer | null>;
 
 /** A board page in the PDF: 4:3 like the board, in points. */
 const PAGE_WIDTH = 800;
@@ -90,13 +90,17 @@ function fitted(width: number, height: number) {
 }
 
 /** The slide under a page's ink: the shared picture, or the PDF's own page as vectors. Left out when it cannot be read. */
-async function drawSlide(doc: PDFDocument, page: PDFPage, slide: Slide, uploadDir: string, files: Map<string, Buffer | null>) {
-  const name = UPLOAD_PATH.exec(slide.fileUrl)?.[1];
-  if (!name) return;
-  let bytes = files.get(name);
+async function drawSlide(
+  doc: PDFDocument,
+  page: PDFPage,
+  slide: Slide,
+  readSlide: SlideReader,
+  files: Map<string, Buffer | null>,
+) {
+  let bytes = files.get(slide.fileUrl);
   if (bytes === undefined) {
-    bytes = await fs.promises.readFile(path.join(uploadDir, name)).catch(() => null);
-    files.set(name, bytes);
+    bytes = await readSlide(slide.fileUrl);
+    files.set(slide.fileUrl, bytes);
   }
   if (!bytes) return;
   try {
@@ -108,7 +112,7 @@ async function drawSlide(doc: PDFDocument, page: PDFPage, slide: Slide, uploadDi
       const embedded = await doc.embedPage(source);
       page.drawPage(embedded, fitted(embedded.width, embedded.height));
     } else {
-      const image = name.endsWith(".png") ? await doc.embedPng(bytes) : await doc.embedJpg(bytes);
+      const image = slide.fileUrl.endsWith(".png") ? await doc.embedPng(bytes) : await doc.embedJpg(bytes);
       await image.embed();
       page.drawImage(image, fitted(image.width, image.height));
     }
@@ -118,7 +122,7 @@ async function drawSlide(doc: PDFDocument, page: PDFPage, slide: Slide, uploadDi
 }
 
 /** The whole board as a PDF: one page per board page, its slide under its ink. */
-export async function boardPdf(board: BoardView, uploadDir: string, title: string): Promise<Uint8Array> {
+export async function boardPdf(board: BoardView, readSlide: SlideReader, title: string): Promise<Uint8Array> {
   const doc = await PDFDocument.create();
   doc.setTitle(title);
   const font = await doc.embedFont(StandardFonts.Helvetica);
@@ -129,7 +133,7 @@ export async function boardPdf(board: BoardView, uploadDir: string, title: strin
   for (let index = 0; index < pageCount; index += 1) {
     const page = doc.addPage([PAGE_WIDTH, PAGE_HEIGHT]);
     const slide = board.pages[index]?.slide;
-    if (slide) await drawSlide(doc, page, slide, uploadDir, files);
+    if (slide) await drawSlide(doc, page, slide, readSlide, files);
     for (const item of byPage[index] ?? []) drawItem(page, font, item);
   }
   return doc.save();

@@ -1,6 +1,5 @@
 import type { RawData, WebSocket } from "ws";
 import type { Db } from "../../db/database";
-import type { RefusalKind } from "../../server/refusalLog";
 import { BoardChannel, isHostMessage } from "../board/boardChannel";
 import type { BoardStore } from "../board/boardStore";
 import { readClientMessage, readHello } from "../channelMessages";
@@ -38,7 +37,8 @@ export interface ChannelHubDeps {
   rooms: LiveRooms;
   tickets: Tickets;
   boards: BoardStore;
-  refusals: { note(kind: RefusalKind, address: string): void };
+  /** Where the refusals a stranger can cause in bulk are counted (the service's refusal log). */
+  refusals: { note(kind: "bad-hello" | "hello-limit" | "channel-cut-off", address: string): void };
   /** The pass that opens the room's shared files, sent in the welcome. */
   filePass: (roomId: number) => string;
   logError: (error: unknown) => void;
@@ -279,7 +279,10 @@ export class ChannelHub {
  * both the room's run and the member's entry the ones the ticket was issued for ("stale" otherwise: a new
  * ticket may still be had).
  */
-async function standingOf(entries: EntriesRepository, claims: ChannelClaims): Promise<"member" | "stale" | "gone"> {
+async function standingOf(
+  entries: EntriesRepository,
+  claims: ChannelClaims,
+): Promise<"member" | "stale" | "gone"> {
   const row = await entries.channelStanding(claims.roomId, claims.sessionId);
   if (row === undefined || row.status !== "admitted" || row.is_active !== 1 || row.code !== claims.room)
     return "gone";
