@@ -20,6 +20,7 @@ import { ChannelHub } from "./rooms/channel/channelHub";
 import { EntriesRepository } from "./rooms/people/entriesRepository";
 import { isHostSession } from "./rooms/people/hostRights";
 import { ClassesRepository } from "./rooms/planning/classesRepository";
+import { PollsRepository } from "./rooms/polls/pollsRepository";
 import { LiveRooms } from "./rooms/live/liveRooms";
 import { roomSweeper } from "./rooms/people/roomSweep";
 import { loadTicketSecret } from "./rooms/admission/ticketSecret";
@@ -221,6 +222,7 @@ export async function buildApp(
     accounts: new AccountsRepository(db),
     entries,
     classes: new ClassesRepository(db),
+    polls: new PollsRepository(db, rooms),
     boards,
     channelHub,
     channelRelay,

@@ -15,6 +15,7 @@ import type { BoardStore } from "./rooms/board/boardStore";
 import type { ChannelHub } from "./rooms/channel/channelHub";
 import type { EntriesRepository } from "./rooms/people/entriesRepository";
 import type { ClassesRepository } from "./rooms/planning/classesRepository";
+import type { PollsRepository } from "./rooms/polls/pollsRepository";
 import type { LiveRooms } from "./rooms/live/liveRooms";
 import type { Tickets } from "./rooms/admission/tickets";
 import type { FilePasses } from "./uploads/filePass";
@@ -45,6 +46,8 @@ export interface Services {
   accounts: AccountsRepository;
   /** Room entries (participants) as routes read them: present ones only. */
   entries: EntriesRepository;
+  /** A room's class polls: start, answer, own answer, end. */
+  polls: PollsRepository;
   /** Classes (rooms), their runs and the announcements, as the dashboard and exports read them. */
   classes: ClassesRepository;
   /** The rooms' boards as stored: the channel hub writes them, attendance reads a run's board for its PDF. */

@@ -4,15 +4,7 @@ import { Type } from "typebox";
 import { lowerAllHands, setHand, setMuteAll, setStageView } from "../rooms/controls/classControls";
 import { actorOf, hostRight, signedInAccount, type Actor } from "../rooms/people/hostRights";
 import { normaliseDisplayName } from "../rooms/people/names";
-import {
-  answerPoll,
-  endPoll,
-  MAX_OPTIONS,
-  MIN_OPTIONS,
-  ownPollChoice,
-  startPoll,
-  type PollOutcome,
-} from "../rooms/polls/polls";
+import { MAX_OPTIONS, MIN_OPTIONS, type PollOutcome } from "../rooms/polls/polls";
 import { normaliseRoom, refuse } from "./http";
 import { DisplayName, Identity, RoomQuery } from "./schemas";
 
@@ -47,7 +39,7 @@ function answer<T>(reply: FastifyReply, outcome: PollOutcome<T>, key: string) {
 }
 
 export const classControlRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  const { db, rooms, tickets } = app;
+  const { db, rooms, tickets, polls } = app;
   const anonymousKey = (pollId: number, personId: number) => tickets.voterKey(pollId, personId);
   async function hostRoom(roomParam: string, actor: Actor, reply: FastifyReply) {
     const room = await rooms.room(normaliseRoom(roomParam));
@@ -141,8 +133,7 @@ export const classControlRoutes: FastifyPluginAsyncTypebox = async (app) => {
       if (options.some((option) => option === "")) return refuse(reply, 400, "Please fill in every option.");
       if (new Set(options).size !== options.length)
         return refuse(reply, 400, "Each option must be different.");
-      const outcome = await startPoll(
-        rooms,
+      const outcome = await polls.start(
         room,
         { question, options, anonymous: request.body.anonymous },
         rooms.now(),
@@ -159,8 +150,7 @@ export const classControlRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const found = await ownEntry(request.query.room, body.student, body.sessionId, reply);
       if (!found) return reply;
       const account = await signedInAccount(db, actorOf(body, found.own.email));
-      const outcome = await answerPoll(
-        rooms,
+      const outcome = await polls.answer(
         found.roomId,
         body.pollId,
         body.choice,
@@ -184,7 +174,7 @@ export const classControlRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const body = request.body;
       const found = await ownEntry(request.query.room, body.student, body.sessionId, reply);
       if (!found) return reply;
-      const choice = await ownPollChoice(db, found.roomId, body.pollId, {
+      const choice = await polls.ownChoice(found.roomId, body.pollId, {
         name: found.own.name,
         anonymousKey,
       });
@@ -201,14 +191,7 @@ export const classControlRoutes: FastifyPluginAsyncTypebox = async (app) => {
       if (!room) return reply;
       // The card stands in the chat under the ending host's name as the room lists it.
       const host = await app.entries.presentOfSession(room.id, actor.sessionId);
-      const outcome = await endPoll(
-        rooms,
-        db,
-        room.id,
-        request.body.pollId,
-        host?.name ?? "Host",
-        rooms.now(),
-      );
+      const outcome = await polls.end(room.id, request.body.pollId, host?.name ?? "Host", rooms.now());
       return answer(reply, outcome, "poll");
     },
   );

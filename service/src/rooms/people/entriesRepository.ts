@@ -34,7 +34,10 @@ export class EntriesRepository {
   }
 
   /** The session and status of the present entry that posts under this name. */
-  async presentAuthor(roomId: number, name: string): Promise<{ session_id: string; status: string } | undefined> {
+  async presentAuthor(
+    roomId: number,
+    name: string,
+  ): Promise<{ session_id: string; status: string } | undefined> {
     return (await presentAuthor.run(this.db, roomId, name)).rows[0];
   }
 
