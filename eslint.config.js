@@ -16,6 +16,23 @@ module.exports = defineConfig([
     languageOptions: { globals: { ...globals.browser } },
   },
   {
+    // The contract is what two programs speak: it imports TypeBox and its own files, nothing else.
+    files: ["service/src/contract/**"],
+    rules: {
+      "no-restricted-imports": [
+        "error",
+        {
+          patterns: [
+            {
+              regex: "^(?!typebox(/[a-z]+)?$|\\./[A-Za-z]+$)",
+              message: "The contract imports nothing but typebox and files inside service/src/contract/.",
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     files: ["jest.setup.ts", "**/*.test.ts", "**/*.test.tsx", "src/test/**"],
     languageOptions: { globals: { ...globals.jest, ...globals.node } },
     rules: { "@typescript-eslint/no-require-imports": "off", "react/display-name": "off" },

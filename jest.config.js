@@ -10,7 +10,7 @@ module.exports = {
       testMatch: ["<rootDir>/src/**/*.test.ts", "<rootDir>/src/**/*.test.tsx"],
       testPathIgnorePatterns: ["/node_modules/", "\\.e2e\\.ts$"],
       setupFiles: ["<rootDir>/jest.setup.ts"],
-      moduleNameMapper: { "^@/(.*)$": "<rootDir>/src/$1" },
+      moduleNameMapper: { "^@/(.*)$": "<rootDir>/src/$1", "^@contract/(.*)$": "<rootDir>/service/src/contract/$1" },
     },
     {
       displayName: "service",

@@ -1,7 +1,7 @@
 // The page's messages to the app (declared in pageMessages.ts): JSON texts through the Android web view's channel when present, else to the
 // parent window (the web build's frame).
 
-import type { PageMessage } from "./pageMessages";
+import type { PageMessage } from "../src/contract/pageMessages";
 
 export type { PageMessage };
 

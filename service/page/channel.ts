@@ -1,7 +1,7 @@
 // The room channel as the page holds it: opened with the ticket's channel token as its first message, reopened
 // with back-off after a drop; a refusal of the ticket or the membership (4400–4499) ends it, except for a ticket
 // that has only run out (4402): then the app is asked for a fresh one and the channel waits for it.
-import { CHANNEL_VERSION, type ClientMessage } from "../src/rooms/channelProtocol";
+import { CHANNEL_VERSION, CloseCode, type ClientMessage } from "../src/contract/channelProtocol";
 import {
   closedText,
   needsFreshTicket,
@@ -117,7 +117,7 @@ export function createChannel(room: string, handlers: ChannelHandlers): Channel 
         handlers.message(message);
       },
       // A board that cannot be read: the channel starts again.
-      () => ws.close(4000),
+      () => ws.close(CloseCode.boardUnreadable),
     );
     ws.onopen = () => {
       ws.send(JSON.stringify({ v: CHANNEL_VERSION, type: "hello", token: sentToken }));

@@ -9,12 +9,13 @@
 // events "skelvo:admitted" (detail: the ticket) and "skelvo:removed".
 import { mountBoard } from "./board";
 import { post } from "./bridge";
-import { isPageEventName, type PageMessage } from "./pageMessages";
+import { isPageEventName, type PageMessage } from "../src/contract/pageMessages";
 import { createConference, type MediaState } from "./conference";
 import { createMediaGuard, readPermission, type MediaPermission, type Medium } from "./mediaGuard";
 import { readWish } from "./moderation";
 import type { ControlEvent } from "./roomControls";
 import { createNotices } from "./notices";
+import { registerPageCommand } from "./pageCommands";
 import { readTicket, type Ticket } from "./ticket";
 
 const WAITING_TEXT = "Waiting for the host to admit you";
@@ -146,34 +147,34 @@ const board = mountBoard({ canvas: el.board, room, post, notices, control });
 
 // ---- page-side names the app's scripts call -----------------------------------------------------
 window.whiteboardMode = false;
-window.toggleLocalAudio = () => toggle("mic");
-window.toggleLocalVideo = () => toggle("video");
+registerPageCommand("toggleLocalAudio", () => toggle("mic"));
+registerPageCommand("toggleLocalVideo", () => toggle("video"));
 // The app hands over the permission from its poll (the truth after a reconnect) and, for a host, the blocks
 // the conference should enforce.
-window.skelvoMediaAllowed = (value) => {
+registerPageCommand("skelvoMediaAllowed", (value) => {
   const permission = readPermission(value);
   if (permission) permissionChanged(permission);
-};
-window.skelvoModeration = (value) => {
+});
+registerPageCommand("skelvoModeration", (value) => {
   const wish = readWish(value);
   if (wish) conference.moderate(wish);
-};
-window.toggleWhiteboardMode = () => {
+});
+registerPageCommand("toggleWhiteboardMode", () => {
   window.whiteboardMode = !window.whiteboardMode;
   el.board.hidden = !window.whiteboardMode;
   board.setVisible(window.whiteboardMode);
   showButtons(conference.media);
   post({ event: "whiteboardToggled", data: { active: window.whiteboardMode } });
-};
-window.cleanupMediaStreams = () => conference.cleanupMediaStreams();
+});
+registerPageCommand("cleanupMediaStreams", () => conference.cleanupMediaStreams());
 // The app's own scripts raise page events by name (leaving: "meetingLeft"); only names the app reads pass.
-window.dispatchSdkEvent = (name, data) => {
+registerPageCommand("dispatchSdkEvent", (name, data) => {
   if (!isPageEventName(name)) return;
   post({ event: name, data: data && typeof data === "object" ? data : {} } as PageMessage);
-};
+});
 
 // ---- admission ----------------------------------------------------------------------------------
-window.skelvoAdmit = (value) => {
+registerPageCommand("skelvoAdmit", (value) => {
   const ticket = readTicket(value);
   if (!ticket || left) return false;
   const previous = admitted;
@@ -188,21 +189,21 @@ window.skelvoAdmit = (value) => {
   }
   window.dispatchEvent(new CustomEvent("skelvo:admitted", { detail: ticket }));
   return true;
-};
+});
 
-window.skelvoRemoved = () => {
+registerPageCommand("skelvoRemoved", () => {
   const wasAdmitted = admitted !== null;
   admitted = null;
   conference.leave();
   notices.show("");
   if (!left) showWaiting(wasAdmitted ? "You are no longer in the conference." : WAITING_TEXT);
   window.dispatchEvent(new CustomEvent("skelvo:removed"));
-};
+});
 
 // The app's poll is answered again after failing: the channel need not wait out its back-off.
-window.skelvoServiceBack = () => void window.dispatchEvent(new CustomEvent("skelvo:serviceback"));
+registerPageCommand("skelvoServiceBack", () => void window.dispatchEvent(new CustomEvent("skelvo:serviceback")));
 // The member's host right changed: the channel reopens with the fresh ticket just handed over.
-window.skelvoRejoinChannel = () => void window.dispatchEvent(new CustomEvent("skelvo:rejoinchannel"));
+registerPageCommand("skelvoRejoinChannel", () => void window.dispatchEvent(new CustomEvent("skelvo:rejoinchannel")));
 
 // ---- in-page controls ---------------------------------------------------------------------------
 el.mic.addEventListener("click", () => window.toggleLocalAudio());

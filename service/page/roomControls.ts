@@ -1,6 +1,6 @@
 // The room channel's control messages (hands, the host's view, polls, the own media permission) as the page
 // reads them: checked here, then the permission goes to the media guard and everything to the app.
-import type { PollState, ServerEvent, StageView } from "../src/rooms/channelProtocol";
+import type { PollState, ServerEvent, StageView } from "../src/contract/channelProtocol";
 
 export type ControlEvent = Extract<ServerEvent, { type: "hands" | "stage" | "poll" | "media" }>;
 

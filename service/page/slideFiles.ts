@@ -1,6 +1,6 @@
 // The files "Add slides" can put on the board, as the app hands them over (a list, or one new upload), read
 // as unknown. No page globals, so the service's tests can run it under Node.
-import { SLIDE_FILE_PATTERN, type Slide } from "../src/rooms/channelProtocol";
+import { SLIDE_FILE_PATTERN, type Slide } from "../src/contract/channelProtocol";
 
 export interface SlideFile {
   fileUrl: string;

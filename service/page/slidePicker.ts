@@ -3,6 +3,7 @@
 // in the chat and hands it back through skelvoAddSlides), and it goes on the board, one page per PDF page.
 import { capAtFrameBottom } from "./capAtFrameBottom";
 import { button } from "./pageButton";
+import { registerPageCommand } from "./pageCommands";
 import { readSlideFile, readSlideFiles, type SlideFile } from "./slideFiles";
 
 /**
@@ -57,14 +58,14 @@ export function createSlidePicker(pick: (file: SlideFile) => void, upload: () =>
     }
   }
 
-  window.skelvoSlideFiles = (value) => {
+  registerPageCommand("skelvoSlideFiles", (value) => {
     files = readSlideFiles(value);
     if (!dialog.hidden) render();
-  };
-  window.skelvoAddSlides = (value) => {
+  });
+  registerPageCommand("skelvoAddSlides", (value) => {
     const file = readSlideFile(value);
     if (file) pick(file);
-  };
+  });
   document.addEventListener("keydown", (event) => {
     if (event.key === "Escape") close();
   });

@@ -1,6 +1,6 @@
 // The slide layer under the ink: a shared picture, or one page of a shared PDF rendered in the page, scaled to
 // the board's 4:3 space (letterboxed on white, so the board's coordinates stay the same on every screen).
-import type { Slide } from "../src/rooms/channelProtocol";
+import type { Slide } from "../src/contract/channelProtocol";
 import { withFilePass } from "../src/uploads/passedAddress";
 
 export interface SlideLayer {

@@ -4,7 +4,7 @@ import type {
   AttendanceReport as AttendanceReply,
   AttendanceRow as AttendanceReplyRow,
   RunSummary,
-} from "../../../service/src/rooms/attendanceShape";
+} from "@contract/attendanceShape";
 
 /** A row as the screen shows it: the reply's row with its visits counted. */
 export type AttendanceRow = Omit<AttendanceReplyRow, "visits"> & { joins: number };

@@ -1,101 +1,55 @@
 import { isRecord } from "@/lib/guards";
 
-import { PAGE_EVENTS } from "../../../service/page/pageMessages";
+import { PAGE_EVENTS } from "@contract/pageMessages";
 
 import type { AdmissionTicket } from "./admission/ticket";
+import { pageCommandCall, pageCommandCallIf, pageCommandScript, pageScript } from "./pageCommandScript";
 
-// Scripts run inside the classroom page. Each calls a page-side name only when the page defines it,
+// Scripts run inside the classroom page. Each calls a page command only when the page defines it,
 // swallows the conference object's errors, and ends by evaluating to true.
 
-export const micToggleScript = `(function () {
-  if (typeof window.toggleLocalAudio === "function") {
-    window.toggleLocalAudio();
-  } else if (window.jitsiApi) {
-    try { window.jitsiApi.executeCommand("toggleAudio"); } catch (e) {}
-  }
-})();
-true;`;
-
-export const camToggleScript = `(function () {
-  if (typeof window.toggleLocalVideo === "function") {
-    window.toggleLocalVideo();
-  } else if (window.jitsiApi) {
-    try { window.jitsiApi.executeCommand("toggleVideo"); } catch (e) {}
-  }
-})();
-true;`;
-
-export const whiteboardOnScript = `(function () {
-  if (typeof window.toggleWhiteboardMode === "function" && !window.whiteboardMode) {
-    window.toggleWhiteboardMode();
-  }
-})();
-true;`;
-
-export const whiteboardOffScript = `(function () {
-  if (typeof window.toggleWhiteboardMode === "function" && window.whiteboardMode) {
-    window.toggleWhiteboardMode();
-  }
-})();
-true;`;
-
-const cleanupSteps = `
-  if (typeof window.cleanupMediaStreams === "function") {
-    window.cleanupMediaStreams();
-  }
-  if (window.jitsiApi) {
-    try { window.jitsiApi.dispose(); } catch (e) {}
+const conferenceFallback = (command: string) => ` else if (window.jitsiApi) {
+    try { window.jitsiApi.executeCommand(${JSON.stringify(command)}); } catch (e) {}
   }`;
 
-export const mediaCleanupScript = `(function () {${cleanupSteps}
-})();
-true;`;
+export const micToggleScript = pageScript(pageCommandCall("toggleLocalAudio") + conferenceFallback("toggleAudio"));
 
-export const terminateScript = `(function () {
-  if (typeof window.dispatchSdkEvent === "function") {
-    window.dispatchSdkEvent(${JSON.stringify(PAGE_EVENTS.meetingLeft)}, { action: "terminate" });
-  }${cleanupSteps}
-})();
-true;`;
+export const camToggleScript = pageScript(pageCommandCall("toggleLocalVideo") + conferenceFallback("toggleVideo"));
+
+export const whiteboardOnScript = pageScript(pageCommandCallIf("!window.whiteboardMode", "toggleWhiteboardMode"));
+
+export const whiteboardOffScript = pageScript(pageCommandCallIf("window.whiteboardMode", "toggleWhiteboardMode"));
+
+const cleanupSteps = [
+  pageCommandCall("cleanupMediaStreams"),
+  `if (window.jitsiApi) {
+    try { window.jitsiApi.dispose(); } catch (e) {}
+  }`,
+];
+
+export const mediaCleanupScript = pageScript(...cleanupSteps);
+
+export const terminateScript = pageScript(
+  pageCommandCall("dispatchSdkEvent", PAGE_EVENTS.meetingLeft, { action: "terminate" }),
+  ...cleanupSteps,
+);
 
 /**
  * Hands the page its admission ticket: only then does it join the conference and ask for camera and
- * microphone. The ticket travels in the script, never in the page's address. `<` is escaped so the text
- * stays one plain expression wherever the script is placed.
+ * microphone. The ticket travels in the script, never in the page's address.
  */
 export function admitScript(ticket: AdmissionTicket): string {
-  const literal = JSON.stringify(ticket).replace(/</g, "\\u003c");
-  return `(function () {
-  if (typeof window.skelvoAdmit === "function") {
-    window.skelvoAdmit(${literal});
-  }
-})();
-true;`;
+  return pageCommandScript("skelvoAdmit", ticket);
 }
 
-/** The user is out of the room (removed, or the room ended): the page leaves the conference and stops every track. */
 /** The app's poll was answered again after failing: the page's channel reconnects now, not at its back-off. */
-export const serviceBackScript = `(function () {
-  if (typeof window.skelvoServiceBack === "function") {
-    window.skelvoServiceBack();
-  }
-})();
-true;`;
+export const serviceBackScript = pageCommandScript("skelvoServiceBack");
 
 /** The user's host right changed and a fresh ticket was handed over: the page's channel reopens with it. */
-export const channelRejoinScript = `(function () {
-  if (typeof window.skelvoRejoinChannel === "function") {
-    window.skelvoRejoinChannel();
-  }
-})();
-true;`;
+export const channelRejoinScript = pageCommandScript("skelvoRejoinChannel");
 
-export const removedScript = `(function () {
-  if (typeof window.skelvoRemoved === "function") {
-    window.skelvoRemoved();
-  }
-})();
-true;`;
+/** The user is out of the room (removed, or the room ended): the page leaves the conference and stops every track. */
+export const removedScript = pageCommandScript("skelvoRemoved");
 
 /** What a message posted by the page asks of the app. */
 export type PageMessage =

@@ -1,6 +1,6 @@
 import { isRecord } from "@/lib/guards";
 
-import { PAGE_EVENTS } from "../../../../service/page/pageMessages";
+import { PAGE_EVENTS } from "@contract/pageMessages";
 
 /** A board page the classroom page drew for "Save page": its file name and the PNG as base64. */
 export interface SavedPage {

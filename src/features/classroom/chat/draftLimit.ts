@@ -1,4 +1,4 @@
-import { CHAT_TEXT_MAX_LENGTH } from "../../../../service/src/rooms/chatLimits";
+import { CHAT_TEXT_MAX_LENGTH } from "@contract/chatLimits";
 
 /** The longest text the chat input takes: the service's limit. */
 export const chatTextLimit = CHAT_TEXT_MAX_LENGTH;

@@ -1,4 +1,4 @@
-import { PAGE_EVENTS, type PageMessage } from "../../../../service/page/pageMessages";
+import { PAGE_EVENTS, type PageMessage } from "@contract/pageMessages";
 import { readControlPageMessage } from "./classControls";
 import { blockedNames, ownPermission } from "./mediaScripts";
 

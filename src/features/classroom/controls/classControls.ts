@@ -1,7 +1,7 @@
 import { endpoints, postJson } from "@/lib/api";
 import { isRecord, isText } from "@/lib/guards";
 
-import { PAGE_EVENTS } from "../../../../service/page/pageMessages";
+import { PAGE_EVENTS } from "@contract/pageMessages";
 
 /** What the hosts show; the class follows it. */
 export type StageView = "video" | "whiteboard";

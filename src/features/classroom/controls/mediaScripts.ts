@@ -1,26 +1,17 @@
+import type { MediaPermission, ModerationWish } from "@contract/pageCommands";
+
 import type { LiveStatus } from "../liveStatus";
+import { pageCommandScript } from "../pageCommandScript";
 import { ownEntry } from "../liveStatus";
 
-const literal = (value: unknown) => JSON.stringify(value).replace(/</g, "\\u003c");
-
 /** Hands the page the room's word on the own microphone and camera (the page blocks and tells). */
-export function mediaAllowedScript(permission: { micAllowed: boolean; videoAllowed: boolean }): string {
-  return `(function () {
-  if (typeof window.skelvoMediaAllowed === "function") {
-    window.skelvoMediaAllowed(${literal(permission)});
-  }
-})();
-true;`;
+export function mediaAllowedScript(permission: MediaPermission): string {
+  return pageCommandScript("skelvoMediaAllowed", permission);
 }
 
 /** A host's blocks for the conference to enforce, where the page holds moderator rights there. */
-export function moderationScript(wish: { blockedMic: string[]; blockedVideo: string[] }): string {
-  return `(function () {
-  if (typeof window.skelvoModeration === "function") {
-    window.skelvoModeration(${literal(wish)});
-  }
-})();
-true;`;
+export function moderationScript(wish: ModerationWish): string {
+  return pageCommandScript("skelvoModeration", wish);
 }
 
 /** The own permission as the poll reports it; missing flags mean allowed. */

@@ -1,12 +1,12 @@
-import { SLIDE_FILE_PATTERN } from "../../../../service/src/rooms/channelProtocol";
+import { SLIDE_FILE_PATTERN } from "@contract/channelProtocol";
+import type { SlideFile } from "@contract/pageCommands";
+
 import type { ChatMessage } from "../liveStatus";
 import { readChatMessage } from "../chat/chatMessage";
+import { pageCommandScript } from "../pageCommandScript";
 
 /** A shared file a host can put on the board, as the classroom page's "Add slides" lists it. */
-export interface SlideFile {
-  fileUrl: string;
-  name: string;
-}
+export type { SlideFile };
 
 /** The board's slides are the service's stored PDFs and pictures: "/uploads/<32 hex>.pdf|jpg|png". */
 const storedFile = new RegExp(SLIDE_FILE_PATTERN);
@@ -30,24 +30,12 @@ export function slideFiles(messages: readonly ChatMessage[]): SlideFile[] {
   return files;
 }
 
-const literal = (value: unknown) => JSON.stringify(value).replace(/</g, "\\u003c");
-
 /** Hands the page the list for "Add slides". */
 export function slideFilesScript(files: readonly SlideFile[]): string {
-  return `(function () {
-  if (typeof window.skelvoSlideFiles === "function") {
-    window.skelvoSlideFiles(${literal(files)});
-  }
-})();
-true;`;
+  return pageCommandScript("skelvoSlideFiles", [...files]);
 }
 
 /** Puts one just-shared file on the host's board, as picking it from the list does. */
 export function addSlidesScript(file: SlideFile): string {
-  return `(function () {
-  if (typeof window.skelvoAddSlides === "function") {
-    window.skelvoAddSlides(${literal({ fileUrl: file.fileUrl, name: file.name })});
-  }
-})();
-true;`;
+  return pageCommandScript("skelvoAddSlides", { fileUrl: file.fileUrl, name: file.name });
 }

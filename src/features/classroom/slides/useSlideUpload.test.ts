@@ -2,7 +2,7 @@ import { act, renderHook, waitFor } from "@testing-library/react-native";
 
 import { showDialog } from "@/lib/dialog";
 
-import { PAGE_EVENTS } from "../../../../service/page/pageMessages";
+import { PAGE_EVENTS } from "@contract/pageMessages";
 import { createPageControlEvents } from "../controls/pageEvents";
 import type { Classroom } from "../useClassroom";
 import { uploadBusy, useSlideUpload } from "./useSlideUpload";

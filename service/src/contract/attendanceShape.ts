@@ -1,0 +1,34 @@
+/** The attendance reply the service sends and the app reads; no server code here, the app bundle imports it. */
+
+export interface Visit {
+  joinedAt: string;
+  leftAt: string | null;
+}
+
+export interface AttendanceRow {
+  name: string;
+  guest: boolean;
+  minutesPresent: number;
+  firstJoin: string | null;
+  lastLeave: string | null;
+  visits: Visit[];
+  admitted: boolean;
+  removed: boolean;
+  chatMessages: number;
+  pollAnswers: number;
+}
+
+export interface RunSummary {
+  id: number;
+  startedAt: string;
+  endedAt: string | null;
+  minutes: number;
+}
+
+export interface AttendanceReport {
+  room: string;
+  courseTitle: string;
+  run: RunSummary;
+  runs: RunSummary[];
+  people: AttendanceRow[];
+}
