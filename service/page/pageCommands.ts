@@ -2,6 +2,9 @@
 // the window under its command's name, where the app's scripts call it.
 import type { PageCommandHandler, PageCommandName } from "../src/contract/pageCommands";
 
-export function registerPageCommand<N extends PageCommandName>(name: N, handler: PageCommandHandler<N>): void {
+export function registerPageCommand<N extends PageCommandName>(
+  name: N,
+  handler: PageCommandHandler<N>,
+): void {
   (window as Pick<Window, N>)[name] = handler as Window[N];
 }

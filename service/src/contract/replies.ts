@@ -82,7 +82,12 @@ export const SessionCheckReply = Type.Object({
 /** POST /api/users/sync-signup */
 export const SignupReply = Type.Object({
   success: Success,
-  user: Type.Object({ name: Type.String(), email: Type.String(), role: OneOf(SIGNUP_ROLES), phone: Type.String() }),
+  user: Type.Object({
+    name: Type.String(),
+    email: Type.String(),
+    role: OneOf(SIGNUP_ROLES),
+    phone: Type.String(),
+  }),
 });
 
 /** POST /api/user/update-profile: the account as it now is (missing only if it was deleted meanwhile). */
@@ -232,7 +237,10 @@ export const StageReply = Type.Object({ success: Success, view: StageViewField }
 /** POST /api/live-status/poll, …/poll/answer and …/poll/end: the poll as it now stands. */
 export const PollReply = Type.Object({ success: Success, poll: PollState });
 /** POST /api/live-status/poll/mine: the participant's own choice, or null. */
-export const OwnChoiceReply = Type.Object({ success: Success, choice: Nullable(Type.Integer({ minimum: 0 })) });
+export const OwnChoiceReply = Type.Object({
+  success: Success,
+  choice: Nullable(Type.Integer({ minimum: 0 })),
+});
 
 // ---- attendance and files ---------------------------------------------------------------------------
 
