@@ -1,8 +1,8 @@
 // The room channel's control messages (hands, the host's view, polls, the own media permission) as the page
 // reads them: checked here, then the permission goes to the media guard and everything to the app.
-import type { PollState, ServerEvent, StageView } from "../src/contract/channelProtocol";
+import type { ControlEvent, PollState, StageView } from "../src/contract/channelProtocol";
 
-export type ControlEvent = Extract<ServerEvent, { type: "hands" | "stage" | "poll" | "media" }>;
+export type { ControlEvent };
 
 const isRecord = (value: unknown): value is Record<string, unknown> =>
   typeof value === "object" && value !== null && !Array.isArray(value);

@@ -1,61 +1,8 @@
 import { serviceBaseUrl } from "./config";
 import { isRecord, type JsonRecord } from "./guards";
 
-/** Every path of the service that the app calls. */
-export const endpoints = {
-  sessionCheck: "/api/mobile/session-check",
-  login: "/api/mobile/login",
-  logout: "/api/mobile/logout",
-  sendOtp: "/api/send-otp",
-  verifyOtp: "/api/verify-otp",
-  syncSignup: "/api/users/sync-signup",
-  resetSendCode: "/api/password-reset/send-code",
-  resetConfirm: "/api/password-reset/confirm",
-  dashboardStats: "/api/user/dashboard-stats",
-  announcements: "/api/announcements",
-  roomHost: "/api/room-host",
-  scheduleMeeting: "/api/admin/meetings/schedule",
-  updateMeeting: "/api/admin/meetings/update",
-  cancelMeeting: "/api/admin/meetings/cancel",
-  classCalendar: "/api/classes/calendar",
-  updateProfile: "/api/user/update-profile",
-  liveStatus: "/api/live-status",
-  liveStatusJoin: "/api/live-status/join",
-  liveStatusLeave: "/api/live-status/leave",
-  liveStatusGoing: "/api/live-status/going",
-  guestSession: "/api/guest-session",
-  liveStatusTicket: "/api/live-status/ticket",
-  liveStatusChat: "/api/live-status/chat",
-  chatUpload: "/api/chat/upload",
-  uploadPass: "/api/uploads/pass",
-  liveStatusAdmit: "/api/live-status/admit",
-  liveStatusMakeHost: "/api/live-status/make-host",
-  liveStatusToggleMedia: "/api/live-status/toggle-media",
-  liveStatusKick: "/api/live-status/kick",
-  liveStatusAllowBack: "/api/live-status/allow-back",
-  liveStatusLock: "/api/live-status/lock",
-  liveStatusHand: "/api/live-status/hand",
-  liveStatusLowerHand: "/api/live-status/lower-hand",
-  liveStatusLowerAllHands: "/api/live-status/lower-all-hands",
-  liveStatusMuteAll: "/api/live-status/mute-all",
-  liveStatusStage: "/api/live-status/stage",
-  liveStatusPoll: "/api/live-status/poll",
-  liveStatusPollAnswer: "/api/live-status/poll/answer",
-  liveStatusPollEnd: "/api/live-status/poll/end",
-  liveStatusPollMine: "/api/live-status/poll/mine",
-  attendance: "/api/attendance",
-  attendanceCsv: "/api/attendance/csv",
-  attendanceBoardPdf: "/api/attendance/board-pdf",
-} as const;
-
-/** Pages served under the same base address. */
-export const pages = {
-  classroom: "/lms.html",
-  about: "/about.html",
-  terms: "/terms.html",
-  privacy: "/privacy.html",
-  contact: "/contact.html",
-} as const;
+/** Every path of the service that the app calls, and the pages served under the same base address. */
+export { ENDPOINTS as endpoints, PAGES as pages } from "@contract/paths";
 
 /** Query keys in the order they are sent; a key whose value is undefined is left out. */
 export type Query = readonly (readonly [key: string, value: string | undefined])[];

@@ -280,3 +280,6 @@ export type ServerEvent = ServerMessage extends infer M
     ? Omit<M, "v">
     : never
   : never;
+
+/** A host's control as the page passes it on to the app (a `roomControl` page message), once read. */
+export type ControlEvent = Extract<ServerEvent, { type: ControlMessage["type"] }>;

@@ -1,5 +1,6 @@
 // The page's messages to the app, declared once: the page posts them (bridge.ts) and the app reads them, both
-// by these names. No imports and no page globals, so the app's code can import it too.
+// by these names. Type-only imports and no page globals, so the app's code can import it too.
+import type { ControlEvent } from "./channelProtocol";
 
 /** The name of each message the page posts. */
 export const PAGE_EVENTS = {
@@ -35,7 +36,7 @@ export type PageMessage =
   | { event: typeof PAGE_EVENTS.readyToClose }
   | { event: typeof PAGE_EVENTS.ticketExpired }
   | { event: typeof PAGE_EVENTS.hostNotice; data: { text: string } }
-  /** A room control message from the channel, passed on as the channel sent it. */
-  | { event: typeof PAGE_EVENTS.roomControl; data: object }
+  /** A room control message from the channel, passed on as the page read it (without the version). */
+  | { event: typeof PAGE_EVENTS.roomControl; data: ControlEvent }
   | { event: typeof PAGE_EVENTS.savePage; data: { fileName: string; dataUrl: string } }
   | { event: typeof PAGE_EVENTS.uploadSlides };

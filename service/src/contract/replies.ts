@@ -1,9 +1,17 @@
-import { Type, type Static, type TLiteral, type TSchema } from "typebox";
+import { Type, type Static, type TSchema } from "typebox";
 import type { AttendanceReport as AttendanceReportShape } from "./attendanceShape";
-import type { PollState as PollStateShape } from "./channelProtocol";
-import { END_REASONS, ENTRY_STATUSES, JOIN_REFUSALS, ROOM_RUN_STATES } from "./entryStates";
-import { ROLES, SIGNUP_ROLES } from "./roles";
-import { STAGE_VIEWS } from "./channelProtocol";
+import { STAGE_VIEWS, type PollState as PollStateShape, type StageView } from "./channelProtocol";
+import {
+  END_REASONS,
+  ENTRY_STATUSES,
+  JOIN_REFUSALS,
+  ROOM_RUN_STATES,
+  type EndReason,
+  type EntryStatus,
+  type JoinRefusal,
+  type RoomRunState,
+} from "./entryStates";
+import { ROLES, SIGNUP_ROLES, type Role, type SignupRole } from "./roles";
 
 /**
  * Every reply the service sends and the app or the page reads, as TypeBox schemas: the routes declare them as
@@ -12,21 +20,21 @@ import { STAGE_VIEWS } from "./channelProtocol";
  * sometimes.
  */
 
-/** One of a list of literal texts. */
-function OneOf<const T extends readonly string[]>(values: T) {
-  const literals = values.map((value) => Type.Literal(value));
-  return Type.Union(literals as unknown as { -readonly [K in keyof T]: TLiteral<T[K]> });
-}
+// Unions of literals are spelled out for TypeBox's types; the check at the end keeps each equal to its list.
 const Nullable = <T extends TSchema>(schema: T) => Type.Union([schema, Type.Null()]);
 
 const Success = Type.Literal(true);
 
 // ---- shared pieces ----------------------------------------------------------------------------------
 
-export const RoleField = OneOf(ROLES);
-export const EntryStatusField = OneOf(ENTRY_STATUSES);
-export const EndReasonField = OneOf(END_REASONS);
-export const StageViewField = OneOf(STAGE_VIEWS);
+export const RoleField = Type.Union([Type.Literal(ROLES[0]), Type.Literal(ROLES[1]), Type.Literal(ROLES[2])]);
+export const EntryStatusField = Type.Union([
+  Type.Literal(ENTRY_STATUSES[0]),
+  Type.Literal(ENTRY_STATUSES[1]),
+  Type.Literal(ENTRY_STATUSES[2]),
+]);
+export const EndReasonField = Type.Union([Type.Literal(END_REASONS[0]), Type.Literal(END_REASONS[1])]);
+export const StageViewField = Type.Union([Type.Literal(STAGE_VIEWS[0]), Type.Literal(STAGE_VIEWS[1])]);
 
 /** Every refusal: the one error shape (`success` false, a sentence a user can read). */
 export const ErrorReply = Type.Object({ success: Type.Optional(Type.Boolean()), error: Type.String() });
@@ -85,7 +93,7 @@ export const SignupReply = Type.Object({
   user: Type.Object({
     name: Type.String(),
     email: Type.String(),
-    role: OneOf(SIGNUP_ROLES),
+    role: Type.Union([Type.Literal(SIGNUP_ROLES[0]), Type.Literal(SIGNUP_ROLES[1])]),
     phone: Type.String(),
   }),
 });
@@ -113,7 +121,7 @@ export const PlannedClass = Type.Object({
 export const RecentRoom = Type.Object({
   roomCode: Type.String(),
   courseTitle: Type.String(),
-  status: OneOf(ROOM_RUN_STATES),
+  status: Type.Union([Type.Literal(ROOM_RUN_STATES[0]), Type.Literal(ROOM_RUN_STATES[1])]),
   startedAt: Nullable(Type.String()),
 });
 
@@ -174,7 +182,13 @@ export const JoinReply = Type.Object({
 export const JoinRefusedReply = Type.Object({
   success: Type.Literal(false),
   error: Type.String(),
-  reason: OneOf(JOIN_REFUSALS),
+  reason: Type.Union([
+    Type.Literal(JOIN_REFUSALS[0]),
+    Type.Literal(JOIN_REFUSALS[1]),
+    Type.Literal(JOIN_REFUSALS[2]),
+    Type.Literal(JOIN_REFUSALS[3]),
+    Type.Literal(JOIN_REFUSALS[4]),
+  ]),
 });
 
 /** One entry of a room's `participants`, keyed by display name. */
@@ -287,5 +301,12 @@ type Same<A, B> = [A] extends [B] ? ([B] extends [A] ? true : false) : false;
 const schemasMatchShapes: [
   Same<Static<typeof PollState>, PollStateShape>,
   Same<Omit<Static<typeof AttendanceReply>, "success">, AttendanceReportShape>,
-] = [true, true];
+  Same<Static<typeof RoleField>, Role>,
+  Same<Static<typeof EntryStatusField>, EntryStatus>,
+  Same<Static<typeof EndReasonField>, EndReason>,
+  Same<Static<typeof StageViewField>, StageView>,
+  Same<Static<typeof JoinRefusedReply>["reason"], JoinRefusal>,
+  Same<Static<typeof SignupReply>["user"]["role"], SignupRole>,
+  Same<Static<typeof RecentRoom>["status"], RoomRunState>,
+] = [true, true, true, true, true, true, true, true, true];
 void schemasMatchShapes;

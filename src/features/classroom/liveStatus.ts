@@ -2,56 +2,46 @@ import { endpoints, getJson, type ServiceReply } from "@/lib/api";
 import { readFilePass } from "@/lib/files";
 import { isoInstant, isRecord, isText, textField, type JsonRecord } from "@/lib/guards";
 
-import { readPollState, type PollState, type StageView } from "./controls/classControls";
-import { readEndReason, readParticipantStatus, type EndReason, type ParticipantStatus } from "./session/lifecycle";
+import { isStageView } from "@contract/channelProtocol";
+import type {
+  ChatMessage as ChatMessageSchema,
+  LiveStatusReply as LiveStatusReplySchema,
+  ParticipantEntry as ParticipantEntrySchema,
+} from "@contract/replies";
+import type { Static } from "typebox";
 
-/** One entry of a room's `participants`, keyed by display name. */
-export interface Participant {
-  name?: string;
-  role?: string;
-  /** Missing when the service sent none or a status this app does not know. */
-  status?: ParticipantStatus;
-  micAllowed?: boolean;
-  videoAllowed?: boolean;
-  /** Beside "kicked": "ended" when a host ended the room for everybody, "removed" when a host removed this entry. */
-  endReason?: EndReason;
-  /** A guest (no account): never a host. */
-  isGuest?: boolean;
-}
+import { readPollState } from "./controls/classControls";
+import { readEndReason, readParticipantStatus } from "./session/lifecycle";
 
-/** One chat entry of a room. */
-export interface ChatMessage {
-  sender?: string;
-  text?: string;
-  fileUrl?: string;
-  fileType?: string;
-  timestamp?: string;
-  /** A poll's final result: drawn as a poll card. */
-  poll?: PollState;
-}
+type ParticipantEntry = Static<typeof ParticipantEntrySchema>;
 
-/** The room state the live-status endpoint returns, as far as the classroom reads it. */
-export interface LiveStatus {
+/**
+ * One entry of a room's `participants`, keyed by display name, as the app reads it: each field of the reply's
+ * entry, missing when the service sent none or one of the wrong shape (a status or end reason this app does not
+ * know included). The role is kept as any text: only the host roles mean anything to the app.
+ */
+export type Participant = Partial<Omit<ParticipantEntry, "role">> & { role?: string };
+
+/** One chat entry of a room; a poll's final result (`poll`) is drawn as a poll card. */
+export type ChatMessage = Partial<Static<typeof ChatMessageSchema>>;
+
+type LiveStatusReply = Static<typeof LiveStatusReplySchema>;
+
+/**
+ * The room state the live-status endpoint returns, as far as the classroom reads it: the reply's fields, each
+ * missing when absent or of the wrong shape; a planned start (`scheduledAt`) read as an instant in ms.
+ */
+export type LiveStatus = Partial<
+  Omit<LiveStatusReply, "participants" | "messages" | "scheduledAt" | "jitsiServers" | "raisedHands">
+> & {
   participants: Readonly<Record<string, Participant>>;
   messages: readonly ChatMessage[];
-  courseTitle?: string;
-  jitsiServer?: string;
   jitsiServers?: readonly string[];
-  /** Whether the host has started the room. */
-  isActive?: boolean;
-  /** A host locked the room to new people. */
-  isLocked?: boolean;
-  /** For a planned class not yet started: its start (ms) and its teacher's name. */
+  /** For a planned class not yet started: its start (ms). */
   scheduledAt?: number;
-  hostName?: string;
-  /** The class's live controls (members only): raised hands in order, the host's view, mute all, the open poll. */
+  /** Raised hands in order (display names). */
   raisedHands?: readonly string[];
-  stageView?: StageView;
-  muteAll?: boolean;
-  poll?: PollState | null;
-  /** The room's file pass (members only): shared files' addresses carry it. */
-  filePass?: string;
-}
+};
 
 const optionalBoolean = (value: unknown) => (typeof value === "boolean" ? value : undefined);
 
@@ -102,7 +92,7 @@ export function readLiveStatus(body: unknown): LiveStatus | null {
     scheduledAt: isoInstant(body.scheduledAt),
     hostName: textField(body, "hostName"),
     raisedHands: Array.isArray(body.raisedHands) ? body.raisedHands.filter(isText) : undefined,
-    stageView: body.stageView === "video" || body.stageView === "whiteboard" ? body.stageView : undefined,
+    stageView: isStageView(body.stageView) ? body.stageView : undefined,
     muteAll: optionalBoolean(body.muteAll),
     poll: body.poll === null ? null : (readPollState(body.poll) ?? undefined),
     filePass: readFilePass(body.filePass) ?? undefined,

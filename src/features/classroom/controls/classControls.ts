@@ -1,21 +1,11 @@
 import { endpoints, postJson } from "@/lib/api";
 import { isRecord, isText } from "@/lib/guards";
 
+import { isStageView, type PollState, type StageView } from "@contract/channelProtocol";
 import { PAGE_EVENTS } from "@contract/pageMessages";
 
-/** What the hosts show; the class follows it. */
-export type StageView = "video" | "whiteboard";
-
-/** A poll as members see it: counts per option, never who answered what. */
-export interface PollState {
-  id: number;
-  question: string;
-  options: readonly string[];
-  anonymous: boolean;
-  counts: readonly number[];
-  total: number;
-  open: boolean;
-}
+/** What the hosts show (the class follows it), and a poll as members see it (counts, never who answered what). */
+export type { PollState, StageView };
 
 const isCount = (value: unknown): value is number => Number.isInteger(value) && (value as number) >= 0;
 
@@ -63,7 +53,7 @@ export function readControlPageMessage(data: unknown): ControlPageMessage {
   if (message.event !== PAGE_EVENTS.roomControl) return { kind: "none" };
   if (payload.type === "hands" && Array.isArray(payload.hands) && payload.hands.every(isText))
     return { kind: "hands", hands: payload.hands };
-  if (payload.type === "stage" && (payload.view === "video" || payload.view === "whiteboard"))
+  if (payload.type === "stage" && isStageView(payload.view))
     return { kind: "stage", view: payload.view };
   if (payload.type === "poll") {
     const poll = payload.poll === null ? null : readPollState(payload.poll);

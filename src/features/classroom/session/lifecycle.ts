@@ -1,9 +1,8 @@
-/** A room entry's status as the service lists it. */
-export type ParticipantStatus = "waiting" | "admitted" | "kicked";
-/** The role an entry holds: a host is "teacher" or "admin". */
-export type ParticipantRole = "student" | "teacher" | "admin";
-/** Why a "kicked" entry is out: the room ended for everybody, or a host removed it. */
-export type EndReason = "ended" | "removed";
+import type { EndReason, EntryStatus as ParticipantStatus } from "@contract/entryStates";
+import type { Role as ParticipantRole } from "@contract/roles";
+
+/** A room entry's status as the service lists it, the role it holds, and why a "kicked" entry is out. */
+export type { EndReason, ParticipantRole, ParticipantStatus };
 
 export const readParticipantStatus = (value: unknown): ParticipantStatus | undefined =>
   value === "waiting" || value === "admitted" || value === "kicked" ? value : undefined;
