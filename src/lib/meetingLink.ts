@@ -1,3 +1,5 @@
+import { isHostRole } from "@contract/roles";
+
 /** A room and role read from a meeting link. */
 export interface MeetingLink {
   room: string;
@@ -22,7 +24,7 @@ export function parseMeetingDeepLink(link: unknown): MeetingLink | null {
     const room = fromQuery !== "" ? fromQuery : (pathRoom.exec(text)?.[1] ?? "");
     if (room === "") return null;
     const chosenRole = role !== "" ? role : "student";
-    return { room: room.toLowerCase(), role: chosenRole, host: chosenRole === "admin" || chosenRole === "teacher" };
+    return { room: room.toLowerCase(), role: chosenRole, host: isHostRole(chosenRole) };
   } catch (error) {
     console.warn("[DeepLink] Failed to parse URL:", link, error);
     return null;

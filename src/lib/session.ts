@@ -87,7 +87,5 @@ export function signupFallbackSession(form: SignupForm, random?: () => number): 
   };
 }
 
-/** A host is a user whose role is "teacher" or "admin". */
-export function isHostRole(role: unknown): boolean {
-  return role === "teacher" || role === "admin";
-}
+/** A host is a user whose role is one of the host roles ("teacher" or "admin"). */
+export { isHostRole } from "@contract/roles";

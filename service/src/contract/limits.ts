@@ -18,9 +18,7 @@ export const UPLOAD_PATH_PATTERN = `^/uploads/${UPLOAD_NAME_BODY}$`;
 
 /** A conference server's host name, with an optional port, as a ticket names it (empty: the page's default). */
 export const CONFERENCE_SERVER_PATTERN =
-  "^[a-z0-9]([a-z0-9-]*[a-z0-9])?(\\.[a-z0-9]([a-z0-9-]*[a-z0-9])?)*(:\\d{1,5})?$";
-/** The conference server pattern is matched regardless of letter case. */
-export const CONFERENCE_SERVER_FLAGS = "i";
+  "^[A-Za-z0-9]([A-Za-z0-9-]*[A-Za-z0-9])?(\\.[A-Za-z0-9]([A-Za-z0-9-]*[A-Za-z0-9])?)*(:\\d{1,5})?$";
 /** The longest conference room name the page takes from a ticket. */
 export const CONFERENCE_ROOM_NAME_MAX_LENGTH = 200;
 

@@ -6,6 +6,8 @@ import { PrimaryButton } from "@/components/PrimaryButton";
 import { Sheet } from "@/components/Sheet";
 import { useTheme } from "@/theme/ThemeProvider";
 
+import { PASSWORD_MIN_LENGTH } from "@contract/limits";
+
 import { CodeField } from "./CodeField";
 import { PasswordField } from "./PasswordField";
 import { ResendRow } from "./ResendRow";
@@ -56,7 +58,7 @@ export function RecoverySheet({ recovery }: { recovery: Recovery }) {
             onChangeText={recovery.setNewPassword}
             shown={recovery.passwordShown}
             onToggleShown={recovery.togglePasswordShown}
-            placeholder="New password (min. 6 characters)"
+            placeholder={`New password (min. ${PASSWORD_MIN_LENGTH} characters)`}
             textContentType="newPassword"
             onSubmitEditing={reset}
           />

@@ -9,6 +9,8 @@ import { Heading } from "@/components/Heading";
 import { PrimaryButton } from "@/components/PrimaryButton";
 import { useTheme } from "@/theme/ThemeProvider";
 
+import { PASSWORD_MIN_LENGTH } from "@contract/limits";
+
 import { AuthLayout } from "./AuthLayout";
 import { CodeSheet } from "./CodeSheet";
 import { PasswordField } from "./PasswordField";
@@ -72,7 +74,7 @@ export function SignupScreen() {
           onChangeText={signup.setPassword}
           shown={signup.passwordShown}
           onToggleShown={signup.togglePasswordShown}
-          placeholder="Minimum 6 characters"
+          placeholder={`Minimum ${PASSWORD_MIN_LENGTH} characters`}
           textContentType="newPassword"
         />
 

@@ -1,3 +1,5 @@
+import { PASSWORD_MIN_LENGTH } from "@contract/limits";
+
 export interface SignupEntries {
   name: string;
   email: string;
@@ -19,7 +21,8 @@ export function signupFormProblem({ name, email, phone, password, termsAccepted 
   if (phone.trim().replace(/[^0-9]/g, "").length < 9) {
     return { title: "Mobile Number Required", message: "Please enter a valid mobile phone number (at least 9 digits)." };
   }
-  if (password.length < 6) return { title: "Weak Password", message: "Password must be at least 6 characters." };
+  if (password.length < PASSWORD_MIN_LENGTH)
+    return { title: "Weak Password", message: `Password must be at least ${PASSWORD_MIN_LENGTH} characters.` };
   if (!termsAccepted) return { title: "Terms Agreement", message: "Please accept the Terms of Service to continue." };
   return null;
 }

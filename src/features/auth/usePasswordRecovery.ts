@@ -6,6 +6,8 @@ import { showDialog } from "@/lib/dialog";
 import { errorText } from "@/lib/guards";
 import { sessionFromLogin, sessionStore } from "@/lib/session";
 
+import { PASSWORD_MIN_LENGTH } from "@contract/limits";
+
 import { routeAfterLogin, type Invitation } from "./invitation";
 import { loginBody, readGrant } from "./loginReply";
 import { useMountedState } from "./useMountedState";
@@ -19,7 +21,7 @@ export const recoveryTexts = {
   sendRefused: "Could not send a reset code. Please try again.",
   noConnection: ["Network Error", "Could not reach the server. Please check your connection and try again."],
   invalidCode: ["Invalid Code", "Please enter the complete 6-digit reset code."],
-  weakPassword: ["Weak Password", "Password must be at least 6 characters."],
+  weakPassword: ["Weak Password", `Password must be at least ${PASSWORD_MIN_LENGTH} characters.`],
   resetRefused: "The code entered is invalid or expired.",
   changedSignIn: ["Password Updated", "Your password has been changed. Please sign in with your new password."],
 } as const;
@@ -88,7 +90,7 @@ export function usePasswordRecovery(invitation: Invitation) {
       showDialog(...recoveryTexts.invalidCode);
       return Promise.resolve();
     }
-    if (newPassword.length < 6) {
+    if (newPassword.length < PASSWORD_MIN_LENGTH) {
       showDialog(...recoveryTexts.weakPassword);
       return Promise.resolve();
     }

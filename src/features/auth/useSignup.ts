@@ -5,13 +5,15 @@ import { showDialog } from "@/lib/dialog";
 import { errorText } from "@/lib/guards";
 import { sessionFromLogin, sessionStore, signupFallbackSession } from "@/lib/session";
 
+import type { SignupRole } from "@contract/roles";
+
 import { loginBody, readGrant } from "./loginReply";
 import { signupFormProblem } from "./signupChecks";
 import { readRegistration, registrationErrorText, signupOutcome } from "./signupOutcome";
 import { useMountedState } from "./useMountedState";
 import { useResendCountdown } from "./useResendCountdown";
 
-export type SignupRole = "student" | "teacher";
+export type { SignupRole };
 
 /** Asks the service to mail a code; resolves with the reply object, rejects when it cannot be read. */
 async function sendCode(email: string) {

@@ -1,9 +1,11 @@
 import { isRecord } from "@/lib/guards";
 import type { UserSession } from "@/lib/session";
 
+import type { Role } from "@contract/roles";
+
 import type { ScheduledClass } from "./dashboardReply";
 
-export type ClassroomRole = "admin" | "teacher" | "student";
+export type ClassroomRole = Role;
 
 /** The classroom to push, and whether the host's start is announced first. */
 export interface ClassroomEntry {

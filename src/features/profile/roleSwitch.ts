@@ -1,6 +1,8 @@
 import { isHostRole } from "@/lib/session";
 
-export type SwitchTargetRole = "teacher" | "student";
+import type { SignupRole } from "@contract/roles";
+
+export type SwitchTargetRole = SignupRole;
 
 /** Where the role chip leads: the role to send, the name shown in the confirmation, and the chip's text. */
 export interface RoleSwitch {

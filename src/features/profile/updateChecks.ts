@@ -1,3 +1,5 @@
+import { PASSWORD_MIN_LENGTH } from "@contract/limits";
+
 /** The alert shown when a form is refused before anything is sent. */
 export interface FormRefusal {
   title: string;
@@ -5,7 +7,6 @@ export interface FormRefusal {
 }
 
 export const minimumPhoneDigits = 9;
-export const minimumPasswordLength = 6;
 
 /** Counts only the characters 0–9; blanks, "+" and other signs do not count. */
 export function digitCount(text: string): number {
@@ -26,8 +27,8 @@ export function checkProfileEdit(name: string, phone: string): FormRefusal | nul
 
 /** Checks the password sheet as typed (no trimming): the length first, then the confirmation. */
 export function checkPasswordChange(password: string, confirmation: string): FormRefusal | null {
-  if (password.length < minimumPasswordLength) {
-    return { title: "Invalid Password", message: "New password must be at least 6 characters long." };
+  if (password.length < PASSWORD_MIN_LENGTH) {
+    return { title: "Invalid Password", message: `New password must be at least ${PASSWORD_MIN_LENGTH} characters long.` };
   }
   if (password !== confirmation) {
     return { title: "Mismatch", message: "New password and confirmation do not match." };

@@ -1,19 +1,17 @@
 import { endpoints, request } from "@/lib/api";
 import { isRecord, textField } from "@/lib/guards";
 
+import { CONFERENCE_SERVER_PATTERN } from "@contract/limits";
+import type { AdmissionTicket as AdmissionTicketSchema } from "@contract/replies";
+import type { Static } from "typebox";
+
 import type { ClassroomUser } from "../identity";
 
 /** What the classroom page needs to join the conference and the room channel; handed over by script only. */
-export interface AdmissionTicket {
-  roomName: string;
-  /** Empty when the service names no conference server: the page then uses its own default. */
-  jitsiServer: string;
-  channelToken: string;
-  jwt?: string;
-}
+export type AdmissionTicket = Static<typeof AdmissionTicketSchema>;
 
 /** A conference server's host name, with an optional port: the page builds its script address from it. */
-const serverName = /^[a-z0-9]([a-z0-9-]*[a-z0-9])?(\.[a-z0-9]([a-z0-9-]*[a-z0-9])?)*(:\d{1,5})?$/i;
+const serverName = new RegExp(CONFERENCE_SERVER_PATTERN);
 
 /** Reads a ticket reply; anything not shaped like a granted ticket is null. */
 export function readTicket(body: unknown): AdmissionTicket | null {

@@ -6,7 +6,14 @@ import { PrimaryButton } from "@/components/PrimaryButton";
 import { Sheet } from "@/components/Sheet";
 import { useTheme } from "@/theme/ThemeProvider";
 
-import { checkPollForm, MAX_POLL_OPTIONS, MIN_POLL_OPTIONS } from "./pollView";
+import {
+  POLL_MAX_OPTIONS,
+  POLL_MIN_OPTIONS,
+  POLL_OPTION_MAX_LENGTH,
+  POLL_QUESTION_MAX_LENGTH,
+} from "@contract/limits";
+
+import { checkPollForm } from "./pollView";
 
 /** A host's new poll: a question, 2 to 6 options, named or anonymous. */
 export function PollComposer({
@@ -44,7 +51,7 @@ export function PollComposer({
           placeholder="Question"
           value={question}
           onChangeText={setQuestion}
-          maxLength={300}
+          maxLength={POLL_QUESTION_MAX_LENGTH}
         />
         {options.map((option, index) => (
           <View key={index} style={styles.optionRow}>
@@ -54,10 +61,10 @@ export function PollComposer({
                 placeholder={`Option ${index + 1}`}
                 value={option}
                 onChangeText={(text) => setOption(index, text)}
-                maxLength={200}
+                maxLength={POLL_OPTION_MAX_LENGTH}
               />
             </View>
-            {options.length > MIN_POLL_OPTIONS ? (
+            {options.length > POLL_MIN_OPTIONS ? (
               <Pressable
                 accessibilityRole="button"
                 accessibilityLabel={`Remove option ${index + 1}`}
@@ -69,7 +76,7 @@ export function PollComposer({
             ) : null}
           </View>
         ))}
-        {options.length < MAX_POLL_OPTIONS ? (
+        {options.length < POLL_MAX_OPTIONS ? (
           <Pressable
             accessibilityRole="button"
             onPress={() => setOptions((all) => [...all, ""])}

@@ -1,5 +1,7 @@
 import { isRecord } from "@/lib/guards";
 
+import { POLL_MAX_OPTIONS, POLL_MIN_OPTIONS } from "@contract/limits";
+
 import type { PollState } from "../controls/classControls";
 
 export interface PollBar {
@@ -43,8 +45,6 @@ export function readOwnChoice(body: unknown, optionCount: number): number | null
     : null;
 }
 
-export const MIN_POLL_OPTIONS = 2;
-export const MAX_POLL_OPTIONS = 6;
 
 /** A new poll's form: the trimmed question and options, or why it cannot start yet. */
 export function checkPollForm(
@@ -53,8 +53,8 @@ export function checkPollForm(
 ): { ok: true; question: string; options: string[] } | { ok: false; error: string } {
   const trimmed = options.map((option) => option.trim());
   if (question.trim() === "") return { ok: false, error: "Please enter a question." };
-  if (trimmed.length < MIN_POLL_OPTIONS || trimmed.length > MAX_POLL_OPTIONS)
-    return { ok: false, error: `A poll has ${MIN_POLL_OPTIONS} to ${MAX_POLL_OPTIONS} options.` };
+  if (trimmed.length < POLL_MIN_OPTIONS || trimmed.length > POLL_MAX_OPTIONS)
+    return { ok: false, error: `A poll has ${POLL_MIN_OPTIONS} to ${POLL_MAX_OPTIONS} options.` };
   if (trimmed.some((option) => option === "")) return { ok: false, error: "Please fill in every option." };
   if (new Set(trimmed).size !== trimmed.length) return { ok: false, error: "Each option must be different." };
   return { ok: true, question: question.trim(), options: trimmed };
