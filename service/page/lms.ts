@@ -16,7 +16,11 @@ import { readWish } from "./moderation";
 import type { ControlEvent } from "./roomControls";
 import { createNotices } from "./notices";
 import { registerPageCommand } from "./pageCommands";
+import { followSideDock } from "./sideDock";
 import { readTicket, type Ticket } from "./ticket";
+
+// First of all, so the layout for a phone on its side is in place before the board is fitted.
+followSideDock();
 
 const WAITING_TEXT = "Waiting for the host to admit you";
 
