@@ -1,12 +1,12 @@
+import type { DashboardStats as DashboardStatsSchema } from "@contract/replies";
+import type { Static } from "typebox";
+
 import { isRecord } from "./guards";
 
-/** The four counters of the dashboard-stats reply, shown as they come (a missing value shows 0). */
-export interface DashboardStats {
-  totalParticipants: number | string;
-  roomsHosted: number | string;
-  classesScheduled: number | string;
-  totalMeetingTime: string;
-}
+type StatsReply = Static<typeof DashboardStatsSchema>;
+
+/** The four counters of the dashboard-stats reply, shown as they come, a text too (a missing value shows 0). */
+export type DashboardStats = { [K in keyof StatsReply]: StatsReply[K] | string };
 
 export const emptyDashboardStats: DashboardStats = Object.freeze({
   totalParticipants: 0,

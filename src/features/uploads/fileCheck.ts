@@ -5,6 +5,9 @@ import { readFilePass } from "@/lib/files";
 import { errorText, isRecord } from "@/lib/guards";
 import { sessionAuthorization } from "@/lib/session";
 
+import type { UploadPassReply } from "@contract/replies";
+import type { Static } from "typebox";
+
 const NOT_IN_CLASS = "This file is shared in a class you are not in.";
 
 /**
@@ -14,7 +17,7 @@ const NOT_IN_CLASS = "This file is shared in a class you are not in.";
  */
 export type FileAccess =
   | { state: "checking" }
-  | { state: "found"; filePass: string | null }
+  | { state: "found"; filePass: Static<typeof UploadPassReply>["filePass"] }
   | { state: "missing" }
   | { state: "refused"; reason: string }
   | { state: "unknown" };

@@ -1,6 +1,8 @@
 import { isRecord } from "@/lib/guards";
 
 import { POLL_MAX_OPTIONS, POLL_MIN_OPTIONS } from "@contract/limits";
+import type { OwnChoiceReply } from "@contract/replies";
+import type { Static } from "typebox";
 
 import type { PollState } from "../controls/classControls";
 
@@ -37,7 +39,7 @@ export function pollMode(poll: PollState, isHost: boolean, myChoice: number | nu
 }
 
 /** The own earlier answer in the service's reply: an option's index, or null when there is none (or it is odd). */
-export function readOwnChoice(body: unknown, optionCount: number): number | null {
+export function readOwnChoice(body: unknown, optionCount: number): Static<typeof OwnChoiceReply>["choice"] {
   if (!isRecord(body)) return null;
   const { choice } = body;
   return typeof choice === "number" && Number.isInteger(choice) && choice >= 0 && choice < optionCount
