@@ -10,6 +10,8 @@ describe("readTicket", () => {
     ["a granted ticket", granted, granted],
     ["with a token for the conference", { ...granted, jwt: "h.p.s", extra: 1 }, { ...granted, jwt: "h.p.s" }],
     ["a server with a port", { ...granted, jitsiServer: "meet.local:8443" }, { ...granted, jitsiServer: "meet.local:8443" }],
+    ["a server named in capitals", { ...granted, jitsiServer: "Meet.Example.ORG" }, { ...granted, jitsiServer: "Meet.Example.ORG" }],
+    ["a server with a name part ending in a hyphen", { ...granted, jitsiServer: "meet-.example.org" }, null],
     ["no server named (the page's default)", { ...granted, jitsiServer: "" }, { ...granted, jitsiServer: "" }],
     ["no server field", { success: true, roomName: "r", channelToken: "c" }, null],
     ["an empty token left out", { ...granted, jwt: "" }, granted],
