@@ -1,36 +1,31 @@
 import { readDashboardStats, emptyDashboardStats, type DashboardStats } from "@/lib/dashboardStats";
 import { isoInstant, isRecord, textField, type JsonRecord } from "@/lib/guards";
 
-/** One entry of `recentRooms`. `key` is stable across reloads and unique within the list. */
-export interface RecentRoom {
-  key: string;
-  roomCode: string;
-  courseTitle?: string;
-  status?: string;
-}
+import type {
+  AnnouncementsReply as AnnouncementsReplySchema,
+  PlannedClass as PlannedClassSchema,
+  RecentRoom as RecentRoomSchema,
+} from "@contract/replies";
+import type { Static } from "typebox";
 
-/** One entry of `scheduledClasses`. */
-export interface ScheduledClass {
-  key: string;
-  roomCode: string;
-  courseTitle?: string;
-  scheduledTime?: string;
-  hostEmail?: string;
-  /** The start as an instant (ms); missing for classes planned with a free-text time only. */
-  scheduledAt?: number;
-  durationMinutes?: number;
-  hostName?: string;
-  cancelled: boolean;
-}
+type RecentRoomReply = Static<typeof RecentRoomSchema>;
+type PlannedClassReply = Static<typeof PlannedClassSchema>;
+type AnnouncementReply = Static<typeof AnnouncementsReplySchema>[number];
 
-/** One entry of the announcements reply. */
-export interface Announcement {
-  key: string;
-  title?: string;
-  message?: string;
-  content?: string;
-  text?: string;
-}
+/** One entry of `recentRooms`. `key` is stable across reloads and unique within the list; the status is kept as any text. */
+export type RecentRoom = Pick<RecentRoomReply, "roomCode"> &
+  Partial<Pick<RecentRoomReply, "courseTitle">> & { key: string; status?: string };
+
+/** One entry of `scheduledClasses`: its fields, missing when of the wrong shape; the start read as an instant (ms). */
+export type ScheduledClass = Pick<PlannedClassReply, "roomCode" | "cancelled"> &
+  Partial<Omit<PlannedClassReply, "roomCode" | "cancelled" | "scheduledAt">> & {
+    key: string;
+    /** Missing for classes planned with a free-text time only. */
+    scheduledAt?: number;
+  };
+
+/** One entry of the announcements reply (an older service's `content` read too). */
+export type Announcement = Partial<AnnouncementReply> & { key: string; content?: string };
 
 export interface DashboardData {
   stats: DashboardStats;
