@@ -33,6 +33,25 @@ module.exports = defineConfig([
     },
   },
   {
+    // The app and the page bundle no TypeBox: they take the contract's schemas as types only.
+    files: ["src/**", "service/page/**"],
+    rules: {
+      "@typescript-eslint/no-restricted-imports": [
+        "error",
+        {
+          patterns: [
+            {
+              regex: "(^@contract/|/contract/)(replies|schemas|channelMessages)$",
+              allowTypeImports: true,
+              message: "Import the contract's TypeBox schemas with `import type` only (Static<typeof …>).",
+            },
+            { regex: "^typebox(/|$)", allowTypeImports: true, message: "The app and the page bundle no TypeBox." },
+          ],
+        },
+      ],
+    },
+  },
+  {
     files: ["jest.setup.ts", "**/*.test.ts", "**/*.test.tsx", "src/test/**"],
     languageOptions: { globals: { ...globals.jest, ...globals.node } },
     rules: { "@typescript-eslint/no-require-imports": "off", "react/display-name": "off" },
