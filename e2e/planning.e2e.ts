@@ -2,7 +2,7 @@ import fs from "node:fs";
 
 import { expect, test, type Page } from "@playwright/test";
 
-import { isoWithOffset, localStart, startInstant } from "../src/features/planning/classTime";
+import { isoWithOffset, localStart, startInstant } from "../src/lib/classTime";
 import { alertNamed, openDashboard, startRoomAs } from "./support/dashboard";
 import { apiSignup, storeSession, uniqueRoom, type SignedIn } from "./support/service";
 

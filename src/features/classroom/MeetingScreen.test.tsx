@@ -6,7 +6,7 @@ import { sessionStore } from "@/lib/session";
 import { fakeService, json, networkError, type FakeService } from "@/test/fakeService";
 import { ThemeProvider } from "@/theme/ThemeProvider";
 
-import { deviceTimeZone, startsAtText } from "../planning/classTime";
+import { deviceTimeZone, startsAtText } from "@/lib/classTime";
 import { MeetingScreen } from "./MeetingScreen";
 
 const mockRouter = { replace: jest.fn(), push: jest.fn(), dismissTo: jest.fn() };

@@ -1,6 +1,6 @@
 import { endpoints, request, sendAndForget } from "@/lib/api";
 import { errorText, isRecord, textField } from "@/lib/guards";
-import { joinAlerts } from "@/features/dashboard/joinDecision";
+import { joinAlerts } from "@/lib/joinAlerts";
 
 import { roleOrStudent, type ClassroomUser } from "./identity";
 import { readParticipantStatus, type ParticipantStatus } from "./session/lifecycle";

@@ -5,7 +5,7 @@ import { sessionStore, type UserSession } from "@/lib/session";
 import { fakeService, json, never, type FakeService } from "@/test/fakeService";
 import { ThemeProvider } from "@/theme/ThemeProvider";
 
-import { classTimeText, deviceTimeZone } from "../planning/classTime";
+import { classTimeText, deviceTimeZone } from "@/lib/classTime";
 import { DashboardScreen } from "./DashboardScreen";
 import { pushHoldMs } from "./useJoinMeeting";
 

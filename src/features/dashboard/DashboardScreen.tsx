@@ -19,9 +19,9 @@ import { ScheduleSheet } from "./components/ScheduleSheet";
 import { EmptyCard, SectionHeader } from "./components/SectionHeader";
 import { StatsGrid } from "./components/StatCard";
 import { WelcomeCard } from "./components/WelcomeCard";
-import { addToCalendar } from "../planning/addToCalendar";
-import { inviteToClass } from "../planning/classInvitation";
-import { deviceTimeZone } from "../planning/classTime";
+import { addToCalendar } from "./addToCalendar";
+import { inviteToClass } from "./classInvitation";
+import { deviceTimeZone } from "@/lib/classTime";
 import {
   avatarInitial,
   bannerText,
@@ -30,7 +30,7 @@ import {
   plannedTimeText,
   upcomingCount,
 } from "./dashboardView";
-import { useReminderTaps } from "../planning/reminders/useReminderTaps";
+import { useReminderTaps } from "@/lib/reminders/useReminderTaps";
 import { scheduledCardInstant } from "./joinDecision";
 import { useDashboardData } from "./useDashboardData";
 import { useJoinMeeting } from "./useJoinMeeting";

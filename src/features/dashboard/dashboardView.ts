@@ -1,7 +1,7 @@
 import type { UserSession } from "@/lib/session";
 
-import { classTimeText } from "../planning/classTime";
-import type { Announcement, ScheduledClass } from "./dashboardReply";
+import { classTimeText } from "@/lib/classTime";
+import type { Announcement, ScheduledClass } from "@/lib/dashboardReply";
 
 /** The avatar's letter: the name's first character upper-cased, or "U". */
 export function avatarInitial(user: UserSession | null): string {

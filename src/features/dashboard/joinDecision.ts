@@ -1,9 +1,9 @@
+import type { ScheduledClass } from "@/lib/dashboardReply";
 import { isRecord } from "@/lib/guards";
+import { joinAlerts, type JoinAlert } from "@/lib/joinAlerts";
 import type { UserSession } from "@/lib/session";
 
 import type { Role } from "@contract/roles";
-
-import type { ScheduledClass } from "./dashboardReply";
 
 export type ClassroomRole = Role;
 
@@ -15,24 +15,6 @@ export interface ClassroomEntry {
   announce: boolean;
 }
 
-export interface JoinAlert {
-  title: string;
-  message: string;
-}
-
-export const joinAlerts = {
-  codeRequired: { title: "Room Code Required", message: "Please enter a valid meeting or classroom code." },
-  checkRefused: { title: "Error", message: "Unable to verify room code with server." },
-  notFound: {
-    title: "Meeting Not Found",
-    message:
-      "This meeting code does not exist or has not started yet. Only active or scheduled meetings can be joined.",
-  },
-  connection: {
-    title: "Connection Error",
-    message: "Could not verify meeting code. Please check your internet connection.",
-  },
-} as const satisfies Record<string, JoinAlert>;
 
 export type JoinStep =
   | { kind: "alert"; alert: JoinAlert }

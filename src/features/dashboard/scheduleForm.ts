@@ -1,7 +1,7 @@
 import { errorText, isRecord } from "@/lib/guards";
 import type { UserSession } from "@/lib/session";
 
-import { isoWithOffset, localStart, startInstant, type LocalStart } from "../planning/classTime";
+import { isoWithOffset, localStart, startInstant, type LocalStart } from "@/lib/classTime";
 import { normaliseRoomCode } from "./joinDecision";
 
 /** Quick picks: each sets the pickers to a real time (the service needs an instant, not a phrase). */

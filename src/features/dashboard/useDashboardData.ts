@@ -5,10 +5,10 @@ import { emptyDashboardStats, type DashboardStats } from "@/lib/dashboardStats";
 import { sessionStore, type UserSession } from "@/lib/session";
 import { useMountedRef } from "@/lib/useMountedRef";
 
-import type { Announcement, RecentRoom, ScheduledClass } from "./dashboardReply";
-import { fetchAnnouncements, fetchDashboardStats, fetchSessionTerminated } from "./dashboardRequests";
+import type { Announcement, RecentRoom, ScheduledClass } from "@/lib/dashboardReply";
+import { fetchAnnouncements, fetchDashboardStats, fetchSessionTerminated } from "@/lib/dashboardRequests";
 import { forceLogout } from "./forceLogout";
-import { syncReminders } from "../planning/reminders/reminders";
+import { syncReminders } from "@/lib/reminders/reminders";
 
 export const sessionWatchPeriodMs = 12_000;
 

@@ -3,6 +3,7 @@ import { useCallback, useEffect, useRef, useState } from "react";
 
 import { endpoints, getJson, sendAndForget } from "@/lib/api";
 import { showDialog } from "@/lib/dialog";
+import { joinAlerts } from "@/lib/joinAlerts";
 import { instantRoomCode } from "@/lib/random";
 import type { UserSession } from "@/lib/session";
 import { useMountedRef } from "@/lib/useMountedRef";
@@ -10,7 +11,6 @@ import { useMountedRef } from "@/lib/useMountedRef";
 import {
   classroomParams,
   firstJoinStep,
-  joinAlerts,
   stepAfterRoomCheck,
   startAnnouncementBody,
   type ClassroomEntry,

@@ -5,7 +5,7 @@ import type { DialogButton } from "@/lib/dialogTypes";
 import type { UserSession } from "@/lib/session";
 import { fakeService, json, networkError, text, type FakeReply, type FakeService } from "@/test/fakeService";
 
-import type { ScheduledClass } from "./dashboardReply";
+import type { ScheduledClass } from "@/lib/dashboardReply";
 import { chipStart, initialStart, scheduleRequestBody } from "./scheduleForm";
 import { useScheduleSession } from "./useScheduleSession";
 

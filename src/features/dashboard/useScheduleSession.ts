@@ -6,8 +6,8 @@ import { scheduledRoomCode } from "@/lib/random";
 import type { UserSession } from "@/lib/session";
 import { useMountedRef } from "@/lib/useMountedRef";
 
-import { absoluteTimeText, deviceTimeZone, localStart, type LocalStart } from "../planning/classTime";
-import type { ScheduledClass } from "./dashboardReply";
+import { absoluteTimeText, deviceTimeZone, localStart, type LocalStart } from "@/lib/classTime";
+import type { ScheduledClass } from "@/lib/dashboardReply";
 import {
   cancelRequestBody,
   checkScheduleForm,

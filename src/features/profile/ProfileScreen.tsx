@@ -8,7 +8,7 @@ import { Screen } from "@/components/Screen";
 import { appVersion } from "@/lib/config";
 import { useTheme } from "@/theme/ThemeProvider";
 
-import { reminderSubtitle, useReminderSwitch } from "../planning/reminders/useReminderSwitch";
+import { reminderSubtitle, useReminderSwitch } from "@/lib/reminders/useReminderSwitch";
 import { EditProfileSheet } from "./components/EditProfileSheet";
 import { PasswordSheet } from "./components/PasswordSheet";
 import { PreferencesGroup } from "./components/PreferencesGroup";

@@ -1,4 +1,4 @@
-import { startsAtText } from "../../planning/classTime";
+import { startsAtText } from "@/lib/classTime";
 import type { LiveStatus } from "../liveStatus";
 
 /** What an early arrival is told: the class has a planned start and its host has not started it yet. */

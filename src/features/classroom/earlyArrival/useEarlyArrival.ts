@@ -1,6 +1,6 @@
 import { useNow } from "@/lib/useNow";
 
-import { deviceTimeZone } from "../../planning/classTime";
+import { deviceTimeZone } from "@/lib/classTime";
 import type { LiveStatus } from "../liveStatus";
 import { earlyArrivalLines, earlyArrivalOf } from "./earlyArrival";
 

@@ -10,7 +10,7 @@ import type { Classroom } from "../useClassroom";
 import type { HostControlActions } from "./hostControls";
 import { MemberCard, RemovedCard } from "./MemberCard";
 import { panelRows, showsHostButtons, type PanelRow } from "./participants";
-import { shareInvitation } from "./shareInvite";
+import { shareInvitation } from "@/lib/shareInvite";
 import { WaitingEntryRow, WaitingRoomHeader } from "./WaitingRoomCard";
 
 /**

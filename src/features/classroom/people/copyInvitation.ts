@@ -2,7 +2,7 @@ import * as Clipboard from "expo-clipboard";
 
 import { showDialog } from "@/lib/dialog";
 
-import { invitationLink } from "./inviteLink";
+import { invitationLink } from "@/lib/inviteLink";
 
 /** Puts the room's invitation link on the clipboard and says so; where that fails, shows the link to copy by hand. */
 export async function copyInvitation(room: string): Promise<void> {

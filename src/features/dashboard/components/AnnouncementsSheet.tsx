@@ -6,7 +6,7 @@ import { PrimaryButton } from "@/components/PrimaryButton";
 import { Sheet } from "@/components/Sheet";
 import { useTheme } from "@/theme/ThemeProvider";
 
-import type { Announcement } from "../dashboardReply";
+import type { Announcement } from "@/lib/dashboardReply";
 import { announcementBody } from "../dashboardView";
 
 export interface AnnouncementsSheetProps {

@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, Text, View } from "react-native";
 import { AppIcon } from "@/components/AppIcon";
 import { useTheme } from "@/theme/ThemeProvider";
 
-import type { RecentRoom, ScheduledClass } from "../dashboardReply";
+import type { RecentRoom, ScheduledClass } from "@/lib/dashboardReply";
 import { isLiveRoom, shownCode } from "../dashboardView";
 
 const liveRed = "#ef4444";

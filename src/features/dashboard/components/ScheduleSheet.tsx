@@ -7,7 +7,7 @@ import { PrimaryButton } from "@/components/PrimaryButton";
 import { Sheet } from "@/components/Sheet";
 import { useTheme } from "@/theme/ThemeProvider";
 
-import { deviceTimeZone } from "../../planning/classTime";
+import { deviceTimeZone } from "@/lib/classTime";
 import { durationChoices, scheduleChips } from "../scheduleForm";
 import type { useScheduleSession } from "../useScheduleSession";
 import { StartPicker } from "./StartPicker";

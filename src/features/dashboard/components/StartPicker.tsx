@@ -4,7 +4,7 @@ import { Pressable, StyleSheet, Text, View } from "react-native";
 import { AppIcon } from "@/components/AppIcon";
 import { useTheme } from "@/theme/ThemeProvider";
 
-import { dayLabel, localStart, startInstant, type LocalStart } from "../../planning/classTime";
+import { dayLabel, localStart, startInstant, type LocalStart } from "@/lib/classTime";
 
 export interface StartPickerProps {
   start: LocalStart;

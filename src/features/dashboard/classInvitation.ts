@@ -1,5 +1,5 @@
-import { shareInvitation } from "../classroom/people/shareInvite";
-import { absoluteTimeText } from "./classTime";
+import { absoluteTimeText } from "@/lib/classTime";
+import { shareInvitation } from "@/lib/shareInvite";
 
 export interface InvitedClass {
   roomCode: string;

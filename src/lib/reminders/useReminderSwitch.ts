@@ -4,7 +4,7 @@ import { showDialog } from "@/lib/dialog";
 import type { UserSession } from "@/lib/session";
 import { useMountedRef } from "@/lib/useMountedRef";
 
-import { fetchDashboardStats } from "../../dashboard/dashboardRequests";
+import { fetchDashboardStats } from "../dashboardRequests";
 import { remindersSupported, requestReminderPermission } from "./notifications";
 import { remindersEnabled, setRemindersEnabled, syncReminders } from "./reminders";
 
