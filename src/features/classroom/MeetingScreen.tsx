@@ -17,11 +17,11 @@ export function MeetingScreen() {
 
   if (classroom.status === "removed" || classroom.status === "ended")
     return <ClassroomClosed status={classroom.status} onReturnToDashboard={classroom.handleReturnToDashboard} />;
-  if (state.isUserLoading || state.classroomUser === null || room === undefined) return <LoadingCover />;
+  if (state.classroomUser === null || room === undefined) return <LoadingCover />;
 
   return (
     <>
-      {state.hasJoined ? (
+      {classroom.showsClassroom ? (
         <ClassroomView classroom={classroom} room={room} />
       ) : (
         <Lobby

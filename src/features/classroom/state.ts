@@ -1,27 +1,17 @@
 import { defaultJitsiServers } from "@/lib/config";
 
 import type { ClassroomUser } from "./identity";
-import { ownEntry, type LiveStatus } from "./liveStatus";
-import { mergeLiveStatus } from "./liveStatusMerge";
-import type { ParticipantStatus } from "./session/lifecycle";
+import type { LiveStatus } from "./liveStatus";
+import { isOver, type ClassroomStatus } from "./session/lifecycle";
+import type { Visit } from "./session/visit";
 
 export type ClassroomTab = "video" | "whiteboard" | "chat" | "participants";
 
-/** The classroom screen's state table. */
-export interface ClassroomState {
-  isHost: boolean;
-  classroomUser: ClassroomUser | null;
-  /**
-   * The user's name as the room keeps it (the join reply's `name`: the service normalises names), null until
-   * the join is answered with one. The own entry, own messages and "(You)" are found under it.
-   */
-  nameInRoom: string | null;
-  isUserLoading: boolean;
-  hasJoined: boolean;
-  isLeaving: boolean;
+/** The classroom screen's own state: tabs, media buttons, keyboard, picker, chat input and sheets. */
+export interface ClassroomUiState {
+  /** Pressed "Join" in the lobby shown while leaving: the classroom shows again (without its page). */
+  rejoinedFromLobby: boolean;
   activeTab: ClassroomTab;
-  liveStatus: LiveStatus | null;
-  selectedServer: string;
   isMicMuted: boolean;
   isCamOff: boolean;
   isKeyboardVisible: boolean;
@@ -32,35 +22,42 @@ export interface ClassroomState {
   isUploading: boolean;
 }
 
-export function initialClassroomState(isHost: boolean): ClassroomState {
+/** What the classroom's views read: the screen's own state and the visit's (see `Visit`). */
+export interface ClassroomState extends ClassroomUiState {
+  isHost: boolean;
+  classroomUser: ClassroomUser | null;
+  /** The user's name as the room keeps it, null until the join is answered with one (see `Visit.nameInRoom`). */
+  nameInRoom: string | null;
+  liveStatus: LiveStatus | null;
+  selectedServer: string;
+}
+
+export const initialClassroomUiState: ClassroomUiState = Object.freeze({
+  rejoinedFromLobby: false,
+  activeTab: "video",
+  isMicMuted: false,
+  isCamOff: false,
+  isKeyboardVisible: false,
+  isServerPickerVisible: false,
+  chatDraft: "",
+  viewerImageUrl: null,
+  isAttachSheetVisible: false,
+  isUploading: false,
+});
+
+/** The views' state: the screen's own beside the visit's. */
+export function classroomState(ui: ClassroomUiState, visit: Visit): ClassroomState {
   return {
-    isHost,
-    classroomUser: null,
-    nameInRoom: null,
-    isUserLoading: true,
-    hasJoined: true,
-    isLeaving: false,
-    activeTab: "video",
-    liveStatus: null,
-    selectedServer: defaultJitsiServers[0] ?? "",
-    isMicMuted: false,
-    isCamOff: false,
-    isKeyboardVisible: false,
-    isServerPickerVisible: false,
-    chatDraft: "",
-    viewerImageUrl: null,
-    isAttachSheetVisible: false,
-    isUploading: false,
+    ...ui,
+    isHost: visit.lifecycle.isHost,
+    classroomUser: visit.user,
+    nameInRoom: visit.nameInRoom,
+    liveStatus: visit.liveStatus,
+    selectedServer: visit.selectedServer,
   };
 }
 
 export type ClassroomAction =
-  | { type: "userLoaded"; user: ClassroomUser }
-  | { type: "joinAnswered"; nameInRoom: string }
-  | { type: "liveStatusReceived"; status: LiveStatus }
-  /** A change the app makes to the held record itself (the chat); see `useClassroom.editLiveStatus`. */
-  | { type: "liveStatusEdited"; edit: (held: LiveStatus | null) => LiveStatus }
-  | { type: "leavingStarted" }
   | { type: "joined" }
   | { type: "tabChosen"; tab: ClassroomTab }
   | { type: "micToggled" }
@@ -69,33 +66,15 @@ export type ClassroomAction =
   | { type: "whiteboardReported"; active: boolean }
   | { type: "keyboardChanged"; visible: boolean }
   | { type: "serverPickerShown"; visible: boolean }
-  | { type: "serverChosen"; server: string }
   | { type: "chatDraftChanged"; text: string }
   | { type: "imageViewerShown"; url: string | null }
   | { type: "attachSheetShown"; visible: boolean }
   | { type: "uploadingChanged"; uploading: boolean };
 
-export function classroomReducer(state: ClassroomState, action: ClassroomAction): ClassroomState {
+export function classroomReducer(state: ClassroomUiState, action: ClassroomAction): ClassroomUiState {
   switch (action.type) {
-    case "userLoaded":
-      return { ...state, classroomUser: action.user, isUserLoading: false };
-    case "joinAnswered":
-      return { ...state, nameInRoom: action.nameInRoom };
-    case "liveStatusReceived": {
-      // The reply replaces the whole record (keeping what it left unchanged); a server it names wins over
-      // the picker's choice. A reply that changes nothing keeps the state itself, so nothing redraws.
-      const liveStatus = mergeLiveStatus(state.liveStatus, action.status);
-      const server = action.status.jitsiServer;
-      const follow = server !== undefined && server !== "" && server !== state.selectedServer;
-      if (liveStatus === state.liveStatus && !follow) return state;
-      return { ...state, liveStatus, selectedServer: follow ? server : state.selectedServer };
-    }
-    case "liveStatusEdited":
-      return { ...state, liveStatus: action.edit(state.liveStatus) };
-    case "leavingStarted":
-      return { ...state, isLeaving: true, hasJoined: false };
     case "joined":
-      return { ...state, hasJoined: true };
+      return { ...state, rejoinedFromLobby: true };
     case "tabChosen":
       return { ...state, activeTab: action.tab };
     case "micToggled":
@@ -114,8 +93,6 @@ export function classroomReducer(state: ClassroomState, action: ClassroomAction)
       return { ...state, isKeyboardVisible: action.visible };
     case "serverPickerShown":
       return { ...state, isServerPickerVisible: action.visible };
-    case "serverChosen":
-      return { ...state, selectedServer: action.server, isServerPickerVisible: false };
     case "chatDraftChanged":
       return { ...state, chatDraft: action.text };
     case "imageViewerShown":
@@ -127,14 +104,13 @@ export function classroomReducer(state: ClassroomState, action: ClassroomAction)
   }
 }
 
+/** The classroom shows (not the lobby): until the visit is over, and after the lobby's "Join". */
+export const showsClassroom = (status: ClassroomStatus, ui: Pick<ClassroomUiState, "rejoinedFromLobby">) =>
+  !isOver(status) || ui.rejoinedFromLobby;
+
 /** The name the user's own entry and messages stand under: the room's, else the identity's until the join is answered. */
 export function ownName(state: Pick<ClassroomState, "nameInRoom" | "classroomUser">): string {
   return state.nameInRoom ?? state.classroomUser?.name ?? "";
-}
-
-/** The user's own status in the room: the listed one, else "admitted" for a host and "waiting" for others. */
-export function admissionStatus(status: LiveStatus | null, name: string, isHost: boolean): ParticipantStatus {
-  return ownEntry(status, name)?.status ?? (isHost ? "admitted" : "waiting");
 }
 
 /** The service's servers when it names at least one, else the defaults. */

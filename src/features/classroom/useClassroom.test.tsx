@@ -78,7 +78,8 @@ describe("opening", () => {
   it("a host announces the session and the join with the identity after the documented fields", async () => {
     const { result } = await open({ room: "my room", role: "teacher" });
     expect(requestHardwarePermissions).toHaveBeenCalledTimes(1);
-    expect(result.current.state).toMatchObject({ isHost: true, isUserLoading: false });
+    expect(result.current.state.isHost).toBe(true);
+    expect(result.current.state.classroomUser).not.toBeNull();
 
     const [start] = service.callsTo("POST /api/live-status");
     expect(start.url).toContain("?room=my%20room");
@@ -166,7 +167,7 @@ describe("removal", () => {
     const { result } = await open({ room: "r1", role });
     await advance(3_000);
     expect(result.current.status).toBe("removed");
-    expect(result.current.state.isLeaving).toBe(true);
+    expect(result.current.isOver).toBe(true);
     const polls = service.callsTo(poll).length;
     await advance(9_000);
     expect(service.callsTo(poll)).toHaveLength(polls);
@@ -183,7 +184,7 @@ describe("leaving", () => {
     press("Leave");
     act(() => result.current.handleWebViewMessage('{"event":"meetingLeft"}'));
     await settle();
-    expect(result.current.state).toMatchObject({ isLeaving: true, hasJoined: false });
+    expect([result.current.isOver, result.current.showsClassroom]).toEqual([true, false]);
     expect(service.callsTo("POST /api/live-status/leave").map((c) => c.rawBody)).toEqual([
       '{"student":"Ana","email":"ana@school.test","sessionId":"SES_A"}',
     ]);
@@ -415,7 +416,7 @@ describe("the end of the room for everybody", () => {
     const { result } = await open({ room: "r1" });
     await advance(3_000);
     expect(result.current.status).toBe("ended");
-    expect(result.current.state.isLeaving).toBe(true);
+    expect(result.current.isOver).toBe(true);
     expect(dialog).not.toHaveBeenCalled();
     expect(service.callsTo("POST /api/live-status/leave")).toHaveLength(0);
   });
@@ -439,7 +440,7 @@ describe("the join's reply", () => {
     const { result, unmount } = await open({ room: "r1" });
     expect(dialog.mock.calls).toEqual([[title, message, [{ text: "OK" }]]]);
     expect(mockRouter.dismissTo).toHaveBeenCalledWith("/dashboard");
-    expect(result.current.state.isLeaving).toBe(true);
+    expect(result.current.isOver).toBe(true);
     const polls = service.callsTo(poll).length;
     await advance(9_000);
     unmount();
@@ -454,7 +455,7 @@ describe("the join's reply", () => {
     const { result } = await open({ room: "r1" });
     await advance(3_000);
     expect(dialog).not.toHaveBeenCalled();
-    expect(result.current.state.isLeaving).toBe(false);
+    expect(result.current.isOver).toBe(false);
   });
 });
 

@@ -1,44 +1,32 @@
 import { useRouter } from "expo-router";
-import { useCallback, useEffect, useLayoutEffect, useReducer, useRef, useState, useSyncExternalStore } from "react";
+import { useCallback, useEffect, useLayoutEffect, useMemo, useReducer, useRef, useState, useSyncExternalStore } from "react";
 import { Keyboard, type FlatList } from "react-native";
 
 import { showDialog } from "@/lib/dialog";
-import { isHostRole } from "@/lib/session";
 import { useMountedRef } from "@/lib/useMountedRef";
 
-import { useAdmission } from "./admission/useAdmission";
-import { announceHostSession, announceJoin } from "./announcements";
-import { onPageClose, sendGoing } from "./going";
 import type { StageHandle } from "./components/stageTypes";
-import { loadUser } from "./identity";
-import { endMeetingForAll, goingBody, leaveDialog, leaveMeeting, type LeaveContext } from "./leave";
-import { ClassroomSession } from "./session/classroomSession";
-import { isOver } from "./session/lifecycle";
-import {
-  createLiveStatusPoller,
-  ownEntry,
-  pollPeriodMs,
-  type ChatMessage,
-  type LiveStatus,
-  type LiveStatusPoller,
-} from "./liveStatus";
+import { leaveDialog } from "./leave";
+import type { ChatMessage, LiveStatus } from "./liveStatus";
 import { classroomPageAddress } from "./pageAddress";
 import {
   camToggleScript,
   micToggleScript,
   readPageMessage,
-  serviceBackScript,
   whiteboardOffScript,
   whiteboardOnScript,
 } from "./pageBridge";
 import { requestHardwarePermissions } from "./permissions";
+import { ClassroomSession } from "./session/classroomSession";
+import { isOver } from "./session/lifecycle";
+import { admissionOf, isWaitingStatus } from "./session/visit";
 import {
-  admissionStatus,
   classroomReducer,
-  initialClassroomState,
-  ownName,
+  classroomState,
+  initialClassroomUiState,
   serverLabel,
   serverList,
+  showsClassroom,
   type ClassroomAction,
   type ClassroomTab,
 } from "./state";
@@ -51,21 +39,17 @@ export interface ClassroomParams {
   role?: string;
 }
 
-/** The classroom's state and actions: opening, the poll, the page bridge, leaving and the frame's controls. */
+/**
+ * The classroom screen: the visit (a `ClassroomSession`, read through `useSyncExternalStore`) and the screen's own
+ * state (tabs, media buttons, keyboard, server picker), with the page bridge's and the frame's actions.
+ */
 export function useClassroom({ room: givenRoom, role }: ClassroomParams) {
   const router = useRouter();
   const room = givenRoom === undefined || givenRoom === "" ? undefined : givenRoom;
-  // The host flag is decided once, from the role the screen opened with.
-  const [state, dispatch] = useReducer(classroomReducer, role, (openedWith) =>
-    initialClassroomState(isHostRole(openedWith)),
-  );
-  const { isHost } = state;
-  // The visit's lifecycle, outside React: every way in and out reports to it.
-  const [session] = useState(() => new ClassroomSession(isHostRole(role)));
-  const lifecycle = useSyncExternalStore(session.subscribe, session.getSnapshot);
+  const [ui, dispatch] = useReducer(classroomReducer, initialClassroomUiState);
 
   const mountedRef = useMountedRef();
-  /** Replies and timers may end after the screen has closed: they then change nothing. */
+  /** Taps and the page's messages may come as the screen closes: they then change nothing. */
   const send = useCallback(
     (action: ClassroomAction) => {
       if (mountedRef.current) dispatch(action);
@@ -73,28 +57,8 @@ export function useClassroom({ room: givenRoom, role }: ClassroomParams) {
     [mountedRef],
   );
 
-  const latest = useRef({ state, room, role });
-  useLayoutEffect(() => {
-    latest.current = { state, room, role };
-  });
-
   const stageRef = useRef<StageHandle | null>(null);
   const chatListRef = useRef<FlatList<ChatMessage> | null>(null);
-  const poller = useRef<LiveStatusPoller | null>(null);
-  /** The one guard of every way out: true for the first caller only. */
-  const beginLeaving = useCallback(() => session.leave(), [session]);
-  // Over (leaving, removed or ended): the poll stops and the page, with its media, goes.
-  const over = isOver(lifecycle.status);
-  useEffect(() => {
-    if (over) send({ type: "leavingStarted" });
-  }, [over, send]);
-  const returnTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
-  useEffect(() => () => clearTimeout(returnTimer.current), []);
-
-  // Back to the dashboard that opened the classroom (replacing the classroom when none lies below), so
-  // visits never stack dashboards and their session watches.
-  const returnToDashboard = useCallback(() => router.dismissTo("/dashboard"), [router]);
-
   const injectScript = useCallback((script: string) => {
     try {
       stageRef.current?.injectJavaScript(script);
@@ -103,7 +67,29 @@ export function useClassroom({ room: givenRoom, role }: ClassroomParams) {
     }
   }, []);
 
-  // Opening, in order: keyboard listeners, permissions, the identity, the announcements, the poll, the pulse.
+  // Back to the dashboard that opened the classroom (replacing the classroom when none lies below), so
+  // visits never stack dashboards and their session watches.
+  const latestRouter = useRef(router);
+  useLayoutEffect(() => {
+    latestRouter.current = router;
+  });
+  const returnToDashboard = useCallback(() => latestRouter.current.dismissTo("/dashboard"), []);
+
+  // The visit, one per room; the host flag is decided once, from the role the visit opened with.
+  const openVisit = () => ({ room, session: new ClassroomSession({ room, role }) });
+  const [opened, setOpened] = useState(openVisit);
+  let { session } = opened;
+  if (opened.room !== room) {
+    const next = openVisit();
+    setOpened(next);
+    session = next.session;
+  }
+  useEffect(() => session.attach({ injectScript, returnToDashboard }), [session, injectScript, returnToDashboard]);
+  useEffect(() => session.setRole(role), [session, role]);
+  const visit = useSyncExternalStore(session.subscribe, session.getSnapshot);
+  const { status, isHost } = visit.lifecycle;
+
+  // Opening, beside the visit: keyboard listeners and the device's permissions.
   const setKeyboardVisible = useCallback(
     (visible: boolean) => send({ type: "keyboardChanged", visible }),
     [send],
@@ -115,186 +101,41 @@ export function useClassroom({ room: givenRoom, role }: ClassroomParams) {
     void requestHardwarePermissions();
   }, []);
 
-  useEffect(() => {
-    let current = true;
-    void loadUser(role).then((user) => {
-      if (!current) return;
-      send({ type: "userLoaded", user });
-      session.send({ type: "userLoaded" });
-    });
-    return () => {
-      current = false;
-    };
-  }, [role, send, session]);
+  const liveDotOpacity = useLivePulse(!visit.isReconnecting);
 
-  // The host announcement needs the identity (the service checks its session), so it follows loadUser.
-  const hostAnnounced = useRef<string | null>(null);
-  useEffect(() => {
-    const user = state.classroomUser;
-    if (!isHost || !room || user === null || hostAnnounced.current === room) return;
-    hostAnnounced.current = room;
-    const heldTitle = latest.current.state.liveStatus?.courseTitle;
-    announceHostSession(room, heldTitle ? heldTitle : room.toUpperCase(), user);
-  }, [isHost, room, state.classroomUser]);
-
-  // The join's reply is read: a room that does not exist, or a name someone else holds, ends the visit.
-  const joinAnnounced = useRef<string | null>(null);
-  useEffect(() => {
-    const user = state.classroomUser;
-    if (!room || user === null || user.name === "") return;
-    const key = JSON.stringify([room, user.name, role ?? "", isHost]);
-    if (joinAnnounced.current === key) return;
-    joinAnnounced.current = key;
-    void announceJoin(room, user, role).then((outcome) => {
-      if (!mountedRef.current || joinAnnounced.current !== key) return;
-      // Removed from this run, or the run has ended: their own screens say so.
-      if (outcome.kind === "removed" || outcome.kind === "ended") {
-        session.send({ type: "joinRefused", reason: outcome.kind });
-        return;
-      }
-      if (outcome.kind !== "refused") {
-        // Kept in memory only: a changed page address would reload the classroom page.
-        if (outcome.kind === "joined" && outcome.name !== undefined)
-          send({ type: "joinAnswered", nameInRoom: outcome.name });
-        session.send({ type: "joinAnswered", status: outcome.kind === "joined" ? outcome.status : undefined });
-        return;
-      }
-      // Not in the room: nothing to leave, so no leave request follows.
-      if (!beginLeaving()) return;
-      showDialog(outcome.title, outcome.message, [{ text: "OK" }]);
-      returnToDashboard();
-    });
-  }, [room, state.classroomUser, role, isHost, mountedRef, send, session, beginLeaving, returnToDashboard]);
-
-  // Two failed polls in a row show "Reconnecting…" until a poll is answered again.
-  const [isReconnecting, setReconnecting] = useState(false);
-  useEffect(() => {
-    if (!room || state.isLeaving) return;
-    const current = createLiveStatusPoller({
-      room,
-      userName: () => latest.current.state.classroomUser?.name ?? "",
-      sessionId: () => latest.current.state.classroomUser?.sessionId ?? "",
-      onStatus: (status) => {
-        send({ type: "liveStatusReceived", status });
-        const entry = ownEntry(status, ownName(latest.current.state));
-        session.send({
-          type: "polled",
-          entry: entry && { status: entry.status, endReason: entry.endReason },
-          isActive: status.isActive,
-        });
-      },
-      onReconnecting: (reconnecting) => {
-        if (!mountedRef.current) return;
-        setReconnecting(reconnecting);
-        // Answered again: the board's channel reconnects now instead of waiting out its back-off.
-        if (!reconnecting) injectScript(serviceBackScript);
-      },
-    });
-    poller.current = current;
-    void current.fetchLiveStatus();
-    const timer = setInterval(() => void current.fetchLiveStatus(), pollPeriodMs);
-    return () => {
-      clearInterval(timer);
-      if (poller.current === current) poller.current = null;
-      setReconnecting(false);
-    };
-  }, [room, state.isLeaving, send, mountedRef, session, injectScript]);
-
-  const liveDotOpacity = useLivePulse(!isReconnecting);
-
-  /** One poll outside the timer (the host controls refresh with it). */
-  const fetchLiveStatus = useCallback(async () => {
-    await poller.current?.fetchLiveStatus();
-  }, []);
-
-  /** A change the app makes to the held record itself: the next poll fetches the whole record again. */
+  const fetchLiveStatus = useCallback(() => session.fetchLiveStatus(), [session]);
   const editLiveStatus = useCallback(
-    (edit: (held: LiveStatus | null) => LiveStatus) => {
-      poller.current?.forgetEtag();
-      send({ type: "liveStatusEdited", edit });
-    },
-    [send],
+    (edit: (held: LiveStatus | null) => LiveStatus) => session.editLiveStatus(edit),
+    [session],
   );
 
-  // Leaving.
-  const leaveContext = useCallback(
-    (): LeaveContext => ({
-      room: latest.current.room,
-      user: latest.current.state.classroomUser,
-      beginLeaving,
-      beginEnding: () => session.status !== "ending" && session.send({ type: "endRequested" }).status === "ending",
-      endFailed: () => void session.send({ type: "endFailed" }),
-      injectScript,
-      returnToDashboard: (delayMs) => {
-        if (!mountedRef.current) return;
-        returnTimer.current = setTimeout(returnToDashboard, delayMs);
-      },
-    }),
-    [mountedRef, injectScript, returnToDashboard, beginLeaving, session],
-  );
-
-  // Closing the classroom without "Leave" (the system back action, the browser's Back, a reload, a closed tab)
-  // says "going": the service holds the entry for a grace period, so coming back costs nothing. The check after
-  // the unmount lets a remount at once (React's development double run) pass.
-  const closedGoing = useCallback(() => {
-    const { room: openRoom, state: now } = latest.current;
-    const user = now.classroomUser;
-    if (isOver(session.status) || !openRoom || user === null) return;
-    sendGoing(goingBody(user), [["room", openRoom]]);
-  }, [session]);
-  useEffect(() => {
-    let mounted = true;
-    const stop = onPageClose(closedGoing);
-    return () => {
-      mounted = false;
-      stop();
-      setTimeout(() => {
-        if (!mounted) closedGoing();
-      }, 0);
-    };
-  }, [closedGoing]);
-
-  const handleLeaveNow = useCallback(() => void leaveMeeting(leaveContext()), [leaveContext]);
-  const handleEndForAll = useCallback(() => void endMeetingForAll(leaveContext()), [leaveContext]);
-
+  const handleLeaveNow = useCallback(() => void session.leaveNow(), [session]);
+  const handleEndForAll = useCallback(() => void session.endForAll(), [session]);
   const handleLeave = useCallback(() => {
     const dialog = leaveDialog(isHost, { leave: handleLeaveNow, end: handleEndForAll });
     showDialog(dialog.title, dialog.message, dialog.buttons);
   }, [isHost, handleLeaveNow, handleEndForAll]);
 
-  // The own entry stands under the name as the room keeps it, which may differ from the one typed.
-  const name = ownName(state);
-  const ownStatus = admissionStatus(state.liveStatus, name, isHost);
-  // The host right the service lists for the user (a co-host's comes and goes with make-host and removal).
-  const listedAsHost = isHostRole(ownEntry(state.liveStatus, name)?.role);
-
-  const { handlePageReady, handleTicketExpired } = useAdmission({
-    room,
-    user: state.classroomUser,
-    isHost,
-    ownStatus,
-    listedAsHost,
-    joinSettled: lifecycle.status !== "loading" && lifecycle.status !== "joining",
-    isLeaving: state.isLeaving,
-    injectScript,
-  });
-
   // The page bridge.
+  const activeTab = useRef(ui.activeTab);
+  useLayoutEffect(() => {
+    activeTab.current = ui.activeTab;
+  });
   const handleWebViewMessage = useCallback(
     (data: unknown) => {
       const message = readPageMessage(data);
       if (message.kind === "leave") handleLeaveNow();
       else if (message.kind === "ready") {
-        handlePageReady();
+        session.pageReady();
         // A page that (re)loads starts on the video: the Board chosen before, or meanwhile, is put back.
-        if (state.activeTab === "whiteboard") injectScript(whiteboardOnScript);
+        if (activeTab.current === "whiteboard") injectScript(whiteboardOnScript);
       }
-      else if (message.kind === "ticketExpired") handleTicketExpired();
+      else if (message.kind === "ticketExpired") session.ticketExpired();
       else if (message.kind === "media")
         send({ type: "mediaReported", micMuted: message.micMuted, videoMuted: message.videoMuted });
       else if (message.kind === "whiteboard") send({ type: "whiteboardReported", active: message.active });
     },
-    [handleLeaveNow, handlePageReady, handleTicketExpired, send, state.activeTab, injectScript],
+    [handleLeaveNow, session, send, injectScript],
   );
 
   const toggleMic = useCallback(() => {
@@ -310,6 +151,7 @@ export function useClassroom({ room: givenRoom, role }: ClassroomParams) {
   const showTab = useCallback(
     (tab: ClassroomTab) => {
       send({ type: "tabChosen", tab });
+      activeTab.current = tab;
       Keyboard.dismiss();
       if (tab === "video") injectScript(whiteboardOffScript);
       if (tab === "whiteboard") injectScript(whiteboardOnScript);
@@ -318,28 +160,37 @@ export function useClassroom({ room: givenRoom, role }: ClassroomParams) {
   );
 
   const handleJoinFromLobby = useCallback(() => send({ type: "joined" }), [send]);
-  const handleReturnToDashboard = returnToDashboard;
   const setServerPickerVisible = useCallback(
     (visible: boolean) => send({ type: "serverPickerShown", visible }),
     [send],
   );
-  const chooseServer = useCallback((server: string) => send({ type: "serverChosen", server }), [send]);
+  const chooseServer = useCallback(
+    (server: string) => {
+      session.chooseServer(server);
+      send({ type: "serverPickerShown", visible: false });
+    },
+    [session, send],
+  );
 
-  const servers = serverList(state.liveStatus);
-  const user = state.classroomUser;
+  const state = useMemo(() => classroomState(ui, visit), [ui, visit]);
+  const servers = serverList(visit.liveStatus);
+  const user = visit.user;
   return {
     state,
     room,
     dispatch: send,
-    /** Where the visit stands (see ClassroomStatus). */
-    status: lifecycle.status,
-    /** Derived on every display. */
-    admissionStatus: ownStatus,
+    /** Where the visit stands (see ClassroomStatus); everything below that says where it stands derives from it. */
+    status,
+    /** The visit is over (leaving, removed or ended): the page, with its media, goes. */
+    isOver: isOver(status),
+    /** The classroom shows, not the lobby. */
+    showsClassroom: showsClassroom(status, ui),
+    admissionStatus: admissionOf(visit.lifecycle),
+    isWaiting: !isHost && isWaitingStatus(status),
     serverList: servers,
-    serverLabel: serverLabel(state.selectedServer, servers),
+    serverLabel: serverLabel(visit.selectedServer, servers),
     pageAddress: room && user !== null ? classroomPageAddress(room, user, role) : null,
-    isWaiting: !isHost && ownStatus === "waiting",
-    isReconnecting,
+    isReconnecting: visit.isReconnecting,
     stageRef,
     injectScript,
     chatListRef,
@@ -354,7 +205,7 @@ export function useClassroom({ room: givenRoom, role }: ClassroomParams) {
     toggleCam,
     showTab,
     handleJoinFromLobby,
-    handleReturnToDashboard,
+    handleReturnToDashboard: returnToDashboard,
     setServerPickerVisible,
     chooseServer,
   };

@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from "@testing-library/react-native";
 import * as WebBrowser from "expo-web-browser";
-import { useCallback, useEffect, useReducer, useRef, type Dispatch } from "react";
+import { useCallback, useEffect, useReducer, useRef } from "react";
 import { FlatList } from "react-native";
 
 import { serviceBaseUrl } from "@/lib/config";
@@ -10,7 +10,8 @@ import { ThemeProvider } from "@/theme/ThemeProvider";
 
 import type { ChatMessage, LiveStatus } from "../liveStatus";
 import { requestAllClassroomPermissions } from "../permissions";
-import { classroomReducer, initialClassroomState, type ClassroomAction, type ClassroomState } from "../state";
+import { nextVisit, initialVisit, type VisitEvent } from "../session/visit";
+import { classroomReducer, classroomState, initialClassroomUiState, type ClassroomAction, type ClassroomState } from "../state";
 import { readChatMessage } from "./chatMessage";
 import { ChatOverlays } from "./ChatOverlays";
 import { ChatPanel } from "./ChatPanel";
@@ -38,20 +39,28 @@ const room = (messages: ChatMessage[]): LiveStatus => ({
 });
 
 let service: FakeService;
-let dispatch: Dispatch<ClassroomAction>;
+let dispatch: (action: ClassroomAction | VisitEvent) => void;
 let latestState: ClassroomState;
 let scrollToEnd: jest.SpyInstance;
 
-/** The chat on the classroom's real reducer, as the classroom view holds it. */
+const visitEvents = new Set<string>(["liveStatusReceived", "liveStatusEdited"]);
+const isVisitEvent = (action: ClassroomAction | VisitEvent): action is VisitEvent => visitEvents.has(action.type);
+
+/** The chat on the classroom's real reducers (the screen's and the visit's), as the classroom view holds them. */
 function ChatHarness({ initial, held }: { initial: LiveStatus | null; held?: Partial<ClassroomState> }) {
-  const [state, send] = useReducer(classroomReducer, undefined, () => ({
-    ...initialClassroomState(false),
-    classroomUser: ana,
-    ...held,
-    isUserLoading: false,
+  const [ui, sendUi] = useReducer(classroomReducer, undefined, () => ({
+    ...initialClassroomUiState,
     activeTab: "chat" as const,
+  }));
+  const [visit, sendVisit] = useReducer(nextVisit, undefined, () => ({
+    ...nextVisit(initialVisit(false), { type: "userLoaded", user: ana }),
     liveStatus: initial,
   }));
+  const state = { ...classroomState(ui, visit), ...held, liveStatus: visit.liveStatus };
+  const send = useCallback((action: ClassroomAction | VisitEvent) => {
+    if (isVisitEvent(action)) sendVisit(action);
+    else sendUi(action);
+  }, []);
   useEffect(() => {
     dispatch = send;
     latestState = state;
@@ -59,7 +68,7 @@ function ChatHarness({ initial, held }: { initial: LiveStatus | null; held?: Par
   const chatListRef = useRef<FlatList<ChatMessage> | null>(null);
   const editLiveStatus = useCallback(
     (edit: (held: LiveStatus | null) => LiveStatus) => send({ type: "liveStatusEdited", edit }),
-    [],
+    [send],
   );
   const classroom = { state, dispatch: send, editLiveStatus, chatListRef };
   const chat = useChat(classroom, "r1");

@@ -102,7 +102,7 @@ export function ClassroomView({ classroom, room }: { classroom: Classroom; room:
         <View style={styles.main}>
           <View style={styles.workspace}>
             {/* Loaded once and kept under every tab; only leaving removes it. */}
-            {!state.isLeaving && pageAddress !== null ? (
+            {!classroom.isOver && pageAddress !== null ? (
               <Stage
                 ref={stageRef}
                 uri={pageAddress}

@@ -1,5 +1,4 @@
-import { ClassroomSession } from "./classroomSession";
-import { initialLifecycle, nextLifecycle, type ClassroomStatus, type Lifecycle, type LifecycleEvent } from "./lifecycle";
+import { nextLifecycle, type ClassroomStatus, type Lifecycle, type LifecycleEvent } from "./lifecycle";
 
 const at = (status: ClassroomStatus, { isHost = false, sawLive = false } = {}): Lifecycle => ({ status, isHost, sawLive });
 const polled = (status?: "waiting" | "admitted" | "kicked", endReason?: "ended" | "removed", isActive?: boolean): LifecycleEvent => ({
@@ -41,20 +40,5 @@ describe("the classroom's lifecycle", () => {
 
   it("remembers that the room was seen live", () => {
     expect(nextLifecycle(at("waiting"), polled("waiting", undefined, true)).sawLive).toBe(true);
-  });
-});
-
-describe("ClassroomSession", () => {
-  it("tells its subscribers of each change, and lets only the first caller leave", () => {
-    const session = new ClassroomSession(false);
-    const heard: ClassroomStatus[] = [];
-    const stop = session.subscribe(() => heard.push(session.status));
-    session.send({ type: "userLoaded" });
-    session.send({ type: "userLoaded" }); // no change, nobody told
-    expect([session.leave(), session.leave()]).toEqual([true, false]);
-    stop();
-    session.send({ type: "joinRefused", reason: "removed" });
-    expect(heard).toEqual(["joining", "leaving"]);
-    expect(session.getSnapshot()).toEqual({ ...initialLifecycle(false), status: "leaving" });
   });
 });
