@@ -5,7 +5,7 @@ import { showDialog } from "@/lib/dialog";
 
 import { requestAllClassroomPermissions } from "../permissions";
 import { ownName } from "../state";
-import type { Classroom } from "../useClassroom";
+import type { ClassroomContext } from "../classroomContext";
 import { handlePickerMessage, type PickerContext } from "./attachments/handlePickerMessage";
 import { chatTextLimit } from "./draftLimit";
 import { inputFocusShowsKeyboard } from "./inputKeyboard";
@@ -18,7 +18,7 @@ export const focusScrollDelayMs = 150;
 const noMessages: readonly never[] = [];
 
 /** What the chat uses of the classroom. */
-export type ChatClassroom = Pick<Classroom, "state" | "dispatch" | "editLiveStatus" | "chatListRef">;
+export type ChatClassroom = Pick<ClassroomContext, "state" | "dispatch" | "editLiveStatus" | "chatListRef">;
 
 /** The chat's actions and derived values, kept on the classroom view so they survive switching tabs. */
 export function useChat(classroom: ChatClassroom, room: string) {

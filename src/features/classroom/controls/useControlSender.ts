@@ -2,7 +2,7 @@ import { useCallback, useLayoutEffect, useRef } from "react";
 
 import { showDialog } from "@/lib/dialog";
 
-import type { Classroom } from "../useClassroom";
+import type { ClassroomContext } from "../classroomContext";
 import { sendClassControl, type ControlOutcome } from "./classControls";
 
 export type ControlPath = Parameters<typeof sendClassControl>[0];
@@ -12,7 +12,7 @@ export type ControlPath = Parameters<typeof sendClassControl>[0];
  * the live status is fetched again either way. The classroom is read when the send runs, so the callback
  * stays the same across renders.
  */
-export function useControlSender(classroom: Classroom, room: string, title: string) {
+export function useControlSender(classroom: ClassroomContext, room: string, title: string) {
   const latest = useRef(classroom);
   useLayoutEffect(() => {
     latest.current = classroom;

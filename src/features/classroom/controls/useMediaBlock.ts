@@ -3,7 +3,7 @@ import { useCallback, useEffect, useRef, useState } from "react";
 import { showDialog } from "@/lib/dialog";
 
 import { ownName } from "../state";
-import type { Classroom } from "../useClassroom";
+import type { ClassroomContext } from "../classroomContext";
 import { sendClassControl } from "./classControls";
 import type { PageControlEvents } from "./pageEvents";
 import { blockedNames, mediaAllowedScript, moderationScript, ownPermission } from "./mediaScripts";
@@ -13,7 +13,7 @@ import { blockedNames, mediaAllowedScript, moderationScript, ownPermission } fro
  * changes it (the channel brings it sooner), a host's page the list the conference should enforce.
  * "Mute all" / "Allow all" for hosts.
  */
-export function useMediaBlock(classroom: Classroom, room: string, events: PageControlEvents) {
+export function useMediaBlock(classroom: ClassroomContext, room: string, events: PageControlEvents) {
   const { isHost, liveStatus } = classroom.state;
   const name = ownName(classroom.state);
   const inject = useCallback(

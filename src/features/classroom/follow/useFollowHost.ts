@@ -4,7 +4,7 @@ import { sendClassControl, type StageView } from "../controls/classControls";
 import type { PageControlEvents } from "../controls/pageEvents";
 import { useLiveControl } from "../controls/useLiveControl";
 import type { ClassroomTab } from "../state";
-import type { Classroom } from "../useClassroom";
+import type { ClassroomContext } from "../classroomContext";
 import { followAction } from "./followRule";
 
 const pickStage = (message: Parameters<Parameters<PageControlEvents["subscribe"]>[0]>[0]) =>
@@ -14,7 +14,7 @@ const pickStage = (message: Parameters<Parameters<PageControlEvents["subscribe"]
  * For a host: opening the Stage or the Board tells the class. For a participant: the host's view is followed
  * (see followAction), or marked on the Board tab while Chat or People is open.
  */
-export function useFollowHost(classroom: Classroom, room: string, events: PageControlEvents) {
+export function useFollowHost(classroom: ClassroomContext, room: string, events: PageControlEvents) {
   const { isHost, activeTab, classroomUser, liveStatus } = classroom.state;
   const hostView = useLiveControl(liveStatus?.stageView, events, pickStage);
   const [boardMarked, setBoardMarked] = useState(false);

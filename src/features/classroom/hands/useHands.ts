@@ -5,7 +5,7 @@ import { useControlSender } from "../controls/useControlSender";
 import { useLiveControl } from "../controls/useLiveControl";
 import type { LiveStatus } from "../liveStatus";
 import { ownName } from "../state";
-import type { Classroom } from "../useClassroom";
+import type { ClassroomContext } from "../classroomContext";
 
 const none: readonly string[] = [];
 const pickHands = (message: Parameters<Parameters<PageControlEvents["subscribe"]>[0]>[0]) =>
@@ -14,7 +14,7 @@ const pickHands = (message: Parameters<Parameters<PageControlEvents["subscribe"]
 const handsOf = (status: LiveStatus | null) => status?.raisedHands ?? none;
 
 /** Raised hands: the own hand (Raise hand / Lower hand) and, for hosts, everybody's in order. */
-export function useHands(classroom: Classroom, room: string, events: PageControlEvents) {
+export function useHands(classroom: ClassroomContext, room: string, events: PageControlEvents) {
   const hands = useLiveControl(handsOf(classroom.state.liveStatus), events, pickHands);
   const name = ownName(classroom.state);
   const [busy, setBusy] = useState(false);

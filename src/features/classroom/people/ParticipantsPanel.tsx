@@ -6,7 +6,7 @@ import { listWindow } from "@/components/listWindow";
 import { useTheme } from "@/theme/ThemeProvider";
 
 import { ownName } from "../state";
-import type { Classroom } from "../useClassroom";
+import type { ClassroomContext } from "../classroomContext";
 import type { HostControlActions } from "./hostControls";
 import { MemberCard, RemovedCard } from "./MemberCard";
 import { panelRows, showsHostButtons, type PanelRow } from "./participants";
@@ -22,7 +22,7 @@ export function ParticipantsPanel({
   controls,
   hostTools,
 }: {
-  classroom: Classroom;
+  classroom: ClassroomContext;
   controls: HostControlActions;
   /** Drawn under Invite: the class's controls and raised hands (kept the same node while they do not change). */
   hostTools?: ReactNode;

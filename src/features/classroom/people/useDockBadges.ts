@@ -1,7 +1,7 @@
 import { useMemo, useState } from "react";
 
 import type { ChatMessage } from "../liveStatus";
-import type { Classroom } from "../useClassroom";
+import type { ClassroomContext } from "../classroomContext";
 import { seenMarker, unreadCount, waitingCount } from "./dockBadges";
 
 export interface DockBadges {
@@ -14,7 +14,7 @@ export interface DockBadges {
 const noMessages: readonly ChatMessage[] = [];
 
 /** The dock's counts for a host busy elsewhere: who waits, and what was said while the chat was closed. */
-export function useDockBadges(classroom: Classroom): DockBadges {
+export function useDockBadges(classroom: ClassroomContext): DockBadges {
   const { activeTab, isHost, liveStatus } = classroom.state;
   const messages = liveStatus?.messages ?? noMessages;
   const chatOpen = activeTab === "chat";

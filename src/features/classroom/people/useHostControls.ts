@@ -1,6 +1,6 @@
 import { useCallback, useLayoutEffect, useMemo, useRef } from "react";
 
-import type { Classroom } from "../useClassroom";
+import type { ClassroomContext } from "../classroomContext";
 import { createHostControls, type HostControlActions } from "./hostControls";
 import type { MediaType } from "./participants";
 
@@ -8,7 +8,7 @@ import type { MediaType } from "./participants";
  * The host's operations on the room's participants. The actions are made once and read the latest
  * room, identity and live status when pressed, so memoised cards keep the same callbacks across polls.
  */
-export function useHostControls(classroom: Classroom, room: string): HostControlActions {
+export function useHostControls(classroom: ClassroomContext, room: string): HostControlActions {
   const latest = useRef({ classroom, room });
   useLayoutEffect(() => {
     latest.current = { classroom, room };

@@ -6,13 +6,13 @@ import { useControlSender, type ControlPath } from "../controls/useControlSender
 import { useLiveControl } from "../controls/useLiveControl";
 import { ownName } from "../state";
 import { readOwnChoice } from "./pollView";
-import type { Classroom } from "../useClassroom";
+import type { ClassroomContext } from "../classroomContext";
 
 const pickPoll = (message: Parameters<Parameters<PageControlEvents["subscribe"]>[0]>[0]) =>
   message.kind === "poll" ? { value: message.poll as PollState | null | undefined } : undefined;
 
 /** The room's open poll: a host starts and ends it, a participant answers (and may change the answer). */
-export function usePoll(classroom: Classroom, room: string, events: PageControlEvents) {
+export function usePoll(classroom: ClassroomContext, room: string, events: PageControlEvents) {
   const live = useLiveControl(classroom.state.liveStatus?.poll, events, pickPoll);
   const poll = live && live.open ? live : null;
   // The own answer per poll, as the service took it.

@@ -1,11 +1,11 @@
 import { useEffect, useMemo, useState } from "react";
 
 import type { PageControlEvents } from "../controls/pageEvents";
-import type { Classroom } from "../useClassroom";
+import type { ClassroomContext } from "../classroomContext";
 import { slideFiles, slideFilesScript } from "./slideFiles";
 
 /** A host's page gets the chat's PDFs and pictures for "Add slides": when the list changes and when the page (re)loads. */
-export function useSlideFiles(classroom: Classroom, events: PageControlEvents) {
+export function useSlideFiles(classroom: ClassroomContext, events: PageControlEvents) {
   const { isHost, liveStatus } = classroom.state;
   const messages = liveStatus?.messages;
   const key = useMemo(

@@ -4,7 +4,7 @@ import { showDialog } from "@/lib/dialog";
 
 import { PAGE_EVENTS } from "@contract/pageMessages";
 import { createPageControlEvents } from "../controls/pageEvents";
-import type { Classroom } from "../useClassroom";
+import type { ClassroomContext } from "../classroomContext";
 import { uploadBusy, useSlideUpload } from "./useSlideUpload";
 
 jest.mock("@/lib/dialog", () => ({ showDialog: jest.fn() }));
@@ -14,7 +14,7 @@ const ask = JSON.stringify({ event: PAGE_EVENTS.uploadSlides });
 
 function setUp(state: { isHost: boolean; isUploading: boolean }) {
   const events = createPageControlEvents();
-  const classroom = { state, injectScript: jest.fn() } as unknown as Pick<Classroom, "state" | "injectScript">;
+  const classroom = { state, injectScript: jest.fn() } as unknown as Pick<ClassroomContext, "state" | "injectScript">;
   const chat = { pickerContext: jest.fn() } as never;
   const { result } = renderHook(() => useSlideUpload(classroom, events, chat));
   return { events, result };

@@ -6,7 +6,7 @@ import { useMountedRef } from "@/lib/useMountedRef";
 import type { Chat } from "../chat/useChat";
 import type { PageControlEvents } from "../controls/pageEvents";
 import { requestAllClassroomPermissions } from "../permissions";
-import type { Classroom } from "../useClassroom";
+import type { ClassroomContext } from "../classroomContext";
 import { addSlidesScript } from "./slideFiles";
 import { uploadSlides } from "./uploadSlides";
 
@@ -25,7 +25,7 @@ export const uploadBusy = {
  * hands it to the board.
  */
 export function useSlideUpload(
-  classroom: Pick<Classroom, "state" | "injectScript">,
+  classroom: Pick<ClassroomContext, "state" | "injectScript">,
   events: PageControlEvents,
   chat: Pick<Chat, "pickerContext">,
 ) {
