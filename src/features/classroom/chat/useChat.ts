@@ -50,13 +50,17 @@ export function useChat(classroom: ChatClassroom, room: string) {
   );
 
   const send = useCallback(
-    (entry: UnsentMessage) => {
+    (entry: UnsentMessage, stored: () => void) => {
       const { state: now, room: code } = latest.current;
       return postChatMessage(entry.message, {
         room: code,
         user: now.classroomUser,
         isHost: now.isHost,
-        editLiveStatus,
+        // The local copy goes in the same draw as the stored message comes.
+        editLiveStatus: (edit) => {
+          stored();
+          editLiveStatus(edit);
+        },
         copy: entry.copy,
       });
     },
