@@ -87,6 +87,8 @@ export class ClassroomSession {
       if (!attached) return;
       attached = false;
       this.attachments -= 1;
+      // A closed screen does not return to the dashboard.
+      clearTimeout(this.returnTimer);
       setTimeout(() => {
         if (this.attachments === 0) this.dispose();
       }, 0);
