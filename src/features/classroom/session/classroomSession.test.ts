@@ -1,11 +1,20 @@
 import { showDialog } from "@/lib/dialog";
 import { sessionStore, type UserSession } from "@/lib/session";
-import { fakeService, json, never, type FakeService } from "@/test/fakeService";
+import { fakeService, json, networkError, never, text, type FakeService } from "@/test/fakeService";
 
 import type { ClassroomUser } from "../identity";
-import { admitScript, mediaCleanupScript, removedScript, terminateScript } from "../pageBridge";
+import { classroomPageAddress } from "../pageAddress";
+import {
+  admitScript,
+  channelRejoinScript,
+  mediaCleanupScript,
+  removedScript,
+  serviceBackScript,
+  terminateScript,
+} from "../pageBridge";
 import { ClassroomSession, type ClassroomScreen } from "./classroomSession";
-import { initialLifecycle, type ClassroomStatus } from "./lifecycle";
+import { initialLifecycle, isOver, type ClassroomStatus } from "./lifecycle";
+import { admissionOf } from "./visit";
 
 jest.mock("@/lib/dialog", () => ({ showDialog: jest.fn() }));
 
@@ -16,10 +25,11 @@ const join = "POST /api/live-status/join";
 const start = "POST /api/live-status";
 const leave = "POST /api/live-status/leave";
 const going = "POST /api/live-status/going";
+const statusOf = (status: string, endReason?: string) =>
+  json(200, { participants: { Ana: { name: "Ana", status, endReason } }, messages: [] });
 const ticketRoute = "POST /api/live-status/ticket";
 const ticket = { roomName: "k3x9q", jitsiServer: "meet.example.org", channelToken: "tok-1" };
-const listed = (status: string, extra: object = {}) =>
-  json(200, { participants: { Ana: { name: "Ana", status } }, messages: [], ...extra });
+const granted = (channelToken = "tok-1") => json(200, { success: true, ...ticket, channelToken });
 
 let service: FakeService;
 beforeEach(async () => {
@@ -27,12 +37,12 @@ beforeEach(async () => {
   jest.clearAllMocks();
   await sessionStore.write(ana);
   service = fakeService({
-    [poll]: listed("waiting"),
+    [poll]: statusOf("waiting"),
     [start]: json(200, { success: true }),
     [join]: json(200, { success: true }),
     [leave]: json(200, { success: true }),
     [going]: json(200, { success: true }),
-    [ticketRoute]: json(200, { success: true, ...ticket }),
+    [ticketRoute]: granted(),
   });
 });
 afterEach(async () => {
@@ -57,6 +67,12 @@ async function visit(room: string | undefined, role?: string) {
   return { session, screen, close };
 }
 
+/** The page's address as the screen builds it for the visit's identity (the route's role left out). */
+const pageAddressOf = (session: ClassroomSession, room: string) => {
+  const { user } = session.getSnapshot();
+  return user === null ? null : classroomPageAddress(room, user, undefined);
+};
+
 describe("ClassroomSession", () => {
   it("tells its subscribers of each change, and lets only the first caller leave", () => {
     const session = new ClassroomSession({ room: undefined, role: undefined });
@@ -73,7 +89,7 @@ describe("ClassroomSession", () => {
   });
 
   it("a host's visit: the identity, then the start and the join; the poll at once and every 3 s", async () => {
-    service.route({ [poll]: listed("admitted") });
+    service.route({ [poll]: statusOf("admitted") });
     const { session } = await visit("r1", "teacher");
     expect(session.status).toBe("admitted");
     expect(service.callsTo(start).map((call) => call.body)).toMatchObject([{ isActive: true, courseTitle: "R1", sessionId: "SES_A" }]);
@@ -86,22 +102,12 @@ describe("ClassroomSession", () => {
     expect(service.callsTo(poll)[1].headers.Authorization).toBe("Bearer SES_A");
   });
 
-  it("a participant waits, is admitted by a poll, gets the ticket once the page is ready", async () => {
-    service.route({ [poll]: [listed("waiting"), listed("admitted")] });
-    const { session, screen } = await visit("r1");
-    expect(session.status).toBe("waiting");
-    session.pageReady();
-    await advance(3_000);
-    expect(session.status).toBe("admitted");
-    expect(screen.scripts).toEqual([admitScript(ticket)]);
-  });
-
   it("a host the service lists as waiting is in the class, and asks again once the service admits them", async () => {
     const refused = json(403, { success: false, error: "Not admitted." });
     let listing = "waiting";
     service.route({
-      [poll]: () => listed(listing),
-      [ticketRoute]: [refused, refused, refused, refused, refused, json(200, { success: true, ...ticket })],
+      [poll]: () => statusOf(listing),
+      [ticketRoute]: [refused, refused, refused, refused, refused, granted()],
     });
     const { session, screen } = await visit("r1", "teacher");
     session.pageReady();
@@ -115,17 +121,6 @@ describe("ClassroomSession", () => {
     await advance(3_000);
     expect(service.callsTo(ticketRoute)).toHaveLength(6);
     expect(screen.scripts).toEqual([admitScript(ticket)]);
-  });
-
-  it("removed by a host: the page is told, the poll stops, nothing is sent after", async () => {
-    service.route({ [poll]: [listed("admitted"), json(200, { participants: { Ana: { status: "kicked", endReason: "removed" } } })] });
-    const { session, screen } = await visit("r1");
-    await advance(3_000);
-    expect(session.status).toBe("removed");
-    expect(screen.scripts).toContain(removedScript);
-    const sent = service.calls.length;
-    await advance(9_000);
-    expect(service.calls).toHaveLength(sent);
   });
 
   it("leave: one request, the page's media cleared, the return 150 ms after the answer, the poll stopped", async () => {
@@ -156,20 +151,10 @@ describe("ClassroomSession", () => {
     expect(screen.returns).toBe(1);
   });
 
-  it("a refused join: the alert, the return at once, no poll after and no leave", async () => {
-    service.route({ [join]: json(409, { success: false, error: "This room is full." }), [poll]: never() });
-    const { session, screen } = await visit("r1");
-    expect(dialog.mock.calls).toEqual([["Cannot Join Classroom", "This room is full.", [{ text: "OK" }]]]);
-    expect([session.status, screen.returns]).toEqual(["leaving", 1]);
-    await advance(9_000);
-    expect(service.callsTo(poll)).toHaveLength(1);
-    expect(service.callsTo(leave)).toHaveLength(0);
-  });
-
   it("closed without Leave: says going once, stops polling and tells nobody of a late reply", async () => {
     let answer: () => void = () => undefined;
     const { session, close } = await visit("r1");
-    service.route({ [poll]: () => new Promise((resolve) => (answer = () => resolve(listed("admitted")))) });
+    service.route({ [poll]: () => new Promise((resolve) => (answer = () => resolve(statusOf("admitted")))) });
     await advance(3_000);
     const heard = jest.fn();
     session.subscribe(heard);
@@ -193,9 +178,346 @@ describe("ClassroomSession", () => {
     expect(service.callsTo(poll)).toHaveLength(2);
   });
 
-  it("without a room nothing is sent", async () => {
+});
+
+describe("opening", () => {
+  it("without a room nothing is sent and no poll runs", async () => {
     await visit(undefined, "teacher");
     await advance(10_000);
     expect(service.calls).toHaveLength(0);
+  });
+});
+
+describe("the poll", () => {
+  it("polls at once and every 3 s whether or not replies come, and stops when leaving begins", async () => {
+    service.route({ [poll]: never() });
+    const { session } = await visit("r1");
+    expect(service.callsTo(poll)).toHaveLength(1);
+    await advance(2_999);
+    expect(service.callsTo(poll)).toHaveLength(1);
+    await advance(1);
+    await advance(3_000);
+    expect(service.callsTo(poll)).toHaveLength(3);
+    expect(service.callsTo(poll)[2].query.map(([key]) => key)).toEqual(["room", "user", "t"]);
+
+    void session.leaveNow();
+    await advance(9_000);
+    expect(service.callsTo(poll)).toHaveLength(3);
+  });
+
+  it("a reply still in flight when leaving begins is applied", async () => {
+    let answer: (reply: ReturnType<typeof json>) => void = () => undefined;
+    const { session } = await visit("r1");
+    service.route({ [poll]: () => new Promise((resolve) => (answer = resolve)) });
+    await advance(3_000);
+    void session.leaveNow();
+    answer(json(200, { courseTitle: "Late", participants: {}, messages: [] }));
+    await advance(0);
+    expect(session.getSnapshot().liveStatus?.courseTitle).toBe("Late");
+  });
+
+  it("a local change to the held record drops the ETag, so the next poll replaces it", async () => {
+    service.route({ [poll]: json(200, { courseTitle: "A" }, { ETag: '"7"' }) });
+    const { session } = await visit("r1");
+    await advance(3_000);
+    session.editLiveStatus((held) => ({ participants: {}, messages: [], ...held, courseTitle: "local" }));
+    expect(session.getSnapshot().liveStatus?.courseTitle).toBe("local");
+    await advance(3_000);
+    expect(service.callsTo(poll).map((c) => c.headers["If-None-Match"])).toEqual([undefined, '"7"', undefined]);
+    expect(session.getSnapshot().liveStatus?.courseTitle).toBe("A");
+  });
+});
+
+describe("removal", () => {
+  it.each([
+    ["a participant", undefined],
+    ["a host", "teacher"],
+  ])("%s removed by a host: the Removed screen at once, the poll and the page stop, no dialog and no leave", async (_who, role) => {
+    service.route({ [poll]: [statusOf("admitted"), statusOf("kicked", "removed"), statusOf("admitted")] });
+    const { session } = await visit("r1", role);
+    await advance(3_000);
+    expect(session.status).toBe("removed");
+    expect(isOver(session.status)).toBe(true);
+    const polls = service.callsTo(poll).length;
+    await advance(9_000);
+    expect(service.callsTo(poll)).toHaveLength(polls);
+    expect(dialog).not.toHaveBeenCalled();
+    expect(service.callsTo("POST /api/live-status/leave")).toHaveLength(0);
+  });
+});
+
+describe("leaving", () => {
+  it("the delay starts once the request has finished", async () => {
+    let answer: () => void = () => undefined;
+    service.route({ "POST /api/live-status/leave": () => new Promise((resolve) => (answer = () => resolve(json(200, {})))) });
+    const { session, screen } = await visit("r1");
+    void session.leaveNow();
+    await advance(5_000);
+    expect(screen.returns).toBe(0);
+    answer();
+    await advance(0);
+    await advance(150);
+    expect(screen.returns).toBe(1);
+  });
+
+  it("a closed screen does not return to the dashboard", async () => {
+    const { session, screen, close } = await visit("r1");
+    void session.leaveNow();
+    close();
+    await advance(1_000);
+    expect(screen.returns).toBe(0);
+  });
+});
+
+describe("admission", () => {
+  it("a waiting participant gets no ticket; once admitted it is asked for and handed to the page", async () => {
+    service.route({ [poll]: [statusOf("waiting"), statusOf("admitted")] });
+    const { session, screen } = await visit("r1");
+    session.pageReady();
+    await advance(2_000);
+    expect(service.callsTo(ticketRoute)).toHaveLength(0);
+    expect(screen.scripts).toEqual([]);
+
+    await advance(1_000);
+    const [call] = service.callsTo(ticketRoute);
+    expect(call.url).toContain("?room=r1");
+    expect(call.body).toEqual({ email: "ana@school.test", sessionId: "SES_A" });
+    expect(screen.scripts).toEqual([admitScript(ticket)]);
+    // Nothing of the ticket goes into the page's address.
+    expect(pageAddressOf(session, "r1")).not.toContain("k3x9q");
+    await advance(9_000);
+    expect(service.callsTo(ticketRoute)).toHaveLength(1);
+  });
+
+  it("a reloaded page gets a fresh ticket", async () => {
+    service.route({ [ticketRoute]: [granted("tok-1"), granted("tok-2")] });
+    const { session, screen } = await visit("r1", "teacher");
+    session.pageReady();
+    session.pageReady();
+    await advance(0);
+    expect(service.callsTo(ticketRoute)).toHaveLength(2);
+    expect(screen.scripts).toEqual([admitScript(ticket), admitScript({ ...ticket, channelToken: "tok-2" })]);
+  });
+
+  it("a refused or failed request is tried again a few times, then given up until the page reloads", async () => {
+    const refused = json(403, { success: false, error: "Not admitted." });
+    service.route({ [ticketRoute]: [refused, networkError(), text(200, "?"), refused, refused, granted()] });
+    const { session, screen } = await visit("r1", "teacher");
+    session.pageReady();
+    await advance(1_000 + 2_000 + 4_000 + 8_000);
+    expect(service.callsTo(ticketRoute)).toHaveLength(5);
+    await advance(30_000);
+    expect(service.callsTo(ticketRoute)).toHaveLength(5);
+    expect(screen.scripts).toEqual([]);
+    session.pageReady();
+    await advance(0);
+    expect(service.callsTo(ticketRoute)).toHaveLength(6);
+    expect(screen.scripts).toEqual([admitScript(ticket)]);
+  });
+
+  it("turning kicked tells the page at once; no ticket after", async () => {
+    service.route({ [poll]: [statusOf("admitted"), statusOf("kicked")] });
+    const { session, screen } = await visit("r1");
+    session.pageReady();
+    await advance(0);
+    expect(screen.scripts).toEqual([admitScript(ticket)]);
+    await advance(3_000);
+    expect(screen.scripts).toEqual([admitScript(ticket), removedScript]);
+    session.pageReady();
+    await advance(6_000);
+    expect(service.callsTo(ticketRoute)).toHaveLength(1);
+    expect(screen.scripts).toEqual([admitScript(ticket), removedScript]);
+  });
+
+  it("a removed user's page gets no fresh ticket", async () => {
+    service.route({ [poll]: [statusOf("admitted"), statusOf("kicked")] });
+    const { session } = await visit("r1");
+    session.pageReady();
+    await advance(3_000);
+    session.ticketExpired();
+    await advance(60_000);
+    expect(service.callsTo(ticketRoute)).toHaveLength(1);
+  });
+
+  it("no ticket is asked for before the join is answered", async () => {
+    let answer: () => void = () => undefined;
+    service.route({ "POST /api/live-status/join": () => new Promise((resolve) => (answer = () => resolve(json(200, {})))) });
+    await visit("r1", "teacher");
+    expect(service.callsTo(ticketRoute)).toHaveLength(0);
+    answer();
+    await advance(0);
+    await advance(0);
+    expect(service.callsTo(ticketRoute)).toHaveLength(1);
+  });
+});
+
+describe("the end of the room for everybody", () => {
+  it.each([
+    ["the own entry says ended", [statusOf("admitted"), statusOf("kicked", "ended")]],
+    [
+      "the room seen live reads not live",
+      [
+        json(200, { participants: { Ana: { name: "Ana", status: "admitted" } }, messages: [], isActive: true }),
+        json(200, { participants: {}, messages: [], isActive: false }),
+      ],
+    ],
+  ])("%s: the Session Ended screen, the poll and the page stop, no leave", async (_why, replies) => {
+    service.route({ [poll]: replies });
+    const { session } = await visit("r1");
+    await advance(3_000);
+    expect(session.status).toBe("ended");
+    expect(isOver(session.status)).toBe(true);
+    expect(dialog).not.toHaveBeenCalled();
+    expect(service.callsTo("POST /api/live-status/leave")).toHaveLength(0);
+  });
+
+  it("a room not yet live that reads not live is no end: early arrivals wait", async () => {
+    service.route({ [poll]: json(200, { participants: { Ana: { name: "Ana", status: "waiting" } }, messages: [], isActive: false }) });
+    const { session } = await visit("r1");
+    await advance(6_000);
+    expect(session.status).toBe("waiting");
+  });
+});
+
+describe("the join's reply", () => {
+  it.each([
+    ["a room that does not exist", json(404, { error: "Room not found." }), "Meeting Not Found", "This meeting code does not exist or has not started yet. Only active or scheduled meetings can be joined."],
+    ["a name someone else holds", json(409, { success: false, error: "Someone with this name is already here." }), "Cannot Join Classroom", "Someone with this name is already here."],
+    ["a full room", json(409, { success: false, error: "This room is full." }), "Cannot Join Classroom", "This room is full."],
+    ["too many joins at once", json(429, { success: false, error: "Too many people are joining right now." }), "Cannot Join Classroom", "Too many people are joining right now."],
+  ])("%s: an alert and a return, no poll of someone else's entry and no leave", async (_why, reply, title, message) => {
+    service.route({ "POST /api/live-status/join": reply, [poll]: never() });
+    const { session, screen, close } = await visit("r1");
+    expect(dialog.mock.calls).toEqual([[title, message, [{ text: "OK" }]]]);
+    expect(screen.returns).toBe(1);
+    expect(isOver(session.status)).toBe(true);
+    const polls = service.callsTo(poll).length;
+    await advance(9_000);
+    close();
+    await advance(1_000);
+    expect(service.callsTo(poll)).toHaveLength(polls);
+    expect(service.callsTo(ticketRoute)).toHaveLength(0);
+    expect(service.callsTo("POST /api/live-status/leave")).toHaveLength(0);
+  });
+
+  it("an unreadable reply lets the classroom go on as before", async () => {
+    service.route({ "POST /api/live-status/join": text(502, "<html>") });
+    const { session } = await visit("r1");
+    await advance(3_000);
+    expect(dialog).not.toHaveBeenCalled();
+    expect(isOver(session.status)).toBe(false);
+  });
+});
+
+describe("a join refused as removed or ended", () => {
+  it.each([
+    ["removed", json(403, { success: false, error: "You were removed from this class by the host.", reason: "removed" })],
+    ["ended", json(410, { success: false, error: "This session has already ended.", reason: "ended" })],
+  ])("shows the %s screen: no dialog, no poll after, no leave", async (want, reply) => {
+    service.route({ "POST /api/live-status/join": reply });
+    const { session } = await visit("r1");
+    expect(session.status).toBe(want);
+    const polls = service.callsTo(poll).length;
+    await advance(9_000);
+    expect(service.callsTo(poll)).toHaveLength(polls);
+    expect(dialog).not.toHaveBeenCalled();
+    expect(service.callsTo("POST /api/live-status/leave")).toHaveLength(0);
+  });
+});
+
+describe("a name the room keeps in another form", () => {
+  const typed = "Ana  Lee";
+  const entry = (status: string) => json(200, { participants: { "Ana Lee": { name: "Ana Lee", status } }, messages: [] });
+
+  it("the join reply's name finds the own entry: admission, ticket and removal; the join and the page keep the typed one", async () => {
+    await sessionStore.write({ ...ana, name: typed });
+    service.route({
+      "POST /api/live-status/join": json(200, { success: true, name: "Ana Lee", role: "student", status: "waiting" }),
+      [poll]: [entry("waiting"), entry("admitted"), entry("kicked")],
+    });
+    const { session } = await visit("r1");
+    const address = pageAddressOf(session, "r1");
+    expect(session.getSnapshot().nameInRoom).toBe("Ana Lee");
+    expect(admissionOf(session.getSnapshot().lifecycle)).toBe("waiting");
+    expect(service.callsTo("POST /api/live-status/join")[0].body).toMatchObject({ student: typed });
+
+    await advance(3_000);
+    expect(admissionOf(session.getSnapshot().lifecycle)).toBe("admitted");
+    expect(service.callsTo(ticketRoute)).toHaveLength(1);
+
+    // In memory only: the page's address (and so the page) stays as it was loaded.
+    expect(pageAddressOf(session, "r1")).toBe(address);
+    await advance(3_000);
+    expect(admissionOf(session.getSnapshot().lifecycle)).toBe("kicked");
+    expect(session.status).toBe("removed");
+  });
+
+  it("a join reply without a name leaves the identity's name in use", async () => {
+    service.route({ [poll]: statusOf("admitted") });
+    const { session } = await visit("r1");
+    expect(session.getSnapshot().nameInRoom).toBeNull();
+    expect(admissionOf(session.getSnapshot().lifecycle)).toBe("admitted");
+  });
+});
+
+describe("closing without Leave", () => {
+  const goings = () => service.callsTo("POST /api/live-status/going").map((call) => call.rawBody);
+  const leaves = () => service.callsTo("POST /api/live-status/leave");
+
+  it("says it is going (no leave: the service holds the entry for a grace period), and stops the poll", async () => {
+    const { close } = await visit("r1");
+    const polls = service.callsTo(poll).length;
+    close();
+    await advance(9_000);
+    expect(goings()).toEqual(['{"sessionId":"SES_A","email":"ana@school.test"}']);
+    expect(leaves()).toHaveLength(0);
+    expect(service.callsTo(poll)).toHaveLength(polls);
+  });
+
+  it("after Leave, closing sends nothing more", async () => {
+    const { session, close } = await visit("r1");
+    void session.leaveNow();
+    await advance(0);
+    close();
+    await advance(1_000);
+    expect(leaves()).toHaveLength(1);
+    expect(goings()).toHaveLength(0);
+  });
+});
+
+describe("reconnecting", () => {
+  it("shows after two failed polls in a row and goes at the next answered one", async () => {
+    service.route({ [poll]: [statusOf("admitted"), networkError(), json(503, {}), networkError(), text(304, ""), statusOf("admitted")] });
+    const { session } = await visit("r1");
+    const seen = [session.getSnapshot().isReconnecting];
+    for (let i = 0; i < 5; i++) {
+      await advance(3_000);
+      seen.push(session.getSnapshot().isReconnecting);
+    }
+    expect(seen).toEqual([false, false, true, true, false, false]);
+  });
+
+  it("tells the page once the poll is answered again, so the board's channel reconnects at once", async () => {
+    service.route({ [poll]: [statusOf("admitted"), networkError(), networkError(), statusOf("admitted")] });
+    const { screen } = await visit("r1");
+    await advance(6_000);
+    expect(screen.scripts).not.toContain(serviceBackScript);
+    await advance(3_000);
+    expect(screen.scripts).toContain(serviceBackScript);
+  });
+});
+
+describe("a host right that changes", () => {
+  it("asks for a fresh ticket and has the page's channel reopen with it", async () => {
+    const listed = (role: string) => json(200, { participants: { Ana: { name: "Ana", role, status: "admitted" } }, messages: [] });
+    service.route({ [poll]: [listed("student"), listed("teacher")], [ticketRoute]: [granted("tok-1"), granted("tok-2")] });
+    const { session, screen } = await visit("r1");
+    session.pageReady();
+    await advance(0);
+    await advance(3_000);
+    await advance(0);
+    expect(service.callsTo(ticketRoute)).toHaveLength(2);
+    const sent = screen.scripts;
+    expect(sent.slice(-2)).toEqual([admitScript({ ...ticket, channelToken: "tok-2" }), channelRejoinScript]);
   });
 });
