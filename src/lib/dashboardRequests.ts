@@ -1,6 +1,7 @@
 import { endpoints, getJson, readJsonObject, type Query } from "@/lib/api";
 import { isRecord } from "@/lib/guards";
 import type { UserSession } from "@/lib/session";
+import { readSessionCheck } from "@/lib/sessionCheckReply";
 
 import {
   readAnnouncements,
@@ -42,5 +43,5 @@ export async function fetchSessionTerminated(user: UserSession): Promise<boolean
   const reply = await getJson(endpoints.sessionCheck, { query: identity(user) });
   if (!reply.ok) return false;
   const body = await reply.json();
-  return isRecord(body) && body.sessionTerminated === true;
+  return isRecord(body) && readSessionCheck(body).sessionTerminated === true;
 }

@@ -2,6 +2,7 @@ import { randomCodeChars } from "./random";
 import {
   guestSession,
   isUsableSession,
+  readAccountFields,
   sessionFromLogin,
   sessionStore,
   signupFallbackSession,
@@ -18,6 +19,12 @@ describe("session record", () => {
       sessionId: "new",
       org: "X",
     });
+  });
+
+  it("leaves out the grant's account fields that are not texts, keeping every other field as it came", () => {
+    const user = readAccountFields({ name: 5, email: "a@x.t", role: ["admin"], phone: null, org: { id: 1 } });
+    expect(user).toStrictEqual({ email: "a@x.t", org: { id: 1 } });
+    expect(sessionFromLogin(user, "S")).toStrictEqual({ email: "a@x.t", org: { id: 1 }, sessionId: "S" });
   });
 
   it("builds a guest record in field order, dropping every character outside a-z and 0-9", () => {

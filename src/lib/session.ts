@@ -1,18 +1,35 @@
+import type { PublicUser } from "@contract/replies";
+import type { Static } from "typebox";
+
 import { guestMailDomain } from "./config";
 import { isRecord, type JsonRecord } from "./guards";
 import { deviceSessionId } from "./random";
 import { sessionStorage } from "./sessionStorage";
 
-/** The signed-in user's record. Fields the service adds to its `user` object are carried along. */
-export interface UserSession {
-  name?: string;
-  email?: string;
+/**
+ * An account as the service sends it (the login grant's `user`), as the app keeps it: each field missing when
+ * absent, the role kept as any text (only the host roles mean anything to the app), and any field the service
+ * adds carried along.
+ */
+export type AccountFields = Partial<Omit<Static<typeof PublicUser>, "role">> & {
   role?: string;
-  phone?: string;
+  [extra: string]: unknown;
+};
+
+const ACCOUNT_TEXT_FIELDS = ["name", "email", "role", "phone"] as const satisfies readonly (keyof Static<typeof PublicUser>)[];
+
+/** A reply's `user` with its account fields of the wrong shape (not a text) left out; every other field kept as it came. */
+export function readAccountFields(user: JsonRecord): AccountFields {
+  const fields: JsonRecord = { ...user };
+  for (const key of ACCOUNT_TEXT_FIELDS) if (key in fields && typeof fields[key] !== "string") delete fields[key];
+  return fields;
+}
+
+/** The signed-in user's record. Fields the service adds to its `user` object are carried along. */
+export type UserSession = AccountFields & {
   sessionId?: string;
   isGuest?: boolean;
-  [extra: string]: unknown;
-}
+};
 
 /** The one session store: the whole record is written and read as one JSON text. */
 export const sessionStore = {
@@ -52,7 +69,7 @@ export function isUsableSession(session: UserSession | null): session is UserSes
 }
 
 /** The record for a granted sign-in: every field of `user`, with the reply's own `sessionId` winning. */
-export function sessionFromLogin(user: JsonRecord, sessionId: string): UserSession {
+export function sessionFromLogin(user: AccountFields, sessionId: string): UserSession {
   return { ...user, sessionId };
 }
 

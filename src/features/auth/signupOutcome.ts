@@ -1,14 +1,19 @@
 import { errorText, type JsonRecord } from "@/lib/guards";
 
+import type { ErrorReply, SignupReply } from "@contract/replies";
+import type { Static } from "typebox";
+
 import type { LoginGrant } from "./loginReply";
 
 export const registrationErrorText = "An error occurred during account creation. Please try again.";
 
-/** The registration reply: accepted only with a success status and `success` true. */
-export interface Registration {
-  accepted: boolean;
-  error?: string;
-}
+/**
+ * The registration reply: accepted only with a success status and `success` true (the reply's account is not
+ * read: the sign-in after it gives the record); refused with the error reply's sentence, when it has one.
+ */
+export type Registration =
+  | { accepted: Static<typeof SignupReply>["success"] }
+  | { accepted: false; error?: Static<typeof ErrorReply>["error"] };
 
 export function readRegistration(ok: boolean, body: JsonRecord): Registration {
   if (ok && body.success === true) return { accepted: true };

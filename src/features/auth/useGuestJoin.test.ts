@@ -61,6 +61,8 @@ describe("handleGuestJoinSubmit", () => {
     ["a record that cannot be stored", () => void jest.spyOn(sessionStore, "write").mockRejectedValueOnce(new Error("locked"))],
     ["no guest key from the service", () => service.route({ "POST /api/guest-session": networkError() })],
     ["a refused guest key", () => service.route({ "POST /api/guest-session": json(429, { success: false, error: "x" }) })],
+    ["a session id that is no guest key", () => service.route({ "POST /api/guest-session": json(200, { success: true, sessionId: "SES_1" }) })],
+    ["a guest key that is not a text", () => service.route({ "POST /api/guest-session": json(200, { success: true, sessionId: 42 }) })],
   ])("reports %s and stays", async (_why, arrange) => {
     arrange();
     const { result } = guestFor("abc");

@@ -33,6 +33,8 @@ describe("start-up decision", () => {
     ["confirmed", usable, json(200, { success: true, active: true }), null, { pathname: "/dashboard" }, true],
     ["confirmed, invitation", usable, json(200, { success: true, active: true }), invite, { pathname: "/meeting", params }, true],
     ["success without active", usable, json(200, { success: true }), null, { pathname: "/login" }, false],
+    ["active that is not a boolean", usable, json(200, { success: true, active: "true" }), invite, { pathname: "/login", params }, false],
+    ["success that is not true", usable, json(200, { success: "true", active: true }), null, { pathname: "/login" }, false],
     ["not active, invitation", usable, json(200, { success: true, active: false }), invite, { pathname: "/login", params }, false],
     ["error status drops the invitation", usable, json(500, { error: "down" }), invite, { pathname: "/login" }, true],
     ["error status with a body that is not JSON", usable, text(502, "Bad gateway"), null, { pathname: "/login" }, true],

@@ -2,6 +2,7 @@ import type { Invitation } from "@/features/auth/invitation";
 import { endpoints, getJson, readJsonObject } from "@/lib/api";
 import { parseMeetingDeepLink } from "@/lib/meetingLink";
 import { isUsableSession, type UserSession } from "@/lib/session";
+import { isConfirmed, readSessionCheck } from "@/lib/sessionCheckReply";
 
 /** Where the start-up screen goes; each is a replacement of the start-up screen. */
 export type StartupRoute =
@@ -53,8 +54,7 @@ async function askService(email: string, sessionId: string, timeoutMs: number): 
       timeoutMs,
     });
     if (!reply.ok) return "error-status";
-    const body = await readJsonObject(reply);
-    return body.success === true && body.active === true ? "confirmed" : "not-confirmed";
+    return isConfirmed(readSessionCheck(await readJsonObject(reply))) ? "confirmed" : "not-confirmed";
   } catch {
     // No network, past the time limit, or a body that cannot be read: the stored user is trusted.
     return "no-answer";
