@@ -103,6 +103,3 @@ export function signupFallbackSession(form: SignupForm, random?: () => number): 
     sessionId: deviceSessionId(random),
   };
 }
-
-/** A host is a user whose role is one of the host roles ("teacher" or "admin"). */
-export { isHostRole } from "@contract/roles";

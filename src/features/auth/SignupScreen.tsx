@@ -10,6 +10,7 @@ import { PrimaryButton } from "@/components/PrimaryButton";
 import { useTheme } from "@/theme/ThemeProvider";
 
 import { PASSWORD_MIN_LENGTH } from "@contract/limits";
+import { SIGNUP_ROLES } from "@contract/roles";
 
 import { AuthLayout } from "./AuthLayout";
 import { CodeSheet } from "./CodeSheet";
@@ -17,10 +18,8 @@ import { PasswordField } from "./PasswordField";
 import { TextLink } from "./TextLink";
 import { useSignup, type SignupRole } from "./useSignup";
 
-const roles: readonly { role: SignupRole; label: string }[] = [
-  { role: "student", label: "Student / Attendee" },
-  { role: "teacher", label: "Instructor / Host" },
-];
+const roleLabels: Record<SignupRole, string> = { student: "Student / Attendee", teacher: "Instructor / Host" };
+const roles = SIGNUP_ROLES.map((role) => ({ role, label: roleLabels[role] }));
 
 /** Registration with an e-mail code, then a sign-in that takes over any other session. */
 export function SignupScreen() {

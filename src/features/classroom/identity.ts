@@ -1,7 +1,9 @@
 import { demoSessionId, serviceMailDomain } from "@/lib/config";
 import { issueGuestKey } from "@/lib/guestKey";
 import { deviceSessionId } from "@/lib/random";
-import { isHostRole, sessionStore, type UserSession } from "@/lib/session";
+import { sessionStore, type UserSession } from "@/lib/session";
+
+import { isHostRole } from "@contract/roles";
 
 /** Who the user is in the classroom: a session record whose fields the classroom reads are texts. */
 export interface ClassroomUser {
@@ -17,7 +19,7 @@ export const roleOrStudent = (role: string | undefined): string => (role === und
 
 /** The identity made when nothing is stored: a host name for host roles, a guest otherwise. */
 export function fallbackIdentity(routeRole: string | undefined, sessionId: string): ClassroomUser {
-  if (routeRole === "admin" || routeRole === "teacher") {
+  if (isHostRole(routeRole)) {
     const local = routeRole === "admin" ? "admin" : "guest";
     return { name: "Admin / Host", email: `${local}@${serviceMailDomain}`, role: routeRole, phone: "", sessionId };
   }
@@ -48,7 +50,7 @@ export function identityFromRecord(record: UserSession, routeRole: string | unde
   return {
     name: text(record.name),
     email: text(record.email),
-    role: isHostRole(routeRole) && routeRole !== undefined ? routeRole : text(record.role),
+    role: isHostRole(routeRole) ? routeRole : text(record.role),
     phone: text(record.phone),
     sessionId: text(record.sessionId),
   };

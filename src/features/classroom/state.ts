@@ -1,11 +1,14 @@
 import { defaultJitsiServers } from "@/lib/config";
 
+import type { StageView } from "@contract/channelProtocol";
+
 import type { ClassroomUser } from "./identity";
 import type { LiveStatus } from "./liveStatus";
 import { isOver, type ClassroomStatus } from "./session/lifecycle";
 import type { Visit } from "./session/visit";
 
-export type ClassroomTab = "video" | "whiteboard" | "chat" | "participants";
+/** A tab of the classroom: one of the stage's views, or the chat or the people. */
+export type ClassroomTab = StageView | "chat" | "participants";
 
 /** The classroom screen's own state: tabs, media buttons, keyboard, picker, chat input and sheets. */
 export interface ClassroomUiState {

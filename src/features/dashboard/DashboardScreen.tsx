@@ -4,9 +4,10 @@ import { RefreshControl, ScrollView, StyleSheet, View } from "react-native";
 
 import { BrandingFooter } from "@/components/BrandingFooter";
 import { Screen } from "@/components/Screen";
-import { isHostRole } from "@/lib/session";
 import { useNow } from "@/lib/useNow";
 import { useTheme } from "@/theme/ThemeProvider";
+
+import { isHostRole } from "@contract/roles";
 
 import { AnnouncementBanner } from "./components/AnnouncementBanner";
 import { AnnouncementsSheet } from "./components/AnnouncementsSheet";

@@ -1,5 +1,6 @@
 import { isRecord, textField } from "@/lib/guards";
-import { isHostRole } from "@/lib/session";
+
+import { isHostRole } from "@contract/roles";
 
 import { roleBadge, roleSwitchFor } from "./roleSwitch";
 

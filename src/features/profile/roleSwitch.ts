@@ -1,6 +1,4 @@
-import { isHostRole } from "@/lib/session";
-
-import type { SignupRole } from "@contract/roles";
+import { isHostRole, type SignupRole } from "@contract/roles";
 
 export type SwitchTargetRole = SignupRole;
 

@@ -1,5 +1,7 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from "react";
 
+import { isStageView } from "@contract/channelProtocol";
+
 import { sendClassControl, type StageView } from "../controls/classControls";
 import type { PageControlEvents } from "../controls/pageEvents";
 import { useLiveControl } from "../controls/useLiveControl";
@@ -37,7 +39,7 @@ export function useFollowHost(classroom: ClassroomContext, room: string, events:
   const showTab = useCallback(
     (tab: ClassroomTab) => {
       latest.current.classroom.showTab(tab);
-      if (!isHost || (tab !== "video" && tab !== "whiteboard")) return;
+      if (!isHost || !isStageView(tab)) return;
       const user = latest.current.classroom.state.classroomUser;
       void sendClassControl("liveStatusStage", room, user ?? {}, { view: tab });
     },

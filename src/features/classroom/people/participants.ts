@@ -1,4 +1,4 @@
-import { isHostRole } from "@/lib/session";
+import { isHostRole } from "@contract/roles";
 
 import type { LiveStatus, Participant } from "../liveStatus";
 

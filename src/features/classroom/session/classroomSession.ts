@@ -1,5 +1,6 @@
 import { showDialog } from "@/lib/dialog";
-import { isHostRole } from "@/lib/session";
+
+import { isHostRole } from "@contract/roles";
 
 import { listedStatus, TicketAgent, type AdmissionInput } from "../admission/ticketAgent";
 import { announceHostSession, announceJoin } from "../announcements";

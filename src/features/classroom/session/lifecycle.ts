@@ -1,13 +1,12 @@
-import type { EndReason, EntryStatus as ParticipantStatus } from "@contract/entryStates";
+import { isEndReason, isEntryStatus, type EndReason, type EntryStatus as ParticipantStatus } from "@contract/entryStates";
 import type { Role as ParticipantRole } from "@contract/roles";
 
 /** A room entry's status as the service lists it, the role it holds, and why a "kicked" entry is out. */
 export type { EndReason, ParticipantRole, ParticipantStatus };
 
 export const readParticipantStatus = (value: unknown): ParticipantStatus | undefined =>
-  value === "waiting" || value === "admitted" || value === "kicked" ? value : undefined;
-export const readEndReason = (value: unknown): EndReason | undefined =>
-  value === "ended" || value === "removed" ? value : undefined;
+  isEntryStatus(value) ? value : undefined;
+export const readEndReason = (value: unknown): EndReason | undefined => (isEndReason(value) ? value : undefined);
 
 /**
  * Where one classroom visit stands:

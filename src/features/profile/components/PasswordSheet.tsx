@@ -4,6 +4,8 @@ import { Field } from "@/components/Field";
 import { PrimaryButton } from "@/components/PrimaryButton";
 import { Sheet } from "@/components/Sheet";
 
+import { PASSWORD_MIN_LENGTH } from "@contract/limits";
+
 import { SheetHeading } from "./SheetHeading";
 
 interface PasswordSheetProps {
@@ -23,7 +25,7 @@ export function PasswordSheet(props: PasswordSheetProps) {
     <Sheet visible={props.visible} onClose={props.onClose} accessibilityLabel="Change Account Password">
       <SheetHeading title="Change Account Password" line="Set a secure password for your Skelvo account" />
       <Field
-        caption="NEW PASSWORD (MIN 6 CHARACTERS) *"
+        caption={`NEW PASSWORD (MIN ${PASSWORD_MIN_LENGTH} CHARACTERS) *`}
         accessibilityLabel="New password"
         placeholder="Enter new password"
         value={props.password}
