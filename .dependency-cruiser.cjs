@@ -1,6 +1,6 @@
 /**
  * The import drawing's rules, checked by `npm run lint` (depcruise): no cycle of any kind (type-only imports
- * included).
+ * included), and no arrow from one of the app's features to another.
  */
 module.exports = {
   forbidden: [
@@ -10,6 +10,13 @@ module.exports = {
       comment: "No import cycle, type-only ones included.",
       from: {},
       to: { circular: true },
+    },
+    {
+      name: "no-feature-to-feature",
+      severity: "error",
+      comment: "A feature of the app imports src/lib, src/components and its own files, never another feature: what two share lives in src/lib.",
+      from: { path: "^src/features/([^/]+)/" },
+      to: { path: "^src/features/", pathNot: "^src/features/$1/" },
     },
   ],
   options: {

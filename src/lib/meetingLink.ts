@@ -7,6 +7,12 @@ export interface MeetingLink {
   host: boolean;
 }
 
+/**
+ * The meeting invitation a screen was opened with (a launch link's room and role, or the route's); `room` is
+ * empty when there is none.
+ */
+export type Invitation = Pick<MeetingLink, "room" | "role">;
+
 const queryRoom = /[?&](?:room|r)=([^&#]+)/i;
 const queryRole = /[?&]role=([^&#]+)/i;
 const pathRoom = /(?:meeting|room|class)\/([A-Za-z0-9_-]+)/i;

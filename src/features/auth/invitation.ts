@@ -1,10 +1,5 @@
+import type { Invitation } from "@/lib/meetingLink";
 import { firstParam } from "@/lib/routeParams";
-
-/** The meeting invitation a screen was opened with; `room` is empty when there is none. */
-export type Invitation = {
-  room: string;
-  role: string;
-};
 
 export type SignedInRoute =
   | { pathname: "/dashboard" }

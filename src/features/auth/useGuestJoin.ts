@@ -3,9 +3,10 @@ import { useRef } from "react";
 
 import { showDialog } from "@/lib/dialog";
 import { issueGuestKey } from "@/lib/guestKey";
+import type { Invitation } from "@/lib/meetingLink";
 import { guestSession, sessionStore } from "@/lib/session";
 
-import { guestRoute, type Invitation } from "./invitation";
+import { guestRoute } from "./invitation";
 import { useMountedState } from "./useMountedState";
 
 /** The guest sheet of an invitation: a display name and a guest record with a key the service issued. */

@@ -1,6 +1,8 @@
 import { useLocalSearchParams } from "expo-router";
 
-import { paramText, type Invitation } from "./invitation";
+import type { Invitation } from "@/lib/meetingLink";
+
+import { paramText } from "./invitation";
 
 /** The `room` and `role` parameters of the current route, each trimmed, empty when absent. */
 export function useInvitation(): Invitation {

@@ -1,10 +1,11 @@
 import { act, renderHook } from "@testing-library/react-native";
 
 import { showDialog } from "@/lib/dialog";
+import type { Invitation } from "@/lib/meetingLink";
 import { sessionStore } from "@/lib/session";
 import { fakeService, json, networkError, text, type FakeReply, type FakeService } from "@/test/fakeService";
 
-import { routeAfterLogin, type Invitation } from "./invitation";
+import { routeAfterLogin } from "./invitation";
 import { useLogin } from "./useLogin";
 
 const mockRouter = { replace: jest.fn(), push: jest.fn() };

@@ -2,9 +2,10 @@ import { useRouter } from "expo-router";
 
 import { endpoints, postJson, readJsonObject } from "@/lib/api";
 import { showDialog } from "@/lib/dialog";
+import type { Invitation } from "@/lib/meetingLink";
 import { sessionFromLogin, sessionStore } from "@/lib/session";
 
-import { routeAfterLogin, type Invitation } from "./invitation";
+import { routeAfterLogin } from "./invitation";
 import { loginBody, loginOutcome } from "./loginReply";
 import { useMountedState } from "./useMountedState";
 

@@ -1,10 +1,10 @@
 import { act, renderHook } from "@testing-library/react-native";
 
 import { showDialog } from "@/lib/dialog";
+import type { Invitation } from "@/lib/meetingLink";
 import { sessionStore } from "@/lib/session";
 import { fakeService, json, networkError, never, text, type FakeReply, type FakeService } from "@/test/fakeService";
 
-import type { Invitation } from "./invitation";
 import { usePasswordRecovery } from "./usePasswordRecovery";
 
 const mockRouter = { replace: jest.fn() };

@@ -4,11 +4,12 @@ import { useRef } from "react";
 import { endpoints, postJson, readJsonObject } from "@/lib/api";
 import { showDialog } from "@/lib/dialog";
 import { errorText } from "@/lib/guards";
+import type { Invitation } from "@/lib/meetingLink";
 import { sessionFromLogin, sessionStore } from "@/lib/session";
 
 import { PASSWORD_MIN_LENGTH } from "@contract/limits";
 
-import { routeAfterLogin, type Invitation } from "./invitation";
+import { routeAfterLogin } from "./invitation";
 import { loginBody, readGrant } from "./loginReply";
 import { useMountedState } from "./useMountedState";
 import { useResendCountdown } from "./useResendCountdown";

@@ -1,6 +1,5 @@
-import type { Invitation } from "@/features/auth/invitation";
 import { endpoints, getJson, readJsonObject } from "@/lib/api";
-import { parseMeetingDeepLink } from "@/lib/meetingLink";
+import { parseMeetingDeepLink, type Invitation } from "@/lib/meetingLink";
 import { isUsableSession, type UserSession } from "@/lib/session";
 import { isConfirmed, readSessionCheck } from "@/lib/sessionCheckReply";
 
