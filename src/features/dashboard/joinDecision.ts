@@ -99,3 +99,13 @@ export function classroomParams(entry: ClassroomEntry): {
 } {
   return { room: entry.room, role: entry.role, instant: entry.instant ? "true" : "false" };
 }
+
+/** A tapped reminder opens its class as pressing its card does: at once for the class's own host. */
+export function reminderInstant(
+  user: UserSession | null,
+  listed: readonly ScheduledClass[],
+  room: string,
+): boolean {
+  const session = listed.find((entry) => entry.roomCode.toLowerCase() === room);
+  return session !== undefined && scheduledCardInstant(user, session);
+}
