@@ -3,14 +3,15 @@ import type { UserSession } from "@/lib/session";
 
 import { reminderInstant } from "./joinDecision";
 
-const teacher: UserSession = { name: "Tia", email: "tia@school.test", role: "teacher", sessionId: "SES_T" };
+const teacherEmail = "tia@school.test";
+const teacher: UserSession = { name: "Tia", email: teacherEmail, role: "teacher", sessionId: "SES_T" };
 const planned = (roomCode: string, hostEmail: string): ScheduledClass => ({
   key: roomCode,
   roomCode,
   hostEmail,
   cancelled: false,
 });
-const listed = [planned("Class-AB12", teacher.email), planned("other", "else@school.test")];
+const listed = [planned("Class-AB12", teacherEmail), planned("other", "else@school.test")];
 
 describe("reminderInstant", () => {
   it.each<[string, UserSession, string, boolean]>([
