@@ -20,7 +20,8 @@ import type { ChatMessage } from "../liveStatus";
 import { draftCounter } from "./draftLimit";
 import { MessageRow } from "./MessageRow";
 import { messageRowKeys } from "./rowKeys";
-import type { Chat, ChatClassroom } from "./useChat";
+import type { ChatClassroom } from "./chatClassroom";
+import type { Chat } from "./useChat";
 
 /** The chat tab's panel over the workspace: the messages, the uploading bar and the input row. */
 export function ChatPanel({ classroom, chat }: { classroom: ChatClassroom; chat: Chat }) {
