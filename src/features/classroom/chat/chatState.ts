@@ -37,3 +37,8 @@ export function textToSend(draft: string, user: ClassroomUser | null, room: stri
 export function copySender(state: Pick<ClassroomState, "nameInRoom" | "classroomUser" | "isHost">): string {
   return state.nameInRoom ?? senderName(state.classroomUser, state.isHost);
 }
+
+/** The list holds nothing to show: no message of the service's and none of the user's on its way. */
+export function isChatEmpty(messages: readonly unknown[], unsent: readonly unknown[]): boolean {
+  return messages.length === 0 && unsent.length === 0;
+}

@@ -8,11 +8,18 @@ const counterMargin = 500;
 
 const grouped = (value: number) => String(value).replace(/\B(?=(\d{3})+(?!\d))/g, ",");
 
-/** The counter beside the input ("3,612 / 4,000"), null while the draft is far from the limit. */
+/**
+ * The counter beside the input ("3,612 / 4,000") and what a screen reader says of it ("3612 of 4000
+ * characters"); null while the draft is far from the limit.
+ */
 export function draftCounter(
   length: number,
   limit: number = chatTextLimit,
-): { text: string; atLimit: boolean } | null {
+): { text: string; label: string; atLimit: boolean } | null {
   if (length < limit - counterMargin) return null;
-  return { text: `${grouped(length)} / ${grouped(limit)}`, atLimit: length >= limit };
+  return {
+    text: `${grouped(length)} / ${grouped(limit)}`,
+    label: `${length} of ${limit} characters`,
+    atLimit: length >= limit,
+  };
 }
