@@ -1,0 +1,56 @@
+import { StyleSheet, View } from "react-native";
+
+import { ChatPanel } from "../chat/ChatPanel";
+import { ClassroomNotice } from "../controls/ClassroomNotice";
+import { ParticipantsPanel } from "../people/ParticipantsPanel";
+import type { Classroom } from "../useClassroom";
+import type { ClassroomLayout } from "./classroomLayout";
+import { Stage } from "./Stage";
+import type { ClassroomCapabilities } from "./useClassroomCapabilities";
+import { WaitingCover } from "./WaitingCover";
+import { WorkspacePoll } from "./WorkspacePoll";
+
+/** The workspace, from the bottom up: the stage, the open panel, the poll, the notices and the waiting cover. */
+export function Workspace({
+  classroom,
+  room,
+  parts,
+  layout,
+}: {
+  classroom: Classroom;
+  room: string;
+  parts: ClassroomCapabilities;
+  layout: ClassroomLayout;
+}) {
+  const { state, pageAddress, stageRef, serverList, isOver, isWaiting, handleLeave } = classroom;
+  const openPoll = parts.poll.poll;
+  return (
+    <View style={styles.workspace}>
+      {/* Loaded once and kept under every tab; only leaving removes it. */}
+      {!isOver && pageAddress !== null ? (
+        <Stage
+          ref={stageRef}
+          uri={pageAddress}
+          hidden={layout.panelOpen}
+          servers={serverList}
+          onMessage={parts.onPageMessage}
+        />
+      ) : null}
+      {state.activeTab === "chat" ? <ChatPanel classroom={classroom} chat={parts.chat} /> : null}
+      {state.activeTab === "participants" ? (
+        <ParticipantsPanel classroom={classroom} controls={parts.hostControls} hostTools={parts.hostTools} />
+      ) : null}
+      {openPoll !== null && layout.showsPollCard ? (
+        <WorkspacePoll poll={parts.poll} openPoll={openPoll} isHost={state.isHost} />
+      ) : null}
+      <ClassroomNotice texts={parts.notices} />
+      {isWaiting ? (
+        <WaitingCover room={room} early={parts.early} onLeave={handleLeave} />
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  workspace: { flex: 1, backgroundColor: "#000000", overflow: "hidden" },
+});
