@@ -1,6 +1,7 @@
 import { endpoints, request } from "@/lib/api";
 import type { DialogButton } from "@/lib/dialog";
 import { errorText, isRecord, textField } from "@/lib/guards";
+import { readUploadReply } from "@/lib/uploadReply";
 
 import type { ClassroomUser } from "../../identity";
 import type { OutgoingMessage } from "../posting";
@@ -79,8 +80,9 @@ export async function handlePickerMessage(
   }
   context.setUploading(false);
 
-  const fileUrl = isRecord(body) ? textField(body, "fileUrl") : undefined;
-  if (isRecord(body) && body.success === true && fileUrl !== undefined && fileUrl !== "") {
+  const stored = readUploadReply(body);
+  if (stored) {
+    const { fileUrl } = stored;
     const name = textField(picked, "fileName") ?? "";
     await context.postChatMessage({ text: name, fileUrl, fileType: textField(picked, "fileType") });
     return { fileUrl, name };
