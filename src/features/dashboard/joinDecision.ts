@@ -1,6 +1,7 @@
 import type { ScheduledClass } from "@/lib/dashboardReply";
 import { isRecord } from "@/lib/guards";
 import { joinAlerts, type JoinAlert } from "@/lib/joinAlerts";
+import { isOpenRoom, readRoomHost } from "@/lib/roomHostReply";
 import type { UserSession } from "@/lib/session";
 
 import type { Role } from "@contract/roles";
@@ -57,12 +58,12 @@ const comparable = (value: unknown) => (typeof value === "string" ? value.trim()
 export function stepAfterRoomCheck(room: string, reply: RoomCheckReply, user: UserSession | null): JoinStep {
   if (!reply.ok) return { kind: "alert", alert: joinAlerts.checkRefused };
   if (!reply.readable) return { kind: "alert", alert: joinAlerts.connection };
-  const info = reply.body;
-  if (info === null || info === undefined) return { kind: "alert", alert: joinAlerts.notFound };
+  const body = reply.body;
+  if (body === null || body === undefined) return { kind: "alert", alert: joinAlerts.notFound };
   // JSON of another shape (an array, a number) is read like a reply that cannot be read.
-  if (!isRecord(info)) return { kind: "alert", alert: joinAlerts.connection };
-  if (info.isActive !== true && info.isScheduled !== true)
-    return { kind: "alert", alert: joinAlerts.notFound };
+  if (!isRecord(body)) return { kind: "alert", alert: joinAlerts.connection };
+  const info = readRoomHost(body);
+  if (!isOpenRoom(info)) return { kind: "alert", alert: joinAlerts.notFound };
   const host = comparable(info.hostEmail);
   const hosts = host !== "" && host === comparable(user?.email);
   return { kind: "enter", entry: entry(room, hosts, user, false) };
