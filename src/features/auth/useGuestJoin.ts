@@ -1,10 +1,9 @@
 import { useRouter } from "expo-router";
-import { useRef } from "react";
-
 import { showDialog } from "@/lib/dialog";
 import { issueGuestKey } from "@/lib/guestKey";
 import type { Invitation } from "@/lib/meetingLink";
 import { guestSession, sessionStore } from "@/lib/session";
+import { useBusyFlag } from "@/lib/useBusyFlag";
 
 import { guestRoute } from "./invitation";
 import { useMountedState } from "./useMountedState";
@@ -14,17 +13,15 @@ export function useGuestJoin(invitation: Invitation) {
   const router = useRouter();
   const [open, setOpen] = useMountedState(false);
   const [name, setName] = useMountedState("");
-  const [busy, setBusy] = useMountedState(false);
   // Enter in the name field and the button share it: a second press while the record is stored does nothing.
-  const busyRef = useRef(false);
+  const { busy, isBusy, set: setBusy } = useBusyFlag();
 
   async function handleGuestJoinSubmit(): Promise<void> {
-    if (busyRef.current) return;
+    if (isBusy()) return;
     if (name.trim() === "") {
       showDialog("Display Name Required", "Please enter your name so other participants know who you are.");
       return;
     }
-    busyRef.current = true;
     setBusy(true);
     try {
       // The guest's key comes from the service: a device-made id would let anyone act as that guest.
@@ -33,7 +30,6 @@ export function useGuestJoin(invitation: Invitation) {
       showDialog("Error", "Could not start guest session.");
       return;
     } finally {
-      busyRef.current = false;
       setBusy(false);
     }
     setOpen(false);

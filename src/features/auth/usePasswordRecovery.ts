@@ -1,11 +1,10 @@
 import { useRouter } from "expo-router";
-import { useRef } from "react";
-
 import { endpoints, postJson, readJsonObject } from "@/lib/api";
 import { showDialog } from "@/lib/dialog";
 import { errorText } from "@/lib/guards";
 import type { Invitation } from "@/lib/meetingLink";
 import { sessionFromLogin, sessionStore } from "@/lib/session";
+import { useBusyFlag } from "@/lib/useBusyFlag";
 
 import { PASSWORD_MIN_LENGTH } from "@contract/limits";
 
@@ -44,22 +43,19 @@ export function usePasswordRecovery(invitation: Invitation) {
   const [code, setCode] = useMountedState("");
   const [newPassword, setNewPassword] = useMountedState("");
   const [passwordShown, setPasswordShown] = useMountedState(false);
-  const [busy, setBusyState] = useMountedState(false);
-  const busyRef = useRef(false);
+  const { busy, isBusy, set: setBusy } = useBusyFlag();
   const countdown = useResendCountdown(open && step === "code");
 
   const sentEmail = email.trim().toLowerCase();
 
   /** Runs one request-sending action unless one is already out. */
   async function exclusive(action: () => Promise<void>): Promise<void> {
-    if (busyRef.current) return;
-    busyRef.current = true;
-    setBusyState(true);
+    if (isBusy()) return;
+    setBusy(true);
     try {
       await action();
     } finally {
-      busyRef.current = false;
-      setBusyState(false);
+      setBusy(false);
     }
   }
 

@@ -1,11 +1,12 @@
 import { useFocusEffect, useRouter } from "expo-router";
-import { useCallback, useEffect, useRef, useState } from "react";
+import { useCallback, useEffect, useRef } from "react";
 
 import { endpoints, getJson, sendAndForget } from "@/lib/api";
 import { showDialog } from "@/lib/dialog";
 import { joinAlerts } from "@/lib/joinAlerts";
 import { instantRoomCode } from "@/lib/random";
 import type { UserSession } from "@/lib/session";
+import { useBusyFlag } from "@/lib/useBusyFlag";
 import { useMountedRef } from "@/lib/useMountedRef";
 
 import {
@@ -40,8 +41,7 @@ export const pushHoldMs = 800;
 export function useJoinMeeting(user: UserSession | null) {
   const router = useRouter();
   const mountedRef = useMountedRef();
-  const [joining, setJoining] = useState(false);
-  const joiningRef = useRef(false);
+  const { busy: joining, isBusy: isJoining, set: setJoining } = useBusyFlag();
   const holdTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   useEffect(
     () => () => {
@@ -56,29 +56,26 @@ export function useJoinMeeting(user: UserSession | null) {
       if (holdTimer.current === null) return;
       clearTimeout(holdTimer.current);
       holdTimer.current = null;
-      joiningRef.current = false;
       setJoining(false);
-    }, []),
+    }, [setJoining]),
   );
 
   const begin = useCallback((): boolean => {
-    if (joiningRef.current) return false;
-    joiningRef.current = true;
+    if (isJoining()) return false;
     setJoining(true);
     return true;
-  }, []);
+  }, [isJoining, setJoining]);
 
   const finish = useCallback(
     (pushed: boolean) => {
       const release = () => {
         holdTimer.current = null;
-        joiningRef.current = false;
-        if (mountedRef.current) setJoining(false);
+        setJoining(false);
       };
       if (pushed) holdTimer.current = setTimeout(release, pushHoldMs);
       else release();
     },
-    [mountedRef],
+    [setJoining],
   );
 
   const enter = useCallback(

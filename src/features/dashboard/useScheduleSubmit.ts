@@ -1,8 +1,9 @@
-import { useCallback, useRef, useState } from "react";
+import { useCallback } from "react";
 
 import { postJson } from "@/lib/api";
 import { showDialog } from "@/lib/dialog";
 import type { UserSession } from "@/lib/session";
+import { useBusyFlag } from "@/lib/useBusyFlag";
 import { useMountedRef } from "@/lib/useMountedRef";
 
 import { checkScheduleForm, readScheduleReply, type ScheduleFields } from "./scheduleForm";
@@ -26,20 +27,11 @@ export function useScheduleSubmit(
   timeZone: string,
 ) {
   const { mode, fields, finishSave } = sheet;
-  const [busy, setBusyState] = useState(false);
-  const busyRef = useRef(false);
+  const { busy, isBusy, set: setBusy } = useBusyFlag();
   const mountedRef = useMountedRef();
 
-  const setBusy = useCallback(
-    (value: boolean) => {
-      busyRef.current = value;
-      if (mountedRef.current) setBusyState(value);
-    },
-    [mountedRef],
-  );
-
   const handleScheduleSubmit = useCallback(async () => {
-    if (busyRef.current) return;
+    if (isBusy()) return;
     const check = checkScheduleForm(fields, Date.now(), timeZone);
     if (!check.ok) {
       showDialog(check.refusal.title, check.refusal.message);
@@ -66,7 +58,7 @@ export function useScheduleSubmit(
     finishSave(editing);
     showDialog(...savedAlert(editing, body.courseTitle, check.start, Date.now(), timeZone));
     void reload();
-  }, [fields, finishSave, mode, mountedRef, reload, setBusy, timeZone, user]);
+  }, [fields, finishSave, isBusy, mode, mountedRef, reload, setBusy, timeZone, user]);
 
   return { busy, handleScheduleSubmit };
 }

@@ -1,13 +1,13 @@
 import { useCallback, useState } from "react";
 
 import { showDialog } from "@/lib/dialog";
+import { useBusyFlag } from "@/lib/useBusyFlag";
 import { useMountedRef } from "@/lib/useMountedRef";
 
 import { passwordTexts, refusedAlert } from "./profileAlerts";
 import { passwordChangeBody, sendProfileUpdate } from "./profileUpdate";
 import type { ProfileRecord } from "./useProfileRecord";
 import type { ProfileSheet } from "./useProfileSheet";
-import { useBusyFlag } from "./useBusyFlag";
 import { useScreenAlert } from "./useScreenAlert";
 import { checkPasswordChange } from "./updateChecks";
 

@@ -1,6 +1,7 @@
 import { useCallback, useState } from "react";
 
 import { showDialog } from "@/lib/dialog";
+import { useBusyFlag } from "@/lib/useBusyFlag";
 import { useMountedRef } from "@/lib/useMountedRef";
 
 import { acceptedAlert, detailsTexts, refusedAlert } from "./profileAlerts";
@@ -8,7 +9,6 @@ import { profileEditBody, sendProfileUpdate, withDetails } from "./profileUpdate
 import { editFields } from "./profileView";
 import type { ProfileRecord } from "./useProfileRecord";
 import type { ProfileSheet } from "./useProfileSheet";
-import { useBusyFlag } from "./useBusyFlag";
 import { useScreenAlert } from "./useScreenAlert";
 import { checkProfileEdit } from "./updateChecks";
 
