@@ -1,8 +1,10 @@
 import { randomCodeChars } from "./random";
+import { sessionStorage } from "./sessionStorage";
 import {
   guestSession,
   isUsableSession,
   readAccountFields,
+  readStoredSession,
   sessionFromLogin,
   sessionStore,
   signupFallbackSession,
@@ -62,6 +64,24 @@ describe("session record", () => {
     expect(await sessionStore.read()).toEqual({ name: "Ana", email: "a@x.t", sessionId: "S1" });
     await sessionStore.remove();
     expect(await sessionStore.read()).toBeNull();
+  });
+
+  it.each([
+    ["a stored record", JSON.stringify({ email: "a@x.t", sessionId: "S1" }), { email: "a@x.t", sessionId: "S1" }],
+    ["nothing stored", null, null],
+    ["an empty text", "", null],
+    ["a text that is not JSON", "{email", null],
+    ["JSON that is not an object", "[1]", null],
+  ])("a screen opening reads %s", async (_why, text, want) => {
+    if (text === null) await sessionStorage.remove();
+    else await sessionStorage.write(text);
+    expect(await readStoredSession()).toEqual(want);
+  });
+
+  it("a screen opening reads null when the device's storage refuses", async () => {
+    const refused = jest.spyOn(sessionStorage, "read").mockRejectedValueOnce(new Error("storage unavailable"));
+    await expect(readStoredSession()).resolves.toBeNull();
+    refused.mockRestore();
   });
 });
 

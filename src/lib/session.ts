@@ -45,9 +45,21 @@ export const sessionStore = {
   remove: (): Promise<void> => sessionStorage.remove(),
 };
 
+/**
+ * The stored record as a screen reads it when it opens: null when there is none or the device cannot read it
+ * (the storage refuses, or its text is not a JSON object).
+ */
+export async function readStoredSession(): Promise<UserSession | null> {
+  try {
+    return await sessionStore.read();
+  } catch {
+    return null;
+  }
+}
+
 /** The stored session as the service is told it: "Authorization: Bearer <sessionId>"; nothing without one. */
 export async function sessionAuthorization(): Promise<Record<string, string>> {
-  const session = await sessionStore.read().catch(() => null);
+  const session = await readStoredSession();
   return session?.sessionId ? { Authorization: `Bearer ${session.sessionId}` } : {};
 }
 

@@ -1,10 +1,10 @@
 import { useFocusEffect, useRouter } from "expo-router";
 import { useCallback, useEffect, useRef, useState } from "react";
 
-import type { UserSession } from "@/lib/session";
+import { readStoredSession, type UserSession } from "@/lib/session";
 import { useMountedRef } from "@/lib/useMountedRef";
 
-import { namesAnotherSession, readStoredUser } from "./storedUser";
+import { namesAnotherSession } from "./storedUser";
 import type { SessionWatch } from "./useSessionWatch";
 
 export interface HeldUser {
@@ -42,7 +42,7 @@ export function useDashboardOpening({ held, load, watch }: DashboardUserInputs):
   const mountedRef = useMountedRef();
   useEffect(() => {
     void (async () => {
-      const stored = await readStoredUser();
+      const stored = await readStoredSession();
       if (!mountedRef.current) return;
       if (stored === null) {
         router.replace("/login");
@@ -79,7 +79,7 @@ export function useReloadOnReturn({ held, load, watch }: DashboardUserInputs): v
       if (leftSinceLoad.current) {
         leftSinceLoad.current = false;
         void (async () => {
-          const stored = await readStoredUser();
+          const stored = await readStoredSession();
           const now = latest.current;
           if (!mountedRef.current || now.watch.hasLoggedOut()) return;
           if (stored === null) {

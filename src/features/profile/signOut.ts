@@ -1,7 +1,7 @@
 import type { ImperativeRouter } from "expo-router";
 
 import { endpoints, sendAndForget } from "@/lib/api";
-import { isUsableSession, sessionStore, type UserSession } from "@/lib/session";
+import { isUsableSession, readStoredSession, sessionStore } from "@/lib/session";
 
 type StackControl = Pick<ImperativeRouter, "canDismiss" | "dismissAll" | "replace">;
 
@@ -12,7 +12,7 @@ type StackControl = Pick<ImperativeRouter, "canDismiss" | "dismissAll" | "replac
  * and later removes the record of the next sign-in.
  */
 export async function signOut(router: StackControl): Promise<void> {
-  const stored: UserSession | null = await sessionStore.read().catch(() => null);
+  const stored = await readStoredSession();
   if (isUsableSession(stored)) {
     sendAndForget(endpoints.logout, { email: stored.email, sessionId: stored.sessionId });
   }

@@ -2,7 +2,7 @@ import { useRouter } from "expo-router";
 import { useCallback, useEffect, useRef, useState } from "react";
 
 import type { DashboardStats } from "@/lib/dashboardStats";
-import { sessionStore, type UserSession } from "@/lib/session";
+import { readStoredSession, sessionStore, type UserSession } from "@/lib/session";
 import { useMountedRef } from "@/lib/useMountedRef";
 
 import { loadProfileStats } from "./profileStats";
@@ -54,12 +54,7 @@ export function useProfileRecord(): ProfileRecord {
   useEffect(() => {
     let live = true;
     (async () => {
-      let stored: UserSession | null;
-      try {
-        stored = await sessionStore.read();
-      } catch {
-        stored = null;
-      }
+      const stored = await readStoredSession();
       if (!live) return;
       if (stored === null) {
         routerRef.current.replace("/login");
