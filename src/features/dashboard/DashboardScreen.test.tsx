@@ -7,7 +7,7 @@ import { ThemeProvider } from "@/theme/ThemeProvider";
 
 import { classTimeText, deviceTimeZone } from "@/lib/classTime";
 import { DashboardScreen } from "./DashboardScreen";
-import { pushHoldMs } from "./useJoinMeeting";
+import { pushHoldMs } from "./useJoinGate";
 
 const mockRouter = { push: jest.fn(), replace: jest.fn(), canDismiss: () => false, dismissAll: jest.fn() };
 jest.mock("expo-router", () => ({

@@ -45,6 +45,11 @@ export function firstJoinStep(code: string, instant: boolean, user: UserSession 
   return { kind: "check", room };
 }
 
+/** An instant meeting in a fresh room: hosted by the user (as admin or teacher), its start not announced here. */
+export function instantMeetingEntry(room: string, user: UserSession | null): ClassroomEntry {
+  return { ...entry(room, true, user, true), announce: false };
+}
+
 /** The room check's reply: its status, and its body read as JSON (`undefined` when it was not JSON). */
 export interface RoomCheckReply {
   ok: boolean;

@@ -7,7 +7,8 @@ import { fakeService, json, networkError, text, type FakeReply, type FakeService
 import { scheduledCardInstant } from "./joinDecision";
 import { screenFocus } from "@/test/fakeFocus";
 
-import { pushHoldMs, useJoinMeeting } from "./useJoinMeeting";
+import { pushHoldMs } from "./useJoinGate";
+import { useJoinMeeting } from "./useJoinMeeting";
 
 const mockRouter = { push: jest.fn() };
 jest.mock("expo-router", () => ({
