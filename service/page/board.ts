@@ -2,7 +2,7 @@
 // toolbar with its "More" menu, the board's layers, and the room channel. Each concern lives in its own module
 // (boardInput, boardPainter, boardSelection and boardLabels, boardActions, boardNotice, boardEvents); the rules
 // in boardState.ts and boardGeometry.ts. What the modules share is one view state, handed to each.
-import type { ClientMessage } from "../src/rooms/channelProtocol";
+import type { ClientMessage } from "../src/contract/channelProtocol";
 import { createBoardActions } from "./boardActions";
 import { element } from "./boardElement";
 import { boardChannelHandlers, listenForAdmission } from "./boardEvents";

@@ -1,13 +1,13 @@
 // The toolbar's actions on the whole board: the host's (pages, slides, clearing a page and bringing it back,
 // letting participants draw), each sent to the service, which answers everybody; and Save page, for everyone.
-import { CHANNEL_VERSION, type ClientMessage } from "../src/rooms/channelProtocol";
-import { withFilePass } from "../src/uploads/passedAddress";
+import { CHANNEL_VERSION, type ClientMessage } from "../src/contract/channelProtocol";
+import { withFilePass } from "../src/contract/passedAddress";
 import type { BoardNotice } from "./boardNotice";
 import type { BoardPainter } from "./boardPainter";
 import { clearPage } from "./boardState";
 import type { BoardViewState } from "./boardViewState";
 import type { PageMessage } from "./bridge";
-import { PAGE_EVENTS } from "./pageMessages";
+import { PAGE_EVENTS } from "../src/contract/pageMessages";
 import { pdfPageCount } from "./pdfSlides";
 import { savePagePicture } from "./savePage";
 import type { SlideFile } from "./slideFiles";

@@ -1,8 +1,8 @@
 // The room channel's events on the board: the service's messages applied to the board's state and shown
 // (the room's control messages handed on), a drop or a close reflected, and the app's admission and removal
 // opening and stopping the channel.
-import type { ClientMessage } from "../src/rooms/channelProtocol";
-import { resendMessages } from "../src/rooms/boardWire";
+import type { ClientMessage } from "../src/contract/channelProtocol";
+import { resendMessages } from "../src/contract/boardWire";
 import type { BoardInput } from "./boardInput";
 import type { BoardNotice } from "./boardNotice";
 import type { BoardPainter } from "./boardPainter";

@@ -1,6 +1,11 @@
 // The board's geometry in its own units: fitting the one aspect ratio into an area, screen points as board
 // units and back, the tools' sizes, a label's box, and how far a point lies from an item's ink. Tested under Node.
-import { BOARD_HEIGHT, BOARD_WIDTH, MAX_LABEL_LENGTH, type StrokeView } from "../src/rooms/channelProtocol";
+import {
+  BOARD_HEIGHT,
+  BOARD_WIDTH,
+  MAX_LABEL_LENGTH,
+  type StrokeView,
+} from "../src/contract/channelProtocol";
 
 export interface Rect {
   left: number;

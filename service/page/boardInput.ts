@@ -1,7 +1,7 @@
 // Pointer input on the board: a press picks what the chosen tool does (a stroke drawn while the pointer moves,
 // a shape dragged out and placed when it lifts, a tap with Text or Select handed on), and Undo takes back this
 // member's latest item.
-import { CHANNEL_VERSION, type ClientMessage } from "../src/rooms/channelProtocol";
+import { CHANNEL_VERSION, type ClientMessage } from "../src/contract/channelProtocol";
 import { shapePoints, toBoardPoint } from "./boardGeometry";
 import type { BoardItems } from "./boardItems";
 import type { BoardPainter } from "./boardPainter";

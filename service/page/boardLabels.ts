@@ -1,6 +1,6 @@
 // Text labels: a tap with Text opens a one-line input at that spot of the board; Enter or leaving it puts the
 // label on the board, Escape drops it.
-import { BOARD_WIDTH } from "../src/rooms/channelProtocol";
+import { BOARD_WIDTH } from "../src/contract/channelProtocol";
 import { labelText, LABEL_SIZE } from "./boardGeometry";
 import { element } from "./boardElement";
 import type { NewItem } from "./boardItems";

@@ -2,7 +2,7 @@
 // the preview of a shape being dragged, and the picture of a page that "Save page" makes.
 import { pixelsPerUnit } from "./boardGeometry";
 import type { Stroke } from "./boardState";
-import type { StrokeView } from "../src/rooms/channelProtocol";
+import type { StrokeView } from "../src/contract/channelProtocol";
 
 export const LABEL_FONT = "system-ui, -apple-system, 'Segoe UI', Roboto, sans-serif";
 

@@ -1,7 +1,7 @@
 // Painting and fitting: the board's layers (slide, cached ink, overlay) in its frame, kept at the one aspect
 // ratio; new parts of strokes painted once per animation frame into the ink layer, the page again only when it
 // must; the overlay holding the dragged shape's preview and the selection's outline, never ink.
-import type { StrokeView } from "../src/rooms/channelProtocol";
+import type { StrokeView } from "../src/contract/channelProtocol";
 import { fitBoard, itemBounds, pixelsPerUnit, shapePoints } from "./boardGeometry";
 import { element } from "./boardElement";
 import { paintItem, paintNew } from "./boardPaint";

@@ -1,8 +1,8 @@
 // The board's state as this page holds it and the reducer that applies the service's checked messages to it:
 // the items of every page, this member's own (for undo and for sending again after a reconnect), the host's
 // page, who may draw, and what the page says about it. Tested under Node.
-import { PAGE_FULL_TEXT, type PageInfo, type Slide, type StrokeView } from "../src/rooms/channelProtocol";
-import type { BoardEvent, WelcomeEvent } from "../src/rooms/boardWire";
+import { PAGE_FULL_TEXT, type PageInfo, type Slide, type StrokeView } from "../src/contract/channelProtocol";
+import type { BoardEvent, WelcomeEvent } from "../src/contract/boardWire";
 import { distanceTo } from "./boardGeometry";
 
 /** A stroke as the page holds it: `drawn` counts the points already painted. */

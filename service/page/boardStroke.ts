@@ -1,7 +1,7 @@
 // The pen or eraser stroke being drawn: its points painted as they come and sent in batches (every few tens
 // of milliseconds, or at once when a batch is full); a very long one goes on as a new stroke from the same point.
-import { MAX_STROKE_POINTS, type ClientMessage } from "../src/rooms/channelProtocol";
-import { strokeMessage } from "../src/rooms/boardWire";
+import { MAX_STROKE_POINTS, type ClientMessage } from "../src/contract/channelProtocol";
+import { strokeMessage } from "../src/contract/boardWire";
 import { ERASER_WIDTH, toBoardPoint, type Rect } from "./boardGeometry";
 import type { BoardItems } from "./boardItems";
 import type { BoardPainter } from "./boardPainter";

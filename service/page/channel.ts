@@ -2,16 +2,9 @@
 // with back-off after a drop; a refusal of the ticket or the membership (4400–4499) ends it, except for a ticket
 // that has only run out (4402): then the app is asked for a fresh one and the channel waits for it.
 import { CHANNEL_VERSION, CloseCode, type ClientMessage } from "../src/contract/channelProtocol";
-import {
-  closedText,
-  needsFreshTicket,
-  readBoardView,
-  readServerMessage,
-  reconnectDelay,
-  shouldReconnect,
-  type BoardEvent,
-  type ChannelEvent,
-} from "./boardLogic";
+import { readBoardView, type BoardEvent, type ChannelEvent } from "../src/contract/boardWire";
+import { readServerMessage } from "./channelEvents";
+import { closedText, needsFreshTicket, reconnectDelay, shouldReconnect } from "./reconnectPolicy";
 
 /** A large board's gzip parts, made whole again: the board view's JSON text. */
 export async function gunzipParts(parts: readonly ArrayBuffer[]): Promise<string> {

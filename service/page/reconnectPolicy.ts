@@ -1,6 +1,6 @@
 // When the page's room channel tries again after it closed, how long it waits first, and what it says when it
 // does not: the close codes of the shared protocol read as the channel's next step.
-import { CloseCode } from "../src/rooms/channelProtocol";
+import { CloseCode } from "../src/contract/channelProtocol";
 
 /** Waiting time before reconnect attempt `attempt` (0 first): doubling from 0.5 s to 15 s, with jitter. */
 export function reconnectDelay(attempt: number, random: number): number {

@@ -1,7 +1,7 @@
 // "Save page": the page shown (its slide, then its ink) as a PNG on white. Inside the app (the Android web view,
 // or the web build's frame, which gives the page the same bridge) the page hands the picture to the app, which
 // shares or downloads it; a page opened on its own downloads it.
-import type { BoardState } from "./boardLogic";
+import type { BoardState } from "./boardState";
 import type { PageMessage } from "./bridge";
 
 export interface SaveOptions {

@@ -1,7 +1,7 @@
 // The slide layer under the ink: a shared picture, or one page of a shared PDF rendered in the page, scaled to
 // the board's 4:3 space (letterboxed on white, so the board's coordinates stay the same on every screen).
 import type { Slide } from "../src/contract/channelProtocol";
-import { withFilePass } from "../src/uploads/passedAddress";
+import { withFilePass } from "../src/contract/passedAddress";
 
 export interface SlideLayer {
   element: HTMLCanvasElement;

@@ -1,8 +1,11 @@
 // The admission ticket as the app hands it to the page through skelvoAdmit.
 import type { Static } from "typebox";
-import { CONFERENCE_ROOM_NAME_MAX_LENGTH, CONFERENCE_SERVER_PATTERN } from "../src/contract/limits";
+import {
+  CONFERENCE_ROOM_NAME_MAX_LENGTH,
+  CONFERENCE_SERVER_PATTERN,
+  PAGE_DEFAULT_CONFERENCE_SERVER,
+} from "../src/contract/limits";
 import type { AdmissionTicket } from "../src/contract/replies";
-import { PAGE_DEFAULT_CONFERENCE_SERVER } from "../src/routes/pageHeaders";
 
 const SERVER_NAME = new RegExp(CONFERENCE_SERVER_PATTERN);
 

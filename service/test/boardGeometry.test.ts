@@ -1,7 +1,7 @@
 // The board's geometry in board units (service/page/boardGeometry.ts): fitting, scaling, the tools' shapes and
 // labels, and picking the item under a tap (boardState.ts's itemAt), run under Node.
 
-import { BOARD_HEIGHT, type StrokeView } from "../src/rooms/channelProtocol";
+import { BOARD_HEIGHT, type StrokeView } from "../src/contract/channelProtocol";
 import * as logic from "../page/boardGeometry";
 import { beginStroke, createBoardState, itemAt } from "../page/boardState";
 

@@ -1,8 +1,8 @@
 // The board's state on the classroom page and the reducer that applies the service's messages to it
 // (service/page/boardState.ts), run under Node.
 
-import type { StrokeView } from "../src/rooms/channelProtocol";
-import { resendMessages } from "../src/rooms/boardWire";
+import type { StrokeView } from "../src/contract/channelProtocol";
+import { resendMessages } from "../src/contract/boardWire";
 import { readServerMessage } from "../page/channelEvents";
 import * as logic from "../page/boardState";
 import type { BoardState, Effect } from "../page/boardState";

@@ -1,8 +1,8 @@
-// The board's messages as the classroom page reads them (service/src/rooms/boardWire.ts, with the room's
+// The board's messages as the classroom page reads them (service/src/contract/boardWire.ts, with the room's
 // control messages read by service/page/roomControls.ts), run under Node.
 
-import { readServerText } from "../src/rooms/boardWire";
-import type { StrokeView } from "../src/rooms/channelProtocol";
+import { readServerText } from "../src/contract/boardWire";
+import type { StrokeView } from "../src/contract/channelProtocol";
 import * as logic from "../page/channelEvents";
 
 const stroke = (id: string, points: number[] = [10, 10, 20, 20], page = 0): StrokeView => ({

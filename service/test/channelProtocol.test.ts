@@ -1,14 +1,14 @@
 // The room channel's one protocol, spoken by both ends: what the page builds passes the service's check, and
 // what the service sends is what the page reads.
-import { readClientMessage, readHello } from "../src/rooms/channelMessages";
+import { readClientMessage, readHello } from "../src/contract/channelMessages";
 import {
   CHANNEL_VERSION,
   MAX_BATCH_POINTS,
   type ClientMessage,
   type ServerMessage,
-} from "../src/rooms/channelProtocol";
+} from "../src/contract/channelProtocol";
 import { readServerMessage } from "../page/channelEvents";
-import { strokeMessage } from "../src/rooms/boardWire";
+import { strokeMessage } from "../src/contract/boardWire";
 
 const view = { id: "stroke-1", tool: "pen" as const, color: "#0f172a", width: 24 };
 const points = (n: number) => Array.from({ length: n * 2 }, (_, i) => i % 3000);

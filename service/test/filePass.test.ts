@@ -2,7 +2,7 @@ import fs from "node:fs";
 import path from "node:path";
 import { FILE_PASS_PERIOD_MS } from "../src/lib/filePassPeriod";
 import { FILE_PASS_LIFETIME_MS, FilePasses } from "../src/uploads/filePass";
-import { withFilePass } from "../src/uploads/passedAddress";
+import { withFilePass } from "../src/contract/passedAddress";
 import { get, HOST, login, post, startService, STUDENT, type Service } from "./harness";
 import { guestKey, roomCalls } from "./roomHelpers";
 

@@ -2,10 +2,10 @@ import { gunzipSync } from "node:zlib";
 import type { WebSocket } from "ws";
 import { Board } from "../src/rooms/board/board";
 import { BOARD_PART_BYTES } from "../src/rooms/board/boardChannel";
-import { PAGE_FULL_TEXT, type StrokeMessage } from "../src/rooms/channelProtocol";
+import { PAGE_FULL_TEXT, type StrokeMessage } from "../src/contract/channelProtocol";
 import { HOST, login, post, q, startService, STUDENT, type Service } from "./harness";
 import { roomCalls } from "./roomHelpers";
-import { withFilePass } from "../src/uploads/passedAddress";
+import { withFilePass } from "../src/contract/passedAddress";
 
 // The room channel: one WebSocket per admitted member, opened with the ticket's channel token as its first
 // message, carrying the shared whiteboard.

@@ -1,4 +1,4 @@
-import { validationMessage, type ValidationIssue } from "../src/routes/schemas";
+import { validationMessage, type ValidationIssue } from "../src/routes/validationMessage";
 import { HOST, post, startService, type Service } from "./harness";
 
 let svc: Service;

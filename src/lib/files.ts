@@ -1,4 +1,4 @@
-import { withFilePass } from "../../service/src/uploads/passedAddress";
+import { withFilePass } from "@contract/passedAddress";
 
 import { serviceBaseUrl } from "./config";
 

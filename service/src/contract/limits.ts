@@ -19,6 +19,8 @@ export const UPLOAD_PATH_PATTERN = `^/uploads/${UPLOAD_NAME_BODY}$`;
 /** A conference server's host name, with an optional port, as a ticket names it (empty: the page's default). */
 export const CONFERENCE_SERVER_PATTERN =
   "^[A-Za-z0-9]([A-Za-z0-9-]*[A-Za-z0-9])?(\\.[A-Za-z0-9]([A-Za-z0-9-]*[A-Za-z0-9])?)*(:\\d{1,5})?$";
+/** The server the classroom page turns to when its ticket names none. */
+export const PAGE_DEFAULT_CONFERENCE_SERVER = "meet.jit.si";
 /** The longest conference room name the page takes from a ticket. */
 export const CONFERENCE_ROOM_NAME_MAX_LENGTH = 200;
 

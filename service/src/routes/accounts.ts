@@ -10,7 +10,7 @@ import { moveEntries } from "../rooms/people/entries";
 import { SharedLoginBackoff } from "../scaleout/sharedBackoff";
 import { refuse } from "./http";
 import { passwordResetRoutes } from "./passwordReset";
-import { Email, Password, SessionId } from "./schemas";
+import { Email, Password, SessionId } from "../contract/schemas";
 
 const LoginBody = Type.Object({ email: Email, password: Password, force: Type.Optional(Type.Boolean()) });
 const SessionQuery = Type.Object({ email: Email, sessionId: SessionId });

@@ -8,7 +8,7 @@ import { isHostSession } from "../rooms/people/hostRights";
 import { readUploadedFile } from "../uploads/storage";
 import { normaliseRoom, refuse } from "./http";
 import { bearerOf } from "./liveStatus";
-import { RoomCode } from "./schemas";
+import { RoomCode } from "../contract/schemas";
 
 const AttendanceQuery = Type.Object({
   room: RoomCode,

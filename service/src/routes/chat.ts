@@ -1,7 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
 import zlib from "node:zlib";
 import { Type } from "typebox";
-import { CHAT_TEXT_MAX_LENGTH } from "../rooms/chatLimits";
+import { CHAT_TEXT_MAX_LENGTH } from "../contract/chatLimits";
 import { attendeeChatted } from "../rooms/attendance/attendance";
 import type { MessageView } from "../rooms/live/liveRooms";
 import { postMessage } from "../rooms/chat/chatPost";
@@ -10,7 +10,7 @@ import { normaliseDisplayName } from "../rooms/people/names";
 import { storedUpload } from "../uploads/storage";
 import { UPLOAD_PATH } from "../uploads/uploadNames";
 import { acceptsGzip, normaliseRoom, refuse } from "./http";
-import { DisplayName, Identity, RoomQuery } from "./schemas";
+import { DisplayName, Identity, RoomQuery } from "../contract/schemas";
 
 const ChatBody = Type.Object({
   sender: DisplayName,

@@ -6,7 +6,7 @@ import { actorOf, hostRight, signedInAccount, type Actor } from "../rooms/people
 import { normaliseDisplayName } from "../rooms/people/names";
 import { MAX_OPTIONS, MIN_OPTIONS, type PollOutcome } from "../rooms/polls/polls";
 import { normaliseRoom, refuse } from "./http";
-import { DisplayName, Identity, RoomQuery } from "./schemas";
+import { DisplayName, Identity, RoomQuery } from "../contract/schemas";
 
 const HandBody = Type.Object({ student: DisplayName, raised: Type.Boolean(), ...Identity });
 const TargetBody = Type.Object({ student: DisplayName, ...Identity });

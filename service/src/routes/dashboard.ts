@@ -5,7 +5,7 @@ import { normaliseEmail } from "../accounts/users";
 import type { ClassesRepository } from "../rooms/planning/classesRepository";
 import { DEFAULT_DURATION_MINUTES, plannedState } from "../rooms/planning/plannedClasses";
 import { refuse } from "./http";
-import { Email, SessionId } from "./schemas";
+import { Email, SessionId } from "../contract/schemas";
 
 const StatsQuery = Type.Object({ email: Email, sessionId: SessionId });
 

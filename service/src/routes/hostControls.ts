@@ -13,7 +13,7 @@ import {
 } from "../rooms/people/entries";
 import { actorOf, hostRight } from "../rooms/people/hostRights";
 import { normaliseRoom, refuse } from "./http";
-import { DisplayName, Identity, RoomQuery } from "./schemas";
+import { DisplayName, Identity, RoomQuery } from "../contract/schemas";
 
 const TargetBody = Type.Object({ student: DisplayName, ...Identity });
 const MediaBody = Type.Object({

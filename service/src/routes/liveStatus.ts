@@ -1,7 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
 import { Type } from "typebox";
 import { acceptsGzip, normaliseRoom, refuse } from "./http";
-import { RoomCode } from "./schemas";
+import { RoomCode } from "../contract/schemas";
 import { MINUTE, TOO_MANY } from "../accounts/limits";
 
 /** Misses (unknown Bearers) per address in a fixed window; bounded, so a flood of addresses cannot grow it. */

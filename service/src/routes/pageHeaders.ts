@@ -1,8 +1,7 @@
+import { PAGE_DEFAULT_CONFERENCE_SERVER } from "../contract/limits";
+
 /** The pages the service serves, each with a policy of its own. */
 export type PageKind = "classroom" | "static" | "app";
-
-/** The server the classroom page turns to when its ticket names none (page/ticket.ts imports it). */
-export const PAGE_DEFAULT_CONFERENCE_SERVER = "meet.jit.si";
 
 const HOST_HEADER = /^(\[[0-9a-f:.]+\]|[a-z0-9.-]+)(:\d{1,5})?$/i;
 

@@ -8,7 +8,7 @@ import { normaliseDisplayName } from "../rooms/people/names";
 import { personOf } from "../rooms/people/persons";
 import { normaliseRoom, refuse } from "./http";
 import { joinGate } from "./limits";
-import { DisplayName, Email, Role, RoomQuery, SessionId } from "./schemas";
+import { DisplayName, Email, Role, RoomQuery, SessionId } from "../contract/schemas";
 
 export const ROOM_NOT_FOUND = "This meeting code does not exist or has not started yet.";
 export const NOBODY = "Please sign in again, or join as a guest from the invitation.";

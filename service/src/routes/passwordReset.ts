@@ -7,7 +7,7 @@ import { findUser, normaliseEmail } from "../accounts/users";
 import { hashSecret } from "../lib/crypto";
 import type { App } from "../types";
 import { refuse } from "./http";
-import { Email, Password } from "./schemas";
+import { Email, Password } from "../contract/schemas";
 import { EMAIL_SHAPE } from "./signup";
 
 const SendBody = Type.Object({ email: Email });

@@ -5,7 +5,7 @@ import { findUser, normaliseEmail, publicUser, SIGNUP_ROLES } from "../accounts/
 import { hashSecret } from "../lib/crypto";
 import { signedInAccount } from "../rooms/people/hostRights";
 import { refuse } from "./http";
-import { Email, Password, SessionId } from "./schemas";
+import { Email, Password, SessionId } from "../contract/schemas";
 
 // One endpoint, three uses: role switch (role), profile edit (name, phone), password change (password).
 const UpdateBody = Type.Object({

@@ -1,7 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
 import type { FastifyReply, FastifyRequest } from "fastify";
 import { normaliseRoom, refuse } from "./http";
-import { RoomQuery } from "./schemas";
+import { RoomQuery } from "../contract/schemas";
 
 /**
  * One WebSocket per room member at /api/room-channel?room=<code>. The route only upgrades: the socket is handed

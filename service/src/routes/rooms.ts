@@ -5,7 +5,7 @@ import { actorOf, canClaim, hostRight, hostRightOf, signedInAccount } from "../r
 import { endRoom, startRoom } from "../rooms/people/endRoom";
 import type { RoomRow } from "../rooms/live/liveRooms";
 import { normaliseRoom, refuse } from "./http";
-import { Email, Identity, RoomQuery } from "./schemas";
+import { Email, Identity, RoomQuery } from "../contract/schemas";
 
 // One path for both announcements: isActive true starts the session, false ends it for everybody.
 const AnnounceBody = Type.Object({

@@ -15,7 +15,7 @@ import {
 } from "../rooms/planning/plannedClasses";
 import { calendarFile } from "../rooms/planning/calendarFile";
 import { normaliseRoom, refuse } from "./http";
-import { Email, RoomCode, RoomQuery, SessionId } from "./schemas";
+import { Email, RoomCode, RoomQuery, SessionId } from "../contract/schemas";
 
 // The start as an ISO time with its offset, and the length, follow the documented fields.
 const Times = {

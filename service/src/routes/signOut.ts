@@ -3,7 +3,7 @@ import { Type } from "typebox";
 import { endSession } from "../accounts/sessions";
 import { normaliseEmail } from "../accounts/users";
 import { leaveRoom, openEntriesOf } from "../rooms/people/leaveRoom";
-import { Email, SessionId } from "./schemas";
+import { Email, SessionId } from "../contract/schemas";
 
 const SignOutBody = Type.Object({ email: Email, sessionId: SessionId });
 

@@ -6,7 +6,7 @@ import { checkCode, issueCode } from "../accounts/mailedCodes";
 import { findUser, normaliseEmail, SIGNUP_ROLES } from "../accounts/users";
 import { hashSecret } from "../lib/crypto";
 import { refuse } from "./http";
-import { Email, Password } from "./schemas";
+import { Email, Password } from "../contract/schemas";
 
 const VERIFIED_FOR_MS = 30 * 60_000;
 export const EMAIL_SHAPE = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;

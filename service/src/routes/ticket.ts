@@ -5,7 +5,7 @@ import { findUser } from "../accounts/users";
 import { conferenceToken } from "../rooms/admission/conferenceToken";
 import { actorOf, hostRight } from "../rooms/people/hostRights";
 import { normaliseRoom, refuse } from "./http";
-import { Email, RoomQuery } from "./schemas";
+import { Email, RoomQuery } from "../contract/schemas";
 
 const TicketBody = Type.Object({
   email: Email,

@@ -9,14 +9,14 @@ import { SharedUploadQuota } from "../scaleout/sharedQuota";
 import { isStorageFull } from "../server/diskFull";
 import { isRoomMember, NOT_IN_CLASS, UploadRooms } from "../uploads/fileAccess";
 import { InFlightGate } from "../uploads/inFlight";
-import { FILE_PASS_KEY } from "../uploads/passedAddress";
+import { FILE_PASS_KEY } from "../contract/passedAddress";
 import { UploadQuota, type QuotaLimits, type UploadCounter } from "../uploads/quota";
 import { cleanUploadFolder, freeBytes, storeUpload } from "../uploads/storage";
 import { checkEarlyUploader, checkUploader, earlyIdentity, type EarlyIdentity } from "../uploads/uploader";
 import { appIndex, asksForPage, PAGE_VARY, sendAppIndex } from "./appPage";
 import { bearerOf } from "./liveStatus";
 import { normaliseRoom, refuse } from "./http";
-import { Identity, RoomCode } from "./schemas";
+import { Identity, RoomCode } from "../contract/schemas";
 
 const UNSUPPORTED = "Only PDF, JPG, and PNG files are supported.";
 /** In a folder several instances share, a file without its record is left alone this long (an upload under way). */

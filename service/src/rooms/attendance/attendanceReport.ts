@@ -1,6 +1,6 @@
 import type { Db } from "../../db/database";
 
-import type { AttendanceReport, AttendanceRow, RunSummary } from "../attendanceShape";
+import type { AttendanceReport, AttendanceRow, RunSummary } from "../../contract/attendanceShape";
 
 const MINUTE = 60_000;
 const iso = (ms: number) => new Date(ms).toISOString();

@@ -10,7 +10,7 @@ import {
   type Slide,
   type StrokeMessage,
   type StrokeView,
-} from "../channelProtocol";
+} from "../../contract/channelProtocol";
 
 export interface BoardLimits {
   /** Items per page; past it new items on that page are refused. */

@@ -7,7 +7,7 @@ import {
   type BoardFollows,
   type ClientMessage,
   type ServerMessage,
-} from "../channelProtocol";
+} from "../../contract/channelProtocol";
 import type { Member, RoomChannels } from "../channel/roomChannels";
 
 const gzipAsync = promisify(gzip);

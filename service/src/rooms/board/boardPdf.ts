@@ -1,5 +1,5 @@
 import { LineCapStyle, PDFDocument, rgb, StandardFonts, type PDFFont, type PDFPage } from "pdf-lib";
-import { BOARD_WIDTH, type BoardView, type Slide, type StrokeView } from "../channelProtocol";
+import { BOARD_WIDTH, type BoardView, type Slide, type StrokeView } from "../../contract/channelProtocol";
 
 /** The bytes of a slide's shared file, by its address; null when it is not a stored upload or cannot be read. */
 export type SlideReader = (fileUrl: string) => Promise<Buffer | null>;

@@ -1,6 +1,6 @@
 import type { Db, Trx, WriteQueue } from "../../db/database";
 import { Board, DEFAULT_BOARD_LIMITS, type BoardLimits, type BoardSettings, type Item } from "./board";
-import { TOOLS, type PageInfo, type Tool } from "../channelProtocol";
+import { TOOLS, type PageInfo, type Tool } from "../../contract/channelProtocol";
 
 /** Which board: a room's run (its started_at). */
 export interface BoardKey {

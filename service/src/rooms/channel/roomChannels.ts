@@ -1,5 +1,5 @@
 import type { WebSocket } from "ws";
-import { CloseCode, type ServerMessage } from "../channelProtocol";
+import { CloseCode, type ServerMessage } from "../../contract/channelProtocol";
 
 const EVICTED_GRACE_MS = 1000;
 

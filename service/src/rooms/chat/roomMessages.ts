@@ -1,5 +1,5 @@
 import type { Db } from "../../db/database";
-import type { PollState } from "../channelProtocol";
+import type { PollState } from "../../contract/channelProtocol";
 import type { MessageView } from "../live/liveStatusViews";
 
 interface Held {

@@ -1,6 +1,6 @@
 import type { Db } from "../../db/database";
 import type { Trx } from "../../db/groupCommit";
-import type { StageView } from "../channelProtocol";
+import type { StageView } from "../../contract/channelProtocol";
 import type { LiveRooms } from "../live/liveRooms";
 import { presentEntry } from "../../db/presentEntry";
 import { sendHands, sendMedia, sendStage } from "../live/roomEmitter";

@@ -1,5 +1,5 @@
 import crypto from "node:crypto";
-import type { PollState, StageView } from "../channelProtocol";
+import type { PollState, StageView } from "../../contract/channelProtocol";
 
 /** Why a "kicked" entry is kicked: the host ended the room for everybody, or removed this participant. */
 export type EndReason = "ended" | "removed";

@@ -1,4 +1,4 @@
-import { CHANNEL_VERSION, type PollState, type StageView } from "../channelProtocol";
+import { CHANNEL_VERSION, type PollState, type StageView } from "../../contract/channelProtocol";
 import type { RoomBus } from "./roomBus";
 
 // Every control message a room sends its members over the channel goes out through one of these, after the

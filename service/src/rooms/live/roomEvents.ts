@@ -1,4 +1,4 @@
-import type { ControlMessage } from "../channelProtocol";
+import type { ControlMessage } from "../../contract/channelProtocol";
 
 /** A control message for the room channel: to every member of the room, or to the channels of one session. */
 export interface RoomEvent {

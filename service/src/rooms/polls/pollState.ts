@@ -1,6 +1,6 @@
 import type { Db } from "../../db/database";
 import type { Trx } from "../../db/groupCommit";
-import type { PollState } from "../channelProtocol";
+import type { PollState } from "../../contract/channelProtocol";
 
 type Executor = Db | Trx;
 

@@ -1,7 +1,7 @@
 import type { Db } from "../../db/database";
 import type { Trx } from "../../db/groupCommit";
 import { attendeeId, openRun, runStarted, type AttendeeIdentity } from "../attendance/attendance";
-import type { PollState } from "../channelProtocol";
+import type { PollState } from "../../contract/channelProtocol";
 import { postMessage } from "../chat/chatPost";
 import { openPollState, readOptions, stateOf } from "./pollState";
 import type { LiveRooms, RoomRow } from "../live/liveRooms";

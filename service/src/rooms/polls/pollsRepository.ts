@@ -1,5 +1,5 @@
 import type { Db } from "../../db/database";
-import type { PollState } from "../channelProtocol";
+import type { PollState } from "../../contract/channelProtocol";
 import type { LiveRooms, RoomRow } from "../live/liveRooms";
 import { answerPoll, endPoll, ownPollChoice, startPoll, type PollOutcome, type Voter } from "./polls";
 import { openPollState } from "./pollState";
