@@ -1,3 +1,4 @@
+import { CONFERENCE_SERVER_PATTERN } from "./contract/limits";
 import path from "node:path";
 import { repoRoot } from "./paths";
 import type { ConnectionLimits } from "./server/connections";
@@ -87,7 +88,8 @@ function integer(env: Env, key: string, fallback: number, min: number, max: numb
 const MIB = 1024 * 1024;
 const TIB = 1024 * 1024 * MIB;
 
-const HOST_NAME = /^[a-z0-9]([a-z0-9-]*[a-z0-9])?(\.[a-z0-9]([a-z0-9-]*[a-z0-9])?)*(:\d{1,5})?$/;
+/** A conference server as a ticket may name it (tested on the lowercased name). */
+const HOST_NAME = new RegExp(CONFERENCE_SERVER_PATTERN);
 
 function jitsiServers(env: Env): string[] {
   const raw = text(env, "JITSI_SERVERS");

@@ -1,8 +1,9 @@
+import type { EntryStatus } from "../src/contract/entryStates";
 import { liveStatusAudienceOf, type Member } from "../src/rooms/live/liveStatusViews";
 import { ADMIN, HOST, login, startService, STUDENT, type Service } from "./harness";
 import { roomCalls } from "./roomHelpers";
 
-const member = (status: string): Member => ({ id: 1, name: "Sam", status });
+const member = (status: EntryStatus): Member => ({ id: 1, name: "Sam", status });
 
 describe("which view a poller gets", () => {
   it.each([

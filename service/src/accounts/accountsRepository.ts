@@ -1,3 +1,4 @@
+import type { Role } from "../contract/roles";
 import type { Db } from "../db/database";
 import { endSessions, PASSWORD_CHANGE, PASSWORD_RESET } from "./sessions";
 
@@ -5,7 +6,7 @@ import { endSessions, PASSWORD_CHANGE, PASSWORD_RESET } from "./sessions";
 export interface AccountChanges {
   name?: string;
   phone?: string;
-  role?: string;
+  role?: Role;
   password_hash?: string;
 }
 
@@ -14,7 +15,7 @@ export interface NewAccount {
   email: string;
   name: string;
   phone: string;
-  role: string;
+  role: Role;
   password_hash: string;
   created_at: number;
 }

@@ -1,17 +1,9 @@
+import type { Static } from "typebox";
+import type { PublicUser as PublicUserReply } from "../contract/replies";
 import type { Db } from "../db/database";
 
-export interface PublicUser {
-  name: string;
-  email: string;
-  role: string;
-  phone: string;
-}
-
-export const SIGNUP_ROLES = ["student", "teacher"] as const;
-
-export function isHostRole(role: string): boolean {
-  return role === "teacher" || role === "admin";
-}
+/** An account as the service shows it to its owner. */
+export type PublicUser = Static<typeof PublicUserReply>;
 
 export function normaliseEmail(email: string): string {
   return email.trim().toLowerCase();

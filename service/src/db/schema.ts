@@ -1,4 +1,7 @@
 import type { ColumnType, Generated } from "kysely";
+import type { StageView } from "../contract/channelProtocol";
+import type { EndReason, EntryStatus } from "../contract/entryStates";
+import type { Role } from "../contract/roles";
 
 /** A column with a default in the schema: optional on insert. */
 type Defaulted<T> = ColumnType<T, T | undefined, T>;
@@ -8,7 +11,7 @@ export interface UsersTable {
   email: string;
   name: string;
   phone: string;
-  role: string;
+  role: Role;
   password_hash: string;
   created_at: number;
 }
@@ -62,7 +65,7 @@ export interface RoomsTable {
   /** 1 while every attendee's microphone is blocked, also for those who join later. */
   mute_all: Defaulted<number>;
   /** What the hosts show: the class follows it. */
-  stage_view: Defaulted<string>;
+  stage_view: Defaulted<StageView>;
 }
 
 export interface ParticipantsTable {
@@ -71,15 +74,16 @@ export interface ParticipantsTable {
   name: string;
   email: string;
   session_id: string;
-  role: string;
-  status: string;
+  role: Role;
+  status: EntryStatus;
   mic_allowed: Defaulted<number>;
   video_allowed: Defaulted<number>;
   host_granted: Defaulted<number>;
   seq: number;
   joined_at: number;
   left_at: Defaulted<number | null>;
-  end_reason: Defaulted<string | null>;
+  /** Beside "kicked": why (null for any other status). */
+  end_reason: Defaulted<EndReason | null>;
   /** 1 while the entry is listed in the poll (see Presence). */
   listed: Defaulted<number>;
   /** When the hand went up; null while it is down. */

@@ -1,3 +1,4 @@
+import { ENDPOINTS } from "../contract/paths";
 import type { FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
 import { Type } from "typebox";
 import { LoginBackoff, waitText, type SignInBackoff } from "../accounts/backoff";
@@ -24,7 +25,7 @@ export const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const loginLimit = limitGate(app, loginRules(settings.loginsPerAddressPerMinute));
 
   app.post(
-    "/api/mobile/login",
+    ENDPOINTS.login,
     { schema: { body: LoginBody }, preHandler: loginLimit },
     async (request, reply) => {
       const email = normaliseEmail(request.body.email);
@@ -66,7 +67,7 @@ export const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
   );
 
-  app.get("/api/mobile/session-check", { schema: { querystring: SessionQuery } }, async (request) => {
+  app.get(ENDPOINTS.sessionCheck, { schema: { querystring: SessionQuery } }, async (request) => {
     const state = await sessionState(db, normaliseEmail(request.query.email), request.query.sessionId);
     return { success: true, active: state.active, sessionTerminated: state.terminated };
   });

@@ -1,3 +1,4 @@
+import { ENDPOINTS } from "../contract/paths";
 import type { FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
 import type { FastifyReply, FastifyRequest } from "fastify";
 import { Type } from "typebox";
@@ -45,14 +46,14 @@ export const attendanceRoutes: FastifyPluginAsyncTypebox = async (app) => {
     return found;
   }
 
-  app.get("/api/attendance", { schema: { querystring: AttendanceQuery } }, async (request, reply) => {
+  app.get(ENDPOINTS.attendance, { schema: { querystring: AttendanceQuery } }, async (request, reply) => {
     const found = await report(request, reply);
     if (!found) return reply;
     reply.header("Cache-Control", "private, no-store");
     return { success: true, ...found };
   });
 
-  app.get("/api/attendance/csv", { schema: { querystring: AttendanceQuery } }, async (request, reply) => {
+  app.get(ENDPOINTS.attendanceCsv, { schema: { querystring: AttendanceQuery } }, async (request, reply) => {
     const found = await report(request, reply);
     if (!found) return reply;
     const day = found.run.startedAt.slice(0, 10);
@@ -65,7 +66,7 @@ export const attendanceRoutes: FastifyPluginAsyncTypebox = async (app) => {
   });
 
   // The run's board as a PDF of all its pages, for the room's hosts only.
-  app.get("/api/attendance/board-pdf", { schema: { querystring: AttendanceQuery } }, async (request, reply) => {
+  app.get(ENDPOINTS.attendanceBoardPdf, { schema: { querystring: AttendanceQuery } }, async (request, reply) => {
     const room = await rooms.room(normaliseRoom(request.query.room));
     if (!room) return refuse(reply, 404, "Room not found.");
     const session = bearerOf(request.headers.authorization);

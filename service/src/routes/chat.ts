@@ -1,3 +1,4 @@
+import { ENDPOINTS } from "../contract/paths";
 import type { FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
 import zlib from "node:zlib";
 import { Type } from "typebox";
@@ -8,7 +9,7 @@ import { postMessage } from "../rooms/chat/chatPost";
 import { cleanChatText } from "../rooms/chat/chatText";
 import { normaliseDisplayName } from "../rooms/people/names";
 import { storedUpload } from "../uploads/storage";
-import { UPLOAD_PATH } from "../uploads/uploadNames";
+import { uploadNameOf } from "../uploads/uploadNames";
 import { acceptsGzip, normaliseRoom, refuse } from "./http";
 import { DisplayName, Identity, RoomQuery } from "../contract/schemas";
 
@@ -45,7 +46,7 @@ function gzippedReply(messages: Buffer): Buffer {
 export const chatRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { db, rooms } = app;
   app.post(
-    "/api/live-status/chat",
+    ENDPOINTS.liveStatusChat,
     { schema: { querystring: RoomQuery, body: ChatBody }, compress: false },
     async (request, reply) => {
       const body = request.body;
@@ -64,7 +65,7 @@ export const chatRoutes: FastifyPluginAsyncTypebox = async (app) => {
       let fileUrl: string | null = null;
       let fileType: string | null = null;
       if (body.fileUrl !== undefined) {
-        const name = UPLOAD_PATH.exec(body.fileUrl)?.[1];
+        const name = uploadNameOf(body.fileUrl);
         const upload = name
           ? await storedUpload(db, name)
           : undefined;

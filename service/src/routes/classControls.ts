@@ -1,11 +1,19 @@
+import { ENDPOINTS } from "../contract/paths";
 import type { FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
 import type { FastifyReply } from "fastify";
 import { Type } from "typebox";
 import { lowerAllHands, setHand, setMuteAll, setStageView } from "../rooms/controls/classControls";
 import { actorOf, hostRight, signedInAccount, type Actor } from "../rooms/people/hostRights";
 import { normaliseDisplayName } from "../rooms/people/names";
-import { MAX_OPTIONS, MIN_OPTIONS, type PollOutcome } from "../rooms/polls/polls";
+import type { PollOutcome } from "../rooms/polls/polls";
 import { normaliseRoom, refuse } from "./http";
+import {
+  POLL_MAX_OPTIONS,
+  POLL_MIN_OPTIONS,
+  POLL_OPTION_MAX_LENGTH,
+  POLL_QUESTION_MAX_LENGTH,
+} from "../contract/limits";
+import { StageViewField } from "../contract/replies";
 import { DisplayName, Identity, RoomQuery } from "../contract/schemas";
 
 const HandBody = Type.Object({ student: DisplayName, raised: Type.Boolean(), ...Identity });
@@ -13,20 +21,20 @@ const TargetBody = Type.Object({ student: DisplayName, ...Identity });
 const HostBody = Type.Object({ ...Identity });
 const MuteAllBody = Type.Object({ muted: Type.Boolean(), ...Identity });
 const StageBody = Type.Object({
-  view: Type.Union([Type.Literal("video"), Type.Literal("whiteboard")]),
+  view: StageViewField,
   ...Identity,
 });
-const PollText = Type.String({ minLength: 1, maxLength: 200 });
+const PollText = Type.String({ minLength: 1, maxLength: POLL_OPTION_MAX_LENGTH });
 const StartPollBody = Type.Object({
-  question: Type.String({ minLength: 1, maxLength: 300 }),
-  options: Type.Array(PollText, { minItems: MIN_OPTIONS, maxItems: MAX_OPTIONS }),
+  question: Type.String({ minLength: 1, maxLength: POLL_QUESTION_MAX_LENGTH }),
+  options: Type.Array(PollText, { minItems: POLL_MIN_OPTIONS, maxItems: POLL_MAX_OPTIONS }),
   anonymous: Type.Boolean(),
   ...Identity,
 });
 const PollId = Type.Integer({ minimum: 1 });
 const AnswerBody = Type.Object({
   pollId: PollId,
-  choice: Type.Integer({ minimum: 0, maximum: MAX_OPTIONS - 1 }),
+  choice: Type.Integer({ minimum: 0, maximum: POLL_MAX_OPTIONS - 1 }),
   student: DisplayName,
   ...Identity,
 });
@@ -65,7 +73,7 @@ export const classControlRoutes: FastifyPluginAsyncTypebox = async (app) => {
   }
 
   app.post(
-    "/api/live-status/hand",
+    ENDPOINTS.liveStatusHand,
     { schema: { querystring: RoomQuery, body: HandBody } },
     async (request, reply) => {
       const found = await ownEntry(request.query.room, request.body.student, request.body.sessionId, reply);
@@ -76,7 +84,7 @@ export const classControlRoutes: FastifyPluginAsyncTypebox = async (app) => {
   );
 
   app.post(
-    "/api/live-status/lower-hand",
+    ENDPOINTS.liveStatusLowerHand,
     { schema: { querystring: RoomQuery, body: TargetBody } },
     async (request, reply) => {
       const room = await hostRoom(request.query.room, actorOf(request.body), reply);
@@ -89,7 +97,7 @@ export const classControlRoutes: FastifyPluginAsyncTypebox = async (app) => {
   );
 
   app.post(
-    "/api/live-status/lower-all-hands",
+    ENDPOINTS.liveStatusLowerAllHands,
     { schema: { querystring: RoomQuery, body: HostBody } },
     async (request, reply) => {
       const room = await hostRoom(request.query.room, actorOf(request.body), reply);
@@ -100,7 +108,7 @@ export const classControlRoutes: FastifyPluginAsyncTypebox = async (app) => {
   );
 
   app.post(
-    "/api/live-status/mute-all",
+    ENDPOINTS.liveStatusMuteAll,
     { schema: { querystring: RoomQuery, body: MuteAllBody } },
     async (request, reply) => {
       const room = await hostRoom(request.query.room, actorOf(request.body), reply);
@@ -111,7 +119,7 @@ export const classControlRoutes: FastifyPluginAsyncTypebox = async (app) => {
   );
 
   app.post(
-    "/api/live-status/stage",
+    ENDPOINTS.liveStatusStage,
     { schema: { querystring: RoomQuery, body: StageBody } },
     async (request, reply) => {
       const room = await hostRoom(request.query.room, actorOf(request.body), reply);
@@ -122,7 +130,7 @@ export const classControlRoutes: FastifyPluginAsyncTypebox = async (app) => {
   );
 
   app.post(
-    "/api/live-status/poll",
+    ENDPOINTS.liveStatusPoll,
     { schema: { querystring: RoomQuery, body: StartPollBody } },
     async (request, reply) => {
       const room = await hostRoom(request.query.room, actorOf(request.body), reply);
@@ -143,7 +151,7 @@ export const classControlRoutes: FastifyPluginAsyncTypebox = async (app) => {
   );
 
   app.post(
-    "/api/live-status/poll/answer",
+    ENDPOINTS.liveStatusPollAnswer,
     { schema: { querystring: RoomQuery, body: AnswerBody } },
     async (request, reply) => {
       const body = request.body;
@@ -168,7 +176,7 @@ export const classControlRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   // The participant's own answer, asked when a classroom opens on a poll (after a reload, or on another device).
   app.post(
-    "/api/live-status/poll/mine",
+    ENDPOINTS.liveStatusPollMine,
     { schema: { querystring: RoomQuery, body: OwnAnswerBody } },
     async (request, reply) => {
       const body = request.body;
@@ -183,7 +191,7 @@ export const classControlRoutes: FastifyPluginAsyncTypebox = async (app) => {
   );
 
   app.post(
-    "/api/live-status/poll/end",
+    ENDPOINTS.liveStatusPollEnd,
     { schema: { querystring: RoomQuery, body: EndPollBody } },
     async (request, reply) => {
       const actor = actorOf(request.body);

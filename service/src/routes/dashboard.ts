@@ -1,3 +1,5 @@
+import { ENDPOINTS } from "../contract/paths";
+import type { RoomRunState } from "../contract/entryStates";
 import type { FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
 import { Type } from "typebox";
 import { sessionState } from "../accounts/sessions";
@@ -50,7 +52,7 @@ async function listPlanned(classes: ClassesRepository, email: string, now: numbe
 
 export const dashboardRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { db, classes } = app;
-  app.get("/api/user/dashboard-stats", { schema: { querystring: StatsQuery } }, async (request, reply) => {
+  app.get(ENDPOINTS.dashboardStats, { schema: { querystring: StatsQuery } }, async (request, reply) => {
     const email = normaliseEmail(request.query.email);
     const state = await sessionState(db, email, request.query.sessionId);
     if (state.terminated) return { success: false, sessionTerminated: true };
@@ -69,12 +71,12 @@ export const dashboardRoutes: FastifyPluginAsyncTypebox = async (app) => {
       recentRooms: recent.map((room) => ({
         roomCode: room.code,
         courseTitle: room.course_title || room.code.toUpperCase(),
-        status: room.is_active === 1 ? "live" : "ended",
+        status: (room.is_active === 1 ? "live" : "ended") satisfies RoomRunState,
         startedAt: room.started_at === null ? null : new Date(room.started_at).toISOString(),
       })),
       scheduledClasses: planned,
     };
   });
 
-  app.get("/api/announcements", async () => classes.announcements());
+  app.get(ENDPOINTS.announcements, async () => classes.announcements());
 };

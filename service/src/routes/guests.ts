@@ -1,3 +1,4 @@
+import { ENDPOINTS } from "../contract/paths";
 import type { FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
 import { byAddress, MINUTE } from "../accounts/limits";
 import { limitGate } from "./limits";
@@ -10,7 +11,7 @@ import { issueGuestKey } from "../rooms/people/persons";
 export const guestRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { db, rooms, settings } = app;
   const gate = limitGate(app, [{ max: settings.guestKeysPerAddressPerHour, windowMs: 60 * MINUTE, key: byAddress }]);
-  app.post("/api/guest-session", { preHandler: gate }, async (_request, reply) => {
+  app.post(ENDPOINTS.guestSession, { preHandler: gate }, async (_request, reply) => {
     const sessionId = await issueGuestKey(db, rooms.now());
     return reply.header("Cache-Control", "no-store").send({ success: true, sessionId });
   });

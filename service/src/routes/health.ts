@@ -1,3 +1,4 @@
+import { ENDPOINTS } from "../contract/paths";
 import type { FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
 
 /**
@@ -5,7 +6,7 @@ import type { FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
  * shares one), 503 otherwise, so that the balancer sends its members to the instances that work.
  */
 export const healthRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  app.get("/api/health", async (_request, reply) => {
+  app.get(ENDPOINTS.health, async (_request, reply) => {
     try {
       await app.store.ping();
       if (app.shared) await app.shared.commands.ping();

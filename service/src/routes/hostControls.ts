@@ -1,3 +1,4 @@
+import { ENDPOINTS } from "../contract/paths";
 import type { FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
 import type { FastifyReply } from "fastify";
 import { Type, type Static } from "typebox";
@@ -53,20 +54,20 @@ export const hostControlRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   const withTarget = { schema: { querystring: RoomQuery, body: TargetBody } };
 
-  app.post("/api/live-status/admit", withTarget, async (request, reply) => {
+  app.post(ENDPOINTS.liveStatusAdmit, withTarget, async (request, reply) => {
     const found = await resolve(request.query.room, request.body, reply);
     if (!found) return reply;
     return answer(reply, await admitEntry(rooms, found.target));
   });
 
-  app.post("/api/live-status/make-host", withTarget, async (request, reply) => {
+  app.post(ENDPOINTS.liveStatusMakeHost, withTarget, async (request, reply) => {
     const found = await resolve(request.query.room, request.body, reply);
     if (!found) return reply;
     return answer(reply, await makeHost(rooms, db, found.target));
   });
 
   app.post(
-    "/api/live-status/toggle-media",
+    ENDPOINTS.liveStatusToggleMedia,
     { schema: { querystring: RoomQuery, body: MediaBody } },
     async (request, reply) => {
       const found = await resolve(request.query.room, request.body, reply);
@@ -75,21 +76,21 @@ export const hostControlRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
   );
 
-  app.post("/api/live-status/kick", withTarget, async (request, reply) => {
+  app.post(ENDPOINTS.liveStatusKick, withTarget, async (request, reply) => {
     const found = await resolve(request.query.room, request.body, reply);
     if (!found) return reply;
     await removeEntry(rooms, found.target);
     return { success: true };
   });
 
-  app.post("/api/live-status/allow-back", withTarget, async (request, reply) => {
+  app.post(ENDPOINTS.liveStatusAllowBack, withTarget, async (request, reply) => {
     const found = await resolve(request.query.room, request.body, reply);
     if (!found) return reply;
     return answer(reply, await allowBack(rooms, found.target, rooms.now()));
   });
 
   app.post(
-    "/api/live-status/lock",
+    ENDPOINTS.liveStatusLock,
     { schema: { querystring: RoomQuery, body: LockBody } },
     async (request, reply) => {
       const room = await hostedRoom(request.query.room, request.body, reply);

@@ -1,3 +1,4 @@
+import { ENDPOINTS } from "../contract/paths";
 import type { FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
 import { Type } from "typebox";
 import { acceptsGzip, normaliseRoom, refuse } from "./http";
@@ -53,7 +54,7 @@ export const liveStatusRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { rooms, settings } = app;
   const guesses = new MissCounter(settings.unknownBearersPerAddressPerMinute, MINUTE);
   app.get(
-    "/api/live-status",
+    ENDPOINTS.liveStatus,
     { schema: { querystring: LiveStatusQuery }, compress: false },
     async (request, reply) => {
       const code = normaliseRoom(request.query.room);

@@ -1,3 +1,4 @@
+import { UPLOADS_PREFIX } from "../contract/paths";
 import type { FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
 import crypto from "node:crypto";
 import fs from "node:fs";
@@ -15,7 +16,7 @@ const NO_WEB_BUILD =
 
 /** Paths the app's build must never answer for: the API, our pages and shared files. */
 function isReserved(url: string): boolean {
-  return url === "/api" || url.startsWith("/api/") || url.startsWith("/uploads/") || url === "/uploads";
+  return url === "/api" || url.startsWith("/api/") || url.startsWith(UPLOADS_PREFIX) || url === "/uploads";
 }
 
 function pathOf(url: string): string {

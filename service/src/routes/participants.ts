@@ -1,6 +1,7 @@
+import { ENDPOINTS } from "../contract/paths";
+import { isHostRole } from "../contract/roles";
 import type { FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
 import { Type } from "typebox";
-import { isHostRole } from "../accounts/users";
 import { actorOf, canClaim, hostRightOf, signedInAccount } from "../rooms/people/hostRights";
 import { joinRoom } from "../rooms/people/joinRoom";
 import { leaveRoom } from "../rooms/people/leaveRoom";
@@ -33,7 +34,7 @@ const GoingBody = Type.Object({ sessionId: SessionId, email: Type.Optional(Email
 export const participantRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { db, rooms, settings } = app;
   app.post(
-    "/api/live-status/join",
+    ENDPOINTS.liveStatusJoin,
     { schema: { querystring: RoomQuery, body: JoinBody }, preHandler: joinGate(app, settings) },
     async (request, reply) => {
       const code = normaliseRoom(request.query.room);
@@ -85,7 +86,7 @@ export const participantRoutes: FastifyPluginAsyncTypebox = async (app) => {
   );
 
   app.post(
-    "/api/live-status/leave",
+    ENDPOINTS.liveStatusLeave,
     { schema: { querystring: RoomQuery, body: LeaveBody } },
     async (request, reply) => {
       const code = normaliseRoom(request.query.room);
@@ -103,7 +104,7 @@ export const participantRoutes: FastifyPluginAsyncTypebox = async (app) => {
   );
 
   app.post(
-    "/api/live-status/going",
+    ENDPOINTS.liveStatusGoing,
     { schema: { querystring: RoomQuery, body: GoingBody } },
     async (request, reply) => {
       const entry = await rooms.lookup(normaliseRoom(request.query.room));

@@ -1,3 +1,5 @@
+import { ENDPOINTS } from "../contract/paths";
+import { PASSWORD_MIN_LENGTH } from "../contract/limits";
 import { Type } from "typebox";
 import type { SignInBackoff } from "../accounts/backoff";
 import { CODE_CHECK_RULES } from "../accounts/limits";
@@ -32,7 +34,7 @@ export function passwordResetRoutes(app: App, backoff: SignInBackoff): void {
   const codeCheckLimit = limitGate(app, CODE_CHECK_RULES);
 
   app.post(
-    "/api/password-reset/send-code",
+    ENDPOINTS.resetSendCode,
     { schema: { body: SendBody }, preHandler: app.mailCodeLimit },
     async (request, reply) => {
       const email = normaliseEmail(request.body.email);
@@ -51,12 +53,13 @@ export function passwordResetRoutes(app: App, backoff: SignInBackoff): void {
   );
 
   app.post(
-    "/api/password-reset/confirm",
+    ENDPOINTS.resetConfirm,
     { schema: { body: ConfirmBody }, preHandler: codeCheckLimit },
     async (request, reply) => {
       const { code, password } = request.body;
       const email = normaliseEmail(request.body.email);
-      if (password.length < 6) return refuse(reply, 400, "Password must be at least 6 characters.");
+      if (password.length < PASSWORD_MIN_LENGTH)
+        return refuse(reply, 400, `Password must be at least ${PASSWORD_MIN_LENGTH} characters.`);
       const check = await checkCode(db, "reset_codes", email, code);
       if (!check.ok) return refuse(reply, 400, check.error);
       const password_hash = await hashSecret(password);

@@ -1,7 +1,10 @@
+import { ENDPOINTS } from "../contract/paths";
+import { PASSWORD_MIN_LENGTH } from "../contract/limits";
+import { isSignupRole } from "../contract/roles";
 import type { FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
 import { Type } from "typebox";
 import type { AccountChanges } from "../accounts/accountsRepository";
-import { findUser, normaliseEmail, publicUser, SIGNUP_ROLES } from "../accounts/users";
+import { findUser, normaliseEmail, publicUser } from "../accounts/users";
 import { hashSecret } from "../lib/crypto";
 import { signedInAccount } from "../rooms/people/hostRights";
 import { refuse } from "./http";
@@ -19,7 +22,7 @@ const UpdateBody = Type.Object({
 
 export const profileRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { db } = app;
-  app.post("/api/user/update-profile", { schema: { body: UpdateBody } }, async (request, reply) => {
+  app.post(ENDPOINTS.updateProfile, { schema: { body: UpdateBody } }, async (request, reply) => {
     const body = request.body;
     const email = normaliseEmail(body.email);
     const account = await signedInAccount(db, { email, sessionId: body.sessionId ?? "" });
@@ -32,13 +35,13 @@ export const profileRoutes: FastifyPluginAsyncTypebox = async (app) => {
     }
     if (body.phone !== undefined) changes.phone = body.phone.trim();
     if (body.role !== undefined) {
-      if (!(SIGNUP_ROLES as readonly string[]).includes(body.role))
+      if (!isSignupRole(body.role))
         return refuse(reply, 400, "Role can only be student or teacher.");
       changes.role = body.role;
     }
     if (body.password !== undefined) {
-      if (body.password.length < 6)
-        return refuse(reply, 400, "New password must be at least 6 characters long.");
+      if (body.password.length < PASSWORD_MIN_LENGTH)
+        return refuse(reply, 400, `New password must be at least ${PASSWORD_MIN_LENGTH} characters long.`);
       changes.password_hash = await hashSecret(body.password);
     }
     if (Object.keys(changes).length === 0) return refuse(reply, 400, "Nothing to update.");

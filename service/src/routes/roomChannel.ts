@@ -1,3 +1,4 @@
+import { ENDPOINTS } from "../contract/paths";
 import type { FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
 import type { FastifyReply, FastifyRequest } from "fastify";
 import { normaliseRoom, refuse } from "./http";
@@ -19,7 +20,7 @@ export const roomChannelRoutes: FastifyPluginAsyncTypebox = async (app) => {
   };
 
   app.get(
-    "/api/room-channel",
+    ENDPOINTS.roomChannel,
     { websocket: true, schema: { querystring: RoomQuery }, onRequest: countOpening },
     (socket, request) => {
       const room = normaliseRoom(request.query.room);

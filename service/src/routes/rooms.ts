@@ -1,6 +1,7 @@
+import { ENDPOINTS } from "../contract/paths";
+import { isHostRole } from "../contract/roles";
 import type { FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
 import { Type } from "typebox";
-import { isHostRole } from "../accounts/users";
 import { actorOf, canClaim, hostRight, hostRightOf, signedInAccount } from "../rooms/people/hostRights";
 import { endRoom, startRoom } from "../rooms/people/endRoom";
 import type { RoomRow } from "../rooms/live/liveRooms";
@@ -19,7 +20,7 @@ const AnnounceBody = Type.Object({
 
 export const roomRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { db, rooms } = app;
-  app.get("/api/room-host", { schema: { querystring: RoomQuery } }, async (request) => {
+  app.get(ENDPOINTS.roomHost, { schema: { querystring: RoomQuery } }, async (request) => {
     const room = await rooms.room(normaliseRoom(request.query.room));
     if (!room) return { isActive: false, isScheduled: false, hostEmail: "" };
     return {
@@ -31,7 +32,7 @@ export const roomRoutes: FastifyPluginAsyncTypebox = async (app) => {
   });
 
   app.post(
-    "/api/live-status",
+    ENDPOINTS.liveStatus,
     { schema: { querystring: RoomQuery, body: AnnounceBody } },
     async (request, reply) => {
       const code = normaliseRoom(request.query.room);

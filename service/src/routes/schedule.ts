@@ -1,6 +1,8 @@
+import { ENDPOINTS } from "../contract/paths";
+import { isHostRole } from "../contract/roles";
 import type { FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
 import { Type } from "typebox";
-import { isHostRole, normaliseEmail } from "../accounts/users";
+import { normaliseEmail } from "../accounts/users";
 import { signedInAccount, type Actor } from "../rooms/people/hostRights";
 import {
   cancelPlannedClass,
@@ -86,7 +88,7 @@ export const scheduleRoutes: FastifyPluginAsyncTypebox = async (app) => {
     if (refusal || !room) return { ok: false as const, ...(refusal ?? { status: 404 as const, error: "" }) };
     return { ok: true as const, room };
   };
-  app.post("/api/admin/meetings/schedule", { schema: { body: ScheduleBody } }, async (request, reply) => {
+  app.post(ENDPOINTS.scheduleMeeting, { schema: { body: ScheduleBody } }, async (request, reply) => {
     const body = request.body;
     const actor: Actor = { email: normaliseEmail(body.hostEmail), sessionId: body.sessionId ?? "" };
     const account = await signedInAccount(db, actor);
@@ -115,7 +117,7 @@ export const scheduleRoutes: FastifyPluginAsyncTypebox = async (app) => {
     };
   });
 
-  app.post("/api/admin/meetings/update", { schema: { body: UpdateBody } }, async (request, reply) => {
+  app.post(ENDPOINTS.updateMeeting, { schema: { body: UpdateBody } }, async (request, reply) => {
     const body = request.body;
     const planned = await ownPlannedClass(body);
     if (!planned.ok) return refuse(reply, planned.status, planned.error);
@@ -125,7 +127,7 @@ export const scheduleRoutes: FastifyPluginAsyncTypebox = async (app) => {
     return { success: true };
   });
 
-  app.post("/api/admin/meetings/cancel", { schema: { body: CancelBody } }, async (request, reply) => {
+  app.post(ENDPOINTS.cancelMeeting, { schema: { body: CancelBody } }, async (request, reply) => {
     const planned = await ownPlannedClass(request.body);
     if (!planned.ok) return refuse(reply, planned.status, planned.error);
     await cancelPlannedClass(rooms, planned.room, Date.now());
@@ -133,7 +135,7 @@ export const scheduleRoutes: FastifyPluginAsyncTypebox = async (app) => {
   });
 
   // "Add to calendar": the planned class as an .ics file (anyone with the code sees its title and time).
-  app.get("/api/classes/calendar", { schema: { querystring: RoomQuery } }, async (request, reply) => {
+  app.get(ENDPOINTS.classCalendar, { schema: { querystring: RoomQuery } }, async (request, reply) => {
     const room = await rooms.room(normaliseRoom(request.query.room));
     if (!room || room.is_scheduled !== 1 || room.cancelled_at !== null || room.scheduled_at === null)
       return refuse(reply, 404, "This class is not planned.");

@@ -1,3 +1,4 @@
+import { ENDPOINTS } from "../contract/paths";
 import type { FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
 import { Type } from "typebox";
 import { endSession } from "../accounts/sessions";
@@ -14,7 +15,7 @@ const SignOutBody = Type.Object({ email: Email, sessionId: SessionId });
  */
 export const signOutRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { db, rooms } = app;
-  app.post("/api/mobile/logout", { schema: { body: SignOutBody } }, async (request) => {
+  app.post(ENDPOINTS.logout, { schema: { body: SignOutBody } }, async (request) => {
     const { sessionId } = request.body;
     if (await endSession(db, normaliseEmail(request.body.email), sessionId)) {
       for (const entry of await openEntriesOf(db, sessionId)) await leaveRoom(rooms, entry.room_id, entry);

@@ -1,9 +1,12 @@
+import { ENDPOINTS } from "../contract/paths";
+import { PASSWORD_MIN_LENGTH } from "../contract/limits";
+import { isSignupRole } from "../contract/roles";
 import type { FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
 import { Type } from "typebox";
 import { CODE_CHECK_RULES } from "../accounts/limits";
 import { limitGate } from "./limits";
 import { checkCode, issueCode } from "../accounts/mailedCodes";
-import { findUser, normaliseEmail, SIGNUP_ROLES } from "../accounts/users";
+import { findUser, normaliseEmail } from "../accounts/users";
 import { hashSecret } from "../lib/crypto";
 import { refuse } from "./http";
 import { Email, Password } from "../contract/schemas";
@@ -46,7 +49,7 @@ export const signupRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const codeCheckLimit = limitGate(app, CODE_CHECK_RULES);
 
   app.post(
-    "/api/send-otp",
+    ENDPOINTS.sendOtp,
     { schema: { body: SendBody }, preHandler: mailCodeLimit },
     async (request, reply) => {
       const email = normaliseEmail(request.body.email);
@@ -63,7 +66,7 @@ export const signupRoutes: FastifyPluginAsyncTypebox = async (app) => {
   );
 
   app.post(
-    "/api/verify-otp",
+    ENDPOINTS.verifyOtp,
     { schema: { body: VerifyBody }, preHandler: codeCheckLimit },
     async (request, reply) => {
       const email = normaliseEmail(request.body.email);
@@ -75,14 +78,15 @@ export const signupRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
   );
 
-  app.post("/api/users/sync-signup", { schema: { body: SignupBody } }, async (request, reply) => {
+  app.post(ENDPOINTS.syncSignup, { schema: { body: SignupBody } }, async (request, reply) => {
     const body = request.body;
     const email = normaliseEmail(body.email);
     const name = body.name.trim();
     const phone = body.phone.trim();
     if (!name) return refuse(reply, 400, "Please enter your full name.");
-    if (body.password.length < 6) return refuse(reply, 400, "Password must be at least 6 characters.");
-    if (!(SIGNUP_ROLES as readonly string[]).includes(body.role))
+    if (body.password.length < PASSWORD_MIN_LENGTH)
+      return refuse(reply, 400, `Password must be at least ${PASSWORD_MIN_LENGTH} characters.`);
+    if (!isSignupRole(body.role))
       return refuse(reply, 400, "Role must be student or teacher.");
     const now = Date.now();
     const verifiedUntil = await app.accounts.verifiedUntil(email);

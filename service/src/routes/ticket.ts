@@ -1,6 +1,9 @@
+import { ENDPOINTS } from "../contract/paths";
+import type { TicketReply } from "../contract/replies";
+import type { EntryStatus } from "../contract/entryStates";
 import type { FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
 import crypto from "node:crypto";
-import { Type } from "typebox";
+import { Type, type Static } from "typebox";
 import { findUser } from "../accounts/users";
 import { conferenceToken } from "../rooms/admission/conferenceToken";
 import { actorOf, hostRight } from "../rooms/people/hostRights";
@@ -15,7 +18,7 @@ const TicketBody = Type.Object({
 /** How long a channel token (and a conference token) stays good; every ticket request makes fresh ones. */
 export const TICKET_TTL_MS = 2 * 3600_000;
 
-const REFUSALS: Record<string, string> = {
+const REFUSALS: Partial<Record<EntryStatus, string>> = {
   waiting: "Waiting for the host to admit you.",
   kicked: "You are no longer in this session.",
 };
@@ -28,7 +31,7 @@ const REFUSALS: Record<string, string> = {
 export const ticketRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { db, rooms, settings, tickets } = app;
   app.post(
-    "/api/live-status/ticket",
+    ENDPOINTS.liveStatusTicket,
     { schema: { querystring: RoomQuery, body: TicketBody } },
     async (request, reply) => {
       const room = await rooms.room(normaliseRoom(request.query.room));
@@ -61,13 +64,7 @@ export const ticketRoutes: FastifyPluginAsyncTypebox = async (app) => {
         entry: member?.id ?? 0,
         joinedAt: member?.joined_at ?? 0,
       });
-      const body: {
-        success: true;
-        roomName: string;
-        jitsiServer: string;
-        channelToken: string;
-        jwt?: string;
-      } = { success: true, roomName, jitsiServer: room.jitsi_server, channelToken };
+      const body: Static<typeof TicketReply> = { success: true, roomName, jitsiServer: room.jitsi_server, channelToken };
       if (settings.jitsiAppId !== undefined && settings.jitsiAppSecret !== undefined) {
         body.jwt = await conferenceToken({
           appId: settings.jitsiAppId,

@@ -1,3 +1,4 @@
+import { ENDPOINTS, UPLOADS_PREFIX } from "../contract/paths";
 import type { FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
 import fs from "node:fs";
 import path from "node:path";
@@ -91,7 +92,7 @@ export const uploadRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.addHook("onClose", async () => clearInterval(prune));
 
   app.post(
-    "/api/chat/upload",
+    ENDPOINTS.chatUpload,
     {
       schema: { body: UploadBody },
       bodyLimit,
@@ -176,7 +177,7 @@ export const uploadRoutes: FastifyPluginAsyncTypebox = async (app) => {
   // A file shared in a room is served with that room's pass (`?pass=`) only; one stored before rooms were
   // recorded, to anyone as before.
   const FileParams = Type.Object({ "*": Type.String() });
-  app.get("/uploads/*", { schema: { params: FileParams } }, async (request, reply) => {
+  app.get(`${UPLOADS_PREFIX}*`, { schema: { params: FileParams } }, async (request, reply) => {
     // An address opened in the browser shows the app's viewer, which then loads the file (or says it is missing).
     reply.header("Vary", PAGE_VARY);
     if (asksForPage(request)) {
@@ -198,7 +199,7 @@ export const uploadRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   // The pass for one file, for a viewer opened by its address alone: to a member of the file's room only.
   const PassQuery = Type.Object({ file: Type.String({ maxLength: 100 }) });
-  app.get("/api/uploads/pass", { schema: { querystring: PassQuery } }, async (request, reply) => {
+  app.get(ENDPOINTS.uploadPass, { schema: { querystring: PassQuery } }, async (request, reply) => {
     reply.header("Cache-Control", "private, no-store").header("Vary", "Authorization");
     const stored = await storedFile(request.query.file);
     if (!stored) return refuse(reply, 404, "Not found.");

@@ -2,7 +2,7 @@ import fs from "node:fs";
 import path from "node:path";
 import type { Db } from "../db/database";
 import { newUploadName } from "../lib/crypto";
-import { CONTENT_TYPES, UPLOAD_NAME, UPLOAD_PATH, type StoredKind } from "./uploadNames";
+import { CONTENT_TYPES, UPLOAD_NAME, uploadNameOf, type StoredKind } from "./uploadNames";
 
 const TEMP_NAME = /^\..*\.tmp$/;
 
@@ -85,7 +85,7 @@ export async function storedUpload(db: Db, name: string) {
 
 /** The bytes of the stored upload at this address (/uploads/<name>); null for any other address or a file gone. */
 export async function readUploadedFile(uploadDir: string, fileUrl: string): Promise<Buffer | null> {
-  const name = UPLOAD_PATH.exec(fileUrl)?.[1];
+  const name = uploadNameOf(fileUrl);
   if (!name) return null;
   return fs.promises.readFile(path.join(uploadDir, name)).catch(() => null);
 }

@@ -1,6 +1,14 @@
+import { UPLOAD_NAME_PATTERN, UPLOAD_PATH_PATTERN } from "../contract/limits";
+import { UPLOADS_PREFIX } from "../contract/paths";
+
 /** Stored upload names: 32 hex characters and the extension of the content's real type. */
-export const UPLOAD_NAME = /^[a-f0-9]{32}\.(pdf|jpg|png)$/;
-export const UPLOAD_PATH = /^\/uploads\/([a-f0-9]{32}\.(?:pdf|jpg|png))$/;
+export const UPLOAD_NAME = new RegExp(UPLOAD_NAME_PATTERN);
+const UPLOAD_PATH = new RegExp(UPLOAD_PATH_PATTERN);
+
+/** The stored name a shared file's "/uploads/<name>" path points at; undefined for any other text. */
+export function uploadNameOf(fileUrl: string): string | undefined {
+  return UPLOAD_PATH.test(fileUrl) ? fileUrl.slice(UPLOADS_PREFIX.length) : undefined;
+}
 
 export const CONTENT_TYPES = { pdf: "application/pdf", jpg: "image/jpeg", png: "image/png" } as const;
 export type StoredKind = keyof typeof CONTENT_TYPES;

@@ -1,3 +1,4 @@
+import { UPLOADS_PREFIX } from "../../contract/paths";
 import type { Db, Trx, WriteQueue } from "../../db/database";
 import { Board, DEFAULT_BOARD_LIMITS, type BoardLimits, type BoardSettings, type Item } from "./board";
 import { TOOLS, type PageInfo, type Tool } from "../../contract/channelProtocol";
@@ -107,7 +108,7 @@ export class BoardStore {
   /** Whether the service stored this shared file (a slide must be one). */
   /** Where a shared file is stored: "here" (this room, or recorded before rooms were), "elsewhere", or "missing". */
   async uploadPlace(fileUrl: string, roomId: number): Promise<"here" | "elsewhere" | "missing"> {
-    const name = fileUrl.slice("/uploads/".length);
+    const name = fileUrl.slice(UPLOADS_PREFIX.length);
     const row = await this.db
       .selectFrom("uploads")
       .select("room_id")

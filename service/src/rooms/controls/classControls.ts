@@ -1,3 +1,4 @@
+import { HOST_ROLES } from "../../contract/roles";
 import type { Db } from "../../db/database";
 import type { Trx } from "../../db/groupCommit";
 import type { StageView } from "../../contract/channelProtocol";
@@ -12,7 +13,6 @@ import { sendHands, sendMedia, sendStage } from "../live/roomEmitter";
 
 type Executor = Db | Trx;
 
-const HOST_ROLES = ["teacher", "admin"];
 
 /** The raised hands of the room's admitted entries, in the order they went up. */
 export async function raisedHands(db: Executor, roomId: number): Promise<string[]> {

@@ -11,7 +11,7 @@ import { RoomSweeper } from "./roomSweeper";
 export type { Trx } from "../../db/database";
 export type { RoomRow } from "./heldRoom";
 export type { HostCheck } from "./replyCache";
-export type { CachedReply, EndReason, LiveStatusView, MessageView, ParticipantView } from "./liveStatusViews";
+export type { CachedReply, LiveStatusView, MessageView, ParticipantView } from "./liveStatusViews";
 
 const bumpVersion = compiledOnce((db, roomId: number) =>
   db

@@ -1,51 +1,16 @@
 import crypto from "node:crypto";
-import type { PollState, StageView } from "../../contract/channelProtocol";
+import type { Static } from "typebox";
+import type { EntryStatus } from "../../contract/entryStates";
+import type { ChatMessage, LiveStatusReply, ParticipantEntry } from "../../contract/replies";
 
-/** Why a "kicked" entry is kicked: the host ended the room for everybody, or removed this participant. */
-export type EndReason = "ended" | "removed";
+/** One entry of a room's participants, as the live-status reply carries it. */
+export type ParticipantView = Static<typeof ParticipantEntry>;
 
-export interface ParticipantView {
-  name: string;
-  role: string;
-  status: string;
-  micAllowed: boolean;
-  videoAllowed: boolean;
-  /** A guest (no account): never a host. */
-  isGuest: boolean;
-  endReason?: EndReason;
-}
+/** A chat message as the room keeps it and the reply carries it. */
+export type MessageView = Static<typeof ChatMessage>;
 
-export interface MessageView {
-  sender: string;
-  text: string;
-  fileUrl?: string;
-  fileType?: string;
-  /** When the service stored it, ISO-8601 UTC. */
-  timestamp?: string;
-  /** A poll's final result: the chat shows it as a poll card. */
-  poll?: PollState;
-}
-
-export interface LiveStatusView {
-  participants: Record<string, ParticipantView>;
-  messages: MessageView[];
-  courseTitle: string;
-  jitsiServer: string;
-  jitsiServers: string[];
-  isActive: boolean;
-  /** A planned class that has not started: its start (ISO, UTC) and its teacher's name, for early arrivals. */
-  scheduledAt?: string;
-  hostName?: string;
-  /** A host locked the room: new people are refused. */
-  isLocked: boolean;
-  /** The class's live controls; the public part carries them empty (the same keys in every view). */
-  raisedHands: string[];
-  stageView: StageView;
-  muteAll: boolean;
-  poll: PollState | null;
-  /** The pass that opens the room's shared files: in the full view only (admitted members and hosts), else null. */
-  filePass: string | null;
-}
+/** The room as a poller may see it: the live-status reply. */
+export type LiveStatusView = Static<typeof LiveStatusReply>;
 
 /** One reply of one view, serialised once and compressed on first demand. */
 export interface CachedReply {
@@ -62,11 +27,7 @@ export type LiveStatusAudience = "full" | "own" | "public";
 export interface Member {
   id: number;
   name: string;
-  status: string;
-}
-
-export function isEndReason(value: string | null): value is EndReason {
-  return value === "ended" || value === "removed";
+  status: EntryStatus;
 }
 
 /** An admitted member or a host sees everything; a waiting or removed member its own entry; anyone else the public part. */

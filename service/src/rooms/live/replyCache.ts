@@ -1,4 +1,7 @@
+import { isStageView } from "../../contract/channelProtocol";
 import zlib from "node:zlib";
+import { isEndReason } from "../../contract/entryStates";
+import { isHostRole } from "../../contract/roles";
 import type { Db } from "../../db/database";
 import { presentEntry } from "../../db/presentEntry";
 import { filePassPeriodEnd } from "../../lib/filePassPeriod";
@@ -8,7 +11,6 @@ import { openPollState } from "../polls/pollState";
 import type { HeldRooms, RoomSlot } from "./heldRoom";
 import {
   contentReply,
-  isEndReason,
   liveStatusAudienceOf,
   ownPart,
   publicPart,
@@ -255,7 +257,7 @@ export class ReplyCache {
       if (held) members.set(row.session_id, { id: row.id, name: row.name, status: row.status });
       if (held && !presence.isListed(roomId, row.name)) continue;
       // Hosts are never blocked, whatever an earlier flag says.
-      const host = row.role === "teacher" || row.role === "admin";
+      const host = isHostRole(row.role);
       const entry: ParticipantView = {
         name: row.name,
         role: row.role,
@@ -280,7 +282,7 @@ export class ReplyCache {
       ...(await plannedStart(this.db, room)),
       isLocked: room.is_locked === 1,
       raisedHands: hands.sort((a, b) => a.at - b.at).map((hand) => hand.name),
-      stageView: room.stage_view === "whiteboard" ? "whiteboard" : "video",
+      stageView: isStageView(room.stage_view) ? room.stage_view : "video",
       muteAll: room.mute_all === 1,
       poll: await openPollState(this.db, roomId),
       filePass: this.options.filePass?.(roomId, now) ?? null,

@@ -1,7 +1,7 @@
+import { isHostRole } from "../../contract/roles";
 import type { Selectable } from "kysely";
 import type { Db } from "../../db/database";
 import type { ParticipantsTable } from "../../db/schema";
-import { isHostRole } from "../../accounts/users";
 import { attendeeAdmitted, attendeeRemoved } from "../attendance/attendance";
 import { announceMedia, raisedHands } from "../controls/classControls";
 import type { LiveRooms } from "../live/liveRooms";

@@ -1,3 +1,4 @@
+import type { EntryStatus } from "../../contract/entryStates";
 import { compiledOnce } from "../../db/compiledQuery";
 import type { Db } from "../../db/database";
 import { presentEntry } from "../../db/presentEntry";
@@ -37,7 +38,7 @@ export class EntriesRepository {
   async presentAuthor(
     roomId: number,
     name: string,
-  ): Promise<{ session_id: string; status: string } | undefined> {
+  ): Promise<{ session_id: string; status: EntryStatus } | undefined> {
     return (await presentAuthor.run(this.db, roomId, name)).rows[0];
   }
 

@@ -1,5 +1,6 @@
+import { isHostRole } from "../../contract/roles";
 import { isValidSession } from "../../accounts/sessions";
-import { findUser, isHostRole, normaliseEmail } from "../../accounts/users";
+import { findUser, normaliseEmail } from "../../accounts/users";
 import type { Db } from "../../db/database";
 import type { RoomRow } from "../live/liveRooms";
 import { presentEntry } from "../../db/presentEntry";

@@ -1,3 +1,5 @@
+import { HOST_ROLES, type Role } from "../../contract/roles";
+import type { EntryStatus, JoinRefusal } from "../../contract/entryStates";
 import { sql } from "kysely";
 import { compiledOnce } from "../../db/compiledQuery";
 import { attendeeJoined } from "../attendance/attendance";
@@ -18,7 +20,7 @@ export interface JoinRequest {
   actor: Actor;
   person: Person;
   /** The role the entry takes: the claimed host role for a verified host, "student" otherwise. */
-  role: string;
+  role: Role;
   /** Verified host rights in this room (an admin, the owner, or a room just claimed). */
   isHost: boolean;
   /** The room goes to this actor (it had no host yet). */
@@ -33,15 +35,12 @@ export type JoinOutcome =
       ok: true;
       /** The name as the room keeps it (a person coming back keeps the name of its entry). */
       name: string;
-      role: string;
-      status: string;
+      role: Role;
+      status: EntryStatus;
       /** The session the entry was bound to before, when the person came back with another one. */
       movedFrom?: string;
     }
   | { ok: false; status: 403 | 409 | 410; error: string; reason: JoinRefusal };
-
-/** Why a join was refused, for the app to choose its screen. */
-export type JoinRefusal = "removed" | "locked" | "ended" | "name-taken" | "full";
 
 class JoinRefused extends Error {
   constructor(
@@ -77,7 +76,7 @@ const placesOf = compiledOnce((db, roomId: number, personKey: string) =>
           f.and([
             presentEntry(f),
             f("status", "!=", "kicked"),
-            f("role", "not in", ["teacher", "admin"]),
+            f("role", "not in", HOST_ROLES),
             f("person_key", "!=", personKey),
           ]),
         )
@@ -111,7 +110,7 @@ export async function joinRoom(rooms: LiveRooms, join: JoinRequest): Promise<Joi
         // The same person again: the same entry, bound to the session it came with now.
         const granted = mine.host_granted === 1;
         const role = join.isHost ? join.role : granted ? "teacher" : mine.role;
-        const status =
+        const status: EntryStatus =
           join.isHost || granted ? "admitted" : mine.status === "admitted" ? "admitted" : "waiting";
         await trx
           .updateTable("participants")
@@ -135,7 +134,7 @@ export async function joinRoom(rooms: LiveRooms, join: JoinRequest): Promise<Joi
       const tally = (await placesOf.run(trx, room.id, person.key)).rows[0];
       if (tally && !join.isHost && Number(tally.n) >= join.cap) throw new JoinRefused(409, "full", ROOM_FULL);
 
-      const status = join.isHost ? "admitted" : "waiting";
+      const status: EntryStatus = join.isHost ? "admitted" : "waiting";
       // While "Mute all" holds, an attendee who comes in comes in muted.
       const micAllowed = room.mute_all === 1 && !join.isHost ? 0 : 1;
       const fresh = {

@@ -1,3 +1,4 @@
+import type { Role } from "../../contract/roles";
 import type { Db } from "../../db/database";
 import { attendeeLeft } from "../attendance/attendance";
 import { raisedHands } from "../controls/classControls";
@@ -11,7 +12,7 @@ export interface LeavingEntry {
   name: string;
   session_id: string;
   host_granted: number;
-  role: string;
+  role: Role;
 }
 
 /**

@@ -1,3 +1,4 @@
+import { HOST_ROLES } from "../../contract/roles";
 import { sql } from "kysely";
 import type { Db } from "../../db/database";
 import { CANCELLED_SHOWN_MS, MAX_DURATION_MINUTES } from "./plannedClasses";
@@ -33,7 +34,7 @@ export class ClassesRepository {
       .where("r.host_email", "=", email)
       .where("r.started_at", "is not", null)
       .where("p.host_granted", "=", 0)
-      .where("p.role", "not in", ["teacher", "admin"])
+      .where("p.role", "not in", HOST_ROLES)
       .where("p.email", "<>", email)
       .executeTakeFirstOrThrow();
     return { rooms: Number(hosted.rooms), ms: Number(hosted.ms), people: Number(attendees.people) };

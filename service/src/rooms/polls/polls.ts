@@ -8,9 +8,6 @@ import type { LiveRooms, RoomRow } from "../live/liveRooms";
 import type { MessageView } from "../live/liveStatusViews";
 import { sendPoll } from "../live/roomEmitter";
 
-export const MIN_OPTIONS = 2;
-export const MAX_OPTIONS = 6;
-
 export type PollOutcome<T> = { ok: true; value: T } | { ok: false; status: 400 | 404 | 409; error: string };
 
 class PollRefused extends Error {
