@@ -1,3 +1,5 @@
+import { replies } from "./replySchemas";
+import { LoginReply, SessionCheckReply } from "../contract/replies";
 import { ENDPOINTS } from "../contract/paths";
 import type { FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
 import { Type } from "typebox";
@@ -26,7 +28,7 @@ export const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post(
     ENDPOINTS.login,
-    { schema: { body: LoginBody }, preHandler: loginLimit },
+    { schema: { body: LoginBody, response: replies(LoginReply) }, preHandler: loginLimit },
     async (request, reply) => {
       const email = normaliseEmail(request.body.email);
       // Checked before any hashing, so a flood against one account costs the service nothing.
@@ -63,14 +65,18 @@ export const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const sessionId = await replaceSessions(db, email);
       // The account's place in its rooms moves with it to this device.
       await moveEntries(rooms, db, email, sessionId);
-      return reply.send({ success: true, sessionId, user: publicUser(user) });
+      return reply.send({ success: true as const, sessionId, user: publicUser(user) });
     },
   );
 
-  app.get(ENDPOINTS.sessionCheck, { schema: { querystring: SessionQuery } }, async (request) => {
-    const state = await sessionState(db, normaliseEmail(request.query.email), request.query.sessionId);
-    return { success: true, active: state.active, sessionTerminated: state.terminated };
-  });
+  app.get(
+    ENDPOINTS.sessionCheck,
+    { schema: { querystring: SessionQuery, response: replies(SessionCheckReply) } },
+    async (request) => {
+      const state = await sessionState(db, normaliseEmail(request.query.email), request.query.sessionId);
+      return { success: true as const, active: state.active, sessionTerminated: state.terminated };
+    },
+  );
 
   passwordResetRoutes(app, backoff);
 };

@@ -1,3 +1,5 @@
+import { refusalReplies, replies } from "./replySchemas";
+import { AttendanceReply } from "../contract/replies";
 import { ENDPOINTS } from "../contract/paths";
 import type { FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
 import type { FastifyReply, FastifyRequest } from "fastify";
@@ -7,7 +9,7 @@ import { attendanceCsv, attendanceReport } from "../rooms/attendance/attendanceR
 import { boardPdf } from "../rooms/board/boardPdf";
 import { isHostSession } from "../rooms/people/hostRights";
 import { readUploadedFile } from "../uploads/storage";
-import { normaliseRoom, refuse } from "./http";
+import { normaliseRoom, refuse, sendEncoded } from "./http";
 import { bearerOf } from "./liveStatus";
 import { RoomCode } from "../contract/schemas";
 
@@ -46,48 +48,64 @@ export const attendanceRoutes: FastifyPluginAsyncTypebox = async (app) => {
     return found;
   }
 
-  app.get(ENDPOINTS.attendance, { schema: { querystring: AttendanceQuery } }, async (request, reply) => {
-    const found = await report(request, reply);
-    if (!found) return reply;
-    reply.header("Cache-Control", "private, no-store");
-    return { success: true, ...found };
-  });
+  app.get(
+    ENDPOINTS.attendance,
+    { schema: { querystring: AttendanceQuery, response: replies(AttendanceReply) } },
+    async (request, reply) => {
+      const found = await report(request, reply);
+      if (!found) return reply;
+      reply.header("Cache-Control", "private, no-store");
+      return { success: true as const, ...found };
+    },
+  );
 
-  app.get(ENDPOINTS.attendanceCsv, { schema: { querystring: AttendanceQuery } }, async (request, reply) => {
-    const found = await report(request, reply);
-    if (!found) return reply;
-    const day = found.run.startedAt.slice(0, 10);
-    const file = `attendance-${found.room.replace(/[^a-z0-9-]/g, "_")}-${day}.csv`;
-    return reply
-      .header("Cache-Control", "private, no-store")
-      .header("Content-Disposition", `attachment; filename="${file}"`)
-      .type("text/csv; charset=utf-8")
-      .send(attendanceCsv(found));
-  });
+  app.get(
+    ENDPOINTS.attendanceCsv,
+    { schema: { querystring: AttendanceQuery, response: refusalReplies } },
+    async (request, reply) => {
+      const found = await report(request, reply);
+      if (!found) return reply;
+      const day = found.run.startedAt.slice(0, 10);
+      const file = `attendance-${found.room.replace(/[^a-z0-9-]/g, "_")}-${day}.csv`;
+      return sendEncoded(
+        reply
+          .header("Cache-Control", "private, no-store")
+          .header("Content-Disposition", `attachment; filename="${file}"`)
+          .type("text/csv; charset=utf-8"),
+        attendanceCsv(found),
+      );
+    },
+  );
 
   // The run's board as a PDF of all its pages, for the room's hosts only.
-  app.get(ENDPOINTS.attendanceBoardPdf, { schema: { querystring: AttendanceQuery } }, async (request, reply) => {
-    const room = await rooms.room(normaliseRoom(request.query.room));
-    if (!room) return refuse(reply, 404, "Room not found.");
-    const session = bearerOf(request.headers.authorization);
-    if (!session || !(await isHostSession(db, room.id, session)))
-      return refuse(reply, 403, "Only a host of this room can download its board.");
-    const run = await app.classes.runOf(
-      room.id,
-      request.query.run === undefined ? undefined : Number(request.query.run),
-    );
-    if (!run) return refuse(reply, 404, "No class has been held in this room yet.");
-    const board = await boards.load({ roomId: room.id, run: run.started_at });
-    const day = new Date(run.started_at).toISOString().slice(0, 10);
-    const name = `board-${room.code.replace(/[^a-z0-9-]/g, "_")}-${day}`;
-    const slideFile = (fileUrl: string) => readUploadedFile(settings.uploadDir, fileUrl);
-    const pdf = await boardPdf(board.view(), slideFile, name);
-    return reply
-      .header("Cache-Control", "private, no-store")
-      .header("Content-Disposition", `attachment; filename="${name}.pdf"`)
-      .type("application/pdf")
-      .send(Buffer.from(pdf));
-  });
+  app.get(
+    ENDPOINTS.attendanceBoardPdf,
+    { schema: { querystring: AttendanceQuery, response: refusalReplies } },
+    async (request, reply) => {
+      const room = await rooms.room(normaliseRoom(request.query.room));
+      if (!room) return refuse(reply, 404, "Room not found.");
+      const session = bearerOf(request.headers.authorization);
+      if (!session || !(await isHostSession(db, room.id, session)))
+        return refuse(reply, 403, "Only a host of this room can download its board.");
+      const run = await app.classes.runOf(
+        room.id,
+        request.query.run === undefined ? undefined : Number(request.query.run),
+      );
+      if (!run) return refuse(reply, 404, "No class has been held in this room yet.");
+      const board = await boards.load({ roomId: room.id, run: run.started_at });
+      const day = new Date(run.started_at).toISOString().slice(0, 10);
+      const name = `board-${room.code.replace(/[^a-z0-9-]/g, "_")}-${day}`;
+      const slideFile = (fileUrl: string) => readUploadedFile(settings.uploadDir, fileUrl);
+      const pdf = await boardPdf(board.view(), slideFile, name);
+      return sendEncoded(
+        reply
+          .header("Cache-Control", "private, no-store")
+          .header("Content-Disposition", `attachment; filename="${name}.pdf"`)
+          .type("application/pdf"),
+        Buffer.from(pdf),
+      );
+    },
+  );
 
   // The sweep under way is awaited on close, so the database is never closed beneath it.
   let sweeping: Promise<unknown> = Promise.resolve();

@@ -1,3 +1,5 @@
+import { replies } from "./replySchemas";
+import { ChatReply } from "../contract/replies";
 import { ENDPOINTS } from "../contract/paths";
 import type { FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
 import zlib from "node:zlib";
@@ -10,7 +12,7 @@ import { cleanChatText } from "../rooms/chat/chatText";
 import { normaliseDisplayName } from "../rooms/people/names";
 import { storedUpload } from "../uploads/storage";
 import { uploadNameOf } from "../uploads/uploadNames";
-import { acceptsGzip, normaliseRoom, refuse } from "./http";
+import { acceptsGzip, normaliseRoom, refuse, sendEncoded } from "./http";
 import { DisplayName, Identity, RoomQuery } from "../contract/schemas";
 
 const ChatBody = Type.Object({
@@ -47,7 +49,7 @@ export const chatRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { db, rooms } = app;
   app.post(
     ENDPOINTS.liveStatusChat,
-    { schema: { querystring: RoomQuery, body: ChatBody }, compress: false },
+    { schema: { querystring: RoomQuery, body: ChatBody, response: replies(ChatReply) }, compress: false },
     async (request, reply) => {
       const body = request.body;
       const entry = await rooms.lookup(normaliseRoom(request.query.room));
@@ -66,9 +68,7 @@ export const chatRoutes: FastifyPluginAsyncTypebox = async (app) => {
       let fileType: string | null = null;
       if (body.fileUrl !== undefined) {
         const name = uploadNameOf(body.fileUrl);
-        const upload = name
-          ? await storedUpload(db, name)
-          : undefined;
+        const upload = name ? await storedUpload(db, name) : undefined;
         if (!upload) return refuse(reply, 400, "Attach only files uploaded to this service.");
         fileUrl = `/uploads/${upload.name}`;
         // The stored type is the one read from the content, whatever the sender declared.
@@ -87,8 +87,8 @@ export const chatRoutes: FastifyPluginAsyncTypebox = async (app) => {
       );
       // The list is kept encoded per room, so the reply is written around it rather than serialised again.
       reply.type("application/json; charset=utf-8").header("Vary", "Accept-Encoding");
-      if (!acceptsGzip(request.headers["accept-encoding"])) return reply.send(replyBody(messages));
-      return reply.header("Content-Encoding", "gzip").send(gzippedReply(messages));
+      if (!acceptsGzip(request.headers["accept-encoding"])) return sendEncoded(reply, replyBody(messages));
+      return sendEncoded(reply.header("Content-Encoding", "gzip"), gzippedReply(messages));
     },
   );
 };

@@ -1,3 +1,13 @@
+import { replies } from "./replySchemas";
+import {
+  HandReply,
+  MuteAllReply,
+  OwnChoiceReply,
+  PollReply,
+  StageReply,
+  StageViewField,
+  SuccessReply,
+} from "../contract/replies";
 import { ENDPOINTS } from "../contract/paths";
 import type { FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
 import type { FastifyReply } from "fastify";
@@ -5,6 +15,7 @@ import { Type } from "typebox";
 import { lowerAllHands, setHand, setMuteAll, setStageView } from "../rooms/controls/classControls";
 import { actorOf, hostRight, signedInAccount, type Actor } from "../rooms/people/hostRights";
 import { normaliseDisplayName } from "../rooms/people/names";
+import type { PollState } from "../contract/channelProtocol";
 import type { PollOutcome } from "../rooms/polls/polls";
 import { normaliseRoom, refuse } from "./http";
 import {
@@ -13,7 +24,6 @@ import {
   POLL_OPTION_MAX_LENGTH,
   POLL_QUESTION_MAX_LENGTH,
 } from "../contract/limits";
-import { StageViewField } from "../contract/replies";
 import { DisplayName, Identity, RoomQuery } from "../contract/schemas";
 
 const HandBody = Type.Object({ student: DisplayName, raised: Type.Boolean(), ...Identity });
@@ -41,9 +51,9 @@ const AnswerBody = Type.Object({
 const EndPollBody = Type.Object({ pollId: PollId, ...Identity });
 const OwnAnswerBody = Type.Object({ pollId: PollId, student: DisplayName, ...Identity });
 
-function answer<T>(reply: FastifyReply, outcome: PollOutcome<T>, key: string) {
+function pollAnswer(reply: FastifyReply, outcome: PollOutcome<PollState>) {
   if (!outcome.ok) return refuse(reply, outcome.status, outcome.error);
-  return { success: true, [key]: outcome.value };
+  return { success: true as const, poll: outcome.value };
 }
 
 export const classControlRoutes: FastifyPluginAsyncTypebox = async (app) => {
@@ -74,64 +84,64 @@ export const classControlRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post(
     ENDPOINTS.liveStatusHand,
-    { schema: { querystring: RoomQuery, body: HandBody } },
+    { schema: { querystring: RoomQuery, body: HandBody, response: replies(HandReply) } },
     async (request, reply) => {
       const found = await ownEntry(request.query.room, request.body.student, request.body.sessionId, reply);
       if (!found) return reply;
       await setHand(rooms, db, found.roomId, found.own.id, request.body.raised, rooms.now());
-      return { success: true, raised: request.body.raised };
+      return { success: true as const, raised: request.body.raised };
     },
   );
 
   app.post(
     ENDPOINTS.liveStatusLowerHand,
-    { schema: { querystring: RoomQuery, body: TargetBody } },
+    { schema: { querystring: RoomQuery, body: TargetBody, response: replies(SuccessReply) } },
     async (request, reply) => {
       const room = await hostRoom(request.query.room, actorOf(request.body), reply);
       if (!room) return reply;
       const target = await app.entries.presentByName(room.id, normaliseDisplayName(request.body.student));
       if (!target) return refuse(reply, 404, "No such participant in this room.");
       await setHand(rooms, db, room.id, target.id, false, rooms.now());
-      return { success: true };
+      return { success: true as const };
     },
   );
 
   app.post(
     ENDPOINTS.liveStatusLowerAllHands,
-    { schema: { querystring: RoomQuery, body: HostBody } },
+    { schema: { querystring: RoomQuery, body: HostBody, response: replies(SuccessReply) } },
     async (request, reply) => {
       const room = await hostRoom(request.query.room, actorOf(request.body), reply);
       if (!room) return reply;
       await lowerAllHands(rooms, db, room.id);
-      return { success: true };
+      return { success: true as const };
     },
   );
 
   app.post(
     ENDPOINTS.liveStatusMuteAll,
-    { schema: { querystring: RoomQuery, body: MuteAllBody } },
+    { schema: { querystring: RoomQuery, body: MuteAllBody, response: replies(MuteAllReply) } },
     async (request, reply) => {
       const room = await hostRoom(request.query.room, actorOf(request.body), reply);
       if (!room) return reply;
       await setMuteAll(rooms, db, room.id, request.body.muted);
-      return { success: true, muteAll: request.body.muted };
+      return { success: true as const, muteAll: request.body.muted };
     },
   );
 
   app.post(
     ENDPOINTS.liveStatusStage,
-    { schema: { querystring: RoomQuery, body: StageBody } },
+    { schema: { querystring: RoomQuery, body: StageBody, response: replies(StageReply) } },
     async (request, reply) => {
       const room = await hostRoom(request.query.room, actorOf(request.body), reply);
       if (!room) return reply;
       await setStageView(rooms, room.id, request.body.view);
-      return { success: true, view: request.body.view };
+      return { success: true as const, view: request.body.view };
     },
   );
 
   app.post(
     ENDPOINTS.liveStatusPoll,
-    { schema: { querystring: RoomQuery, body: StartPollBody } },
+    { schema: { querystring: RoomQuery, body: StartPollBody, response: replies(PollReply) } },
     async (request, reply) => {
       const room = await hostRoom(request.query.room, actorOf(request.body), reply);
       if (!room) return reply;
@@ -146,13 +156,13 @@ export const classControlRoutes: FastifyPluginAsyncTypebox = async (app) => {
         { question, options, anonymous: request.body.anonymous },
         rooms.now(),
       );
-      return answer(reply, outcome, "poll");
+      return pollAnswer(reply, outcome);
     },
   );
 
   app.post(
     ENDPOINTS.liveStatusPollAnswer,
-    { schema: { querystring: RoomQuery, body: AnswerBody } },
+    { schema: { querystring: RoomQuery, body: AnswerBody, response: replies(PollReply) } },
     async (request, reply) => {
       const body = request.body;
       const found = await ownEntry(request.query.room, body.student, body.sessionId, reply);
@@ -170,14 +180,14 @@ export const classControlRoutes: FastifyPluginAsyncTypebox = async (app) => {
         },
         rooms.now(),
       );
-      return answer(reply, outcome, "poll");
+      return pollAnswer(reply, outcome);
     },
   );
 
   // The participant's own answer, asked when a classroom opens on a poll (after a reload, or on another device).
   app.post(
     ENDPOINTS.liveStatusPollMine,
-    { schema: { querystring: RoomQuery, body: OwnAnswerBody } },
+    { schema: { querystring: RoomQuery, body: OwnAnswerBody, response: replies(OwnChoiceReply) } },
     async (request, reply) => {
       const body = request.body;
       const found = await ownEntry(request.query.room, body.student, body.sessionId, reply);
@@ -186,13 +196,13 @@ export const classControlRoutes: FastifyPluginAsyncTypebox = async (app) => {
         name: found.own.name,
         anonymousKey,
       });
-      return { success: true, choice };
+      return { success: true as const, choice };
     },
   );
 
   app.post(
     ENDPOINTS.liveStatusPollEnd,
-    { schema: { querystring: RoomQuery, body: EndPollBody } },
+    { schema: { querystring: RoomQuery, body: EndPollBody, response: replies(PollReply) } },
     async (request, reply) => {
       const actor = actorOf(request.body);
       const room = await hostRoom(request.query.room, actor, reply);
@@ -200,7 +210,7 @@ export const classControlRoutes: FastifyPluginAsyncTypebox = async (app) => {
       // The card stands in the chat under the ending host's name as the room lists it.
       const host = await app.entries.presentOfSession(room.id, actor.sessionId);
       const outcome = await polls.end(room.id, request.body.pollId, host?.name ?? "Host", rooms.now());
-      return answer(reply, outcome, "poll");
+      return pollAnswer(reply, outcome);
     },
   );
 };

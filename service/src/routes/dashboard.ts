@@ -1,7 +1,8 @@
+import { replies } from "./replySchemas";
+import { AnnouncementsReply, DashboardReply, type RecentRoom } from "../contract/replies";
 import { ENDPOINTS } from "../contract/paths";
-import type { RoomRunState } from "../contract/entryStates";
 import type { FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
-import { Type } from "typebox";
+import { Type, type Static } from "typebox";
 import { sessionState } from "../accounts/sessions";
 import { normaliseEmail } from "../accounts/users";
 import type { ClassesRepository } from "../rooms/planning/classesRepository";
@@ -52,31 +53,37 @@ async function listPlanned(classes: ClassesRepository, email: string, now: numbe
 
 export const dashboardRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { db, classes } = app;
-  app.get(ENDPOINTS.dashboardStats, { schema: { querystring: StatsQuery } }, async (request, reply) => {
-    const email = normaliseEmail(request.query.email);
-    const state = await sessionState(db, email, request.query.sessionId);
-    if (state.terminated) return { success: false, sessionTerminated: true };
-    if (!state.active) return refuse(reply, 403, "Please sign in again.");
-    const now = Date.now();
-    const recent = await classes.recentlyHosted(email);
-    const planned = await listPlanned(classes, email, now);
-    return {
-      success: true,
-      sessionTerminated: false,
-      // "Scheduled" counts the upcoming classes the list shows (a cancelled one is listed, not counted).
-      stats: {
-        ...(await statsFor(classes, email, now)),
-        classesScheduled: planned.filter((c) => !c.cancelled).length,
-      },
-      recentRooms: recent.map((room) => ({
-        roomCode: room.code,
-        courseTitle: room.course_title || room.code.toUpperCase(),
-        status: (room.is_active === 1 ? "live" : "ended") satisfies RoomRunState,
-        startedAt: room.started_at === null ? null : new Date(room.started_at).toISOString(),
-      })),
-      scheduledClasses: planned,
-    };
-  });
+  app.get(
+    ENDPOINTS.dashboardStats,
+    { schema: { querystring: StatsQuery, response: replies(DashboardReply) } },
+    async (request, reply) => {
+      const email = normaliseEmail(request.query.email);
+      const state = await sessionState(db, email, request.query.sessionId);
+      if (state.terminated) return { success: false as const, sessionTerminated: true as const };
+      if (!state.active) return refuse(reply, 403, "Please sign in again.");
+      const now = Date.now();
+      const recent = await classes.recentlyHosted(email);
+      const planned = await listPlanned(classes, email, now);
+      return {
+        success: true as const,
+        sessionTerminated: false as const,
+        // "Scheduled" counts the upcoming classes the list shows (a cancelled one is listed, not counted).
+        stats: {
+          ...(await statsFor(classes, email, now)),
+          classesScheduled: planned.filter((c) => !c.cancelled).length,
+        },
+        recentRooms: recent.map((room): Static<typeof RecentRoom> => ({
+          roomCode: room.code,
+          courseTitle: room.course_title || room.code.toUpperCase(),
+          status: room.is_active === 1 ? "live" : "ended",
+          startedAt: room.started_at === null ? null : new Date(room.started_at).toISOString(),
+        })),
+        scheduledClasses: planned,
+      };
+    },
+  );
 
-  app.get(ENDPOINTS.announcements, async () => classes.announcements());
+  app.get(ENDPOINTS.announcements, { schema: { response: replies(AnnouncementsReply) } }, async () =>
+    classes.announcements(),
+  );
 };

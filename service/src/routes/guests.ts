@@ -1,3 +1,5 @@
+import { replies } from "./replySchemas";
+import { GuestSessionReply } from "../contract/replies";
 import { ENDPOINTS } from "../contract/paths";
 import type { FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
 import { byAddress, MINUTE } from "../accounts/limits";
@@ -10,9 +12,15 @@ import { issueGuestKey } from "../rooms/people/persons";
  */
 export const guestRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { db, rooms, settings } = app;
-  const gate = limitGate(app, [{ max: settings.guestKeysPerAddressPerHour, windowMs: 60 * MINUTE, key: byAddress }]);
-  app.post(ENDPOINTS.guestSession, { preHandler: gate }, async (_request, reply) => {
-    const sessionId = await issueGuestKey(db, rooms.now());
-    return reply.header("Cache-Control", "no-store").send({ success: true, sessionId });
-  });
+  const gate = limitGate(app, [
+    { max: settings.guestKeysPerAddressPerHour, windowMs: 60 * MINUTE, key: byAddress },
+  ]);
+  app.post(
+    ENDPOINTS.guestSession,
+    { schema: { response: replies(GuestSessionReply) }, preHandler: gate },
+    async (_request, reply) => {
+      const sessionId = await issueGuestKey(db, rooms.now());
+      return reply.header("Cache-Control", "no-store").send({ success: true as const, sessionId });
+    },
+  );
 };

@@ -1,3 +1,5 @@
+import { replies } from "./replySchemas";
+import { SuccessReply } from "../contract/replies";
 import { ENDPOINTS } from "../contract/paths";
 import type { FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
 
@@ -6,7 +8,7 @@ import type { FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
  * shares one), 503 otherwise, so that the balancer sends its members to the instances that work.
  */
 export const healthRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  app.get(ENDPOINTS.health, async (_request, reply) => {
+  app.get(ENDPOINTS.health, { schema: { response: replies(SuccessReply) } }, async (_request, reply) => {
     try {
       await app.store.ping();
       if (app.shared) await app.shared.commands.ping();
@@ -16,6 +18,6 @@ export const healthRoutes: FastifyPluginAsyncTypebox = async (app) => {
         .header("Cache-Control", "no-store")
         .send({ success: false, error: "Not ready." });
     }
-    return reply.header("Cache-Control", "no-store").send({ success: true });
+    return reply.header("Cache-Control", "no-store").send({ success: true as const });
   });
 };

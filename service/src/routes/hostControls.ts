@@ -1,3 +1,5 @@
+import { replies } from "./replySchemas";
+import { LockReply, SuccessReply } from "../contract/replies";
 import { ENDPOINTS } from "../contract/paths";
 import type { FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
 import type { FastifyReply } from "fastify";
@@ -49,10 +51,12 @@ export const hostControlRoutes: FastifyPluginAsyncTypebox = async (app) => {
   }
 
   function answer(reply: FastifyReply, outcome: EntryOutcome) {
-    return outcome.ok ? { success: true } : refuse(reply, outcome.status, outcome.error);
+    return outcome.ok ? { success: true as const } : refuse(reply, outcome.status, outcome.error);
   }
 
-  const withTarget = { schema: { querystring: RoomQuery, body: TargetBody } };
+  const withTarget = {
+    schema: { querystring: RoomQuery, body: TargetBody, response: replies(SuccessReply) },
+  };
 
   app.post(ENDPOINTS.liveStatusAdmit, withTarget, async (request, reply) => {
     const found = await resolve(request.query.room, request.body, reply);
@@ -68,7 +72,7 @@ export const hostControlRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post(
     ENDPOINTS.liveStatusToggleMedia,
-    { schema: { querystring: RoomQuery, body: MediaBody } },
+    { schema: { querystring: RoomQuery, body: MediaBody, response: replies(SuccessReply) } },
     async (request, reply) => {
       const found = await resolve(request.query.room, request.body, reply);
       if (!found) return reply;
@@ -80,7 +84,7 @@ export const hostControlRoutes: FastifyPluginAsyncTypebox = async (app) => {
     const found = await resolve(request.query.room, request.body, reply);
     if (!found) return reply;
     await removeEntry(rooms, found.target);
-    return { success: true };
+    return { success: true as const };
   });
 
   app.post(ENDPOINTS.liveStatusAllowBack, withTarget, async (request, reply) => {
@@ -91,12 +95,12 @@ export const hostControlRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post(
     ENDPOINTS.liveStatusLock,
-    { schema: { querystring: RoomQuery, body: LockBody } },
+    { schema: { querystring: RoomQuery, body: LockBody, response: replies(LockReply) } },
     async (request, reply) => {
       const room = await hostedRoom(request.query.room, request.body, reply);
       if (!room) return reply;
       await setLocked(rooms, room.id, request.body.locked);
-      return { success: true, locked: request.body.locked };
+      return { success: true as const, locked: request.body.locked };
     },
   );
 };

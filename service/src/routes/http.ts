@@ -6,6 +6,14 @@ export function refuse(reply: FastifyReply, status: number, error: string) {
   return reply.code(status).send({ success: false, error });
 }
 
+/**
+ * Sends a body that is already encoded (JSON text kept per version, a gzip Buffer, a file, a stream), or none:
+ * Fastify passes such a body through as it is, without the route's response schema, which documents its shape.
+ */
+export function sendEncoded(reply: FastifyReply, body?: string | Buffer | NodeJS.ReadableStream) {
+  return reply.send(body);
+}
+
 /** Whether Accept-Encoding takes gzip (and does not refuse it with q=0). */
 export function acceptsGzip(header: string | undefined): boolean {
   return header !== undefined && /\bgzip\b/i.test(header) && !/\bgzip\s*;\s*q=0(\.0*)?\b/i.test(header);

@@ -1,7 +1,9 @@
+import { replies } from "./replySchemas";
+import { LiveStatusReply } from "../contract/replies";
 import { ENDPOINTS } from "../contract/paths";
 import type { FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
 import { Type } from "typebox";
-import { acceptsGzip, normaliseRoom, refuse } from "./http";
+import { acceptsGzip, normaliseRoom, refuse, sendEncoded } from "./http";
 import { RoomCode } from "../contract/schemas";
 import { MINUTE, TOO_MANY } from "../accounts/limits";
 
@@ -55,7 +57,7 @@ export const liveStatusRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const guesses = new MissCounter(settings.unknownBearersPerAddressPerMinute, MINUTE);
   app.get(
     ENDPOINTS.liveStatus,
-    { schema: { querystring: LiveStatusQuery }, compress: false },
+    { schema: { querystring: LiveStatusQuery, response: replies(LiveStatusReply) }, compress: false },
     async (request, reply) => {
       const code = normaliseRoom(request.query.room);
       // The poller is named by its session alone; `user` (still sent by older clients) marks nobody present.
@@ -64,18 +66,19 @@ export const liveStatusRoutes: FastifyPluginAsyncTypebox = async (app) => {
       let known = true;
       const cached = await rooms.replies.replyFor(code, bearer, now, (recognised) => (known = recognised));
       // A Bearer that names nobody in the room may be a guess at a session: past a few a minute, refused.
-      if (bearer !== undefined && !known && !guesses.miss(request.ip, now)) return refuse(reply, 429, TOO_MANY);
+      if (bearer !== undefined && !known && !guesses.miss(request.ip, now))
+        return refuse(reply, 429, TOO_MANY);
       if (!cached) return refuse(reply, 404, "Room not found.");
       reply
         .header("ETag", cached.etag)
         .header("Cache-Control", "private, no-cache")
         .header("Vary", "Accept-Encoding, Authorization");
-      if (matches(request.headers["if-none-match"], cached.etag)) return reply.code(304).send();
+      if (matches(request.headers["if-none-match"], cached.etag)) return sendEncoded(reply.code(304));
 
       reply.type("application/json; charset=utf-8");
       const gzip = acceptsGzip(request.headers["accept-encoding"]) ? rooms.replies.gzipOf(cached) : undefined;
-      if (gzip) return reply.header("Content-Encoding", "gzip").send(gzip);
-      return reply.send(cached.json);
+      if (gzip) return sendEncoded(reply.header("Content-Encoding", "gzip"), gzip);
+      return sendEncoded(reply, cached.json);
     },
   );
 };

@@ -1,3 +1,5 @@
+import { joinReplies, replies } from "./replySchemas";
+import { JoinReply, SuccessReply } from "../contract/replies";
 import { ENDPOINTS } from "../contract/paths";
 import { isHostRole } from "../contract/roles";
 import type { FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
@@ -35,7 +37,10 @@ export const participantRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { db, rooms, settings } = app;
   app.post(
     ENDPOINTS.liveStatusJoin,
-    { schema: { querystring: RoomQuery, body: JoinBody }, preHandler: joinGate(app, settings) },
+    {
+      schema: { querystring: RoomQuery, body: JoinBody, response: joinReplies(JoinReply) },
+      preHandler: joinGate(app, settings),
+    },
     async (request, reply) => {
       const code = normaliseRoom(request.query.room);
       const name = normaliseDisplayName(request.body.student);
@@ -81,13 +86,13 @@ export const participantRoutes: FastifyPluginAsyncTypebox = async (app) => {
       // The person came back with another session (a takeover): the old session's channels close.
       if (joined.movedFrom) rooms.bus.memberGone(room.id, joined.movedFrom);
       // The name as the room keeps it: the app finds its own entry under this key.
-      return { success: true, name: joined.name, role: joined.role, status: joined.status };
+      return { success: true as const, name: joined.name, role: joined.role, status: joined.status };
     },
   );
 
   app.post(
     ENDPOINTS.liveStatusLeave,
-    { schema: { querystring: RoomQuery, body: LeaveBody } },
+    { schema: { querystring: RoomQuery, body: LeaveBody, response: replies(SuccessReply) } },
     async (request, reply) => {
       const code = normaliseRoom(request.query.room);
       const name = normaliseDisplayName(request.body.student);
@@ -99,20 +104,20 @@ export const participantRoutes: FastifyPluginAsyncTypebox = async (app) => {
         return refuse(reply, 403, "Only that participant can leave for itself.");
       }
       await leaveRoom(rooms, entry.id, participant, rooms.now());
-      return { success: true };
+      return { success: true as const };
     },
   );
 
   app.post(
     ENDPOINTS.liveStatusGoing,
-    { schema: { querystring: RoomQuery, body: GoingBody } },
+    { schema: { querystring: RoomQuery, body: GoingBody, response: replies(SuccessReply) } },
     async (request, reply) => {
       const entry = await rooms.lookup(normaliseRoom(request.query.room));
       if (!entry) return refuse(reply, 404, "Room not found.");
       const participant = await app.entries.presentOfSession(entry.id, request.body.sessionId);
       // Only the entry's own session can say so; anyone else learns nothing.
       if (participant) rooms.presence.going(entry.id, participant.name, rooms.now());
-      return { success: true };
+      return { success: true as const };
     },
   );
 };

@@ -1,3 +1,5 @@
+import { replies } from "./replySchemas";
+import { SuccessReply } from "../contract/replies";
 import { ENDPOINTS } from "../contract/paths";
 import { PASSWORD_MIN_LENGTH } from "../contract/limits";
 import { Type } from "typebox";
@@ -35,7 +37,7 @@ export function passwordResetRoutes(app: App, backoff: SignInBackoff): void {
 
   app.post(
     ENDPOINTS.resetSendCode,
-    { schema: { body: SendBody }, preHandler: app.mailCodeLimit },
+    { schema: { body: SendBody, response: replies(SuccessReply) }, preHandler: app.mailCodeLimit },
     async (request, reply) => {
       const email = normaliseEmail(request.body.email);
       if (!EMAIL_SHAPE.test(email)) return refuse(reply, 400, "Please enter a valid email address.");
@@ -48,13 +50,13 @@ export function passwordResetRoutes(app: App, backoff: SignInBackoff): void {
         // The same work as for an account, so the time of the reply tells nothing either.
         await hashSecret("no account");
       }
-      return { success: true };
+      return { success: true as const };
     },
   );
 
   app.post(
     ENDPOINTS.resetConfirm,
-    { schema: { body: ConfirmBody }, preHandler: codeCheckLimit },
+    { schema: { body: ConfirmBody, response: replies(SuccessReply) }, preHandler: codeCheckLimit },
     async (request, reply) => {
       const { code, password } = request.body;
       const email = normaliseEmail(request.body.email);
@@ -67,7 +69,7 @@ export function passwordResetRoutes(app: App, backoff: SignInBackoff): void {
       // A code only exists for an account; one deleted meanwhile is answered like a spent code.
       if (!changed) return refuse(reply, 400, CODE_EXPIRED);
       await backoff.clear(email);
-      return { success: true };
+      return { success: true as const };
     },
   );
 }

@@ -1,3 +1,5 @@
+import { replies } from "./replySchemas";
+import { ProfileReply } from "../contract/replies";
 import { ENDPOINTS } from "../contract/paths";
 import { PASSWORD_MIN_LENGTH } from "../contract/limits";
 import { isSignupRole } from "../contract/roles";
@@ -22,33 +24,36 @@ const UpdateBody = Type.Object({
 
 export const profileRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { db } = app;
-  app.post(ENDPOINTS.updateProfile, { schema: { body: UpdateBody } }, async (request, reply) => {
-    const body = request.body;
-    const email = normaliseEmail(body.email);
-    const account = await signedInAccount(db, { email, sessionId: body.sessionId ?? "" });
-    if (!account) return refuse(reply, 403, "Your session has expired. Please sign in again.");
+  app.post(
+    ENDPOINTS.updateProfile,
+    { schema: { body: UpdateBody, response: replies(ProfileReply) } },
+    async (request, reply) => {
+      const body = request.body;
+      const email = normaliseEmail(body.email);
+      const account = await signedInAccount(db, { email, sessionId: body.sessionId ?? "" });
+      if (!account) return refuse(reply, 403, "Your session has expired. Please sign in again.");
 
-    const changes: AccountChanges = {};
-    if (body.name !== undefined) {
-      if (!body.name.trim()) return refuse(reply, 400, "Please enter your full name.");
-      changes.name = body.name.trim();
-    }
-    if (body.phone !== undefined) changes.phone = body.phone.trim();
-    if (body.role !== undefined) {
-      if (!isSignupRole(body.role))
-        return refuse(reply, 400, "Role can only be student or teacher.");
-      changes.role = body.role;
-    }
-    if (body.password !== undefined) {
-      if (body.password.length < PASSWORD_MIN_LENGTH)
-        return refuse(reply, 400, `New password must be at least ${PASSWORD_MIN_LENGTH} characters long.`);
-      changes.password_hash = await hashSecret(body.password);
-    }
-    if (Object.keys(changes).length === 0) return refuse(reply, 400, "Nothing to update.");
+      const changes: AccountChanges = {};
+      if (body.name !== undefined) {
+        if (!body.name.trim()) return refuse(reply, 400, "Please enter your full name.");
+        changes.name = body.name.trim();
+      }
+      if (body.phone !== undefined) changes.phone = body.phone.trim();
+      if (body.role !== undefined) {
+        if (!isSignupRole(body.role)) return refuse(reply, 400, "Role can only be student or teacher.");
+        changes.role = body.role;
+      }
+      if (body.password !== undefined) {
+        if (body.password.length < PASSWORD_MIN_LENGTH)
+          return refuse(reply, 400, `New password must be at least ${PASSWORD_MIN_LENGTH} characters long.`);
+        changes.password_hash = await hashSecret(body.password);
+      }
+      if (Object.keys(changes).length === 0) return refuse(reply, 400, "Nothing to update.");
 
-    // A new password ends every other session of the account; the one that changed it stays signed in.
-    await app.accounts.update(email, changes, body.sessionId ?? "");
-    const user = await findUser(db, email);
-    return { success: true, user: user ? publicUser(user) : undefined };
-  });
+      // A new password ends every other session of the account; the one that changed it stays signed in.
+      await app.accounts.update(email, changes, body.sessionId ?? "");
+      const user = await findUser(db, email);
+      return { success: true as const, user: user ? publicUser(user) : undefined };
+    },
+  );
 };

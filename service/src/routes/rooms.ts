@@ -1,3 +1,5 @@
+import { replies } from "./replySchemas";
+import { AnnounceReply, RoomHostReply } from "../contract/replies";
 import { ENDPOINTS } from "../contract/paths";
 import { isHostRole } from "../contract/roles";
 import type { FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
@@ -20,20 +22,24 @@ const AnnounceBody = Type.Object({
 
 export const roomRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { db, rooms } = app;
-  app.get(ENDPOINTS.roomHost, { schema: { querystring: RoomQuery } }, async (request) => {
-    const room = await rooms.room(normaliseRoom(request.query.room));
-    if (!room) return { isActive: false, isScheduled: false, hostEmail: "" };
-    return {
-      isActive: room.is_active === 1,
-      // A cancelled class can no longer be joined.
-      isScheduled: room.is_scheduled === 1 && room.cancelled_at === null,
-      hostEmail: room.host_email,
-    };
-  });
+  app.get(
+    ENDPOINTS.roomHost,
+    { schema: { querystring: RoomQuery, response: replies(RoomHostReply) } },
+    async (request) => {
+      const room = await rooms.room(normaliseRoom(request.query.room));
+      if (!room) return { isActive: false, isScheduled: false, hostEmail: "" };
+      return {
+        isActive: room.is_active === 1,
+        // A cancelled class can no longer be joined.
+        isScheduled: room.is_scheduled === 1 && room.cancelled_at === null,
+        hostEmail: room.host_email,
+      };
+    },
+  );
 
   app.post(
     ENDPOINTS.liveStatus,
-    { schema: { querystring: RoomQuery, body: AnnounceBody } },
+    { schema: { querystring: RoomQuery, body: AnnounceBody, response: replies(AnnounceReply) } },
     async (request, reply) => {
       const code = normaliseRoom(request.query.room);
       if (!code) return refuse(reply, 400, "Room code required.");
@@ -57,7 +63,7 @@ export const roomRoutes: FastifyPluginAsyncTypebox = async (app) => {
           courseTitle: body.courseTitle?.trim() || "",
           now,
         });
-        return { success: true, isActive: true };
+        return { success: true as const, isActive: true };
       }
 
       const room = await rooms.room(code);
@@ -65,7 +71,7 @@ export const roomRoutes: FastifyPluginAsyncTypebox = async (app) => {
       if (!(await hostRight(db, room, actor)))
         return refuse(reply, 403, "Only the host can end this session.");
       await endRoom(rooms, room, now, actor.sessionId);
-      return { success: true, isActive: false };
+      return { success: true as const, isActive: false };
     },
   );
 };

@@ -1,3 +1,5 @@
+import { refusalReplies, replies } from "./replySchemas";
+import { ScheduleReply, SuccessReply } from "../contract/replies";
 import { ENDPOINTS } from "../contract/paths";
 import { isHostRole } from "../contract/roles";
 import type { FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
@@ -16,7 +18,7 @@ import {
   type PlanChange,
 } from "../rooms/planning/plannedClasses";
 import { calendarFile } from "../rooms/planning/calendarFile";
-import { normaliseRoom, refuse } from "./http";
+import { normaliseRoom, refuse, sendEncoded } from "./http";
 import { Email, RoomCode, RoomQuery, SessionId } from "../contract/schemas";
 
 // The start as an ISO time with its offset, and the length, follow the documented fields.
@@ -88,69 +90,90 @@ export const scheduleRoutes: FastifyPluginAsyncTypebox = async (app) => {
     if (refusal || !room) return { ok: false as const, ...(refusal ?? { status: 404 as const, error: "" }) };
     return { ok: true as const, room };
   };
-  app.post(ENDPOINTS.scheduleMeeting, { schema: { body: ScheduleBody } }, async (request, reply) => {
-    const body = request.body;
-    const actor: Actor = { email: normaliseEmail(body.hostEmail), sessionId: body.sessionId ?? "" };
-    const account = await signedInAccount(db, actor);
-    if (!account) return refuse(reply, 403, "Please sign in again to schedule a class.");
-    if (!isHostRole(account.role)) return refuse(reply, 403, "Only hosts can schedule classes.");
-    const code = normaliseRoom(body.roomCode);
-    if (!code) return refuse(reply, 400, "Please enter a Class Title and Room Code.");
-    const now = Date.now();
-    const read = readPlan(body, now);
-    if (!read.ok) return refuse(reply, 400, read.error);
+  app.post(
+    ENDPOINTS.scheduleMeeting,
+    { schema: { body: ScheduleBody, response: replies(ScheduleReply) } },
+    async (request, reply) => {
+      const body = request.body;
+      const actor: Actor = { email: normaliseEmail(body.hostEmail), sessionId: body.sessionId ?? "" };
+      const account = await signedInAccount(db, actor);
+      if (!account) return refuse(reply, 403, "Please sign in again to schedule a class.");
+      if (!isHostRole(account.role)) return refuse(reply, 403, "Only hosts can schedule classes.");
+      const code = normaliseRoom(body.roomCode);
+      if (!code) return refuse(reply, 400, "Please enter a Class Title and Room Code.");
+      const now = Date.now();
+      const read = readPlan(body, now);
+      if (!read.ok) return refuse(reply, 400, read.error);
 
-    const existing = await rooms.room(code);
-    if (existing) {
-      const mine =
-        existing.host_email === account.email || existing.host_email === "" || account.role === "admin";
-      if (!mine) return refuse(reply, 409, "This room code is already in use. Please choose another.");
-      if (existing.is_active === 1) return refuse(reply, 409, "This room is live right now.");
-    }
-    const room = existing ?? (await rooms.ensureRoom(code, now));
-    await planClass(rooms, room, account.email, { ...read.plan, isPublic: body.isPublic !== false });
-    return {
-      success: true,
-      roomCode: code,
-      courseTitle: read.plan.courseTitle,
-      scheduledTime: read.plan.scheduledTime,
-    };
-  });
+      const existing = await rooms.room(code);
+      if (existing) {
+        const mine =
+          existing.host_email === account.email || existing.host_email === "" || account.role === "admin";
+        if (!mine) return refuse(reply, 409, "This room code is already in use. Please choose another.");
+        if (existing.is_active === 1) return refuse(reply, 409, "This room is live right now.");
+      }
+      const room = existing ?? (await rooms.ensureRoom(code, now));
+      await planClass(rooms, room, account.email, { ...read.plan, isPublic: body.isPublic !== false });
+      return {
+        success: true as const,
+        roomCode: code,
+        courseTitle: read.plan.courseTitle,
+        scheduledTime: read.plan.scheduledTime,
+      };
+    },
+  );
 
-  app.post(ENDPOINTS.updateMeeting, { schema: { body: UpdateBody } }, async (request, reply) => {
-    const body = request.body;
-    const planned = await ownPlannedClass(body);
-    if (!planned.ok) return refuse(reply, planned.status, planned.error);
-    const read = readPlan(body, Date.now());
-    if (!read.ok) return refuse(reply, 400, read.error);
-    await changePlannedClass(rooms, planned.room, read.plan);
-    return { success: true };
-  });
+  app.post(
+    ENDPOINTS.updateMeeting,
+    { schema: { body: UpdateBody, response: replies(SuccessReply) } },
+    async (request, reply) => {
+      const body = request.body;
+      const planned = await ownPlannedClass(body);
+      if (!planned.ok) return refuse(reply, planned.status, planned.error);
+      const read = readPlan(body, Date.now());
+      if (!read.ok) return refuse(reply, 400, read.error);
+      await changePlannedClass(rooms, planned.room, read.plan);
+      return { success: true as const };
+    },
+  );
 
-  app.post(ENDPOINTS.cancelMeeting, { schema: { body: CancelBody } }, async (request, reply) => {
-    const planned = await ownPlannedClass(request.body);
-    if (!planned.ok) return refuse(reply, planned.status, planned.error);
-    await cancelPlannedClass(rooms, planned.room, Date.now());
-    return { success: true };
-  });
+  app.post(
+    ENDPOINTS.cancelMeeting,
+    { schema: { body: CancelBody, response: replies(SuccessReply) } },
+    async (request, reply) => {
+      const planned = await ownPlannedClass(request.body);
+      if (!planned.ok) return refuse(reply, planned.status, planned.error);
+      await cancelPlannedClass(rooms, planned.room, Date.now());
+      return { success: true as const };
+    },
+  );
 
   // "Add to calendar": the planned class as an .ics file (anyone with the code sees its title and time).
-  app.get(ENDPOINTS.classCalendar, { schema: { querystring: RoomQuery } }, async (request, reply) => {
-    const room = await rooms.room(normaliseRoom(request.query.room));
-    if (!room || room.is_scheduled !== 1 || room.cancelled_at !== null || room.scheduled_at === null)
-      return refuse(reply, 404, "This class is not planned.");
-    const file = calendarFile({
-      code: room.code,
-      title: room.course_title || room.code.toUpperCase(),
-      start: room.scheduled_at,
-      durationMinutes: room.duration_minutes ?? DEFAULT_DURATION_MINUTES,
-      link: classLink(`${request.protocol}://${request.host}`, room.code),
-      now: Date.now(),
-    });
-    return reply
-      .type("text/calendar; charset=utf-8")
-      .header("Content-Disposition", `attachment; filename="${room.code.replace(/[^a-z0-9_-]/g, "_")}.ics"`)
-      .header("Cache-Control", "no-store")
-      .send(file);
-  });
+  app.get(
+    ENDPOINTS.classCalendar,
+    { schema: { querystring: RoomQuery, response: refusalReplies } },
+    async (request, reply) => {
+      const room = await rooms.room(normaliseRoom(request.query.room));
+      if (!room || room.is_scheduled !== 1 || room.cancelled_at !== null || room.scheduled_at === null)
+        return refuse(reply, 404, "This class is not planned.");
+      const file = calendarFile({
+        code: room.code,
+        title: room.course_title || room.code.toUpperCase(),
+        start: room.scheduled_at,
+        durationMinutes: room.duration_minutes ?? DEFAULT_DURATION_MINUTES,
+        link: classLink(`${request.protocol}://${request.host}`, room.code),
+        now: Date.now(),
+      });
+      return sendEncoded(
+        reply
+          .type("text/calendar; charset=utf-8")
+          .header(
+            "Content-Disposition",
+            `attachment; filename="${room.code.replace(/[^a-z0-9_-]/g, "_")}.ics"`,
+          )
+          .header("Cache-Control", "no-store"),
+        file,
+      );
+    },
+  );
 };

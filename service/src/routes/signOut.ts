@@ -1,3 +1,5 @@
+import { replies } from "./replySchemas";
+import { SuccessReply } from "../contract/replies";
 import { ENDPOINTS } from "../contract/paths";
 import type { FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
 import { Type } from "typebox";
@@ -15,11 +17,15 @@ const SignOutBody = Type.Object({ email: Email, sessionId: SessionId });
  */
 export const signOutRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { db, rooms } = app;
-  app.post(ENDPOINTS.logout, { schema: { body: SignOutBody } }, async (request) => {
-    const { sessionId } = request.body;
-    if (await endSession(db, normaliseEmail(request.body.email), sessionId)) {
-      for (const entry of await openEntriesOf(db, sessionId)) await leaveRoom(rooms, entry.room_id, entry);
-    }
-    return { success: true };
-  });
+  app.post(
+    ENDPOINTS.logout,
+    { schema: { body: SignOutBody, response: replies(SuccessReply) } },
+    async (request) => {
+      const { sessionId } = request.body;
+      if (await endSession(db, normaliseEmail(request.body.email), sessionId)) {
+        for (const entry of await openEntriesOf(db, sessionId)) await leaveRoom(rooms, entry.room_id, entry);
+      }
+      return { success: true as const };
+    },
+  );
 };

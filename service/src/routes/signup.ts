@@ -1,3 +1,5 @@
+import { replies } from "./replySchemas";
+import { SignupReply, SuccessReply } from "../contract/replies";
 import { ENDPOINTS } from "../contract/paths";
 import { PASSWORD_MIN_LENGTH } from "../contract/limits";
 import { isSignupRole } from "../contract/roles";
@@ -50,7 +52,7 @@ export const signupRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post(
     ENDPOINTS.sendOtp,
-    { schema: { body: SendBody }, preHandler: mailCodeLimit },
+    { schema: { body: SendBody, response: replies(SuccessReply) }, preHandler: mailCodeLimit },
     async (request, reply) => {
       const email = normaliseEmail(request.body.email);
       if (!EMAIL_SHAPE.test(email)) return refuse(reply, 400, "Please enter a valid email address.");
@@ -61,49 +63,52 @@ export const signupRoutes: FastifyPluginAsyncTypebox = async (app) => {
         subject: "Your Skelvo verification code",
         text: codeMail(code, exists),
       });
-      return { success: true };
+      return { success: true as const };
     },
   );
 
   app.post(
     ENDPOINTS.verifyOtp,
-    { schema: { body: VerifyBody }, preHandler: codeCheckLimit },
+    { schema: { body: VerifyBody, response: replies(SuccessReply) }, preHandler: codeCheckLimit },
     async (request, reply) => {
       const email = normaliseEmail(request.body.email);
       const now = Date.now();
       const check = await checkCode(db, "otp_codes", email, request.body.otp, now);
       if (!check.ok) return refuse(reply, 400, check.error);
       await app.accounts.markVerified(email, now + VERIFIED_FOR_MS);
-      return { success: true };
+      return { success: true as const };
     },
   );
 
-  app.post(ENDPOINTS.syncSignup, { schema: { body: SignupBody } }, async (request, reply) => {
-    const body = request.body;
-    const email = normaliseEmail(body.email);
-    const name = body.name.trim();
-    const phone = body.phone.trim();
-    if (!name) return refuse(reply, 400, "Please enter your full name.");
-    if (body.password.length < PASSWORD_MIN_LENGTH)
-      return refuse(reply, 400, `Password must be at least ${PASSWORD_MIN_LENGTH} characters.`);
-    if (!isSignupRole(body.role))
-      return refuse(reply, 400, "Role must be student or teacher.");
-    const now = Date.now();
-    const verifiedUntil = await app.accounts.verifiedUntil(email);
-    if (verifiedUntil === undefined || verifiedUntil < now)
-      return refuse(reply, 403, "Please verify your email address first.");
-    if (await findUser(db, email)) return refuse(reply, 409, ACCOUNT_EXISTS);
-    const password_hash = await hashSecret(body.password);
-    // Two identical sign-ups can both pass the look-up above while hashing; the insert decides which one wins.
-    const created = await app.accounts.create({
-      email,
-      name,
-      phone,
-      role: body.role,
-      password_hash,
-      created_at: now,
-    });
-    if (!created) return refuse(reply, 409, ACCOUNT_EXISTS);
-    return { success: true, user: { name, email, role: body.role, phone } };
-  });
+  app.post(
+    ENDPOINTS.syncSignup,
+    { schema: { body: SignupBody, response: replies(SignupReply) } },
+    async (request, reply) => {
+      const body = request.body;
+      const email = normaliseEmail(body.email);
+      const name = body.name.trim();
+      const phone = body.phone.trim();
+      if (!name) return refuse(reply, 400, "Please enter your full name.");
+      if (body.password.length < PASSWORD_MIN_LENGTH)
+        return refuse(reply, 400, `Password must be at least ${PASSWORD_MIN_LENGTH} characters.`);
+      if (!isSignupRole(body.role)) return refuse(reply, 400, "Role must be student or teacher.");
+      const now = Date.now();
+      const verifiedUntil = await app.accounts.verifiedUntil(email);
+      if (verifiedUntil === undefined || verifiedUntil < now)
+        return refuse(reply, 403, "Please verify your email address first.");
+      if (await findUser(db, email)) return refuse(reply, 409, ACCOUNT_EXISTS);
+      const password_hash = await hashSecret(body.password);
+      // Two identical sign-ups can both pass the look-up above while hashing; the insert decides which one wins.
+      const created = await app.accounts.create({
+        email,
+        name,
+        phone,
+        role: body.role,
+        password_hash,
+        created_at: now,
+      });
+      if (!created) return refuse(reply, 409, ACCOUNT_EXISTS);
+      return { success: true as const, user: { name, email, role: body.role, phone } };
+    },
+  );
 };

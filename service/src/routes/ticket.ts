@@ -1,5 +1,6 @@
+import { replies } from "./replySchemas";
+import { TicketReply } from "../contract/replies";
 import { ENDPOINTS } from "../contract/paths";
-import type { TicketReply } from "../contract/replies";
 import type { EntryStatus } from "../contract/entryStates";
 import type { FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
 import crypto from "node:crypto";
@@ -32,7 +33,7 @@ export const ticketRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { db, rooms, settings, tickets } = app;
   app.post(
     ENDPOINTS.liveStatusTicket,
-    { schema: { querystring: RoomQuery, body: TicketBody } },
+    { schema: { querystring: RoomQuery, body: TicketBody, response: replies(TicketReply) } },
     async (request, reply) => {
       const room = await rooms.room(normaliseRoom(request.query.room));
       if (!room) return refuse(reply, 404, "Room not found.");
@@ -64,7 +65,12 @@ export const ticketRoutes: FastifyPluginAsyncTypebox = async (app) => {
         entry: member?.id ?? 0,
         joinedAt: member?.joined_at ?? 0,
       });
-      const body: Static<typeof TicketReply> = { success: true, roomName, jitsiServer: room.jitsi_server, channelToken };
+      const body: Static<typeof TicketReply> = {
+        success: true as const,
+        roomName,
+        jitsiServer: room.jitsi_server,
+        channelToken,
+      };
       if (settings.jitsiAppId !== undefined && settings.jitsiAppSecret !== undefined) {
         body.jwt = await conferenceToken({
           appId: settings.jitsiAppId,

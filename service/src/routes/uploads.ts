@@ -1,3 +1,5 @@
+import { refusalReplies, replies } from "./replySchemas";
+import { UploadPassReply, UploadReply } from "../contract/replies";
 import { ENDPOINTS, UPLOADS_PREFIX } from "../contract/paths";
 import type { FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
 import fs from "node:fs";
@@ -16,7 +18,7 @@ import { cleanUploadFolder, freeBytes, storeUpload } from "../uploads/storage";
 import { checkEarlyUploader, checkUploader, earlyIdentity, type EarlyIdentity } from "../uploads/uploader";
 import { appIndex, asksForPage, PAGE_VARY, sendAppIndex } from "./appPage";
 import { bearerOf } from "./liveStatus";
-import { normaliseRoom, refuse } from "./http";
+import { normaliseRoom, refuse, sendEncoded } from "./http";
 import { Identity, RoomCode } from "../contract/schemas";
 
 const UNSUPPORTED = "Only PDF, JPG, and PNG files are supported.";
@@ -94,7 +96,7 @@ export const uploadRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post(
     ENDPOINTS.chatUpload,
     {
-      schema: { body: UploadBody },
+      schema: { body: UploadBody, response: replies(UploadReply) },
       bodyLimit,
       // Counted before the body is read, so the bound holds for the memory the bodies take.
       onRequest: async (request, reply) => {
@@ -154,7 +156,7 @@ export const uploadRoutes: FastifyPluginAsyncTypebox = async (app) => {
           return refuse(reply, 507, DISK_FULL);
         }
         const name = await storeUpload(folder, db, bytes, kind, body.fileName ?? "", uploader.roomId);
-        return { success: true, fileUrl: `/uploads/${name}`, fileType: CONTENT_TYPES[kind] };
+        return { success: true as const, fileUrl: `/uploads/${name}`, fileType: CONTENT_TYPES[kind] };
       } catch (error) {
         await reserved.release();
         if (isStorageFull(error)) return refuse(reply, 507, DISK_FULL);
@@ -177,36 +179,47 @@ export const uploadRoutes: FastifyPluginAsyncTypebox = async (app) => {
   // A file shared in a room is served with that room's pass (`?pass=`) only; one stored before rooms were
   // recorded, to anyone as before.
   const FileParams = Type.Object({ "*": Type.String() });
-  app.get(`${UPLOADS_PREFIX}*`, { schema: { params: FileParams } }, async (request, reply) => {
-    // An address opened in the browser shows the app's viewer, which then loads the file (or says it is missing).
-    reply.header("Vary", PAGE_VARY);
-    if (asksForPage(request)) {
-      const html = await appIndex(settings.webDir);
-      if (html) return sendAppIndex(reply, html);
-    }
-    const name = request.params["*"];
-    const stored = await storedFile(name);
-    if (!stored) return refuse(reply, 404, "Not found.");
-    const pass = (request.query as Record<string, unknown> | undefined)?.[FILE_PASS_KEY];
-    if (stored.roomId !== null && !filePasses.opens(pass, stored.roomId)) return refuse(reply, 403, NOT_IN_CLASS);
-    const kind = name.slice(name.lastIndexOf(".") + 1) as StoredKind;
-    return reply
-      .type(CONTENT_TYPES[kind])
-      .header("Content-Length", stored.size)
-      .header("Cache-Control", "private, max-age=31536000, immutable")
-      .send(fs.createReadStream(stored.file));
-  });
+  app.get(
+    `${UPLOADS_PREFIX}*`,
+    { schema: { params: FileParams, response: refusalReplies } },
+    async (request, reply) => {
+      // An address opened in the browser shows the app's viewer, which then loads the file (or says it is missing).
+      reply.header("Vary", PAGE_VARY);
+      if (asksForPage(request)) {
+        const html = await appIndex(settings.webDir);
+        if (html) return sendAppIndex(reply, html);
+      }
+      const name = request.params["*"];
+      const stored = await storedFile(name);
+      if (!stored) return refuse(reply, 404, "Not found.");
+      const pass = (request.query as Record<string, unknown> | undefined)?.[FILE_PASS_KEY];
+      if (stored.roomId !== null && !filePasses.opens(pass, stored.roomId))
+        return refuse(reply, 403, NOT_IN_CLASS);
+      const kind = name.slice(name.lastIndexOf(".") + 1) as StoredKind;
+      return sendEncoded(
+        reply
+          .type(CONTENT_TYPES[kind])
+          .header("Content-Length", stored.size)
+          .header("Cache-Control", "private, max-age=31536000, immutable"),
+        fs.createReadStream(stored.file),
+      );
+    },
+  );
 
   // The pass for one file, for a viewer opened by its address alone: to a member of the file's room only.
   const PassQuery = Type.Object({ file: Type.String({ maxLength: 100 }) });
-  app.get(ENDPOINTS.uploadPass, { schema: { querystring: PassQuery } }, async (request, reply) => {
-    reply.header("Cache-Control", "private, no-store").header("Vary", "Authorization");
-    const stored = await storedFile(request.query.file);
-    if (!stored) return refuse(reply, 404, "Not found.");
-    if (stored.roomId === null) return { filePass: null };
-    const session = bearerOf(request.headers.authorization);
-    if (session === undefined || !(await isRoomMember(db, stored.roomId, session)))
-      return refuse(reply, 403, NOT_IN_CLASS);
-    return { filePass: filePasses.issue(stored.roomId) };
-  });
+  app.get(
+    ENDPOINTS.uploadPass,
+    { schema: { querystring: PassQuery, response: replies(UploadPassReply) } },
+    async (request, reply) => {
+      reply.header("Cache-Control", "private, no-store").header("Vary", "Authorization");
+      const stored = await storedFile(request.query.file);
+      if (!stored) return refuse(reply, 404, "Not found.");
+      if (stored.roomId === null) return { filePass: null };
+      const session = bearerOf(request.headers.authorization);
+      if (session === undefined || !(await isRoomMember(db, stored.roomId, session)))
+        return refuse(reply, 403, NOT_IN_CLASS);
+      return { filePass: filePasses.issue(stored.roomId) };
+    },
+  );
 };
