@@ -1,14 +1,16 @@
-import type { Settings } from "../settings";
 import type { OpenOptions, Store } from "./database";
 import { openPostgresStore } from "./postgres/postgresStore";
 import { openSqliteStore } from "./sqlite/sqliteStore";
 
-/** Opens the store the settings name (PostgreSQL with DATABASE_URL, else SQLite in the data folder), migrated. */
-export function openStore(
-  settings: Pick<Settings, "dataDir" | "databaseUrl">,
-  options: OpenOptions = {},
-): Promise<Store> {
-  return settings.databaseUrl
-    ? openPostgresStore(settings.databaseUrl, options)
-    : openSqliteStore(settings.dataDir, options);
+/** Where the data lives: a PostgreSQL address (DATABASE_URL), else the data folder that holds the SQLite file. */
+export interface StoreLocation {
+  dataDir: string;
+  databaseUrl: string | undefined;
+}
+
+/** Opens the store at its location (PostgreSQL with a database address, else SQLite in the data folder), migrated. */
+export function openStore(location: StoreLocation, options: OpenOptions = {}): Promise<Store> {
+  return location.databaseUrl
+    ? openPostgresStore(location.databaseUrl, options)
+    : openSqliteStore(location.dataDir, options);
 }
