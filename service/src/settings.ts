@@ -1,5 +1,5 @@
-import { CONFERENCE_SERVER_PATTERN } from "./contract/limits";
 import path from "node:path";
+import { CONFERENCE_SERVER_PATTERN } from "./contract/limits";
 import { repoRoot } from "./paths";
 import type { ConnectionLimits } from "./server/connections";
 

@@ -1,8 +1,8 @@
+import type { FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
+import { Type } from "typebox";
 import { replies } from "./replySchemas";
 import { LoginReply, SessionCheckReply } from "../contract/replies";
 import { ENDPOINTS } from "../contract/paths";
-import type { FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
-import { Type } from "typebox";
 import { LoginBackoff, waitText, type SignInBackoff } from "../accounts/backoff";
 import { loginRules } from "../accounts/limits";
 import { limitGate } from "./limits";

@@ -1,9 +1,9 @@
-import { refusalReplies, replies } from "./replySchemas";
-import { AttendanceReply } from "../contract/replies";
-import { ENDPOINTS } from "../contract/paths";
 import type { FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
 import type { FastifyReply, FastifyRequest } from "fastify";
 import { Type } from "typebox";
+import { refusalReplies, replies } from "./replySchemas";
+import { AttendanceReply } from "../contract/replies";
+import { ENDPOINTS } from "../contract/paths";
 import { removeOldRuns } from "../rooms/attendance/attendance";
 import { attendanceCsv, attendanceReport } from "../rooms/attendance/attendanceReport";
 import { boardPdf } from "../rooms/board/boardPdf";

@@ -1,9 +1,9 @@
-import { replies } from "./replySchemas";
-import { ChatReply } from "../contract/replies";
-import { ENDPOINTS } from "../contract/paths";
 import type { FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
 import zlib from "node:zlib";
 import { Type } from "typebox";
+import { replies } from "./replySchemas";
+import { ChatReply } from "../contract/replies";
+import { ENDPOINTS } from "../contract/paths";
 import { CHAT_TEXT_MAX_LENGTH } from "../contract/chatLimits";
 import { attendeeChatted } from "../rooms/attendance/attendance";
 import type { MessageView } from "../rooms/live/liveRooms";

@@ -1,3 +1,6 @@
+import type { FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
+import type { FastifyReply } from "fastify";
+import { Type } from "typebox";
 import { replies } from "./replySchemas";
 import {
   HandReply,
@@ -9,9 +12,6 @@ import {
   SuccessReply,
 } from "../contract/replies";
 import { ENDPOINTS } from "../contract/paths";
-import type { FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
-import type { FastifyReply } from "fastify";
-import { Type } from "typebox";
 import { lowerAllHands, setHand, setMuteAll, setStageView } from "../rooms/controls/classControls";
 import { actorOf, hostRight, signedInAccount, type Actor } from "../rooms/people/hostRights";
 import { normaliseDisplayName } from "../rooms/people/names";

@@ -1,8 +1,8 @@
+import type { FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
+import { Type, type Static } from "typebox";
 import { replies } from "./replySchemas";
 import { AnnouncementsReply, DashboardReply, type RecentRoom } from "../contract/replies";
 import { ENDPOINTS } from "../contract/paths";
-import type { FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
-import { Type, type Static } from "typebox";
 import { sessionState } from "../accounts/sessions";
 import { normaliseEmail } from "../accounts/users";
 import type { ClassesRepository } from "../rooms/planning/classesRepository";

@@ -1,7 +1,7 @@
+import type { FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
 import { replies } from "./replySchemas";
 import { GuestSessionReply } from "../contract/replies";
 import { ENDPOINTS } from "../contract/paths";
-import type { FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
 import { byAddress, MINUTE } from "../accounts/limits";
 import { limitGate } from "./limits";
 import { issueGuestKey } from "../rooms/people/persons";

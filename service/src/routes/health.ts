@@ -1,7 +1,7 @@
+import type { FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
 import { replies } from "./replySchemas";
 import { SuccessReply } from "../contract/replies";
 import { ENDPOINTS } from "../contract/paths";
-import type { FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
 
 /**
  * For a load balancer's health check: 200 while this instance reaches its database (and Redis, when it

@@ -1,9 +1,9 @@
-import { replies } from "./replySchemas";
-import { LockReply, SuccessReply } from "../contract/replies";
-import { ENDPOINTS } from "../contract/paths";
 import type { FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
 import type { FastifyReply } from "fastify";
 import { Type, type Static } from "typebox";
+import { replies } from "./replySchemas";
+import { LockReply, SuccessReply } from "../contract/replies";
+import { ENDPOINTS } from "../contract/paths";
 import {
   admitEntry,
   allowBack,

@@ -1,8 +1,8 @@
+import type { FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
+import { Type } from "typebox";
 import { replies } from "./replySchemas";
 import { LiveStatusReply } from "../contract/replies";
 import { ENDPOINTS } from "../contract/paths";
-import type { FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
-import { Type } from "typebox";
 import { acceptsGzip, normaliseRoom, refuse, sendEncoded } from "./http";
 import { RoomCode } from "../contract/schemas";
 import { MINUTE, TOO_MANY } from "../accounts/limits";

@@ -1,10 +1,10 @@
-import { UPLOADS_PREFIX } from "../contract/paths";
 import type { FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
 import crypto from "node:crypto";
 import fs from "node:fs";
 import path from "node:path";
 import fastifyStatic from "@fastify/static";
 import fastifyPlugin from "fastify-plugin";
+import { UPLOADS_PREFIX } from "../contract/paths";
 import { publicDir } from "../paths";
 import { sendAppIndex } from "./appPage";
 import { pagePolicy } from "./pageHeaders";

@@ -1,9 +1,9 @@
+import type { FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
+import { Type } from "typebox";
 import { joinReplies, replies } from "./replySchemas";
 import { JoinReply, SuccessReply } from "../contract/replies";
 import { ENDPOINTS } from "../contract/paths";
 import { isHostRole } from "../contract/roles";
-import type { FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
-import { Type } from "typebox";
 import { actorOf, canClaim, hostRightOf, signedInAccount } from "../rooms/people/hostRights";
 import { joinRoom } from "../rooms/people/joinRoom";
 import { leaveRoom } from "../rooms/people/leaveRoom";

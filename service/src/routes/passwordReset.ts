@@ -1,8 +1,8 @@
+import { Type } from "typebox";
 import { replies } from "./replySchemas";
 import { SuccessReply } from "../contract/replies";
 import { ENDPOINTS } from "../contract/paths";
 import { PASSWORD_MIN_LENGTH } from "../contract/limits";
-import { Type } from "typebox";
 import type { SignInBackoff } from "../accounts/backoff";
 import { CODE_CHECK_RULES } from "../accounts/limits";
 import { limitGate } from "./limits";

@@ -1,10 +1,10 @@
+import type { FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
+import { Type } from "typebox";
 import { replies } from "./replySchemas";
 import { ProfileReply } from "../contract/replies";
 import { ENDPOINTS } from "../contract/paths";
 import { PASSWORD_MIN_LENGTH } from "../contract/limits";
 import { isSignupRole } from "../contract/roles";
-import type { FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
-import { Type } from "typebox";
 import type { AccountChanges } from "../accounts/accountsRepository";
 import { findUser, normaliseEmail, publicUser } from "../accounts/users";
 import { hashSecret } from "../lib/crypto";

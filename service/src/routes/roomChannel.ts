@@ -1,6 +1,6 @@
-import { ENDPOINTS } from "../contract/paths";
 import type { FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
 import type { FastifyReply, FastifyRequest } from "fastify";
+import { ENDPOINTS } from "../contract/paths";
 import { normaliseRoom, refuse } from "./http";
 import { RoomQuery } from "../contract/schemas";
 

@@ -1,9 +1,9 @@
+import type { FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
+import { Type } from "typebox";
 import { replies } from "./replySchemas";
 import { AnnounceReply, RoomHostReply } from "../contract/replies";
 import { ENDPOINTS } from "../contract/paths";
 import { isHostRole } from "../contract/roles";
-import type { FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
-import { Type } from "typebox";
 import { actorOf, canClaim, hostRight, hostRightOf, signedInAccount } from "../rooms/people/hostRights";
 import { endRoom, startRoom } from "../rooms/people/endRoom";
 import type { RoomRow } from "../rooms/live/liveRooms";

@@ -1,9 +1,9 @@
+import type { FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
+import { Type } from "typebox";
 import { refusalReplies, replies } from "./replySchemas";
 import { ScheduleReply, SuccessReply } from "../contract/replies";
 import { ENDPOINTS } from "../contract/paths";
 import { isHostRole } from "../contract/roles";
-import type { FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
-import { Type } from "typebox";
 import { normaliseEmail } from "../accounts/users";
 import { signedInAccount, type Actor } from "../rooms/people/hostRights";
 import {

@@ -1,8 +1,8 @@
+import type { FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
+import { Type } from "typebox";
 import { replies } from "./replySchemas";
 import { SuccessReply } from "../contract/replies";
 import { ENDPOINTS } from "../contract/paths";
-import type { FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
-import { Type } from "typebox";
 import { endSession } from "../accounts/sessions";
 import { normaliseEmail } from "../accounts/users";
 import { leaveRoom, openEntriesOf } from "../rooms/people/leaveRoom";

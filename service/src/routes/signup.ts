@@ -1,10 +1,10 @@
+import type { FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
+import { Type } from "typebox";
 import { replies } from "./replySchemas";
 import { SignupReply, SuccessReply } from "../contract/replies";
 import { ENDPOINTS } from "../contract/paths";
 import { PASSWORD_MIN_LENGTH } from "../contract/limits";
 import { isSignupRole } from "../contract/roles";
-import type { FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
-import { Type } from "typebox";
 import { CODE_CHECK_RULES } from "../accounts/limits";
 import { limitGate } from "./limits";
 import { checkCode, issueCode } from "../accounts/mailedCodes";

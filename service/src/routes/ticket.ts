@@ -1,10 +1,10 @@
+import type { FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
+import crypto from "node:crypto";
+import { Type, type Static } from "typebox";
 import { replies } from "./replySchemas";
 import { TicketReply } from "../contract/replies";
 import { ENDPOINTS } from "../contract/paths";
 import type { EntryStatus } from "../contract/entryStates";
-import type { FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
-import crypto from "node:crypto";
-import { Type, type Static } from "typebox";
 import { findUser } from "../accounts/users";
 import { conferenceToken } from "../rooms/admission/conferenceToken";
 import { actorOf, hostRight } from "../rooms/people/hostRights";

@@ -1,11 +1,11 @@
-import { refusalReplies, replies } from "./replySchemas";
-import { UploadPassReply, UploadReply } from "../contract/replies";
-import { ENDPOINTS, UPLOADS_PREFIX } from "../contract/paths";
 import type { FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
 import fs from "node:fs";
 import path from "node:path";
 import type { FastifyError, FastifyReply, FastifyRequest } from "fastify";
 import { Type } from "typebox";
+import { refusalReplies, replies } from "./replySchemas";
+import { UploadPassReply, UploadReply } from "../contract/replies";
+import { ENDPOINTS, UPLOADS_PREFIX } from "../contract/paths";
 import { CONTENT_TYPES, sniffKind, UPLOAD_NAME, type StoredKind } from "../uploads/uploadNames";
 import { actorOf } from "../rooms/people/hostRights";
 import { SharedUploadQuota } from "../scaleout/sharedQuota";

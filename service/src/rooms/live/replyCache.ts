@@ -1,5 +1,5 @@
-import { isStageView } from "../../contract/channelProtocol";
 import zlib from "node:zlib";
+import { isStageView } from "../../contract/channelProtocol";
 import { isEndReason } from "../../contract/entryStates";
 import { isHostRole } from "../../contract/roles";
 import type { Db } from "../../db/database";

@@ -1,5 +1,5 @@
-import { isHostRole } from "../../contract/roles";
 import type { Selectable } from "kysely";
+import { isHostRole } from "../../contract/roles";
 import type { Db } from "../../db/database";
 import type { ParticipantsTable } from "../../db/schema";
 import { attendeeAdmitted, attendeeRemoved } from "../attendance/attendance";

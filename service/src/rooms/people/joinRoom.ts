@@ -1,6 +1,6 @@
+import { sql } from "kysely";
 import { HOST_ROLES, type Role } from "../../contract/roles";
 import type { EntryStatus, JoinRefusal } from "../../contract/entryStates";
-import { sql } from "kysely";
 import { compiledOnce } from "../../db/compiledQuery";
 import { attendeeJoined } from "../attendance/attendance";
 import { ENDED, LOCKED, REMOVED, isRemoved } from "./entries";

@@ -1,5 +1,5 @@
-import { HOST_ROLES } from "../../contract/roles";
 import { sql } from "kysely";
+import { HOST_ROLES } from "../../contract/roles";
 import type { Db } from "../../db/database";
 import { CANCELLED_SHOWN_MS, MAX_DURATION_MINUTES } from "./plannedClasses";
 
