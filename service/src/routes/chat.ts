@@ -3,7 +3,7 @@ import zlib from "node:zlib";
 import { Type } from "typebox";
 import { replies } from "./replySchemas";
 import { ChatReply } from "../contract/replies";
-import { ENDPOINTS } from "../contract/paths";
+import { ENDPOINTS, UPLOADS_PREFIX } from "../contract/paths";
 import { CHAT_TEXT_MAX_LENGTH } from "../contract/chatLimits";
 import { attendeeChatted } from "../rooms/attendance/attendance";
 import type { MessageView } from "../rooms/live/liveRooms";
@@ -70,7 +70,7 @@ export const chatRoutes: FastifyPluginAsyncTypebox = async (app) => {
         const name = uploadNameOf(body.fileUrl);
         const upload = name ? await storedUpload(db, name) : undefined;
         if (!upload) return refuse(reply, 400, "Attach only files uploaded to this service.");
-        fileUrl = `/uploads/${upload.name}`;
+        fileUrl = `${UPLOADS_PREFIX}${upload.name}`;
         // The stored type is the one read from the content, whatever the sender declared.
         fileType = upload.content_type;
       }

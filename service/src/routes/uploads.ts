@@ -156,7 +156,7 @@ export const uploadRoutes: FastifyPluginAsyncTypebox = async (app) => {
           return refuse(reply, 507, DISK_FULL);
         }
         const name = await storeUpload(folder, db, bytes, kind, body.fileName ?? "", uploader.roomId);
-        return { success: true as const, fileUrl: `/uploads/${name}`, fileType: CONTENT_TYPES[kind] };
+        return { success: true as const, fileUrl: `${UPLOADS_PREFIX}${name}`, fileType: CONTENT_TYPES[kind] };
       } catch (error) {
         await reserved.release();
         if (isStorageFull(error)) return refuse(reply, 507, DISK_FULL);
