@@ -1,4 +1,5 @@
 import { errorText, type JsonRecord } from "@/lib/guards";
+import { sessionFromLogin, signupFallbackSession, type SignupForm, type UserSession } from "@/lib/session";
 
 import type { ErrorReply, SignupReply } from "@contract/replies";
 import type { Static } from "typebox";
@@ -35,4 +36,14 @@ export function signupOutcome(registration: Registration, grant: LoginGrant | nu
   if (grant) return { kind: "granted", grant };
   if (registration.accepted) return { kind: "device-record" };
   return { kind: "refused", message: registration.error ?? registrationErrorText };
+}
+
+/** The record a sign-up that went through stores: the granted sign-in's, or one made on the device from the form. */
+export function signedUpSession(
+  outcome: Exclude<SignupOutcome, { kind: "refused" }>,
+  form: SignupForm,
+): UserSession {
+  return outcome.kind === "granted"
+    ? sessionFromLogin(outcome.grant.user, outcome.grant.sessionId)
+    : signupFallbackSession(form);
 }
