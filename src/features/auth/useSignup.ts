@@ -7,6 +7,8 @@ import { useSignupForm } from "./useSignupForm";
 
 export type { SignupRole };
 
+export type Signup = ReturnType<typeof useSignup>;
+
 /**
  * The sign-up: the form as typed (useSignupForm), the code sheet with its countdown (useSignupCodeSheet), mailing
  * the code (useSignupCode) and registering with it (useRegistration).
