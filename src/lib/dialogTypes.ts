@@ -8,3 +8,6 @@ export interface DialogButton {
 
 /** One button "OK" when the caller gives none. */
 export const defaultButtons: readonly DialogButton[] = [{ text: "OK" }];
+
+/** A dialog's title and message, as a screen's rules decide them. */
+export type Alert = readonly [title: string, message: string];

@@ -1,10 +1,8 @@
 import { postJson, readJsonObject } from "@/lib/api";
+import type { Alert } from "@/lib/dialogTypes";
 import { errorText, type JsonRecord } from "@/lib/guards";
 
 // The rules the sign-up and the password recovery share about the six-digit code the service mails.
-
-/** An alert as its title and message. */
-export type Alert = readonly [title: string, message: string];
 
 /** The address a code is mailed to and checked against: trimmed and lower-cased. */
 export function sentAddress(email: string): string {

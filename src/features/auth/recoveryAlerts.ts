@@ -1,6 +1,8 @@
 import { PASSWORD_MIN_LENGTH } from "@contract/limits";
 
-import type { Alert, CodeRequest } from "./mailedCode";
+import type { Alert } from "@/lib/dialogTypes";
+
+import type { CodeRequest } from "./mailedCode";
 
 // The password recovery's alerts, and which one a request for a code or a reset gives.
 

@@ -1,6 +1,8 @@
 import { PASSWORD_MIN_LENGTH } from "@contract/limits";
 
-import { typedCode, type Alert } from "./mailedCode";
+import type { Alert } from "@/lib/dialogTypes";
+
+import { typedCode } from "./mailedCode";
 import { recoveryTexts } from "./recoveryAlerts";
 
 /** The second step's entries, checked in order: the code as it is sent, or the alert of the first check failed. */

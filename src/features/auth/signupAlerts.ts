@@ -1,4 +1,6 @@
-import type { Alert, CodeRequest } from "./mailedCode";
+import type { Alert } from "@/lib/dialogTypes";
+
+import type { CodeRequest } from "./mailedCode";
 
 // The sign-up's alerts, and which one a mailed code's request or check gives.
 

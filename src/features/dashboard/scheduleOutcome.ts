@@ -1,13 +1,11 @@
 import { endpoints } from "@/lib/api";
 import { absoluteTimeText } from "@/lib/classTime";
 import type { ScheduledClass } from "@/lib/dashboardReply";
+import type { Alert } from "@/lib/dialogTypes";
 import type { UserSession } from "@/lib/session";
 
 import { scheduleAlerts, scheduleRequestBody, updateRequestBody, type ScheduleFields } from "./scheduleForm";
 import type { ScheduleMode } from "./scheduleSheetState";
-
-/** An alert as its title and message. */
-export type Alert = readonly [title: string, message: string];
 
 /** Where a checked form goes, what it sends and what a failure says: a new class is scheduled, a planned one updated. */
 export function saveRequest(

@@ -1,8 +1,7 @@
+import type { Alert } from "@/lib/dialogTypes";
+
 // The alerts of the profile screen and the rules for which one an update's outcome shows: each change (the
 // details, the password, the role) has its own texts for accepted, refused and unreachable.
-
-/** An alert as its title and message. */
-export type Alert = readonly [title: string, message: string];
 
 export interface ChangeTexts {
   accepted: Alert;
