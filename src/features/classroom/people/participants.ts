@@ -72,6 +72,15 @@ export const memberTitle = (entry: Pick<PanelEntry, "name" | "isOwn">): string =
 
 export const roleLine = (isHost: boolean): string => (isHost ? "Host / Instructor" : "Attendee / Student");
 
+/** The in-session list's heading. */
+export const sessionHeading = (count: number): string => `IN THE SESSION (${count})`;
+
+/** The heading over the people a host removed in this run. */
+export const removedHeading = (count: number): string => `Removed (${count})`;
+
+/** The lock button's text and name: what a press does. */
+export const lockLabel = (isLocked: boolean): string => (isLocked ? "Unlock room" : "Lock room");
+
 /** Only a host sees the four buttons, and never on its own card. */
 export const showsHostButtons = (viewerIsHost: boolean, entry: Pick<PanelEntry, "isOwn">): boolean =>
   viewerIsHost && !entry.isOwn;
