@@ -2,7 +2,6 @@ import { isHostRole } from "@contract/roles";
 
 import { listedStatus, TicketAgent, type AdmissionInput } from "../admission/ticketAgent";
 import { ownEntry, type LiveStatus } from "../liveStatus";
-import { serviceBackScript } from "../pageBridge";
 import { Arrival } from "./arrival";
 import { Departure } from "./departure";
 import { isOver, type ClassroomStatus } from "./lifecycle";
@@ -42,7 +41,7 @@ export class ClassroomSession {
   private screen: ClassroomScreen = noScreen;
   private readonly admission: TicketAgent;
   private readonly arrival: Arrival;
-  private readonly polls = new PollLoop();
+  private readonly polls: PollLoop;
   private readonly departure: Departure;
 
   private started = false;
@@ -61,7 +60,9 @@ export class ClassroomSession {
       leave: () => this.leave(),
       returnToDashboard: this.returnToDashboard,
     };
-    this.arrival = new Arrival({ ...lent, role: () => this.role, send: (event) => void this.send(event) });
+    const sendOnly = (event: VisitEvent) => void this.send(event);
+    this.arrival = new Arrival({ ...lent, role: () => this.role, send: sendOnly });
+    this.polls = new PollLoop({ ...lent, send: sendOnly, injectScript: this.injectScript });
     this.departure = new Departure({ ...lent, send: (event) => this.send(event), injectScript: this.injectScript });
   }
 
@@ -169,7 +170,7 @@ export class ClassroomSession {
     this.started = true;
     this.admission.update(admissionInput(this.visit, this.room));
     this.arrival.loadIdentity();
-    this.startPolling();
+    this.polls.start();
     this.departure.watchPageClose();
   }
 
@@ -180,24 +181,6 @@ export class ClassroomSession {
     this.polls.stop();
     this.admission.dispose();
     this.departure.dispose();
-  }
-
-  /** Polls at once and every period until the visit is over; two failed polls in a row show "Reconnecting…". */
-  private startPolling(): void {
-    const { room } = this;
-    if (!room || isOver(this.status)) return;
-    this.polls.start({
-      room,
-      userName: () => this.visit.user?.name ?? "",
-      sessionId: () => this.visit.user?.sessionId ?? "",
-      onStatus: (status) => void this.send({ type: "liveStatusReceived", status }),
-      onReconnecting: (reconnecting) => {
-        if (this.disposed) return;
-        this.send({ type: "reconnectingChanged", reconnecting });
-        // Answered again: the board's channel reconnects now instead of waiting out its back-off.
-        if (!reconnecting) this.injectScript(serviceBackScript);
-      },
-    });
   }
 }
 
