@@ -4,9 +4,16 @@ import type { Board } from "./board";
 import type { BoardKey, BoardStore } from "./boardStore";
 import {
   CHANNEL_VERSION,
+  type AddPageMessage,
   type BoardFollows,
   type ClientMessage,
+  type DeleteMessage,
+  type GoToPageMessage,
+  type PermissionMessage,
   type ServerMessage,
+  type SlidesMessage,
+  type StrokeMessage,
+  type UndoMessage,
 } from "../../contract/channelProtocol";
 import type { Member, RoomChannels } from "../channel/roomChannels";
 
@@ -26,6 +33,15 @@ interface LoadedBoard {
   key: BoardKey;
   board: Promise<Board>;
   compressed?: Compressed;
+}
+
+/** One board message being handled: its board, its sender, and the board version its news is measured from. */
+interface Turn {
+  board: Board;
+  key: BoardKey;
+  member: Member;
+  /** Announced after the commit: members welcomed at a later version already hold the change. */
+  before: number;
 }
 
 function split(buffer: Buffer, size: number): Buffer[] {
@@ -176,123 +192,154 @@ export class BoardChannel {
   }
 
   private apply(board: Board, key: BoardKey, member: Member, message: ClientMessage): void {
-    const room = key.roomId;
-    // Announced after the commit: members welcomed meanwhile already hold the change.
-    let before = board.version;
-    const news = (other: Member) => (this.welcomedAt.get(other) ?? -1) <= before;
-    const everyone = (out: ServerMessage) => this.channels.broadcast(room, out, undefined, news);
-    const others = (out: ServerMessage) => this.channels.broadcast(room, out, member, news);
     if (isHostMessage(message) && !member.host) {
       this.refuse(member, HOST_ONLY[message.type]);
       return;
     }
+    const turn: Turn = { board, key, member, before: board.version };
     switch (message.type) {
-      case "stroke": {
-        const result = board.draw(member.sessionId, member.host, message);
-        if (!result.ok) {
-          this.refuse(member, result.error, message.id);
-          if (result.removed)
-            this.commit(
-              (trx) => this.store.removeItems(trx, key, [message.id]),
-              () => others({ v: CHANNEL_VERSION, type: "removed", ids: [message.id] }),
-            );
-          return;
-        }
-        const { item, stroke, begun, filled } = result;
-        const offset = item.points.length - message.points.length;
-        const done = item.done;
-        this.commit(
-          async (trx) => {
-            if (begun) await this.store.addItem(trx, key, item);
-            await this.store.addPoints(trx, key, item.id, offset, message.points);
-          },
-          () => {
-            others({ v: CHANNEL_VERSION, type: "stroke", ...stroke });
-            if (done) this.send(member, { v: CHANNEL_VERSION, type: "kept", id: item.id });
-            if (filled) everyone({ v: CHANNEL_VERSION, type: "pageFull", page: item.page });
-          },
-        );
-        return;
-      }
-      case "undo": {
-        const result = board.undo(member.sessionId, message.id);
-        if (!result.ok) this.refuse(member, result.error, message.id);
-        else if (result.removed)
-          this.commit(
-            (trx) => this.store.removeItems(trx, key, [message.id]),
-            () => others({ v: CHANNEL_VERSION, type: "removed", ids: [message.id] }),
-          );
-        return;
-      }
-      case "delete": {
-        if (!board.delete(message.id)) return;
-        this.commit(
-          (trx) => this.store.removeItems(trx, key, [message.id]),
-          () => others({ v: CHANNEL_VERSION, type: "removed", ids: [message.id] }),
-        );
-        return;
-      }
-      case "clear": {
-        const { page, forgotten } = board.clear();
-        const ids = forgotten.map((item) => item.id);
-        this.commit(
-          (trx) => this.store.clearPage(trx, key, page, ids),
-          () => others({ v: CHANNEL_VERSION, type: "cleared", page }),
-        );
-        return;
-      }
-      case "undoClear": {
-        const result = board.undoClear();
-        if (!result.ok) {
-          this.refuse(member, result.error);
-          return;
-        }
-        const strokes = result.restored.map((item) => {
-          const { owner: _owner, seq: _seq, done: _done, ...shown } = item;
-          return shown;
-        });
-        this.commit(
-          (trx) => this.store.undoClear(trx, key, result.page),
-          () => everyone({ v: CHANNEL_VERSION, type: "restored", page: result.page, strokes }),
-        );
-        return;
-      }
-      case "slides": {
-        const { fileUrl, kind, pages } = message;
-        void this.store.uploadPlace(fileUrl, key.roomId).then((place) => {
-          before = board.version;
-          if (place !== "here") {
-            // A file of another class would not open for this class's members.
-            this.refuse(
-              member,
-              place === "missing" ? "That file is not shared in this service." : "That file is shared in another class.",
-            );
-            return;
-          }
-          const result = board.addSlides(fileUrl, kind, pages);
-          if (!result.ok) this.refuse(member, result.error);
-          else this.saveSettings(board, key, () => everyone(this.pagesMessage(board)));
-        }, this.log);
-        return;
-      }
+      case "stroke":
+        return this.stroke(turn, message);
+      case "undo":
+        return this.undo(turn, message);
+      case "delete":
+        return this.deleteItem(turn, message);
+      case "clear":
+        return this.clear(turn);
+      case "undoClear":
+        return this.undoClear(turn);
+      case "slides":
+        return this.slides(turn, message);
       case "addPage":
-      case "goToPage": {
-        const result = message.type === "addPage" ? board.addPage() : board.goToPage(message.page);
-        if (!result.ok) {
-          this.refuse(member, result.error);
-          return;
-        }
-        this.saveSettings(board, key, () => everyone(this.pagesMessage(board)));
-        return;
-      }
-      case "permission": {
-        board.setParticipantsDraw(message.participantsDraw);
-        this.saveSettings(board, key, () =>
-          everyone({ v: CHANNEL_VERSION, type: "permission", participantsDraw: message.participantsDraw }),
+      case "goToPage":
+        return this.turnPage(turn, message);
+      case "permission":
+        return this.permission(turn, message);
+    }
+  }
+
+  /** Only to members that do not hold the change yet: welcomed at or before the turn's version. */
+  private hasNews(turn: Turn): (other: Member) => boolean {
+    return (other) => (this.welcomedAt.get(other) ?? -1) <= turn.before;
+  }
+
+  private everyone(turn: Turn, out: ServerMessage): void {
+    this.channels.broadcast(turn.key.roomId, out, undefined, this.hasNews(turn));
+  }
+
+  private others(turn: Turn, out: ServerMessage): void {
+    this.channels.broadcast(turn.key.roomId, out, turn.member, this.hasNews(turn));
+  }
+
+  /** Removes the items from the store, then tells the other members they are gone. */
+  private removeItems(turn: Turn, ids: string[]): void {
+    this.commit(
+      (trx) => this.store.removeItems(trx, turn.key, ids),
+      () => this.others(turn, { v: CHANNEL_VERSION, type: "removed", ids }),
+    );
+  }
+
+  private stroke(turn: Turn, message: StrokeMessage): void {
+    const { board, key, member } = turn;
+    const result = board.draw(member.sessionId, member.host, message);
+    if (!result.ok) {
+      this.refuse(member, result.error, message.id);
+      if (result.removed) this.removeItems(turn, [message.id]);
+      return;
+    }
+    const { item, stroke, begun, filled } = result;
+    const offset = item.points.length - message.points.length;
+    const done = item.done;
+    this.commit(
+      async (trx) => {
+        if (begun) await this.store.addItem(trx, key, item);
+        await this.store.addPoints(trx, key, item.id, offset, message.points);
+      },
+      () => {
+        this.others(turn, { v: CHANNEL_VERSION, type: "stroke", ...stroke });
+        if (done) this.send(member, { v: CHANNEL_VERSION, type: "kept", id: item.id });
+        if (filled) this.everyone(turn, { v: CHANNEL_VERSION, type: "pageFull", page: item.page });
+      },
+    );
+  }
+
+  private undo(turn: Turn, message: UndoMessage): void {
+    const result = turn.board.undo(turn.member.sessionId, message.id);
+    if (!result.ok) this.refuse(turn.member, result.error, message.id);
+    else if (result.removed) this.removeItems(turn, [message.id]);
+  }
+
+  private deleteItem(turn: Turn, message: DeleteMessage): void {
+    if (!turn.board.delete(message.id)) return;
+    this.removeItems(turn, [message.id]);
+  }
+
+  private clear(turn: Turn): void {
+    const { page, forgotten } = turn.board.clear();
+    const ids = forgotten.map((item) => item.id);
+    this.commit(
+      (trx) => this.store.clearPage(trx, turn.key, page, ids),
+      () => this.others(turn, { v: CHANNEL_VERSION, type: "cleared", page }),
+    );
+  }
+
+  private undoClear(turn: Turn): void {
+    const result = turn.board.undoClear();
+    if (!result.ok) {
+      this.refuse(turn.member, result.error);
+      return;
+    }
+    const strokes = result.restored.map((item) => {
+      const { owner: _owner, seq: _seq, done: _done, ...shown } = item;
+      return shown;
+    });
+    this.commit(
+      (trx) => this.store.undoClear(trx, turn.key, result.page),
+      () => this.everyone(turn, { v: CHANNEL_VERSION, type: "restored", page: result.page, strokes }),
+    );
+  }
+
+  private slides(turn: Turn, message: SlidesMessage): void {
+    const { board, key, member } = turn;
+    const { fileUrl, kind, pages } = message;
+    void this.store.uploadPlace(fileUrl, key.roomId).then((place) => {
+      // The change is made only now: news is measured from the board as it is after the read.
+      turn.before = board.version;
+      if (place !== "here") {
+        // A file of another class would not open for this class's members.
+        this.refuse(
+          member,
+          place === "missing"
+            ? "That file is not shared in this service."
+            : "That file is shared in another class.",
         );
         return;
       }
+      const result = board.addSlides(fileUrl, kind, pages);
+      if (!result.ok) this.refuse(member, result.error);
+      else this.saveSettings(board, key, () => this.everyone(turn, this.pagesMessage(board)));
+    }, this.log);
+  }
+
+  private turnPage(turn: Turn, message: AddPageMessage | GoToPageMessage): void {
+    const { board, key } = turn;
+    const result = message.type === "addPage" ? board.addPage() : board.goToPage(message.page);
+    if (!result.ok) {
+      this.refuse(turn.member, result.error);
+      return;
     }
+    this.saveSettings(board, key, () => this.everyone(turn, this.pagesMessage(board)));
+  }
+
+  private permission(turn: Turn, message: PermissionMessage): void {
+    turn.board.setParticipantsDraw(message.participantsDraw);
+    this.saveSettings(turn.board, turn.key, () =>
+      this.everyone(turn, {
+        v: CHANNEL_VERSION,
+        type: "permission",
+        participantsDraw: message.participantsDraw,
+      }),
+    );
   }
 }
 
