@@ -1,6 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
-import type { FastifyReply, FastifyRequest } from "fastify";
-import { Type } from "typebox";
+import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
+import { Type, type Static } from "typebox";
 import { refusalReplies, replies } from "./replySchemas";
 import { AttendanceReply } from "../contract/replies";
 import { ENDPOINTS } from "../contract/paths";
@@ -20,98 +20,80 @@ const AttendanceQuery = Type.Object({
 
 const RETENTION_SWEEP_MS = 6 * 3600_000;
 
-/**
- * A run's attendance for the room's hosts (the session in "Authorization: Bearer"): JSON for the screen and
- * the same rows as CSV. Anyone else gets 403. Runs past the retention setting are removed on start and
- * every few hours.
- */
-export const attendanceRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  const { db, rooms, tickets, settings, boards } = app;
-  async function report(
-    request: FastifyRequest<{ Querystring: { room: string; run?: string } }>,
-    reply: FastifyReply,
-  ) {
-    const room = await rooms.room(normaliseRoom(request.query.room));
-    if (!room) return void refuse(reply, 404, "Room not found.");
-    const session = bearerOf(request.headers.authorization);
-    if (!session || !(await isHostSession(db, room.id, session)))
-      return void refuse(reply, 403, "Only a host of this room can see its attendance.");
-    const run = request.query.run === undefined ? undefined : Number(request.query.run);
-    const found = await attendanceReport(
-      db,
-      room,
-      run,
-      (pollId, personId) => tickets.voterKey(pollId, personId),
-      Date.now(),
-    );
-    if (!found) return void refuse(reply, 404, "No class has been held in this room yet.");
-    return found;
-  }
+type AttendanceRequest = FastifyRequest<{ Querystring: Static<typeof AttendanceQuery> }>;
 
-  app.get(
-    ENDPOINTS.attendance,
-    { schema: { querystring: AttendanceQuery, response: replies(AttendanceReply) } },
-    async (request, reply) => {
-      const found = await report(request, reply);
-      if (!found) return reply;
-      reply.header("Cache-Control", "private, no-store");
-      return { success: true as const, ...found };
-    },
+/** The run's attendance, when the session in "Authorization: Bearer" is a host of the room; refused otherwise. */
+async function report(app: FastifyInstance, request: AttendanceRequest, reply: FastifyReply) {
+  const room = await app.rooms.room(normaliseRoom(request.query.room));
+  if (!room) return void refuse(reply, 404, "Room not found.");
+  const session = bearerOf(request.headers.authorization);
+  if (!session || !(await isHostSession(app.db, room.id, session)))
+    return void refuse(reply, 403, "Only a host of this room can see its attendance.");
+  const run = request.query.run === undefined ? undefined : Number(request.query.run);
+  const found = await attendanceReport(
+    app.db,
+    room,
+    run,
+    (pollId, personId) => app.tickets.voterKey(pollId, personId),
+    Date.now(),
   );
+  if (!found) return void refuse(reply, 404, "No class has been held in this room yet.");
+  return found;
+}
 
-  app.get(
-    ENDPOINTS.attendanceCsv,
-    { schema: { querystring: AttendanceQuery, response: refusalReplies } },
-    async (request, reply) => {
-      const found = await report(request, reply);
-      if (!found) return reply;
-      const day = found.run.startedAt.slice(0, 10);
-      const file = `attendance-${found.room.replace(/[^a-z0-9-]/g, "_")}-${day}.csv`;
-      return sendEncoded(
-        reply
-          .header("Cache-Control", "private, no-store")
-          .header("Content-Disposition", `attachment; filename="${file}"`)
-          .type("text/csv; charset=utf-8"),
-        attendanceCsv(found),
-      );
-    },
+async function attendanceJson(app: FastifyInstance, request: AttendanceRequest, reply: FastifyReply) {
+  const found = await report(app, request, reply);
+  if (!found) return reply;
+  reply.header("Cache-Control", "private, no-store");
+  return { success: true as const, ...found };
+}
+
+async function attendanceCsvFile(app: FastifyInstance, request: AttendanceRequest, reply: FastifyReply) {
+  const found = await report(app, request, reply);
+  if (!found) return reply;
+  const day = found.run.startedAt.slice(0, 10);
+  const file = `attendance-${found.room.replace(/[^a-z0-9-]/g, "_")}-${day}.csv`;
+  return sendEncoded(
+    reply
+      .header("Cache-Control", "private, no-store")
+      .header("Content-Disposition", `attachment; filename="${file}"`)
+      .type("text/csv; charset=utf-8"),
+    attendanceCsv(found),
   );
+}
 
-  // The run's board as a PDF of all its pages, for the room's hosts only.
-  app.get(
-    ENDPOINTS.attendanceBoardPdf,
-    { schema: { querystring: AttendanceQuery, response: refusalReplies } },
-    async (request, reply) => {
-      const room = await rooms.room(normaliseRoom(request.query.room));
-      if (!room) return refuse(reply, 404, "Room not found.");
-      const session = bearerOf(request.headers.authorization);
-      if (!session || !(await isHostSession(db, room.id, session)))
-        return refuse(reply, 403, "Only a host of this room can download its board.");
-      const run = await app.classes.runOf(
-        room.id,
-        request.query.run === undefined ? undefined : Number(request.query.run),
-      );
-      if (!run) return refuse(reply, 404, "No class has been held in this room yet.");
-      const board = await boards.load({ roomId: room.id, run: run.started_at });
-      const day = new Date(run.started_at).toISOString().slice(0, 10);
-      const name = `board-${room.code.replace(/[^a-z0-9-]/g, "_")}-${day}`;
-      const slideFile = (fileUrl: string) => readUploadedFile(settings.uploadDir, fileUrl);
-      const pdf = await boardPdf(board.view(), slideFile, name);
-      return sendEncoded(
-        reply
-          .header("Cache-Control", "private, no-store")
-          .header("Content-Disposition", `attachment; filename="${name}.pdf"`)
-          .type("application/pdf"),
-        Buffer.from(pdf),
-      );
-    },
+async function boardPdfFile(app: FastifyInstance, request: AttendanceRequest, reply: FastifyReply) {
+  const room = await app.rooms.room(normaliseRoom(request.query.room));
+  if (!room) return refuse(reply, 404, "Room not found.");
+  const session = bearerOf(request.headers.authorization);
+  if (!session || !(await isHostSession(app.db, room.id, session)))
+    return refuse(reply, 403, "Only a host of this room can download its board.");
+  const run = await app.classes.runOf(
+    room.id,
+    request.query.run === undefined ? undefined : Number(request.query.run),
   );
+  if (!run) return refuse(reply, 404, "No class has been held in this room yet.");
+  const board = await app.boards.load({ roomId: room.id, run: run.started_at });
+  const day = new Date(run.started_at).toISOString().slice(0, 10);
+  const name = `board-${room.code.replace(/[^a-z0-9-]/g, "_")}-${day}`;
+  const slideFile = (fileUrl: string) => readUploadedFile(app.settings.uploadDir, fileUrl);
+  const pdf = await boardPdf(board.view(), slideFile, name);
+  return sendEncoded(
+    reply
+      .header("Cache-Control", "private, no-store")
+      .header("Content-Disposition", `attachment; filename="${name}.pdf"`)
+      .type("application/pdf"),
+    Buffer.from(pdf),
+  );
+}
 
+/** Removes runs past the retention setting once ready and every few hours; a sweep under way is awaited on close. */
+function sweepOldRuns(app: FastifyInstance): void {
   // The sweep under way is awaited on close, so the database is never closed beneath it.
   let sweeping: Promise<unknown> = Promise.resolve();
   const sweep = () => {
-    sweeping = removeOldRuns(db, settings.attendanceRetentionDays, Date.now()).catch((error: unknown) =>
-      app.log.error(error),
+    sweeping = removeOldRuns(app.db, app.settings.attendanceRetentionDays, Date.now()).catch(
+      (error: unknown) => app.log.error(error),
     );
   };
   app.addHook("onReady", async () => sweep());
@@ -121,4 +103,29 @@ export const attendanceRoutes: FastifyPluginAsyncTypebox = async (app) => {
     clearInterval(timer);
     await sweeping;
   });
+}
+
+/**
+ * A run's attendance for the room's hosts (the session in "Authorization: Bearer"): JSON for the screen and
+ * the same rows as CSV. Anyone else gets 403. Runs past the retention setting are removed on start and
+ * every few hours.
+ */
+export const attendanceRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  app.get(
+    ENDPOINTS.attendance,
+    { schema: { querystring: AttendanceQuery, response: replies(AttendanceReply) } },
+    (request, reply) => attendanceJson(app, request, reply),
+  );
+  app.get(
+    ENDPOINTS.attendanceCsv,
+    { schema: { querystring: AttendanceQuery, response: refusalReplies } },
+    (request, reply) => attendanceCsvFile(app, request, reply),
+  );
+  // The run's board as a PDF of all its pages, for the room's hosts only.
+  app.get(
+    ENDPOINTS.attendanceBoardPdf,
+    { schema: { querystring: AttendanceQuery, response: refusalReplies } },
+    (request, reply) => boardPdfFile(app, request, reply),
+  );
+  sweepOldRuns(app);
 };

@@ -1,5 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
-import { Type } from "typebox";
+import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
+import { Type, type Static } from "typebox";
 import { refusalReplies, replies } from "./replySchemas";
 import { ScheduleReply, SuccessReply } from "../contract/replies";
 import { ENDPOINTS } from "../contract/paths";
@@ -76,104 +77,111 @@ function classLink(origin: string, code: string): string {
     : `${origin}/class?room=${encodeURIComponent(code)}`;
 }
 
-export const scheduleRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  const { db, rooms } = app;
+/** The planned class a change names, when the acting account is the teacher who planned it. */
+async function ownPlannedClass(
+  app: FastifyInstance,
+  body: { roomCode: string; email: string; sessionId: string },
+) {
+  const account = await signedInAccount(app.db, {
+    email: normaliseEmail(body.email),
+    sessionId: body.sessionId,
+  });
+  const room = await app.rooms.room(normaliseRoom(body.roomCode));
+  const refusal = planRefusal(room, account);
+  if (refusal || !room) return { ok: false as const, ...(refusal ?? { status: 404 as const, error: "" }) };
+  return { ok: true as const, room };
+}
 
-  /** The planned class a change names, when the acting account is the teacher who planned it. */
-  const ownPlannedClass = async (body: { roomCode: string; email: string; sessionId: string }) => {
-    const account = await signedInAccount(db, {
-      email: normaliseEmail(body.email),
-      sessionId: body.sessionId,
-    });
-    const room = await rooms.room(normaliseRoom(body.roomCode));
-    const refusal = planRefusal(room, account);
-    if (refusal || !room) return { ok: false as const, ...(refusal ?? { status: 404 as const, error: "" }) };
-    return { ok: true as const, room };
+async function scheduleClass(app: FastifyInstance, body: Static<typeof ScheduleBody>, reply: FastifyReply) {
+  const { db, rooms } = app;
+  const actor: Actor = { email: normaliseEmail(body.hostEmail), sessionId: body.sessionId ?? "" };
+  const account = await signedInAccount(db, actor);
+  if (!account) return refuse(reply, 403, "Please sign in again to schedule a class.");
+  if (!isHostRole(account.role)) return refuse(reply, 403, "Only hosts can schedule classes.");
+  const code = normaliseRoom(body.roomCode);
+  if (!code) return refuse(reply, 400, "Please enter a Class Title and Room Code.");
+  const now = Date.now();
+  const read = readPlan(body, now);
+  if (!read.ok) return refuse(reply, 400, read.error);
+
+  const existing = await rooms.room(code);
+  if (existing) {
+    const mine =
+      existing.host_email === account.email || existing.host_email === "" || account.role === "admin";
+    if (!mine) return refuse(reply, 409, "This room code is already in use. Please choose another.");
+    if (existing.is_active === 1) return refuse(reply, 409, "This room is live right now.");
+  }
+  const room = existing ?? (await rooms.ensureRoom(code, now));
+  await planClass(rooms, room, account.email, { ...read.plan, isPublic: body.isPublic !== false });
+  return {
+    success: true as const,
+    roomCode: code,
+    courseTitle: read.plan.courseTitle,
+    scheduledTime: read.plan.scheduledTime,
   };
+}
+
+async function updateClass(app: FastifyInstance, body: Static<typeof UpdateBody>, reply: FastifyReply) {
+  const planned = await ownPlannedClass(app, body);
+  if (!planned.ok) return refuse(reply, planned.status, planned.error);
+  const read = readPlan(body, Date.now());
+  if (!read.ok) return refuse(reply, 400, read.error);
+  await changePlannedClass(app.rooms, planned.room, read.plan);
+  return { success: true as const };
+}
+
+async function cancelClass(app: FastifyInstance, body: Static<typeof CancelBody>, reply: FastifyReply) {
+  const planned = await ownPlannedClass(app, body);
+  if (!planned.ok) return refuse(reply, planned.status, planned.error);
+  await cancelPlannedClass(app.rooms, planned.room, Date.now());
+  return { success: true as const };
+}
+
+async function calendarOfClass(
+  app: FastifyInstance,
+  request: FastifyRequest<{ Querystring: Static<typeof RoomQuery> }>,
+  reply: FastifyReply,
+) {
+  const room = await app.rooms.room(normaliseRoom(request.query.room));
+  if (!room || room.is_scheduled !== 1 || room.cancelled_at !== null || room.scheduled_at === null)
+    return refuse(reply, 404, "This class is not planned.");
+  const file = calendarFile({
+    code: room.code,
+    title: room.course_title || room.code.toUpperCase(),
+    start: room.scheduled_at,
+    durationMinutes: room.duration_minutes ?? DEFAULT_DURATION_MINUTES,
+    link: classLink(`${request.protocol}://${request.host}`, room.code),
+    now: Date.now(),
+  });
+  return sendEncoded(
+    reply
+      .type("text/calendar; charset=utf-8")
+      .header("Content-Disposition", `attachment; filename="${room.code.replace(/[^a-z0-9_-]/g, "_")}.ics"`)
+      .header("Cache-Control", "no-store"),
+    file,
+  );
+}
+
+export const scheduleRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post(
     ENDPOINTS.scheduleMeeting,
     { schema: { body: ScheduleBody, response: replies(ScheduleReply) } },
-    async (request, reply) => {
-      const body = request.body;
-      const actor: Actor = { email: normaliseEmail(body.hostEmail), sessionId: body.sessionId ?? "" };
-      const account = await signedInAccount(db, actor);
-      if (!account) return refuse(reply, 403, "Please sign in again to schedule a class.");
-      if (!isHostRole(account.role)) return refuse(reply, 403, "Only hosts can schedule classes.");
-      const code = normaliseRoom(body.roomCode);
-      if (!code) return refuse(reply, 400, "Please enter a Class Title and Room Code.");
-      const now = Date.now();
-      const read = readPlan(body, now);
-      if (!read.ok) return refuse(reply, 400, read.error);
-
-      const existing = await rooms.room(code);
-      if (existing) {
-        const mine =
-          existing.host_email === account.email || existing.host_email === "" || account.role === "admin";
-        if (!mine) return refuse(reply, 409, "This room code is already in use. Please choose another.");
-        if (existing.is_active === 1) return refuse(reply, 409, "This room is live right now.");
-      }
-      const room = existing ?? (await rooms.ensureRoom(code, now));
-      await planClass(rooms, room, account.email, { ...read.plan, isPublic: body.isPublic !== false });
-      return {
-        success: true as const,
-        roomCode: code,
-        courseTitle: read.plan.courseTitle,
-        scheduledTime: read.plan.scheduledTime,
-      };
-    },
+    (request, reply) => scheduleClass(app, request.body, reply),
   );
-
   app.post(
     ENDPOINTS.updateMeeting,
     { schema: { body: UpdateBody, response: replies(SuccessReply) } },
-    async (request, reply) => {
-      const body = request.body;
-      const planned = await ownPlannedClass(body);
-      if (!planned.ok) return refuse(reply, planned.status, planned.error);
-      const read = readPlan(body, Date.now());
-      if (!read.ok) return refuse(reply, 400, read.error);
-      await changePlannedClass(rooms, planned.room, read.plan);
-      return { success: true as const };
-    },
+    (request, reply) => updateClass(app, request.body, reply),
   );
-
   app.post(
     ENDPOINTS.cancelMeeting,
     { schema: { body: CancelBody, response: replies(SuccessReply) } },
-    async (request, reply) => {
-      const planned = await ownPlannedClass(request.body);
-      if (!planned.ok) return refuse(reply, planned.status, planned.error);
-      await cancelPlannedClass(rooms, planned.room, Date.now());
-      return { success: true as const };
-    },
+    (request, reply) => cancelClass(app, request.body, reply),
   );
-
   // "Add to calendar": the planned class as an .ics file (anyone with the code sees its title and time).
   app.get(
     ENDPOINTS.classCalendar,
     { schema: { querystring: RoomQuery, response: refusalReplies } },
-    async (request, reply) => {
-      const room = await rooms.room(normaliseRoom(request.query.room));
-      if (!room || room.is_scheduled !== 1 || room.cancelled_at !== null || room.scheduled_at === null)
-        return refuse(reply, 404, "This class is not planned.");
-      const file = calendarFile({
-        code: room.code,
-        title: room.course_title || room.code.toUpperCase(),
-        start: room.scheduled_at,
-        durationMinutes: room.duration_minutes ?? DEFAULT_DURATION_MINUTES,
-        link: classLink(`${request.protocol}://${request.host}`, room.code),
-        now: Date.now(),
-      });
-      return sendEncoded(
-        reply
-          .type("text/calendar; charset=utf-8")
-          .header(
-            "Content-Disposition",
-            `attachment; filename="${room.code.replace(/[^a-z0-9_-]/g, "_")}.ics"`,
-          )
-          .header("Cache-Control", "no-store"),
-        file,
-      );
-    },
+    (request, reply) => calendarOfClass(app, request, reply),
   );
 };
