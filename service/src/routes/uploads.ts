@@ -1,8 +1,8 @@
 import type { FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
 import fs from "node:fs";
 import path from "node:path";
-import type { FastifyError, FastifyReply, FastifyRequest } from "fastify";
-import { Type } from "typebox";
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
+import { Type, type Static } from "typebox";
 import { refusalReplies, replies } from "./replySchemas";
 import { UploadPassReply, UploadReply } from "../contract/replies";
 import { ENDPOINTS, UPLOADS_PREFIX } from "../contract/paths";
@@ -63,8 +63,23 @@ function refuseUnread(request: FastifyRequest, reply: FastifyReply, status: numb
   return refuse(reply.header("Connection", "close"), status, error);
 }
 
-export const uploadRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  const { db, rooms, settings, refusals, filePasses } = app;
+/** What the upload routes share: the folder, the bounds, the quota and the gates on uploads in flight. */
+interface UploadPlace {
+  app: FastifyInstance;
+  uploadRooms: UploadRooms;
+  folder: string;
+  bodyLimit: number;
+  tooLarge: string;
+  quota: UploadCounter;
+  gate: InFlightGate<object>;
+  unnamedGate: InFlightGate<object>;
+  /** The sender each request was checked as before its body was read. */
+  checkedAs: WeakMap<object, EarlyIdentity>;
+}
+
+/** Makes the folder ready (cleaned of unfinished uploads) and the quota and gates, pruned while the app runs. */
+async function openUploadPlace(app: FastifyInstance): Promise<UploadPlace> {
+  const { db, settings } = app;
   const uploadRooms = new UploadRooms(db);
   // One folder for every instance when several run (UPLOAD_DIR on a shared volume).
   const folder = settings.uploadDir;
@@ -92,88 +107,148 @@ export const uploadRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const prune = setInterval(() => quota.prune(), 10 * 60_000);
   prune.unref();
   app.addHook("onClose", async () => clearInterval(prune));
+  return { app, uploadRooms, folder, bodyLimit, tooLarge, quota, gate, unnamedGate, checkedAs };
+}
+
+/** Counted before the body is read, so the bound holds for the memory the bodies take. */
+async function admitUpload(place: UploadPlace, request: FastifyRequest, reply: FastifyReply) {
+  const { app, gate, unnamedGate } = place;
+  const identity = earlyIdentity(request.query, request.headers.authorization);
+  if (!identity) {
+    if (!unnamedGate.enter(request)) return refuseUnread(request, reply, 503, BUSY);
+    return;
+  }
+  if (gate.size >= app.settings.uploadsInFlight) return refuseUnread(request, reply, 503, BUSY);
+  const uploader = await checkEarlyUploader(app.db, app.rooms, identity);
+  if (!uploader.ok) {
+    app.refusals.note("upload-refused", request.ip);
+    return refuseUnread(request, reply, uploader.status, uploader.error);
+  }
+  if (!gate.enter(request)) return refuseUnread(request, reply, 503, BUSY);
+  place.checkedAs.set(request, identity);
+}
+
+function leaveGates(place: UploadPlace, request: FastifyRequest): void {
+  place.gate.leave(request);
+  place.unnamedGate.leave(request);
+}
+
+/** A body far above the limit is refused with the same text as one just above it. */
+function answerUploadError(
+  place: UploadPlace,
+  error: FastifyError,
+  request: FastifyRequest,
+  reply: FastifyReply,
+) {
+  if (error.code === "FST_ERR_CTP_BODY_TOO_LARGE") return refuse(reply, 413, place.tooLarge);
+  return place.app.errorHandler(error, request, reply);
+}
+
+/** Checks the sender, the file and the quotas, then stores the file and answers its address. */
+async function storeSharedFile(
+  place: UploadPlace,
+  request: FastifyRequest,
+  body: Static<typeof UploadBody>,
+  reply: FastifyReply,
+) {
+  const { app, folder, quota, tooLarge } = place;
+  const { db, rooms, settings } = app;
+  const actor = actorOf(body);
+  // The body may name the sender too (older apps name it there only); it must be the one checked first.
+  const early = place.checkedAs.get(request);
+  if (early && (early.sessionId !== actor.sessionId || early.room !== normaliseRoom(body.room)))
+    return refuse(reply, 403, "The upload names two different senders.");
+  const uploader = await checkUploader(db, rooms, normaliseRoom(body.room), actor);
+  if (!uploader.ok) return refuse(reply, uploader.status, uploader.error);
+
+  const bytes = decodeDataUrl(body.fileData);
+  if (!bytes) return refuse(reply, 400, "The file could not be read.");
+  if (bytes.length > settings.uploadMaxBytes) return refuse(reply, 413, tooLarge);
+  const kind = sniffKind(bytes);
+  if (!kind) return refuse(reply, 415, UNSUPPORTED);
+
+  const reserved = await quota.reserve(actor.sessionId || actor.email, String(uploader.roomId), bytes.length);
+  if (!reserved.ok) return refuse(reply, 429, reserved.refusal === "room" ? ROOM_LIMIT : OWN_LIMIT);
+  try {
+    if ((await freeBytes(folder)) - bytes.length < settings.uploadDiskReserveBytes) {
+      await reserved.release();
+      return refuse(reply, 507, DISK_FULL);
+    }
+    const name = await storeUpload(folder, db, bytes, kind, body.fileName ?? "", uploader.roomId);
+    return { success: true as const, fileUrl: `${UPLOADS_PREFIX}${name}`, fileType: CONTENT_TYPES[kind] };
+  } catch (error) {
+    await reserved.release();
+    if (isStorageFull(error)) return refuse(reply, 507, DISK_FULL);
+    throw error;
+  }
+}
+
+/** The file's path on disk and its room, when it is stored and recorded; undefined for anything else. */
+async function storedFile(place: UploadPlace, name: string) {
+  if (!UPLOAD_NAME.test(name)) return undefined;
+  const file = path.join(place.folder, name);
+  const stat = await fs.promises.stat(file).catch(() => undefined);
+  if (!stat?.isFile()) return undefined;
+  const record = await place.uploadRooms.of(name);
+  return record && { file, size: stat.size, roomId: record.roomId };
+}
+
+/** The stored file, to a holder of its room's pass; an address opened in the browser gets the app's viewer. */
+async function serveFile(place: UploadPlace, request: FastifyRequest, name: string, reply: FastifyReply) {
+  const { settings, filePasses } = place.app;
+  // An address opened in the browser shows the app's viewer, which then loads the file (or says it is missing).
+  reply.header("Vary", PAGE_VARY);
+  if (asksForPage(request)) {
+    const html = await appIndex(settings.webDir);
+    if (html) return sendAppIndex(reply, html);
+  }
+  const stored = await storedFile(place, name);
+  if (!stored) return refuse(reply, 404, "Not found.");
+  const pass = (request.query as Record<string, unknown> | undefined)?.[FILE_PASS_KEY];
+  if (stored.roomId !== null && !filePasses.opens(pass, stored.roomId))
+    return refuse(reply, 403, NOT_IN_CLASS);
+  const kind = name.slice(name.lastIndexOf(".") + 1) as StoredKind;
+  return sendEncoded(
+    reply
+      .type(CONTENT_TYPES[kind])
+      .header("Content-Length", stored.size)
+      .header("Cache-Control", "private, max-age=31536000, immutable"),
+    fs.createReadStream(stored.file),
+  );
+}
+
+/** The pass that opens one file, for a member of the file's room (null for a file stored before rooms were). */
+async function passForFile(
+  place: UploadPlace,
+  fileName: string,
+  authorization: string | undefined,
+  reply: FastifyReply,
+) {
+  reply.header("Cache-Control", "private, no-store").header("Vary", "Authorization");
+  const stored = await storedFile(place, fileName);
+  if (!stored) return refuse(reply, 404, "Not found.");
+  if (stored.roomId === null) return { filePass: null };
+  const session = bearerOf(authorization);
+  if (session === undefined || !(await isRoomMember(place.app.db, stored.roomId, session)))
+    return refuse(reply, 403, NOT_IN_CLASS);
+  return { filePass: place.app.filePasses.issue(stored.roomId) };
+}
+
+export const uploadRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  const place = await openUploadPlace(app);
 
   app.post(
     ENDPOINTS.chatUpload,
     {
       schema: { body: UploadBody, response: replies(UploadReply) },
-      bodyLimit,
-      // Counted before the body is read, so the bound holds for the memory the bodies take.
-      onRequest: async (request, reply) => {
-        const identity = earlyIdentity(request.query, request.headers.authorization);
-        if (!identity) {
-          if (!unnamedGate.enter(request)) return refuseUnread(request, reply, 503, BUSY);
-          return;
-        }
-        if (gate.size >= settings.uploadsInFlight) return refuseUnread(request, reply, 503, BUSY);
-        const uploader = await checkEarlyUploader(db, rooms, identity);
-        if (!uploader.ok) {
-          refusals.note("upload-refused", request.ip);
-          return refuseUnread(request, reply, uploader.status, uploader.error);
-        }
-        if (!gate.enter(request)) return refuseUnread(request, reply, 503, BUSY);
-        checkedAs.set(request, identity);
-      },
-      onResponse: async (request) => {
-        gate.leave(request);
-        unnamedGate.leave(request);
-      },
-      onRequestAbort: async (request) => {
-        gate.leave(request);
-        unnamedGate.leave(request);
-      },
-      // A body far above the limit is refused with the same text as one just above it.
-      errorHandler: (error: FastifyError, request, reply) => {
-        if (error.code === "FST_ERR_CTP_BODY_TOO_LARGE") return refuse(reply, 413, tooLarge);
-        return app.errorHandler(error, request, reply);
-      },
+      bodyLimit: place.bodyLimit,
+      onRequest: (request, reply) => admitUpload(place, request, reply),
+      onResponse: async (request) => leaveGates(place, request),
+      onRequestAbort: async (request) => leaveGates(place, request),
+      errorHandler: (error: FastifyError, request, reply) => answerUploadError(place, error, request, reply),
     },
-    async (request, reply) => {
-      const body = request.body;
-      const actor = actorOf(body);
-      // The body may name the sender too (older apps name it there only); it must be the one checked first.
-      const early = checkedAs.get(request);
-      if (early && (early.sessionId !== actor.sessionId || early.room !== normaliseRoom(body.room)))
-        return refuse(reply, 403, "The upload names two different senders.");
-      const uploader = await checkUploader(db, rooms, normaliseRoom(body.room), actor);
-      if (!uploader.ok) return refuse(reply, uploader.status, uploader.error);
-
-      const bytes = decodeDataUrl(body.fileData);
-      if (!bytes) return refuse(reply, 400, "The file could not be read.");
-      if (bytes.length > settings.uploadMaxBytes) return refuse(reply, 413, tooLarge);
-      const kind = sniffKind(bytes);
-      if (!kind) return refuse(reply, 415, UNSUPPORTED);
-
-      const reserved = await quota.reserve(
-        actor.sessionId || actor.email,
-        String(uploader.roomId),
-        bytes.length,
-      );
-      if (!reserved.ok) return refuse(reply, 429, reserved.refusal === "room" ? ROOM_LIMIT : OWN_LIMIT);
-      try {
-        if ((await freeBytes(folder)) - bytes.length < settings.uploadDiskReserveBytes) {
-          await reserved.release();
-          return refuse(reply, 507, DISK_FULL);
-        }
-        const name = await storeUpload(folder, db, bytes, kind, body.fileName ?? "", uploader.roomId);
-        return { success: true as const, fileUrl: `${UPLOADS_PREFIX}${name}`, fileType: CONTENT_TYPES[kind] };
-      } catch (error) {
-        await reserved.release();
-        if (isStorageFull(error)) return refuse(reply, 507, DISK_FULL);
-        throw error;
-      }
-    },
+    (request, reply) => storeSharedFile(place, request, request.body, reply),
   );
-
-  /** The file's path on disk and its room, when it is stored and recorded; undefined for anything else. */
-  async function storedFile(name: string) {
-    if (!UPLOAD_NAME.test(name)) return undefined;
-    const file = path.join(folder, name);
-    const stat = await fs.promises.stat(file).catch(() => undefined);
-    if (!stat?.isFile()) return undefined;
-    const record = await uploadRooms.of(name);
-    return record && { file, size: stat.size, roomId: record.roomId };
-  }
 
   // Only names of the stored pattern are looked up; anything else is 404 and never becomes a path on disk.
   // A file shared in a room is served with that room's pass (`?pass=`) only; one stored before rooms were
@@ -182,28 +257,7 @@ export const uploadRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get(
     `${UPLOADS_PREFIX}*`,
     { schema: { params: FileParams, response: refusalReplies } },
-    async (request, reply) => {
-      // An address opened in the browser shows the app's viewer, which then loads the file (or says it is missing).
-      reply.header("Vary", PAGE_VARY);
-      if (asksForPage(request)) {
-        const html = await appIndex(settings.webDir);
-        if (html) return sendAppIndex(reply, html);
-      }
-      const name = request.params["*"];
-      const stored = await storedFile(name);
-      if (!stored) return refuse(reply, 404, "Not found.");
-      const pass = (request.query as Record<string, unknown> | undefined)?.[FILE_PASS_KEY];
-      if (stored.roomId !== null && !filePasses.opens(pass, stored.roomId))
-        return refuse(reply, 403, NOT_IN_CLASS);
-      const kind = name.slice(name.lastIndexOf(".") + 1) as StoredKind;
-      return sendEncoded(
-        reply
-          .type(CONTENT_TYPES[kind])
-          .header("Content-Length", stored.size)
-          .header("Cache-Control", "private, max-age=31536000, immutable"),
-        fs.createReadStream(stored.file),
-      );
-    },
+    (request, reply) => serveFile(place, request, request.params["*"], reply),
   );
 
   // The pass for one file, for a viewer opened by its address alone: to a member of the file's room only.
@@ -211,15 +265,6 @@ export const uploadRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get(
     ENDPOINTS.uploadPass,
     { schema: { querystring: PassQuery, response: replies(UploadPassReply) } },
-    async (request, reply) => {
-      reply.header("Cache-Control", "private, no-store").header("Vary", "Authorization");
-      const stored = await storedFile(request.query.file);
-      if (!stored) return refuse(reply, 404, "Not found.");
-      if (stored.roomId === null) return { filePass: null };
-      const session = bearerOf(request.headers.authorization);
-      if (session === undefined || !(await isRoomMember(db, stored.roomId, session)))
-        return refuse(reply, 403, NOT_IN_CLASS);
-      return { filePass: filePasses.issue(stored.roomId) };
-    },
+    (request, reply) => passForFile(place, request.query.file, request.headers.authorization, reply),
   );
 };
