@@ -1,6 +1,6 @@
-// Builds the classroom page's script (service/page/*.ts, with the room channel's protocol module the service
-// uses) into service/public/lms.js. Every entry point that serves the page runs it: `npm start`,
-// `npm run service`, the browser tests' server and the service's Jest tests. It takes a few tens of ms.
+// Builds the classroom page's script (service/page/lms.ts and the folders it composes, with the room channel's
+// protocol module the service uses) into service/public/lms.js. Every entry point that serves the page runs it:
+// `npm start`, `npm run service`, the browser tests' server and the service's Jest tests. It takes a few tens of ms.
 import fs from "node:fs";
 import path from "node:path";
 import { fileURLToPath, pathToFileURL } from "node:url";

@@ -1,7 +1,7 @@
 // Page-side names: the app's commands (declared in the contract, registered through registerPageCommand), the
 // page's own state the app's scripts read, and those the page finds from its hosts.
 import type { PageCommandWindow } from "../src/contract/pageCommands";
-import type { ConferenceApi, ConferenceApiConstructor } from "./conference";
+import type { ConferenceApi, ConferenceApiConstructor } from "./conference/conference";
 
 declare global {
   interface Window extends PageCommandWindow {

@@ -7,17 +7,17 @@
 // hands it a ticket through skelvoAdmit(ticket) (never through the address). skelvoRemoved() leaves the
 // conference and stops every track at once. Both are announced to the rest of the page as the window
 // events "skelvo:admitted" (detail: the ticket) and "skelvo:removed".
-import { mountBoard } from "./board";
-import { post } from "./bridge";
+import { mountBoard } from "./board/board";
+import { post } from "./bridge/bridge";
 import { isPageEventName, type PageMessage } from "../src/contract/pageMessages";
-import { createConference, type MediaState } from "./conference";
-import { createMediaGuard, readPermission, type MediaPermission, type Medium } from "./mediaGuard";
-import { readWish } from "./moderation";
-import type { ControlEvent } from "./roomControls";
-import { createNotices } from "./notices";
-import { registerPageCommand } from "./pageCommands";
-import { followSideDock } from "./sideDock";
-import { readTicket, type Ticket } from "./ticket";
+import { createConference, type MediaState } from "./conference/conference";
+import { createMediaGuard, readPermission, type MediaPermission, type Medium } from "./conference/mediaGuard";
+import { readWish } from "./conference/moderation";
+import type { ControlEvent } from "./channel/roomControls";
+import { createNotices } from "./bridge/notices";
+import { registerPageCommand } from "./bridge/pageCommands";
+import { followSideDock } from "./dom/sideDock";
+import { readTicket, type Ticket } from "./bridge/ticket";
 
 // First of all, so the layout for a phone on its side is in place before the board is fitted.
 followSideDock();

@@ -2,8 +2,8 @@
 // labels, and picking the item under a tap (boardState.ts's itemAt), run under Node.
 
 import { BOARD_HEIGHT, type StrokeView } from "../src/contract/channelProtocol";
-import * as logic from "../page/boardGeometry";
-import { beginStroke, createBoardState, itemAt } from "../page/boardState";
+import * as logic from "../page/board/boardGeometry";
+import { beginStroke, createBoardState, itemAt } from "../page/board/boardState";
 
 describe("board geometry", () => {
   it.each([

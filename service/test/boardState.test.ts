@@ -3,9 +3,9 @@
 
 import type { StrokeView } from "../src/contract/channelProtocol";
 import { resendMessages } from "../src/contract/boardWire";
-import { readServerMessage } from "../page/channelEvents";
-import * as logic from "../page/boardState";
-import type { BoardState, Effect } from "../page/boardState";
+import { readServerMessage } from "../page/channel/channelEvents";
+import * as logic from "../page/board/boardState";
+import type { BoardState, Effect } from "../page/board/boardState";
 
 const stroke = (id: string, points: number[] = [10, 10, 20, 20], page = 0): StrokeView => ({
   id,

@@ -8,7 +8,7 @@ import {
   toolAfterColor,
   toolAfterWidth,
   type DrawTool,
-} from "../page/boardToolChoice";
+} from "../page/board/toolbar/boardToolChoice";
 
 describe("the toolbar's tool choice", () => {
   it("starts with the black pen", () => {

@@ -3,7 +3,7 @@
 
 import { readServerText } from "../src/contract/boardWire";
 import type { StrokeView } from "../src/contract/channelProtocol";
-import * as logic from "../page/channelEvents";
+import * as logic from "../page/channel/channelEvents";
 
 const stroke = (id: string, points: number[] = [10, 10, 20, 20], page = 0): StrokeView => ({
   id,

@@ -7,7 +7,7 @@ import {
   type ClientMessage,
   type ServerMessage,
 } from "../src/contract/channelProtocol";
-import { readServerMessage } from "../page/channelEvents";
+import { readServerMessage } from "../page/channel/channelEvents";
 import { strokeMessage } from "../src/contract/boardWire";
 
 const view = { id: "stroke-1", tool: "pen" as const, color: "#0f172a", width: 24 };

@@ -1,7 +1,7 @@
 // The options the classroom page makes its meeting with (service/page/conferenceSettings.ts), under Node.
 
-import { meetingSettings } from "../page/conferenceSettings";
-import type { Ticket } from "../page/ticket";
+import { meetingSettings } from "../page/conference/conferenceSettings";
+import type { Ticket } from "../page/bridge/ticket";
 
 const open: Ticket = { roomName: "skelvo-abc123", jitsiServer: "meet.example.org", channelToken: "t" };
 const user = { username: "Ana", email: "ana@example.org" };

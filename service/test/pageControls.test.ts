@@ -1,8 +1,8 @@
 // The classroom page's reaction to a host's controls (service/page/mediaGuard.ts, moderation.ts), under Node.
 
-import { readServerMessage } from "../page/channelEvents";
-import { ALLOW_TEXT, BLOCK_TEXT, createMediaGuard } from "../page/mediaGuard";
-import { moderationCommands, type ConferencePerson } from "../page/moderation";
+import { readServerMessage } from "../page/channel/channelEvents";
+import { ALLOW_TEXT, BLOCK_TEXT, createMediaGuard } from "../page/conference/mediaGuard";
+import { moderationCommands, type ConferencePerson } from "../page/conference/moderation";
 
 const on = { micMuted: false, videoMuted: false };
 

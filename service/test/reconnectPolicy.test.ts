@@ -1,6 +1,6 @@
 // The page's room channel reconnect policy (service/page/reconnectPolicy.ts), run under Node.
 
-import * as logic from "../page/reconnectPolicy";
+import * as logic from "../page/channel/reconnectPolicy";
 
 describe("reconnecting", () => {
   it("waits twice as long after each failed attempt, up to 15 s, with jitter below the step", () => {

@@ -1,6 +1,6 @@
 // What the classroom page takes from the app for "Add slides" (service/page/slideFiles.ts), under Node.
 
-import { readSlideFile } from "../page/slideFiles";
+import { readSlideFile } from "../page/slides/slideFiles";
 
 const pdf = `/uploads/${"a".repeat(32)}.pdf`;
 const png = `/uploads/${"b".repeat(32)}.png`;
