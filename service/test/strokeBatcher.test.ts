@@ -1,6 +1,6 @@
 // The page's stroke batching (service/page/strokeBatcher.ts), run under Node.
 
-import * as logic from "../page/board/strokeBatcher";
+import * as logic from "../page/board/input/strokeBatcher";
 
 describe("stroke batching", () => {
   it("holds points until the interval passes, then hands them out once", () => {

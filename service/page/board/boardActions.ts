@@ -3,7 +3,7 @@
 import { CHANNEL_VERSION, type ClientMessage } from "../../src/contract/channelProtocol";
 import { withFilePass } from "../../src/contract/passedAddress";
 import type { BoardNotice } from "./boardNotice";
-import type { BoardPainter } from "./boardPainter";
+import type { BoardPainter } from "./painting/boardPainter";
 import { clearPage } from "./boardState";
 import type { BoardViewState } from "./boardViewState";
 import type { PageMessage } from "../bridge/bridge";

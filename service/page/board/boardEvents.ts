@@ -3,9 +3,9 @@
 // opening and stopping the channel.
 import type { ClientMessage } from "../../src/contract/channelProtocol";
 import { resendMessages } from "../../src/contract/boardWire";
-import type { BoardInput } from "./boardInput";
+import type { BoardInput } from "./input/boardInput";
 import type { BoardNotice } from "./boardNotice";
-import type { BoardPainter } from "./boardPainter";
+import type { BoardPainter } from "./painting/boardPainter";
 import { applyMessage, type BoardState } from "./boardState";
 import type { BoardViewState } from "./boardViewState";
 import type { PageMessage } from "../bridge/bridge";

@@ -3,7 +3,7 @@
 import { BOARD_WIDTH } from "../../src/contract/channelProtocol";
 import { labelText, LABEL_SIZE } from "./boardGeometry";
 import { element } from "./boardElement";
-import type { NewItem } from "./boardItems";
+import type { NewItem } from "./input/boardItems";
 import { canDraw, type BoardState } from "./boardState";
 
 export interface BoardLabels {

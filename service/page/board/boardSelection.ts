@@ -1,7 +1,7 @@
 // A host's selection: Select picks the topmost item under a tap (outlined on the overlay), Delete takes it off
 // for everyone; choosing another tool lets it go.
 import { CHANNEL_VERSION, type ClientMessage } from "../../src/contract/channelProtocol";
-import type { BoardPainter } from "./boardPainter";
+import type { BoardPainter } from "./painting/boardPainter";
 import { itemAt, removeStrokes } from "./boardState";
 import type { BoardViewState } from "./boardViewState";
 

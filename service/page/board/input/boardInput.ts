@@ -1,15 +1,15 @@
 // Pointer input on the board: a press picks what the chosen tool does (a stroke drawn while the pointer moves,
 // a shape dragged out and placed when it lifts, a tap with Text or Select handed on), and Undo takes back this
 // member's latest item.
-import { CHANNEL_VERSION, type ClientMessage } from "../../src/contract/channelProtocol";
-import { shapePoints, toBoardPoint } from "./boardGeometry";
+import { CHANNEL_VERSION, type ClientMessage } from "../../../src/contract/channelProtocol";
+import { shapePoints, toBoardPoint } from "../boardGeometry";
 import type { BoardItems } from "./boardItems";
-import type { BoardPainter } from "./boardPainter";
-import { canDraw, removeStrokes, statusText, undoTarget } from "./boardState";
+import type { BoardPainter } from "../painting/boardPainter";
+import { canDraw, removeStrokes, statusText, undoTarget } from "../boardState";
 import { createStrokeDrawing } from "./boardStroke";
-import type { Toolbar } from "./toolbar/boardToolbar";
-import type { DrawTool } from "./toolbar/boardToolChoice";
-import type { BoardViewState } from "./boardViewState";
+import type { Toolbar } from "../toolbar/boardToolbar";
+import type { DrawTool } from "../toolbar/boardToolChoice";
+import type { BoardViewState } from "../boardViewState";
 
 export interface BoardInput {
   /** Takes back this member's latest item on the page shown (not while a stroke is being drawn). */

@@ -1,6 +1,6 @@
 // Fitting: the board keeps one aspect ratio, the largest such rectangle in its frame (at the top in portrait),
 // its layers at the screen's pixel density.
-import { fitBoard } from "./boardGeometry";
+import { fitBoard } from "../boardGeometry";
 import type { BoardLayers } from "./boardLayers";
 
 /** Fits the layers into the frame; `repaint` paints the ink and the overlay again when their size changed. */

@@ -1,5 +1,5 @@
 // The points of the stroke being drawn, sent in batches: a few tens of milliseconds of drawing per message.
-import { MAX_BATCH_POINTS } from "../../src/contract/channelProtocol";
+import { MAX_BATCH_POINTS } from "../../../src/contract/channelProtocol";
 
 /** How long points wait before they go out as a batch. */
 export const BATCH_MS = 40;

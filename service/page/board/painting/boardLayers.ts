@@ -1,8 +1,8 @@
 // The board's layers in its frame: the slide under the ink, the ink (the page's canvas) and the overlay above it,
 // stacked in one surface that is fitted into the frame.
-import { renderPdfPage } from "../slides/pdfSlides";
-import { createSlideLayer, type SlideLayer } from "../slides/slides";
-import { element } from "./boardElement";
+import { renderPdfPage } from "../../slides/pdfSlides";
+import { createSlideLayer, type SlideLayer } from "../../slides/slides";
+import { element } from "../boardElement";
 
 export interface BoardLayers {
   /** The space the board is fitted into, and inside it the surface that holds the layers. */

@@ -1,10 +1,10 @@
 // The overlay above the ink: the preview of a shape being dragged and the selection's outline, never ink.
-import type { StrokeView } from "../../src/contract/channelProtocol";
-import { itemBounds, pixelsPerUnit, shapePoints } from "./boardGeometry";
+import type { StrokeView } from "../../../src/contract/channelProtocol";
+import { itemBounds, pixelsPerUnit, shapePoints } from "../boardGeometry";
 import { paintItem } from "./boardPaint";
-import type { Stroke } from "./boardState";
-import type { BoardViewState, ShapeDrag } from "./boardViewState";
-import type { Toolbar } from "./toolbar/boardToolbar";
+import type { Stroke } from "../boardState";
+import type { BoardViewState, ShapeDrag } from "../boardViewState";
+import type { Toolbar } from "../toolbar/boardToolbar";
 
 type Pen = Pick<Toolbar, "color" | "penWidth">;
 

@@ -1,7 +1,7 @@
 // The stroke being drawn goes out in batches (every few tens of milliseconds, or at once when a batch is full);
 // the last one ends it.
-import type { ClientMessage } from "../../src/contract/channelProtocol";
-import { strokeMessage } from "../../src/contract/boardWire";
+import type { ClientMessage } from "../../../src/contract/channelProtocol";
+import { strokeMessage } from "../../../src/contract/boardWire";
 import { clearStrokeTimer, type ActiveStroke, type StrokeDrawingState } from "./boardStrokeState";
 import { BATCH_MS } from "./strokeBatcher";
 

@@ -1,13 +1,13 @@
 // The points of the stroke being drawn: the first one where the pointer went down, then each of its moves,
 // painted as they come and batched to go out; a very long stroke goes on as a new one from the same point.
-import { MAX_STROKE_POINTS } from "../../src/contract/channelProtocol";
-import { ERASER_WIDTH, toBoardPoint, type Rect } from "./boardGeometry";
+import { MAX_STROKE_POINTS } from "../../../src/contract/channelProtocol";
+import { ERASER_WIDTH, toBoardPoint, type Rect } from "../boardGeometry";
 import type { NewItem } from "./boardItems";
-import type { BoardPainter } from "./boardPainter";
-import { appendPoints, type Stroke } from "./boardState";
+import type { BoardPainter } from "../painting/boardPainter";
+import { appendPoints, type Stroke } from "../boardState";
 import { sendLater } from "./boardStrokeSend";
 import type { ActiveStroke, StrokeDrawingState } from "./boardStrokeState";
-import type { Toolbar } from "./toolbar/boardToolbar";
+import type { Toolbar } from "../toolbar/boardToolbar";
 import { createBatcher } from "./strokeBatcher";
 
 /** What the drawing does next with the stroke in hand. */

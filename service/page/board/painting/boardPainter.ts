@@ -6,10 +6,10 @@ import { fitLayers } from "./boardFit";
 import { createBoardInk } from "./boardInk";
 import { createBoardLayers } from "./boardLayers";
 import { createOverlayPainter } from "./boardOverlay";
-import { currentSlide, type Stroke } from "./boardState";
-import type { BoardViewState } from "./boardViewState";
-import type { SlideLayer } from "../slides/slides";
-import type { Toolbar } from "./toolbar/boardToolbar";
+import { currentSlide, type Stroke } from "../boardState";
+import type { BoardViewState } from "../boardViewState";
+import type { SlideLayer } from "../../slides/slides";
+import type { Toolbar } from "../toolbar/boardToolbar";
 
 export interface BoardPainter {
   /** The board's frame (the space it is fitted into) and, inside it, the surface that holds the layers. */

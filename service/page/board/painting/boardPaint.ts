@@ -1,8 +1,8 @@
 // Drawing board items on a canvas, in the board's units scaled to the canvas. Used for the cached ink layer,
 // the preview of a shape being dragged, and the picture of a page that "Save page" makes.
-import { pixelsPerUnit } from "./boardGeometry";
-import type { Stroke } from "./boardState";
-import type { StrokeView } from "../../src/contract/channelProtocol";
+import { pixelsPerUnit } from "../boardGeometry";
+import type { Stroke } from "../boardState";
+import type { StrokeView } from "../../../src/contract/channelProtocol";
 
 export const LABEL_FONT = "system-ui, -apple-system, 'Segoe UI', Roboto, sans-serif";
 

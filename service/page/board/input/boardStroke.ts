@@ -2,14 +2,14 @@
 // of milliseconds, or at once when a batch is full); a very long one goes on as a new stroke from the same point.
 // Each concern lives in its own module: the points (boardStrokePoints), the batches sent (boardStrokeSend); what
 // they share is the stroke in hand (boardStrokeState).
-import type { ClientMessage } from "../../src/contract/channelProtocol";
-import type { Rect } from "./boardGeometry";
+import type { ClientMessage } from "../../../src/contract/channelProtocol";
+import type { Rect } from "../boardGeometry";
 import type { BoardItems } from "./boardItems";
-import type { BoardPainter } from "./boardPainter";
+import type { BoardPainter } from "../painting/boardPainter";
 import { addStrokePoint, penItem, startStroke, type StrokeSteps } from "./boardStrokePoints";
 import { flushStroke } from "./boardStrokeSend";
 import { dropStroke, type StrokeDrawingState } from "./boardStrokeState";
-import type { Toolbar } from "./toolbar/boardToolbar";
+import type { Toolbar } from "../toolbar/boardToolbar";
 
 export interface StrokeDrawing {
   /** A stroke is being drawn. */

@@ -1,7 +1,7 @@
 // The ink layer: new parts of strokes painted once per animation frame, the page shown again from its items only
 // when it must (another page, an item taken off, a new size).
 import { paintNew } from "./boardPaint";
-import { pageStrokes, type BoardState, type Stroke } from "./boardState";
+import { pageStrokes, type BoardState, type Stroke } from "../boardState";
 
 export interface BoardInk {
   /** Paints what is new of the stroke on the next frame. */

@@ -1,9 +1,9 @@
 // Items this member puts on the board: each gets a fresh id and the page shown; a whole item (a shape or a
 // label) is painted and sent at once.
-import type { ClientMessage, StrokeView } from "../../src/contract/channelProtocol";
-import { strokeMessage } from "../../src/contract/boardWire";
-import type { BoardPainter } from "./boardPainter";
-import { beginStroke, type BoardState, type Stroke } from "./boardState";
+import type { ClientMessage, StrokeView } from "../../../src/contract/channelProtocol";
+import { strokeMessage } from "../../../src/contract/boardWire";
+import type { BoardPainter } from "../painting/boardPainter";
+import { beginStroke, type BoardState, type Stroke } from "../boardState";
 
 export type NewItem = Omit<StrokeView, "id" | "page">;
 

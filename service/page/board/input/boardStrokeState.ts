@@ -1,7 +1,7 @@
 // The stroke being drawn, as the drawing's parts share it: its pointer and the board's rect it began on, the
 // stroke on the board, the points waiting to go out and the timer that sends them.
-import type { Rect } from "./boardGeometry";
-import type { Stroke } from "./boardState";
+import type { Rect } from "../boardGeometry";
+import type { Stroke } from "../boardState";
 import type { Batcher } from "./strokeBatcher";
 
 export interface ActiveStroke {
