@@ -1,15 +1,16 @@
 // Pointer input on the board: a press picks what the chosen tool does (a stroke drawn while the pointer moves,
 // a shape dragged out and placed when it lifts, a tap with Text or Select handed on), and Undo takes back this
-// member's latest item.
+// member's latest item. The stroke (boardStroke) and the shape (boardShapeDrag) live in their own modules.
 import { CHANNEL_VERSION, type ClientMessage } from "../../../src/contract/channelProtocol";
-import { shapePoints, toBoardPoint } from "../boardGeometry";
-import type { BoardItems } from "./boardItems";
-import type { BoardPainter } from "../painting/boardPainter";
+import { toBoardPoint } from "../boardGeometry";
 import { canDraw, removeStrokes, statusText, undoTarget } from "../boardState";
-import { createStrokeDrawing } from "./boardStroke";
+import type { BoardViewState } from "../boardViewState";
+import type { BoardPainter } from "../painting/boardPainter";
 import type { Toolbar } from "../toolbar/boardToolbar";
 import type { DrawTool } from "../toolbar/boardToolChoice";
-import type { BoardViewState } from "../boardViewState";
+import type { BoardItems } from "./boardItems";
+import { createShapeDragging, type ShapeDragging } from "./boardShapeDrag";
+import { createStrokeDrawing, type StrokeDrawing } from "./boardStroke";
 
 export interface BoardInput {
   /** Takes back this member's latest item on the page shown (not while a stroke is being drawn). */
@@ -22,7 +23,7 @@ export interface BoardInput {
   refused(id: string | undefined): void;
 }
 
-export function createBoardInput(deps: {
+interface InputDeps {
   canvas: HTMLCanvasElement;
   view: BoardViewState;
   toolbar: Pick<Toolbar, "tool" | "color" | "penWidth" | "closeMenu">;
@@ -33,58 +34,49 @@ export function createBoardInput(deps: {
   notice(text: string): void;
   send(message: ClientMessage): boolean;
   refresh(): void;
-}): BoardInput {
-  const { canvas, view, toolbar, painter } = deps;
+}
+
+/** A press on the board: what the chosen tool does with it (nothing while a stroke or a drag is under way). */
+function press(event: PointerEvent, deps: InputDeps, stroke: StrokeDrawing, shapes: ShapeDragging): void {
+  const { canvas, view, toolbar } = deps;
+  if (stroke.drawing() || view.drag || (event.pointerType === "mouse" && event.button !== 0)) return;
+  event.preventDefault();
+  toolbar.closeMenu();
+  const tool: DrawTool = toolbar.tool();
+  const rect = canvas.getBoundingClientRect();
+  const point = toBoardPoint(event.clientX, event.clientY, rect);
+  if (tool === "select") {
+    deps.select(point[0], point[1]);
+    return;
+  }
+  if (!canDraw(view.board)) {
+    deps.notice(statusText(view.board));
+    return;
+  }
+  if (tool === "text") {
+    deps.askLabel(point[0], point[1]);
+    return;
+  }
+  canvas.setPointerCapture(event.pointerId);
+  if (tool === "line" || tool === "rect" || tool === "ellipse") {
+    shapes.start(event.pointerId, rect, tool, point);
+    return;
+  }
+  stroke.begin(event.pointerId, rect, point[0], point[1], performance.now());
+}
+
+export function createBoardInput(deps: InputDeps): BoardInput {
+  const { canvas, view, painter } = deps;
   const state = view.board;
   const stroke = createStrokeDrawing(deps);
+  const shapes = createShapeDragging(deps);
 
-  canvas.addEventListener("pointerdown", (event) => {
-    if (stroke.drawing() || view.drag || (event.pointerType === "mouse" && event.button !== 0)) return;
-    event.preventDefault();
-    toolbar.closeMenu();
-    const tool: DrawTool = toolbar.tool();
-    const rect = canvas.getBoundingClientRect();
-    const point = toBoardPoint(event.clientX, event.clientY, rect);
-    if (tool === "select") {
-      deps.select(point[0], point[1]);
-      return;
-    }
-    if (!canDraw(state)) {
-      deps.notice(statusText(state));
-      return;
-    }
-    if (tool === "text") {
-      deps.askLabel(point[0], point[1]);
-      return;
-    }
-    canvas.setPointerCapture(event.pointerId);
-    if (tool === "line" || tool === "rect" || tool === "ellipse") {
-      view.drag = { pointerId: event.pointerId, rect, tool, from: point, to: point };
-      painter.paintOverlay();
-      return;
-    }
-    stroke.begin(event.pointerId, rect, point[0], point[1], performance.now());
-  });
+  canvas.addEventListener("pointerdown", (event) => press(event, deps, stroke, shapes));
   canvas.addEventListener("pointermove", (event) => {
-    const drag = view.drag;
-    if (drag && drag.pointerId === event.pointerId) {
-      drag.to = toBoardPoint(event.clientX, event.clientY, drag.rect);
-      painter.paintOverlay();
-      return;
-    }
-    stroke.move(event);
+    if (!shapes.move(event)) stroke.move(event);
   });
   function stop(event: PointerEvent): void {
-    const done = view.drag;
-    if (done && done.pointerId === event.pointerId) {
-      view.drag = null;
-      painter.paintOverlay();
-      const points = shapePoints(done.from, done.to);
-      if (event.type === "pointerup" && (points[0] !== points[2] || points[1] !== points[3]))
-        deps.items.place({ tool: done.tool, color: toolbar.color(), width: toolbar.penWidth(), points });
-      return;
-    }
-    stroke.end(event.pointerId);
+    if (!shapes.stop(event)) stroke.end(event.pointerId);
   }
   canvas.addEventListener("pointerup", stop);
   canvas.addEventListener("pointercancel", stop);
