@@ -1,5 +1,5 @@
 // The app's commands to the classroom page, declared once: the page registers a handler under each name
-// (service/page/pageCommands.ts) and the app calls them from the scripts it runs in the page
+// (service/page/bridge/pageCommands.ts) and the app calls them from the scripts it runs in the page
 // (src/features/classroom/pageCommandScript.ts), both by these names with these arguments. No runtime imports.
 import type { Static } from "typebox";
 import type { PageEventName } from "./pageMessages";
