@@ -1,5 +1,5 @@
 import { sql } from "kysely";
-import { OUT_OF_STORAGE } from "../src/server/diskFull";
+import { OUT_OF_STORAGE } from "../src/lib/diskFull";
 import { HOST, login, startService, STUDENT } from "./harness";
 import { roomCalls } from "./roomHelpers";
 import { testDatabaseServer } from "./testDatabase";

@@ -9,7 +9,7 @@ import { ENDPOINTS, UPLOADS_PREFIX } from "../contract/paths";
 import { CONTENT_TYPES, sniffKind, UPLOAD_NAME, type StoredKind } from "../uploads/uploadNames";
 import { actorOf } from "../rooms/people/hostRights";
 import { SharedUploadQuota } from "../scaleout/sharedQuota";
-import { isStorageFull } from "../server/diskFull";
+import { isStorageFull } from "../lib/diskFull";
 import { isRoomMember, NOT_IN_CLASS, UploadRooms } from "../uploads/fileAccess";
 import { InFlightGate } from "../uploads/inFlight";
 import { FILE_PASS_KEY } from "../contract/passedAddress";

@@ -2,7 +2,7 @@ import type { FastifyError, FastifyReply, FastifyRequest } from "fastify";
 import { TOO_MANY } from "../accounts/limits";
 import { HashQueueFullError } from "../lib/hashPool";
 import { validationMessage } from "../routes/validationMessage";
-import { isStorageFull, OUT_OF_STORAGE } from "../server/diskFull";
+import { isStorageFull, OUT_OF_STORAGE } from "../lib/diskFull";
 
 function statusOf(error: FastifyError): number {
   const status = error.statusCode ?? 500;
