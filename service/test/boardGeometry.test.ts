@@ -1,4 +1,4 @@
-// The board's geometry in board units (service/page/boardGeometry.ts): fitting, scaling, the tools' shapes and
+// The board's geometry in board units (service/page/board/boardGeometry.ts): fitting, scaling, the tools' shapes and
 // labels, and picking the item under a tap (boardState.ts's itemAt), run under Node.
 
 import { BOARD_HEIGHT, type StrokeView } from "../src/contract/channelProtocol";

@@ -1,32 +1,11 @@
 // The board's state on the classroom page and the reducer that applies the service's messages to it
-// (service/page/boardState.ts), run under Node.
+// (service/page/board/boardState.ts), run under Node.
 
-import type { StrokeView } from "../src/contract/channelProtocol";
 import { resendMessages } from "../src/contract/boardWire";
 import { readServerMessage } from "../page/channel/channelEvents";
 import * as logic from "../page/board/boardState";
 import type { BoardState, Effect } from "../page/board/boardState";
-
-const stroke = (id: string, points: number[] = [10, 10, 20, 20], page = 0): StrokeView => ({
-  id,
-  page,
-  tool: "pen",
-  color: "#0f172a",
-  width: 24,
-  points,
-});
-
-const welcome = (extra: Record<string, unknown> = {}) =>
-  JSON.stringify({
-    v: 1,
-    type: "welcome",
-    name: "Sam",
-    host: false,
-    participantsDraw: false,
-    mine: [],
-    strokes: [],
-    ...extra,
-  });
+import { stroke, welcome } from "./boardMessages";
 
 /** Applies service messages (as text) in order, the way the page does. */
 function receive(state: BoardState, ...texts: string[]): Effect[] {

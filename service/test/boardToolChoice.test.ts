@@ -1,4 +1,4 @@
-// The toolbar's choice rules (service/page/boardToolChoice.ts): what a width or colour does to the tool, and
+// The toolbar's choice rules (service/page/board/toolbar/boardToolChoice.ts): what a width or colour does to the tool, and
 // when a swatch shows pressed, run under Node.
 
 import {

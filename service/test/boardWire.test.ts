@@ -1,30 +1,9 @@
 // The board's messages as the classroom page reads them (service/src/contract/boardWire.ts, with the room's
-// control messages read by service/page/roomControls.ts), run under Node.
+// control messages read by service/page/channel/roomControls.ts), run under Node.
 
 import { readServerText } from "../src/contract/boardWire";
-import type { StrokeView } from "../src/contract/channelProtocol";
 import * as logic from "../page/channel/channelEvents";
-
-const stroke = (id: string, points: number[] = [10, 10, 20, 20], page = 0): StrokeView => ({
-  id,
-  page,
-  tool: "pen",
-  color: "#0f172a",
-  width: 24,
-  points,
-});
-
-const welcome = (extra: Record<string, unknown> = {}) =>
-  JSON.stringify({
-    v: 1,
-    type: "welcome",
-    name: "Sam",
-    host: false,
-    participantsDraw: false,
-    mine: [],
-    strokes: [],
-    ...extra,
-  });
+import { stroke, welcome } from "./boardMessages";
 
 describe("the service's board messages as the page reads them", () => {
   it.each([

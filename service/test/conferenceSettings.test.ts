@@ -1,4 +1,4 @@
-// The options the classroom page makes its meeting with (service/page/conferenceSettings.ts), under Node.
+// The options the classroom page makes its meeting with (service/page/conference/conferenceSettings.ts), under Node.
 
 import { meetingSettings } from "../page/conference/conferenceSettings";
 import type { Ticket } from "../page/bridge/ticket";

@@ -1,4 +1,4 @@
-// The classroom page's reaction to a host's controls (service/page/mediaGuard.ts, moderation.ts), under Node.
+// The classroom page's reaction to a host's controls (service/page/conference/mediaGuard.ts, moderation.ts), under Node.
 
 import { readServerMessage } from "../page/channel/channelEvents";
 import { ALLOW_TEXT, BLOCK_TEXT, createMediaGuard } from "../page/conference/mediaGuard";

@@ -1,4 +1,4 @@
-// The page's room channel reconnect policy (service/page/reconnectPolicy.ts), run under Node.
+// The page's room channel reconnect policy (service/page/channel/reconnectPolicy.ts), run under Node.
 
 import * as logic from "../page/channel/reconnectPolicy";
 

@@ -1,4 +1,4 @@
-// What the classroom page takes from the app for "Add slides" (service/page/slideFiles.ts), under Node.
+// What the classroom page takes from the app for "Add slides" (service/page/slides/slideFiles.ts), under Node.
 
 import { readSlideFile } from "../page/slides/slideFiles";
 

@@ -1,4 +1,4 @@
-// The page's stroke batching (service/page/strokeBatcher.ts), run under Node.
+// The page's stroke batching (service/page/board/input/strokeBatcher.ts), run under Node.
 
 import * as logic from "../page/board/input/strokeBatcher";
 
