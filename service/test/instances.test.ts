@@ -177,8 +177,13 @@ describe("limits of the service's own across two instances", () => {
   it("stop uploads spread over both at one participant's and one room's quota", async () => {
     const { onA, onB, hostSession, studentSession } = await classOnBoth();
     await onA.act("admit", ROOM, { student: "Sam Student" }, HOST, hostSession);
-    // Present on both (an upload is taken from a member the instance lists as present), as behind a balancer.
-    for (const calls of [onA, onB]) await calls.poll(ROOM, studentSession);
+    // Present on both (an upload is taken from a member the instance lists as present), as behind a balancer:
+    // each instance has heard of the join on B and the admission on A before the first upload.
+    for (const calls of [onA, onB])
+      await within(
+        () => calls.poll(ROOM, studentSession),
+        (reply) => reply.body.participants["Sam Student"]?.status === "admitted",
+      );
     // Three files an hour for each participant, five for the room, whichever instance stores them.
     const student: number[] = [];
     for (let i = 0; i < 4; i += 1)
