@@ -1,8 +1,9 @@
 import { act, renderHook } from "@testing-library/react-native";
 
 import { showDialog, type DialogButton } from "@/lib/dialog";
-import { sessionStore, type UserSession } from "@/lib/session";
-import { fakeService, json, never, type FakeService } from "@/test/fakeService";
+import { sessionStore } from "@/lib/session";
+import { ana, classroomRoutes, granted, poll, ticket, ticketRoute } from "@/test/classroomService";
+import { fakeService, never, type FakeService } from "@/test/fakeService";
 
 import { admitScript, camToggleScript, micToggleScript, whiteboardOffScript, whiteboardOnScript } from "./pageBridge";
 import { requestHardwarePermissions } from "./permissions";
@@ -17,27 +18,13 @@ jest.mock("./permissions", () => ({
 }));
 
 const dialog = jest.mocked(showDialog);
-const ana: UserSession = { name: "Ana", email: "ana@school.test", role: "student", sessionId: "SES_A" };
-const poll = "GET /api/live-status";
-const statusOf = (status: string, endReason?: string) =>
-  json(200, { participants: { Ana: { name: "Ana", status, endReason } }, messages: [] });
-const ticketRoute = "POST /api/live-status/ticket";
-const ticket = { roomName: "k3x9q", jitsiServer: "meet.example.org", channelToken: "tok-1" };
-const granted = (channelToken = "tok-1") => json(200, { success: true, ...ticket, channelToken });
 
 let service: FakeService;
 beforeEach(async () => {
   jest.useFakeTimers();
   jest.clearAllMocks();
   await sessionStore.write(ana);
-  service = fakeService({
-    [poll]: statusOf("waiting"),
-    "POST /api/live-status": json(200, { success: true }),
-    "POST /api/live-status/join": json(200, { success: true }),
-    "POST /api/live-status/leave": json(200, { success: true }),
-    "POST /api/live-status/going": json(200, { success: true }),
-    [ticketRoute]: granted(),
-  });
+  service = fakeService(classroomRoutes());
 });
 afterEach(async () => {
   service.restore();

@@ -1,5 +1,18 @@
 import { showDialog } from "@/lib/dialog";
-import { sessionStore, type UserSession } from "@/lib/session";
+import { sessionStore } from "@/lib/session";
+import {
+  ana,
+  classroomRoutes,
+  going,
+  granted,
+  join,
+  leave,
+  poll,
+  start,
+  statusOf,
+  ticket,
+  ticketRoute,
+} from "@/test/classroomService";
 import { fakeService, json, networkError, never, text, type FakeService } from "@/test/fakeService";
 
 import type { ClassroomUser } from "../identity";
@@ -19,31 +32,13 @@ import { admissionOf } from "./visit";
 jest.mock("@/lib/dialog", () => ({ showDialog: jest.fn() }));
 
 const dialog = jest.mocked(showDialog);
-const ana: UserSession = { name: "Ana", email: "ana@school.test", role: "student", sessionId: "SES_A" };
-const poll = "GET /api/live-status";
-const join = "POST /api/live-status/join";
-const start = "POST /api/live-status";
-const leave = "POST /api/live-status/leave";
-const going = "POST /api/live-status/going";
-const statusOf = (status: string, endReason?: string) =>
-  json(200, { participants: { Ana: { name: "Ana", status, endReason } }, messages: [] });
-const ticketRoute = "POST /api/live-status/ticket";
-const ticket = { roomName: "k3x9q", jitsiServer: "meet.example.org", channelToken: "tok-1" };
-const granted = (channelToken = "tok-1") => json(200, { success: true, ...ticket, channelToken });
 
 let service: FakeService;
 beforeEach(async () => {
   jest.useFakeTimers();
   jest.clearAllMocks();
   await sessionStore.write(ana);
-  service = fakeService({
-    [poll]: statusOf("waiting"),
-    [start]: json(200, { success: true }),
-    [join]: json(200, { success: true }),
-    [leave]: json(200, { success: true }),
-    [going]: json(200, { success: true }),
-    [ticketRoute]: granted(),
-  });
+  service = fakeService(classroomRoutes());
 });
 afterEach(async () => {
   service.restore();
