@@ -95,7 +95,8 @@ export async function startCluster(options: ClusterOptions = {}): Promise<Cluste
     TICKET_SECRET: "one secret for every instance of this cluster",
     UPLOAD_DIR: uploadDir,
     DATA_DIR: path.join(root, name),
-    TRUST_PROXY: "127.0.0.1",
+    // The balancer opens every connection with a PROXY v2 header naming the client.
+    PROXY_PROTOCOL_FROM: "127.0.0.1",
     MAIL_MODE: "file",
     DEMO_PASSWORD: "demo-pass-123",
     PASSWORD_HASH_COST: "1024",

@@ -1,7 +1,8 @@
 import path from "node:path";
 import { CONFERENCE_SERVER_PATTERN } from "./contract/limits";
 import { repoRoot } from "./paths";
-import type { ConnectionLimits } from "./server/connections";
+import type { ConnectionLimits, ProxyProtocol } from "./server/connections";
+import { defaultConnectionBound } from "./server/openFileLimit";
 
 export type MailMode = "console" | "file" | "smtp";
 
@@ -27,6 +28,8 @@ export interface Settings {
   redisUrl: string | undefined;
   /** Addresses of balancers whose X-Forwarded-For names the client (TRUST_PROXY, comma-separated). */
   trustProxy: string[] | undefined;
+  /** Balancers whose connections open with a PROXY v2 header naming the client (PROXY_PROTOCOL_FROM). */
+  proxyProtocol: ProxyProtocol | undefined;
   /** Where uploaded files live: the data folder's "uploads" unless set (a volume every instance mounts). */
   uploadDir: string;
   webDir: string;
@@ -132,6 +135,7 @@ function connectionLimits(env: Env): ConnectionLimits {
     requestTimeoutMs: integer(env, "REQUEST_TIMEOUT_MS", 120_000, 100, 3600_000),
     keepAliveTimeoutMs: integer(env, "KEEP_ALIVE_TIMEOUT_MS", 10_000, 100, 3600_000),
     perAddress: integer(env, "CONNECTIONS_PER_ADDRESS", 1000, 1, 1_000_000),
+    total: integer(env, "MAX_CONNECTIONS", defaultConnectionBound(), 1, 10_000_000),
   };
   if (limits.headersTimeoutMs > limits.requestTimeoutMs)
     throw new SettingsError("HEADERS_TIMEOUT_MS must not be above REQUEST_TIMEOUT_MS");
@@ -151,6 +155,14 @@ function addressList(env: Env, key: string): string[] | undefined {
     if (!ADDRESS.test(item))
       throw new SettingsError(`${key} holds "${item}", which is not an IP address or range`);
   return list;
+}
+
+function proxyProtocol(env: Env): ProxyProtocol | undefined {
+  const from = addressList(env, "PROXY_PROTOCOL_FROM");
+  if (from === undefined) return undefined;
+  if (from.some((item) => item.includes("/")))
+    throw new SettingsError("PROXY_PROTOCOL_FROM holds exact addresses of balancers, not ranges");
+  return { from, withinMs: integer(env, "PROXY_HEADER_TIMEOUT_MS", 5000, 100, 60_000) };
 }
 
 function serviceUrl(env: Env, key: string, schemes: readonly string[]): string | undefined {
@@ -194,6 +206,7 @@ export function loadSettings(env: Env = process.env): Settings {
     databaseUrl: serviceUrl(env, "DATABASE_URL", ["postgres", "postgresql"]),
     redisUrl,
     trustProxy: addressList(env, "TRUST_PROXY"),
+    proxyProtocol: proxyProtocol(env),
     uploadDir: path.resolve(text(env, "UPLOAD_DIR") ?? path.join(dataDir, "uploads")),
     webDir: path.resolve(text(env, "WEB_DIR") ?? path.join(repoRoot, "dist")),
     mailMode,

@@ -1,3 +1,5 @@
+import { addressBlock } from "../lib/addressBlock";
+
 /** What a counter's key is read from: the caller's address and its (checked) body and query. */
 export interface CountedRequest {
   ip: string;
@@ -20,9 +22,10 @@ export function bodyEmail(request: CountedRequest): string {
   return typeof body?.email === "string" ? body.email.trim().toLowerCase() : "";
 }
 
-export const byAddress = (request: CountedRequest) => request.ip;
+/** Per-address counters count an IPv6 address by its /64 (see addressBlock). */
+export const byAddress = (request: CountedRequest) => addressBlock(request.ip);
 export const byAccount = (request: CountedRequest) => bodyEmail(request);
-export const byAddressAndAccount = (request: CountedRequest) => `${request.ip}|${bodyEmail(request)}`;
+export const byAddressAndAccount = (request: CountedRequest) => `${addressBlock(request.ip)}|${bodyEmail(request)}`;
 
 export const MINUTE = 60_000;
 

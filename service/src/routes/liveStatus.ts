@@ -3,6 +3,7 @@ import { Type } from "typebox";
 import { replies } from "./replySchemas";
 import { LiveStatusReply } from "../contract/replies";
 import { ENDPOINTS } from "../contract/paths";
+import { addressBlock } from "../lib/addressBlock";
 import { acceptsGzip, normaliseRoom, refuse, sendEncoded } from "./http";
 import { RoomCode } from "../contract/schemas";
 import { MINUTE, TOO_MANY } from "../accounts/limits";
@@ -66,7 +67,7 @@ export const liveStatusRoutes: FastifyPluginAsyncTypebox = async (app) => {
       let known = true;
       const cached = await rooms.replies.replyFor(code, bearer, now, (recognised) => (known = recognised));
       // A Bearer that names nobody in the room may be a guess at a session: past a few a minute, refused.
-      if (bearer !== undefined && !known && !guesses.miss(request.ip, now))
+      if (bearer !== undefined && !known && !guesses.miss(addressBlock(request.ip), now))
         return refuse(reply, 429, TOO_MANY);
       if (!cached) return refuse(reply, 404, "Room not found.");
       reply

@@ -1,6 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
 import type { FastifyReply, FastifyRequest } from "fastify";
 import { ENDPOINTS } from "../contract/paths";
+import { addressBlock } from "../lib/addressBlock";
 import { normaliseRoom, refuse } from "./http";
 import { RoomQuery } from "../contract/schemas";
 
@@ -14,7 +15,7 @@ export const roomChannelRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   // Openings per address are counted before the upgrade: one over the bound costs no handshake.
   const countOpening = async (request: FastifyRequest, reply: FastifyReply) => {
-    const opening = channelHub.opening(request.ip, Date.now());
+    const opening = channelHub.opening(addressBlock(request.ip), Date.now());
     if (opening.ok) return;
     return refuse(reply.header("Retry-After", "1"), 429, opening.reason);
   };
@@ -24,8 +25,8 @@ export const roomChannelRoutes: FastifyPluginAsyncTypebox = async (app) => {
     { websocket: true, schema: { querystring: RoomQuery }, onRequest: countOpening },
     (socket, request) => {
       const room = normaliseRoom(request.query.room);
-      if (channelRelay) channelRelay.accept(socket, room, request.ip);
-      else channelHub.serve(socket, room, request.ip);
+      if (channelRelay) channelRelay.accept(socket, room, addressBlock(request.ip));
+      else channelHub.serve(socket, room, addressBlock(request.ip));
     },
   );
 };

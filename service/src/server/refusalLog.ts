@@ -1,6 +1,8 @@
 /** Refusals that anyone can cause in bulk, each logged as a sampled summary rather than a line per refusal. */
 export type RefusalKind =
   | "too-many-connections"
+  | "service-busy"
+  | "bad-proxy-header"
   | "oversized-frame"
   | "bad-hello"
   | "hello-limit"

@@ -1,7 +1,7 @@
 import type { TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
 import Fastify, { LogController, type FastifyReply } from "fastify";
 import { refuse } from "../routes/http";
-import { answerClientError, limitConnectionsPerAddress, serverTimeouts } from "../server/connections";
+import { answerClientError, gateConnections, serverTimeouts } from "../server/connections";
 import { RefusalLog } from "../server/refusalLog";
 import type { Settings } from "../settings";
 import type { App } from "../types";
@@ -43,11 +43,15 @@ export function createServer(settings: Settings, options: BuildOptions): App {
   }).withTypeProvider<TypeBoxTypeProvider>();
 }
 
-/** The log of refusals strangers can cause in bulk, and the bound on connections per address that feeds it. */
+/**
+ * The log of refusals strangers can cause in bulk, and the gate in front of every connection that feeds it: the
+ * balancer's PROXY header read first, then the bounds per address and in total.
+ */
 export function watchRefusals(app: App, settings: Settings): RefusalLog {
   const refusals = new RefusalLog((line) => app.log.warn(line, "refused"));
-  limitConnectionsPerAddress(app.server, settings.connections.perAddress, (address) =>
-    refusals.note("too-many-connections", address),
-  );
+  gateConnections(app.server, settings.connections, settings.proxyProtocol, {
+    refused: (kind, address) => refusals.note(kind, address),
+    badProxyHeader: (address) => refusals.note("bad-proxy-header", address),
+  });
   return refusals;
 }
