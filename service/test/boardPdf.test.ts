@@ -1,6 +1,6 @@
 import { decodePDFRawStream, PDFDocument, PDFRawStream } from "pdf-lib";
 import type { WebSocket } from "ws";
-import { HOST, login, post, q, startService, STUDENT, type Service } from "./harness";
+import { HOST, login, post, q, startService, STUDENT, type Service, postUpload } from "./harness";
 import { roomCalls } from "./roomHelpers";
 
 // After class: the run's board as a PDF of all its pages, for the room's hosts only.
@@ -71,7 +71,7 @@ it("gives the room's hosts the run's board as a PDF of all its pages, and nobody
   slides.addPage([400, 300]).drawRectangle({ x: 10, y: 10, width: 100, height: 50 });
   // A page without contents cannot be embedded: it is left white, the PDF is still made.
   slides.addPage([300, 400]);
-  const upload = await post<{ fileUrl?: string }>(svc, "/api/chat/upload", {
+  const upload = await postUpload<{ fileUrl?: string }>(svc, {
     fileName: "slides.pdf",
     fileType: "application/pdf",
     fileData: `data:application/pdf;base64,${Buffer.from(await slides.save()).toString("base64")}`,

@@ -11,10 +11,16 @@ const HOST = "host@skelvo.test";
 const ROOM = "board-crash";
 type Msg = Record<string, unknown> & { type: string };
 
+/** The session a request acts for, also in the header (as the app names an upload's sender). */
+function bearerOf(body: object): Record<string, string> {
+  const sessionId = (body as { sessionId?: unknown }).sessionId;
+  return typeof sessionId === "string" && sessionId ? { authorization: `Bearer ${sessionId}` } : {};
+}
+
 async function call(base: string, url: string, body: object): Promise<Record<string, unknown>> {
   const res = await fetch(`${base}${url}`, {
     method: "POST",
-    headers: { "content-type": "application/json" },
+    headers: { "content-type": "application/json", ...bearerOf(body) },
     body: JSON.stringify(body),
   });
   return (await res.json()) as Record<string, unknown>;
@@ -75,7 +81,7 @@ it("welcomes with every kept stroke, the pages, the slides and who may draw afte
     sessionId,
   });
   const pdf = Buffer.from("%PDF-1.4\n%%EOF\n").toString("base64");
-  const upload = await call(base, "/api/chat/upload", {
+  const upload = await call(base, `/api/chat/upload?room=${ROOM}`, {
     fileName: "slides.pdf",
     fileType: "application/pdf",
     fileData: `data:application/pdf;base64,${pdf}`,

@@ -25,11 +25,17 @@ interface Promises {
   phones: { sent: string[]; answered: number };
 }
 
+/** The session a request acts for, also in the header (as the app names an upload's sender). */
+function bearerOf(body: object): Record<string, string> {
+  const sessionId = (body as { sessionId?: unknown }).sessionId;
+  return typeof sessionId === "string" && sessionId ? { authorization: `Bearer ${sessionId}` } : {};
+}
+
 async function call(base: string, url: string, body: object): Promise<Record<string, unknown> | undefined> {
   try {
     const res = await fetch(`${base}${url}`, {
       method: "POST",
-      headers: { "content-type": "application/json" },
+      headers: { "content-type": "application/json", ...bearerOf(body) },
       body: JSON.stringify(body),
     });
     if (res.status !== 200) return undefined;
@@ -107,7 +113,7 @@ async function burst(base: string, round: number, host: string, promises: Promis
     (async () => {
       for (let k = 0; k < LANE_LENGTH; k += 1) {
         const fileData = `data:image/png;base64,${Buffer.concat([PNG, Buffer.from(`r${round}k${k}`)]).toString("base64")}`;
-        const res = await call(base, "/api/chat/upload", {
+        const res = await call(base, `/api/chat/upload?room=${room}`, {
           fileName: "a.png",
           fileData,
           room,

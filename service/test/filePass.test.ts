@@ -3,7 +3,7 @@ import path from "node:path";
 import { FILE_PASS_PERIOD_MS } from "../src/lib/filePassPeriod";
 import { FILE_PASS_LIFETIME_MS, FilePasses } from "../src/uploads/filePass";
 import { withFilePass } from "../src/contract/passedAddress";
-import { get, HOST, login, post, startService, STUDENT, type Service } from "./harness";
+import { get, HOST, login, post, startService, STUDENT, type Service, postUpload } from "./harness";
 import { guestKey, roomCalls } from "./roomHelpers";
 
 // Files shared in a room are served to its members only, with the room's file pass on the address.
@@ -56,7 +56,7 @@ describe("who gets a shared file", () => {
   let artFile: string;
 
   const share = async (room: string) => {
-    const res = await post<{ fileUrl: string }>(svc, "/api/chat/upload", {
+    const res = await postUpload<{ fileUrl: string }>(svc, {
       fileName: "notes.pdf",
       fileType: "application/pdf",
       fileData: `data:application/pdf;base64,${Buffer.from("%PDF-1.4\n%%EOF\n").toString("base64")}`,

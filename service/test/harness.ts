@@ -77,6 +77,25 @@ export async function post<T = Record<string, unknown>>(
   return { status: res.statusCode, body: (res.body ? res.json() : {}) as T, headers: res.headers };
 }
 
+/**
+ * An upload as the app sends it: the sender named in the address (`?room=`) and the header (Bearer) as well as
+ * in the body, so that the service checks it before reading the body.
+ */
+export async function postUpload<T = Record<string, unknown>>(
+  svc: Service,
+  body: { room?: unknown; sessionId?: unknown } & Record<string, unknown>,
+): Promise<Reply<T>> {
+  const room = typeof body.room === "string" ? body.room : "";
+  const bearer = typeof body.sessionId === "string" && body.sessionId ? { authorization: `Bearer ${body.sessionId}` } : {};
+  const res = await svc.app.inject({
+    method: "POST",
+    url: `/api/chat/upload?room=${encodeURIComponent(room)}`,
+    payload: body,
+    headers: { "content-type": "application/json", ...bearer },
+  });
+  return { status: res.statusCode, body: (res.body ? res.json() : {}) as T, headers: res.headers };
+}
+
 export async function get<T = Record<string, unknown>>(
   svc: Service,
   url: string,

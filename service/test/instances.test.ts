@@ -7,7 +7,7 @@ import type { WebSocket } from "ws";
 import { startPostgres, type ThrowawayPostgres } from "../cluster/postgres";
 import { startRedis, type ThrowawayRedis } from "../cluster/redis";
 import { SharedUploadQuota } from "../src/scaleout/sharedQuota";
-import { DEMO_PASSWORD, HOST, login, post, q, startService, STUDENT, type Service } from "./harness";
+import { DEMO_PASSWORD, HOST, login, post, q, startService, STUDENT, type Service, postUpload } from "./harness";
 import { roomCalls } from "./roomHelpers";
 
 // Two instances of the service on one PostgreSQL and one Redis, as behind a balancer: what one does, the
@@ -165,7 +165,7 @@ describe("two instances", () => {
 describe("limits of the service's own across two instances", () => {
   const PDF = `data:application/pdf;base64,${Buffer.from("%PDF-1.4\n1 0 obj <<>> endobj\n").toString("base64")}`;
   const upload = (svc: Service, email: string, sessionId: string) =>
-    post<{ error?: string }>(svc, "/api/chat/upload", {
+    postUpload<{ error?: string }>(svc, {
       fileName: "notes.pdf",
       fileType: "application/pdf",
       fileData: PDF,
@@ -206,7 +206,7 @@ describe("limits of the service's own across two instances", () => {
     const { onA, onB, hostSession, studentSession } = await classOnBoth();
     await onA.act("admit", ROOM, { student: "Sam Student" }, HOST, hostSession);
     for (const calls of [onA, onB]) await calls.poll(ROOM, studentSession);
-    const stored = await post<{ fileUrl: string }>(a, "/api/chat/upload", {
+    const stored = await postUpload<{ fileUrl: string }>(a, {
       fileName: "notes.pdf",
       fileType: "application/pdf",
       fileData: PDF,

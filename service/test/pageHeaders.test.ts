@@ -133,7 +133,6 @@ describe("an over-limit body", () => {
 
   it.each([
     ["a JSON request", "/api/mobile/login", "The request is too large."],
-    ["an upload (a text of its own)", "/api/chat/upload", undefined],
   ])("to %s is read to its end and answered 413 with a text", async (_why, url, text) => {
     const res = await stream(url, 24 * 1024 * 1024);
     expect(res.error).toBeUndefined();

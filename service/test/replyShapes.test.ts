@@ -1,7 +1,7 @@
 import type { TSchema } from "typebox";
 import { Value } from "typebox/value";
 import * as R from "../src/contract/replies";
-import { ADMIN, get, HOST, login, post, q, startService, STUDENT, type Reply, type Service } from "./harness";
+import { ADMIN, get, HOST, login, post, q, startService, STUDENT, type Reply, type Service, postUpload } from "./harness";
 import { roomCalls } from "./roomHelpers";
 
 // Each route's reply, on its main path and on an error path, against its contract schema, read strictly: a
@@ -55,7 +55,7 @@ beforeAll(async () => {
   await calls.join(ROOM, "Hana Host", HOST, "teacher", hostSession);
   await calls.join(ROOM, "Sam Student", STUDENT, "student", samSession);
   await hostAct("admit", { student: "Sam Student" });
-  const uploaded = await post<{ fileUrl: string }>(svc, "/api/chat/upload", {
+  const uploaded = await postUpload<{ fileUrl: string }>(svc, {
     fileName: "notes.pdf",
     fileType: "application/pdf",
     fileData: `data:application/pdf;base64,${PDF.toString("base64")}`,
@@ -360,7 +360,7 @@ const cases: Case[] = [
     200,
     R.UploadReply,
     () =>
-      post(svc, "/api/chat/upload", {
+      postUpload(svc, {
         fileName: "n.pdf",
         fileType: "application/pdf",
         fileData: `data:application/pdf;base64,${PDF.toString("base64")}`,
@@ -373,7 +373,7 @@ const cases: Case[] = [
     415,
     R.ErrorReply,
     () =>
-      post(svc, "/api/chat/upload", {
+      postUpload(svc, {
         fileName: "n.txt",
         fileType: "text/plain",
         fileData: `data:text/plain;base64,${Buffer.from("plain text").toString("base64")}`,

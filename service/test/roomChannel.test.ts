@@ -3,7 +3,7 @@ import type { WebSocket } from "ws";
 import { Board } from "../src/rooms/board/board";
 import { BOARD_PART_BYTES } from "../src/rooms/board/boardChannel";
 import { PAGE_FULL_TEXT, type StrokeMessage } from "../src/contract/channelProtocol";
-import { HOST, login, post, q, startService, STUDENT, type Service } from "./harness";
+import { HOST, login, post, q, startService, STUDENT, type Service, postUpload } from "./harness";
 import { roomCalls } from "./roomHelpers";
 import { withFilePass } from "../src/contract/passedAddress";
 
@@ -536,7 +536,7 @@ describe("pages, clearing and slides", () => {
     const hana = await host();
     const sam = await student();
     const pdf = Buffer.from("%PDF-1.4\n%%EOF\n");
-    const upload = await post<{ fileUrl?: string }>(svc, "/api/chat/upload", {
+    const upload = await postUpload<{ fileUrl?: string }>(svc, {
       fileName: "slides.pdf",
       fileType: "application/pdf",
       fileData: `data:application/pdf;base64,${pdf.toString("base64")}`,
@@ -574,7 +574,7 @@ describe("pages, clearing and slides", () => {
     const other = (await svc.deps.rooms.room("other101"))?.id ?? 0;
     expect([await slide(), await slide(svc.deps.filePasses.issue(other))]).toEqual([403, 403]);
     // Nor does a host put another class's file on this board.
-    const elsewhere = await post<{ fileUrl?: string }>(svc, "/api/chat/upload", {
+    const elsewhere = await postUpload<{ fileUrl?: string }>(svc, {
       fileName: "other.pdf",
       fileType: "application/pdf",
       fileData: `data:application/pdf;base64,${pdf.toString("base64")}`,

@@ -80,6 +80,32 @@ async function memberUpload(): Promise<number> {
   return res.status;
 }
 
+it("refuses an upload that names its sender in the body only before its body is read", async () => {
+  // A member's own session, but neither in the address nor the header: the service would learn it only after
+  // reading all 10 MB.
+  const socket = net.connect(port, "127.0.0.1");
+  sockets.push(socket);
+  socket.on("error", () => undefined);
+  socket.write(
+    `POST /api/chat/upload HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: ${TEN_MB}\r\n\r\n` +
+      `{"fileName":"a.pdf","room":"r1","sessionId":"${student}","fileData":"data:application/pdf;base64,`,
+  );
+  socket.write(Buffer.alloc(64 * 1024, "A"));
+  const reply = await new Promise<string>((resolve) => {
+    let text = "";
+    socket.on("data", (chunk) => {
+      text += chunk.toString("utf8");
+      if (text.includes("\r\n\r\n") && text.endsWith("}")) resolve(text);
+    });
+    setTimeout(() => resolve(text), 3000);
+  });
+  expect(reply).toMatch(/^HTTP\/1\.1 400/);
+  expect(JSON.parse(reply.slice(reply.indexOf("\r\n\r\n") + 4))).toEqual({
+    success: false,
+    error: "This upload does not say who is sending it. Please update the app and try again.",
+  });
+});
+
 it("refuses a stranger's 10 MB upload before its body is read", async () => {
   const reply = await partialUpload("SES_stranger1", TEN_MB, 64 * 1024);
   expect(reply.status).toBe(403);

@@ -7,7 +7,7 @@ import type { Db } from "../src/db/database";
 import { loadSettings } from "../src/settings";
 import { UploadQuota } from "../src/uploads/quota";
 import { storeUpload } from "../src/uploads/storage";
-import { ADMIN, DEMO_PASSWORD, HOST, login, post, q, startService, STUDENT, type Service } from "./harness";
+import { ADMIN, DEMO_PASSWORD, HOST, login, post, q, startService, STUDENT, type Service, postUpload } from "./harness";
 
 const PDF = Buffer.from("%PDF-1.4\n1 0 obj <<>> endobj\n", "latin1");
 const pdfOf = (size: number) => Buffer.concat([PDF, Buffer.alloc(size - PDF.length, 0x20)]);
@@ -50,7 +50,7 @@ async function room(env: Record<string, string> = {}) {
 }
 
 const upload = (who: Partial<Who>, roomCode: string | null = "r1", bytes = PDF) =>
-  post<{ success: boolean; fileUrl?: string; error?: string }>(svc, "/api/chat/upload", {
+  postUpload<{ success: boolean; fileUrl?: string; error?: string }>(svc, {
     fileName: "notes.pdf",
     fileType: "application/pdf",
     fileData: dataUrl(bytes),
@@ -76,7 +76,7 @@ describe("who may store a file", () => {
       "r1",
       403,
     ],
-    ["nobody at all", async () => ({}), "r1", 403],
+    ["nobody at all", async () => ({}), "r1", 400],
     [
       "a waiting participant",
       async () => {
@@ -242,8 +242,12 @@ describe("disk and load", () => {
       host: "127.0.0.1",
       port,
       method: "POST",
-      path: "/api/chat/upload",
-      headers: { "content-type": "application/json", "content-length": 100_000 },
+      path: "/api/chat/upload?room=r1",
+      headers: {
+        "content-type": "application/json",
+        "content-length": 100_000,
+        authorization: `Bearer ${student.sessionId}`,
+      },
     });
     slow.on("error", () => undefined);
     slow.write('{"fileName":"a.pdf","fileData":"data:application/pdf;base64,');

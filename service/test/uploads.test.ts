@@ -1,4 +1,4 @@
-import { get, HOST, login, post, startService, type Service } from "./harness";
+import { get, HOST, login, post, startService, type Service, postUpload } from "./harness";
 
 let svc: Service;
 /** Uploads are shared in a room: these come from its host (who may upload is in uploads-rights.test.ts). */
@@ -21,7 +21,7 @@ const PDF = Buffer.from("%PDF-1.4\n%\u00e2\u00e3\n1 0 obj <<>> endobj\n", "latin
 
 const dataUrl = (type: string, bytes: Buffer) => `data:${type};base64,${bytes.toString("base64")}`;
 const upload = (fileName: string, fileType: string, fileData: string) =>
-  post<{ success: boolean; fileUrl?: string; error?: string }>(svc, "/api/chat/upload", {
+  postUpload<{ success: boolean; fileUrl?: string; error?: string }>(svc, {
     fileName,
     fileType,
     fileData,

@@ -28,6 +28,7 @@ const BUSY = "The service is busy with other uploads. Please try again in a mome
 const OWN_LIMIT = "You have shared too many files in the last hour. Please try again later.";
 const ROOM_LIMIT = "This room has shared too many files in the last hour. Please try again later.";
 const DISK_FULL = "The service is running out of storage space and cannot take files right now.";
+const UNNAMED = "This upload does not say who is sending it. Please update the app and try again.";
 
 // The documented fields, then the room and the acting identity.
 const UploadBody = Type.Object({
@@ -72,7 +73,6 @@ interface UploadPlace {
   tooLarge: string;
   quota: UploadCounter;
   gate: InFlightGate<object>;
-  unnamedGate: InFlightGate<object>;
   /** The sender each request was checked as before its body was read. */
   checkedAs: WeakMap<object, EarlyIdentity>;
 }
@@ -99,24 +99,24 @@ async function openUploadPlace(app: FastifyInstance): Promise<UploadPlace> {
   const quota: UploadCounter = app.shared
     ? new SharedUploadQuota(app.shared, limits)
     : new UploadQuota(limits);
-  // Uploads whose sender was checked before the body (room in the query, session in the Authorization header)
-  // have the slots; a request naming its sender in the body only (an older app) gets one slot of its own.
+  // Only uploads whose sender was checked before the body (room in the query, session in the Authorization
+  // header) are read, at most this many at once.
   const gate = new InFlightGate<object>(settings.uploadsInFlight);
-  const unnamedGate = new InFlightGate<object>(1);
   const checkedAs = new WeakMap<object, EarlyIdentity>();
   const prune = setInterval(() => quota.prune(), 10 * 60_000);
   prune.unref();
   app.addHook("onClose", async () => clearInterval(prune));
-  return { app, uploadRooms, folder, bodyLimit, tooLarge, quota, gate, unnamedGate, checkedAs };
+  return { app, uploadRooms, folder, bodyLimit, tooLarge, quota, gate, checkedAs };
 }
 
 /** Counted before the body is read, so the bound holds for the memory the bodies take. */
 async function admitUpload(place: UploadPlace, request: FastifyRequest, reply: FastifyReply) {
-  const { app, gate, unnamedGate } = place;
+  const { app, gate } = place;
   const identity = earlyIdentity(request.query, request.headers.authorization);
+  // A sender named in the body only would be known after the whole body is read: refused unread.
   if (!identity) {
-    if (!unnamedGate.enter(request)) return refuseUnread(request, reply, 503, BUSY);
-    return;
+    app.refusals.note("upload-refused", request.ip);
+    return refuseUnread(request, reply, 400, UNNAMED);
   }
   if (gate.size >= app.settings.uploadsInFlight) return refuseUnread(request, reply, 503, BUSY);
   const uploader = await checkEarlyUploader(app.db, app.rooms, identity);
@@ -130,7 +130,6 @@ async function admitUpload(place: UploadPlace, request: FastifyRequest, reply: F
 
 function leaveGates(place: UploadPlace, request: FastifyRequest): void {
   place.gate.leave(request);
-  place.unnamedGate.leave(request);
 }
 
 /** A body far above the limit is refused with the same text as one just above it. */
