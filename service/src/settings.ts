@@ -64,6 +64,8 @@ export interface Settings {
   emptyRoomEndMs: number;
   /** Guest keys one address may be issued per hour. */
   guestKeysPerAddressPerHour: number;
+  /** A guest key not used to join a room for this long is removed. */
+  guestKeyIdleMs: number;
   /** Polls with an unknown Bearer one address may send per minute before its unknown Bearers are refused. */
   unknownBearersPerAddressPerMinute: number;
   /** Runs of a room (attendance, polls) older than this many days are removed. */
@@ -230,6 +232,7 @@ export function loadSettings(env: Env = process.env): Settings {
     presenceGraceMs: integer(env, "PRESENCE_GRACE_MS", 45_000, 0, 24 * 3600_000),
     emptyRoomEndMs: integer(env, "EMPTY_ROOM_END_MS", 10 * 60_000, 0, 7 * 24 * 3600_000),
     guestKeysPerAddressPerHour: integer(env, "GUEST_KEYS_PER_ADDRESS_PER_HOUR", 600, 1, 1_000_000),
+    guestKeyIdleMs: integer(env, "GUEST_KEY_IDLE_HOURS", 24, 1, 24 * 365) * 3600_000,
     unknownBearersPerAddressPerMinute: integer(
       env,
       "UNKNOWN_BEARERS_PER_ADDRESS_PER_MINUTE",

@@ -1,6 +1,6 @@
 import { decodePDFRawStream, PDFDocument, PDFRawStream } from "pdf-lib";
 import type { WebSocket } from "ws";
-import { HOST, login, post, q, startService, STUDENT, type Service, postUpload } from "./harness";
+import { HOST, login, q, startService, STUDENT, type Service, postUpload } from "./harness";
 import { roomCalls } from "./roomHelpers";
 
 // After class: the run's board as a PDF of all its pages, for the room's hosts only.

@@ -3,7 +3,7 @@ import path from "node:path";
 import { FILE_PASS_PERIOD_MS } from "../src/lib/filePassPeriod";
 import { FILE_PASS_LIFETIME_MS, FilePasses } from "../src/uploads/filePass";
 import { withFilePass } from "../src/contract/passedAddress";
-import { get, HOST, login, post, startService, STUDENT, type Service, postUpload } from "./harness";
+import { get, HOST, login, startService, STUDENT, type Service, postUpload } from "./harness";
 import { guestKey, roomCalls } from "./roomHelpers";
 
 // Files shared in a room are served to its members only, with the room's file pass on the address.

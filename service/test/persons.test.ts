@@ -1,5 +1,6 @@
 import { Presence } from "../src/rooms/people/presence";
 import { nameKey } from "../src/rooms/people/names";
+import { removeIdleGuestKeys } from "../src/rooms/people/persons";
 import { get, HOST, login, post, q, startService, STUDENT, type Service } from "./harness";
 import { guestKey, roomCalls } from "./roomHelpers";
 
@@ -237,6 +238,22 @@ describe("the grace period", () => {
 });
 
 describe("guest identity", () => {
+  it("removes keys not used to join within the idle time; a key that joined is kept", async () => {
+    await calls.start("math101", HOST, hostSession);
+    const issue = async () => (await post<{ sessionId: string }>(svc, "/api/guest-session", {})).body.sessionId;
+    const unused = await issue();
+    const joined = await issue();
+    const joinAs = (sessionId: string, student: string) =>
+      post(svc, "/api/live-status/join?room=math101", { student, email: "", role: "student", isGuest: true, sessionId });
+    // Both keys were issued 25 hours ago; one of them joins now.
+    await svc.deps.db.updateTable("guest_sessions").set({ last_seen_at: Date.now() - 25 * 3600_000 }).execute();
+    expect((await joinAs(joined, "Gale")).status).toBe(200);
+    expect(await removeIdleGuestKeys(svc.deps.db, svc.app.settings.guestKeyIdleMs, Date.now())).toBe(1);
+    expect((await joinAs(unused, "Una")).status).toBe(403);
+    expect((await joinAs(joined, "Gale")).status).toBe(200);
+    expect(svc.app.settings.guestKeyIdleMs).toBe(24 * 3600_000);
+  });
+
   it("is a service-issued key of at least 128 bits; a key the device made up cannot join", async () => {
     const issued = await post<{ sessionId: string }>(svc, "/api/guest-session", {});
     expect(issued.body.sessionId).toMatch(/^SES_GUEST_[A-Za-z0-9_-]{43}$/);

@@ -3,7 +3,7 @@ import type { WebSocket } from "ws";
 import { Board } from "../src/rooms/board/board";
 import { BOARD_PART_BYTES } from "../src/rooms/board/boardChannel";
 import { PAGE_FULL_TEXT, type StrokeMessage } from "../src/contract/channelProtocol";
-import { HOST, login, post, q, startService, STUDENT, type Service, postUpload } from "./harness";
+import { HOST, login, q, startService, STUDENT, type Service, postUpload } from "./harness";
 import { roomCalls } from "./roomHelpers";
 import { withFilePass } from "../src/contract/passedAddress";
 

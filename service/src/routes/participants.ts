@@ -54,7 +54,7 @@ export const participantRoutes: FastifyPluginAsyncTypebox = async (app) => {
       // The account behind the acting session, looked up once for every check below.
       const account = await signedInAccount(db, actor);
       // A person: a signed-in account or a guest key the service issued; a made-up session id is nobody.
-      const person = await personOf(db, actor, account);
+      const person = await personOf(db, actor, account, now);
       if (!person) return refuse(reply, 403, NOBODY);
       const known = await rooms.room(code);
       if (!known && !(isHostRole(claimedRole) && isHostRole(account?.role ?? "")))

@@ -18,8 +18,9 @@ export class Shared {
   private readonly listeners = new Map<string, Set<SharedListener>>();
 
   private constructor(url: string) {
-    // Commands wait for a reconnect rather than fail at once; a publish lost while Redis is away is not retried.
-    this.commands = new Redis(url, { lazyConnect: true, maxRetriesPerRequest: 3 });
+    // Commands wait a little for a reconnect, then fail (within a second), so that no request hangs while Redis
+    // is away; a publish lost meanwhile is not retried.
+    this.commands = new Redis(url, { lazyConnect: true, maxRetriesPerRequest: 3, commandTimeout: 1000 });
     this.subscriber = new Redis(url, { lazyConnect: true });
     for (const connection of [this.commands, this.subscriber])
       connection.on("error", (error: Error) => console.error(`redis: ${error.message}`));

@@ -3,6 +3,7 @@ import { TOO_MANY } from "../accounts/limits";
 import { HashQueueFullError } from "../lib/hashPool";
 import { validationMessage } from "../routes/validationMessage";
 import { isStorageFull, OUT_OF_STORAGE } from "../lib/diskFull";
+import { isStoreUnavailable, STORE_UNAVAILABLE } from "../lib/storeUnavailable";
 
 function statusOf(error: FastifyError): number {
   const status = error.statusCode ?? 500;
@@ -20,6 +21,9 @@ export function answerError(error: FastifyError, request: FastifyRequest, reply:
     return reply.code(503).send({ success: false, error: error.message });
   // The disk filled up under a write: a sentence about storage, not a fault of the service's own.
   if (isStorageFull(error)) return reply.code(507).send({ success: false, error: OUT_OF_STORAGE });
+  // PostgreSQL or Redis is away: a passing outage, answered with a sentence and no error logged per request.
+  if (isStoreUnavailable(error))
+    return reply.code(503).header("Retry-After", "5").send({ success: false, error: STORE_UNAVAILABLE });
   if (status >= 500) {
     request.log.error(error);
     return reply.code(500).send({ success: false, error: "Internal server error." });

@@ -14,7 +14,8 @@ export async function registerSharedPlugins(app: App, shared: Shared | undefined
   await app.register(rateLimit, {
     global: false,
     hook: "preHandler",
-    ...(shared ? { redis: shared.commands, nameSpace: shared.key("limit:") } : {}),
+    // While Redis is away the limits are not counted (the balancer still bounds each source): requests go on.
+    ...(shared ? { redis: shared.commands, nameSpace: shared.key("limit:"), skipOnError: true } : {}),
   });
   let gates = 0;
   app.decorate("nextGateName", () => `gate${(gates += 1)}`);

@@ -34,12 +34,33 @@ export async function isIssuedGuestKey(db: Db, key: string): Promise<boolean> {
   return row !== undefined;
 }
 
+/** A key's use is written down at most this often, so that a guest's joins do not each cost a write. */
+const USE_NOTED_EVERY_MS = 3600_000;
+
 /**
  * The person acting: the account behind a valid session (looked up by the caller), else the guest whose issued
- * key is the session id. Anyone else (a made-up id, an ended session) is nobody and may not join.
+ * key is the session id. Anyone else (a made-up id, an ended session) is nobody and may not join. A guest key
+ * found here counts as used at `now` (see removeIdleGuestKeys).
  */
-export async function personOf(db: Db, actor: Actor, account: Account): Promise<Person | undefined> {
+export async function personOf(db: Db, actor: Actor, account: Account, now?: number): Promise<Person | undefined> {
   if (account) return { key: `account:${account.email}`, isGuest: false };
-  if (await isIssuedGuestKey(db, actor.sessionId)) return { key: `guest:${hashOf(actor.sessionId)}`, isGuest: true };
-  return undefined;
+  if (!(await isIssuedGuestKey(db, actor.sessionId))) return undefined;
+  const keyHash = hashOf(actor.sessionId);
+  if (now !== undefined)
+    await db
+      .updateTable("guest_sessions")
+      .set({ last_seen_at: now })
+      .where("key_hash", "=", keyHash)
+      .where("last_seen_at", "<", now - USE_NOTED_EVERY_MS)
+      .execute();
+  return { key: `guest:${keyHash}`, isGuest: true };
+}
+
+/**
+ * Guest keys not used to join a room for `idleMs` (issued and never used, or not used since) are removed: the
+ * device asks for a new one next time. Returns how many went.
+ */
+export async function removeIdleGuestKeys(db: Db, idleMs: number, now: number): Promise<number> {
+  const removed = await db.deleteFrom("guest_sessions").where("last_seen_at", "<", now - idleMs).executeTakeFirst();
+  return Number(removed.numDeletedRows);
 }
