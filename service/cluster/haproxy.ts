@@ -10,6 +10,8 @@ export const HAPROXY_CONFIG = path.join(repoRoot, "deploy", "haproxy.cfg");
 export interface Balancer {
   url: string;
   port: number;
+  /** What HAProxy wrote so far (its warnings: servers going down and up). */
+  log(): string;
   stop(): Promise<void>;
 }
 
@@ -20,7 +22,7 @@ export async function startHaproxy(a: string, b: string, options: { port?: numbe
     env: { ...process.env, SKELVO_BIND: `127.0.0.1:${port}`, SKELVO_A: a, SKELVO_B: b },
   });
   let log = "";
-  child.stderr?.on("data", (chunk: Buffer) => (log = (log + chunk.toString()).slice(-4000)));
+  child.stderr?.on("data", (chunk: Buffer) => (log = (log + chunk.toString()).slice(-64_000)));
   const exited = new Promise<void>((resolve) => child.once("exit", () => resolve()));
   try {
     await waitForPort(port, 10_000);
@@ -31,6 +33,7 @@ export async function startHaproxy(a: string, b: string, options: { port?: numbe
   return {
     url: `http://127.0.0.1:${port}`,
     port,
+    log: () => log,
     async stop() {
       if (child.exitCode === null) child.kill("SIGTERM");
       await exited;

@@ -13,6 +13,10 @@ export interface ThrowawayPostgres {
   port: number;
   /** The same cluster, another database on it. */
   urlOf(database: string): string;
+  /** Stops the server (a fast shutdown: sessions are cut) and keeps its data, as an outage would. */
+  halt(): Promise<void>;
+  /** Starts it again on the same port and data after halt(). */
+  resume(): Promise<void>;
   stop(): Promise<void>;
 }
 
@@ -58,10 +62,19 @@ export async function startPostgres(options: PostgresOptions = {}): Promise<Thro
   ];
   if (!options.durable)
     settings.push("-c", "fsync=off", "-c", "synchronous_commit=off", "-c", "full_page_writes=off");
-  const server: ChildProcess = spawnEngine(path.join(PG_BIN, "postgres"), ["-D", data, ...settings]);
   let log = "";
-  server.stderr?.on("data", (chunk: Buffer) => (log = (log + chunk.toString()).slice(-4000)));
-  const exited = new Promise<void>((resolve) => server.once("exit", () => resolve()));
+  const run = () => {
+    const child: ChildProcess = spawnEngine(path.join(PG_BIN, "postgres"), ["-D", data, ...settings]);
+    child.stderr?.on("data", (chunk: Buffer) => (log = (log + chunk.toString()).slice(-4000)));
+    const exited = new Promise<void>((resolve) => child.once("exit", () => resolve()));
+    return { child, exited };
+  };
+  let server = run();
+  const halt = async () => {
+    // A fast shutdown: sessions are cut, nothing is kept.
+    if (server.child.exitCode === null) server.child.kill("SIGINT");
+    await server.exited;
+  };
   try {
     await waitForPort(port, 20_000);
     runEngineCommand(path.join(PG_BIN, "createdb"), [
@@ -74,7 +87,7 @@ export async function startPostgres(options: PostgresOptions = {}): Promise<Thro
       "skelvo",
     ]);
   } catch (error) {
-    server.kill("SIGKILL");
+    server.child.kill("SIGKILL");
     fs.rmSync(folder, { recursive: true, force: true });
     throw new Error(`PostgreSQL did not start: ${(error as Error).message}\n${log}`);
   }
@@ -83,10 +96,13 @@ export async function startPostgres(options: PostgresOptions = {}): Promise<Thro
     url: urlOf("skelvo"),
     port,
     urlOf,
+    halt,
+    async resume() {
+      server = run();
+      await waitForPort(port, 20_000);
+    },
     async stop() {
-      // A fast shutdown: sessions are cut, nothing is kept.
-      if (server.exitCode === null) server.kill("SIGINT");
-      await exited;
+      await halt();
       fs.rmSync(folder, { recursive: true, force: true });
     },
   };

@@ -5,6 +5,7 @@ import { isHostRole } from "../../contract/roles";
 import type { Db } from "../../db/database";
 import { presentEntry } from "../../db/presentEntry";
 import { filePassPeriodEnd } from "../../lib/filePassPeriod";
+import { isStoreUnavailable } from "../../lib/storeUnavailable";
 import type { Seen } from "../people/presence";
 import { plannedStart } from "../planning/plannedStart";
 import { openPollState } from "../polls/pollState";
@@ -113,6 +114,24 @@ export class ReplyCache {
     sessionId: string | undefined,
     now = this.rooms.now(),
     /** Told whether the session was a member or a host of the room (an unknown one may be a guess). */
+    recognised?: (known: boolean) => void,
+  ): Promise<CachedReply | undefined> {
+    try {
+      return await this.freshReplyFor(code, sessionId, now, recognised);
+    } catch (error) {
+      // The database is away: the reader's last reply (as this instance last built it) still answers, so a
+      // class keeps seeing its room until the store is back; a reader this instance never answered gets the error.
+      const record = sessionId === undefined ? undefined : this.statusReaders.get(sessionId);
+      if (!isStoreUnavailable(error) || record === undefined || record.code !== code) throw error;
+      recognised?.(record.known);
+      return record.reply;
+    }
+  }
+
+  private async freshReplyFor(
+    code: string,
+    sessionId: string | undefined,
+    now: number,
     recognised?: (known: boolean) => void,
   ): Promise<CachedReply | undefined> {
     if (sessionId !== undefined) {
