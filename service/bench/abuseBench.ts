@@ -6,7 +6,8 @@
 //   1 silent connections that never send a byte;
 //   2 strangers' 10 MB uploads, 32 at once, over and over;
 //   3 board replay: a room with a full board whose guests say hello again and again, never reading;
-//   4 budget reset: guests flooding strokes and reconnecting at once when cut off.
+//   4 budget reset: guests flooding strokes and reconnecting at once when cut off;
+//   5 a wave of silent connections from many addresses (silentWave.ts).
 import { fork } from "node:child_process";
 import fs from "node:fs";
 import http from "node:http";
@@ -26,6 +27,7 @@ import {
 } from "./roomSetup";
 import { BENCH_PASSWORD, benchServiceEnv, startServer, type ServerProcess } from "./servers";
 import { inPool, ServiceClient } from "./serviceClient";
+import { silentWave } from "./silentWave";
 
 const argv = process.argv.slice(2);
 const SECONDS = Number(argv[argv.indexOf("--seconds") + 1] ?? "") || 8;
@@ -420,6 +422,7 @@ async function main(): Promise<void> {
     await measure("2 stranger uploads", "uploads");
     await measure("3 board replay", "replay");
     await measure("4 budget reset", "reconnect");
+    await measure("5 silent wave, many addresses", "wave");
     await measure("baseline again");
 
     const base = phases[0] as Phase;
@@ -479,7 +482,7 @@ async function main(): Promise<void> {
   }
 }
 
-type AttackKind = "silent" | "uploads" | "replay" | "reconnect";
+type AttackKind = "silent" | "uploads" | "replay" | "reconnect" | "wave";
 
 interface AttackArgs {
   url: string;
@@ -513,7 +516,9 @@ async function attackerMain(kind: AttackKind): Promise<void> {
         ? strangerUploads(args.port)
         : kind === "replay"
           ? replayHellos(args.url, args.tokens)
-          : reconnectFloods(args.url, args.tokens);
+          : kind === "wave"
+            ? silentWave(args.port)
+            : reconnectFloods(args.url, args.tokens);
   attack.start();
   process.send?.("started");
   process.once("message", () => {
