@@ -2,7 +2,7 @@ import path from "node:path";
 import { CONFERENCE_SERVER_PATTERN } from "./contract/limits";
 import { repoRoot } from "./paths";
 import type { ConnectionLimits, ProxyProtocol } from "./server/connections";
-import { defaultConnectionBound } from "./server/openFileLimit";
+import { connectionBoundFor, openFileLimit } from "./server/openFileLimit";
 
 export type MailMode = "console" | "file" | "smtp";
 
@@ -137,7 +137,7 @@ function connectionLimits(env: Env): ConnectionLimits {
     requestTimeoutMs: integer(env, "REQUEST_TIMEOUT_MS", 120_000, 100, 3600_000),
     keepAliveTimeoutMs: integer(env, "KEEP_ALIVE_TIMEOUT_MS", 10_000, 100, 3600_000),
     perAddress: integer(env, "CONNECTIONS_PER_ADDRESS", 1000, 1, 1_000_000),
-    total: integer(env, "MAX_CONNECTIONS", defaultConnectionBound(), 1, 10_000_000),
+    total: integer(env, "MAX_CONNECTIONS", connectionBoundFor(openFileLimit()), 1, 10_000_000),
   };
   if (limits.headersTimeoutMs > limits.requestTimeoutMs)
     throw new SettingsError("HEADERS_TIMEOUT_MS must not be above REQUEST_TIMEOUT_MS");

@@ -1,5 +1,6 @@
 import path from "node:path";
 import { loadSettings, SettingsError } from "../src/settings";
+import { connectionBoundFor, openFileLimit } from "../src/server/openFileLimit";
 import { instanceLockName, LOCK_FILE } from "../src/startup/dataLock";
 
 describe("settings for several instances", () => {
@@ -19,6 +20,9 @@ describe("settings for several instances", () => {
       { REDIS_URL: "http://cache", TICKET_SECRET: "x".repeat(16) },
       /REDIS_URL must begin/,
     ],
+    ["the balancer's address for PROXY headers", { PROXY_PROTOCOL_FROM: "10.0.0.5, 10.0.0.6" }, undefined],
+    ["a range for them", { PROXY_PROTOCOL_FROM: "10.0.0.0/8" }, /PROXY_PROTOCOL_FROM holds exact addresses/],
+    ["a name for them", { PROXY_PROTOCOL_FROM: "balancer.local" }, /not an IP address/],
   ])("%s", (_why, env, refusal) => {
     if (refusal) expect(() => loadSettings(env)).toThrow(refusal);
     else expect(() => loadSettings(env)).not.toThrow();
@@ -31,6 +35,20 @@ describe("settings for several instances", () => {
     } catch (error) {
       expect(String(error)).not.toContain("hunter2");
     }
+  });
+
+  it("bounds open connections below the open-file limit unless MAX_CONNECTIONS says otherwise", () => {
+    expect(connectionBoundFor(20_000)).toBe(15_000);
+    expect(connectionBoundFor(undefined)).toBe(8000);
+    expect(
+      openFileLimit(
+        "Limit                     Soft Limit           Hard Limit           Units\nMax open files            1024                 524288               files\n",
+      ),
+    ).toBe(1024);
+    expect(
+      openFileLimit("Max open files            unlimited            unlimited            files\n"),
+    ).toBeUndefined();
+    expect(loadSettings({ MAX_CONNECTIONS: "500" }).connections.total).toBe(500);
   });
 
   it("keeps uploads in the data folder unless UPLOAD_DIR names a shared one", () => {

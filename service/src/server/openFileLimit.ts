@@ -22,6 +22,6 @@ function readLimits(): string | undefined {
  * Redis and the relay between instances always have descriptors left (and a request never fails with EMFILE);
  * 8000 where the limit is unknown.
  */
-export function defaultConnectionBound(limit = openFileLimit()): number {
+export function connectionBoundFor(limit: number | undefined): number {
   return limit === undefined ? 8000 : Math.max(16, Math.floor(limit * 0.75));
 }
