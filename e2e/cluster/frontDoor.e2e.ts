@@ -127,9 +127,10 @@ test("a wave of silent connections and slow bodies from one address leaves the c
   const slowBody =
     `POST /api/live-status/chat?room=${c.room} HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\n` +
     "Content-Length: 100000\r\n\r\n{";
-  const sockets = [...wave(1200, ""), ...wave(1200, slowBody)];
+  // 3,200 in all: the balancer's bound of 3,000 per source refuses the rest at once.
+  const sockets = [...wave(1600, ""), ...wave(1600, slowBody)];
   // The slow bodies keep trickling, one byte a second each.
-  const drip = setInterval(() => sockets.slice(1200).forEach((s) => s.writable && s.write(" ")), 1000);
+  const drip = setInterval(() => sockets.slice(1600).forEach((s) => s.writable && s.write(" ")), 1000);
   const closedAt: number[] = [];
   const started = Date.now();
   const allClosed = Promise.all(
@@ -142,12 +143,16 @@ test("a wave of silent connections and slow bodies from one address leaves the c
   // The balancer closed every one of them within a few seconds of its request time-out.
   expect(closedAt.length).toBe(sockets.length);
   expect(Math.max(...closedAt)).toBeLessThan(9_000);
+  const refusedAtOnce = closedAt.filter((at) => at < 2_000).length;
+  expect(refusedAtOnce).toBeGreaterThanOrEqual(150);
+  expect(refusedAtOnce).toBeLessThan(400);
   expect(polls.length).toBeGreaterThan(5);
   expect(polls.map((p) => p.status).filter((s) => s !== 200)).toEqual([]);
   expect(chats.map((m) => m.status).filter((s) => s !== 200)).toEqual([]);
   expect(markedDown()).toEqual([]);
   console.log(
-    `wave of ${sockets.length} from one address: all closed by ${Math.max(...closedAt)} ms; class polls ` +
+    `wave of ${sockets.length} from one address: ${refusedAtOnce} refused at once, all closed by ` +
+      `${Math.max(...closedAt)} ms; class polls ` +
       `${polls.length} (slowest ${Math.max(...polls.map((p) => p.ms))} ms), chats ${chats.length} (slowest ` +
       `${Math.max(...chats.map((m) => m.ms))} ms)`,
   );
