@@ -201,8 +201,9 @@ test.describe("a shared file's address typed into the address bar", () => {
     await request.post(`/api/live-status?room=${room}`, {
       data: { isActive: true, startedAt: new Date().toISOString(), ...identity },
     });
-    const upload = await request.post("/api/chat/upload", {
+    const upload = await request.post(`/api/chat/upload?room=${room}`, {
       data: { fileName: "dot.png", fileType: "image/png", fileData: png, room, ...identity },
+      headers: { Authorization: `Bearer ${identity.sessionId}` },
     });
     const { fileUrl } = (await upload.json()) as { fileUrl: string };
     expect(fileUrl).toMatch(/^\/uploads\/.+\.png$/);

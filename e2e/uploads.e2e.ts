@@ -31,8 +31,10 @@ async function shareInRoom(
   await request.post(`/api/live-status?room=${room}`, {
     data: { isActive: true, startedAt: new Date().toISOString(), courseTitle: "Files", ...identity },
   });
-  const upload = await request.post("/api/chat/upload", {
+  // As the app sends it: the sender in the address and the header too, checked before the body is read.
+  const upload = await request.post(`/api/chat/upload?room=${room}`, {
     data: { fileName, fileType, fileData, room, ...identity },
+    headers: { Authorization: `Bearer ${identity.sessionId}` },
   });
   return ((await upload.json()) as { fileUrl: string }).fileUrl;
 }
