@@ -12,6 +12,7 @@ import type { AccountsRepository } from "./accounts/accountsRepository";
 import type { Db, Store } from "./db/database";
 import type { Mailer } from "./mail";
 import type { BoardStore } from "./rooms/board/boardStore";
+import type { Breakouts } from "./rooms/breakout/breakouts";
 import type { ChannelHub } from "./rooms/channel/channelHub";
 import type { EntriesRepository } from "./rooms/people/entriesRepository";
 import type { ClassesRepository } from "./rooms/planning/classesRepository";
@@ -48,6 +49,8 @@ export interface Services {
   entries: EntriesRepository;
   /** A room's class polls: start, answer, own answer, end. */
   polls: PollsRepository;
+  /** A class's breakout rooms, stored with its run. */
+  breakouts: Breakouts;
   /** Classes (rooms), their runs and the announcements, as the dashboard and exports read them. */
   classes: ClassesRepository;
   /** The rooms' boards as stored: the channel hub writes them, attendance reads a run's board for its PDF. */

@@ -54,6 +54,7 @@ describe("the poll's views", () => {
     poll: null,
     // Shared files open for members only: no file pass.
     filePass: null,
+    breakout: { phase: "none" },
   };
 
   it("give the whole room to admitted members and hosts, the own entry to a waiting one, the public part to others", async () => {

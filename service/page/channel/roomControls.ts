@@ -1,5 +1,6 @@
 // The room channel's control messages (hands, the host's view, polls, the own media permission) as the page
 // reads them: checked here, then the permission goes to the media guard and everything to the app.
+import { readBreakoutState } from "../../src/contract/breakout";
 import type { ControlEvent, PollState, StageView } from "../../src/contract/channelProtocol";
 
 export type { ControlEvent };
@@ -39,11 +40,21 @@ export function readControlEvent(value: Record<string, unknown>): ControlEvent |
       return typeof value.micAllowed === "boolean" && typeof value.videoAllowed === "boolean"
         ? { type: "media", micAllowed: value.micAllowed, videoAllowed: value.videoAllowed }
         : null;
+    case "breakout": {
+      const breakout = readBreakoutState(value.breakout);
+      return breakout ? { type: "breakout", breakout } : null;
+    }
     default:
       return null;
   }
 }
 
 export function isControlEvent(event: { type: string }): event is ControlEvent {
-  return event.type === "hands" || event.type === "stage" || event.type === "poll" || event.type === "media";
+  return (
+    event.type === "hands" ||
+    event.type === "stage" ||
+    event.type === "poll" ||
+    event.type === "media" ||
+    event.type === "breakout"
+  );
 }

@@ -1,3 +1,4 @@
+import type { BreakoutState } from "./breakout";
 import { UPLOAD_PATH_PATTERN } from "./limits";
 
 /**
@@ -256,6 +257,8 @@ export type ControlMessage =
   | { v: typeof CHANNEL_VERSION; type: "stage"; view: StageView }
   /** The open poll with its counts, or the final result of the poll that just ended. */
   | { v: typeof CHANNEL_VERSION; type: "poll"; poll: PollState | null }
+  /** The class's breakout rooms as they now stand (opened, a person moved, closing, back in the main room). */
+  | { v: typeof CHANNEL_VERSION; type: "breakout"; breakout: BreakoutState }
   /** To one member only: what its own microphone and camera may do now. */
   | { v: typeof CHANNEL_VERSION; type: "media"; micAllowed: boolean; videoAllowed: boolean };
 

@@ -11,6 +11,7 @@ import {
   type JoinRefusal,
   type RoomRunState,
 } from "./entryStates";
+import { BreakoutStateSchema } from "./breakoutReplies";
 import { ROLES, SIGNUP_ROLES, type Role, type SignupRole } from "./roles";
 
 /**
@@ -222,6 +223,8 @@ export const LiveStatusReply = Type.Object({
   poll: Nullable(PollState),
   /** The pass that opens the room's shared files: for admitted members and hosts only, else null. */
   filePass: Nullable(Type.String()),
+  /** The class's breakout rooms (phase "none" in the public part). */
+  breakout: BreakoutStateSchema,
 });
 
 /** What the classroom page needs to join the conference and the room channel. */

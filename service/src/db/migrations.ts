@@ -370,6 +370,54 @@ const migrations: Migration[] = [
       await db.schema.alterTable("uploads").addColumn("room_id", "integer").execute();
     },
   },
+  {
+    version: 19,
+    name: "breakout rooms",
+    async up(db) {
+      // A class run's breakout state (JSON of the contract's union), its phase and when it next moves by itself
+      // (the end of the length, the end of the closing countdown), so any instance finds what is due.
+      await db.schema
+        .createTable("breakouts")
+        .addColumn("run_id", "integer", (c) => c.primaryKey().references("room_runs.id"))
+        .addColumn("room_id", "integer", (c) => c.notNull().references("rooms.id"))
+        .addColumn("state", "text", (c) => c.notNull())
+        .addColumn("phase", "text", (c) => c.notNull())
+        .addColumn("due_at", "integer")
+        .execute();
+      await db.schema.createIndex("breakouts_due").on("breakouts").columns(["due_at"]).execute();
+      // Who was in which breakout room and when: attendance's minutes per room.
+      await db.schema
+        .createTable("breakout_stays")
+        .addColumn("id", "integer", (c) => c.primaryKey().autoIncrement())
+        .addColumn("run_id", "integer", (c) => c.notNull().references("room_runs.id"))
+        .addColumn("name", "text", (c) => c.notNull())
+        .addColumn("room_number", "integer", (c) => c.notNull())
+        .addColumn("room_name", "text", (c) => c.notNull())
+        .addColumn("from_at", "integer", (c) => c.notNull())
+        .addColumn("to_at", "integer")
+        .execute();
+      await db.schema
+        .createIndex("breakout_stays_by_run")
+        .on("breakout_stays")
+        .columns(["run_id", "name"])
+        .execute();
+      // Each breakout room's own chat, kept with the run.
+      await db.schema
+        .createTable("breakout_messages")
+        .addColumn("id", "integer", (c) => c.primaryKey().autoIncrement())
+        .addColumn("run_id", "integer", (c) => c.notNull().references("room_runs.id"))
+        .addColumn("room_number", "integer", (c) => c.notNull())
+        .addColumn("sender", "text", (c) => c.notNull())
+        .addColumn("text", "text", (c) => c.notNull())
+        .addColumn("created_at", "integer", (c) => c.notNull())
+        .execute();
+      await db.schema
+        .createIndex("breakout_messages_by_room")
+        .on("breakout_messages")
+        .columns(["run_id", "room_number", "id"])
+        .execute();
+    },
+  },
 ];
 
 /** Applies every migration newer than the database, each in its own transaction. */

@@ -210,6 +210,35 @@ export interface BoardSettingsTable {
   pages: string;
 }
 
+/** A class run's breakout rooms: the state (JSON of the contract's BreakoutState), its phase, when it is due to move. */
+export interface BreakoutsTable {
+  run_id: number;
+  room_id: number;
+  state: string;
+  phase: string;
+  due_at: number | null;
+}
+
+/** One person's time in one breakout room (to_at null while there). */
+export interface BreakoutStaysTable {
+  id: Generated<number>;
+  run_id: number;
+  name: string;
+  room_number: number;
+  room_name: string;
+  from_at: number;
+  to_at: number | null;
+}
+
+export interface BreakoutMessagesTable {
+  id: Generated<number>;
+  run_id: number;
+  room_number: number;
+  sender: string;
+  text: string;
+  created_at: number;
+}
+
 export interface SchemaMigrationsTable {
   version: number;
   name: string;
@@ -236,5 +265,8 @@ export interface Database {
   board_items: BoardItemsTable;
   board_points: BoardPointsTable;
   board_settings: BoardSettingsTable;
+  breakouts: BreakoutsTable;
+  breakout_stays: BreakoutStaysTable;
+  breakout_messages: BreakoutMessagesTable;
   schema_migrations: SchemaMigrationsTable;
 }

@@ -2,6 +2,7 @@ import type { Store } from "../db/database";
 import { createMailer, type Mailer } from "../mail";
 import { loadTicketSecret } from "../rooms/admission/ticketSecret";
 import { Tickets } from "../rooms/admission/tickets";
+import { breakoutView } from "../rooms/breakout/breakouts";
 import { LiveRooms } from "../rooms/live/liveRooms";
 import { isHostSession } from "../rooms/people/hostRights";
 import { roomSweeper } from "../rooms/people/roomSweep";
@@ -29,6 +30,7 @@ export function buildLiveServices(settings: Settings, store: Store, options: Bui
     writes: store.writes,
     graceMs: settings.presenceGraceMs,
     filePass: (roomId, now) => filePasses.issue(roomId, now),
+    breakout: (roomId, now) => breakoutView(db, roomId, now),
     ...(options.clock ? { clock: options.clock } : {}),
   });
   rooms.sweeper.onSweep(roomSweeper(rooms, db, settings.emptyRoomEndMs));

@@ -1,5 +1,6 @@
 import { accountRoutes } from "../routes/accounts";
 import { attendanceRoutes } from "../routes/attendance";
+import { breakoutRoutes } from "../routes/breakout";
 import { chatRoutes } from "../routes/chat";
 import { classControlRoutes } from "../routes/classControls";
 import { dashboardRoutes } from "../routes/dashboard";
@@ -35,6 +36,7 @@ const ROUTE_PLUGINS = [
   hostControlRoutes,
   chatRoutes,
   classControlRoutes,
+  breakoutRoutes,
   attendanceRoutes,
   ticketRoutes,
   roomChannelRoutes,

@@ -2,6 +2,7 @@ import { AccountsRepository } from "../accounts/accountsRepository";
 import { mailCodeRules } from "../accounts/limits";
 import type { Store } from "../db/database";
 import { BoardStore } from "../rooms/board/boardStore";
+import { Breakouts } from "../rooms/breakout/breakouts";
 import { ChannelHub } from "../rooms/channel/channelHub";
 import { EntriesRepository } from "../rooms/people/entriesRepository";
 import { ClassesRepository } from "../rooms/planning/classesRepository";
@@ -57,6 +58,7 @@ export async function decorateServices(
     entries,
     classes: new ClassesRepository(db),
     polls: new PollsRepository(db, rooms),
+    breakouts: new Breakouts(db, rooms),
     boards,
     channelHub,
     channelRelay,

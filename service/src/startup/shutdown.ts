@@ -7,15 +7,19 @@ import type { App, Services } from "../types";
  */
 export function sweepAndCloseInOrder(
   app: App,
-  { channelHub, channelRelay, rooms, refusals, shared, store }: Services,
+  { channelHub, channelRelay, rooms, refusals, shared, store, breakouts }: Services,
   notices: RoomNotices | undefined,
   sweep: boolean | undefined,
 ): void {
-  if (sweep) rooms.sweeper.startSweeping();
+  if (sweep) {
+    rooms.sweeper.startSweeping();
+    breakouts.start();
+  }
   app.addHook("onClose", async () => {
     channelHub.close();
     await channelRelay?.close();
     rooms.sweeper.stopSweeping();
+    breakouts.stop();
     refusals.stop();
     notices?.close();
     await shared?.close();

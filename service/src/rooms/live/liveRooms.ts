@@ -1,3 +1,4 @@
+import type { BreakoutState } from "../../contract/breakout";
 import type { Db, Trx, WriteQueue } from "../../db/database";
 import { compiledOnce } from "../../db/compiledQuery";
 import { presentEntry } from "../../db/presentEntry";
@@ -59,6 +60,8 @@ export class LiveRooms implements HeldRooms {
       writes: WriteQueue;
       /** The pass that opens the room's shared files, handed to its members in the full view. */
       filePass?: (roomId: number, now: number) => string;
+      /** The class's breakout rooms as the poll view shows them. */
+      breakout?: (roomId: number, now: number) => Promise<BreakoutState>;
     },
   ) {
     this.presence = new Presence(options.graceMs);

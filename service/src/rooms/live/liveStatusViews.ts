@@ -57,6 +57,7 @@ export function publicPart(view: LiveStatusView): LiveStatusView {
     muteAll: false,
     poll: null,
     filePass: null,
+    breakout: { phase: "none" },
   };
 }
 

@@ -1,4 +1,5 @@
 import zlib from "node:zlib";
+import type { BreakoutState } from "../../contract/breakout";
 import { isStageView } from "../../contract/channelProtocol";
 import { isEndReason } from "../../contract/entryStates";
 import { isHostRole } from "../../contract/roles";
@@ -30,6 +31,8 @@ export interface ReplyCacheOptions {
   isHost: HostCheck;
   /** The pass that opens the room's shared files, handed to its members in the full view. */
   filePass?: (roomId: number, now: number) => string;
+  /** The class's breakout rooms as the poll view shows them. */
+  breakout?: (roomId: number, now: number) => Promise<BreakoutState>;
 }
 
 /**
@@ -305,6 +308,7 @@ export class ReplyCache {
       muteAll: room.mute_all === 1,
       poll: await openPollState(this.db, roomId),
       filePass: this.options.filePass?.(roomId, now) ?? null,
+      breakout: (await this.options.breakout?.(roomId, now)) ?? { phase: "none" },
     };
     return { view, json: serialiseView(view, messages.json), members };
   }
