@@ -23,23 +23,42 @@ export function readState(json: string | undefined): BreakoutState {
   }
 }
 
-export async function storedState(db: Executor, runId: number): Promise<BreakoutState> {
+/** The stored state with its stored text (what a change checks it still replaces). */
+export async function storedState(
+  db: Executor,
+  runId: number,
+): Promise<{ state: BreakoutState; text: string | null }> {
   const row = await db.selectFrom("breakouts").select("state").where("run_id", "=", runId).executeTakeFirst();
-  return readState(row?.state);
+  return { state: readState(row?.state), text: row?.state ?? null };
 }
 
+/**
+ * Writes the new state in place of the one read (`was`, its stored text, null when none was stored); false when
+ * another write (another instance) replaced it in the meantime, so that no change is made twice.
+ */
 export async function saveState(
   trx: Trx,
   roomId: number,
   runId: number,
+  was: string | null,
   state: BreakoutState,
-): Promise<void> {
+): Promise<boolean> {
   const values = { state: JSON.stringify(state), phase: state.phase, due_at: dueAt(state) };
-  await trx
-    .insertInto("breakouts")
-    .values({ run_id: runId, room_id: roomId, ...values })
-    .onConflict((oc) => oc.column("run_id").doUpdateSet(values))
-    .execute();
+  if (was === null) {
+    const made = await trx
+      .insertInto("breakouts")
+      .values({ run_id: runId, room_id: roomId, ...values })
+      .onConflict((oc) => oc.column("run_id").doNothing())
+      .executeTakeFirst();
+    return Number(made.numInsertedOrUpdatedRows ?? 0) === 1;
+  }
+  const updated = await trx
+    .updateTable("breakouts")
+    .set(values)
+    .where("run_id", "=", runId)
+    .where("state", "=", was)
+    .executeTakeFirst();
+  return Number(updated.numUpdatedRows) === 1;
 }
 
 /** Each person whose room changed between the two states leaves the old room's stay and starts the new one's. */

@@ -38,7 +38,7 @@ export interface BreakoutChatLine {
 export async function breakoutView(db: Db | Trx, roomId: number, now: number): Promise<BreakoutState> {
   const run = await openRun(db, roomId);
   if (!run) return NO_BREAKOUT;
-  const state = settled(await storedState(db, run.id), now);
+  const state = settled((await storedState(db, run.id)).state, now);
   return state.phase === "none" ? state : withPresent(state, await admittedNames(db, roomId));
 }
 
@@ -62,25 +62,36 @@ export class Breakouts {
     return breakoutView(db, roomId, now);
   }
 
-  /** Changes the state of the room's open run: `work` gets it as the clock leaves it and the room's trx. */
+  /**
+   * Changes the state of the room's open run: `work` gets it as the clock leaves it and the room's trx. A change
+   * that leaves the state as it was is not written or announced; one that meets a state another instance has
+   * just replaced is refused (409), so a countdown's end is made once whichever instance looks first.
+   */
   async change(
     roomId: number,
     work: (state: BreakoutState, trx: Trx, runId: number) => BreakoutState | Promise<BreakoutState>,
   ): Promise<BreakoutOutcome<BreakoutState>> {
     const now = this.rooms.now();
     try {
-      const view = await this.rooms.change(
+      const { view, moved } = await this.rooms.change(
         roomId,
         async (trx) => {
           const run = await openRun(trx, roomId);
           if (!run) throw new BreakoutRefused(409, "Breakout rooms can be used once the class is live.");
           const before = await storedState(trx, run.id);
-          const after = await work(settled(before, now), trx, run.id);
-          await saveState(trx, roomId, run.id, after);
-          await recordStays(trx, run.id, before, after, now);
-          return after.phase === "none" ? after : withPresent(after, await admittedNames(trx, roomId));
+          const after = await work(settled(before.state, now), trx, run.id);
+          const moved = JSON.stringify(after) !== before.text;
+          if (moved) {
+            if (!(await saveState(trx, roomId, run.id, before.text, after)))
+              throw new BreakoutRefused(409, "The breakout rooms were changed meanwhile. Please try again.");
+            await recordStays(trx, run.id, before.state, after, now);
+          }
+          const view = after.phase === "none" ? after : withPresent(after, await admittedNames(trx, roomId));
+          return { view, moved };
         },
-        (view) => this.announce(roomId, view),
+        ({ view, moved }) => {
+          if (moved) this.announce(roomId, view);
+        },
       );
       return { ok: true, value: view };
     } catch (error) {

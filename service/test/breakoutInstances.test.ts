@@ -1,0 +1,106 @@
+import { Redis } from "ioredis";
+import pg from "pg";
+import { startPostgres, type ThrowawayPostgres } from "../cluster/postgres";
+import { startRedis, type ThrowawayRedis } from "../cluster/redis";
+import { breakoutRoomOf, type BreakoutState } from "../src/contract/breakout";
+import { HOST, login, startService, STUDENT, type Service } from "./harness";
+import { roomCalls } from "./roomHelpers";
+
+// Breakout rooms across two instances on one PostgreSQL and one Redis, as behind a balancer: a breakout set up
+// and opened through one is in the other's poll and on its members' channels, and the closing countdown ends on
+// whichever instance looks first.
+
+jest.setTimeout(60_000);
+
+let postgres: ThrowawayPostgres;
+let redis: ThrowawayRedis;
+let a: Service;
+let b: Service;
+let database = 0;
+const realNow = Date.now.bind(Date);
+let offset = 0;
+
+beforeAll(async () => {
+  [postgres, redis] = await Promise.all([startPostgres(), startRedis()]);
+});
+afterAll(async () => {
+  await Promise.all([postgres?.stop(), redis?.stop()]);
+});
+beforeEach(async () => {
+  const name = `breakout_instances_${(database += 1)}`;
+  const admin = new pg.Client({ connectionString: postgres.url });
+  await admin.connect();
+  await admin.query(`create database ${name}`);
+  await admin.end();
+  const flush = new Redis(redis.url);
+  await flush.flushall();
+  flush.disconnect();
+  const env = {
+    DATABASE_URL: postgres.urlOf(name),
+    REDIS_URL: redis.url,
+    TICKET_SECRET: "the same secret on both",
+  };
+  offset = 0;
+  // Both instances read one clock, moved forward by the test.
+  jest.spyOn(Date, "now").mockImplementation(() => realNow() + offset);
+  a = await startService(env);
+  b = await startService(env);
+});
+afterEach(async () => {
+  await Promise.all([a.close(), b.close()]);
+  jest.restoreAllMocks();
+});
+
+const ROOM = "geo202";
+
+async function within<T>(poll: () => Promise<T>, check: (reply: T) => boolean): Promise<T> {
+  const until = realNow() + 3000;
+  for (;;) {
+    const reply = await poll();
+    if (check(reply) || realNow() > until) return reply;
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
+}
+
+it("keeps one breakout state for both instances, and closes it once on either", async () => {
+  const onA = roomCalls(a);
+  const onB = roomCalls(b);
+  const host = await login(a, HOST);
+  const sam = await login(b, STUDENT);
+  await onA.start(ROOM, HOST, host);
+  await onA.join(ROOM, "Hana Host", HOST, "teacher", host);
+  await onB.join(ROOM, "Sam Student", STUDENT, "student", sam);
+  await onA.act("admit", ROOM, { student: "Sam Student" }, HOST, host);
+  const heardOnB: BreakoutState[] = [];
+  b.deps.rooms.bus.onRoomEvent((event) => {
+    if (event.message.type === "breakout") heardOnB.push(event.message.breakout);
+  });
+  const stateOnB = async () =>
+    ((await onB.poll(ROOM, sam)).body as unknown as { breakout: BreakoutState }).breakout;
+  await stateOnB(); // B holds the room before A changes it.
+
+  const body = { rooms: 2, assignment: "automatic", lengthMinutes: null, chooseOwn: false };
+  expect((await onA.act("breakout", ROOM, body, HOST, host)).status).toBe(200);
+  expect((await onA.act("breakout/open", ROOM, {}, HOST, host)).status).toBe(200);
+  const open = await within(stateOnB, (state) => state.phase === "open");
+  expect(breakoutRoomOf(open, "Sam Student")).not.toBeNull();
+  // A host's action through B sees what A wrote.
+  expect((await onB.act("breakout/close", ROOM, {}, HOST, host)).status).toBe(200);
+  await within(
+    async () => heardOnB.map((state) => state.phase),
+    (phases) => phases.includes("closing"),
+  );
+
+  offset = 31_000;
+  await Promise.all([a.deps.breakouts.settleDue(), b.deps.breakouts.settleDue()]);
+  const closed = await within(stateOnB, (state) => state.phase === "closed");
+  expect(closed.phase).toBe("closed");
+  expect(breakoutRoomOf(closed, "Sam Student")).toBeNull();
+  // Settled once: a second look on either instance changes nothing.
+  await within(
+    async () => heardOnB.filter((state) => state.phase === "closed").length,
+    (count) => count >= 1,
+  );
+  await Promise.all([a.deps.breakouts.settleDue(), b.deps.breakouts.settleDue()]);
+  expect(heardOnB.filter((state) => state.phase === "closed")).toHaveLength(1);
+});
