@@ -152,7 +152,7 @@ describe("attendance of a run", () => {
 
     // Others: the student, a guest of the room, nobody.
     for (const session of [sam, await guestKey(svc, lee), undefined])
-    expect((await attendance(session)).status).toBe(403);
+      expect((await attendance(session)).status).toBe(403);
 
     const csv = await svc.app.inject({
       method: "GET",
@@ -166,12 +166,12 @@ describe("attendance of a run", () => {
     );
     const lines = csv.body.trimEnd().split("\r\n");
     expect(lines[0]).toBe(
-      "Name,Account,Minutes present,First join,Last leave,Joins,Admitted,Removed,Chat messages,Poll answers",
+      "Name,Account,Minutes present,First join,Last leave,Joins,Admitted,Removed,Chat messages,Poll answers,Breakout rooms",
     );
     expect(lines).toHaveLength(5);
-    expect(lines).toContain(`Sam Student,Account,29,${at(0)},${at(30)},2,yes,no,2,1`);
-    expect(lines).toContain(`"Lee, ""Ace""",Guest,30,${at(0)},${at(30)},1,yes,no,0,0`);
-    expect(lines).toContain(`'=Ace,Guest,15,${at(0)},${at(15)},1,no,yes,0,0`);
+    expect(lines).toContain(`Sam Student,Account,29,${at(0)},${at(30)},2,yes,no,2,1,`);
+    expect(lines).toContain(`"Lee, ""Ace""",Guest,30,${at(0)},${at(30)},1,yes,no,0,0,`);
+    expect(lines).toContain(`'=Ace,Guest,15,${at(0)},${at(15)},1,no,yes,0,0,`);
   });
 
   it("removes runs past the retention setting with everything that belongs to them", async () => {

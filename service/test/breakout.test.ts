@@ -175,6 +175,14 @@ describe("opening and closing", () => {
     // Nothing more is due.
     await svc.deps.breakouts.settleDue();
     expect(heard).toHaveLength(4);
+
+    // Attendance lists each person's room and the minutes there (five and a half, rounded).
+    const report = await get<{
+      people: { name: string; breakoutRooms: { room: string; minutes: number }[] }[];
+    }>(svc, `/api/attendance?room=${q(ROOM)}`, { authorization: `Bearer ${host}` });
+    const ada = report.body.people.find((row) => row.name === "Ada");
+    expect(ada?.breakoutRooms).toEqual([{ room: `Room ${roomOf(open, "Ada")}`, minutes: 6 }]);
+    expect(report.body.people.find((row) => row.name === "Hana Host")?.breakoutRooms).toEqual([]);
   });
 
   it("closes at the host's word 30 seconds later, keeping the first countdown when asked again", async () => {

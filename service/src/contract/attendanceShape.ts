@@ -16,6 +16,13 @@ export interface AttendanceRow {
   removed: boolean;
   chatMessages: number;
   pollAnswers: number;
+  /** Each breakout room the person was in during the run, with the minutes spent there. */
+  breakoutRooms: BreakoutStay[];
+}
+
+export interface BreakoutStay {
+  room: string;
+  minutes: number;
 }
 
 export interface RunSummary {

@@ -288,6 +288,7 @@ export const AttendanceReply = Type.Object({
       removed: Type.Boolean(),
       chatMessages: Type.Integer(),
       pollAnswers: Type.Integer(),
+      breakoutRooms: Type.Array(Type.Object({ room: Type.String(), minutes: Type.Integer() })),
     }),
   ),
 });

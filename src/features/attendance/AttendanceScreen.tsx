@@ -8,6 +8,7 @@ import { firstParam } from "@/lib/routeParams";
 import { useTheme } from "@/theme/ThemeProvider";
 
 import {
+  breakoutText,
   clockText,
   dateText,
   minutesText,
@@ -127,6 +128,9 @@ function AttendanceRowView({ row }: { row: AttendanceRow }) {
       <Text style={{ color: theme.textMuted }}>
         {`${row.joins} ${row.joins === 1 ? "join" : "joins"} · ${row.chatMessages} chat · ${row.pollAnswers} poll answers`}
       </Text>
+      {row.breakoutRooms.length > 0 ? (
+        <Text style={{ color: theme.textMuted }}>{`Breakout: ${breakoutText(row.breakoutRooms)}`}</Text>
+      ) : null}
     </View>
   );
 }

@@ -3,6 +3,7 @@ import { isRecord, isText } from "@/lib/guards";
 import type {
   AttendanceReport as AttendanceReply,
   AttendanceRow as AttendanceReplyRow,
+  BreakoutStay,
   RunSummary,
 } from "@contract/attendanceShape";
 
@@ -25,6 +26,19 @@ function readRun(value: unknown): RunSummary | null {
   };
 }
 
+/** The breakout rooms a person was in, with minutes; entries of the wrong shape are left out. */
+function readStays(value: unknown): BreakoutStay[] {
+  if (!Array.isArray(value)) return [];
+  return value.flatMap((stay) =>
+    isRecord(stay) && isText(stay.room) ? [{ room: stay.room, minutes: count(stay.minutes) }] : [],
+  );
+}
+
+/** "Room 1 · 12 min, Room 2 · 3 min", or empty for a person who was in no breakout room. */
+export function breakoutText(stays: BreakoutStay[]): string {
+  return stays.map((stay) => `${stay.room} · ${minutesText(stay.minutes)}`).join(", ");
+}
+
 /** The attendance reply, checked; null when it is not one. Rows and runs of the wrong shape are left out. */
 export function readAttendance(body: unknown): AttendanceReport | null {
   if (!isRecord(body) || !Array.isArray(body.people)) return null;
@@ -45,6 +59,7 @@ export function readAttendance(body: unknown): AttendanceReport | null {
             removed: row.removed === true,
             chatMessages: count(row.chatMessages),
             pollAnswers: count(row.pollAnswers),
+            breakoutRooms: readStays(row.breakoutRooms),
           },
         ]
       : [],

@@ -1,6 +1,7 @@
 import type { Db } from "../../db/database";
 
 import type { AttendanceReport, AttendanceRow, RunSummary } from "../../contract/attendanceShape";
+import { breakoutMinutes } from "../breakout/breakoutStore";
 
 const MINUTE = 60_000;
 const iso = (ms: number) => new Date(ms).toISOString();
@@ -70,6 +71,8 @@ export async function attendanceReport(
           .execute();
   const answered = new Set(answers.map((row) => `${row.poll_id}:${row.voter_key}`));
 
+  const breakoutStays = await breakoutMinutes(db, run.id, until);
+
   const rows: AttendanceRow[] = people.map((person) => {
     const own = visits.filter((visit) => visit.person_id === person.id);
     let presentMs = 0;
@@ -96,6 +99,7 @@ export async function attendanceReport(
       removed: person.removed === 1,
       chatMessages: person.chat_messages,
       pollAnswers,
+      breakoutRooms: breakoutStays.get(person.name) ?? [],
     };
   });
   rows.sort((a, b) => (a.firstJoin ?? "").localeCompare(b.firstJoin ?? ""));
@@ -131,6 +135,7 @@ export const CSV_HEADER = [
   "Removed",
   "Chat messages",
   "Poll answers",
+  "Breakout rooms",
 ];
 
 export function attendanceCsv(report: AttendanceReport): string {
@@ -148,6 +153,7 @@ export function attendanceCsv(report: AttendanceReport): string {
         row.removed ? "yes" : "no",
         row.chatMessages,
         row.pollAnswers,
+        row.breakoutRooms.map((stay) => `${stay.room} (${stay.minutes} min)`).join("; "),
       ]
         .map(csvField)
         .join(","),
