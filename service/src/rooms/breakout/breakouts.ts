@@ -73,24 +73,24 @@ export class Breakouts {
   ): Promise<BreakoutOutcome<BreakoutState>> {
     const now = this.rooms.now();
     try {
-      const { view, moved } = await this.rooms.change(
+      const { view } = await this.rooms.change(
         roomId,
         async (trx) => {
           const run = await openRun(trx, roomId);
           if (!run) throw new BreakoutRefused(409, "Breakout rooms can be used once the class is live.");
           const before = await storedState(trx, run.id);
           const after = await work(settled(before.state, now), trx, run.id);
-          const moved = JSON.stringify(after) !== before.text;
-          if (moved) {
+          const changed = JSON.stringify(after) !== before.text;
+          if (changed) {
             if (!(await saveState(trx, roomId, run.id, before.text, after)))
               throw new BreakoutRefused(409, "The breakout rooms were changed meanwhile. Please try again.");
             await recordStays(trx, run.id, before.state, after, now);
           }
           const view = after.phase === "none" ? after : withPresent(after, await admittedNames(trx, roomId));
-          return { view, moved };
+          return { view, changed };
         },
-        ({ view, moved }) => {
-          if (moved) this.announce(roomId, view);
+        ({ view, changed }) => {
+          if (changed) this.announce(roomId, view);
         },
       );
       return { ok: true, value: view };
