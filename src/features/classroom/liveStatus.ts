@@ -2,6 +2,7 @@ import { endpoints, getJson, type ServiceReply } from "@/lib/api";
 import { readFilePass } from "@/lib/files";
 import { isoInstant, isRecord, isText, textField, type JsonRecord } from "@/lib/guards";
 
+import { readBreakoutState } from "@contract/breakout";
 import { isStageView } from "@contract/channelProtocol";
 import type {
   ChatMessage as ChatMessageSchema,
@@ -96,6 +97,7 @@ export function readLiveStatus(body: unknown): LiveStatus | null {
     muteAll: optionalBoolean(body.muteAll),
     poll: body.poll === null ? null : (readPollState(body.poll) ?? undefined),
     filePass: readFilePass(body.filePass) ?? undefined,
+    breakout: readBreakoutState(body.breakout) ?? undefined,
   };
 }
 

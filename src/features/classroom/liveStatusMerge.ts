@@ -1,7 +1,15 @@
 import type { PollState } from "./controls/classControls";
 import type { ChatMessage, LiveStatus, Participant } from "./liveStatus";
 
-const participantFields = ["name", "role", "status", "micAllowed", "videoAllowed", "endReason", "isGuest"] as const;
+const participantFields = [
+  "name",
+  "role",
+  "status",
+  "micAllowed",
+  "videoAllowed",
+  "endReason",
+  "isGuest",
+] as const;
 
 const sameParticipant = (a: Participant, b: Participant) =>
   participantFields.every((field) => a[field] === b[field]);
@@ -122,6 +130,8 @@ export function mergeLiveStatus(held: LiveStatus | null, next: LiveStatus): Live
       ? held.raisedHands
       : next.raisedHands;
   const poll = samePoll(held.poll, next.poll) ? held.poll : next.poll;
+  const breakout =
+    JSON.stringify(held.breakout) === JSON.stringify(next.breakout) ? held.breakout : next.breakout;
   if (
     participants === held.participants &&
     messages === held.messages &&
@@ -136,11 +146,12 @@ export function mergeLiveStatus(held: LiveStatus | null, next: LiveStatus): Live
     next.stageView === held.stageView &&
     next.muteAll === held.muteAll &&
     poll === held.poll &&
+    breakout === held.breakout &&
     next.filePass === held.filePass
   ) {
     return held;
   }
-  const merged: LiveStatus = { ...next, participants, messages, raisedHands: hands, poll };
+  const merged: LiveStatus = { ...next, participants, messages, raisedHands: hands, poll, breakout };
   if (servers !== undefined) merged.jitsiServers = servers;
   return merged;
 }

@@ -1,5 +1,7 @@
 import { StyleSheet, useWindowDimensions, View } from "react-native";
 
+import { BreakoutBanner } from "../breakout/BreakoutBanner";
+import { BreakoutSheet } from "../breakout/BreakoutSheet";
 import { RaiseHandButton } from "../hands/RaiseHandButton";
 import type { Classroom } from "../useClassroom";
 import { classroomLayout } from "./classroomLayout";
@@ -29,12 +31,17 @@ export function ClassroomView({ classroom, room }: { classroom: Classroom; room:
   return (
     <View style={styles.screen}>
       <ClassroomTop classroom={classroom} room={room} />
+      <BreakoutBanner breakout={parts.breakout} />
       <View style={placement === "side" ? styles.besideDock : styles.aboveDock}>
         <View style={styles.main}>
           <Workspace classroom={classroom} room={room} parts={parts} layout={layout} />
           {/* Below the workspace, so it never covers the page's own controls (the board's toolbar). */}
           {layout.showsRaiseHand ? (
-            <RaiseHandButton raised={hands.raised} busy={hands.busy} onPress={() => void hands.toggleOwnHand()} />
+            <RaiseHandButton
+              raised={hands.raised}
+              busy={hands.busy}
+              onPress={() => void hands.toggleOwnHand()}
+            />
           ) : null}
         </View>
         {layout.showsDock ? (
@@ -54,6 +61,14 @@ export function ClassroomView({ classroom, room }: { classroom: Classroom; room:
         ) : null}
       </View>
       <ClassroomOverlays parts={parts} isHost={state.isHost} />
+      {state.isHost ? (
+        <BreakoutSheet
+          visible={parts.breakout.sheetOpen}
+          busy={parts.breakout.busy}
+          onCreate={(form) => void parts.breakout.setUp(form)}
+          onClose={parts.breakout.closeSheet}
+        />
+      ) : null}
     </View>
   );
 }

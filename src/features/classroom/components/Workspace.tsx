@@ -1,8 +1,12 @@
+import { useMemo } from "react";
 import { StyleSheet, View } from "react-native";
 
+import { BreakoutChatPanel } from "../breakout/BreakoutChatPanel";
+import { BreakoutPeopleTools } from "../breakout/BreakoutPeopleTools";
 import { ChatPanel } from "../chat/ChatPanel";
 import { ClassroomNotice } from "../controls/ClassroomNotice";
 import { ParticipantsPanel } from "../people/ParticipantsPanel";
+import { ownName } from "../state";
 import type { Classroom } from "../useClassroom";
 import type { ClassroomLayout } from "./classroomLayout";
 import { Stage } from "./Stage";
@@ -24,6 +28,17 @@ export function Workspace({
 }) {
   const { state, pageAddress, stageRef, serverList, isOver, isWaiting, handleLeave } = classroom;
   const openPoll = parts.poll.poll;
+  const { breakout, hostTools } = parts;
+  // The People tab's tools: the breakout rooms first, then the host's class controls.
+  const peopleTools = useMemo(
+    () => (
+      <>
+        <BreakoutPeopleTools breakout={breakout} />
+        {hostTools}
+      </>
+    ),
+    [breakout, hostTools],
+  );
   return (
     <View style={styles.workspace}>
       {/* Loaded once and kept under every tab; only leaving removes it. */}
@@ -36,17 +51,20 @@ export function Workspace({
           onMessage={parts.onPageMessage}
         />
       ) : null}
-      {state.activeTab === "chat" ? <ChatPanel classroom={classroom} chat={parts.chat} /> : null}
+      {state.activeTab === "chat" && parts.breakout.readout.here !== null ? (
+        <BreakoutChatPanel breakout={parts.breakout} ownName={ownName(state)} />
+      ) : null}
+      {state.activeTab === "chat" && parts.breakout.readout.here === null ? (
+        <ChatPanel classroom={classroom} chat={parts.chat} />
+      ) : null}
       {state.activeTab === "participants" ? (
-        <ParticipantsPanel classroom={classroom} controls={parts.hostControls} hostTools={parts.hostTools} />
+        <ParticipantsPanel classroom={classroom} controls={parts.hostControls} hostTools={peopleTools} />
       ) : null}
       {openPoll !== null && layout.showsPollCard ? (
         <WorkspacePoll poll={parts.poll} openPoll={openPoll} isHost={state.isHost} />
       ) : null}
       <ClassroomNotice texts={parts.notices} />
-      {isWaiting ? (
-        <WaitingCover room={room} early={parts.early} onLeave={handleLeave} />
-      ) : null}
+      {isWaiting ? <WaitingCover room={room} early={parts.early} onLeave={handleLeave} /> : null}
     </View>
   );
 }

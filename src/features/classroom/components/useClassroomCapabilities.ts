@@ -1,3 +1,4 @@
+import { useBreakout } from "../breakout/useBreakout";
 import { useChat } from "../chat/useChat";
 import { useHostNotice } from "../controls/useHostNotice";
 import { useMediaBlock } from "../controls/useMediaBlock";
@@ -31,6 +32,7 @@ export function useClassroomCapabilities(classroom: Classroom, room: string) {
   const slideUpload = useSlideUpload(classroom, pageEvents, chat);
   const hostNotice = useHostNotice(pageEvents);
   const poll = usePoll(classroom, room, pageEvents);
+  const breakout = useBreakout(classroom, room, pageEvents);
   const hostTools = useHostTools(classroom.state.isHost, media, hands, poll);
   return {
     chat,
@@ -42,6 +44,7 @@ export function useClassroomCapabilities(classroom: Classroom, room: string) {
     follow,
     slideUpload,
     poll,
+    breakout,
     hostTools,
     notices: classroomNotices(hostNotice, follow.boardMarked, slideUpload.notice),
   };

@@ -1,6 +1,7 @@
 import { endpoints, postJson } from "@/lib/api";
 import { isRecord, isText } from "@/lib/guards";
 
+import { readBreakoutState, type BreakoutState } from "@contract/breakout";
 import { isStageView, type PollState, type StageView } from "@contract/channelProtocol";
 import { PAGE_EVENTS } from "@contract/pageMessages";
 
@@ -25,6 +26,7 @@ export type ControlPageMessage =
   | { kind: "hands"; hands: string[] }
   | { kind: "stage"; view: StageView }
   | { kind: "poll"; poll: PollState | null }
+  | { kind: "breakout"; breakout: BreakoutState }
   | { kind: "notice"; text: string }
   /** The page (re)loaded: what it was handed before is gone. */
   | { kind: "pageReady" }
@@ -53,8 +55,11 @@ export function readControlPageMessage(data: unknown): ControlPageMessage {
   if (message.event !== PAGE_EVENTS.roomControl) return { kind: "none" };
   if (payload.type === "hands" && Array.isArray(payload.hands) && payload.hands.every(isText))
     return { kind: "hands", hands: payload.hands };
-  if (payload.type === "stage" && isStageView(payload.view))
-    return { kind: "stage", view: payload.view };
+  if (payload.type === "stage" && isStageView(payload.view)) return { kind: "stage", view: payload.view };
+  if (payload.type === "breakout") {
+    const breakout = readBreakoutState(payload.breakout);
+    if (breakout) return { kind: "breakout", breakout };
+  }
   if (payload.type === "poll") {
     const poll = payload.poll === null ? null : readPollState(payload.poll);
     if (poll !== null || payload.poll === null) return { kind: "poll", poll };
