@@ -71,7 +71,7 @@ test("a poll answered by two students, ended into the chat; after End for all th
       .trimEnd()
       .split("\r\n");
     expect(lines[0]).toBe(
-      "Name,Account,Minutes present,First join,Last leave,Joins,Admitted,Removed,Chat messages,Poll answers",
+      "Name,Account,Minutes present,First join,Last leave,Joins,Admitted,Removed,Chat messages,Poll answers,Breakout rooms",
     );
     expect(
       lines
@@ -80,7 +80,7 @@ test("a poll answered by two students, ended into the chat; after End for all th
         .sort(),
     ).toEqual([host.who.name, ...students.map((one) => one.who.name)].sort());
     for (const one of students)
-      expect(lines.find((line) => line.startsWith(`${one.who.name},`))).toMatch(/,yes,no,0,1$/);
+      expect(lines.find((line) => line.startsWith(`${one.who.name},`))).toMatch(/,yes,no,0,1,$/);
 
     // The run's board as a PDF, one page for the board the class left.
     const boardDownload = host.page.waitForEvent("download");

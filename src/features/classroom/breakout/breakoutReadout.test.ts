@@ -56,6 +56,14 @@ describe("what a viewer sees of the breakout", () => {
       "Rooms close in 13 seconds",
     ],
     [
+      "a student whose clock lags the close by a second",
+      { phase: "closing", ...plan, openedAt: at(0), closesAt: at(30_000), help: [], visits: {} },
+      student("Ada"),
+      -900,
+      "Breakout: Room 1",
+      "Rooms close in 30 seconds",
+    ],
+    [
       "a student after the close",
       { phase: "closed", ...plan, openedAt: at(0), closedAt: at(30_000) },
       student("Ada"),

@@ -1,5 +1,6 @@
 import { isHostRole } from "@contract/roles";
 import {
+  BREAKOUT_CLOSING_SECONDS,
   BREAKOUT_MAX_MINUTES,
   BREAKOUT_MAX_ROOMS,
   BREAKOUT_MIN_MINUTES,
@@ -49,7 +50,8 @@ export function secondsUntil(iso: string, now: number): number {
 
 export function countdownText(state: BreakoutState, now: number): string | null {
   if (state.phase === "closing") {
-    const left = secondsUntil(state.closesAt, now);
+    // Never above the countdown's length: the ticking clock may lag the state's arrival by up to a second.
+    const left = Math.min(BREAKOUT_CLOSING_SECONDS, secondsUntil(state.closesAt, now));
     return `Rooms close in ${left} ${left === 1 ? "second" : "seconds"}`;
   }
   if (state.phase === "open" && state.endsAt !== null)
