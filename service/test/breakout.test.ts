@@ -186,8 +186,16 @@ describe("opening and closing", () => {
   });
 
   it("closes at the host's word 30 seconds later, keeping the first countdown when asked again", async () => {
+    const conferenceOf = async (email: string, session: string) =>
+      ((await calls.ticket(ROOM, email, session)).body as { roomName: string }).roomName;
+    const mainConference = await conferenceOf("", keyOf("Ada"));
     await setUp({});
     await hostAct("breakout/open", {});
+    // Each breakout room meets in a conference room of its own; a visiting host joins the visited room's.
+    const adaRoom = roomOf(await stateIn(), "Ada");
+    expect(await conferenceOf("", keyOf("Ada"))).toBe(`${mainConference}-breakout-${adaRoom}`);
+    await hostAct("breakout/visit", { to: 2 });
+    expect(await conferenceOf(HOST, host)).toBe(`${mainConference}-breakout-2`);
     clock = T0 + 2 * MIN;
     await hostAct("breakout/close", {});
     clock = T0 + 2 * MIN + 20_000;
@@ -198,6 +206,7 @@ describe("opening and closing", () => {
     clock = T0 + 2 * MIN + 30_000;
     await hostAct("lock", { locked: false }); // any change: the view is built again
     expect((await stateIn()).phase).toBe("closed");
+    expect(await conferenceOf("", keyOf("Ada"))).toBe(mainConference);
     // Closed rooms can be set up again.
     expect((await setUp({ rooms: 3 })).status).toBe(200);
   });

@@ -68,6 +68,17 @@ export function breakoutRoomOf(state: BreakoutState, name: string): BreakoutRoom
   return state.rooms.find((room) => room.members.includes(name)) ?? null;
 }
 
+/**
+ * The breakout room whose conference (and media room) a person is in: a participant's own room, a host's
+ * visited one; null in the main room (and once the rooms have closed).
+ */
+export function breakoutPlaceOf(state: BreakoutState, name: string): number | null {
+  const own = breakoutRoomOf(state, name);
+  if (own) return own.number;
+  if (state.phase !== "open" && state.phase !== "closing") return null;
+  return state.visits[name] ?? null;
+}
+
 const isRecord = (value: unknown): value is Record<string, unknown> =>
   typeof value === "object" && value !== null && !Array.isArray(value);
 const isText = (value: unknown): value is string => typeof value === "string";

@@ -1,3 +1,5 @@
+import { breakoutPlaceOf } from "../contract/breakout";
+import { breakoutConferenceRoom } from "../rooms/breakout/breakoutConference";
 import type { FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
 import crypto from "node:crypto";
 import { Type, type Static } from "typebox";
@@ -52,7 +54,12 @@ export const ticketRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const email = member?.email ?? actor.email;
       const now = Date.now();
       const expiresAt = now + TICKET_TTL_MS;
-      const roomName = tickets.conferenceRoomName(room.code, room.started_at);
+      // A person in a breakout room (or a host visiting one) meets in that room's conference.
+      const breakout = breakoutPlaceOf(await app.breakouts.view(db, room.id), name);
+      const roomName = breakoutConferenceRoom(
+        tickets.conferenceRoomName(room.code, room.started_at),
+        breakout,
+      );
       const host = right !== undefined;
       const channelToken = tickets.channelToken({
         room: room.code,

@@ -18,6 +18,8 @@ export interface AdmissionInput {
   listed: ParticipantStatus;
   /** The service lists the user's entry with a host role: a change asks for a fresh ticket (with the new rights). */
   listedAsHost: boolean;
+  /** The breakout room the user is in (null: the main room): a change asks for a ticket to that room's conference. */
+  breakoutRoom: number | null;
 }
 
 /** The own entry's listed status, with the fallback for an entry not (yet) listed. */
@@ -44,9 +46,18 @@ interface HeldTicket {
 }
 
 /** What a new round of asking depends on; any change starts the asking again. */
-type Round = readonly [boolean, string | undefined, ClassroomUser | null, ParticipantStatus, boolean, number];
+type Round = readonly [
+  boolean,
+  string | undefined,
+  ClassroomUser | null,
+  ParticipantStatus,
+  boolean,
+  number | null,
+  number,
+];
 
-const sameRound = (a: Round | null, b: Round) => a !== null && a.every((value, index) => Object.is(value, b[index]));
+const sameRound = (a: Round | null, b: Round) =>
+  a !== null && a.every((value, index) => Object.is(value, b[index]));
 
 /**
  * Admission gates the page's media: the ticket is asked for as soon as the user may be in the conference,
@@ -80,7 +91,15 @@ export class TicketAgent {
     if (this.disposed) return;
     this.input = input;
     const wanted = wantsTicket(input);
-    const round: Round = [wanted, input.room, input.user, input.listed, input.listedAsHost, this.askRound];
+    const round: Round = [
+      wanted,
+      input.room,
+      input.user,
+      input.listed,
+      input.listedAsHost,
+      input.breakoutRoom,
+      this.askRound,
+    ];
     if (!sameRound(this.round, round)) {
       this.round = round;
       this.ask(wanted, input);
@@ -145,7 +164,8 @@ export class TicketAgent {
     if (!wanted || !room || user === null) return;
     let cancelled = false;
     let retry: ReturnType<typeof setTimeout> | undefined;
-    const rightsChanged = this.rightsAskedFor !== null && this.rightsAskedFor !== listedAsHost && this.pageLoad > 0;
+    const rightsChanged =
+      this.rightsAskedFor !== null && this.rightsAskedFor !== listedAsHost && this.pageLoad > 0;
     this.rightsAskedFor = listedAsHost;
     const attempt = async (tries: number) => {
       const ticket = await requestTicket(room, user);

@@ -1,3 +1,4 @@
+import { breakoutPlaceOf } from "@contract/breakout";
 import { isHostRole } from "@contract/roles";
 
 import { listedStatus, TicketAgent, type AdmissionInput } from "../admission/ticketAgent";
@@ -63,7 +64,11 @@ export class ClassroomSession {
     const sendOnly = (event: VisitEvent) => void this.send(event);
     this.arrival = new Arrival({ ...lent, role: () => this.role, send: sendOnly });
     this.polls = new PollLoop({ ...lent, send: sendOnly, injectScript: this.injectScript });
-    this.departure = new Departure({ ...lent, send: (event) => this.send(event), injectScript: this.injectScript });
+    this.departure = new Departure({
+      ...lent,
+      send: (event) => this.send(event),
+      injectScript: this.injectScript,
+    });
   }
 
   private readonly injectScript = (script: string) => this.screen.injectScript(script);
@@ -197,5 +202,6 @@ function admissionInput(visit: Visit, room: string | undefined): AdmissionInput 
     listed: listedStatus(liveStatus, name, lifecycle.isHost),
     // The host right the service lists for the user (a co-host's comes and goes with make-host and removal).
     listedAsHost: isHostRole(ownEntry(liveStatus, name)?.role),
+    breakoutRoom: liveStatus?.breakout ? breakoutPlaceOf(liveStatus.breakout, name) : null,
   };
 }
