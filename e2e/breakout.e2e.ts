@@ -81,6 +81,11 @@ test("a host splits four students into two rooms, visits one, and brings everyon
     await c.page.getByRole("button", { name: "Chat", exact: true }).click();
     await expect(c.page.getByText("No messages in this room yet.")).toBeVisible();
     await expect(c.page.getByText("Hello from room 1")).toHaveCount(0);
+    // A reload while the rooms are open lands back in the own room, with its chat.
+    await b.page.reload();
+    await expect(b.page.getByText("Breakout: Room 1", { exact: true })).toBeVisible({ timeout: 15_000 });
+    await b.page.getByRole("button", { name: "Chat", exact: true }).click();
+    await expect(b.page.getByText("Hello from room 1")).toBeVisible({ timeout: 8_000 });
     await a.page.setViewportSize({ width: 360, height: 800 });
     await shot(a.page, "4-student-in-room-1");
 
