@@ -152,7 +152,7 @@ describe("attendance of a run", () => {
 
     // Others: the student, a guest of the room, nobody.
     for (const session of [sam, await guestKey(svc, lee), undefined])
-      expect((await attendance(session)).status).toBe(403);
+    expect((await attendance(session)).status).toBe(403);
 
     const csv = await svc.app.inject({
       method: "GET",

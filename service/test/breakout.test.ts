@@ -269,6 +269,20 @@ describe("people during the breakout", () => {
     await svc.deps.breakouts.settleDue();
     expect((await stateIn()).phase).toBe("closed");
   });
+
+  it("leaves a breakout of a class that ended as it was, and never looks at it again", async () => {
+    await setUp({ lengthMinutes: 5 });
+    await hostAct("breakout/open", {});
+    await calls.end(ROOM, HOST, host);
+    // The room's next run starts without breakout rooms, and the last run's due end touches nothing.
+    await calls.start(ROOM, HOST, host);
+    await calls.join(ROOM, "Hana Host", HOST, "teacher", host);
+    const heard = recordBreakouts();
+    clock = T0 + 10 * MIN;
+    await svc.deps.breakouts.settleDue();
+    expect(heard).toEqual([]);
+    expect((await stateIn()).phase).toBe("none");
+  });
 });
 
 describe("each breakout room's chat", () => {

@@ -1,8 +1,8 @@
-import { breakoutPlaceOf } from "../contract/breakout";
-import { breakoutConferenceRoom } from "../rooms/breakout/breakoutConference";
 import type { FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
 import crypto from "node:crypto";
 import { Type, type Static } from "typebox";
+import { breakoutPlaceOf } from "../contract/breakout";
+import { breakoutConferenceRoom } from "../rooms/breakout/breakoutConference";
 import { replies } from "./replySchemas";
 import { TicketReply } from "../contract/replies";
 import { ENDPOINTS } from "../contract/paths";

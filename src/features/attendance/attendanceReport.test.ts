@@ -35,10 +35,7 @@ describe("the attendance reply", () => {
 
   it("lists the room's runs to choose from, the shown one always among them, odd entries left out", () => {
     const earlier = { id: 2, startedAt: "2026-11-24T09:00:00.000Z", endedAt: null, minutes: 40 };
-    expect(readAttendance({ ...body, runs: [body.run, { id: "3" }, earlier] })?.runs).toEqual([
-      body.run,
-      earlier,
-    ]);
+    expect(readAttendance({ ...body, runs: [body.run, { id: "3" }, earlier] })?.runs).toEqual([body.run, earlier]);
     expect(readAttendance({ ...body, runs: [earlier] })?.runs).toEqual([body.run, earlier]);
     expect(readAttendance(body)?.runs).toEqual([body.run]);
   });

@@ -5,12 +5,7 @@ import { fakeService, json, type FakeService } from "@/test/fakeService";
 
 import { useAttendance } from "./useAttendance";
 
-const run = (id: number, day: string) => ({
-  id,
-  startedAt: `${day}T09:00:00.000Z`,
-  endedAt: null,
-  minutes: 30,
-});
+const run = (id: number, day: string) => ({ id, startedAt: `${day}T09:00:00.000Z`, endedAt: null, minutes: 30 });
 const reply = (shown: number) => ({
   success: true,
   room: "bio101",

@@ -1,15 +1,7 @@
 import type { PollState } from "./controls/classControls";
 import type { ChatMessage, LiveStatus, Participant } from "./liveStatus";
 
-const participantFields = [
-  "name",
-  "role",
-  "status",
-  "micAllowed",
-  "videoAllowed",
-  "endReason",
-  "isGuest",
-] as const;
+const participantFields = ["name", "role", "status", "micAllowed", "videoAllowed", "endReason", "isGuest"] as const;
 
 const sameParticipant = (a: Participant, b: Participant) =>
   participantFields.every((field) => a[field] === b[field]);

@@ -148,10 +148,13 @@ export class Breakouts {
 
   /** Every breakout whose length or closing countdown has run out by `now` moves on (and is announced). */
   async settleDue(now = this.rooms.now()): Promise<void> {
+    // Only runs still going: a class that ended mid-breakout keeps its state as it was, for the record.
     const due = await this.db
       .selectFrom("breakouts")
-      .select(["room_id", "state"])
-      .where("due_at", "<=", now)
+      .innerJoin("room_runs", "room_runs.id", "breakouts.run_id")
+      .select(["breakouts.room_id"])
+      .where("breakouts.due_at", "<=", now)
+      .where("room_runs.ended_at", "is", null)
       .execute();
     for (const row of due) await this.change(row.room_id, (state) => state).catch(() => undefined);
   }

@@ -46,18 +46,9 @@ interface HeldTicket {
 }
 
 /** What a new round of asking depends on; any change starts the asking again. */
-type Round = readonly [
-  boolean,
-  string | undefined,
-  ClassroomUser | null,
-  ParticipantStatus,
-  boolean,
-  number | null,
-  number,
-];
+type Round = readonly [boolean, string | undefined, ClassroomUser | null, ParticipantStatus, boolean, number | null, number];
 
-const sameRound = (a: Round | null, b: Round) =>
-  a !== null && a.every((value, index) => Object.is(value, b[index]));
+const sameRound = (a: Round | null, b: Round) => a !== null && a.every((value, index) => Object.is(value, b[index]));
 
 /**
  * Admission gates the page's media: the ticket is asked for as soon as the user may be in the conference,
@@ -91,15 +82,7 @@ export class TicketAgent {
     if (this.disposed) return;
     this.input = input;
     const wanted = wantsTicket(input);
-    const round: Round = [
-      wanted,
-      input.room,
-      input.user,
-      input.listed,
-      input.listedAsHost,
-      input.breakoutRoom,
-      this.askRound,
-    ];
+    const round: Round = [wanted, input.room, input.user, input.listed, input.listedAsHost, input.breakoutRoom, this.askRound];
     if (!sameRound(this.round, round)) {
       this.round = round;
       this.ask(wanted, input);
@@ -164,8 +147,7 @@ export class TicketAgent {
     if (!wanted || !room || user === null) return;
     let cancelled = false;
     let retry: ReturnType<typeof setTimeout> | undefined;
-    const rightsChanged =
-      this.rightsAskedFor !== null && this.rightsAskedFor !== listedAsHost && this.pageLoad > 0;
+    const rightsChanged = this.rightsAskedFor !== null && this.rightsAskedFor !== listedAsHost && this.pageLoad > 0;
     this.rightsAskedFor = listedAsHost;
     const attempt = async (tries: number) => {
       const ticket = await requestTicket(room, user);

@@ -15,13 +15,7 @@ export const closedTexts: Record<ClosedStatus, { title: string; message: string 
 };
 
 /** The screen of a visit a host ended or removed the user from: what happened, and the way back. */
-export function ClassroomClosed({
-  status,
-  onReturnToDashboard,
-}: {
-  status: ClosedStatus;
-  onReturnToDashboard: () => void;
-}) {
+export function ClassroomClosed({ status, onReturnToDashboard }: { status: ClosedStatus; onReturnToDashboard: () => void }) {
   const { theme, isDark } = useTheme();
   const { title, message } = closedTexts[status];
   return (

@@ -37,11 +37,7 @@ export function ClassroomView({ classroom, room }: { classroom: Classroom; room:
           <Workspace classroom={classroom} room={room} parts={parts} layout={layout} />
           {/* Below the workspace, so it never covers the page's own controls (the board's toolbar). */}
           {layout.showsRaiseHand ? (
-            <RaiseHandButton
-              raised={hands.raised}
-              busy={hands.busy}
-              onPress={() => void hands.toggleOwnHand()}
-            />
+            <RaiseHandButton raised={hands.raised} busy={hands.busy} onPress={() => void hands.toggleOwnHand()} />
           ) : null}
         </View>
         {layout.showsDock ? (

@@ -23,11 +23,7 @@ export function Lobby(props: LobbyProps) {
   const { room, isHost } = props;
   return (
     <View style={[styles.screen, { backgroundColor: theme.background }]}>
-      <StatusBar
-        barStyle={isDark ? "light-content" : "dark-content"}
-        translucent
-        backgroundColor="transparent"
-      />
+      <StatusBar barStyle={isDark ? "light-content" : "dark-content"} translucent backgroundColor="transparent" />
       <ScrollView
         contentContainerStyle={[
           styles.column,
@@ -82,11 +78,7 @@ export function Lobby(props: LobbyProps) {
           pressScale
           style={styles.main}
         />
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Return to Dashboard"
-          onPress={props.onReturnToDashboard}
-        >
+        <Pressable accessibilityRole="button" accessibilityLabel="Return to Dashboard" onPress={props.onReturnToDashboard}>
           <Text style={[styles.back, { color: theme.textMuted }]}>Return to Dashboard</Text>
         </Pressable>
       </ScrollView>
@@ -94,17 +86,7 @@ export function Lobby(props: LobbyProps) {
   );
 }
 
-function Row({
-  label,
-  value,
-  color,
-  labelColor,
-}: {
-  label: string;
-  value: string;
-  color: string;
-  labelColor: string;
-}) {
+function Row({ label, value, color, labelColor }: { label: string; value: string; color: string; labelColor: string }) {
   return (
     <View style={styles.row}>
       <Text style={[styles.rowLabel, { color: labelColor }]}>{label}</Text>

@@ -14,11 +14,7 @@ import type { StageProps } from "./stageTypes";
 export function Stage({ uri, hidden, servers, onMessage, ref }: StageProps) {
   const web = useRef<WebView>(null);
   const [loaded, setLoaded] = useState(false);
-  useImperativeHandle(
-    ref,
-    () => ({ injectJavaScript: (script) => web.current?.injectJavaScript(script) }),
-    [],
-  );
+  useImperativeHandle(ref, () => ({ injectJavaScript: (script) => web.current?.injectJavaScript(script) }), []);
 
   const origins = useMemo(
     () => [originOf(serviceBaseUrl) ?? serviceBaseUrl, ...servers.map((server) => `https://${server}`)],

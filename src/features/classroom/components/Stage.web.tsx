@@ -22,9 +22,7 @@ function installBridge(view: Window | null | undefined, deliver: (data: unknown)
     if (view.location.origin.toLowerCase() !== serviceOrigin) return;
     // Handed over once the page's own handler has run, as the native WebView's messages are: a message that
     // ends the visit (the page's leave) then removes the frame after its handler, not from inside it.
-    Reflect.set(view, "ReactNativeWebView", {
-      postMessage: (data: unknown) => void setTimeout(() => deliver(data), 0),
-    });
+    Reflect.set(view, "ReactNativeWebView", { postMessage: (data: unknown) => void setTimeout(() => deliver(data), 0) });
   } catch {
     // Another origin: no bridge, so nothing it posts is heard.
   }

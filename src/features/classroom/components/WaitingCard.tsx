@@ -23,12 +23,7 @@ export function WaitingCard({ room, onLeave }: { room: string; onLeave: () => vo
       <View style={styles.roomPill}>
         <Text style={styles.roomText}>{`Room: ${room.toUpperCase()}`}</Text>
       </View>
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel="Leave Waiting Room"
-        onPress={onLeave}
-        style={styles.leave}
-      >
+      <Pressable accessibilityRole="button" accessibilityLabel="Leave Waiting Room" onPress={onLeave} style={styles.leave}>
         <Text style={styles.leaveText}>Leave Waiting Room</Text>
       </Pressable>
     </NoticeCover>
@@ -56,13 +51,6 @@ const styles = StyleSheet.create({
     borderColor: amber,
   },
   roomText: { color: amber, fontSize: 13, fontWeight: "800" },
-  leave: {
-    marginTop: 6,
-    alignSelf: "stretch",
-    paddingVertical: 12,
-    borderRadius: 14,
-    backgroundColor: "#ef4444",
-    alignItems: "center",
-  },
+  leave: { marginTop: 6, alignSelf: "stretch", paddingVertical: 12, borderRadius: 14, backgroundColor: "#ef4444", alignItems: "center" },
   leaveText: { color: "#ffffff", fontSize: 15, fontWeight: "800" },
 });

@@ -64,7 +64,9 @@ export function Workspace({
         <WorkspacePoll poll={parts.poll} openPoll={openPoll} isHost={state.isHost} />
       ) : null}
       <ClassroomNotice texts={parts.notices} />
-      {isWaiting ? <WaitingCover room={room} early={parts.early} onLeave={handleLeave} /> : null}
+      {isWaiting ? (
+        <WaitingCover room={room} early={parts.early} onLeave={handleLeave} />
+      ) : null}
     </View>
   );
 }

@@ -55,7 +55,8 @@ export function readControlPageMessage(data: unknown): ControlPageMessage {
   if (message.event !== PAGE_EVENTS.roomControl) return { kind: "none" };
   if (payload.type === "hands" && Array.isArray(payload.hands) && payload.hands.every(isText))
     return { kind: "hands", hands: payload.hands };
-  if (payload.type === "stage" && isStageView(payload.view)) return { kind: "stage", view: payload.view };
+  if (payload.type === "stage" && isStageView(payload.view))
+    return { kind: "stage", view: payload.view };
   if (payload.type === "breakout") {
     const breakout = readBreakoutState(payload.breakout);
     if (breakout) return { kind: "breakout", breakout };

@@ -64,11 +64,7 @@ export class ClassroomSession {
     const sendOnly = (event: VisitEvent) => void this.send(event);
     this.arrival = new Arrival({ ...lent, role: () => this.role, send: sendOnly });
     this.polls = new PollLoop({ ...lent, send: sendOnly, injectScript: this.injectScript });
-    this.departure = new Departure({
-      ...lent,
-      send: (event) => this.send(event),
-      injectScript: this.injectScript,
-    });
+    this.departure = new Departure({ ...lent, send: (event) => this.send(event), injectScript: this.injectScript });
   }
 
   private readonly injectScript = (script: string) => this.screen.injectScript(script);
