@@ -2,6 +2,7 @@ import type { WebSocket } from "ws";
 import type { RoomEvent } from "../src/rooms/live/roomEvents";
 import { HOST, login, q, startService, STUDENT, type Service } from "./harness";
 import { guestKey, roomCalls, type Live } from "./roomHelpers";
+import { mediaBlocksOf } from "../src/rooms/controls/mediaBlocks";
 
 // A host's live controls: blocks that reach the one person they are about, mute all for later joiners too,
 // raised hands in order, polls with one answer per person.
@@ -124,6 +125,59 @@ describe("blocking a microphone or camera", () => {
     expect(Object.values(room.participants).every((entry) => entry.micAllowed)).toBe(true);
     // Only a host may do it.
     expect((await calls.act("mute-all", ROOM, { muted: true }, STUDENT, samSession)).status).toBe(403);
+  });
+});
+
+describe("a block on one person", () => {
+  const flags = async (name: string) => {
+    const entry = (await view()).participants[name];
+    return entry && [entry.micAllowed, entry.videoAllowed];
+  };
+
+  it("outlasts Mute all and Allow all, which govern only the class-wide block", async () => {
+    const sam = await channelOf(STUDENT, samSession);
+    await hostAct("toggle-media", { student: "Sam Student", type: "mic", allowed: false });
+    await hostAct("mute-all", { muted: true });
+    // Let through on its own while the class is muted: Gus speaks until the next Mute all.
+    await hostAct("toggle-media", { student: "Gus Guest", type: "mic", allowed: true });
+    expect(await flags("Gus Guest")).toEqual([true, true]);
+    await hostAct("mute-all", { muted: false });
+    expect(await flags("Sam Student")).toEqual([false, true]);
+    expect(await flags("Gus Guest")).toEqual([true, true]);
+    // Sam's own channel is told the block still holds.
+    await until(() => sam.length === 3);
+    expect(sam.map((message) => (message as { micAllowed?: boolean }).micAllowed)).toEqual([false, false, false]);
+
+    await hostAct("mute-all", { muted: true });
+    expect(await flags("Gus Guest")).toEqual([false, true]);
+    await hostAct("mute-all", { muted: false });
+    expect(await flags("Gus Guest")).toEqual([true, true]);
+    // Only the host's own Allow lifts Sam's block.
+    await hostAct("toggle-media", { student: "Sam Student", type: "mic", allowed: true });
+    expect(await flags("Sam Student")).toEqual([true, true]);
+  });
+
+  it("belongs to the person for the run: it holds over leaving and joining again, and a new run lifts it", async () => {
+    await hostAct("toggle-media", { student: "Sam Student", type: "mic", allowed: false });
+    await hostAct("toggle-media", { student: "Gus Guest", type: "video", allowed: false });
+    await calls.leave(ROOM, "Sam Student", samSession);
+    await calls.leave(ROOM, "Gus Guest", GUS);
+    expect(await flags("Sam Student")).toBeUndefined();
+
+    // Back under another name (a person, not a name, is blocked), and back under the same name.
+    await calls.join(ROOM, "Samuel", STUDENT, "student", samSession);
+    await calls.join(ROOM, "Gus Guest", "", "student", GUS);
+    expect(await flags("Samuel")).toEqual([false, true]);
+    expect(await flags("Gus Guest")).toEqual([true, false]);
+    await hostAct("admit", { student: "Samuel" });
+    expect(await flags("Samuel")).toEqual([false, true]);
+    const roomId = (await svc.deps.rooms.lookup(ROOM))?.id ?? 0;
+    expect(await mediaBlocksOf(svc.deps.db, roomId, samSession)).toEqual({ micAllowed: false, videoAllowed: true });
+
+    await calls.end(ROOM, HOST, hostSession);
+    await calls.start(ROOM, HOST, hostSession);
+    await calls.join(ROOM, "Samuel", STUDENT, "student", samSession);
+    expect(await flags("Samuel")).toEqual([true, true]);
   });
 });
 

@@ -371,6 +371,25 @@ const migrations: Migration[] = [
     },
   },
   {
+    version: 15,
+    name: "own media blocks",
+    async up(db) {
+      // An entry's mic_allowed now holds only a host's block on that person; Mute all stays the room's flag.
+      // While Mute all holds, an attendee's microphone may be let through on its own (mic_exempt).
+      await db.schema
+        .alterTable("participants")
+        .addColumn("mic_exempt", "integer", (c) => c.notNull().defaultTo(0))
+        .execute();
+      // In rooms muted as a whole, the attendees' flags came from Mute all: they are no blocks of their own.
+      await db
+        .updateTable("participants")
+        .set({ mic_allowed: 1 })
+        .where("role", "not in", ["teacher", "admin"])
+        .where("room_id", "in", db.selectFrom("rooms").select("id").where("mute_all", "=", 1))
+        .execute();
+    },
+  },
+  {
     version: 19,
     name: "breakout rooms",
     async up(db) {

@@ -76,8 +76,11 @@ export interface ParticipantsTable {
   session_id: string;
   role: Role;
   status: EntryStatus;
+  /** 0 while a host has blocked this person's microphone on its own (Mute all is the room's `mute_all`). */
   mic_allowed: Defaulted<number>;
   video_allowed: Defaulted<number>;
+  /** 1 when a host let this person's microphone through while Mute all holds; the next Mute all clears it. */
+  mic_exempt: Defaulted<number>;
   host_granted: Defaulted<number>;
   seq: number;
   joined_at: number;

@@ -5,6 +5,7 @@ import type { StageView } from "../../contract/channelProtocol";
 import type { LiveRooms } from "../live/liveRooms";
 import { presentEntry } from "../../db/presentEntry";
 import { sendHands, sendMedia, sendStage } from "../live/roomEmitter";
+import { liftBlocksIn, mediaFlagsOf, type MediaFlags } from "./mediaBlocks";
 
 /**
  * A host's live controls over the class and a participant's raised hand: each a room write (with its version
@@ -85,14 +86,15 @@ export function announceMedia(
   rooms: LiveRooms,
   roomId: number,
   sessionId: string,
-  flags: { micAllowed: boolean; videoAllowed: boolean },
+  flags: MediaFlags,
 ): void {
   sendMedia(rooms.bus, roomId, sessionId, flags);
 }
 
 /**
  * "Mute all" blocks every attendee's microphone, and the room keeps the flag so that those who join later are
- * blocked too; "Allow all" lifts it for everybody. Hosts are never blocked.
+ * blocked too; "Allow all" lifts that class-wide block, never a block a host put on one person. A new Mute all
+ * also ends every exemption a host granted one person under the last one. Hosts are never blocked.
  */
 export async function setMuteAll(rooms: LiveRooms, db: Db, roomId: number, muted: boolean): Promise<void> {
   await rooms.change(roomId, async (trx) => {
@@ -101,30 +103,28 @@ export async function setMuteAll(rooms: LiveRooms, db: Db, roomId: number, muted
       .set({ mute_all: muted ? 1 : 0 })
       .where("id", "=", roomId)
       .execute();
-    await trx
-      .updateTable("participants")
-      .set({ mic_allowed: muted ? 0 : 1 })
-      .where("room_id", "=", roomId)
-      .where("role", "not in", HOST_ROLES)
-      .execute();
+    if (muted)
+      await trx
+        .updateTable("participants")
+        .set({ mic_exempt: 0 })
+        .where("room_id", "=", roomId)
+        .where("mic_exempt", "!=", 0)
+        .execute();
   });
   const present = await db
     .selectFrom("participants")
-    .select(["session_id", "video_allowed"])
+    .select(["session_id", "role", "mic_allowed", "video_allowed", "mic_exempt"])
     .where("room_id", "=", roomId)
     .where(presentEntry)
     .where("role", "not in", HOST_ROLES)
     .orderBy("seq")
     .execute();
-  for (const entry of present)
-    announceMedia(rooms, roomId, entry.session_id, {
-      micAllowed: !muted,
-      videoAllowed: entry.video_allowed === 1,
-    });
+  for (const entry of present) announceMedia(rooms, roomId, entry.session_id, mediaFlagsOf(entry, muted));
 }
 
-/** The room ends: hands down, the class's controls back to their defaults. */
+/** The room ends: hands down, blocks lifted, the class's controls back to their defaults. */
 export async function resetControlsIn(trx: Trx, roomId: number): Promise<void> {
   await lowerHandsIn(trx, roomId);
+  await liftBlocksIn(trx, roomId);
   await trx.updateTable("rooms").set({ mute_all: 0, stage_view: "video" }).where("id", "=", roomId).execute();
 }

@@ -2,12 +2,12 @@ import zlib from "node:zlib";
 import type { BreakoutState } from "../../contract/breakout";
 import { isStageView } from "../../contract/channelProtocol";
 import { isEndReason } from "../../contract/entryStates";
-import { isHostRole } from "../../contract/roles";
 import type { Db } from "../../db/database";
 import { presentEntry } from "../../db/presentEntry";
 import { filePassPeriodEnd } from "../../lib/filePassPeriod";
 import { isStoreUnavailable } from "../../lib/storeUnavailable";
 import type { Seen } from "../people/presence";
+import { mediaFlagsOf } from "../controls/mediaBlocks";
 import { plannedStart } from "../planning/plannedStart";
 import { openPollState } from "../polls/pollState";
 import type { HeldRooms, RoomSlot } from "./heldRoom";
@@ -255,6 +255,7 @@ export class ReplyCache {
         "status",
         "mic_allowed",
         "video_allowed",
+        "mic_exempt",
         "end_reason",
         "is_guest",
         "left_at",
@@ -278,14 +279,12 @@ export class ReplyCache {
       const held = row.left_at === null;
       if (held) members.set(row.session_id, { id: row.id, name: row.name, status: row.status });
       if (held && !presence.isListed(roomId, row.name)) continue;
-      // Hosts are never blocked, whatever an earlier flag says.
-      const host = isHostRole(row.role);
+      // A person's own blocks under the room's Mute all (hosts are never blocked, whatever an earlier flag says).
       const entry: ParticipantView = {
         name: row.name,
         role: row.role,
         status: row.status,
-        micAllowed: host || row.mic_allowed === 1,
-        videoAllowed: host || row.video_allowed === 1,
+        ...mediaFlagsOf(row, room.mute_all === 1),
         isGuest: row.is_guest === 1,
       };
       if (held && row.hand_raised_at !== null && row.status === "admitted")

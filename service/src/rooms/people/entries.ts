@@ -4,6 +4,7 @@ import type { Db } from "../../db/database";
 import type { ParticipantsTable } from "../../db/schema";
 import { attendeeAdmitted, attendeeRemoved } from "../attendance/attendance";
 import { announceMedia, raisedHands } from "../controls/classControls";
+import { mediaFlagsOf } from "../controls/mediaBlocks";
 import type { LiveRooms } from "../live/liveRooms";
 import { leaveEntries } from "./leaveRoom";
 import { normaliseDisplayName } from "./names";
@@ -103,6 +104,11 @@ export async function makeHost(rooms: LiveRooms, db: Db, entry: EntryRow): Promi
   return { ok: true };
 }
 
+/**
+ * A host's block on one person's microphone or camera, or its lifting. The block is the person's for the run
+ * (it stays over Allow all, and over leaving and joining again); allowing a microphone while Mute all holds lets
+ * that one person through until the next Mute all.
+ */
 export async function setMedia(
   rooms: LiveRooms,
   entry: EntryRow,
@@ -112,18 +118,16 @@ export async function setMedia(
   // Hosts are never blocked: a block on a host would change nothing the host's page does.
   if (isHostRole(entry.role)) return { ok: false, status: 409, error: HOST_NOT_BLOCKED };
   const flag = allowed ? 1 : 0;
-  await rooms.change(entry.room_id, (trx) =>
-    trx
-      .updateTable("participants")
-      .set(type === "mic" ? { mic_allowed: flag } : { video_allowed: flag })
-      .where("id", "=", entry.id)
-      .execute(),
-  );
-  // Only that participant's page is told at once (everybody sees the flag in the poll).
-  announceMedia(rooms, entry.room_id, entry.session_id, {
-    micAllowed: type === "mic" ? allowed : entry.mic_allowed === 1,
-    videoAllowed: type === "video" ? allowed : entry.video_allowed === 1,
+  const blocks = { mic_allowed: entry.mic_allowed, video_allowed: entry.video_allowed, mic_exempt: entry.mic_exempt };
+  if (type === "mic") Object.assign(blocks, { mic_allowed: flag, mic_exempt: flag });
+  else blocks.video_allowed = flag;
+  const muteAll = await rooms.change(entry.room_id, async (trx) => {
+    await trx.updateTable("participants").set(blocks).where("id", "=", entry.id).execute();
+    const room = await trx.selectFrom("rooms").select("mute_all").where("id", "=", entry.room_id).executeTakeFirst();
+    return room?.mute_all === 1;
   });
+  // Only that participant's page is told at once (everybody sees the flag in the poll).
+  announceMedia(rooms, entry.room_id, entry.session_id, mediaFlagsOf({ role: entry.role, ...blocks }, muteAll));
   return { ok: true };
 }
 

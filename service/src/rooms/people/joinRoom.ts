@@ -3,6 +3,7 @@ import { HOST_ROLES, type Role } from "../../contract/roles";
 import type { EntryStatus, JoinRefusal } from "../../contract/entryStates";
 import { compiledOnce } from "../../db/compiledQuery";
 import { attendeeJoined } from "../attendance/attendance";
+import { carriedBlocks } from "../controls/mediaBlocks";
 import { ENDED, LOCKED, REMOVED, isRemoved } from "./entries";
 import type { Actor } from "./hostRights";
 import type { LiveRooms, RoomRow } from "../live/liveRooms";
@@ -135,8 +136,8 @@ export async function joinRoom(rooms: LiveRooms, join: JoinRequest): Promise<Joi
       if (tally && !join.isHost && Number(tally.n) >= join.cap) throw new JoinRefused(409, "full", ROOM_FULL);
 
       const status: EntryStatus = join.isHost ? "admitted" : "waiting";
-      // While "Mute all" holds, an attendee who comes in comes in muted.
-      const micAllowed = room.mute_all === 1 && !join.isHost ? 0 : 1;
+      // A person coming back in the same run brings the blocks a host put on them (Mute all is the room's).
+      const blocks = carriedBlocks(found.filter((row) => row.person_key === person.key));
       const fresh = {
         name,
         name_key: key,
@@ -149,7 +150,7 @@ export async function joinRoom(rooms: LiveRooms, join: JoinRequest): Promise<Joi
         seq: tally?.seq ?? 1,
         joined_at: now,
         listed: 1,
-        mic_allowed: micAllowed,
+        ...blocks,
       };
       // A left entry under exactly this name is taken over afresh (names are unique per room in storage).
       const [old] = (await entryNamed.run(trx, room.id, name)).rows;
@@ -158,7 +159,6 @@ export async function joinRoom(rooms: LiveRooms, join: JoinRequest): Promise<Joi
           .updateTable("participants")
           .set({
             ...fresh,
-            video_allowed: 1,
             host_granted: 0,
             left_at: null,
             end_reason: null,
