@@ -139,10 +139,24 @@ function toggle(medium: Medium): void {
   else conference.toggleVideo();
 }
 
-/** The room's control messages: the own permission is applied here, everything goes on to the app. */
+/** Out of the room (removed, or the room ended for this member): the conference is left, every track stops. */
+function leaveConference(): void {
+  const wasAdmitted = admitted !== null;
+  admitted = null;
+  conference.leave();
+  notices.show("");
+  if (!left) showWaiting(wasAdmitted ? "You are no longer in the conference." : WAITING_TEXT);
+  window.dispatchEvent(new CustomEvent("skelvo:removed"));
+}
+
+/**
+ * The room's control messages: the own permission is applied here, being out of the room (removed, or signed in
+ * on another device) leaves the conference at once, and everything goes on to the app.
+ */
 function control(event: ControlEvent): void {
   if (event.type === "media")
     permissionChanged({ micAllowed: event.micAllowed, videoAllowed: event.videoAllowed });
+  if (event.type === "out") leaveConference();
   post({ event: "roomControl", data: event });
 }
 
@@ -195,14 +209,7 @@ registerPageCommand("skelvoAdmit", (value) => {
   return true;
 });
 
-registerPageCommand("skelvoRemoved", () => {
-  const wasAdmitted = admitted !== null;
-  admitted = null;
-  conference.leave();
-  notices.show("");
-  if (!left) showWaiting(wasAdmitted ? "You are no longer in the conference." : WAITING_TEXT);
-  window.dispatchEvent(new CustomEvent("skelvo:removed"));
-});
+registerPageCommand("skelvoRemoved", leaveConference);
 
 // The app's poll is answered again after failing: the channel need not wait out its back-off.
 registerPageCommand("skelvoServiceBack", () => void window.dispatchEvent(new CustomEvent("skelvo:serviceback")));

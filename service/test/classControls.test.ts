@@ -181,6 +181,42 @@ describe("a block on one person", () => {
   });
 });
 
+describe("out of the room, told over the channel", () => {
+  /** What the channel brought before it closed, and the close code. */
+  async function lastWords(email: string, sessionId: string) {
+    const ticket = await calls.ticket(ROOM, email, sessionId);
+    const ws = await svc.app.injectWS(`/api/room-channel?room=${q(ROOM)}`);
+    opened.push(ws);
+    const inbox: { type: string }[] = [];
+    let code: number | undefined;
+    ws.on("message", (data) => inbox.push(JSON.parse(String(data)) as { type: string }));
+    ws.on("close", (closed: number) => (code = closed));
+    ws.send(JSON.stringify({ v: 1, type: "hello", token: ticket.body.channelToken }));
+    await until(() => inbox.some((message) => message.type === "welcome"));
+    inbox.splice(0);
+    return { inbox, closed: () => code };
+  }
+
+  it("a removal reaches the removed person first, then the channel closes; nobody else hears it", async () => {
+    const sam = await lastWords(STUDENT, samSession);
+    const gus = await channelOf("", GUS);
+    await hostAct("kick", { student: "Sam Student" });
+    await until(() => sam.closed() !== undefined);
+    expect(sam.inbox).toEqual([{ v: 1, type: "out", reason: "removed" }]);
+    expect(sam.closed()).toBe(4403);
+    await hand("Gus Guest", GUS, true);
+    await until(() => gus.length > 0);
+    expect(gus.map((message) => message.type)).toEqual(["hands"]);
+  });
+
+  it("a sign-in on another device tells the old device's channel why it closes", async () => {
+    const sam = await lastWords(STUDENT, samSession);
+    await login(svc, STUDENT);
+    await until(() => sam.closed() !== undefined);
+    expect(sam.inbox).toEqual([{ v: 1, type: "out", reason: "signedInElsewhere" }]);
+  });
+});
+
 describe("raised hands", () => {
   it("keep the order they went up in, one per person, and go down by owner, host, leaving or Lower all", async () => {
     const events = recordEvents();

@@ -1,7 +1,8 @@
-// The room channel's control messages (hands, the host's view, polls, the own media permission) as the page
-// reads them: checked here, then the permission goes to the media guard and everything to the app.
+// The room channel's control messages (hands, the host's view, polls, the own media permission, being out of the
+// room) as the page reads them: checked here, then the permission goes to the media guard, being out ends the
+// conference, and everything goes on to the app.
 import { readBreakoutState } from "../../src/contract/breakout";
-import type { ControlEvent, PollState, StageView } from "../../src/contract/channelProtocol";
+import { isOutReason, type ControlEvent, type PollState, type StageView } from "../../src/contract/channelProtocol";
 
 export type { ControlEvent };
 
@@ -44,6 +45,8 @@ export function readControlEvent(value: Record<string, unknown>): ControlEvent |
       const breakout = readBreakoutState(value.breakout);
       return breakout ? { type: "breakout", breakout } : null;
     }
+    case "out":
+      return isOutReason(value.reason) ? { type: "out", reason: value.reason } : null;
     default:
       return null;
   }
@@ -55,6 +58,7 @@ export function isControlEvent(event: { type: string }): event is ControlEvent {
     event.type === "stage" ||
     event.type === "poll" ||
     event.type === "media" ||
-    event.type === "breakout"
+    event.type === "breakout" ||
+    event.type === "out"
   );
 }

@@ -250,6 +250,17 @@ export interface PollState {
   open: boolean;
 }
 
+/**
+ * Why a member is out of the room, told to its own channels just before they close: a host removed the person,
+ * or the account signed in on another device (which takes the person's place in the room).
+ */
+export const OUT_REASONS = ["removed", "signedInElsewhere"] as const;
+export type OutReason = (typeof OUT_REASONS)[number];
+
+export function isOutReason(value: unknown): value is OutReason {
+  return (OUT_REASONS as readonly unknown[]).includes(value);
+}
+
 export type ControlMessage =
   /** The raised hands, in the order they went up (display names). */
   | { v: typeof CHANNEL_VERSION; type: "hands"; hands: string[] }
@@ -260,7 +271,9 @@ export type ControlMessage =
   /** The class's breakout rooms as they now stand (opened, a person moved, closing, back in the main room). */
   | { v: typeof CHANNEL_VERSION; type: "breakout"; breakout: BreakoutState }
   /** To one member only: what its own microphone and camera may do now. */
-  | { v: typeof CHANNEL_VERSION; type: "media"; micAllowed: boolean; videoAllowed: boolean };
+  | { v: typeof CHANNEL_VERSION; type: "media"; micAllowed: boolean; videoAllowed: boolean }
+  /** To one member only, right before its channels close: why it is out (the page leaves the conference). */
+  | { v: typeof CHANNEL_VERSION; type: "out"; reason: OutReason };
 
 export type ServerMessage =
   | WelcomeMessage

@@ -1,4 +1,4 @@
-import { CHANNEL_VERSION, type PollState, type StageView } from "../../contract/channelProtocol";
+import { CHANNEL_VERSION, type OutReason, type PollState, type StageView } from "../../contract/channelProtocol";
 import type { RoomBus } from "./roomBus";
 
 // Every control message a room sends its members over the channel goes out through one of these, after the
@@ -27,4 +27,9 @@ export function sendMedia(
   flags: { micAllowed: boolean; videoAllowed: boolean },
 ): void {
   bus.roomEvent({ roomId, to: sessionId, message: { v: CHANNEL_VERSION, type: "media", ...flags } });
+}
+
+/** To one member's channels only, right before they close: why it is out of the room. */
+export function sendOut(bus: RoomBus, roomId: number, sessionId: string, reason: OutReason): void {
+  bus.roomEvent({ roomId, to: sessionId, message: { v: CHANNEL_VERSION, type: "out", reason } });
 }

@@ -9,7 +9,7 @@ import type { LiveRooms } from "../live/liveRooms";
 import { leaveEntries } from "./leaveRoom";
 import { normaliseDisplayName } from "./names";
 import { presentEntry } from "../../db/presentEntry";
-import { sendHands } from "../live/roomEmitter";
+import { sendHands, sendOut } from "../live/roomEmitter";
 
 /** One room entry as stored. */
 export type EntryRow = Selectable<ParticipantsTable>;
@@ -152,6 +152,8 @@ export async function removeEntry(rooms: LiveRooms, entry: EntryRow, now = rooms
     await attendeeRemoved(trx, entry.room_id, entry.name, now);
     return entry.hand_raised_at !== null ? raisedHands(trx, entry.room_id) : undefined;
   });
+  // The person's page hears it at once (its poll is the fallback), then its channels close.
+  sendOut(rooms.bus, entry.room_id, entry.session_id, "removed");
   rooms.bus.memberGone(entry.room_id, entry.session_id);
   if (hands) sendHands(rooms.bus, entry.room_id, hands);
 }
@@ -198,6 +200,8 @@ export async function moveEntries(rooms: LiveRooms, db: Db, email: string, sessi
     await rooms.change(row.room_id, (trx) =>
       trx.updateTable("participants").set({ session_id: sessionId }).where("id", "=", row.id).execute(),
     );
+    // The old device's page leaves the conference at once and its app signs out.
+    sendOut(rooms.bus, row.room_id, row.session_id, "signedInElsewhere");
     rooms.bus.memberGone(row.room_id, row.session_id);
   }
 }
