@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen } from "@testing-library/react-native";
 import { Keyboard } from "react-native";
 
 import { serviceBaseUrl } from "@/lib/config";
+import { showDialog } from "@/lib/dialog";
 import { sessionStore } from "@/lib/session";
 import { fakeService, json, networkError, type FakeService } from "@/test/fakeService";
 import { ThemeProvider } from "@/theme/ThemeProvider";
@@ -191,4 +192,81 @@ it("the header shows Reconnecting… in place of LIVE after two failed polls, un
   await advance(3_000);
   expect(screen.queryByLabelText("Reconnecting…")).toBeNull();
   expect(screen.getByText("LIVE")).toBeTruthy();
+});
+
+describe("what a visit shows", () => {
+  const fromPage = (data: unknown) =>
+    act(() =>
+      screen
+        .getByTestId("webview")
+        .props.onMessage({ nativeEvent: { data: JSON.stringify(data), url: `${serviceBaseUrl}/lms.html` } }),
+    );
+
+  it("back after a reload: the join answers admitted, and no waiting card shows, not even while it is out", async () => {
+    let answer: (reply: ReturnType<typeof json>) => void = () => undefined;
+    service.route({
+      "POST /api/live-status/join": () => new Promise((resolve) => (answer = resolve)),
+      "GET /api/live-status": json(200, { participants: { Ana: { name: "Ana", status: "waiting" } }, messages: [] }),
+    });
+    await showClassroom({ room: "r1", role: "student" });
+    expect(screen.getByRole("button", { name: "Mic" })).toBeTruthy();
+    expect(screen.queryByText("Awaiting Host Admission")).toBeNull();
+    await act(async () => answer(json(200, { success: true, name: "Ana", role: "student", status: "admitted" })));
+    await advance(0);
+    expect(screen.queryByText("Awaiting Host Admission")).toBeNull();
+  });
+
+  it("in the class when the host ends it: the host's end is told; arriving after the end: that it has ended", async () => {
+    service.route({
+      "GET /api/live-status": [
+        json(200, { participants: { Ana: { name: "Ana", status: "admitted" } }, messages: [], isActive: true }),
+        json(200, { participants: { Ana: { name: "Ana", status: "kicked", endReason: "ended" } }, messages: [], isActive: false }),
+      ],
+    });
+    await showClassroom({ room: "r1", role: "student" });
+    await advance(3_000);
+    expect(screen.getByRole("header", { name: "Session Ended" })).toBeTruthy();
+    expect(screen.getByText("The host has ended this session for everyone.")).toBeTruthy();
+    expect(screen.queryByText("This session has already ended.")).toBeNull();
+    expect(screen.queryByTestId("webview")).toBeNull();
+  });
+
+  it("arriving after the end reads that the session has already ended", async () => {
+    service.route({ "POST /api/live-status/join": json(410, { success: false, error: "This session has already ended.", reason: "ended" }) });
+    await showClassroom({ room: "r1", role: "student" });
+    expect(screen.getByText("This session has already ended.")).toBeTruthy();
+    expect(screen.queryByText("The host has ended this session for everyone.")).toBeNull();
+  });
+
+  it("the channel's word that a host removed the user shows the Removed screen at once, before the poll says so", async () => {
+    service.route({ "GET /api/live-status": json(200, { participants: { Ana: { name: "Ana", status: "admitted" } }, messages: [] }) });
+    await showClassroom({ room: "r1", role: "student" });
+    fromPage({ event: "roomControl", data: { type: "out", reason: "removed" } });
+    expect(screen.getByRole("header", { name: "Removed from Class" })).toBeTruthy();
+    expect(screen.queryByTestId("webview")).toBeNull();
+  });
+
+  it("signed in on another device: the page goes, then Session Terminated; Sign In Again opens the login", async () => {
+    const router = mockRouter as typeof mockRouter & { canDismiss: jest.Mock; dismissAll: jest.Mock };
+    router.canDismiss = jest.fn(() => true);
+    router.dismissAll = jest.fn();
+    service.route({ "GET /api/live-status": json(200, { participants: { Ana: { name: "Ana", status: "admitted" } }, messages: [] }) });
+    await showClassroom({ room: "r1", role: "student" });
+    fromPage({ event: "roomControl", data: { type: "out", reason: "signedInElsewhere" } });
+    await advance(0);
+    expect(screen.queryByTestId("webview")).toBeNull();
+    expect(jest.mocked(showDialog).mock.calls.map((call) => call[0])).toEqual(["Session Terminated"]);
+    expect(await sessionStore.read()).toBeNull();
+    fireEvent.press(screen.getByRole("button", { name: "Sign In Again" }));
+    expect(router.replace).toHaveBeenCalledWith("/login");
+  });
+
+  it("an early arrival's header says the class has not started, with no LIVE tag", async () => {
+    const planned = { isActive: false, scheduledAt: new Date(Date.now() + 25 * 60_000).toISOString(), hostName: "Hana Host" };
+    service.route({ "GET /api/live-status": json(200, { participants: { Ana: { status: "waiting" } }, ...planned }) });
+    await showClassroom({ room: "alg-1", role: "student" });
+    expect(screen.getByLabelText("NOT STARTED")).toBeTruthy();
+    expect(screen.queryByText("LIVE")).toBeNull();
+    expect(screen.queryByLabelText("LIVE")).toBeNull();
+  });
 });

@@ -2,21 +2,29 @@ import { useLocalSearchParams } from "expo-router";
 
 import { firstParam } from "@/lib/routeParams";
 
-import { ClassroomClosed } from "./components/ClassroomClosed";
+import { ClassroomClosed, isClosedStatus } from "./components/ClassroomClosed";
 import { ClassroomView } from "./components/ClassroomView";
 import { LoadingCover } from "./components/LoadingCover";
 import { Lobby } from "./components/Lobby";
 import { ServerPicker } from "./components/ServerPicker";
 import { useClassroom } from "./useClassroom";
 
-/** The live classroom: loading view, then the classroom view, or the lobby while not joined; removed or ended, their screen. */
+/**
+ * The live classroom: loading view, then the classroom view, or the lobby while not joined; over without leaving
+ * (removed, ended, signed out here), its screen.
+ */
 export function MeetingScreen() {
   const params = useLocalSearchParams<{ room?: string; role?: string; instant?: string }>();
   const classroom = useClassroom({ room: firstParam(params.room), role: firstParam(params.role) });
   const { state, room } = classroom;
 
-  if (classroom.status === "removed" || classroom.status === "ended")
-    return <ClassroomClosed status={classroom.status} onReturnToDashboard={classroom.handleReturnToDashboard} />;
+  if (isClosedStatus(classroom.status))
+    return (
+      <ClassroomClosed
+        status={classroom.status}
+        onContinue={classroom.status === "terminated" ? classroom.handleSignInAgain : classroom.handleReturnToDashboard}
+      />
+    );
   if (state.classroomUser === null || room === undefined) return <LoadingCover />;
 
   return (

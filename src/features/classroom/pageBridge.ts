@@ -1,5 +1,6 @@
 import { isRecord } from "@/lib/guards";
 
+import { isOutReason, type OutReason } from "@contract/channelProtocol";
 import { PAGE_EVENTS } from "@contract/pageMessages";
 
 import type { AdmissionTicket } from "./admission/ticket";
@@ -60,6 +61,8 @@ export type PageMessage =
   | { kind: "ready" }
   /** The room channel refused the page's ticket as run out (after a long drop): the page needs a fresh one. */
   | { kind: "ticketExpired" }
+  /** The room channel said the user is out of the room (removed, or signed in on another device). */
+  | { kind: "out"; reason: OutReason }
   | { kind: "ignored" };
 
 const leaveTypes = new Set(["CALL_ENDED", "LEAVE_ROOM_TRIGGERED"]);
@@ -94,6 +97,8 @@ export function readPageMessage(data: unknown): PageMessage {
   if (event === PAGE_EVENTS.whiteboardToggled) return { kind: "whiteboard", active: Boolean(payload.active) };
   if (event === PAGE_EVENTS.pageReady) return { kind: "ready" };
   if (event === PAGE_EVENTS.ticketExpired) return { kind: "ticketExpired" };
+  if (event === PAGE_EVENTS.roomControl && payload.type === "out" && isOutReason(payload.reason))
+    return { kind: "out", reason: payload.reason };
   return { kind: "ignored" };
 }
 

@@ -10,6 +10,7 @@ import { useLivePulse } from "./useLivePulse";
 import { usePageBridge } from "./usePageBridge";
 import { useReturnToDashboard } from "./useReturnToDashboard";
 import { useServerPicker } from "./useServerPicker";
+import { useSignOutHere } from "./useSignOutHere";
 import { useStageScripts } from "./useStageScripts";
 import { useVisitExits } from "./useVisitExits";
 
@@ -28,9 +29,11 @@ export function useClassroom({ room: givenRoom, role }: ClassroomParams) {
   const { ui, send } = useClassroomUi();
   const { stageRef, injectScript } = useStageScripts();
   const returnToDashboard = useReturnToDashboard();
+  const { signOutHere, signInAgain } = useSignOutHere();
   const { session, visit, fetchLiveStatus, editLiveStatus } = useClassroomSession(room, role, {
     injectScript,
     returnToDashboard,
+    signOutHere,
   });
 
   // Opening, beside the visit: keyboard listeners and the device's permissions.
@@ -60,6 +63,7 @@ export function useClassroom({ room: givenRoom, role }: ClassroomParams) {
     ...bridge,
     handleJoinFromLobby,
     handleReturnToDashboard: returnToDashboard,
+    handleSignInAgain: signInAgain,
     ...picker,
   };
 }

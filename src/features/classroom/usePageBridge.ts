@@ -13,7 +13,7 @@ import type { ClassroomSession } from "./session/classroomSession";
 import type { ClassroomAction, ClassroomTab } from "./state";
 
 export interface PageBridgeDeps {
-  session: Pick<ClassroomSession, "pageReady" | "ticketExpired">;
+  session: Pick<ClassroomSession, "pageReady" | "ticketExpired" | "heardOut">;
   /** The tab the screen shows now. */
   activeTab: ClassroomTab;
   send: (action: ClassroomAction) => void;
@@ -38,8 +38,8 @@ export function tabScript(tab: ClassroomTab): string | null {
 }
 
 /**
- * Both ways between the screen and its page: the page's messages (leave, ready, ticket run out, media and board
- * reports), and the Mic, Cam and tab presses that the page is told of by script.
+ * Both ways between the screen and its page: the page's messages (leave, ready, ticket run out, out of the room,
+ * media and board reports), and the Mic, Cam and tab presses that the page is told of by script.
  */
 export function usePageBridge({ session, activeTab, send, injectScript, leaveNow }: PageBridgeDeps) {
   const shownTab = useRef(activeTab);
@@ -56,6 +56,7 @@ export function usePageBridge({ session, activeTab, send, injectScript, leaveNow
         // A page that (re)loads starts on the video: the Board chosen before, or meanwhile, is put back.
         if (shownTab.current === "whiteboard") injectScript(whiteboardOnScript);
       } else if (message.kind === "ticketExpired") session.ticketExpired();
+      else if (message.kind === "out") session.heardOut(message.reason);
       else {
         const action = reportedUiAction(message);
         if (action !== null) send(action);

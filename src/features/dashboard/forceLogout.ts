@@ -1,32 +1,13 @@
 import type { ImperativeRouter } from "expo-router";
 
-import { showDialog } from "@/lib/dialog";
-import { sessionStore } from "@/lib/session";
+import { endTerminatedSession } from "@/lib/sessionTermination";
 
 type StackControl = Pick<ImperativeRouter, "canDismiss" | "dismissAll" | "replace">;
 
 /**
- * Ends the session on this device: removes the stored record, then tells the user; "Sign In Again"
- * replaces whatever screen is shown (also a classroom above the dashboard) with the login screen.
+ * Ends the session on this device (see `endTerminatedSession`): a classroom above the dashboard stops first,
+ * then the stored record goes and "Session Terminated" is shown.
  */
-export async function forceLogout(router: StackControl): Promise<void> {
-  try {
-    await sessionStore.remove();
-  } catch (error) {
-    // The record may stay, but the service no longer accepts it: the next start-up check removes it.
-    console.warn("Session removal failed:", error);
-  }
-  showDialog(
-    "Session Terminated",
-    "You have logged in on another device. This session has been terminated.",
-    [
-      {
-        text: "Sign In Again",
-        onPress: () => {
-          if (router.canDismiss()) router.dismissAll();
-          router.replace("/login");
-        },
-      },
-    ],
-  );
+export function forceLogout(router: StackControl): Promise<void> {
+  return endTerminatedSession(router);
 }

@@ -1,8 +1,9 @@
 import { useRouter } from "expo-router";
-import { useCallback, useRef } from "react";
+import { useCallback, useEffect, useRef } from "react";
 
 import { fetchSessionTerminated } from "@/lib/dashboardRequests";
 import type { UserSession } from "@/lib/session";
+import { onSessionTerminated } from "@/lib/sessionTermination";
 import { useMountedRef } from "@/lib/useMountedRef";
 
 import { forceLogout } from "./forceLogout";
@@ -50,6 +51,16 @@ export function useSessionWatch(): SessionWatch {
       }, sessionWatchPeriodMs);
     },
     [endSession, stop],
+  );
+
+  // Signed out from elsewhere (the classroom heard of it first): the watch has nothing left to tell.
+  useEffect(
+    () =>
+      onSessionTerminated(() => {
+        loggedOut.current = true;
+        stop();
+      }),
+    [stop],
   );
 
   const hasLoggedOut = useCallback(() => loggedOut.current, []);

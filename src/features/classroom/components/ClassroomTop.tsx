@@ -1,5 +1,6 @@
 import { StatusBar } from "react-native";
 
+import { earlyArrivalOf } from "../earlyArrival/earlyArrival";
 import type { Classroom } from "../useClassroom";
 import { Header } from "./Header";
 import { StatusStrip } from "./StatusStrip";
@@ -23,6 +24,7 @@ export function ClassroomTop({ classroom, room }: { classroom: TopClassroom; roo
         serverLabel={classroom.serverLabel}
         liveDotOpacity={classroom.liveDotOpacity}
         reconnecting={classroom.isReconnecting}
+        notStarted={earlyArrivalOf(classroom.state.liveStatus) !== null}
         onOpenServerPicker={() => classroom.setServerPickerVisible(true)}
         onLeave={classroom.handleLeave}
       />

@@ -12,14 +12,18 @@ export interface HeaderProps {
   liveDotOpacity: Animated.Value;
   /** Two polls in a row have failed: the LIVE tag gives way to "Reconnecting…" until one is answered. */
   reconnecting?: boolean;
+  /** A planned class its host has not started yet (early arrivals): the tag says so instead of LIVE. */
+  notStarted?: boolean;
   onOpenServerPicker: () => void;
   onLeave: () => void;
 }
 
 const reconnectingText = "Reconnecting…";
+const notStartedText = "NOT STARTED";
 
 /**
- * The classroom's header: LIVE tag (or the reconnecting banner) and the room code, which a teacher reads out,
+ * The classroom's header: LIVE tag (or the reconnecting banner, or "NOT STARTED" before a planned class begins)
+ * and the room code, which a teacher reads out,
  * so it stays whole (it shrinks to fit, and on a narrow phone the LIVE tag keeps only its dot); a tap on it
  * copies the invitation link. On the right the server pill and the Leave button.
  */
@@ -30,6 +34,7 @@ export function Header(props: HeaderProps) {
     serverLabel,
     liveDotOpacity,
     reconnecting = false,
+    notStarted = false,
     onOpenServerPicker,
     onLeave,
   } = props;
@@ -50,6 +55,12 @@ export function Header(props: HeaderProps) {
           >
             <View style={[styles.dot, styles.reconnectingDot]} />
             {compact ? null : <Text style={styles.reconnectingText}>{reconnectingText}</Text>}
+          </View>
+        ) : notStarted ? (
+          // A still grey dot on a narrow phone (the code keeps its room), the words beside it otherwise.
+          <View accessible accessibilityLabel={notStartedText} style={[styles.liveTag, styles.notStartedTag]}>
+            <View style={[styles.dot, styles.notStartedDot]} />
+            {compact ? null : <Text style={styles.notStartedText}>{notStartedText}</Text>}
           </View>
         ) : compact ? (
           <View accessible accessibilityLabel="LIVE" style={styles.liveTag}>
@@ -135,6 +146,9 @@ const styles = StyleSheet.create({
   reconnectingTag: { backgroundColor: "rgba(245, 158, 11, 0.15)" },
   reconnectingDot: { backgroundColor: "#f59e0b" },
   reconnectingText: { color: "#f59e0b", fontSize: 12, fontWeight: "800" },
+  notStartedTag: { backgroundColor: "rgba(148, 163, 184, 0.15)" },
+  notStartedDot: { backgroundColor: "#94a3b8" },
+  notStartedText: { color: "#cbd5e1", fontSize: 12, fontWeight: "800", letterSpacing: 1 },
   room: { color: "#ffffff", fontWeight: "700" },
   right: { flexDirection: "row", alignItems: "center", gap: 6, flexShrink: 0 },
   pill: {

@@ -1,5 +1,6 @@
 import { showDialog } from "@/lib/dialog";
 import { sessionStore } from "@/lib/session";
+import { endTerminatedSession } from "@/lib/sessionTermination";
 import {
   ana,
   classroomRoutes,
@@ -51,11 +52,13 @@ const advance = (ms: number) => jest.advanceTimersByTimeAsync(ms);
 /** A session on a screen that records its scripts and returns; no rendering. */
 async function visit(room: string | undefined, role?: string) {
   const session = new ClassroomSession({ room, role });
-  const screen: ClassroomScreen & { scripts: string[]; returns: number } = {
+  const screen: ClassroomScreen & { scripts: string[]; returns: number; signOuts: number } = {
     scripts: [],
     returns: 0,
+    signOuts: 0,
     injectScript: (script) => void screen.scripts.push(script),
     returnToDashboard: () => void (screen.returns += 1),
+    signOutHere: () => void (screen.signOuts += 1),
   };
   const close = session.attach(screen);
   await advance(0);
@@ -241,6 +244,55 @@ describe("removal", () => {
   });
 });
 
+describe("out of the room, heard over the channel before the poll says it", () => {
+  const router = { canDismiss: jest.fn(() => true), dismissAll: jest.fn(), replace: jest.fn() };
+
+  it("removed: the Removed screen at once, the poll stops, no leave", async () => {
+    service.route({ [poll]: statusOf("admitted") });
+    const { session } = await visit("r1");
+    expect(session.status).toBe("admitted");
+    const polls = service.callsTo(poll).length;
+    session.heardOut("removed");
+    expect(session.status).toBe("removed");
+    await advance(9_000);
+    expect(service.callsTo(poll)).toHaveLength(polls);
+    expect(service.callsTo(leave)).toHaveLength(0);
+  });
+
+  it("signed in on another device: the page's media stop, the visit ends, then this device signs out once", async () => {
+    service.route({ [poll]: statusOf("admitted") });
+    const { session, screen, close } = await visit("r1");
+    session.heardOut("signedInElsewhere");
+    expect(screen.scripts.at(-1)).toBe(mediaCleanupScript);
+    expect(session.status).toBe("terminated");
+    expect(admissionOf(session.getSnapshot().lifecycle)).toBe("kicked");
+    expect(screen.signOuts).toBe(1);
+    session.heardOut("signedInElsewhere");
+    expect(screen.signOuts).toBe(1);
+    const polls = service.callsTo(poll).length;
+    await advance(9_000);
+    close();
+    await advance(1_000);
+    expect(service.callsTo(poll)).toHaveLength(polls);
+    // The entry is the other device's now: no leave and no going for it.
+    expect(service.callsTo(leave)).toHaveLength(0);
+    expect(service.callsTo(going)).toHaveLength(0);
+  });
+
+  it("the session watch's sign-out stops a classroom's page and media before the dialog shows", async () => {
+    service.route({ [poll]: statusOf("admitted") });
+    const { session, screen } = await visit("r1");
+    const atDialog: [string, boolean][] = [];
+    dialog.mockImplementation(() => void atDialog.push([session.status, screen.scripts.includes(mediaCleanupScript)]));
+    await endTerminatedSession(router);
+    expect(atDialog).toEqual([["terminated", true]]);
+    expect(dialog.mock.calls[0]?.[0]).toBe("Session Terminated");
+    // The sign-out was the watch's: the classroom asks for no second one.
+    expect(screen.signOuts).toBe(0);
+    expect(await sessionStore.read()).toBeNull();
+  });
+});
+
 describe("leaving", () => {
   it("the delay starts once the request has finished", async () => {
     let answer: () => void = () => undefined;
@@ -408,7 +460,8 @@ describe("a join refused as removed or ended", () => {
   it.each([
     ["removed", json(403, { success: false, error: "You were removed from this class by the host.", reason: "removed" })],
     ["ended", json(410, { success: false, error: "This session has already ended.", reason: "ended" })],
-  ])("shows the %s screen: no dialog, no poll after, no leave", async (want, reply) => {
+  ])("shows the %s screen: no dialog, no poll after, no leave", async (reason, reply) => {
+    const want = reason === "ended" ? "alreadyEnded" : reason;
     service.route({ "POST /api/live-status/join": reply });
     const { session } = await visit("r1");
     expect(session.status).toBe(want);

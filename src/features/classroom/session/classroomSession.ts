@@ -1,8 +1,12 @@
+import { onSessionTerminated } from "@/lib/sessionTermination";
+
 import { breakoutPlaceOf } from "@contract/breakout";
+import type { OutReason } from "@contract/channelProtocol";
 import { isHostRole } from "@contract/roles";
 
 import { listedStatus, TicketAgent, type AdmissionInput } from "../admission/ticketAgent";
 import { ownEntry, type LiveStatus } from "../liveStatus";
+import { mediaCleanupScript } from "../pageBridge";
 import { Arrival } from "./arrival";
 import { Departure } from "./departure";
 import { isOver, type ClassroomStatus } from "./lifecycle";
@@ -22,9 +26,15 @@ export interface ClassroomScreen {
   injectScript: (script: string) => void;
   /** Back to the dashboard that opened the classroom. */
   returnToDashboard: () => void;
+  /** The account signed in on another device: this device signs out (its dialog, then the login screen). */
+  signOutHere: () => void;
 }
 
-const noScreen: ClassroomScreen = { injectScript: () => undefined, returnToDashboard: () => undefined };
+const noScreen: ClassroomScreen = {
+  injectScript: () => undefined,
+  returnToDashboard: () => undefined,
+  signOutHere: () => undefined,
+};
 
 /**
  * One classroom visit, outside React: it finds the identity, announces the join (and a host's start), polls
@@ -45,6 +55,7 @@ export class ClassroomSession {
   private readonly polls: PollLoop;
   private readonly departure: Departure;
 
+  private stopTermination: () => void = () => undefined;
   private started = false;
   private disposed = false;
   private attachments = 0;
@@ -151,6 +162,30 @@ export class ClassroomSession {
     this.admission.ticketExpired();
   }
 
+  /**
+   * The room channel said, through the page, that the user is out: removed by a host (the poll would say so at
+   * its next answer), or the account signed in on another device, when this device signs out as well.
+   */
+  heardOut(reason: OutReason): void {
+    if (reason === "removed") {
+      this.send({ type: "out", reason });
+      return;
+    }
+    if (this.status === "terminated") return;
+    this.endHere();
+    this.screen.signOutHere();
+  }
+
+  /**
+   * This device's session is over (signed in elsewhere): the page's tracks stop now, then the visit ends, which
+   * removes the page; nothing more is sent for it (the service moved the entry to the other device).
+   */
+  private endHere(): void {
+    if (this.disposed || this.status === "terminated") return;
+    this.injectScript(mediaCleanupScript);
+    this.send({ type: "out", reason: "signedInElsewhere" });
+  }
+
   /** Applies one event; replies that come after the end change nothing and tell nobody. */
   send(event: VisitEvent): Visit {
     if (this.disposed) return this.visit;
@@ -173,12 +208,15 @@ export class ClassroomSession {
     this.arrival.loadIdentity();
     this.polls.start();
     this.departure.watchPageClose();
+    // Signed out from elsewhere (the dashboard's session watch): the page and its media stop before the dialog.
+    this.stopTermination = onSessionTerminated(() => this.endHere());
   }
 
   private dispose(): void {
     if (this.disposed) return;
     this.departure.sayGoing();
     this.disposed = true;
+    this.stopTermination();
     this.polls.stop();
     this.admission.dispose();
     this.departure.dispose();

@@ -15,7 +15,7 @@ describe("the classroom's lifecycle", () => {
     ["an unclear answer: a participant waits", at("joining"), { type: "joinAnswered", status: undefined }, "waiting"],
     ["an unclear answer: a host is in", at("joining", { isHost: true }), { type: "joinAnswered", status: undefined }, "admitted"],
     ["the join refused as removed", at("joining"), { type: "joinRefused", reason: "removed" }, "removed"],
-    ["the join refused as ended", at("joining"), { type: "joinRefused", reason: "ended" }, "ended"],
+    ["the join refused as ended: the user arrived after the end", at("joining"), { type: "joinRefused", reason: "ended" }, "alreadyEnded"],
     ["the join refused otherwise: on the way out", at("joining"), { type: "joinRefused", reason: "other" }, "leaving"],
     ["a poll before the join's answer changes nothing", at("joining"), polled("admitted"), "joining"],
     ["admitted by a host", at("waiting"), polled("admitted"), "admitted"],
@@ -34,6 +34,12 @@ describe("the classroom's lifecycle", () => {
     ["removed is final: no leaving", at("removed"), { type: "leaveStarted" }, "removed"],
     ["ended is final: a late poll changes nothing", at("ended"), polled("admitted", undefined, true), "ended"],
     ["leaving is final: a late poll changes nothing", at("leaving"), polled("kicked", "removed"), "leaving"],
+    ["the channel says removed: out before the next poll", at("admitted"), { type: "out", reason: "removed" }, "removed"],
+    ["the channel says signed in elsewhere", at("admitted", { isHost: true }), { type: "out", reason: "signedInElsewhere" }, "terminated"],
+    ["signed out while waiting", at("waiting"), { type: "out", reason: "signedInElsewhere" }, "terminated"],
+    ["terminated is final: a late poll changes nothing", at("terminated"), polled("admitted", undefined, true), "terminated"],
+    ["already ended is final", at("alreadyEnded"), { type: "out", reason: "removed" }, "alreadyEnded"],
+    ["leaving is final: a late removal changes nothing", at("leaving"), { type: "out", reason: "removed" }, "leaving"],
   ])("%s", (_why, from, event, want) => {
     expect(nextLifecycle(from, event).status).toBe(want);
   });

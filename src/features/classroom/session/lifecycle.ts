@@ -1,4 +1,5 @@
 import { isEndReason, isEntryStatus, type EndReason, type EntryStatus as ParticipantStatus } from "@contract/entryStates";
+import type { OutReason } from "@contract/channelProtocol";
 import type { Role as ParticipantRole } from "@contract/roles";
 
 /** A room entry's status as the service lists it, the role it holds, and why a "kicked" entry is out. */
@@ -11,10 +12,22 @@ export const readEndReason = (value: unknown): EndReason | undefined => (isEndRe
 /**
  * Where one classroom visit stands:
  * loading (the identity) → joining (the join announcement is out) → waiting or admitted (the service's word) →
- * ending (a host's end for all waits for its answer) → leaving (on the way out), or removed / ended (shown as
- * their own screens). Removed, ended and leaving are final.
+ * ending (a host's end for all waits for its answer) → leaving (on the way out), or one of the screens of a
+ * visit that is over without the user leaving: removed (by a host), ended (the host ended the class the user was
+ * in), alreadyEnded (the user arrived after the end), terminated (the account signed in on another device).
+ * Leaving and those four are final.
  */
-export type ClassroomStatus = "loading" | "joining" | "waiting" | "admitted" | "ending" | "leaving" | "removed" | "ended";
+export type ClassroomStatus =
+  | "loading"
+  | "joining"
+  | "waiting"
+  | "admitted"
+  | "ending"
+  | "leaving"
+  | "removed"
+  | "ended"
+  | "alreadyEnded"
+  | "terminated";
 
 export interface Lifecycle {
   status: ClassroomStatus;
@@ -31,13 +44,16 @@ export type LifecycleEvent =
   | { type: "joinRefused"; reason: "removed" | "ended" | "other" }
   /** A poll's view of the own entry and the room. */
   | { type: "polled"; entry: { status?: ParticipantStatus; endReason?: EndReason } | undefined; isActive?: boolean }
+  /** The room channel said, through the page, why the user is out (sooner than the poll), or the device was signed out. */
+  | { type: "out"; reason: OutReason }
   | { type: "endRequested" }
   | { type: "endFailed" }
   | { type: "leaveStarted" };
 
 export const initialLifecycle = (isHost: boolean): Lifecycle => ({ status: "loading", isHost, sawLive: false });
 
-const isFinal = (status: ClassroomStatus) => status === "leaving" || status === "removed" || status === "ended";
+const finalStatuses = new Set<ClassroomStatus>(["leaving", "removed", "ended", "alreadyEnded", "terminated"]);
+const isFinal = (status: ClassroomStatus) => finalStatuses.has(status);
 const inRoom = (status: ClassroomStatus) => status === "joining" || status === "waiting" || status === "admitted";
 
 /** The status an entry's status gives: hosts are in the session whatever their entry says until they are out. */
@@ -59,7 +75,7 @@ export function nextLifecycle(state: Lifecycle, event: LifecycleEvent): Lifecycl
       return { ...state, status: fromEntry(event.status, undefined, state.isHost, state.isHost ? "admitted" : "waiting") };
     case "joinRefused":
       if (isFinal(status)) return state;
-      return { ...state, status: event.reason === "other" ? "leaving" : event.reason };
+      return { ...state, status: event.reason === "other" ? "leaving" : event.reason === "ended" ? "alreadyEnded" : "removed" };
     case "polled": {
       if (!inRoom(status) && status !== "ending") return state;
       const sawLive = state.sawLive || event.isActive === true;
@@ -71,6 +87,9 @@ export function nextLifecycle(state: Lifecycle, event: LifecycleEvent): Lifecycl
       const next = fromEntry(entry.status, entry.endReason, state.isHost, status);
       return { ...state, sawLive, status: status === "ending" && next === "admitted" ? "ending" : next };
     }
+    case "out":
+      if (isFinal(status)) return state;
+      return { ...state, status: event.reason === "removed" ? "removed" : "terminated" };
     case "endRequested":
       return inRoom(status) && state.isHost ? { ...state, status: "ending" } : state;
     case "endFailed":

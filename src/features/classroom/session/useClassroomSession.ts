@@ -7,12 +7,12 @@ import { ClassroomSession, type ClassroomScreen } from "./classroomSession";
 /**
  * The visit of one room, as a screen reads it: a `ClassroomSession` opened afresh when the room changes (the
  * host flag is decided once, from the role the visit opened with), shown while the screen lives and read
- * through `useSyncExternalStore`; with the session's two actions on the held record, kept stable. `injectScript` and `returnToDashboard` should be stable.
+ * through `useSyncExternalStore`; with the session's two actions on the held record, kept stable. The screen's three functions should be stable.
  */
 export function useClassroomSession(
   room: string | undefined,
   role: string | undefined,
-  { injectScript, returnToDashboard }: ClassroomScreen,
+  { injectScript, returnToDashboard, signOutHere }: ClassroomScreen,
 ) {
   const openVisit = () => ({ room, session: new ClassroomSession({ room, role }) });
   const [opened, setOpened] = useState(openVisit);
@@ -22,7 +22,10 @@ export function useClassroomSession(
     setOpened(next);
     session = next.session;
   }
-  useEffect(() => session.attach({ injectScript, returnToDashboard }), [session, injectScript, returnToDashboard]);
+  useEffect(
+    () => session.attach({ injectScript, returnToDashboard, signOutHere }),
+    [session, injectScript, returnToDashboard, signOutHere],
+  );
   useEffect(() => session.setRole(role), [session, role]);
   const visit = useSyncExternalStore(session.subscribe, session.getSnapshot);
   const fetchLiveStatus = useCallback(() => session.fetchLiveStatus(), [session]);

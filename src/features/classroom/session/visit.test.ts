@@ -35,10 +35,24 @@ describe("the user's admission, from the visit's one status", () => {
   it("a record read while the join was out counts once the join is answered", () => {
     const before = run(initialVisit(false), { type: "userLoaded", user: user("Ana") }, { type: "liveStatusReceived", status: room({ Ana: "admitted" }) });
     expect(before.lifecycle.status).toBe("joining");
-    expect(isWaitingStatus(before.lifecycle.status)).toBe(true);
     const after = nextVisit(before, { type: "joinAnswered", status: "waiting" });
     expect(after.lifecycle.status).toBe("admitted");
     expect(isWaitingStatus(after.lifecycle.status)).toBe(false);
+  });
+
+  it("nobody waits before the join's answer, and an admitted answer stands against a record read before it", () => {
+    const loaded = run(initialVisit(false), { type: "userLoaded", user: user("Ana") });
+    expect(isWaitingStatus(loaded.lifecycle.status)).toBe(false);
+    // A reload: the record read while the join was out still lists the entry as waiting.
+    const stale = nextVisit(loaded, { type: "liveStatusReceived", status: room({ Ana: "waiting" }) });
+    const answered = nextVisit(stale, { type: "joinAnswered", status: "admitted" });
+    expect(answered.lifecycle.status).toBe("admitted");
+    // A record read meanwhile that says removed still counts.
+    const removed = nextVisit(nextVisit(loaded, { type: "liveStatusReceived", status: room({ Ana: "kicked" }) }), {
+      type: "joinAnswered",
+      status: "admitted",
+    });
+    expect(removed.lifecycle.status).toBe("removed");
   });
 
   it("the join's answer keeps the room's form of the name, and the own entry is found under it", () => {

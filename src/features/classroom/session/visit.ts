@@ -1,5 +1,7 @@
 import { defaultJitsiServers } from "@/lib/config";
 
+import type { OutReason } from "@contract/channelProtocol";
+
 import type { ClassroomUser } from "../identity";
 import { ownEntry, type LiveStatus } from "../liveStatus";
 import { mergeLiveStatus } from "../liveStatusMerge";
@@ -30,6 +32,7 @@ export type VisitEvent =
   | { type: "liveStatusEdited"; edit: (held: LiveStatus | null) => LiveStatus }
   | { type: "serverChosen"; server: string }
   | { type: "reconnectingChanged"; reconnecting: boolean }
+  | { type: "out"; reason: OutReason }
   | { type: "endRequested" }
   | { type: "endFailed" }
   | { type: "leaveStarted" };
@@ -70,8 +73,13 @@ export function nextVisit(visit: Visit, event: VisitEvent): Visit {
       // Kept in memory only: a changed page address would reload the classroom page.
       const named = event.nameInRoom === undefined ? visit : { ...visit, nameInRoom: event.nameInRoom };
       const answered = withLifecycle(named, { type: "joinAnswered", status: event.status });
-      // A record read while the join was out is the service's word from now on.
-      return answered.liveStatus === null ? answered : withLifecycle(answered, polled(answered, answered.liveStatus, false));
+      if (answered.liveStatus === null) return answered;
+      // A record read while the join was out is the service's word from now on, except that it may have been
+      // read before the join was taken: its "waiting" never takes back an "admitted" answer (admission only
+      // moves on).
+      const held = polled(answered, answered.liveStatus, false);
+      if (event.status === "admitted" && held.type === "polled" && held.entry?.status === "waiting") return answered;
+      return withLifecycle(answered, held);
     }
     case "joinRefused":
       return withLifecycle(visit, { type: "joinRefused", reason: event.reason });
@@ -93,6 +101,8 @@ export function nextVisit(visit: Visit, event: VisitEvent): Visit {
       return event.server === visit.selectedServer ? visit : { ...visit, selectedServer: event.server };
     case "reconnectingChanged":
       return event.reconnecting === visit.isReconnecting ? visit : { ...visit, isReconnecting: event.reconnecting };
+    case "out":
+      return withLifecycle(visit, { type: "out", reason: event.reason });
     case "endRequested":
     case "endFailed":
     case "leaveStarted":
@@ -100,15 +110,19 @@ export function nextVisit(visit: Visit, event: VisitEvent): Visit {
   }
 }
 
-/** A participant not (yet) let in: the join is out, or the service lists them as waiting. Hosts never wait. */
-export const isWaitingStatus = (status: ClassroomStatus) => status === "joining" || status === "waiting";
+/**
+ * A participant the service keeps in the waiting room. While the join is out nobody knows yet: a participant
+ * coming back (a reload) is admitted by its answer at once, so the waiting card waits for the service's word.
+ * Hosts never wait.
+ */
+export const isWaitingStatus = (status: ClassroomStatus) => status === "waiting";
 
 /**
- * The user's admission as the views show it, from the visit's status alone: out ("kicked") once removed or
- * ended; in while admitted or ending, and a host always; else waiting.
+ * The user's admission as the views show it, from the visit's status alone: out ("kicked") once removed, ended
+ * or signed out here; in while admitted or ending, and a host always; else waiting.
  */
 export function admissionOf(lifecycle: Lifecycle): ParticipantStatus {
   const { status, isHost } = lifecycle;
-  if (status === "removed" || status === "ended") return "kicked";
+  if (status === "removed" || status === "ended" || status === "alreadyEnded" || status === "terminated") return "kicked";
   return isHost || status === "admitted" || status === "ending" ? "admitted" : "waiting";
 }
