@@ -45,8 +45,8 @@ test("a waiting student has no live track and no conference; admitted, it has th
   // The ticket reached the page by script, never through its address.
   expect(frame().url()).not.toMatch(/roomName|channelToken|jwt/);
 
+  // The removal comes over the room channel: no poll is needed for it (and none goes out after it).
   await hostAction(request, "kick", host.who, room, student.who.name);
-  await runPolls(student, 1);
   await expect(student.page.getByRole("heading", { name: "Removed from Class" })).toBeVisible({ timeout: 8_000 });
   await expect(student.page.getByText("You were removed from this class by the host.")).toBeVisible();
   // The classroom page, and with it every track it opened, is gone at once.
@@ -86,7 +86,9 @@ test("End Meeting for All brings the students the honest end, with one button ba
 
     for (const page of [student.page, second.attendee.page]) {
       await expect(page.getByRole("heading", { name: "Session Ended" })).toBeVisible({ timeout: 8_000 });
-      await expect(page.getByText("This session has already ended.")).toBeVisible();
+      // They were in the class: the host's end is told, not the text for arriving at an ended link.
+      await expect(page.getByText("The host has ended this session for everyone.")).toBeVisible();
+      await expect(page.getByText("This session has already ended.")).toHaveCount(0);
       await expect(page.getByText("removed")).toHaveCount(0);
     }
     await expect(student.page.locator("iframe")).toHaveCount(0);

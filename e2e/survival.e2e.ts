@@ -29,11 +29,19 @@ test("an admitted student who reloads is still admitted, with live media", async
   await hostAction(request, "admit", host.who, room, student.who.name);
   await expect.poll(async () => (await pageTracks(student.page)).live, { timeout: 8_000 }).toBe(2);
 
+  // Whether the waiting card shows at any moment of the reload, not only once it has settled.
+  await student.page.addInitScript(() => {
+    const seen = () => document.body?.innerText.includes("Awaiting Host Admission") === true;
+    new MutationObserver(() => {
+      if (seen()) Reflect.set(window, "__skelvoSawWaitingCard", true);
+    }).observe(document, { subtree: true, childList: true, characterData: true });
+  });
   await student.page.reload();
   await expect(student.page.getByText("LIVE", { exact: true })).toBeVisible();
   // No waiting card and no second admission: the camera and microphone are live again on their own.
   await expect.poll(async () => (await pageTracks(student.page)).live, { timeout: 8_000 }).toBe(2);
   await expect(student.page.getByText("Awaiting Host Admission")).toHaveCount(0);
+  expect(await student.page.evaluate(() => Reflect.get(window, "__skelvoSawWaitingCard") === true)).toBe(false);
   expect(await participantEntry(request, host.who, room, student.who.name)).toMatchObject({ status: "admitted" });
 });
 
