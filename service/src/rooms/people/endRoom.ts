@@ -1,5 +1,6 @@
 import { runEnded, runStarted } from "../attendance/attendance";
 import { resetControlsIn } from "../controls/classControls";
+import { liftBlocksIn } from "../controls/mediaBlocks";
 import type { LiveRooms, RoomRow } from "../live/liveRooms";
 import { endOpenPolls } from "../polls/polls";
 import { presentEntry } from "../../db/presentEntry";
@@ -47,6 +48,8 @@ export async function startRoom(
     // The run's attendance starts (a start while it runs keeps it).
     await runStarted(trx, room.id, now);
     if (!newRun) return;
+    // Blocks belong to a run (the end lifts them; this also covers a run that ended before they did).
+    await liftBlocksIn(trx, room.id);
     await trx
       .updateTable("participants")
       .set((eb) => ({ left_at: eb.fn.coalesce("left_at", eb.val(now)), end_reason: null }))
