@@ -61,3 +61,12 @@ test("a sign-in on another device ends the old device's classroom at once: no pa
   await terminated.getByRole("button", { name: "Sign In Again" }).click();
   await expect(student.page).toHaveURL(/\/login$/);
 });
+
+test("a waiting student (no channel yet) signed in elsewhere learns it from the next poll", async ({ student, host, room }) => {
+  await openClassroom(host, room, "teacher");
+  await openClassroom(student, room, "student");
+  await expect(student.page.getByText("Awaiting Host Admission")).toBeVisible();
+  await apiLogin(student.page.request, student.who.email, student.who.password);
+  await expect(alertNamed(student.page, "Session Terminated")).toBeVisible({ timeout: 5_000 });
+  expect(await student.page.locator("iframe").count()).toBe(0);
+});

@@ -1,6 +1,7 @@
 import type { WebSocket } from "ws";
 import type { RoomEvent } from "../src/rooms/live/roomEvents";
-import { HOST, login, q, startService, STUDENT, type Service } from "./harness";
+import { SIGNED_IN_ELSEWHERE } from "../src/accounts/sessions";
+import { HOST, login, post, q, startService, STUDENT, type Service } from "./harness";
 import { guestKey, roomCalls, type Live } from "./roomHelpers";
 import { mediaBlocksOf } from "../src/rooms/controls/mediaBlocks";
 
@@ -214,6 +215,19 @@ describe("out of the room, told over the channel", () => {
     await login(svc, STUDENT);
     await until(() => sam.closed() !== undefined);
     expect(sam.inbox).toEqual([{ v: 1, type: "out", reason: "signedInElsewhere" }]);
+  });
+
+  it("the old device's poll, its fallback, is told the session went to another device; other strangers are not", async () => {
+    await login(svc, STUDENT);
+    const old = await calls.poll(ROOM, samSession);
+    expect(old.status).toBe(401);
+    expect(old.body).toEqual({ success: false, error: SIGNED_IN_ELSEWHERE });
+    // A session signed out on its own, or one nobody issued, reads the room's public part as before.
+    const host = await calls.poll(ROOM, hostSession);
+    expect(host.status).toBe(200);
+    await post(svc, "/api/mobile/logout", { email: HOST, sessionId: hostSession });
+    expect((await calls.poll(ROOM, hostSession)).status).toBe(200);
+    expect((await calls.poll(ROOM, "SES_nobody_at_all")).status).toBe(200);
   });
 });
 

@@ -53,7 +53,10 @@ describe("a person coming back", () => {
     // Moved with the sign-in itself, before the new device has joined.
     expect(Object.keys((await calls.poll("math101", newer)).body.participants)).toHaveLength(3);
     await calls.join("math101", "Sam Student", STUDENT, "student", newer);
-    expect((await calls.poll("math101", studentSession)).body.participants).toEqual({});
+    // The old session's poll learns that the account went elsewhere, and nothing of the room.
+    const old = await calls.poll("math101", studentSession);
+    expect(old.status).toBe(401);
+    expect(old.body.participants).toBeUndefined();
     expect((await calls.chat("math101", "Sam Student", "old tab", studentSession)).status).toBe(403);
     expect((await calls.chat("math101", "Sam Student", "new device", newer)).status).toBe(200);
   });

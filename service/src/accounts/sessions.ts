@@ -52,6 +52,19 @@ export async function sessionState(
   return { active: true, terminated: false };
 }
 
+/** What the poll of a session that a sign-in on another device ended is told (the app signs out on it). */
+export const SIGNED_IN_ELSEWHERE = "This account signed in on another device.";
+
+/** Whether this session was ended by a sign-in of its account on another device. */
+export async function isTakenOver(db: Db, sessionId: string): Promise<boolean> {
+  const session = await db
+    .selectFrom("sessions")
+    .select("terminated_reason")
+    .where("id", "=", sessionId)
+    .executeTakeFirst();
+  return session?.terminated_reason === TAKEOVER;
+}
+
 export async function isValidSession(db: Db, email: string, sessionId: string): Promise<boolean> {
   return (await sessionState(db, email, sessionId)).active;
 }

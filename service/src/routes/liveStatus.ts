@@ -7,6 +7,7 @@ import { addressBlock } from "../lib/addressBlock";
 import { acceptsGzip, normaliseRoom, refuse, sendEncoded } from "./http";
 import { RoomCode } from "../contract/schemas";
 import { MINUTE, TOO_MANY } from "../accounts/limits";
+import { isTakenOver, SIGNED_IN_ELSEWHERE } from "../accounts/sessions";
 
 /** Misses (unknown Bearers) per address in a fixed window; bounded, so a flood of addresses cannot grow it. */
 class MissCounter {
@@ -67,8 +68,12 @@ export const liveStatusRoutes: FastifyPluginAsyncTypebox = async (app) => {
       let known = true;
       const cached = await rooms.replies.replyFor(code, bearer, now, (recognised) => (known = recognised));
       // A Bearer that names nobody in the room may be a guess at a session: past a few a minute, refused.
-      if (bearer !== undefined && !known && !guesses.miss(addressBlock(request.ip), now))
-        return refuse(reply, 429, TOO_MANY);
+      if (bearer !== undefined && !known) {
+        if (!guesses.miss(addressBlock(request.ip), now)) return refuse(reply, 429, TOO_MANY);
+        // The old device of a sign-in elsewhere (its room channel may be down, or it was still waiting): told,
+        // so its classroom ends and it signs out. A store that cannot be asked just now changes nothing.
+        if (await isTakenOver(app.db, bearer).catch(() => false)) return refuse(reply, 401, SIGNED_IN_ELSEWHERE);
+      }
       if (!cached) return refuse(reply, 404, "Room not found.");
       reply
         .header("ETag", cached.etag)

@@ -129,8 +129,13 @@ export interface PollTarget {
   onStatus: (status: LiveStatus) => void;
   /** Told true after `failuresBeforeReconnecting` failed polls in a row, and false at the next poll answered. */
   onReconnecting?: (reconnecting: boolean) => void;
+  /** The service says the session the poll names was ended by a sign-in on another device (a 401). */
+  onSignedInElsewhere?: () => void;
   now?: () => number;
 }
+
+/** The poll's answer to a session that a sign-in of its account on another device ended. */
+export const signedInElsewhereStatus = 401;
 
 /** Whether a poll reached the service: any reply below 500 did (a 304 or a 404 too); a 5xx came from a gateway or a failing service. */
 export const reachedService = (status: number) => status < 500;
@@ -146,6 +151,7 @@ export function createLiveStatusPoller({
   sessionId,
   onStatus,
   onReconnecting,
+  onSignedInElsewhere,
   now = Date.now,
 }: PollTarget): LiveStatusPoller {
   let etag: string | null = null;
@@ -186,6 +192,10 @@ export function createLiveStatusPoller({
         return;
       }
       count(reachedService(reply.status));
+      if (reply.status === signedInElsewhereStatus && session !== "") {
+        onSignedInElsewhere?.();
+        return;
+      }
       try {
         if (!reply.ok) return;
         status = readLiveStatus(await reply.json());

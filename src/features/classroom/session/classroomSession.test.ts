@@ -279,6 +279,20 @@ describe("out of the room, heard over the channel before the poll says it", () =
     expect(service.callsTo(going)).toHaveLength(0);
   });
 
+  it("the poll is the fallback: its 401 (the session went to another device) ends the visit the same way, once", async () => {
+    service.route({ [poll]: [statusOf("waiting"), json(401, { success: false, error: "This account signed in on another device." })] });
+    const { session, screen } = await visit("r1");
+    expect(session.status).toBe("waiting");
+    await advance(3_000);
+    expect(session.status).toBe("terminated");
+    expect(screen.scripts.at(-1)).toBe(mediaCleanupScript);
+    expect(screen.signOuts).toBe(1);
+    const polls = service.callsTo(poll).length;
+    await advance(9_000);
+    expect(service.callsTo(poll)).toHaveLength(polls);
+    expect(screen.signOuts).toBe(1);
+  });
+
   it("the session watch's sign-out stops a classroom's page and media before the dialog shows", async () => {
     service.route({ [poll]: statusOf("admitted") });
     const { session, screen } = await visit("r1");

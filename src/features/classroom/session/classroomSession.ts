@@ -74,7 +74,12 @@ export class ClassroomSession {
     };
     const sendOnly = (event: VisitEvent) => void this.send(event);
     this.arrival = new Arrival({ ...lent, role: () => this.role, send: sendOnly });
-    this.polls = new PollLoop({ ...lent, send: sendOnly, injectScript: this.injectScript });
+    this.polls = new PollLoop({
+      ...lent,
+      send: sendOnly,
+      injectScript: this.injectScript,
+      signedInElsewhere: () => this.heardOut("signedInElsewhere"),
+    });
     this.departure = new Departure({ ...lent, send: (event) => this.send(event), injectScript: this.injectScript });
   }
 

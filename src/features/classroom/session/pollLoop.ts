@@ -12,6 +12,8 @@ export interface PollLoopHost {
   /** The visit has ended on this device: late answers change nothing. */
   isDisposed(): boolean;
   injectScript(script: string): void;
+  /** The poll's fallback for the channel's word: the account signed in on another device. */
+  signedInElsewhere(): void;
 }
 
 /**
@@ -44,6 +46,9 @@ export class PollLoop {
         host.send({ type: "reconnectingChanged", reconnecting });
         // Answered again: the board's channel reconnects now instead of waiting out its back-off.
         if (!reconnecting) host.injectScript(serviceBackScript);
+      },
+      onSignedInElsewhere: () => {
+        if (!host.isDisposed()) host.signedInElsewhere();
       },
     });
     this.poller = poller;
