@@ -150,7 +150,8 @@ test.describe("taken over on another device", () => {
 
     await page.clock.fastForward(12_000);
     await expect(alertNamed(page, "Session Terminated")).toBeVisible();
-    await page.getByRole("button", { name: "Sign In Again" }).click();
+    // The classroom behind the dialog has ended and says so too, with a button of its own.
+    await alertNamed(page, "Session Terminated").getByRole("button", { name: "Sign In Again" }).click();
     await expect(page).toHaveURL(/\/login$/);
     await expect(alertNamed(page, "Session Terminated")).toHaveCount(0);
     // Neither the classroom nor the dashboard beneath it is left in the stack.
