@@ -4,7 +4,7 @@ import type { Db } from "../../db/database";
 import type { ParticipantsTable } from "../../db/schema";
 import { attendeeAdmitted, attendeeRemoved } from "../attendance/attendance";
 import { announceMedia, raisedHands } from "../controls/classControls";
-import { mediaFlagsOf } from "../controls/mediaBlocks";
+import { mediaBlocksOf } from "../controls/mediaBlocks";
 import type { LiveRooms } from "../live/liveRooms";
 import { leaveEntries } from "./leaveRoom";
 import { normaliseDisplayName } from "./names";
@@ -118,16 +118,16 @@ export async function setMedia(
   // Hosts are never blocked: a block on a host would change nothing the host's page does.
   if (isHostRole(entry.role)) return { ok: false, status: 409, error: HOST_NOT_BLOCKED };
   const flag = allowed ? 1 : 0;
-  const blocks = { mic_allowed: entry.mic_allowed, video_allowed: entry.video_allowed, mic_exempt: entry.mic_exempt };
-  if (type === "mic") Object.assign(blocks, { mic_allowed: flag, mic_exempt: flag });
-  else blocks.video_allowed = flag;
-  const muteAll = await rooms.change(entry.room_id, async (trx) => {
-    await trx.updateTable("participants").set(blocks).where("id", "=", entry.id).execute();
-    const room = await trx.selectFrom("rooms").select("mute_all").where("id", "=", entry.room_id).executeTakeFirst();
-    return room?.mute_all === 1;
+  const flags = await rooms.change(entry.room_id, async (trx) => {
+    await trx
+      .updateTable("participants")
+      .set(type === "mic" ? { mic_allowed: flag, mic_exempt: flag } : { video_allowed: flag })
+      .where("id", "=", entry.id)
+      .execute();
+    return mediaBlocksOf(trx, entry.room_id, entry.session_id);
   });
   // Only that participant's page is told at once (everybody sees the flag in the poll).
-  announceMedia(rooms, entry.room_id, entry.session_id, mediaFlagsOf({ role: entry.role, ...blocks }, muteAll));
+  if (flags) announceMedia(rooms, entry.room_id, entry.session_id, flags);
   return { ok: true };
 }
 
