@@ -172,6 +172,7 @@ export class ClassroomSession {
    * its next answer), or the account signed in on another device, when this device signs out as well.
    */
   heardOut(reason: OutReason): void {
+    if (this.disposed) return;
     if (reason === "removed") {
       this.send({ type: "out", reason });
       return;
