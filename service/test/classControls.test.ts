@@ -3,7 +3,7 @@ import type { RoomEvent } from "../src/rooms/live/roomEvents";
 import { SIGNED_IN_ELSEWHERE } from "../src/accounts/sessions";
 import { HOST, login, post, q, startService, STUDENT, type Service } from "./harness";
 import { guestKey, roomCalls, type Live } from "./roomHelpers";
-import { mediaBlocksOf } from "../src/rooms/controls/mediaBlocks";
+import { mediaBlocksOf, onMediaBlocksChanged, type MediaBlocksChange } from "../src/rooms/controls/mediaBlocks";
 
 // A host's live controls: blocks that reach the one person they are about, mute all for later joiners too,
 // raised hands in order, polls with one answer per person.
@@ -137,6 +137,8 @@ describe("a block on one person", () => {
 
   it("outlasts Mute all and Allow all, which govern only the class-wide block", async () => {
     const sam = await channelOf(STUDENT, samSession);
+    const changes: MediaBlocksChange[] = [];
+    onMediaBlocksChanged(svc.deps.rooms.bus, (change) => changes.push(change));
     await hostAct("toggle-media", { student: "Sam Student", type: "mic", allowed: false });
     await hostAct("mute-all", { muted: true });
     // Let through on its own while the class is muted: Gus speaks until the next Mute all.
@@ -148,6 +150,19 @@ describe("a block on one person", () => {
     // Sam's own channel is told the block still holds.
     await until(() => sam.length === 3);
     expect(sam.map((message) => (message as { micAllowed?: boolean }).micAllowed)).toEqual([false, false, false]);
+    // A media server hears the same, for every person whose flags were set.
+    const roomId = (await svc.deps.rooms.lookup(ROOM))?.id ?? 0;
+    const gus = await guestKey(svc, GUS);
+    const who = (sessionId: string) => (sessionId === samSession ? "Sam" : sessionId === gus ? "Gus" : "?");
+    expect(changes.map((change) => [who(change.sessionId), change.micAllowed])).toEqual([
+      ["Sam", false],
+      ["Sam", false],
+      ["Gus", false],
+      ["Gus", true],
+      ["Sam", false],
+      ["Gus", true],
+    ]);
+    expect(changes.every((change) => change.roomId === roomId)).toBe(true);
 
     await hostAct("mute-all", { muted: true });
     expect(await flags("Gus Guest")).toEqual([false, true]);
