@@ -433,3 +433,148 @@ describe("a poller's kept record", () => {
     expect((await calls.poll("math101", sam)).body.participants["Sam Student"]?.micAllowed).toBe(false);
   });
 });
+
+/**
+ * Holds back the answer of the next query made on `db` from `table` (it runs at once, against the data as it is
+ * then) until `release` is called: an older read that finishes after a newer one, as on a busy store.
+ */
+function holdNextRead(
+  db: Service["deps"]["db"],
+  table: "participants" | "messages",
+): { asked: () => boolean; release: () => void } {
+  let release!: () => void;
+  const gate = new Promise<void>((resolve) => (release = resolve));
+  let asked = false;
+  const wrap = (builder: object): object =>
+    new Proxy(builder, {
+      get(target, key, receiver) {
+        const value: unknown = Reflect.get(target, key, receiver);
+        if (typeof value !== "function") return value;
+        if (key === "execute")
+          return async (...args: unknown[]) => {
+            const rows: unknown = await (value as (...a: unknown[]) => Promise<unknown>).apply(target, args);
+            await gate;
+            return rows;
+          };
+        return (...args: unknown[]) => {
+          const next: unknown = (value as (...a: unknown[]) => unknown).apply(target, args);
+          return typeof next === "object" && next !== null && "execute" in next ? wrap(next) : next;
+        };
+      },
+    });
+  const original = db.selectFrom.bind(db);
+  jest.spyOn(db, "selectFrom").mockImplementation(((...args: Parameters<typeof original>) => {
+    const query = original(...args);
+    if (asked || args[0] !== table) return query;
+    asked = true;
+    return wrap(query);
+  }) as typeof db.selectFrom);
+  return { asked: () => asked, release };
+}
+
+describe("another instance's news of a room", () => {
+  let svc: Service;
+  let calls: ReturnType<typeof roomCalls>;
+  let sam: string;
+  afterEach(() => {
+    jest.restoreAllMocks();
+    return svc.close();
+  });
+  beforeEach(async () => {
+    svc = await startService();
+    calls = roomCalls(svc);
+    const host = await login(svc, HOST);
+    sam = await login(svc, STUDENT);
+    await calls.start("math101", HOST, host);
+    await calls.join("math101", "Hana Host", HOST, "teacher", host);
+    await calls.join("math101", "Sam Student", STUDENT, "student", sam);
+    await calls.act("admit", "math101", { student: "Sam Student" }, HOST, host);
+    expect((await calls.poll("math101", sam)).status).toBe(200);
+  });
+
+  /** A change as another instance writes it: the entries, then the room's version, in the store only. */
+  async function changedElsewhere(id: number, flags: { mic_allowed?: number; video_allowed?: number }) {
+    const db = svc.deps.db;
+    await db
+      .updateTable("participants")
+      .set(flags)
+      .where("room_id", "=", id)
+      .where("name", "=", "Sam Student")
+      .execute();
+    const row = await db
+      .updateTable("rooms")
+      .set((eb) => ({ version: eb("version", "+", 1) }))
+      .where("id", "=", id)
+      .returning("version")
+      .executeTakeFirstOrThrow();
+    return row.version;
+  }
+
+  it("leaves this instance on the newest version when an older notice finishes after a newer one", async () => {
+    const rooms = svc.deps.rooms;
+    const { id } = (await rooms.lookup("math101"))!;
+    const older = await changedElsewhere(id, { mic_allowed: 0 });
+    const held = holdNextRead(svc.deps.db, "participants");
+    const first = rooms.heardChanged(id, "math101", older);
+    const newer = await changedElsewhere(id, { video_allowed: 0 });
+    const second = rooms.heardChanged(id, "math101", newer);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(held.asked()).toBe(true);
+    held.release();
+    await Promise.all([first, second]);
+
+    expect((await rooms.lookup("math101"))?.version).toBe(newer);
+    const polled = await calls.poll("math101", sam);
+    expect(String(polled.headers.etag)).toContain(`"${id}-${newer}-`);
+    expect(polled.body.participants["Sam Student"]).toMatchObject({ micAllowed: false, videoAllowed: false });
+  });
+
+  // A change written elsewhere while this instance is reading what it changes, for the reply it is building.
+  const midBuild = [
+    {
+      what: "an entry",
+      table: "participants",
+      change: (db: Service["deps"]["db"], id: number) =>
+        db.updateTable("participants").set({ mic_allowed: 0 }).where("room_id", "=", id).execute(),
+      shows: (live: Live) => live.participants["Sam Student"]?.micAllowed === false,
+    },
+    {
+      what: "a message",
+      table: "messages",
+      change: (db: Service["deps"]["db"], id: number) =>
+        db
+          .insertInto("messages")
+          .values({
+            room_id: id,
+            sender: "Sam Student",
+            text: "Posted elsewhere",
+            file_url: null,
+            file_type: null,
+            created_at: Date.now(),
+          })
+          .execute(),
+      shows: (live: Live) => live.messages.some((message) => message.text === "Posted elsewhere"),
+    },
+  ] as const;
+
+  it.each(midBuild)(
+    "is not undone by a reply built from the room as it was before it ($what)",
+    async ({ table, change, shows }) => {
+      const rooms = svc.deps.rooms;
+      const { id, version } = (await rooms.lookup("math101"))!;
+      // News naming a version already held here (this instance moved on meanwhile): what it holds is read again.
+      await rooms.heardChanged(id, "math101", version);
+      const held = holdNextRead(svc.deps.db, table);
+      const building = calls.poll("math101", sam);
+      for (let i = 0; i < 100 && !held.asked(); i += 1)
+        await new Promise((resolve) => setTimeout(resolve, 5));
+      expect(held.asked()).toBe(true);
+      await change(svc.deps.db, id);
+      await rooms.heardChanged(id, "math101", version);
+      held.release();
+      await building;
+
+      expect(shows((await calls.poll("math101", sam)).body)).toBe(true);
+    },
+  );
+});

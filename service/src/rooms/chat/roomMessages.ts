@@ -95,8 +95,10 @@ export class RoomMessages {
     else this.loading.get(roomId)?.posted.push(message);
   }
 
+  /** The room's list is read again when next asked for; a read under way now is not kept. */
   forget(roomId: number): void {
     this.logs.delete(roomId);
+    this.loading.delete(roomId);
   }
 
   private log(roomId: number): Promise<MessageLog> {
@@ -106,14 +108,17 @@ export class RoomMessages {
     if (pending) return pending.done;
     // Registered before the read runs, so that a post committing meanwhile is kept for the merge.
     const posted: Held[] = [];
-    const done = this.read(roomId)
+    const done: Promise<MessageLog> = this.read(roomId)
       .then((entries) => {
         const read = new MessageLog(this.limit, entries);
         for (const message of posted) read.add(message);
-        this.logs.set(roomId, read);
+        // Forgotten meanwhile (another instance's news): what this read saw may be stale, so it is not kept.
+        if (this.loading.get(roomId)?.done === done) this.logs.set(roomId, read);
         return read;
       })
-      .finally(() => this.loading.delete(roomId));
+      .finally(() => {
+        if (this.loading.get(roomId)?.done === done) this.loading.delete(roomId);
+      });
     this.loading.set(roomId, { done, posted });
     return done;
   }

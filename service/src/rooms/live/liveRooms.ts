@@ -22,6 +22,13 @@ const bumpVersion = compiledOnce((db, roomId: number) =>
     .returningAll(),
 );
 
+/** A room being read in again after another instance's news: whether more news came meanwhile, and its version. */
+interface CatchUp {
+  again: boolean;
+  version: number;
+  done: Promise<void>;
+}
+
 /** A room nobody polled or changed for this long leaves memory (its state stays in the database). */
 const ROOM_IDLE_MS = 10 * 60_000;
 
@@ -41,6 +48,8 @@ export class LiveRooms implements HeldRooms {
   readonly bus = new RoomBus();
   readonly sweeper: RoomSweeper;
   private readonly versions = new Map<string, RoomSlot>();
+  /** Rooms whose news from another instance is being read in, by id. */
+  private readonly catchingUp = new Map<number, CatchUp>();
   /** The record of each room in memory, as of the version it carries. */
   private readonly rows = new Map<number, RoomRow>();
   private readonly writes: WriteQueue;
@@ -85,30 +94,59 @@ export class LiveRooms implements HeldRooms {
    * Another instance changed the room: what this one holds of it is read again (its presence listing, record,
    * messages), and its views are built again when next polled. Even news older than the version held here is
    * acted on: this instance's own later change did not bring in what the other one wrote.
+   *
+   * One read per room at a time: news heard while a read is under way is taken in by one more read after it,
+   * so an older read never finishes after a newer one and the slot ends on the highest version heard. The
+   * promise settles once the room has caught up with every notice heard so far.
    */
-  async heardChanged(roomId: number, code: string, version: number): Promise<void> {
+  heardChanged(roomId: number, code: string, version: number): Promise<void> {
     const known = this.versions.get(code);
-    if (!known || known.id !== roomId) return;
-    const rows = await this.db
-      .selectFrom("participants")
-      .select("name")
-      .where("room_id", "=", roomId)
-      .where(presentEntry)
-      .execute();
-    // The entries held are the stored ones; those this instance already held keep their connections.
-    const held = new Set(rows.map((row) => row.name));
-    const now = this.now();
-    for (const name of [...this.presence.names(roomId)])
-      if (!held.has(name)) this.presence.left(roomId, name);
-    for (const name of held)
-      if (!this.presence.isListed(roomId, name)) this.presence.joined(roomId, name, now);
-    this.rows.delete(roomId);
-    this.history.forget(roomId);
-    this.replies.dropSnapshot(roomId);
-    // A fresh slot: poller records made from the old one (whatever its version) are not used again.
-    known.forgotten = true;
-    this.versions.set(code, { ...known, forgotten: false });
-    this.remember(code, roomId, version);
+    if (!known || known.id !== roomId) return Promise.resolve();
+    const running = this.catchingUp.get(roomId);
+    if (running) {
+      running.again = true;
+      running.version = Math.max(running.version, version);
+      return running.done;
+    }
+    const state: CatchUp = { again: true, version, done: Promise.resolve() };
+    this.catchingUp.set(roomId, state);
+    state.done = this.catchUp(roomId, code, state).finally(() => this.catchingUp.delete(roomId));
+    return state.done;
+  }
+
+  private async catchUp(roomId: number, code: string, state: CatchUp): Promise<void> {
+    while (state.again) {
+      state.again = false;
+      // The notices taken in by this read: each was sent after its change committed, so the read sees them.
+      const version = state.version;
+      const rows = await this.db
+        .selectFrom("participants")
+        .select("name")
+        .where("room_id", "=", roomId)
+        .where(presentEntry)
+        .execute();
+      const known = this.versions.get(code);
+      if (!known || known.id !== roomId) return;
+      // The entries held are the stored ones; those this instance already held keep their connections.
+      const held = new Set(rows.map((row) => row.name));
+      const now = this.now();
+      for (const name of [...this.presence.names(roomId)])
+        if (!held.has(name)) this.presence.left(roomId, name);
+      for (const name of held)
+        if (!this.presence.isListed(roomId, name)) this.presence.joined(roomId, name, now);
+      this.rows.delete(roomId);
+      this.history.forget(roomId);
+      this.replies.dropSnapshot(roomId);
+      // A fresh slot: poller records and snapshots made from the old one (whatever its version) are not used
+      // again. Its version is the slot's as it is now (a change of this instance's own may have moved it).
+      known.forgotten = true;
+      this.versions.set(code, {
+        id: roomId,
+        version: Math.max(known.version, version),
+        usedAt: now,
+        forgotten: false,
+      });
+    }
   }
 
   /** How many rooms are held in memory. */
@@ -119,7 +157,8 @@ export class LiveRooms implements HeldRooms {
   /** Rooms nobody polled or changed for a while, and that nobody holds, leave memory; the database keeps them. */
   private forgetIdle(now: number): void {
     for (const [code, entry] of [...this.versions]) {
-      if (now - entry.usedAt > ROOM_IDLE_MS && !this.presence.holdsAnyone(entry.id)) this.forget(code, entry.id);
+      if (now - entry.usedAt > ROOM_IDLE_MS && !this.presence.holdsAnyone(entry.id))
+        this.forget(code, entry.id);
     }
   }
 

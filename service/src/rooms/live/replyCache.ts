@@ -56,6 +56,8 @@ const STATUS_READER_RECORDS = 200_000;
 
 /** Everything the live status needs for one room version, built from the database once per version. */
 interface Snapshot {
+  /** The room's slot it was built under: news from another instance replaces the slot, retiring the snapshot. */
+  slot: RoomSlot;
   version: number;
   /** When the room's file pass in the full view is next renewed: the snapshot is built again from then. */
   renewAt: number;
@@ -166,7 +168,7 @@ export class ReplyCache {
     const reply = this.viewReply(snapshot, member, isHost);
     // Only status readers the room knows get a record: a session that names nobody keeps taking the slow way.
     const slot = this.rooms.slotOf(code);
-    if (sessionId && known && slot !== undefined && slot.version === snapshot.version) {
+    if (sessionId && known && slot === snapshot.slot && slot.version === snapshot.version) {
       if (this.statusReaders.size >= STATUS_READER_RECORDS) this.statusReaders.clear();
       this.statusReaders.set(sessionId, {
         code,
@@ -214,15 +216,17 @@ export class ReplyCache {
   }
 
   private async snapshot(roomId: number, code: string, now: number): Promise<Snapshot | undefined> {
-    const version = this.rooms.slotOf(code)?.version;
-    if (version === undefined) return undefined;
+    const slot = this.rooms.slotOf(code);
+    if (slot === undefined) return undefined;
+    const version = slot.version;
     const held = this.snapshots.get(roomId);
-    if (held && held.version === version && now < held.renewAt) return held;
+    if (held && held.slot === slot && held.version === version && now < held.renewAt) return held;
     const built = await this.build(roomId, code, now);
     if (!built) return undefined;
     const renewAt = filePassPeriodEnd(now);
     // The tag names the pass's period too: a renewed pass is a new reply, never a 304.
     const fresh: Snapshot = {
+      slot,
       version,
       renewAt,
       view: built.view,
@@ -230,8 +234,15 @@ export class ReplyCache {
       own: new Map(),
       members: built.members,
     };
+    // Kept only while its slot is the room's: news heard during the build may have made what it read stale.
     const current = this.snapshots.get(roomId);
-    if (!current || current.version < version || (current.version === version && current.renewAt <= renewAt))
+    if (
+      this.rooms.slotOf(code) === slot &&
+      (!current ||
+        current.slot !== slot ||
+        current.version < version ||
+        (current.version === version && current.renewAt <= renewAt))
+    )
       this.snapshots.set(roomId, fresh);
     return fresh;
   }
@@ -264,10 +275,7 @@ export class ReplyCache {
       .where("room_id", "=", roomId)
       // Held entries, and removed people (listed for the hosts' "Allow back" until a host lets them back).
       .where((eb) =>
-        eb.or([
-          presentEntry(eb),
-          eb.and([eb("status", "=", "kicked"), eb("end_reason", "=", "removed")]),
-        ]),
+        eb.or([presentEntry(eb), eb.and([eb("status", "=", "kicked"), eb("end_reason", "=", "removed")])]),
       )
       .orderBy("seq")
       .execute();
