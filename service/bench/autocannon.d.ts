@@ -17,6 +17,8 @@ declare module "autocannon" {
     url: string;
     connections?: number;
     duration?: number;
+    /** Requests per second over all connections together (a fixed rate instead of as fast as answered). */
+    overallRate?: number;
     workers?: number;
     timeout?: number;
     method?: string;

@@ -1,16 +1,18 @@
 // `npm run bench`: the service (as `npm start` runs it, on a temporary data folder) beside a bare Fastify
 // hello-world, each in its own process, loaded by autocannon from this one. Prints one table of requests/s,
-// p50, p99 and the ratio to hello in the same run, then reply sizes and bundle sizes. Not a test: nothing
-// here passes or fails, and it ends by itself (after --max-minutes at the latest).
+// p50, p99 and the ratio to hello in the same run, then reply sizes and bundle sizes. It ends by itself (after
+// --max-minutes at the latest), and fails (exit code 1) when a case was answered otherwise than its name says
+// (a join refused, polls that are not 304s): its numbers would measure something else.
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
+import { only, unexpectedAnswers, type ExpectedAnswers } from "./answers";
 import { measureBundles, type Bundles } from "./bundles";
 import { FlagError, parseFlags, usage, wants, type BenchFlags } from "./flags";
 import type { PollTarget } from "./load/plan";
 import { loadFromAddresses, type PlannedRequest } from "./load/addressLoad";
 import { load, type Measured, type Target } from "./load/run";
-import { formatTable, kib, loadTable, mib, pairedRatios, type Row } from "./report";
+import { formatTable, kib, loadTable, mib, pairedRatios, statusNote, type Row } from "./report";
 import {
   fillRoom,
   memberKey,
@@ -26,6 +28,8 @@ import { inPool, ServiceClient } from "./serviceClient";
 
 const HELLO: Target = { method: "GET", path: "/" };
 const HELLO_LABEL = "hello-world (every anchor)";
+/** Conditional polls of a room that does not change: 304s, and a 200 where a member's first ETag was not the last. */
+const CONDITIONAL: ExpectedAnswers = { statuses: ["304", "200"], mainShare: 0.9 };
 
 // Sign-in allows 30 a minute per account: enough accounts that the case never meets that limit.
 const LOGIN_ACCOUNTS = 3000;
@@ -62,6 +66,8 @@ interface ScaleRun {
 
 class Bench {
   private readonly rows = new Map<string, Row>();
+  /** What each case (by key) must be answered with. */
+  private readonly expected = new Map<string, ExpectedAnswers>([["hello", only("200")]]);
   private readonly scale = new Map<number, ScaleRun>();
   private readonly activeRooms: BenchRoom[] = [];
   /** Each active member's ETag as last read, which its app would send again after a restart. */
@@ -85,7 +91,10 @@ class Bench {
     return row;
   }
 
-  private async loadOnce(server: ServerProcess, target: Target | ((cpu: () => Promise<number>) => Promise<Measured>)) {
+  private async loadOnce(
+    server: ServerProcess,
+    target: Target | ((cpu: () => Promise<number>) => Promise<Measured>),
+  ) {
     const cpu = async () => (await server.ask({ type: "cpu" }, "cpu")).micros;
     return typeof target === "function" ? target(cpu) : load(server.url, target, this.flags, cpu);
   }
@@ -99,7 +108,9 @@ class Bench {
     label: string,
     server: ServerProcess,
     target: Target | ((cpu: () => Promise<number>) => Promise<Measured>),
+    expected: ExpectedAnswers,
   ): Promise<Measured> {
+    this.expected.set(key, expected);
     const anchorLoad = os.loadavg()[0] ?? 0;
     const anchor = await this.loadOnce(this.hello, HELLO);
     this.row("hello", HELLO_LABEL).rounds.push({ measured: anchor, loadAverage: anchorLoad });
@@ -111,7 +122,7 @@ class Bench {
         `p99 ${measured.p99} ms  ${measured.cpuMicros.toFixed(0)} µs CPU/req  ` +
         `of hello ${(measured.rps / anchor.rps).toFixed(3)} (hello ${anchor.rps.toFixed(0)} req/s, ` +
         `${anchor.cpuMicros.toFixed(0)} µs CPU/req)  load average ${loadAverage.toFixed(2)}  ` +
-        `(load ${measured.loadCpuMicros.toFixed(0)} µs/req)`,
+        `(load ${measured.loadCpuMicros.toFixed(0)} µs/req)  ${statusNote([{ measured, loadAverage }])}`,
     );
     return measured;
   }
@@ -157,20 +168,33 @@ class Bench {
           {
             plan: { kind: "poll", conditional: false, targets: targetsOf([pollRoom]) },
           },
+          only("200"),
         );
       }
       if (pollRoom && needs("poll304")) {
         const tags = new Map<string, string>();
         await touchMembers(client, [pollRoom], tags);
-        await this.measure("poll304", "poll 304", url, {
-          plan: { kind: "poll", conditional: true, targets: targetsOf([pollRoom], tags) },
-        });
+        await this.measure(
+          "poll304",
+          "poll 304",
+          url,
+          {
+            plan: { kind: "poll", conditional: true, targets: targetsOf([pollRoom], tags) },
+          },
+          CONDITIONAL,
+        );
       }
       if (chatRoom) {
         await touchMembers(client, [chatRoom]);
-        await this.measure("chat", "chat post", url, {
-          plan: { kind: "chat", code: chatRoom.code, senders: chatRoom.members },
-        });
+        await this.measure(
+          "chat",
+          "chat post",
+          url,
+          {
+            plan: { kind: "chat", code: chatRoom.code, senders: chatRoom.members },
+          },
+          only("200"),
+        );
       }
       if (needs("join")) {
         // Fresh rooms every round, started by the host (a join does not make a room), so rooms stay class-sized.
@@ -183,9 +207,13 @@ class Bench {
             sessionId: host.sessionId,
           });
         });
-        await this.measure("join", "join", url, {
-          plan: { kind: "join", codes, roomSize: flags.activePeople },
-        });
+        await this.measure(
+          "join",
+          "join (a new guest key, then the join)",
+          url,
+          (cpu) => loadFromAddresses(url.url, this.joinOfNewGuest(codes, round), flags, cpu),
+          only("200"),
+        );
       }
       if (needs("login")) {
         // Each connection signs in from an address of its own: sign-in allows 600 a minute per address.
@@ -198,14 +226,26 @@ class Bench {
             force: true,
           }),
         });
-        await this.measure("login", "login", url, (cpu) => loadFromAddresses(url.url, next, flags, cpu));
+        await this.measure(
+          "login",
+          "login",
+          url,
+          (cpu) => loadFromAddresses(url.url, next, flags, cpu),
+          only("200"),
+        );
       }
       if (checked) {
         const query = `email=${encodeURIComponent(checked.email)}&sessionId=${encodeURIComponent(checked.sessionId)}`;
-        await this.measure("session", "session check", url, {
-          method: "GET",
-          path: `/api/mobile/session-check?${query}`,
-        });
+        await this.measure(
+          "session",
+          "session check",
+          url,
+          {
+            method: "GET",
+            path: `/api/mobile/session-check?${query}`,
+          },
+          only("200"),
+        );
       }
       if (needs("rooms")) {
         for (const count of flags.rooms) await this.pollAtScale(count, round === 1);
@@ -239,9 +279,15 @@ class Bench {
     await touchMembers(client, rooms, tags);
     const warmSeconds = (Date.now() - started) / 1000;
     const label = `poll, ${count} active room${count === 1 ? "" : "s"}`;
-    await this.measure(`rooms-${count}`, label, this.service, {
-      plan: { kind: "poll", conditional: true, targets: targetsOf(rooms, tags) },
-    });
+    await this.measure(
+      `rooms-${count}`,
+      label,
+      this.service,
+      {
+        plan: { kind: "poll", conditional: true, targets: targetsOf(rooms, tags) },
+      },
+      CONDITIONAL,
+    );
     if (first) {
       this.scale.set(count, { rooms: count, warmSeconds, memory: await memoryOf(this.service) });
     }
@@ -257,8 +303,56 @@ class Bench {
     say(`  restarting the service…`);
     await this.services.restart();
     const label = `poll, ${rooms.length} rooms, after a restart`;
-    await this.measure("restart", label, this.service, {
-      plan: { kind: "poll", conditional: true, targets: targetsOf(rooms, this.activeTags) },
+    await this.measure(
+      "restart",
+      label,
+      this.service,
+      {
+        plan: { kind: "poll", conditional: true, targets: targetsOf(rooms, this.activeTags) },
+      },
+      CONDITIONAL,
+    );
+  }
+
+  /**
+   * A new guest's join as the app makes it: the service issues a guest key, then the guest joins with it, a
+   * room after another filling `activePeople` into each. Names are unique over the whole run (warm-up included).
+   */
+  private joinOfNewGuest(codes: readonly string[], round: number): () => PlannedRequest {
+    const roomSize = this.flags.activePeople;
+    let joins = 0;
+    return () => {
+      joins += 1;
+      const n = joins;
+      const code = codes[Math.floor(n / roomSize) % codes.length] ?? "";
+      return {
+        method: "POST",
+        path: "/api/guest-session",
+        body: "{}",
+        then: (reply) => {
+          const { sessionId } = JSON.parse(reply) as { sessionId?: unknown };
+          if (typeof sessionId !== "string") throw new Error(`no guest key in ${reply}`);
+          return {
+            method: "POST",
+            path: `/api/live-status/join?room=${encodeURIComponent(code)}`,
+            body: JSON.stringify({
+              student: `Joiner ${round}-${n}`,
+              role: "student",
+              isGuest: true,
+              sessionId,
+            }),
+          };
+        },
+      };
+    };
+  }
+
+  /** One sentence per case that was not answered the way its name says. */
+  unexpected(): string[] {
+    return [...this.rows].flatMap(([key, row]) => {
+      const expected = this.expected.get(key);
+      const problem = expected ? unexpectedAnswers(row.label, row.rounds, expected) : undefined;
+      return problem ? [problem] : [];
     });
   }
 
@@ -398,7 +492,10 @@ async function main(): Promise<void> {
       `Skelvo service benchmark: ${cores} cores (nproc), Node ${process.version}, ${flags.connections} connections, ` +
         `${flags.workers} load threads, ${flags.rounds} round(s) of ${flags.seconds} s per case after 1 s of warm-up, each case right after ` +
         `its own hello-world anchor; ratios are medians of the paired rounds. Load average at the start: ` +
-        `${os.loadavg().map((l) => l.toFixed(2)).join(" ")}.`,
+        `${os
+          .loadavg()
+          .map((l) => l.toFixed(2))
+          .join(" ")}.`,
     );
     const client = new ServiceClient(service.url);
     const host = await signInHost(client, "host@skelvo.test", BENCH_PASSWORD);
@@ -407,6 +504,13 @@ async function main(): Promise<void> {
     const sizes = wants(flags, "sizes") ? await bench.replySizes() : undefined;
     await bench.run();
     console.log(`\n${bench.table()}`);
+    const unexpected = bench.unexpected();
+    if (unexpected.length > 0) {
+      console.log(
+        `\nFAILED: cases answered otherwise than their names say:\n${unexpected.map((l) => `  ${l}`).join("\n")}`,
+      );
+      process.exitCode = 1;
+    }
     if (sizes) console.log(`\nReply bytes of a member's poll (as sent):\n${sizes}`);
     await Promise.allSettled(servers.map((server) => server.stop()));
     if (flags.profileDir)

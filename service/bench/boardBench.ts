@@ -159,7 +159,10 @@ async function main(): Promise<void> {
     } else {
       console.log("service CPU           n/a (no /proc on this system)");
     }
-    if (latencies.length < expected) process.exitCode = 1;
+    if (latencies.length < expected) {
+      console.log(`FAILED: ${expected - latencies.length} of ${expected} stroke deliveries never arrived`);
+      process.exitCode = 1;
+    }
   } finally {
     for (const socket of sockets) socket.terminate();
     await service?.stop();

@@ -3,14 +3,15 @@
 // - the welcome's replay from the database (the first member after the restart) and from memory (the next);
 // - 300 members joining at once: the service's CPU against a bare `ws` server sending the same bytes, and the
 //   longest the service's event loop was held (the slowest answer to a small request sent every 5 ms meanwhile);
-// - in Chromium, the main-thread time of the frame that paints a new stroke on that board and on an empty
-//   one, at 1x and at 4x CPU throttle.
+// - in Chromium, the main thread's whole work for a new stroke arriving in batches (every task from its first
+//   batch until it is painted, less the same page's idle work over as long), on that board and on an empty
+//   one, at 1x and at 4x CPU throttle; a stroke the page did not receive whole fails the run.
 //   BENCH_ITEMS (1990)  BENCH_ITEM_POINTS (90)  BENCH_MEMBERS (300)
 import { spawn } from "node:child_process";
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
-import { chromium, type Page } from "@playwright/test";
+import { chromium, type CDPSession, type Page } from "@playwright/test";
 import SQLite from "better-sqlite3";
 import WebSocket from "ws";
 import { percentile } from "./report";
@@ -171,27 +172,41 @@ async function bareWelcomes(
   }
 }
 
-/** Main-thread time of the frames that paint one new stroke arriving in batches, in the page in Chromium. */
-async function strokeFrameMs(page: Page, host: WebSocket, id: string): Promise<number> {
-  await page.evaluate(() => {
-    type Frames = (callback: (time: number) => void) => number;
-    const w = globalThis as unknown as {
-      frameTimes: number[];
-      timing?: boolean;
-      requestAnimationFrame: Frames;
-    };
-    w.frameTimes = [];
-    if (w.timing) return;
-    w.timing = true;
-    const raf = w.requestAnimationFrame.bind(w);
-    w.requestAnimationFrame = (callback) =>
-      raf((time) => {
-        const at = performance.now();
-        callback(time);
-        w.frameTimes.push(performance.now() - at);
-      });
-  });
-  for (let batch = 0; batch < 10; batch += 1) {
+/** The page's main-thread busy time so far in ms (CDP's TaskDuration: every task the renderer's main thread ran). */
+async function mainThreadMs(cdp: CDPSession): Promise<number> {
+  const { metrics } = (await cdp.send("Performance.getMetrics")) as {
+    metrics: { name: string; value: number }[];
+  };
+  const task = metrics.find((metric) => metric.name === "TaskDuration");
+  if (!task) throw new Error("Chromium reports no TaskDuration");
+  return task.value * 1000;
+}
+
+const STROKE_BATCHES = 10;
+const BATCH_GAP_MS = 40;
+/** After the last batch, the time the page gets to paint it. */
+const SETTLE_MS = 300;
+
+/**
+ * The main thread's work for one new stroke arriving in batches, as a person waits for it: every task the page
+ * ran from the first batch until it settled (decoding, the board's state, painting, the frames), less what the
+ * same page does over the same time without a stroke, measured right before. Fails when the page did not
+ * receive every batch (the service refused the stroke, or the channel is down): that would time nothing.
+ */
+async function strokeWorkMs(
+  page: Page,
+  cdp: CDPSession,
+  host: WebSocket,
+  id: string,
+  received: () => number,
+): Promise<number> {
+  const windowMs = STROKE_BATCHES * BATCH_GAP_MS + SETTLE_MS;
+  const idleFrom = await mainThreadMs(cdp);
+  await page.waitForTimeout(windowMs);
+  const idle = (await mainThreadMs(cdp)) - idleFrom;
+  const before = received();
+  const from = await mainThreadMs(cdp);
+  for (let batch = 0; batch < STROKE_BATCHES; batch += 1) {
     const points = Array.from({ length: 12 }, (_, i) => 500 + batch * 100 + i * 7);
     host.send(
       JSON.stringify({
@@ -202,14 +217,17 @@ async function strokeFrameMs(page: Page, host: WebSocket, id: string): Promise<n
         color: "#dc2626",
         width: 24,
         points,
-        done: batch === 9,
+        done: batch === STROKE_BATCHES - 1,
       }),
     );
-    await new Promise((resolve) => setTimeout(resolve, 40));
+    await new Promise((resolve) => setTimeout(resolve, BATCH_GAP_MS));
   }
-  await page.waitForTimeout(200);
-  const times = await page.evaluate(() => (globalThis as unknown as { frameTimes: number[] }).frameTimes);
-  return times.length > 0 ? Math.max(...times) : 0;
+  await page.waitForTimeout(SETTLE_MS);
+  const busy = (await mainThreadMs(cdp)) - from;
+  const got = received() - before;
+  if (got !== STROKE_BATCHES)
+    throw new Error(`stroke ${id}: the page received ${got} of its ${STROKE_BATCHES} batches`);
+  return Math.max(0, busy - idle);
 }
 
 async function main(): Promise<void> {
@@ -329,6 +347,19 @@ async function main(): Promise<void> {
     ] as const) {
       const page = await browser.newPage({ viewport: { width: 1280, height: 800 } });
       const cdp = await page.context().newCDPSession(page);
+      await cdp.send("Performance.enable");
+      // Stroke batches the page's channel received, counted from its frames.
+      let strokeFrames = 0;
+      page.on("websocket", (socket) =>
+        socket.on("framereceived", ({ payload }) => {
+          if (
+            typeof payload === "string" &&
+            payload.includes('"type":"stroke"') &&
+            payload.includes('"id":"new-')
+          )
+            strokeFrames += 1;
+        }),
+      );
       await page.goto(`${base}/lms.html?room=${code}&username=Viewer&role=student`);
       const ticket = await ticketOf();
       await page.evaluate((t) => {
@@ -342,12 +373,20 @@ async function main(): Promise<void> {
         await cdp.send("Emulation.setCPUThrottlingRate", { rate });
         const runs: number[] = [];
         for (let i = 0; i < 3; i += 1)
-          runs.push(await strokeFrameMs(page, drawer, `new-${label.replace(" ", "-")}-${rate}-${i}`));
+          runs.push(
+            await strokeWorkMs(
+              page,
+              cdp,
+              drawer,
+              `new-${label.replace(" ", "-")}-${rate}-${i}`,
+              () => strokeFrames,
+            ),
+          );
+        runs.sort((a, b) => a - b);
         console.log(
-          `new stroke, ${label}, ${rate}x CPU: slowest frame ${percentile(
-            runs.sort((a, b) => a - b),
-            50,
-          ).toFixed(2)} ms (median of 3)`,
+          `new stroke, ${label}, ${rate}x CPU: main thread ${percentile(runs, 50).toFixed(1)} ms for the stroke ` +
+            `(median of 3, ${runs.map((ms) => ms.toFixed(1)).join(" / ")}; ${STROKE_BATCHES} of ${STROKE_BATCHES} ` +
+            `batches received each time; load ${os.loadavg()[0]?.toFixed(2)})`,
         );
       }
       await page.close();

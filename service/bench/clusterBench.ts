@@ -2,10 +2,12 @@
 //   poll 304 throughput: one instance direct, HAProxy in front of one instance, two instances behind HAProxy;
 //   chat post and join latency on PostgreSQL (durable commits) against SQLite;
 //   a board stroke's delay between members on different instances against members on one.
+// Every case prints its answers' status mix; one whose answers are not what its name says (polls that are not
+// 304s, a refused post or join, strokes that never arrived) fails the run (exit code 1) and says why.
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
-import autocannon from "autocannon";
+import autocannon, { type Result } from "autocannon";
 import WebSocket from "ws";
 import { startCluster, startInstance, type Instance } from "../cluster/cluster";
 import { startHaproxy } from "../cluster/haproxy";
@@ -14,14 +16,45 @@ import { percentile } from "./report";
 const DEMO_PASSWORD = "demo-pass-123";
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 8);
 const CONNECTIONS = 64;
+/** The rate at which the PostgreSQL chat post's latency is read (a class's busy moment, not the ceiling). */
+const CHAT_RATE = 200;
+
+/** Why a case is not what it names, one sentence each; the run fails when any is here at the end. */
+const problems: string[] = [];
+
+/** "304 100%" from autocannon's status counts; a case answered otherwise than `expected` is noted in `problems`. */
+function statusMix(label: string, result: Result, expected: string): string {
+  const counts = Object.entries(result.statusCodeStats ?? {}).map(
+    ([code, stat]) => [code, Number(stat.count)] as const,
+  );
+  const total = counts.reduce((n, [, count]) => n + count, 0);
+  const stray = counts.filter(([code, count]) => code !== expected && count > 0);
+  if (total === 0) problems.push(`${label}: no answers`);
+  for (const [code, count] of stray)
+    problems.push(`${label}: ${count} of ${total} answered ${code} (expected ${expected})`);
+  if (result.errors + result.timeouts > 0)
+    problems.push(`${label}: ${result.errors} errors, ${result.timeouts} timeouts`);
+  return counts
+    .sort((x, y) => y[1] - x[1])
+    .map(([code, count]) => `${code} ${Math.round((count / Math.max(1, total)) * 100)}%`)
+    .join(", ");
+}
 
 async function call(base: string, pathName: string, body: object): Promise<Record<string, unknown>> {
+  return (await callWithStatus(base, pathName, body)).body;
+}
+
+async function callWithStatus(
+  base: string,
+  pathName: string,
+  body: object,
+): Promise<{ status: number; body: Record<string, unknown> }> {
   const reply = await fetch(`${base}${pathName}`, {
     method: "POST",
     headers: { "content-type": "application/json" },
     body: JSON.stringify(body),
   });
-  return (await reply.json()) as Record<string, unknown>;
+  return { status: reply.status, body: (await reply.json()) as Record<string, unknown> };
 }
 
 async function signIn(base: string, email: string): Promise<string> {
@@ -73,9 +106,10 @@ async function classroom(base: string, code: string): Promise<Room> {
 }
 
 async function pollThroughput(
+  label: string,
   base: string,
   room: Room,
-): Promise<{ rps: number; p99: number; non304: number }> {
+): Promise<{ rps: number; p99: number; statuses: string }> {
   const result = await autocannon({
     url: `${base}/api/live-status?room=${room.code}`,
     connections: CONNECTIONS,
@@ -83,22 +117,21 @@ async function pollThroughput(
     workers: 4,
     headers: { authorization: `Bearer ${room.host}`, "if-none-match": room.etag },
   });
-  const notModified = result.statusCodeStats?.["304"]?.count ?? 0;
-  return {
-    rps: result.requests.average,
-    p99: result.latency.p99,
-    non304: result.requests.total - notModified,
-  };
+  return { rps: result.requests.average, p99: result.latency.p99, statuses: statusMix(label, result, "304") };
 }
 
+/** Chat posts as fast as answered (`rate` undefined) or at a fixed rate: their latency. */
 async function chatLatency(
+  label: string,
   base: string,
   room: Room,
-): Promise<{ rps: number; p50: number; p99: number; errors: number }> {
+  rate?: number,
+): Promise<{ rps: number; p50: number; p99: number; statuses: string }> {
   const result = await autocannon({
     url: `${base}/api/live-status/chat?room=${room.code}`,
     connections: 16,
     duration: SECONDS,
+    ...(rate ? { overallRate: rate } : {}),
     method: "POST",
     headers: { "content-type": "application/json", "accept-encoding": "gzip" },
     body: JSON.stringify({ sender: "Demo Student", text: "a bench message", sessionId: room.student }),
@@ -107,28 +140,43 @@ async function chatLatency(
     rps: result.requests.average,
     p50: result.latency.p50,
     p99: result.latency.p99,
-    errors: result.non2xx + result.errors,
+    statuses: statusMix(label, result, "200"),
   };
 }
 
-/** Join requests one after another (each a new guest entry), their latency. */
-async function joinLatency(base: string, room: Room, count: number): Promise<{ p50: number; p99: number }> {
+/** New guests joining one after another, each timed from asking for its guest key to the join's answer. */
+async function joinLatency(
+  label: string,
+  base: string,
+  room: Room,
+  count: number,
+): Promise<{ p50: number; p99: number; statuses: string }> {
   const took: number[] = [];
+  const refused: string[] = [];
   for (let i = 0; i < count; i += 1) {
-    const key = await call(base, "/api/guest-session", {});
-    const sessionId = typeof key.sessionId === "string" ? key.sessionId : `SES_GUEST_${i}bench`;
     const started = performance.now();
-    await call(base, `/api/live-status/join?room=${room.code}`, {
-      student: `Bench Guest ${i}`,
+    const key = await callWithStatus(base, "/api/guest-session", {});
+    if (key.status !== 200 || typeof key.body.sessionId !== "string") {
+      refused.push(`guest key ${key.status}`);
+      continue;
+    }
+    const joined = await callWithStatus(base, `/api/live-status/join?room=${room.code}`, {
+      student: `Bench Guest ${label.slice(0, 2)} ${i}`,
       email: "",
       role: "student",
       isGuest: true,
-      sessionId,
+      sessionId: key.body.sessionId,
     });
-    took.push(performance.now() - started);
+    if (joined.status !== 200) refused.push(`join ${joined.status}`);
+    else took.push(performance.now() - started);
   }
+  if (refused.length > 0) problems.push(`${label}: ${refused.length} of ${count} refused (${refused[0]}, …)`);
   took.sort((x, y) => x - y);
-  return { p50: percentile(took, 50), p99: percentile(took, 99) };
+  return {
+    p50: percentile(took, 50),
+    p99: percentile(took, 99),
+    statuses: `200 ${Math.round((took.length / count) * 100)}%`,
+  };
 }
 
 async function channelOf(base: string, room: Room, email: string, sessionId: string): Promise<WebSocket> {
@@ -235,19 +283,15 @@ async function main(): Promise<void> {
     const sqliteRoom = await classroom(sqlite.url, "bench-sqlite");
 
     const rows: string[][] = [["measure", "setup", "result"]];
-    const direct = await pollThroughput(cluster.a.url, room);
-    const behindOne = await pollThroughput(oneBehind.url, room);
-    const behindTwo = await pollThroughput(cluster.balancer.url, room);
+    const direct = await pollThroughput("poll, one instance direct", cluster.a.url, room);
+    const behindOne = await pollThroughput("poll, HAProxy → one instance", oneBehind.url, room);
+    const behindTwo = await pollThroughput("poll, HAProxy → two instances", cluster.balancer.url, room);
     for (const [name, r] of [
       ["one instance, direct", direct],
       ["HAProxy → one instance", behindOne],
       ["HAProxy → two instances", behindTwo],
     ] as const)
-      rows.push([
-        "poll 304 req/s (p99 ms)",
-        name,
-        `${fmt(r.rps, 0)} (${fmt(r.p99)})${r.non304 ? `, ${r.non304} not 304` : ""}`,
-      ]);
+      rows.push(["poll 304 req/s (p99 ms)", name, `${fmt(r.rps, 0)} (${fmt(r.p99)}); ${r.statuses}`]);
     rows.push(["poll 304 ratio", "two behind HAProxy ÷ one direct", fmt(behindTwo.rps / direct.rps, 2)]);
     rows.push([
       "poll 304 ratio",
@@ -255,36 +299,49 @@ async function main(): Promise<void> {
       fmt(behindTwo.rps / behindOne.rps, 2),
     ]);
 
-    const chatPg = await chatLatency(cluster.a.url, room);
-    const chatSqlite = await chatLatency(sqlite.url, sqliteRoom);
+    const chatPg = await chatLatency("chat, PostgreSQL", cluster.a.url, room);
+    const chatPgAtRate = await chatLatency(
+      `chat, PostgreSQL at ${CHAT_RATE}/s`,
+      cluster.a.url,
+      room,
+      CHAT_RATE,
+    );
+    const chatSqlite = await chatLatency("chat, SQLite", sqlite.url, sqliteRoom);
     for (const [name, r] of [
       ["PostgreSQL (durable)", chatPg],
+      [`PostgreSQL (durable), at ${CHAT_RATE}/s`, chatPgAtRate],
       ["SQLite", chatSqlite],
     ] as const)
       rows.push([
         "chat post p50 / p99 ms (req/s)",
         name,
-        `${fmt(r.p50)} / ${fmt(r.p99)} (${fmt(r.rps, 0)})${r.errors ? `, ${r.errors} errors` : ""}`,
+        `${fmt(r.p50)} / ${fmt(r.p99)} (${fmt(r.rps, 0)}); ${r.statuses}`,
       ]);
-    const joinPg = await joinLatency(cluster.a.url, room, 200);
-    const joinSqlite = await joinLatency(sqlite.url, sqliteRoom, 200);
+    const joinPg = await joinLatency("join, PostgreSQL", cluster.a.url, room, 200);
+    const joinSqlite = await joinLatency("join, SQLite", sqlite.url, sqliteRoom, 200);
     for (const [name, r] of [
       ["PostgreSQL (durable)", joinPg],
       ["SQLite", joinSqlite],
     ] as const)
-      rows.push(["join p50 / p99 ms (one at a time)", name, `${fmt(r.p50)} / ${fmt(r.p99)}`]);
+      rows.push([
+        "join with its guest key p50 / p99 ms (one at a time)",
+        name,
+        `${fmt(r.p50)} / ${fmt(r.p99)}; ${r.statuses}`,
+      ]);
 
     const same = await strokeDelays(cluster.a.url, cluster.a.url, room, 200);
     const across = await strokeDelays(cluster.a.url, cluster.b.url, room, 200);
     for (const [name, d] of [
       ["both members on A", same],
       ["host on A, student on B", across],
-    ] as const)
+    ] as const) {
+      if (d.length < 200) problems.push(`stroke delay, ${name}: ${d.length} of 200 strokes arrived`);
       rows.push([
         "stroke delay p50 / p99 ms",
         name,
-        `${fmt(percentile(d, 50), 2)} / ${fmt(percentile(d, 99), 2)} (${d.length} strokes)`,
+        `${fmt(percentile(d, 50), 2)} / ${fmt(percentile(d, 99), 2)} (${d.length} of 200 strokes)`,
       ]);
+    }
     rows.push([
       "stroke p99 across − within",
       "",
@@ -295,6 +352,12 @@ async function main(): Promise<void> {
     for (const [i, row] of rows.entries()) {
       console.log(`| ${row.map((cell, j) => cell.padEnd(widths[j]!)).join(" | ")} |`);
       if (i === 0) console.log(`|${widths.map((w) => "-".repeat(w + 2)).join("|")}|`);
+    }
+    if (problems.length > 0) {
+      console.log(
+        `FAILED: cases answered otherwise than their names say:\n${problems.map((p) => `  ${p}`).join("\n")}`,
+      );
+      process.exitCode = 1;
     }
     console.log(
       `load average after: ${os

@@ -9,6 +9,12 @@ export interface PlannedRequest {
   method: "GET" | "POST";
   path: string;
   body?: string;
+  /**
+   * The request that follows once this one is answered 2xx, made from its reply's body (a join after the guest
+   * key it needs): the chain counts as one request, timed from the first send to the last answer, and is
+   * counted under the status that ended it. Throwing counts as an error.
+   */
+  then?: (replyBody: string) => PlannedRequest;
 }
 
 /** 127.0.0.2, 127.0.0.3, … 127.0.0.251, then 127.0.1.2, …: every lane its own address. */
@@ -16,7 +22,12 @@ function addressOf(lane: number): string {
   return `127.0.${Math.floor(lane / 250)}.${(lane % 250) + 2}`;
 }
 
-function send(agent: http.Agent, url: URL, address: string, request: PlannedRequest): Promise<number> {
+function send(
+  agent: http.Agent,
+  url: URL,
+  address: string,
+  request: PlannedRequest,
+): Promise<{ status: number; body: string }> {
   return new Promise((resolve, reject) => {
     const sent = http.request(
       {
@@ -29,14 +40,34 @@ function send(agent: http.Agent, url: URL, address: string, request: PlannedRequ
         headers: request.body ? { "content-type": "application/json" } : {},
       },
       (response) => {
-        response.resume();
-        response.on("end", () => resolve(response.statusCode ?? 0));
+        // The body is read only when a next request is made from it.
+        const chunks: Buffer[] = [];
+        if (request.then) response.on("data", (chunk: Buffer) => chunks.push(chunk));
+        else response.resume();
+        response.on("end", () =>
+          resolve({ status: response.statusCode ?? 0, body: Buffer.concat(chunks).toString("utf8") }),
+        );
         response.on("error", reject);
       },
     );
     sent.on("error", reject);
     sent.end(request.body);
   });
+}
+
+/** Sends a request and those chained after it; the status that ended the chain. */
+async function sendChain(
+  agent: http.Agent,
+  url: URL,
+  address: string,
+  first: PlannedRequest,
+): Promise<number> {
+  let request = first;
+  for (;;) {
+    const { status, body } = await send(agent, url, address, request);
+    if (!request.then || status < 200 || status > 299) return status;
+    request = request.then(body);
+  }
 }
 
 async function run(
@@ -60,7 +91,7 @@ async function run(
         counter += 1;
         const at = performance.now();
         try {
-          const status = await send(agent, url, address, next(counter));
+          const status = await sendChain(agent, url, address, next(counter));
           statuses[status] = (statuses[status] ?? 0) + 1;
           latencies.push(performance.now() - at);
         } catch {
@@ -73,7 +104,7 @@ async function run(
   return { latencies, statuses, errors, duration: (Date.now() - started) / 1000 };
 }
 
-/** Like `load` in run.ts, for requests made by `next`, each connection from its own address. */
+/** Like `load` in run.ts, for requests (or chains of them) made by `next`, each connection from its own address. */
 export async function loadFromAddresses(
   baseUrl: string,
   next: (n: number) => PlannedRequest,

@@ -12,9 +12,7 @@ export interface PollTarget {
 
 export type Plan =
   | { kind: "poll"; conditional: boolean; targets: PollTarget[] }
-  | { kind: "chat"; code: string; senders: { name: string; sessionId: string }[] }
-  /** New people joining rooms the host has started, `roomSize` after another into each. */
-  | { kind: "join"; codes: string[]; roomSize: number };
+  | { kind: "chat"; code: string; senders: { name: string; sessionId: string }[] };
 
 // Per thread: a counter starting at a random place (so that threads do not walk the same targets in step),
 // a tag that keeps made-up names apart between threads, and each poll target's last ETag.

@@ -39,22 +39,6 @@ function build(request: RequestData, context: Record<string, unknown>): RequestD
         body,
       };
     }
-    case "join": {
-      const code = plan.codes[Math.floor(n / plan.roomSize) % plan.codes.length] ?? "";
-      const body = JSON.stringify({
-        student: `Joiner ${threadTag}-${n}`,
-        role: "student",
-        isGuest: true,
-        sessionId: `SES_GUEST_${threadTag}_${n}`,
-      });
-      return {
-        ...request,
-        method: "POST",
-        path: `/api/live-status/join?room=${encodeURIComponent(code)}`,
-        headers: json,
-        body,
-      };
-    }
   }
 }
 
