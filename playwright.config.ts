@@ -1,10 +1,25 @@
+import { spawnSync } from "node:child_process";
 import os from "node:os";
 import { defineConfig } from "@playwright/test";
 import { chromiumLaunchOptions } from "./service/bench/chromiumLaunch";
 
 // Browser tests: Debian's Chromium drives the app's web build, served by the service on a fresh
 // data folder. Build the web bundle first (`npm run build:web`); `npm run test:e2e` does.
-const port = Number(process.env.E2E_PORT ?? 8181);
+/**
+ * A loopback port nobody listens on now, asked of the system by a short child process (the config is read
+ * synchronously). Chosen once by the runner: its workers inherit E2E_PORT and read the same config.
+ */
+function freePort(): string {
+  const probe =
+    "const s=require('node:net').createServer();s.listen(0,'127.0.0.1',()=>{process.stdout.write(String(s.address().port));s.close()})";
+  const found = spawnSync(process.execPath, ["-e", probe], { encoding: "utf8" });
+  if (found.status !== 0 || !/^\d+$/.test(found.stdout)) throw new Error(`no free port: ${found.stderr}`);
+  return found.stdout;
+}
+
+// E2E_PORT when set (two checkouts side by side each give their own), otherwise a free port.
+process.env.E2E_PORT ||= freePort();
+const port = Number(process.env.E2E_PORT);
 export const e2eDataDir = `/tmp/skelvo-e2e-${port}`;
 
 export default defineConfig({

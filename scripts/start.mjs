@@ -1,7 +1,8 @@
 // `npm start`: builds the app's web bundle when it is missing, compiles the service, starts it and says
 // where to open it. Every service setting (PORT, HOST, DATA_DIR, MAIL_MODE, ...) passes through unchanged.
 import { spawn, spawnSync } from "node:child_process";
-import { existsSync, statSync, utimesSync } from "node:fs";
+import { createHash } from "node:crypto";
+import { existsSync, readFileSync, statSync, utimesSync, writeFileSync } from "node:fs";
 import net from "node:net";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
@@ -66,14 +67,20 @@ try {
   process.exit(1);
 }
 
-// The service is compiled only when a source (or its compiler settings) changed since the last build, and then
-// incrementally (tsc keeps what it knew in the build's .tsbuildinfo), so an unchanged service starts at once.
+// The service is compiled only when a source (or its compiler settings) changed since the last build, or the
+// installed packages did, and then incrementally (tsc keeps what it knew in the build's .tsbuildinfo), so an
+// unchanged service starts at once. The packages count by the lockfile's content: `npm install` rewrites the
+// file (a new time) even when nothing in it changed.
 const serviceDir = path.join(root, "service");
 const buildInfo = path.join(serviceDir, "build", ".tsbuildinfo");
+const lockStamp = path.join(serviceDir, "build", ".package-lock.sha256");
 const serviceMain = path.join(serviceDir, "build", "src", "main.js");
-const sources = [path.join(serviceDir, "src"), path.join(serviceDir, "tsconfig.json"), path.join(root, "package-lock.json")];
+const sources = [path.join(serviceDir, "src"), path.join(serviceDir, "tsconfig.json")];
+const lockfile = path.join(root, "package-lock.json");
+const lockHash = existsSync(lockfile) ? createHash("sha256").update(readFileSync(lockfile)).digest("hex") : "";
+const builtWith = existsSync(lockStamp) ? readFileSync(lockStamp, "utf8").trim() : undefined;
 const built = existsSync(buildInfo) && existsSync(serviceMain) ? statSync(buildInfo).mtimeMs : 0;
-if (built === 0 || newestChange(sources) > built) {
+if (built === 0 || builtWith !== lockHash || newestChange(sources) > built) {
   const tsc = path.join(root, "node_modules", "typescript", "bin", "tsc");
   console.log("[start] compiling the service: tsc -p service/tsconfig.json (incremental)");
   const result = spawnSync(process.execPath, [tsc, "-p", path.join(serviceDir, "tsconfig.json")], {
@@ -89,6 +96,7 @@ if (built === 0 || newestChange(sources) > built) {
   // tsc leaves the build info untouched when nothing it emits changed; the stamp says the sources were seen.
   const now = new Date();
   utimesSync(buildInfo, now, now);
+  writeFileSync(lockStamp, `${lockHash}\n`);
 } else {
   console.log("[start] the service is unchanged since its last build");
 }

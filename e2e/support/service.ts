@@ -24,16 +24,26 @@ export interface SignedIn {
 }
 
 let counter = 0;
+/**
+ * This Playwright worker's number (set in every worker process): the counter below is per worker, so names made
+ * from it carry the worker too, or two workers starting in the same millisecond would make the same one.
+ */
+const worker = process.env.TEST_WORKER_INDEX ?? "0";
+
+/** Letters no other test's names use: the time, this worker and its counter. */
+function uniqueTag(): string {
+  counter += 1;
+  return `${Date.now().toString(36)}w${worker}n${counter}`;
+}
+
 /** An address no other test uses. */
 export function uniqueEmail(prefix = "user"): string {
-  counter += 1;
-  return `${prefix}-${Date.now().toString(36)}-${process.pid}-${counter}@skelvo.test`;
+  return `${prefix}-${uniqueTag()}@skelvo.test`;
 }
 
 /** An unused room code. */
 export function uniqueRoom(prefix = "room"): string {
-  counter += 1;
-  return `${prefix}-${Date.now().toString(36)}${counter}`;
+  return `${prefix}-${uniqueTag()}`;
 }
 
 /**
@@ -87,7 +97,8 @@ export async function apiSignup(
 ): Promise<SignedIn> {
   const email = uniqueEmail(options.role ?? "student");
   const password = options.password ?? "secret-123";
-  const name = options.name ?? `Test ${options.role ?? "student"} ${++counter}`;
+  // Unique over the run (the service is fresh for each): this worker and its counter.
+  const name = options.name ?? `Test ${options.role ?? "student"} ${worker}-${++counter}`;
   await request.post("/api/send-otp", { data: { email } });
   const otp = await readOtp(email);
   await request.post("/api/verify-otp", { data: { email, otp } });

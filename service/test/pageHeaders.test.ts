@@ -15,12 +15,16 @@ function directives(header: unknown): Record<string, string[]> {
 
 describe("page headers", () => {
   let svc: Service;
+  let web = "";
   beforeAll(async () => {
-    const web = fs.mkdtempSync(path.join(process.env.TMPDIR ?? "/tmp", "skelvo-web-"));
+    web = fs.mkdtempSync(path.join(process.env.TMPDIR ?? "/tmp", "skelvo-web-"));
     fs.writeFileSync(path.join(web, "index.html"), "<!doctype html><title>app shell</title>");
     svc = await startService({ WEB_DIR: web });
   });
-  afterAll(() => svc.close());
+  afterAll(async () => {
+    await svc.close();
+    fs.rmSync(web, { recursive: true, force: true });
+  });
 
   const page = (url: string) =>
     svc.app.inject({ method: "GET", url, headers: { host: "school.example:8080" } });

@@ -4,8 +4,9 @@ import { get, startService, type Service } from "./harness";
 
 describe("pages and the web build", () => {
   let svc: Service;
+  let web = "";
   beforeAll(async () => {
-    const web = fs.mkdtempSync(path.join(process.env.TMPDIR ?? "/tmp", "skelvo-web-"));
+    web = fs.mkdtempSync(path.join(process.env.TMPDIR ?? "/tmp", "skelvo-web-"));
     fs.writeFileSync(path.join(web, "index.html"), "<!doctype html><title>app shell</title>");
     fs.mkdirSync(path.join(web, "api"));
     fs.writeFileSync(path.join(web, "api", "announcements"), "shadow");
@@ -13,7 +14,10 @@ describe("pages and the web build", () => {
     fs.writeFileSync(path.join(web, "bundle.js"), "console.log(1)");
     svc = await startService({ WEB_DIR: web });
   });
-  afterAll(() => svc.close());
+  afterAll(async () => {
+    await svc.close();
+    fs.rmSync(web, { recursive: true, force: true });
+  });
 
   const text = async (url: string) => {
     const res = await svc.app.inject({ method: "GET", url });
