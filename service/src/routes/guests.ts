@@ -33,7 +33,7 @@ function sweepIdleGuestKeys(app: FastifyInstance): void {
  * GUEST_KEY_IDLE_HOURS is removed.
  */
 export const guestRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  const { db, rooms, settings } = app;
+  const { rooms, settings } = app;
   sweepIdleGuestKeys(app);
   const gate = limitGate(app, [
     { max: settings.guestKeysPerAddressPerHour, windowMs: 60 * MINUTE, key: byAddress },
@@ -42,7 +42,7 @@ export const guestRoutes: FastifyPluginAsyncTypebox = async (app) => {
     ENDPOINTS.guestSession,
     { schema: { response: replies(GuestSessionReply) }, preHandler: gate },
     async (_request, reply) => {
-      const sessionId = await issueGuestKey(db, rooms.now());
+      const sessionId = await issueGuestKey(rooms.writes, rooms.now());
       return reply.header("Cache-Control", "no-store").send({ success: true as const, sessionId });
     },
   );

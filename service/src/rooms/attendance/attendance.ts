@@ -1,3 +1,4 @@
+import { compiledOnce } from "../../db/compiledQuery";
 import type { Db } from "../../db/database";
 import type { Trx } from "../../db/groupCommit";
 import { presentEntry } from "../../db/presentEntry";
@@ -23,14 +24,26 @@ export async function openRun(
   db: Executor,
   roomId: number,
 ): Promise<{ id: number; started_at: number } | undefined> {
-  return db
+  return (await openRunOf.run(db, roomId)).rows[0];
+}
+
+// Built and compiled once: every join and chat post asks them.
+const openRunOf = compiledOnce((db, roomId: number) =>
+  db
     .selectFrom("room_runs")
     .select(["id", "started_at"])
     .where("room_id", "=", roomId)
     .where("ended_at", "is", null)
     .orderBy("id", "desc")
-    .executeTakeFirst();
-}
+    .limit(1),
+);
+const countChatMessage = compiledOnce((db, runId: number, name: string) =>
+  db
+    .updateTable("attendance_people")
+    .set((eb) => ({ chat_messages: eb("chat_messages", "+", 1) }))
+    .where("run_id", "=", runId)
+    .where("name", "=", name),
+);
 
 /**
  * Opens a run when the room starts (a start while one is open keeps it). Everybody already in the room (early
@@ -128,12 +141,7 @@ export async function attendeeRemoved(trx: Trx, roomId: number, name: string, no
 export async function attendeeChatted(trx: Trx, roomId: number, name: string): Promise<void> {
   const run = await openRun(trx, roomId);
   if (!run) return;
-  await trx
-    .updateTable("attendance_people")
-    .set((eb) => ({ chat_messages: eb("chat_messages", "+", 1) }))
-    .where("run_id", "=", run.id)
-    .where("name", "=", name)
-    .execute();
+  await countChatMessage.run(trx, run.id, name);
 }
 
 /** The attendance person's id in the room's open run (created when missing), for poll answers. */
@@ -141,45 +149,46 @@ export async function attendeeId(trx: Trx, runId: number, who: AttendeeIdentity)
   return personOf(trx, runId, who);
 }
 
-async function personOf(trx: Trx, runId: number, who: AttendeeIdentity): Promise<number> {
-  const found = await trx
-    .selectFrom("attendance_people")
+const personNamed = compiledOnce((db, runId: number, name: string) =>
+  db.selectFrom("attendance_people").select("id").where("run_id", "=", runId).where("name", "=", name),
+);
+const personIsAccount = compiledOnce((db, id: number, email: string) =>
+  db.updateTable("attendance_people").set({ email, is_guest: 0 }).where("id", "=", id),
+);
+const newPerson = compiledOnce((db, runId: number, name: string, email: string, isGuest: number) =>
+  db
+    .insertInto("attendance_people")
+    .values({ run_id: runId, name, email, is_guest: isGuest })
+    .returning("id"),
+);
+const openVisitOf = compiledOnce((db, personId: number) =>
+  db
+    .selectFrom("attendance_visits")
     .select("id")
-    .where("run_id", "=", runId)
-    .where("name", "=", who.name)
-    .executeTakeFirst();
+    .where("person_id", "=", personId)
+    .where("left_at", "is", null),
+);
+const newVisit = compiledOnce((db, personId: number, now: number) =>
+  db.insertInto("attendance_visits").values({ person_id: personId, joined_at: now }),
+);
+
+async function personOf(trx: Trx, runId: number, who: AttendeeIdentity): Promise<number> {
+  const [found] = (await personNamed.run(trx, runId, who.name)).rows;
   if (found) {
     // The same name under an account later (a guest who signed in) is recorded as the account.
-    if (!who.isGuest)
-      await trx
-        .updateTable("attendance_people")
-        .set({ email: who.email, is_guest: 0 })
-        .where("id", "=", found.id)
-        .execute();
+    if (!who.isGuest) await personIsAccount.run(trx, found.id, who.email);
     return found.id;
   }
-  const made = await trx
-    .insertInto("attendance_people")
-    .values({
-      run_id: runId,
-      name: who.name,
-      email: who.isGuest ? "" : who.email,
-      is_guest: who.isGuest ? 1 : 0,
-    })
-    .returning("id")
-    .executeTakeFirstOrThrow();
+  const [made] = (
+    await newPerson.run(trx, runId, who.name, who.isGuest ? "" : who.email, who.isGuest ? 1 : 0)
+  ).rows;
+  if (!made) throw new Error("attendance person not stored");
   return made.id;
 }
 
 async function openVisit(trx: Trx, personId: number, now: number): Promise<void> {
-  const open = await trx
-    .selectFrom("attendance_visits")
-    .select("id")
-    .where("person_id", "=", personId)
-    .where("left_at", "is", null)
-    .executeTakeFirst();
-  if (!open)
-    await trx.insertInto("attendance_visits").values({ person_id: personId, joined_at: now }).execute();
+  const [open] = (await openVisitOf.run(trx, personId)).rows;
+  if (!open) await newVisit.run(trx, personId, now);
 }
 
 async function markPerson(

@@ -52,7 +52,8 @@ export class LiveRooms implements HeldRooms {
   private readonly catchingUp = new Map<number, CatchUp>();
   /** The record of each room in memory, as of the version it carries. */
   private readonly rows = new Map<number, RoomRow>();
-  private readonly writes: WriteQueue;
+  /** The store's batched write queue (room changes go through `change`; other small writes may share it). */
+  readonly writes: WriteQueue;
   private readonly clock: () => number;
 
   constructor(

@@ -1,5 +1,5 @@
 import crypto from "node:crypto";
-import type { Db } from "../../db/database";
+import type { Db, WriteQueue } from "../../db/database";
 import type { Account, Actor } from "./hostRights";
 
 /** Guest keys the service issues: "SES_GUEST_" and 32 random bytes (256 bits) in base64url. */
@@ -16,10 +16,34 @@ function hashOf(guestKey: string): string {
   return crypto.createHash("sha256").update(guestKey).digest("base64url");
 }
 
-/** A new guest key; only its hash is stored, so the database alone cannot act as any guest. */
-export async function issueGuestKey(db: Db, now: number): Promise<string> {
-  const key = `${GUEST_PREFIX}${crypto.randomBytes(32).toString("base64url")}`;
-  await db.insertInto("guest_sessions").values({ key_hash: hashOf(key), created_at: now, last_seen_at: now }).execute();
+const KEY_BYTES = 32;
+/** Random bytes for 128 keys, drawn at once: one draw per key costs more than the key's whole hash. */
+const keyPool = Buffer.alloc(KEY_BYTES * 128);
+let keyPoolAt = keyPool.length;
+
+/** 32 fresh random bytes (a copy: never handed out twice). */
+function randomKeyBytes(): Buffer {
+  if (keyPoolAt + KEY_BYTES > keyPool.length) {
+    crypto.randomFillSync(keyPool);
+    keyPoolAt = 0;
+  }
+  const bytes = Buffer.from(keyPool.subarray(keyPoolAt, keyPoolAt + KEY_BYTES));
+  keyPoolAt += KEY_BYTES;
+  return bytes;
+}
+
+/**
+ * A new guest key; only its hash is stored, so the database alone cannot act as any guest. Stored through the
+ * batched write queue: keys asked for together share a commit (a commit of its own cost more than the rest).
+ */
+export async function issueGuestKey(writes: WriteQueue, now: number): Promise<string> {
+  const key = `${GUEST_PREFIX}${randomKeyBytes().toString("base64url")}`;
+  await writes.run((trx) =>
+    trx
+      .insertInto("guest_sessions")
+      .values({ key_hash: hashOf(key), created_at: now, last_seen_at: now })
+      .execute(),
+  );
   return key;
 }
 
