@@ -29,6 +29,8 @@ import { inPool, ServiceClient } from "./serviceClient";
 const HELLO: Target = { method: "GET", path: "/" };
 const HELLO_LABEL = "hello-world (every anchor)";
 /** Conditional polls of a room that does not change: 304s, and a 200 where a member's first ETag was not the last. */
+/** The fixed rate of the latency cases (joins and chat posts per second). */
+const FIXED_RATE = 500;
 const CONDITIONAL: ExpectedAnswers = { statuses: ["304", "200"], mainShare: 0.9 };
 
 // Sign-in allows 30 a minute per account: enough accounts that the case never meets that limit.
@@ -195,6 +197,20 @@ class Bench {
           },
           only("200"),
         );
+        // At a class's busy moment rather than the ceiling: the latency a member waits for.
+        await this.measure(
+          "chat-rate",
+          `chat post at ${FIXED_RATE}/s`,
+          url,
+          (cpu) =>
+            load(
+              url.url,
+              { plan: { kind: "chat", code: chatRoom.code, senders: chatRoom.members } },
+              { ...flags, rate: FIXED_RATE },
+              cpu,
+            ),
+          only("200"),
+        );
       }
       if (needs("join")) {
         // Fresh rooms every round, started by the host (a join does not make a room), so rooms stay class-sized.
@@ -212,6 +228,19 @@ class Bench {
           "join (a new guest key, then the join)",
           url,
           (cpu) => loadFromAddresses(url.url, this.joinOfNewGuest(codes, round), flags, cpu),
+          only("200"),
+        );
+        await this.measure(
+          "join-rate",
+          `join (key, then join) at ${FIXED_RATE}/s`,
+          url,
+          (cpu) =>
+            loadFromAddresses(
+              url.url,
+              this.joinOfNewGuest(codes, round, "r"),
+              { ...flags, rate: FIXED_RATE },
+              cpu,
+            ),
           only("200"),
         );
       }
@@ -318,7 +347,7 @@ class Bench {
    * A new guest's join as the app makes it: the service issues a guest key, then the guest joins with it, a
    * room after another filling `activePeople` into each. Names are unique over the whole run (warm-up included).
    */
-  private joinOfNewGuest(codes: readonly string[], round: number): () => PlannedRequest {
+  private joinOfNewGuest(codes: readonly string[], round: number, tag = ""): () => PlannedRequest {
     const roomSize = this.flags.activePeople;
     let joins = 0;
     return () => {

@@ -75,6 +75,7 @@ async function run(
   next: (n: number) => PlannedRequest,
   connections: number,
   seconds: number,
+  rate?: number,
 ) {
   const url = new URL(baseUrl);
   const until = Date.now() + seconds * 1000;
@@ -83,12 +84,20 @@ async function run(
   let errors = 0;
   let counter = 0;
   const started = Date.now();
+  const startedAt = performance.now();
   await Promise.all(
     Array.from({ length: connections }, async (_, lane) => {
       const agent = new http.Agent({ keepAlive: true, maxSockets: 1 });
       const address = addressOf(lane);
       while (Date.now() < until) {
         counter += 1;
+        if (rate) {
+          // At a fixed rate: request n is due n/rate seconds after the start, whichever connection is free.
+          const due = startedAt + (counter / rate) * 1000;
+          const wait = due - performance.now();
+          if (wait > 0) await new Promise((resolve) => setTimeout(resolve, wait));
+          if (Date.now() >= until) break;
+        }
         const at = performance.now();
         try {
           const status = await sendChain(agent, url, address, next(counter));
@@ -108,13 +117,13 @@ async function run(
 export async function loadFromAddresses(
   baseUrl: string,
   next: (n: number) => PlannedRequest,
-  options: { seconds: number; connections: number },
+  options: { seconds: number; connections: number; rate?: number },
   cpu: () => Promise<number>,
 ): Promise<Measured> {
-  await run(baseUrl, next, options.connections, 1);
+  await run(baseUrl, next, options.connections, 1, options.rate);
   const before = await cpu();
   const ownBefore = ownCpu();
-  const result = await run(baseUrl, next, options.connections, options.seconds);
+  const result = await run(baseUrl, next, options.connections, options.seconds, options.rate);
   const loadCpuMicros = ownCpu() - ownBefore;
   const cpuMicros = (await cpu()) - before;
   const sorted = [...result.latencies].sort((a, b) => a - b);

@@ -13,6 +13,8 @@ export interface LoadOptions {
   seconds: number;
   connections: number;
   workers: number;
+  /** Requests per second over all connections; as fast as answered when missing. */
+  rate?: number;
 }
 
 export interface Measured {
@@ -89,6 +91,7 @@ export async function load(
         connections: options.connections,
         workers: options.workers,
         duration,
+        ...(options.rate ? { overallRate: options.rate } : {}),
         timeout: 30,
         requests: [template(target, planFile)],
       });

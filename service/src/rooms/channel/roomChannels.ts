@@ -108,8 +108,10 @@ export class RoomChannels {
     const set = this.rooms.get(roomId);
     if (!set) return;
     const text = JSON.stringify(message);
+    // Encoded once for the whole room: a string would be measured and encoded again for every socket.
+    const bytes = Buffer.from(text);
     for (const member of set)
-      if (member !== except && member.ready && include(member)) this.sendText(member, text);
+      if (member !== except && member.ready && include(member)) this.sendText(member, text, undefined, bytes);
   }
 
   /** Serialised once, sent to every ready channel of one session in the room. */
@@ -155,7 +157,8 @@ export class RoomChannels {
     for (const text of held) this.sendText(member, text);
   }
 
-  sendText(member: Member, text: string, written?: () => void): void {
+  /** `bytes`, when given, is `text` already encoded (it is sent as a text frame all the same). */
+  sendText(member: Member, text: string, written?: () => void, bytes?: Buffer): void {
     if (member.held) {
       member.held.push(text);
       member.heldBytes = (member.heldBytes ?? 0) + text.length;
@@ -175,7 +178,8 @@ export class RoomChannels {
       socket.terminate();
       return written?.();
     }
-    if (written) socket.send(text, () => written());
-    else socket.send(text);
+    const data = bytes ?? text;
+    if (written) socket.send(data, { binary: false }, () => written());
+    else socket.send(data, { binary: false });
   }
 }
