@@ -111,7 +111,13 @@ export class LiveRooms implements HeldRooms {
     }
     const state: CatchUp = { again: true, version, done: Promise.resolve() };
     this.catchingUp.set(roomId, state);
-    state.done = this.catchUp(roomId, code, state).finally(() => this.catchingUp.delete(roomId));
+    state.done = this.catchUp(roomId, code, state)
+      .catch((error: unknown) => {
+        // Not read in (the store failed): the room leaves memory, so the next request reads it afresh.
+        if (this.versions.get(code)?.id === roomId) this.forget(code, roomId);
+        throw error;
+      })
+      .finally(() => this.catchingUp.delete(roomId));
     return state.done;
   }
 
