@@ -89,7 +89,8 @@ export async function load(
       autocannon({
         url: baseUrl,
         connections: options.connections,
-        workers: options.workers,
+        // Every worker thread takes the whole rate as its own: a fixed rate runs on one (500/s is well within it).
+        workers: options.rate ? 1 : options.workers,
         duration,
         ...(options.rate ? { overallRate: options.rate } : {}),
         timeout: 30,
