@@ -365,7 +365,7 @@ class Bench {
             method: "POST",
             path: `/api/live-status/join?room=${encodeURIComponent(code)}`,
             body: JSON.stringify({
-              student: `Joiner ${round}-${n}`,
+              student: `Joiner ${round}${tag}-${n}`,
               role: "student",
               isGuest: true,
               sessionId,
