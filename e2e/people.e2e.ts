@@ -137,7 +137,10 @@ test("Invite people gives a link that opens the room's invitation in a fresh bro
   await expect(shown).toBeVisible();
   const link = /https?:\/\/\S+/.exec(await shown.innerText())?.[0] ?? "";
   expect(link).toBe(`${baseURL}/class/${room}`);
-  expect(await host.page.evaluate(() => navigator.clipboard.readText())).toBe(link);
+  // The clipboard holds what a share sheet would send: the invitation's sentence with the link.
+  expect(await host.page.evaluate(() => navigator.clipboard.readText())).toBe(
+    `Join my Skelvo classroom ${room.toUpperCase()}: ${link}`,
+  );
 
   const fresh = await browser.newContext();
   try {

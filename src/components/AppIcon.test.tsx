@@ -24,6 +24,13 @@ describe("AppIcon", () => {
     expect(a).toBe(b);
   });
 
+  it("turns the chevron to point left for arrow-left, and only there", () => {
+    const flip = (name: string) => StyleSheet.flatten(imageOf(<AppIcon name={name} />).props.style).transform;
+    expect(flip("arrow-left")).toEqual([{ scaleX: -1 }]);
+    expect(flip("chevron-right")).toBeUndefined();
+    expect(flip("external-link")).toBeUndefined();
+  });
+
   it("draws a centred dot of 0.6 x size for an unknown name", () => {
     render(<AppIcon name="settings" color="#123456" />);
     expect(StyleSheet.flatten(screen.getByTestId("icon-dot").props.style)).toMatchObject({

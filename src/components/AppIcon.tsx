@@ -74,6 +74,9 @@ const iconPictures: Readonly<Record<string, ImageSourcePropType>> = {
   phone: pictures.phone,
 };
 
+/** Names drawn with their picture mirrored: "arrow-left" is the right chevron turned to point back. */
+const mirrored: ReadonlySet<string> = new Set(["arrow-left"]);
+
 export interface AppIconProps {
   name: string;
   size?: number;
@@ -102,7 +105,7 @@ export function AppIcon({ name, size = 20, color = "#ffffff" }: AppIconProps) {
     <Image
       source={picture}
       resizeMode="contain"
-      style={{ width: size, height: size, tintColor: color }}
+      style={[{ width: size, height: size, tintColor: color }, mirrored.has(name) && { transform: [{ scaleX: -1 }] }]}
       accessibilityIgnoresInvertColors
     />
   );

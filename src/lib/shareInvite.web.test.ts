@@ -6,6 +6,9 @@ import { shareInvitation } from "./shareInvite.web";
 jest.mock("@/lib/dialog", () => ({ showDialog: jest.fn() }));
 const dialog = jest.mocked(showDialog);
 const link = `${serviceBaseUrl}/class/skelvo-ab12c`;
+// What the share sheet sends as its text, and what the clipboard gets without one: title, time and link.
+const text = `Join my Skelvo class 'Algebra' on Tue 12 Jan, 10:00 (GMT+1): ${link}`;
+const message = (sent: string) => `Join my Skelvo class 'Algebra' on Tue 12 Jan, 10:00 (GMT+1): ${sent}`;
 
 const setNavigator = (value: Partial<Navigator>) =>
   Object.defineProperty(global, "navigator", { value, configurable: true, writable: true });
@@ -23,19 +26,19 @@ it.each<[string, Partial<Navigator>, [string, string] | null, boolean]>([
     null,
     false,
   ],
-  ["no share sheet: the clipboard", {}, ["Invitation link copied", link], true],
+  ["no share sheet: the clipboard", {}, ["Invitation link copied", text], true],
   [
     "a refused share sheet: the clipboard",
     { share: jest.fn(async () => Promise.reject(new Error("denied"))) },
-    ["Invitation link copied", link],
+    ["Invitation link copied", text],
     true,
   ],
 ])("%s", async (_why, nav, shown, copied) => {
   const writeText = jest.fn(async () => undefined);
   setNavigator({ ...nav, clipboard: { writeText } as unknown as Clipboard });
-  await shareInvitation("skelvo-ab12c");
-  if (nav.share) expect(nav.share).toHaveBeenCalledWith(expect.objectContaining({ url: link }));
-  expect(writeText.mock.calls).toEqual(copied ? [[link]] : []);
+  await shareInvitation("skelvo-ab12c", message);
+  if (nav.share) expect(nav.share).toHaveBeenCalledWith(expect.objectContaining({ text, url: link }));
+  expect(writeText.mock.calls).toEqual(copied ? [[text]] : []);
   expect(dialog.mock.calls).toEqual(shown ? [shown] : []);
 });
 
@@ -43,6 +46,6 @@ it("shows the link to copy by hand when the clipboard is refused too", async () 
   setNavigator({
     clipboard: { writeText: jest.fn(async () => Promise.reject(new Error("no"))) } as unknown as Clipboard,
   });
-  await shareInvitation("skelvo-ab12c");
-  expect(dialog.mock.calls).toEqual([["Invitation link", link]]);
+  await shareInvitation("skelvo-ab12c", message);
+  expect(dialog.mock.calls).toEqual([["Invitation link", text]]);
 });

@@ -20,7 +20,7 @@ export function ClassroomOverlays({
         <PollComposer
           visible={poll.composing}
           busy={poll.busy}
-          onStart={(question, options, anonymous) => void poll.start(question, options, anonymous)}
+          onStart={poll.start}
           onClose={poll.closeComposer}
         />
       ) : null}

@@ -15,7 +15,9 @@ import {
 
 import { checkPollForm } from "./pollView";
 
-/** A host's new poll: a question, 2 to 6 options, named or anonymous. */
+const emptyOptions = (): string[] => Array.from({ length: POLL_MIN_OPTIONS }, () => "");
+
+/** A host's new poll: a question, 2 to 6 options, named or anonymous; once one has started, the next starts empty. */
 export function PollComposer({
   visible,
   busy,
@@ -24,12 +26,13 @@ export function PollComposer({
 }: {
   visible: boolean;
   busy: boolean;
-  onStart: (question: string, options: string[], anonymous: boolean) => void;
+  /** Whether the poll started: only then is the form emptied for the next one. */
+  onStart: (question: string, options: string[], anonymous: boolean) => Promise<boolean>;
   onClose: () => void;
 }) {
   const { theme } = useTheme();
   const [question, setQuestion] = useState("");
-  const [options, setOptions] = useState<string[]>(["", ""]);
+  const [options, setOptions] = useState<string[]>(emptyOptions);
   const [anonymous, setAnonymous] = useState(false);
   const [error, setError] = useState<string | null>(null);
   const setOption = (index: number, text: string) =>
@@ -38,7 +41,12 @@ export function PollComposer({
     const checked = checkPollForm(question, options);
     if (!checked.ok) return setError(checked.error);
     setError(null);
-    onStart(checked.question, checked.options, anonymous);
+    void onStart(checked.question, checked.options, anonymous).then((started) => {
+      if (!started) return;
+      setQuestion("");
+      setOptions(emptyOptions());
+      setAnonymous(false);
+    });
   };
   return (
     <Sheet visible={visible} onClose={onClose} maxHeight="92%" accessibilityLabel="New poll">

@@ -34,6 +34,7 @@ export function usePoll(classroom: ClassroomContext, room: string, events: PageC
     async (question: string, options: string[], anonymous: boolean) => {
       const outcome = await send("liveStatusPoll", { question, options, anonymous });
       if (outcome.ok) setComposing(false);
+      return outcome.ok;
     },
     [send],
   );
