@@ -425,3 +425,139 @@ for (const phone of phones) {
     });
   });
 }
+
+/**
+ * Controls the person cannot press where they are drawn: something else lies on top at their centre. Only
+ * controls inside the window and inside every scrolling box around them count (one scrolled out is not covered).
+ */
+async function coveredControls(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const found: string[] = [];
+    const controls = document.querySelectorAll('[role="button"], [role="radio"], [role="checkbox"], [role="switch"], [role="link"], input, textarea');
+    for (const control of Array.from(controls)) {
+      const r = control.getBoundingClientRect();
+      const style = getComputedStyle(control);
+      if (r.width === 0 || r.height === 0 || style.visibility === "hidden" || style.display === "none") continue;
+      const x = r.left + r.width / 2;
+      const y = r.top + r.height / 2;
+      if (x < 0 || y < 0 || x > window.innerWidth || y > window.innerHeight) continue;
+      let clipped = false;
+      for (let box = control.parentElement; box !== null; box = box.parentElement) {
+        const overflow = getComputedStyle(box);
+        if (overflow.overflowX === "visible" && overflow.overflowY === "visible") continue;
+        const b = box.getBoundingClientRect();
+        if (x < b.left || x > b.right || y < b.top || y > b.bottom) clipped = true;
+      }
+      if (clipped) continue;
+      const top = document.elementFromPoint(x, y);
+      if (top !== null && (control.contains(top) || top.contains(control))) continue;
+      const what = control.getAttribute("aria-label") || (control.textContent ?? "").trim().slice(0, 30);
+      const over = top?.closest("[aria-label]")?.getAttribute("aria-label") ?? (top?.textContent ?? "nothing").trim().slice(0, 30);
+      found.push(`${what} under ${over}`);
+    }
+    return found;
+  });
+}
+
+/** Whether two boxes share any area. */
+const overlap = (a: { x: number; y: number; width: number; height: number } | null, b: typeof a) =>
+  a !== null && b !== null && a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height;
+
+/** Phones and screens the open poll is checked at: the three phone widths, a phone on its side and a desktop. */
+const pollScreens = [
+  { name: "320 × 640", width: 320, height: 640 },
+  { name: "360 × 800", width: 360, height: 800 },
+  { name: "412 × 915", width: 412, height: 915 },
+  { name: "800 × 360 (a phone on its side)", width: 800, height: 360 },
+  { name: "1280 × 800", width: 1280, height: 800 },
+];
+
+for (const screen of pollScreens) {
+  test.describe(`an open poll at ${screen.name}`, () => {
+    test.use({ viewport: { width: screen.width, height: screen.height } });
+
+    test("takes its own place: it covers no control of the host's or the student's, folds to a line, reaches the chat; notices stack and go", async ({
+      page,
+      request,
+      browser,
+    }, testInfo) => {
+      test.slow();
+      const host = await apiSignup(request, { role: "teacher" });
+      const room = uniqueRoom("pollcard");
+      await storeSession(page, host);
+      await page.goto(`/meeting?room=${room}&role=teacher&instant=true`);
+      await expect(page.getByText("LIVE", { exact: true }).or(page.getByLabel("LIVE", { exact: true }))).toBeVisible();
+
+      const studentContext = await browser.newContext({ viewport: { width: screen.width, height: screen.height } });
+      try {
+        const studentPage = await studentContext.newPage();
+        const student = await apiSignup(request, { role: "student" });
+        await storeSession(studentPage, student);
+        await studentPage.goto(`/meeting?room=${room}&role=student&instant=false`);
+        await expect(studentPage.getByText("Awaiting Host Admission")).toBeVisible();
+        const admit = await request.post(`/api/live-status/admit?room=${room}`, {
+          data: { student: student.name, email: host.email, sessionId: host.sessionId },
+        });
+        expect(admit.ok()).toBe(true);
+        await expect(studentPage.getByText("Awaiting Host Admission")).toBeHidden({ timeout: 8_000 });
+
+        // The student reads the chat when the poll starts: six options, the longest question there may be.
+        await studentPage.getByRole("button", { name: "Chat", exact: true }).click();
+        const question = "Which of these planets would you most like to visit on a school trip, and why?";
+        const started = await request.post(`/api/live-status/poll?room=${room}`, {
+          data: {
+            question,
+            options: ["Mercury", "Venus", "Mars", "Jupiter", "Saturn", "Neptune"],
+            anonymous: false,
+            email: host.email,
+            sessionId: host.sessionId,
+          },
+        });
+        expect(started.ok()).toBe(true);
+
+        // The host's People tools stay pressable under the open card.
+        await page.getByRole("button", { name: "People", exact: true }).click();
+        await expect(page.getByRole("button", { name: "End poll", exact: true })).toBeVisible({ timeout: 8_000 });
+        await expect(page.getByRole("button", { name: "Invite people", exact: true })).toBeVisible();
+        await snapshot(page, testInfo, "host's People with the poll");
+        expect.soft(await coveredControls(page)).toEqual([]);
+        expect.soft(await misfits(page)).toEqual([]);
+        // On the board the card stands clear of the page (its toolbar, the Pen).
+        await page.getByRole("button", { name: "Board", exact: true }).click();
+        const frame = page.locator('iframe[title="Classroom"]');
+        const band = page.getByRole("button", { name: "Fold poll", exact: true });
+        expect.soft(overlap(await frame.boundingBox(), await band.boundingBox())).toBe(false);
+        expect.soft(await coveredControls(page)).toEqual([]);
+
+        // The student on the chat learns of it: the card stands above the chat, covering nothing.
+        await expect(studentPage.getByText(question, { exact: true })).toBeVisible({ timeout: 8_000 });
+        await expect(studentPage.getByRole("button", { name: "Venus", exact: true })).toBeVisible();
+        await snapshot(studentPage, testInfo, "student's chat with the poll");
+        expect.soft(await coveredControls(studentPage)).toEqual([]);
+        expect.soft(await misfits(studentPage)).toEqual([]);
+
+        // The host opened the board meanwhile: its notice stacks beside the poll, and goes when dismissed.
+        const notice = studentPage.getByText("The host opened the board", { exact: true });
+        await expect(notice).toBeVisible({ timeout: 8_000 });
+        const fold = studentPage.getByRole("button", { name: "Fold poll", exact: true });
+        expect(overlap(await notice.boundingBox(), await fold.boundingBox())).toBe(false);
+        expect.soft(await coveredControls(studentPage)).toEqual([]);
+        await studentPage.getByRole("button", { name: "Dismiss: The host opened the board", exact: true }).click();
+        await expect(notice).toBeHidden();
+
+        // Folded to its one line the poll gives the chat its room back; the line opens it again.
+        await fold.click();
+        const line = studentPage.getByRole("button", { name: `Open poll: ${question}`, exact: true });
+        await expect(line).toBeVisible();
+        await expect(studentPage.getByRole("button", { name: "Venus", exact: true })).toBeHidden();
+        expect(await line.evaluate((el) => el.getBoundingClientRect().height)).toBeLessThan(60);
+        await line.click();
+        await studentPage.getByRole("button", { name: "Venus", exact: true }).click();
+        await expect(studentPage.getByLabel(/^Venus: 1 \(100%\), your answer/)).toBeVisible({ timeout: 4_000 });
+        expect.soft(await coveredControls(studentPage)).toEqual([]);
+      } finally {
+        await studentContext.close();
+      }
+    });
+  });
+}

@@ -10,13 +10,16 @@ import { ClassroomTop } from "./ClassroomTop";
 import { Dock } from "./Dock";
 import { dockPlacement } from "./dockPlacement";
 import { useClassroomCapabilities } from "./useClassroomCapabilities";
+import { usePollFold } from "./usePollFold";
 import { Workspace } from "./Workspace";
+import { WorkspaceBand } from "./WorkspaceBand";
 
 /** The classroom view, always dark: header, workspace (stage, panels, waiting card) and the dock. */
 export function ClassroomView({ classroom, room }: { classroom: Classroom; room: string }) {
   const { state } = classroom;
   const parts = useClassroomCapabilities(classroom, room);
   const { hands, follow, badges } = parts;
+  const pollFold = usePollFold(parts.poll.poll?.id ?? null);
   const layout = classroomLayout({
     activeTab: state.activeTab,
     isHost: state.isHost,
@@ -24,6 +27,7 @@ export function ClassroomView({ classroom, room }: { classroom: Classroom; room:
     isWaiting: classroom.isWaiting,
     hasRecord: state.liveStatus !== null,
     hasOpenPoll: parts.poll.poll !== null,
+    isPollFolded: pollFold.folded,
     raisedHandCount: hands.hands.length,
   });
   const windowSize = useWindowDimensions();
@@ -34,6 +38,13 @@ export function ClassroomView({ classroom, room }: { classroom: Classroom; room:
       <BreakoutBanner breakout={parts.breakout} />
       <View style={placement === "side" ? styles.besideDock : styles.aboveDock}>
         <View style={styles.main}>
+          <WorkspaceBand
+            notices={parts.notices}
+            poll={parts.poll}
+            isHost={state.isHost}
+            pollPlace={layout.pollPlace}
+            onTogglePoll={pollFold.toggle}
+          />
           <Workspace classroom={classroom} room={room} parts={parts} layout={layout} />
           {/* Below the workspace, so it never covers the page's own controls (the board's toolbar). */}
           {layout.showsRaiseHand ? (

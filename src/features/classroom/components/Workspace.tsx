@@ -4,7 +4,6 @@ import { StyleSheet, View } from "react-native";
 import { BreakoutChatPanel } from "../breakout/BreakoutChatPanel";
 import { BreakoutPeopleTools } from "../breakout/BreakoutPeopleTools";
 import { ChatPanel } from "../chat/ChatPanel";
-import { ClassroomNotice } from "../controls/ClassroomNotice";
 import { ParticipantsPanel } from "../people/ParticipantsPanel";
 import { ownName } from "../state";
 import type { Classroom } from "../useClassroom";
@@ -12,9 +11,8 @@ import type { ClassroomLayout } from "./classroomLayout";
 import { Stage } from "./Stage";
 import type { ClassroomCapabilities } from "./useClassroomCapabilities";
 import { WaitingCover } from "./WaitingCover";
-import { WorkspacePoll } from "./WorkspacePoll";
 
-/** The workspace, from the bottom up: the stage, the open panel, the poll, the notices and the waiting cover. */
+/** The workspace, from the bottom up: the stage, the open panel and the waiting cover. */
 export function Workspace({
   classroom,
   room,
@@ -27,7 +25,6 @@ export function Workspace({
   layout: ClassroomLayout;
 }) {
   const { state, pageAddress, stageRef, serverList, isOver, isWaiting, handleLeave } = classroom;
-  const openPoll = parts.poll.poll;
   const { breakout, hostTools } = parts;
   // The People tab's tools: the breakout rooms first, then the host's class controls.
   const peopleTools = useMemo(
@@ -60,10 +57,6 @@ export function Workspace({
       {state.activeTab === "participants" ? (
         <ParticipantsPanel classroom={classroom} controls={parts.hostControls} hostTools={peopleTools} />
       ) : null}
-      {openPoll !== null && layout.showsPollCard ? (
-        <WorkspacePoll poll={parts.poll} openPoll={openPoll} isHost={state.isHost} />
-      ) : null}
-      <ClassroomNotice texts={parts.notices} />
       {isWaiting ? (
         <WaitingCover room={room} early={parts.early} onLeave={handleLeave} />
       ) : null}

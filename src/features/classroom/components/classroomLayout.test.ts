@@ -8,19 +8,21 @@ const admittedParticipant: LayoutInput = {
   isWaiting: false,
   hasRecord: true,
   hasOpenPoll: true,
+  isPollFolded: false,
   raisedHandCount: 2,
 };
 
 describe("classroomLayout", () => {
   it.each<[string, Partial<LayoutInput>, Partial<ReturnType<typeof classroomLayout>>]>([
-    ["an admitted participant on the stage", {}, { panelOpen: false, admitted: true, showsPollCard: true, showsRaiseHand: true, showsDock: true, handsBadge: 0 }],
-    ["the chat covers the stage and hides the poll", { activeTab: "chat" }, { panelOpen: true, showsPollCard: false }],
-    ["People covers the stage and keeps the poll", { activeTab: "participants" }, { panelOpen: true, showsPollCard: true }],
-    ["the board", { activeTab: "whiteboard" }, { panelOpen: false, showsPollCard: true }],
-    ["waiting: neither poll nor hand", { isWaiting: true }, { admitted: false, showsPollCard: false, showsRaiseHand: false }],
-    ["before the record: neither poll nor hand", { hasRecord: false }, { admitted: false, showsPollCard: false, showsRaiseHand: false }],
-    ["no open poll", { hasOpenPoll: false }, { showsPollCard: false }],
-    ["the keyboard up: no dock, no hand", { isKeyboardVisible: true }, { showsDock: false, showsRaiseHand: false }],
+    ["an admitted participant on the stage", {}, { panelOpen: false, admitted: true, pollPlace: "card", showsRaiseHand: true, showsDock: true, handsBadge: 0 }],
+    ["the chat covers the stage and keeps the poll", { activeTab: "chat" }, { panelOpen: true, pollPlace: "card" }],
+    ["People covers the stage and keeps the poll", { activeTab: "participants" }, { panelOpen: true, pollPlace: "card" }],
+    ["the board", { activeTab: "whiteboard" }, { panelOpen: false, pollPlace: "card" }],
+    ["the poll folded: its line", { isPollFolded: true }, { pollPlace: "line" }],
+    ["waiting: neither poll nor hand", { isWaiting: true }, { admitted: false, pollPlace: "none", showsRaiseHand: false }],
+    ["before the record: neither poll nor hand", { hasRecord: false }, { admitted: false, pollPlace: "none", showsRaiseHand: false }],
+    ["no open poll", { hasOpenPoll: false, isPollFolded: true }, { pollPlace: "none" }],
+    ["the keyboard up: no dock, no hand, the poll on its line", { isKeyboardVisible: true, activeTab: "chat" }, { showsDock: false, showsRaiseHand: false, pollPlace: "line" }],
     ["a host: no own hand, the hands counted", { isHost: true }, { showsRaiseHand: false, handsBadge: 2 }],
     ["a host on People: no count", { isHost: true, activeTab: "participants" }, { handsBadge: 0 }],
   ])("%s", (_case, change, expected) => {

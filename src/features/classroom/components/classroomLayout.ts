@@ -11,8 +11,16 @@ export interface LayoutInput {
   /** The room's record has come. */
   hasRecord: boolean;
   hasOpenPoll: boolean;
+  /** The person folded the open poll to its one line. */
+  isPollFolded: boolean;
   raisedHandCount: number;
 }
+
+/**
+ * Where the open poll stands: nowhere, as its one line, or as the whole card. Either way it takes its own
+ * place above the workspace (never over it), on every tab, Chat included.
+ */
+export type PollPlace = "none" | "line" | "card";
 
 /** Which of the classroom view's parts show. */
 export interface ClassroomLayout {
@@ -20,8 +28,8 @@ export interface ClassroomLayout {
   panelOpen: boolean;
   /** In the room: not waiting, and the room's record has come. */
   admitted: boolean;
-  /** The open poll stands over the workspace, except over the chat. */
-  showsPollCard: boolean;
+  /** The open poll, above the workspace: folded by the person, or while the keyboard is up, to its line. */
+  pollPlace: PollPlace;
   /** A participant's own hand, under the workspace; not while the keyboard is up. */
   showsRaiseHand: boolean;
   /** The dock makes way for the keyboard. */
@@ -36,7 +44,7 @@ export function classroomLayout(input: LayoutInput): ClassroomLayout {
   return {
     panelOpen: activeTab === "chat" || activeTab === "participants",
     admitted,
-    showsPollCard: input.hasOpenPoll && admitted && activeTab !== "chat",
+    pollPlace: !input.hasOpenPoll || !admitted ? "none" : input.isPollFolded || isKeyboardVisible ? "line" : "card",
     showsRaiseHand: !isHost && admitted && !isKeyboardVisible,
     showsDock: !isKeyboardVisible,
     handsBadge: isHost && activeTab !== "participants" ? input.raisedHandCount : 0,

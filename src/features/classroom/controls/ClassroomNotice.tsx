@@ -1,32 +1,45 @@
-import { StyleSheet, Text, View } from "react-native";
+import { Pressable, StyleSheet, Text, View } from "react-native";
 
-/** Lines over the top of the workspace: a host's block, the host's opened board. */
-export function ClassroomNotice({ texts }: { texts: readonly (string | null)[] }) {
-  const shown = texts.filter((text): text is string => text !== null && text !== "");
-  if (shown.length === 0) return null;
+/** The classroom's notices (a host's block, the host's opened board, a slide upload), one per line, each dismissible. */
+export function ClassroomNotice({
+  texts,
+  onDismiss,
+}: {
+  texts: readonly string[];
+  onDismiss: (text: string) => void;
+}) {
+  if (texts.length === 0) return null;
   return (
-    <View style={styles.bar} accessibilityLiveRegion="polite" pointerEvents="none">
-      {shown.map((text) => (
-        <Text key={text} style={styles.text}>
-          {text}
-        </Text>
+    <View style={styles.stack} accessibilityLiveRegion="polite">
+      {texts.map((text) => (
+        <View key={text} style={styles.notice}>
+          <Text style={styles.text}>{text}</Text>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel={`Dismiss: ${text}`}
+            onPress={() => onDismiss(text)}
+            style={styles.dismiss}
+          >
+            <Text style={styles.dismissText}>×</Text>
+          </Pressable>
+        </View>
       ))}
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  bar: {
-    position: "absolute",
-    top: 10,
-    left: 12,
-    right: 12,
-    paddingVertical: 10,
-    paddingHorizontal: 14,
+  stack: { gap: 6 },
+  notice: {
+    flexDirection: "row",
+    alignItems: "center",
+    paddingLeft: 14,
     borderRadius: 12,
-    backgroundColor: "rgba(15,23,42,0.92)",
+    backgroundColor: "#0f172a",
     borderWidth: 1,
     borderColor: "#f59e0b",
   },
-  text: { color: "#ffffff", fontSize: 14, fontWeight: "700", textAlign: "center", paddingVertical: 2 },
+  text: { flex: 1, minWidth: 0, color: "#ffffff", fontSize: 14, fontWeight: "700", paddingVertical: 8 },
+  dismiss: { minWidth: 44, minHeight: 44, alignItems: "center", justifyContent: "center" },
+  dismissText: { color: "#ffffff", fontSize: 20, fontWeight: "700" },
 });
