@@ -14,7 +14,7 @@ test("a wrong password shows the service's message and keeps the form", async ({
   const account = await apiSignup(request);
   await openLogin(page);
   await submitLogin(page, account.email, "not-the-password");
-  await expect(page.getByRole("alert", { name: "Error" })).toBeVisible();
+  await expect(page.getByRole("alertdialog", { name: "Error" })).toBeVisible();
   await expect(page.getByText("Invalid email or password.")).toBeVisible();
   await page.getByRole("button", { name: "OK" }).click();
   await expect(page).toHaveURL(/\/login$/);

@@ -224,6 +224,10 @@ test.describe("a shared file's address typed into the address bar", () => {
   });
 });
 
+/** A 2 x 2 red PNG, to share in the chat. */
+const tinyPng =
+  "data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAIAAAD91JpzAAAAEklEQVR4nGP4z8DAwMDAwMDAAAAd8AT8RzPpRgAAAABJRU5ErkJggg==";
+
 /** Phones the classroom is checked at: the narrowest, the commonest, a large one, and one on its side. */
 const phones = [
   { name: "320 × 640", width: 320, height: 640 },
@@ -297,11 +301,13 @@ for (const phone of phones) {
       expect.soft(await cutText(page, room.toUpperCase())).toEqual([]);
       await page.context().grantPermissions(["clipboard-read", "clipboard-write"]);
       await page.getByRole("button", { name: room.toUpperCase() }).click();
-      const copied = page.getByRole("alert", { name: "Invitation link copied" });
+      const copied = page.getByRole("alertdialog", { name: "Invitation link copied" });
       await expect(copied).toBeVisible();
       const link = `${new URL(page.url()).origin}/class/${room}`;
       await expect(copied.getByText(link)).toBeVisible();
       expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(link);
+      // The dialog's own buttons are targets too.
+      expect.soft(await misfits(page)).toEqual([]);
       await copied.getByRole("button", { name: "OK" }).click();
       await snapshot(page, testInfo, "stage");
       expect.soft(await misfits(page)).toEqual([]);
@@ -334,6 +340,21 @@ for (const phone of phones) {
       await expect(input).toHaveValue("");
       await snapshot(page, testInfo, "chat");
       expect.soft(await misfits(page)).toEqual([]);
+
+      // A shared picture opens in the viewer, whose Close and Browser are full-size targets.
+      const picture = await request.post("/api/chat/upload", {
+        data: { fileName: "dot.png", fileType: "image/png", fileData: tinyPng, room, email: host.email, sessionId: host.sessionId },
+      });
+      expect(picture.ok()).toBe(true);
+      const { fileUrl } = (await picture.json()) as { fileUrl: string };
+      const posted = await request.post(`/api/live-status/chat?room=${room}`, {
+        data: { sender: host.name, text: "dot.png", fileUrl, fileType: "image/png", email: host.email, sessionId: host.sessionId },
+      });
+      expect(posted.ok()).toBe(true);
+      await page.getByRole("button", { name: "Shared picture" }).first().click({ timeout: 8_000 });
+      await expect(page.getByRole("button", { name: "Browser" })).toBeVisible();
+      expect.soft(await misfits(page)).toEqual([]);
+      await page.getByRole("button", { name: "Close", exact: true }).click();
 
       // A message that could not go out keeps its row with Retry and Delete, big enough to press.
       await page.context().setOffline(true);
@@ -378,6 +399,12 @@ for (const phone of phones) {
       await snapshot(page, testInfo, "people");
       expect.soft(await misfits(page)).toEqual([]);
 
+      // The new-poll sheet, its Anonymous switch included.
+      await page.getByRole("button", { name: "Start poll", exact: true }).click();
+      await expect(page.getByRole("switch", { name: "Anonymous" })).toBeVisible();
+      expect.soft(await misfits(page)).toEqual([]);
+      await page.getByRole("button", { name: "Cancel", exact: true }).click();
+
       // The server picker.
       await page.getByRole("button", { name: /^Server 1/ }).click();
       await expect(page.getByText("Switch Video Server")).toBeVisible();
@@ -395,6 +422,8 @@ for (const phone of phones) {
       await storeSession(page, student);
       await page.goto(`/meeting?room=${room}&role=student&instant=false`);
       await expect(page.getByText("Awaiting Host Admission")).toBeVisible();
+      // The waiting card's Leave Waiting Room is a full-size target.
+      expect.soft(await misfits(page)).toEqual([]);
       const admit = await request.post(`/api/live-status/admit?room=${room}`, {
         data: { student: student.name, email: host.email, sessionId: host.sessionId },
       });

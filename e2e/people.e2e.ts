@@ -133,7 +133,7 @@ test("Invite people gives a link that opens the room's invitation in a fresh bro
   await openClassroom(host, room, "teacher");
   await openPeople(host.page);
   await host.page.getByRole("button", { name: "Invite people", exact: true }).click();
-  const shown = host.page.getByRole("alert", { name: /^Invitation link/ });
+  const shown = host.page.getByRole("alertdialog", { name: /^Invitation link/ });
   await expect(shown).toBeVisible();
   const link = /https?:\/\/\S+/.exec(await shown.innerText())?.[0] ?? "";
   expect(link).toBe(`${baseURL}/class/${room}`);

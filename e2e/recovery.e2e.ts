@@ -44,7 +44,7 @@ test("a user who forgot the password resets it with the mailed code, and the oth
   expect(await storedSession(phone)).toMatchObject({ email: account.email });
 
   // The laptop's session watch learns of it and signs it out.
-  await expect(laptop.getByRole("alert", { name: "Session Terminated" })).toBeVisible({ timeout: 20_000 });
+  await expect(laptop.getByRole("alertdialog", { name: "Session Terminated" })).toBeVisible({ timeout: 20_000 });
   await laptop.getByRole("button", { name: "Sign In Again" }).click();
   await expect(laptop).toHaveURL(/\/login$/);
 
@@ -66,7 +66,7 @@ test("a wrong code is refused on the sheet and the password stays", async ({ pag
   await page.getByRole("textbox", { name: "Reset code" }).fill(code === "000000" ? "111111" : "000000");
   await page.getByRole("textbox", { name: "New password" }).fill("another-pass");
   await page.getByRole("button", { name: "Set Password & Sign In" }).click();
-  await expect(page.getByRole("alert", { name: "Reset Failed" })).toBeVisible();
+  await expect(page.getByRole("alertdialog", { name: "Reset Failed" })).toBeVisible();
   await expect(page.getByText("Incorrect code. 4 attempts left.")).toBeVisible();
   await page.getByRole("button", { name: "OK" }).click();
   await expect(page.getByRole("textbox", { name: "Reset code" })).toBeVisible();
@@ -93,7 +93,7 @@ test("sign-up for an address that has an account says so after the code, and sto
   const code = await readOtp("student@skelvo.test");
   await page.getByRole("textbox", { name: "Verification code" }).fill(code);
   await page.getByRole("button", { name: "Confirm & Complete Registration" }).click();
-  await expect(page.getByRole("alert", { name: "Registration Error" })).toBeVisible();
+  await expect(page.getByRole("alertdialog", { name: "Registration Error" })).toBeVisible();
   await expect(page.getByText("An account with this email already exists. Please sign in.")).toBeVisible();
   await page.getByRole("button", { name: "OK" }).click();
   await expect(page).toHaveURL(/\/signup$/);

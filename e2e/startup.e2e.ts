@@ -31,7 +31,7 @@ for (const form of ["path", "query"] as const) {
     await page.getByRole("button", { name: "⚡ Quick Join as Guest (No Login Required)" }).click();
     await expect(page.getByRole("heading", { name: "Join as Guest" })).toBeVisible();
     await page.getByRole("button", { name: "Join Room 🚀" }).click();
-    await expect(page.getByRole("alert", { name: "Display Name Required" })).toBeVisible();
+    await expect(page.getByRole("alertdialog", { name: "Display Name Required" })).toBeVisible();
     await page.getByRole("button", { name: "OK" }).click();
 
     await page.getByRole("textbox", { name: "Your name" }).fill("Gita Guest");

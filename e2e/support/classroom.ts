@@ -96,7 +96,7 @@ export async function roomIsActive(request: APIRequestContext, room: string): Pr
 export const stage = (page: Page) => page.frameLocator("iframe");
 
 /** The app's alert with this title. */
-export const alertNamed = (page: Page, title: string) => page.getByRole("alert", { name: title });
+export const alertNamed = (page: Page, title: string) => page.getByRole("alertdialog", { name: title });
 
 /** Fixtures: a fresh host and a fresh student, each in a browser context of their own, and a fresh room code. */
 export const test = base.extend<{ host: Attendee; student: Attendee; room: string }>({

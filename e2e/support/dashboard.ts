@@ -10,7 +10,7 @@ export async function openDashboard(page: Page, who: SignedIn): Promise<void> {
 }
 
 /** The app's alert with this title. */
-export const alertNamed = (page: Page, title: string) => page.getByRole("alert", { name: title });
+export const alertNamed = (page: Page, title: string) => page.getByRole("alertdialog", { name: title });
 
 /** Starts a live room hosted by `who`, as the classroom's start announcement does. */
 export async function startRoomAs(request: APIRequestContext, who: SignedIn, room: string): Promise<void> {

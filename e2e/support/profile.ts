@@ -17,7 +17,7 @@ export async function openProfileAsNewUser(
 }
 
 /** The app's dialog with this title. */
-export const appDialog = (page: Page, title: string) => page.getByRole("alert", { name: title });
+export const appDialog = (page: Page, title: string) => page.getByRole("alertdialog", { name: title });
 
 /** Waits for the dialog, checks its message when given, and presses one of its buttons. */
 export async function answerDialog(page: Page, title: string, button = "OK", message?: string): Promise<void> {

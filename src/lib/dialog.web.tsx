@@ -50,7 +50,7 @@ export function DialogHost() {
     <Modal transparent visible animationType="fade" onRequestClose={() => close(current, cancel)}>
       <View style={styles.backdrop}>
         <View
-          accessibilityRole="alert"
+          role="alertdialog"
           aria-modal
           aria-label={current.title}
           style={[styles.card, { backgroundColor: theme.isDark ? "#1e293b" : "#ffffff", borderColor: theme.border }]}
@@ -91,7 +91,8 @@ const styles = StyleSheet.create({
   title: { fontSize: 18, fontWeight: "700", marginBottom: 8 },
   message: { fontSize: 15, lineHeight: 21, marginBottom: 12 },
   buttons: { flexDirection: "row", justifyContent: "flex-end", flexWrap: "wrap", gap: 4 },
-  button: { paddingVertical: 10, paddingHorizontal: 14, borderRadius: 8 },
+  // At least 44 × 44: a finger's width.
+  button: { minHeight: 44, minWidth: 44, justifyContent: "center", alignItems: "center", paddingHorizontal: 14, borderRadius: 8 },
   buttonText: { fontSize: 15, fontWeight: "700" },
   cancelText: { fontWeight: "500" },
 });

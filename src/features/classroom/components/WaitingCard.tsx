@@ -51,6 +51,14 @@ const styles = StyleSheet.create({
     borderColor: amber,
   },
   roomText: { color: amber, fontSize: 13, fontWeight: "800" },
-  leave: { marginTop: 6, alignSelf: "stretch", paddingVertical: 12, borderRadius: 14, backgroundColor: "#ef4444", alignItems: "center" },
+  leave: {
+    marginTop: 6,
+    alignSelf: "stretch",
+    minHeight: 48,
+    justifyContent: "center",
+    borderRadius: 14,
+    backgroundColor: "#dc2626",
+    alignItems: "center",
+  },
   leaveText: { color: "#ffffff", fontSize: 15, fontWeight: "800" },
 });

@@ -1,6 +1,7 @@
 import { useState } from "react";
-import { Pressable, ScrollView, StyleSheet, Switch, Text, View } from "react-native";
+import { Pressable, ScrollView, StyleSheet, Text, View } from "react-native";
 
+import { AppSwitch } from "@/components/AppSwitch";
 import { Field } from "@/components/Field";
 import { PrimaryButton } from "@/components/PrimaryButton";
 import { Sheet } from "@/components/Sheet";
@@ -95,7 +96,7 @@ export function PollComposer({
         ) : null}
         <View style={styles.switchRow}>
           <Text style={{ color: theme.text, flex: 1 }}>Anonymous (answers are kept without names)</Text>
-          <Switch accessibilityLabel="Anonymous" value={anonymous} onValueChange={setAnonymous} />
+          <AppSwitch accessibilityLabel="Anonymous" value={anonymous} onValueChange={setAnonymous} />
         </View>
         {error ? <Text style={styles.error}>{error}</Text> : null}
         <PrimaryButton title="Start poll" busy={busy} onPress={submit} />

@@ -1,9 +1,9 @@
+import { AppSwitch } from "@/components/AppSwitch";
 import { useTheme } from "@/theme/ThemeProvider";
 
 import { ProfileChip } from "./ProfileChip";
 import { SettingsGroup } from "./SettingsGroup";
 import { SettingsRow } from "./SettingsRow";
-import { SettingsSwitch } from "./SettingsSwitch";
 
 /** Appearance (the theme switch) and the notifications switch. */
 export function PreferencesGroup({
@@ -37,7 +37,7 @@ export function PreferencesGroup({
         title="Notifications"
         subtitle={notificationsSubtitle}
         trailing={
-          <SettingsSwitch
+          <AppSwitch
             accessibilityLabel="Notifications"
             value={notificationsOn}
             disabled={!notificationsAvailable}

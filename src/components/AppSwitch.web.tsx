@@ -2,13 +2,13 @@ import { Pressable, StyleSheet, View } from "react-native";
 
 import { useTheme } from "@/theme/ThemeProvider";
 
-import type { SettingsSwitchProps } from "./SettingsSwitch";
+import type { AppSwitchProps } from "./AppSwitch";
 
 /**
  * On the web react-native-web's switch is a 40 × 20 box, too small to hit: this one draws the same track and
  * thumb inside a 52 × 44 target, as a "switch" whose aria-checked tells its state.
  */
-export function SettingsSwitch({ accessibilityLabel, value, disabled, onValueChange }: SettingsSwitchProps) {
+export function AppSwitch({ accessibilityLabel, value, disabled, onValueChange }: AppSwitchProps) {
   const { theme } = useTheme();
   return (
     <Pressable

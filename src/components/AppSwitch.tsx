@@ -2,15 +2,15 @@ import { Switch } from "react-native";
 
 import { useTheme } from "@/theme/ThemeProvider";
 
-export interface SettingsSwitchProps {
+export interface AppSwitchProps {
   accessibilityLabel: string;
   value: boolean;
   disabled?: boolean;
   onValueChange: (on: boolean) => void;
 }
 
-/** The platform's switch (Android gives it a full-size touch target of its own). */
-export function SettingsSwitch({ accessibilityLabel, value, disabled, onValueChange }: SettingsSwitchProps) {
+/** The platform's on/off switch (Android gives it a full-size touch target of its own); the web draws its own. */
+export function AppSwitch({ accessibilityLabel, value, disabled, onValueChange }: AppSwitchProps) {
   const { theme } = useTheme();
   return (
     <Switch
