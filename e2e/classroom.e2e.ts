@@ -124,7 +124,7 @@ test("the server picker changes the label; the lobby's Return to Dashboard sends
   await openClassroom(host, room, "teacher");
   await host.page.getByRole("button", { name: "Server 1 ▾" }).click();
   await expect(host.page.getByText("Switch Video Server")).toBeVisible();
-  await host.page.getByRole("button", { name: "Server 2", exact: true }).click();
+  await host.page.getByRole("button", { name: "Server 2 Node 2", exact: true }).click();
   await expect(host.page.getByRole("button", { name: "Server 2 ▾" })).toBeVisible();
   await expect(host.page.getByText("Switch Video Server")).toBeHidden();
 

@@ -369,7 +369,7 @@ for (const phone of phones) {
       // From the first frame the backdrop covers the screen's top, so a tap there cannot reach the chat.
       const coveredAtOnce = await page.evaluate(() => {
         const top = document.elementFromPoint(document.documentElement.clientWidth / 2, 4);
-        return top?.closest('[aria-label="Close"]') !== null && top?.closest('[aria-label="Close"]') !== undefined;
+        return top?.closest('[data-testid="sheet-backdrop"]') !== null && top?.closest('[data-testid="sheet-backdrop"]') !== undefined;
       });
       expect.soft(coveredAtOnce).toBe(true);
       await expect(page.getByText("Share File in Session")).toBeVisible();

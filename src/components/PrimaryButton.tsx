@@ -97,5 +97,5 @@ const styles = StyleSheet.create({
   dimmed: { opacity: 0.6 },
   label: { fontSize: 16, fontWeight: "700", textAlign: "center" },
   lines: { alignItems: "center", paddingVertical: 6 },
-  detail: { fontSize: 12, fontWeight: "600", opacity: 0.85, marginTop: 2 },
+  detail: { fontSize: 12, fontWeight: "600", marginTop: 2 },
 });

@@ -71,11 +71,20 @@ export function Sheet({
           ]}
         >
           {dismissOnBackdrop ? (
-            <Pressable accessibilityLabel="Close" style={StyleSheet.absoluteFill} onPress={onClose} />
+            // A tap beside the sheet closes it; the sheet's own buttons do the same for keyboards and readers, so
+            // the backdrop is no focus stop and no element of its own to them.
+            <Pressable
+              testID="sheet-backdrop"
+              aria-hidden
+              focusable={false}
+              style={StyleSheet.absoluteFill}
+              onPress={onClose}
+            />
           ) : null}
         </Animated.View>
         <Animated.View
-          accessibilityViewIsModal
+          role="dialog"
+          aria-modal
           aria-label={accessibilityLabel}
           style={[
             bottom ? styles.bottomCard : styles.centerCard,

@@ -1,7 +1,7 @@
 import AsyncStorage from "@react-native-async-storage/async-storage";
 import { act, renderHook, waitFor } from "@testing-library/react-native";
 
-import { DarkTheme, LightTheme } from "./palettes";
+import { DarkTheme, HighContrastTheme, LightTheme } from "./palettes";
 import { ThemeProvider, useTheme } from "./ThemeProvider";
 
 const stored = () => AsyncStorage.getItem("@skelvo_theme");
@@ -88,5 +88,23 @@ describe("ThemeProvider", () => {
     expect(result.current.theme).toBe(LightTheme);
     act(() => result.current.toggleTheme());
     expect(result.current.isDark).toBe(false);
+  });
+});
+
+describe("high contrast", () => {
+  it("stands over light and dark while on, is stored, and is read back at the next start", async () => {
+    const { result, unmount } = renderTheme();
+    act(() => result.current.toggleTheme());
+    act(() => result.current.setHighContrast(true));
+    expect(result.current.theme).toBe(HighContrastTheme);
+    expect(result.current.isDark).toBe(false);
+    await waitFor(async () => expect(await AsyncStorage.getItem("@skelvo_contrast")).toBe("high"));
+    unmount();
+
+    const next = renderTheme();
+    await waitFor(() => expect(next.result.current.isHighContrast).toBe(true));
+    expect(next.result.current.theme).toBe(HighContrastTheme);
+    act(() => next.result.current.setHighContrast(false));
+    expect(next.result.current.theme).toBe(DarkTheme);
   });
 });

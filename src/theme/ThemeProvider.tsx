@@ -1,6 +1,6 @@
 import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from "react";
 
-import { DarkTheme, LightTheme, type Palette } from "./palettes";
+import { DarkTheme, HighContrastTheme, LightTheme, type Palette } from "./palettes";
 import { themeStore } from "./themeStore";
 
 export interface ThemeContextValue {
@@ -8,6 +8,9 @@ export interface ThemeContextValue {
   isDark: boolean;
   toggleTheme: () => void;
   setThemeMode: (mode: string) => void;
+  /** The high-contrast palette is on, whatever light or dark says. */
+  isHighContrast: boolean;
+  setHighContrast: (on: boolean) => void;
 }
 
 const noop = () => undefined;
@@ -18,6 +21,8 @@ const ThemeContext = createContext<ThemeContextValue>({
   isDark: false,
   toggleTheme: noop,
   setThemeMode: noop,
+  isHighContrast: false,
+  setHighContrast: noop,
 });
 
 function storeChoice(mode: string): void {
@@ -35,6 +40,9 @@ export function ThemeProvider({ children }: { children: ReactNode }) {
     setDark(dark);
   }, []);
 
+  const [isHighContrast, setContrast] = useState(false);
+  const contrastChosen = useRef(false);
+
   useEffect(() => {
     let live = true;
     themeStore
@@ -47,6 +55,27 @@ export function ThemeProvider({ children }: { children: ReactNode }) {
       live = false;
     };
   }, [setIsDark]);
+
+  useEffect(() => {
+    let live = true;
+    themeStore
+      .readContrast()
+      .then((stored) => {
+        if (live && !contrastChosen.current) setContrast(stored === "high");
+      })
+      .catch((error: unknown) => console.warn("Failed to load contrast preference:", error));
+    return () => {
+      live = false;
+    };
+  }, []);
+
+  const setHighContrast = useCallback((on: boolean) => {
+    contrastChosen.current = true;
+    setContrast(on);
+    themeStore
+      .writeContrast(on ? "high" : "normal")
+      .catch((error: unknown) => console.warn("Failed to save contrast preference:", error));
+  }, []);
 
   const toggleTheme = useCallback(() => {
     chosen.current = true;
@@ -65,8 +94,15 @@ export function ThemeProvider({ children }: { children: ReactNode }) {
   );
 
   const value = useMemo(
-    () => ({ theme: isDark ? DarkTheme : LightTheme, isDark, toggleTheme, setThemeMode }),
-    [isDark, toggleTheme, setThemeMode],
+    () => ({
+      theme: isHighContrast ? HighContrastTheme : isDark ? DarkTheme : LightTheme,
+      isDark: isDark && !isHighContrast,
+      toggleTheme,
+      setThemeMode,
+      isHighContrast,
+      setHighContrast,
+    }),
+    [isDark, isHighContrast, toggleTheme, setThemeMode, setHighContrast],
   );
   return <ThemeContext.Provider value={value}>{children}</ThemeContext.Provider>;
 }

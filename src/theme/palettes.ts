@@ -58,3 +58,27 @@ export const DarkTheme: Palette = Object.freeze({
   success: "#22c55e",
   tabBarBg: "#0f172a",
 });
+
+/**
+ * The high-contrast palette, chosen in Appearance over light or dark: black text on white, and every colour
+ * that carries text or is drawn behind white text meeting 4.5:1.
+ */
+export const HighContrastTheme: Palette = Object.freeze({
+  isDark: false,
+  background: "#ffffff",
+  card: "#ffffff",
+  cardSecondary: "#f1f5f9",
+  border: "#475569",
+  primary: "#0b5d56",
+  primaryLight: "#e0f2f1",
+  primaryHover: "#084a44",
+  text: "#000000",
+  textMuted: "#334155",
+  textSub: "#1e293b",
+  inputBg: "#ffffff",
+  inputBorder: "#334155",
+  danger: "#b91c1c",
+  warning: "#92400e",
+  success: "#166534",
+  tabBarBg: "#ffffff",
+});

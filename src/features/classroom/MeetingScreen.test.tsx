@@ -115,13 +115,14 @@ it("a host opens the picker from the pill: rows from the service, tags, and a ch
   expect(screen.queryByText("Awaiting Host Admission")).toBeNull();
   fireEvent.press(screen.getByRole("button", { name: "Server 2 ▾" }));
   expect(screen.getByText("Switch Video Server")).toBeTruthy();
-  expect(screen.getAllByRole("button", { name: /^Server \d$/ }).map((row) => row.props.accessibilityLabel)).toEqual([
-    "Server 1",
-    "Server 2",
-    "Server 3",
+  // Each row is named as it reads: the server and its tag.
+  expect(screen.getAllByRole("button", { name: /^Server \d \w/ }).map((row) => row.props.accessibilityLabel)).toEqual([
+    "Server 1 Primary",
+    "Server 2 Active",
+    "Server 3 Node 3",
   ]);
   expect(["Primary", "Active", "Node 3"].map((tag) => screen.queryByText(tag) !== null)).toEqual([true, true, true]);
-  fireEvent.press(screen.getByRole("button", { name: "Server 3" }));
+  fireEvent.press(screen.getByRole("button", { name: "Server 3 Node 3" }));
   expect(screen.getByRole("button", { name: "Server 3 ▾" })).toBeTruthy();
   expect(screen.queryByText("Switch Video Server")).toBeNull();
 });

@@ -63,7 +63,7 @@ export function Header(props: HeaderProps) {
             {compact ? null : <Text style={styles.notStartedText}>{notStartedText}</Text>}
           </View>
         ) : compact ? (
-          <View accessible accessibilityLabel="LIVE" style={styles.liveTag}>
+          <View accessible role="img" accessibilityLabel="LIVE" style={styles.liveTag}>
             <LiveDot style={styles.dot} opacity={liveDotOpacity} />
           </View>
         ) : (

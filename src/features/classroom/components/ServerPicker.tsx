@@ -35,11 +35,13 @@ export function ServerPicker({ visible, servers, selectedServer, onChoose, onClo
         {servers.map((server, index) => {
           const selected = server === selectedServer;
           const name = serverLabel(server, servers);
+          const tag = serverRowTag(index, selected);
           return (
             <Pressable
               key={`${index}-${server}`}
               accessibilityRole="button"
-              accessibilityLabel={name}
+              // Named as it reads: the server and its tag.
+              accessibilityLabel={`${name} ${tag}`}
               accessibilityState={{ selected }}
               onPress={() => onChoose(server)}
               style={[
@@ -51,9 +53,10 @@ export function ServerPicker({ visible, servers, selectedServer, onChoose, onClo
               <View style={[styles.radio, { borderColor: selected ? theme.primary : theme.textMuted }]}>
                 {selected ? <View style={[styles.radioFill, { backgroundColor: theme.primary }]} /> : null}
               </View>
-              <Text style={[styles.name, { color: theme.text }]}>{name}</Text>
+              {/* The space keeps the row's text reading "Server 1 Active", as its name does. */}
+              <Text style={[styles.name, { color: theme.text }]}>{`${name} `}</Text>
               <Text style={[styles.tag, { color: selected ? theme.primary : theme.textMuted }]}>
-                {serverRowTag(index, selected)}
+                {tag}
               </Text>
             </Pressable>
           );

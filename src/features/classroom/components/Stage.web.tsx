@@ -79,6 +79,8 @@ export function Stage({ uri, hidden, onMessage, ref }: StageProps) {
         ref={frame}
         src={uri}
         title="Classroom"
+        // Hidden behind Chat or People: out of the Tab order and of the readers' view until it shows again.
+        inert={hidden}
         allow="camera; microphone; fullscreen; display-capture"
         allowFullScreen
         onLoad={() => {

@@ -34,12 +34,14 @@ export function WorkspacePoll({
         onPress={onToggle}
         style={styles.line}
       >
-        <Text style={styles.kind}>POLL</Text>
-        {/* Open, the card below says the question; folded, the line does. */}
+        {/* What it reads is what it is named: "Fold poll", or "Open poll:" and the question. */}
+        <Text style={styles.kind}>{open ? "Fold poll" : "Open poll:"}</Text>
         <Text numberOfLines={1} style={styles.question}>
           {open ? "" : openPoll.question}
         </Text>
-        <Text style={styles.toggle}>{open ? "Fold ▴" : "Open ▾"}</Text>
+        <Text aria-hidden style={styles.toggle}>
+          {open ? "▴" : "▾"}
+        </Text>
       </Pressable>
       {open ? (
         <ScrollView style={{ maxHeight: Math.max(120, height * 0.4) }} keyboardShouldPersistTaps="handled">
@@ -70,7 +72,7 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderColor: "#0d9488",
   },
-  kind: { color: "#5eead4", fontSize: 11, fontWeight: "800", letterSpacing: 1 },
+  kind: { color: "#5eead4", fontSize: 13, fontWeight: "800" },
   question: { flex: 1, minWidth: 0, color: "#ffffff", fontSize: 14, fontWeight: "700" },
   toggle: { color: "#5eead4", fontSize: 13, fontWeight: "800" },
 });

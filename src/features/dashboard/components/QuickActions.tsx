@@ -35,7 +35,7 @@ export function HostActions({
         </View>
         <View style={styles.text}>
           <Text style={[styles.title, { color: "#ffffff" }]}>Start Instant Meeting</Text>
-          <Text style={[styles.line, { color: "rgba(255, 255, 255, 0.85)" }]}>
+          <Text style={[styles.line, { color: "#ffffff" }]}>
             Launch an instant HD host room
           </Text>
         </View>

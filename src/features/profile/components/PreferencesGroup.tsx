@@ -5,7 +5,7 @@ import { ProfileChip } from "./ProfileChip";
 import { SettingsGroup } from "./SettingsGroup";
 import { SettingsRow } from "./SettingsRow";
 
-/** Appearance (the theme switch) and the notifications switch. */
+/** Appearance (light or dark, and high contrast over either) and the notifications switch. */
 export function PreferencesGroup({
   notificationsOn,
   notificationsAvailable,
@@ -17,19 +17,30 @@ export function PreferencesGroup({
   notificationsSubtitle: string;
   onNotificationsChange: (on: boolean) => void;
 }) {
-  const { isDark, toggleTheme } = useTheme();
+  const { isDark, toggleTheme, isHighContrast, setHighContrast } = useTheme();
   return (
     <SettingsGroup title="PREFERENCES">
       <SettingsRow
         icon={isDark ? "moon" : "sun"}
         title="Appearance"
-        subtitle={isDark ? "Dark Theme" : "Light Theme"}
+        subtitle={isHighContrast ? "High Contrast Theme" : isDark ? "Dark Theme" : "Light Theme"}
         trailing={
-          <ProfileChip
-            icon={isDark ? "sun" : "moon"}
-            label={isDark ? "Switch to Light" : "Switch to Dark"}
-            onPress={toggleTheme}
-          />
+          // High contrast stands over light and dark: their switch waits until it is off.
+          isHighContrast ? undefined : (
+            <ProfileChip
+              icon={isDark ? "sun" : "moon"}
+              label={isDark ? "Switch to Light" : "Switch to Dark"}
+              onPress={toggleTheme}
+            />
+          )
+        }
+      />
+      <SettingsRow
+        icon="eye"
+        title="High contrast"
+        subtitle="Stronger colours for every text"
+        trailing={
+          <AppSwitch accessibilityLabel="High contrast" value={isHighContrast} onValueChange={setHighContrast} />
         }
       />
       <SettingsRow

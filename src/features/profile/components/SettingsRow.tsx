@@ -26,7 +26,7 @@ export function SettingsRow({ icon, title, subtitle, trailing, onPress }: Settin
         <Text style={[styles.title, { color: theme.text }]}>{title}</Text>
         {subtitle ? <Text style={[styles.subtitle, { color: theme.textMuted }]}>{subtitle}</Text> : null}
       </View>
-      {trailing}
+      {trailing ? <View style={styles.trailing}>{trailing}</View> : null}
     </>
   );
   const rowStyle = [styles.row, { borderBottomColor: theme.border }];
@@ -47,13 +47,16 @@ const styles = StyleSheet.create({
   row: {
     flexDirection: "row",
     alignItems: "center",
+    // On a narrow phone the trailing chip goes under the texts rather than squeezing a word in two.
+    flexWrap: "wrap",
     gap: 12,
     paddingHorizontal: 16,
     paddingVertical: 14,
     borderBottomWidth: StyleSheet.hairlineWidth,
   },
   icon: { width: 36, height: 36, borderRadius: 12, alignItems: "center", justifyContent: "center" },
-  texts: { flex: 1 },
+  texts: { flexGrow: 1, flexShrink: 1, flexBasis: 120 },
   title: { fontSize: 15, fontWeight: "700" },
   subtitle: { fontSize: 12, marginTop: 2 },
+  trailing: { marginLeft: "auto" },
 });

@@ -44,10 +44,18 @@ export function AttachSheet({ visible, purpose = chatPurpose, onClose, onPickerM
     <Modal transparent visible={visible} animationType="none" onRequestClose={onClose} statusBarTranslucent>
       <View style={styles.screen}>
         <Animated.View style={[StyleSheet.absoluteFill, styles.backdrop, entrance.backdropStyle]}>
-          <Pressable accessibilityLabel="Close" style={StyleSheet.absoluteFill} onPress={onClose} />
+          {/* Cancel and the back action close it for keyboards and readers: the backdrop is no stop of theirs. */}
+          <Pressable
+            testID="sheet-backdrop"
+            aria-hidden
+            focusable={false}
+            style={StyleSheet.absoluteFill}
+            onPress={onClose}
+          />
         </Animated.View>
         <Animated.View
-          accessibilityViewIsModal
+          role="dialog"
+          aria-modal
           aria-label={purpose.title}
           style={[
             styles.sheet,

@@ -205,3 +205,9 @@ it("is one inline page: no address to load, a file input of every type, one file
   expect(attachmentPickerPage).not.toContain("multiple");
   expect(attachmentPickerPage).toContain("default-src 'none'");
 });
+
+it("is a page readers can name and people can zoom: a language, a title, and no lock on scaling", () => {
+  expect(attachmentPickerPage).toMatch(/<html lang="en">/);
+  expect(attachmentPickerPage).toMatch(/<title>[^<]+<\/title>/);
+  expect(attachmentPickerPage).not.toMatch(/user-scalable=no|maximum-scale/);
+});

@@ -110,10 +110,11 @@ export interface PickerCard {
 /** The picker page with its card's texts and accept list; the script and its rules are the same for every card. */
 export function pickerPage(card: PickerCard): string {
   return `<!DOCTYPE html>
-<html>
+<html lang="en">
 <head>
 <meta charset="utf-8">
-<meta name="viewport" content="width=device-width, initial-scale=1, maximum-scale=1, user-scalable=no">
+<meta name="viewport" content="width=device-width, initial-scale=1">
+<title>Share a file</title>
 <meta http-equiv="Content-Security-Policy" content="default-src 'none'; script-src 'unsafe-inline'; style-src 'unsafe-inline'; img-src data: blob:">
 <style>
   html, body { margin: 0; padding: 0; height: 100%; overflow: hidden; background: transparent;
