@@ -107,7 +107,7 @@ for (const screen of screens) {
       await student.page.setViewportSize(viewport);
       await classWithStudent(host, student, room, request);
       const boards = [host.page, student.page];
-      await openBoard(host.page, "Only hosts can draw");
+      await openBoard(host.page, "You can draw; students cannot");
       await openBoard(student.page, "Only the host can draw");
       // Nothing of the student's classroom (its Raise hand row, say) lies over its board either.
       await boardFits(student.page, screen.fills);
@@ -151,7 +151,7 @@ for (const screen of screens) {
       room,
     }) => {
       await openClassroom(host, room, "teacher");
-      await openBoard(host.page, "Only hosts can draw");
+      await openBoard(host.page, "You can draw; students cannot");
       await draw(host.page, [0.2, 0.25], [0.8, 0.25]);
       await draw(host.page, [0.5, 0.5], [0.5, 0.9]);
       await framesPainted(classroomFrame(host.page));
@@ -203,7 +203,7 @@ for (const layout of layouts) {
       room,
     }) => {
       await openClassroom(host, room, "teacher");
-      await openBoard(host.page, "Only hosts can draw");
+      await openBoard(host.page, "You can draw; students cannot");
       // The page's notice (the video server cannot be reached here) comes first and moves what is under it:
       // everything is measured once it shows.
       const notice = stage(host.page).getByRole("status").filter({ hasText: "cannot be reached" });
@@ -332,7 +332,7 @@ for (const screen of screens) {
       const student = await attend(await apiLogin(api, demo.student.email));
       const kept = keptStrokes(host.page);
       await classWithStudent(host, student, "restart-room", api);
-      await openBoard(host.page, "Only hosts can draw");
+      await openBoard(host.page, "You can draw; students cannot");
       await openBoard(student.page, "Only the host can draw");
       await draw(host.page, [0.2, 0.5], [0.8, 0.5]);
       await expect.poll(() => inkAt(student.page, [0.5, 0.5])).toBeGreaterThan(200);
@@ -344,7 +344,7 @@ for (const screen of screens) {
         await expect(stage(page).getByText("Reconnecting to the board…", { exact: true })).toBeVisible();
       service = await startOwnService(dataDir, port);
       for (const [{ page }, status] of [
-        [host, "Only hosts can draw"],
+        [host, "You can draw; students cannot"],
         [student, "Only the host can draw"],
       ] as const) {
         await expect(stage(page).getByText(status, { exact: true })).toBeVisible({ timeout: 30_000 });
@@ -354,7 +354,7 @@ for (const screen of screens) {
       // A board opened afresh gets it from the restarted service.
       const fresh = await attend(host.who);
       await openClassroom(fresh, "restart-room", "teacher");
-      await openBoard(fresh.page, "Only hosts can draw");
+      await openBoard(fresh.page, "You can draw; students cannot");
       await expect.poll(() => inkAt(fresh.page, [0.5, 0.5]), { timeout: 10_000 }).toBeGreaterThan(200);
     } finally {
       for (const { page } of opened) await page.context().close();

@@ -67,7 +67,7 @@ async function openBoards(host: Attendee, student: Attendee): Promise<void> {
     await page.getByRole("button", { name: "Board", exact: true }).click();
     await expect(stage(page).locator("#board")).toBeVisible();
   }
-  await expect(stage(host.page).getByText("Only hosts can draw", { exact: true })).toBeVisible({
+  await expect(stage(host.page).getByText("You can draw; students cannot", { exact: true })).toBeVisible({
     timeout: 15_000,
   });
 }

@@ -63,6 +63,24 @@ async function lineCount(page: Page, text: string): Promise<number> {
   });
 }
 
+/** Whether each visible field's placeholder fits whole inside its text area. */
+async function placeholdersCut(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const cut: string[] = [];
+    const context = document.createElement("canvas").getContext("2d");
+    for (const el of Array.from(document.querySelectorAll<HTMLInputElement>("input[placeholder], textarea[placeholder]"))) {
+      const r = el.getBoundingClientRect();
+      if (r.width === 0 || !context || el.placeholder === "") continue;
+      const style = getComputedStyle(el);
+      context.font = `${style.fontWeight} ${style.fontSize} ${style.fontFamily}`;
+      const room = el.clientWidth - parseFloat(style.paddingLeft) - parseFloat(style.paddingRight);
+      const width = context.measureText(el.placeholder).width;
+      if (width > room) cut.push(`${el.placeholder}: ${width.toFixed(0)} in ${room.toFixed(0)}`);
+    }
+    return cut;
+  });
+}
+
 test("the login screen fits a 360-wide phone, with headings, no outline inside fields, and honest placeholders", async ({
   page,
 }, testInfo) => {
@@ -169,12 +187,70 @@ test("the sheets of the first screens fit too", async ({ page, request }, testIn
   await expect(page.getByRole("textbox", { name: "Reset code" })).toBeVisible();
   await snapshot(page, testInfo, "reset code step");
   expect(await misfits(page)).toEqual([]);
+  expect(await placeholdersCut(page)).toEqual([]);
 
   await openDashboard(page, await apiSignup(request, { role: "teacher" }));
   await page.getByRole("button", { name: /Schedule a Class/ }).click();
   await expect(page.getByRole("heading", { level: 2, name: "Schedule a Class" })).toBeVisible();
   await snapshot(page, testInfo, "schedule sheet");
   expect(await misfits(page)).toEqual([]);
+  await scheduleSheetFits(page);
+});
+
+/** The schedule sheet's time field shows "10:30 PM" whole and "Save Schedule" keeps to one line. */
+async function scheduleSheetFits(page: Page): Promise<void> {
+  const time = page.getByLabel("Class time", { exact: true });
+  await time.fill("22:30");
+  const room = await time.evaluate((el: HTMLInputElement) => {
+    const style = getComputedStyle(el);
+    const context = document.createElement("canvas").getContext("2d");
+    if (!context) return { needed: Infinity, has: 0 };
+    context.font = `${style.fontWeight} ${style.fontSize} ${style.fontFamily}`;
+    // The text as the field shows it, and the clock button the browser draws beside it.
+    const needed = context.measureText("10:30 PM").width + 28;
+    return { needed, has: el.clientWidth - parseFloat(style.paddingLeft) - parseFloat(style.paddingRight) };
+  });
+  expect(room.has, `the time field: ${room.has.toFixed(0)} for ${room.needed.toFixed(0)}`).toBeGreaterThanOrEqual(room.needed);
+  expect(await lineCount(page, "Save Schedule")).toBe(1);
+}
+
+test.describe("on the narrowest phone, 320 wide", () => {
+  test.use({ viewport: { width: 320, height: 640 } });
+
+  test("Appearance and the schedule sheet keep their words whole", async ({ page, request }) => {
+    const teacher = await apiSignup(request, { role: "teacher" });
+    await openDashboard(page, teacher);
+    await page.goto("/profile");
+    expect(await lineCount(page, "Appearance")).toBe(1);
+    expect(await misfits(page)).toEqual([]);
+
+    await page.goto("/dashboard");
+    await page.getByRole("button", { name: /Schedule a Class/ }).click();
+    await expect(page.getByRole("heading", { level: 2, name: "Schedule a Class" })).toBeVisible();
+    expect(await misfits(page)).toEqual([]);
+    await scheduleSheetFits(page);
+  });
+
+  test("a shared document's viewer is titled with its shared name, inside the screen", async ({ page, request }) => {
+    const host = await apiSignup(request, { role: "teacher" });
+    const room = uniqueRoom("named");
+    const identity = { email: host.email, sessionId: host.sessionId };
+    await request.post(`/api/live-status?room=${room}`, {
+      data: { isActive: true, startedAt: new Date().toISOString(), ...identity },
+    });
+    const pdf = `data:application/pdf;base64,${Buffer.from("%PDF-1.4\n%%EOF\n").toString("base64")}`;
+    const upload = await request.post("/api/chat/upload", {
+      data: { fileName: "Term 2 worksheet, algebra and geometry.pdf", fileType: "application/pdf", fileData: pdf, room, ...identity },
+    });
+    const { fileUrl } = (await upload.json()) as { fileUrl: string };
+    await storeSession(page, host);
+    await page.goto(fileUrl);
+    const title = page.getByRole("heading", { level: 1 });
+    await expect(title).toHaveText("Term 2 worksheet, algebra and geometry.pdf");
+    const box = await title.boundingBox();
+    expect(box && box.x >= 0 && box.x + box.width <= 320).toBe(true);
+    expect(await misfits(page)).toEqual([]);
+  });
 });
 
 test("the classroom's header starts at the top of the page on the web", async ({ page, request }) => {

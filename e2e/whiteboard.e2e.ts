@@ -53,7 +53,7 @@ test("a student admitted later sees the board as it is, then the host's strokes 
   request,
 }) => {
   await openClassroom(host, room, "teacher");
-  await openBoard(host.page, "Only hosts can draw");
+  await openBoard(host.page, "You can draw; students cannot");
   await useControl(host, "Red pen");
   await draw(host.page, [0.2, 0.5], [0.8, 0.5]);
 
@@ -110,7 +110,7 @@ test("a student draws only once the host allows it, and undoes only its own stro
 }) => {
   await openClassroom(host, room, "teacher");
   await admitStudent(host, student, room, request);
-  await openBoard(host.page, "Only hosts can draw");
+  await openBoard(host.page, "You can draw; students cannot");
   await openBoard(student.page, "Only the host can draw");
   await expect(await boardControl(student.page, "Black pen")).toBeDisabled();
   await expect(stage(student.page).getByRole("button", { name: "Pen", exact: true })).toBeDisabled();
@@ -169,7 +169,7 @@ test("the student's board reconnects after its channel is cut and shows what was
   const hostStrokes = strokesSent(host.page);
   await openClassroom(host, room, "teacher");
   await admitStudent(host, student, room, request);
-  await openBoard(host.page, "Only hosts can draw");
+  await openBoard(host.page, "You can draw; students cannot");
   await openBoard(student.page, "Only the host can draw");
   await draw(host.page, [0.1, 0.3], [0.4, 0.3]);
   await expect.poll(() => inkNear(student.page, [0.25, 0.3]).then((p) => p[3] ?? 0)).toBeGreaterThan(200);
@@ -237,7 +237,7 @@ test("after a drop longer than the ticket's life the page asks the app for a fre
 
   await openClassroom(host, room, "teacher");
   await admitStudent(host, student, room, request);
-  await openBoard(host.page, "Only hosts can draw");
+  await openBoard(host.page, "You can draw; students cannot");
   await openBoard(student.page, "Only the host can draw");
   expect(student.requestsTo("POST", "/api/live-status/ticket")).toHaveLength(1);
 

@@ -153,7 +153,7 @@ describe("who may draw, and what the page says", () => {
   const open = { opened: true, welcomed: true, connected: true };
   it.each([
     ["not admitted yet", {}, false, "The board opens once you are admitted."],
-    ["host", { ...open, host: true }, true, "Only hosts can draw"],
+    ["host", { ...open, host: true }, true, "You can draw; students cannot"],
     ["host, everyone allowed", { ...open, host: true, participantsDraw: true }, true, "Everyone can draw"],
     ["participant", open, false, "Only the host can draw"],
     ["participant, allowed", { ...open, participantsDraw: true }, true, "You can draw"],

@@ -72,7 +72,7 @@ describe("who gets a shared file", () => {
   const fetchFile = (fileUrl: string, pass?: string) =>
     svc.app.inject({ method: "GET", url: withFilePass(fileUrl, pass) });
   const askPass = async (fileUrl: string, session?: string) =>
-    get<{ filePass?: string | null; error?: string }>(
+    get<{ filePass?: string | null; fileName?: string; error?: string }>(
       svc,
       `/api/uploads/pass?file=${fileUrl.slice("/uploads/".length)}`,
       session ? { authorization: `Bearer ${await guestKey(svc, session)}` } : {},
@@ -130,6 +130,8 @@ describe("who gets a shared file", () => {
     for (const member of [studentSession, hostSession]) {
       const res = await askPass(mathFile, member);
       expect(res.status).toBe(200);
+      // With the name it was shared under, for the viewer's title (the stored name is a random one).
+      expect(res.body).toHaveProperty("fileName", "notes.pdf");
       expect((await fetchFile(mathFile, res.body.filePass ?? undefined)).statusCode).toBe(200);
     }
     const refusals = [

@@ -136,7 +136,8 @@ export function statusText(state: BoardState): string {
   if (state.closed) return state.closed;
   if (!state.opened) return "The board opens once you are admitted.";
   if (!state.connected) return state.welcomed ? "Reconnecting to the board…" : "Connecting to the board…";
-  if (state.host) return state.participantsDraw ? "Everyone can draw" : "Only hosts can draw";
+  // The host always draws: their line says what the students may do.
+  if (state.host) return state.participantsDraw ? "Everyone can draw" : "You can draw; students cannot";
   return state.participantsDraw ? "You can draw" : "Only the host can draw";
 }
 

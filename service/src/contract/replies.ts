@@ -297,7 +297,11 @@ export const AttendanceReply = Type.Object({
 export const UploadReply = Type.Object({ success: Success, fileUrl: Type.String(), fileType: Type.String() });
 
 /** GET /api/uploads/pass: the pass that opens the file (null: a file of no room, open to all). */
-export const UploadPassReply = Type.Object({ filePass: Nullable(Type.String()) });
+/** The pass that opens a shared file, and the name it was shared under (the stored name is a random one). */
+export const UploadPassReply = Type.Object({
+  filePass: Nullable(Type.String()),
+  fileName: Type.Optional(Type.String()),
+});
 
 // The schemas and the plain shapes (channelProtocol.ts, attendanceShape.ts) describe the same values: this
 // fails to compile when they drift.

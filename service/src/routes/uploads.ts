@@ -14,7 +14,7 @@ import { isRoomMember, NOT_IN_CLASS, UploadRooms } from "../uploads/fileAccess";
 import { InFlightGate } from "../uploads/inFlight";
 import { FILE_PASS_KEY } from "../contract/passedAddress";
 import { UploadQuota, type QuotaLimits, type UploadCounter } from "../uploads/quota";
-import { cleanUploadFolder, freeBytes, storeUpload } from "../uploads/storage";
+import { cleanUploadFolder, freeBytes, sharedNameOf, storeUpload } from "../uploads/storage";
 import { checkEarlyUploader, checkUploader, earlyIdentity, type EarlyIdentity } from "../uploads/uploader";
 import { appIndex, asksForPage, PAGE_VARY, sendAppIndex } from "./appPage";
 import { bearerOf } from "./liveStatus";
@@ -226,11 +226,13 @@ async function passForFile(
   reply.header("Cache-Control", "private, no-store").header("Vary", "Authorization");
   const stored = await storedFile(place, fileName);
   if (!stored) return refuse(reply, 404, "Not found.");
-  if (stored.roomId === null) return { filePass: null };
+  // The name it was shared under goes only to those the file opens for.
+  const sharedName = () => sharedNameOf(place.app.db, fileName);
+  if (stored.roomId === null) return { filePass: null, fileName: await sharedName() };
   const session = bearerOf(authorization);
   if (session === undefined || !(await isRoomMember(place.app.db, stored.roomId, session)))
     return refuse(reply, 403, NOT_IN_CLASS);
-  return { filePass: place.app.filePasses.issue(stored.roomId) };
+  return { filePass: place.app.filePasses.issue(stored.roomId), fileName: await sharedName() };
 }
 
 export const uploadRoutes: FastifyPluginAsyncTypebox = async (app) => {

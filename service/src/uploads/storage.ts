@@ -83,6 +83,12 @@ export async function storedUpload(db: Db, name: string) {
     .executeTakeFirst();
 }
 
+/** The name a stored upload was shared under, as the person's device named it; undefined when none was kept. */
+export async function sharedNameOf(db: Db, name: string): Promise<string | undefined> {
+  const row = await db.selectFrom("uploads").select("original_name").where("name", "=", name).executeTakeFirst();
+  return row?.original_name || undefined;
+}
+
 /** The bytes of the stored upload at this address (/uploads/<name>); null for any other address or a file gone. */
 export async function readUploadedFile(uploadDir: string, fileUrl: string): Promise<Buffer | null> {
   const name = uploadNameOf(fileUrl);

@@ -58,7 +58,7 @@ export function RecoverySheet({ recovery }: { recovery: Recovery }) {
             onChangeText={recovery.setNewPassword}
             shown={recovery.passwordShown}
             onToggleShown={recovery.togglePasswordShown}
-            placeholder={`New password (min. ${PASSWORD_MIN_LENGTH} characters)`}
+            placeholder={`At least ${PASSWORD_MIN_LENGTH} characters`}
             textContentType="newPassword"
             onSubmitEditing={reset}
           />

@@ -151,3 +151,15 @@ describe("a file the service does not have", () => {
     expect(service.calls).toHaveLength(0);
   });
 });
+
+it("titles a shared file with the name it was shared under, not its stored name", async () => {
+  mockParams = { file: "3f9a0c1b2d4e5f60718293a4b5c6d7e8.pdf" };
+  passReply = json(200, { filePass: PASS, fileName: "Term 2 worksheet.pdf" });
+  await renderViewer();
+  expect(screen.getByRole("header").props.children).toBe("Term 2 worksheet.pdf");
+  // Opening it still goes to the stored address, with its pass.
+  fireEvent.press(screen.getByRole("button", { name: "Open / Download Document" }));
+  expect(WebBrowser.openBrowserAsync).toHaveBeenCalledWith(
+    expect.stringContaining("/uploads/3f9a0c1b2d4e5f60718293a4b5c6d7e8.pdf"),
+  );
+});

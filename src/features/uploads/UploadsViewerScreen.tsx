@@ -11,6 +11,8 @@ import { useFileCheck } from "./fileCheck";
 import { uploadedFile, uploadedFilePath } from "./uploadedFile";
 
 const teal = "#14b8a6";
+/** Behind the white labels of its buttons: the palette's deeper teal, 5.5:1 with white. */
+const buttonTeal = "#0f766e";
 
 /**
  * Full-screen view of one file stored under "/uploads/": once the service gave the pass that opens it, a picture
@@ -22,6 +24,8 @@ export function UploadsViewerScreen() {
   const insets = useSafeAreaInsets();
   const access = useFileCheck(uploadedFilePath(file));
   const shown = uploadedFile(file, access.state === "found" ? access.filePass : null);
+  // The name the file was shared under; the stored name (a random one) only when the service gave none.
+  const title = (access.state === "found" ? access.sharedName : null) ?? shown.path;
 
   const handleBack = () => {
     if (router.canGoBack()) router.back();
@@ -38,9 +42,9 @@ export function UploadsViewerScreen() {
         ) : access.state === "refused" ? (
           <UnavailableView title="File not available" text={access.reason} path={shown.path} />
         ) : shown.isPicture ? (
-          <Picture key={shown.address} address={shown.address} path={shown.path} />
+          <Picture key={shown.address} address={shown.address} title={title} />
         ) : (
-          <DocumentView address={shown.address} path={shown.path} />
+          <DocumentView address={shown.address} title={title} />
         )}
       </View>
       <View style={[styles.header, { paddingTop: Math.max(insets.top, 16) }]}>
@@ -65,16 +69,16 @@ export function UploadsViewerScreen() {
 }
 
 /** The picture fitted whole into the body; a spinner while it loads, the document view when it cannot load. */
-function Picture({ address, path }: { address: string; path: string }) {
+function Picture({ address, title }: { address: string; title: string }) {
   const [state, setState] = useState<"loading" | "shown" | "failed">("loading");
-  if (state === "failed") return <DocumentView address={address} path={path} />;
+  if (state === "failed") return <DocumentView address={address} title={title} />;
   return (
     <>
       <Image
         source={{ uri: address }}
         resizeMode="contain"
         style={styles.picture}
-        accessibilityLabel={path}
+        accessibilityLabel={title}
         onLoad={() => setState("shown")}
         onError={() => setState("failed")}
       />
@@ -83,12 +87,12 @@ function Picture({ address, path }: { address: string; path: string }) {
   );
 }
 
-function DocumentView({ address, path }: { address: string; path: string }) {
+function DocumentView({ address, title }: { address: string; title: string }) {
   return (
     <View style={styles.document}>
       <AppIcon name="file" size={48} color={teal} />
       <Heading level={1} numberOfLines={2} style={styles.title}>
-        {path}
+        {title}
       </Heading>
       <Pressable
         accessibilityRole="button"
@@ -147,13 +151,20 @@ const styles = StyleSheet.create({
     paddingHorizontal: 12,
     borderRadius: 12,
   },
-  browserButton: { backgroundColor: teal },
+  browserButton: { backgroundColor: buttonTeal },
   headerText: { color: "#ffffff", fontSize: 15, fontWeight: "700" },
   body: { flex: 1, alignItems: "center", justifyContent: "center" },
   picture: { width: "100%", height: "100%" },
-  document: { alignItems: "center", paddingHorizontal: 32, gap: 16 },
-  title: { color: "#ffffff", fontSize: 18, fontWeight: "700", textAlign: "center" },
-  openButton: { backgroundColor: teal, borderRadius: 14, paddingVertical: 14, paddingHorizontal: 22 },
+  // The whole width less its margins: a long name wraps (or is cut short) inside it, never past the edges.
+  document: { alignItems: "center", alignSelf: "stretch", paddingHorizontal: 24, gap: 16 },
+  title: { alignSelf: "stretch", color: "#ffffff", fontSize: 18, fontWeight: "700", textAlign: "center" },
+  openButton: {
+    backgroundColor: buttonTeal,
+    borderRadius: 14,
+    minHeight: 48,
+    justifyContent: "center",
+    paddingHorizontal: 22,
+  },
   openText: { color: "#ffffff", fontSize: 15, fontWeight: "700" },
   notFoundText: { color: "#cbd5e1", fontSize: 15, lineHeight: 22, textAlign: "center" },
   notFoundPath: { color: "#64748b", fontSize: 13, textAlign: "center" },

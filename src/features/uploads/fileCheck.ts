@@ -17,7 +17,7 @@ const NOT_IN_CLASS = "This file is shared in a class you are not in.";
  */
 export type FileAccess =
   | { state: "checking" }
-  | { state: "found"; filePass: Static<typeof UploadPassReply>["filePass"] }
+  | { state: "found"; filePass: Static<typeof UploadPassReply>["filePass"]; sharedName: string | null }
   | { state: "missing" }
   | { state: "refused"; reason: string }
   | { state: "unknown" };
@@ -30,7 +30,8 @@ export async function fileAccessOf(reply: Pick<ServiceReply, "status" | "json">)
   if (reply.status < 200 || reply.status > 299 || !isRecord(body)) return { state: "unknown" };
   const filePass = readFilePass(body.filePass);
   if (filePass === null && body.filePass !== null) return { state: "unknown" };
-  return { state: "found", filePass };
+  const sharedName = typeof body.fileName === "string" && body.fileName.trim() !== "" ? body.fileName : null;
+  return { state: "found", filePass, sharedName };
 }
 
 /**

@@ -78,7 +78,12 @@ export function Lobby(props: LobbyProps) {
           pressScale
           style={styles.main}
         />
-        <Pressable accessibilityRole="button" accessibilityLabel="Return to Dashboard" onPress={props.onReturnToDashboard}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Return to Dashboard"
+          onPress={props.onReturnToDashboard}
+          style={styles.backTarget}
+        >
           <Text style={[styles.back, { color: theme.textMuted }]}>Return to Dashboard</Text>
         </Pressable>
       </ScrollView>
@@ -102,16 +107,18 @@ const styles = StyleSheet.create({
   badgeText: { fontSize: 12, fontWeight: "800", letterSpacing: 0.5 },
   title: { fontSize: 24, fontWeight: "800", textAlign: "center" },
   subtitle: { fontSize: 14, lineHeight: 20, textAlign: "center", marginBottom: 6 },
-  card: { alignSelf: "stretch", maxWidth: 520, borderRadius: 18, borderWidth: 1, padding: 16, gap: 10 },
+  // As wide as the column up to 520, and centred under the centred title on a wide screen.
+  card: { width: "100%", maxWidth: 520, alignSelf: "center", borderRadius: 18, borderWidth: 1, padding: 16, gap: 10 },
   cardTitleRow: { flexDirection: "row", alignItems: "center", justifyContent: "space-between" },
   cardTitle: { fontSize: 12, fontWeight: "800", letterSpacing: 1 },
-  switch: { paddingHorizontal: 10, paddingVertical: 4, borderRadius: 10, borderWidth: 1 },
+  switch: { minHeight: 44, justifyContent: "center", paddingHorizontal: 12, borderRadius: 10, borderWidth: 1 },
   switchText: { fontSize: 12, fontWeight: "700" },
   line: { fontSize: 14 },
   bold: { fontWeight: "800" },
   row: { flexDirection: "row", justifyContent: "space-between", gap: 12 },
   rowLabel: { fontSize: 14 },
   rowValue: { fontSize: 14, fontWeight: "700", flexShrink: 1, textAlign: "right" },
-  main: { alignSelf: "stretch", marginTop: 8 },
+  main: { width: "100%", maxWidth: 520, alignSelf: "center", marginTop: 8 },
+  backTarget: { minHeight: 44, minWidth: 44, alignSelf: "center", justifyContent: "center", paddingHorizontal: 12 },
   back: { fontSize: 15, fontWeight: "600", paddingVertical: 10 },
 });

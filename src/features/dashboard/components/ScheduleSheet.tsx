@@ -107,13 +107,13 @@ export function ScheduleSheet({ form }: { form: ScheduleForm }) {
             variant="outline"
             disabled={form.busy}
             onPress={form.closeSchedule}
-            style={styles.button}
+            style={styles.cancel}
           />
           <PrimaryButton
             title={editing ? "Save Changes" : "Save Schedule"}
             busy={form.busy}
             onPress={() => void form.handleScheduleSubmit()}
-            style={styles.button}
+            style={styles.save}
           />
         </View>
       </ScrollView>
@@ -147,6 +147,8 @@ const styles = StyleSheet.create({
   chips: { flexDirection: "row", flexWrap: "wrap", gap: 8, marginBottom: 16 },
   chip: { minHeight: 44, justifyContent: "center", borderRadius: 22, borderWidth: 1, paddingHorizontal: 14 },
   chipText: { fontSize: 12, fontWeight: "700" },
-  buttons: { flexDirection: "row", gap: 12 },
-  button: { flex: 1 },
+  // The save button takes the larger share so its label stays on one line; on the narrowest phone they stack.
+  buttons: { flexDirection: "row", flexWrap: "wrap", gap: 12 },
+  cancel: { flexGrow: 1, flexShrink: 0, flexBasis: 96 },
+  save: { flexGrow: 2, flexShrink: 0, flexBasis: 160 },
 });

@@ -33,7 +33,7 @@ export function StartPicker({ start, onChange }: StartPickerProps) {
         value={start.day}
         min={min}
         onChange={(event) => onChange({ day: event.currentTarget.value })}
-        style={{ ...input, flex: 3 }}
+        style={{ ...input, flex: "3 1 150px" }}
       />
       <input
         type="time"
@@ -41,10 +41,11 @@ export function StartPicker({ start, onChange }: StartPickerProps) {
         value={start.clock}
         step={300}
         onChange={(event) => onChange({ clock: event.currentTarget.value })}
-        style={{ ...input, flex: 2 }}
+        // Never narrower than "10:30 PM" with its clock button; on the narrowest phone it takes a line of its own.
+        style={{ ...input, flex: "2 0 136px" }}
       />
     </View>
   );
 }
 
-const styles = StyleSheet.create({ row: { flexDirection: "row", gap: 8, marginBottom: 12 } });
+const styles = StyleSheet.create({ row: { flexDirection: "row", flexWrap: "wrap", gap: 8, marginBottom: 12 } });
