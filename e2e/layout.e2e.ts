@@ -521,12 +521,22 @@ for (const phone of phones) {
       expect(await onTopAtCentre(page, "Raise hand")).toBe("itself");
       const sendBox = await send.boundingBox();
       const raiseBox = await raise.boundingBox();
-      expect(sendBox && raiseBox && raiseBox.y >= sendBox.y + sendBox.height).toBe(true);
+      // Under the chat, or on a phone on its side at the head of the dock beside it.
+      expect(
+        sendBox && raiseBox && (raiseBox.y >= sendBox.y + sendBox.height || raiseBox.x >= sendBox.x + sendBox.width),
+      ).toBe(true);
       expect.soft(await misfits(page)).toEqual([]);
 
       await send.click();
       await expect(page.getByText("Hello from the back row", { exact: true })).toBeVisible();
       await expect(input).toHaveValue("");
+
+      // On the board the stage reaches the foot of the window on a phone on its side, as the host's does: no row
+      // under it for the hand.
+      await page.getByRole("button", { name: "Board", exact: true }).click();
+      const frame = await page.locator('iframe[title="Classroom"]').boundingBox();
+      if (phone.width > phone.height) expect(frame && frame.y + frame.height).toBeGreaterThanOrEqual(phone.height - 12);
+      expect(await onTopAtCentre(page, "Raise hand")).toBe("itself");
     });
   });
 }

@@ -16,7 +16,7 @@ export function boardChannelHandlers(deps: {
   view: BoardViewState;
   input: Pick<BoardInput, "cancel" | "forget" | "refused">;
   painter: Pick<BoardPainter, "paintNew" | "redraw" | "showPage">;
-  notice: Pick<BoardNotice, "show">;
+  notice: Pick<BoardNotice, "show" | "pageChanged">;
   send(message: ClientMessage): boolean;
   post(message: PageMessage): void;
   control?: (event: ControlEvent) => void;
@@ -37,6 +37,7 @@ export function boardChannelHandlers(deps: {
       if (view.selected && !state.byId.has(view.selected)) view.selected = null;
       if (effect.page) {
         view.selected = null;
+        deps.notice.pageChanged();
         painter.showPage();
       } else if (effect.redraw) painter.redraw();
       for (const stroke of effect.dirty) painter.paintNew(stroke);

@@ -32,6 +32,21 @@ export function ClassroomView({ classroom, room }: { classroom: Classroom; room:
   });
   const windowSize = useWindowDimensions();
   const placement = dockPlacement(windowSize.width, windowSize.height);
+  const dock = (
+    <Dock
+      activeTab={state.activeTab}
+      isMicMuted={state.isMicMuted}
+      isCamOff={state.isCamOff}
+      onToggleMic={classroom.toggleMic}
+      onToggleCam={classroom.toggleCam}
+      onShowTab={follow.showTab}
+      waitingBadge={badges.waiting}
+      unreadBadge={badges.unread}
+      handsBadge={layout.handsBadge}
+      boardMarked={follow.boardMarked}
+      placement={placement}
+    />
+  );
   return (
     <View style={styles.screen}>
       <ClassroomTop classroom={classroom} room={room} />
@@ -47,24 +62,25 @@ export function ClassroomView({ classroom, room }: { classroom: Classroom; room:
           />
           <Workspace classroom={classroom} room={room} parts={parts} layout={layout} />
           {/* Below the workspace, so it never covers the page's own controls (the board's toolbar). */}
-          {layout.showsRaiseHand ? (
+          {layout.showsRaiseHand && placement === "bottom" ? (
             <RaiseHandButton raised={hands.raised} busy={hands.busy} onPress={() => void hands.toggleOwnHand()} />
           ) : null}
         </View>
-        {layout.showsDock ? (
-          <Dock
-            activeTab={state.activeTab}
-            isMicMuted={state.isMicMuted}
-            isCamOff={state.isCamOff}
-            onToggleMic={classroom.toggleMic}
-            onToggleCam={classroom.toggleCam}
-            onShowTab={follow.showTab}
-            waitingBadge={badges.waiting}
-            unreadBadge={badges.unread}
-            handsBadge={layout.handsBadge}
-            boardMarked={follow.boardMarked}
-            placement={placement}
-          />
+        {placement === "side" ? (
+          // On a phone on its side the hand heads the dock's column instead of taking a row under the board.
+          <View style={styles.sideColumn}>
+            {layout.showsRaiseHand ? (
+              <RaiseHandButton
+                compact
+                raised={hands.raised}
+                busy={hands.busy}
+                onPress={() => void hands.toggleOwnHand()}
+              />
+            ) : null}
+            {layout.showsDock ? dock : null}
+          </View>
+        ) : layout.showsDock ? (
+          dock
         ) : null}
       </View>
       <ClassroomOverlays parts={parts} isHost={state.isHost} />
@@ -85,4 +101,5 @@ const styles = StyleSheet.create({
   aboveDock: { flex: 1 },
   besideDock: { flex: 1, flexDirection: "row" },
   main: { flex: 1 },
+  sideColumn: { flexDirection: "column" },
 });

@@ -113,9 +113,9 @@ export function Dock(props: DockProps) {
             <Text style={[styles.label, { color: button.color }]}>{button.label}</Text>
           </Pressable>
           {/* Beside the button, not in it, so the button keeps its name and the count is read on its own. */}
-          {button.dot ? <View accessible accessibilityLabel={button.dot} style={styles.dot} /> : null}
+          {button.dot ? <View accessible role="img" accessibilityLabel={button.dot} style={styles.dot} /> : null}
           {button.badge ? (
-            <View accessible accessibilityLabel={button.badge.label} style={styles.badge}>
+            <View accessible role="img" accessibilityLabel={button.badge.label} style={styles.badge}>
               <Text style={styles.badgeText}>{badgeText(button.badge.count)}</Text>
             </View>
           ) : null}
@@ -136,8 +136,10 @@ const styles = StyleSheet.create({
     borderColor: "#1e293b",
     backgroundColor: "#0f172a",
   },
+  // Down the side it fills the column it stands in (under a participant's hand).
   side: {
     flexDirection: "column",
+    flexGrow: 1,
     width: 76,
     marginHorizontal: 0,
     marginLeft: 8,

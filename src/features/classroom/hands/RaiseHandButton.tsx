@@ -1,14 +1,19 @@
 import { ActivityIndicator, Pressable, StyleSheet, Text } from "react-native";
 
-/** A participant's own hand, in a row of its own between the workspace and the dock. */
+/**
+ * A participant's own hand: in a row of its own between the workspace and the dock, or, `compact`, as the hand
+ * alone at the head of the side dock (a phone on its side), so the board keeps the window's height.
+ */
 export function RaiseHandButton({
   raised,
   busy,
   onPress,
+  compact = false,
 }: {
   raised: boolean;
   busy: boolean;
   onPress: () => void;
+  compact?: boolean;
 }) {
   const label = raised ? "Lower hand" : "Raise hand";
   return (
@@ -18,12 +23,12 @@ export function RaiseHandButton({
       accessibilityState={{ busy, selected: raised }}
       disabled={busy}
       onPress={onPress}
-      style={[styles.button, raised ? styles.raised : null, busy ? styles.busy : null]}
+      style={[styles.button, compact ? styles.compact : null, raised ? styles.raised : null, busy ? styles.busy : null]}
     >
       {busy ? (
         <ActivityIndicator size="small" color="#ffffff" />
       ) : (
-        <Text style={styles.text}>{`✋ ${label}`}</Text>
+        <Text style={styles.text}>{compact ? "✋" : `✋ ${label}`}</Text>
       )}
     </Pressable>
   );
@@ -44,6 +49,7 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderColor: "#334155",
   },
+  compact: { alignSelf: "stretch", marginHorizontal: 0, marginLeft: 8, marginTop: 8 },
   raised: { backgroundColor: "#b45309", borderColor: "#f59e0b" },
   busy: { opacity: 0.6 },
   text: { color: "#ffffff", fontWeight: "700", fontSize: 13 },
