@@ -25,6 +25,10 @@ const paletteColours = new Set([
 
 type Theme = "palette" | "high contrast";
 
+/** A 2 x 2 red PNG, to share in the chat. */
+const tinyPng =
+  "data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAIAAAD91JpzAAAAEklEQVR4nGP4z8DAwMDAwMDAAAAd8AT8RzPpRgAAAABJRU5ErkJggg==";
+
 /**
  * What axe finds that counts: everything but, in the palette themes, contrast of text drawn in a palette colour
  * (on a palette colour or on a tint of one, as the participants' pills are).
@@ -130,6 +134,12 @@ test("the classroom's screens: no findings but the palette's own contrast", asyn
     await expect(studentPage.getByText("Awaiting Host Admission")).toBeHidden({ timeout: 8_000 });
     await check(studentPage, "palette", "student's stage");
 
+    // The student's hand, in the host's Raised Hands card.
+    await studentPage.getByRole("button", { name: "Raise hand", exact: true }).click();
+    await expect(page.getByText(/^Raised Hands \(1\)/)).toBeVisible({ timeout: 8_000 });
+    await check(page, "palette", "people with a raised hand");
+    await check(studentPage, "palette", "student's raised hand");
+
     await page.getByRole("button", { name: "Start poll", exact: true }).click();
     await expect(page.getByRole("switch", { name: "Anonymous" })).toBeVisible();
     await check(page, "palette", "new-poll sheet");
@@ -149,6 +159,18 @@ test("the classroom's screens: no findings but the palette's own contrast", asyn
   await page.getByRole("button", { name: "Send", exact: true }).click();
   await expect(page.getByText("Hello", { exact: true })).toBeVisible();
   await check(page, "palette", "chat");
+  // A shared picture in its viewer.
+  const picture = await request.post("/api/chat/upload", {
+    data: { fileName: "dot.png", fileType: "image/png", fileData: tinyPng, room, email: host.email, sessionId: host.sessionId },
+  });
+  const { fileUrl } = (await picture.json()) as { fileUrl: string };
+  await request.post(`/api/live-status/chat?room=${room}`, {
+    data: { sender: host.name, text: "dot.png", fileUrl, fileType: "image/png", email: host.email, sessionId: host.sessionId },
+  });
+  await page.getByRole("button", { name: "Shared picture" }).first().click({ timeout: 8_000 });
+  await expect(page.getByRole("button", { name: "Browser" })).toBeVisible();
+  await check(page, "palette", "picture viewer");
+  await page.getByRole("button", { name: "Close", exact: true }).click();
   // The stage's frame hidden behind the chat is out of the Tab order.
   await page.keyboard.press("Tab");
   for (let press = 0; press < 12; press++) {

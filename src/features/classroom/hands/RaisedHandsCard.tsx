@@ -64,5 +64,6 @@ const styles = StyleSheet.create({
     borderRadius: 10,
     backgroundColor: "rgba(245,158,11,0.18)",
   },
-  buttonText: { color: "#b45309", fontWeight: "800", fontSize: 13 },
+  // A deep amber: 4.5:1 and more on the amber tint behind it.
+  buttonText: { color: "#92400e", fontWeight: "800", fontSize: 13 },
 });
