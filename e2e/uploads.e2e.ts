@@ -66,7 +66,7 @@ test("an uploaded picture shows at once and opens in the browser", async ({ page
   expect(new URL((await popup).url()).pathname).toBe(fileUrl);
 });
 
-test("a document shows its path and opens in the browser; Back with nothing below goes to the dashboard", async ({
+test("a document shows the name it was shared under and opens in the browser; Back with nothing below goes to the dashboard", async ({
   page,
   request,
 }) => {
@@ -75,7 +75,7 @@ test("a document shows its path and opens in the browser; Back with nothing belo
   const fileUrl = await shareInRoom(request, host, "week-1.pdf", "application/pdf", pdf);
   const path = fileUrl.slice("/uploads/".length);
   await openViewer(page, path);
-  await expect(page.getByRole("heading", { name: path })).toBeVisible();
+  await expect(page.getByRole("heading", { name: "week-1.pdf" })).toBeVisible();
 
   const popup = page.waitForEvent("popup");
   await page.getByRole("button", { name: "Open / Download Document" }).click();
