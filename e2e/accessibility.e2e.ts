@@ -160,8 +160,9 @@ test("the classroom's screens: no findings but the palette's own contrast", asyn
   await expect(page.getByText("Hello", { exact: true })).toBeVisible();
   await check(page, "palette", "chat");
   // A shared picture in its viewer.
-  const picture = await request.post("/api/chat/upload", {
+  const picture = await request.post(`/api/chat/upload?room=${room}`, {
     data: { fileName: "dot.png", fileType: "image/png", fileData: tinyPng, room, email: host.email, sessionId: host.sessionId },
+    headers: { Authorization: `Bearer ${host.sessionId}` },
   });
   const { fileUrl } = (await picture.json()) as { fileUrl: string };
   await request.post(`/api/live-status/chat?room=${room}`, {

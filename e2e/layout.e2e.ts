@@ -239,8 +239,9 @@ test.describe("on the narrowest phone, 320 wide", () => {
       data: { isActive: true, startedAt: new Date().toISOString(), ...identity },
     });
     const pdf = `data:application/pdf;base64,${Buffer.from("%PDF-1.4\n%%EOF\n").toString("base64")}`;
-    const upload = await request.post("/api/chat/upload", {
+    const upload = await request.post(`/api/chat/upload?room=${room}`, {
       data: { fileName: "Term 2 worksheet, algebra and geometry.pdf", fileType: "application/pdf", fileData: pdf, room, ...identity },
+      headers: { Authorization: `Bearer ${host.sessionId}` },
     });
     const { fileUrl } = (await upload.json()) as { fileUrl: string };
     await storeSession(page, host);
@@ -418,8 +419,9 @@ for (const phone of phones) {
       expect.soft(await misfits(page)).toEqual([]);
 
       // A shared picture opens in the viewer, whose Close and Browser are full-size targets.
-      const picture = await request.post("/api/chat/upload", {
+      const picture = await request.post(`/api/chat/upload?room=${room}`, {
         data: { fileName: "dot.png", fileType: "image/png", fileData: tinyPng, room, email: host.email, sessionId: host.sessionId },
+        headers: { Authorization: `Bearer ${host.sessionId}` },
       });
       expect(picture.ok()).toBe(true);
       const { fileUrl } = (await picture.json()) as { fileUrl: string };
