@@ -22,6 +22,8 @@ const script = /<script>([\s\S]*)<\/script>/.exec(attachmentPickerPage)?.[1] ?? 
 
 function loadPage(canvasFails = false) {
   const posted: unknown[] = [];
+  /** What was painted on the picture's canvas, in order. */
+  const painted: string[] = [];
   const alerts: string[] = [];
   const window = { ReactNativeWebView: { postMessage: (text: string) => posted.push(JSON.parse(text)) } };
   class FileReader {
@@ -55,7 +57,15 @@ function loadPage(canvasFails = false) {
     createElement: () => ({
       width: 0,
       height: 0,
-      getContext: () => ({ drawImage: () => undefined }),
+      getContext: () => {
+        const context = {
+          fillStyle: "#000000",
+          fillRect: (x: number, y: number, w: number, h: number) =>
+            painted.push(`fill ${context.fillStyle} ${x},${y} ${w}x${h}`),
+          drawImage: () => painted.push("picture"),
+        };
+        return context;
+      },
       toDataURL(type: string, quality: number) {
         if (canvasFails) throw new Error("tainted");
         return `data:${type};base64,JPEG-${this.width}x${this.height}-${quality}`;
@@ -71,7 +81,7 @@ function loadPage(canvasFails = false) {
     `${script}\nreturn { pictureSize: pictureSize, chosenFile: chosenFile, handleChoice: handleChoice };`,
   ) as (...args: unknown[]) => PageFunctions;
   const page = run(window, document, FileReader, Image, (text: string) => alerts.push(text));
-  return { page, posted, alerts };
+  return { page, posted, alerts, painted };
 }
 
 const decodable = new Map<string, { width: number; height: number }>();
@@ -142,6 +152,17 @@ describe("the page, when a file is chosen", () => {
         fileData: "data:image/jpeg;base64,JPEG-800x600-0.82",
       }),
     ]);
+  });
+
+  it("paints the canvas white under the picture, so what was transparent is white in the JPEG", () => {
+    const { posted, painted } = choose({
+      name: "logo.png",
+      type: "image/png",
+      dataUrl: "data:image/png;base64,T",
+      size: { width: 300, height: 200 },
+    });
+    expect(painted).toEqual(["fill #ffffff 0,0 300x200", "picture"]);
+    expect(posted).toEqual([expect.objectContaining({ fileData: "data:image/jpeg;base64,JPEG-300x200-0.82" })]);
   });
 
   it.each([

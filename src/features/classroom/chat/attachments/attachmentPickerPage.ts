@@ -61,7 +61,11 @@ function sendPicture(file, data) {
       var canvas = document.createElement("canvas");
       canvas.width = size.width;
       canvas.height = size.height;
-      canvas.getContext("2d").drawImage(image, 0, 0, size.width, size.height);
+      var context = canvas.getContext("2d");
+      // A JPEG has no transparency: what was transparent turns white, as it shows on a page, not black.
+      context.fillStyle = "#ffffff";
+      context.fillRect(0, 0, size.width, size.height);
+      context.drawImage(image, 0, 0, size.width, size.height);
       var jpeg = canvas.toDataURL("image/jpeg", jpegQuality);
       if (jpeg.indexOf("data:image/jpeg") !== 0) return fallback();
       post(file.name, "image/jpeg", jpeg);
