@@ -2,7 +2,7 @@ import { gunzipSync } from "node:zlib";
 import type { WebSocket } from "ws";
 import { Board } from "../src/rooms/board/board";
 import { BOARD_PART_BYTES } from "../src/rooms/board/boardChannel";
-import { PAGE_FULL_TEXT, type StrokeMessage } from "../src/contract/channelProtocol";
+import { BOARD_FULL_TEXT, PAGE_FULL_TEXT, type StrokeMessage } from "../src/contract/channelProtocol";
 import { HOST, login, q, startService, STUDENT, type Service, postUpload } from "./harness";
 import { roomCalls } from "./roomHelpers";
 import { withFilePass } from "../src/contract/passedAddress";
@@ -450,7 +450,14 @@ describe("the board's bound", () => {
     done,
   });
 
-  const limits = { maxPageItems: 3, maxPagePoints: 6, maxStrokePoints: 5, maxPages: 3 };
+  const limits = {
+    maxPageItems: 3,
+    maxPagePoints: 6,
+    maxStrokePoints: 5,
+    maxPages: 3,
+    maxBoardPoints: 1000,
+    maxBoardItems: 1000,
+  };
 
   it("refuses new items on a full page and drops nothing, finishes a stroke under way, and takes them on a new page", () => {
     const board = new Board(limits);
@@ -463,14 +470,48 @@ describe("the board's bound", () => {
       error: PAGE_FULL_TEXT,
       removed: false,
     });
-    // The stroke begun before the page filled goes on past the page's point bound (but not its own).
-    expect(board.draw("host", true, pen("open", [2, 2, 3, 3, 4, 4])).ok).toBe(true);
-    expect(board.view().strokes.map((s) => s.id)).toEqual(["aaaa", "open", "cccc"]);
+    // The stroke begun before the page filled still counts: a batch past the page's points takes it off.
+    expect(board.draw("host", true, pen("open", [2, 2, 3, 3, 4, 4, 5, 5]))).toEqual({
+      ok: false,
+      error: PAGE_FULL_TEXT,
+      removed: true,
+    });
+    expect(board.view().strokes.map((s) => s.id)).toEqual(["aaaa", "cccc"]);
 
     expect(board.addPage()).toEqual({ ok: true, page: 1 });
     expect(board.draw("sam", true, pen("dddd", [1, 1]))).toMatchObject({ ok: true, stroke: { page: 1 } });
     expect(board.addPage().ok).toBe(true);
     expect(board.addPage()).toMatchObject({ ok: false });
+  });
+
+  it("never lets strokes under way grow a page past its points, however many grow at once", () => {
+    const board = new Board({ ...limits, maxPageItems: 100, maxPagePoints: 10, maxStrokePoints: 100 });
+    const drawers = ["a", "b", "c", "d"].map((who) => `open-${who}`);
+    for (const id of drawers) expect(board.draw(id, true, pen(id, [0, 0], false)).ok).toBe(true);
+    // Each grows by two points a batch, in turns, as forty guests drawing at once would.
+    for (let round = 0; round < 5; round += 1)
+      for (const id of drawers) board.draw(id, true, pen(id, [round, round, round, round], false));
+    expect(board.pointCount).toBeLessThanOrEqual(10);
+    const points = board.view().strokes.reduce((sum, s) => sum + s.points.length / 2, 0);
+    expect(points).toBe(board.pointCount);
+  });
+
+  it("bounds the whole board's points across pages, clears kept for an undo included", () => {
+    const board = new Board({ ...limits, maxPagePoints: 100, maxStrokePoints: 100, maxBoardPoints: 8 });
+    expect(board.draw("host", true, pen("p0", [1, 1, 2, 2, 3, 3, 4, 4])).ok).toBe(true);
+    board.addPage();
+    expect(board.draw("host", true, pen("p1", [1, 1, 2, 2, 3, 3]))).toMatchObject({ ok: true });
+    expect(board.draw("host", true, pen("p1b", [1, 1, 2, 2]))).toEqual({
+      ok: false,
+      error: BOARD_FULL_TEXT,
+      removed: false,
+    });
+    // A clear keeps its items for an undo: they still count until the next clear forgets them.
+    board.clear();
+    expect(board.draw("host", true, pen("p1c", [1, 1, 2, 2]))).toMatchObject({ ok: false, error: BOARD_FULL_TEXT });
+    board.clear();
+    expect(board.draw("host", true, pen("p1d", [1, 1, 2, 2])).ok).toBe(true);
+    expect(board.pointCount).toBe(6);
   });
 
   it("refuses a stroke longer than the per-stroke bound and takes it off", () => {
@@ -557,13 +598,22 @@ describe("pages, clearing and slides", () => {
       type: "refused",
       error: "That file is not shared in this service.",
     });
-    hana.send({ v: 1, type: "slides", fileUrl, kind: "pdf", pages: 2 });
-    expect(await sam.next()).toEqual({
-      v: 1,
-      type: "pages",
-      page: 1,
-      pages: [{}, { slide: { fileUrl, kind: "pdf", page: 1 } }, { slide: { fileUrl, kind: "pdf", page: 2 } }],
+    // A deck past the board's room is refused in a sentence (not "Invalid message.").
+    hana.send({ v: 1, type: "slides", fileUrl, kind: "pdf", pages: 612 });
+    expect(await hana.next()).toMatchObject({
+      type: "refused",
+      error: "This deck has 612 pages; the board has room for 500 more.",
     });
+    // A term's deck goes on; on a board that is one blank page, the slides take that page's place.
+    hana.send({ v: 1, type: "slides", fileUrl, kind: "pdf", pages: 300 });
+    const pages = await sam.next();
+    expect(pages).toMatchObject({ v: 1, type: "pages", page: 0 });
+    const shown = pages.pages as { slide?: { page: number } }[];
+    expect([shown.length, shown[0], shown[299]]).toEqual([
+      300,
+      { slide: { fileUrl, kind: "pdf", page: 1 } },
+      { slide: { fileUrl, kind: "pdf", page: 300 } },
+    ]);
 
     // The slide's file opens with the welcome's pass; without it, or with another class's pass, it is refused.
     const slide = async (pass?: string) =>

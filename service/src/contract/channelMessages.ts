@@ -8,6 +8,7 @@ import {
   MAX_BATCH_POINTS,
   MAX_LABEL_LENGTH,
   MAX_PAGES,
+  MAX_SLIDE_MESSAGE_PAGES,
   MAX_STROKE_WIDTH,
   MAX_TOKEN_LENGTH,
   MIN_STROKE_WIDTH,
@@ -91,7 +92,7 @@ const Slides = Type.Object(
     type: Type.Literal("slides"),
     fileUrl: Type.String({ pattern: SLIDE_FILE_PATTERN }),
     kind: Type.Union([Type.Literal("pdf"), Type.Literal("image")]),
-    pages: Type.Integer({ minimum: 1, maximum: MAX_PAGES }),
+    pages: Type.Integer({ minimum: 1, maximum: MAX_SLIDE_MESSAGE_PAGES }),
   },
   { additionalProperties: false },
 );

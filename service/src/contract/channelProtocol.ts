@@ -39,8 +39,10 @@ export const MIN_STROKE_WIDTH = 1;
 export const MAX_STROKE_WIDTH = 400;
 export const MAX_TOKEN_LENGTH = 2048;
 
-/** Pages per board (slides included). */
-export const MAX_PAGES = 50;
+/** Pages per board (slides included): a term's deck of a few hundred pages fits. */
+export const MAX_PAGES = 500;
+/** The most pages a `slides` message may name; past the board's room the board refuses with a sentence. */
+export const MAX_SLIDE_MESSAGE_PAGES = 100_000;
 /** Characters in one text label. */
 export const MAX_LABEL_LENGTH = 80;
 /** Items per page: past it, new items on the page are refused (nothing old is dropped). */
@@ -49,6 +51,19 @@ export const MAX_PAGE_ITEMS = 2000;
 export const MAX_PAGE_POINTS = 200_000;
 /** Said to whoever draws on a full page (and to the host when a page fills). */
 export const PAGE_FULL_TEXT = "This page is full: add a page or clear it";
+/** Points over the whole board, every page and the clears kept for an undo counted; past it nothing new is taken. */
+export const MAX_BOARD_POINTS = 1_000_000;
+/** Items over the whole board, counted the same way. */
+export const MAX_BOARD_ITEMS = 20_000;
+/** Said to whoever draws on a board that holds as much as it can. */
+export const BOARD_FULL_TEXT = "This board is full: clear a page to draw more";
+
+/** Said when a deck has more pages than the board has room for (both ends say it the same way). */
+export function deckTooLongText(deckPages: number, room: number): string {
+  return room <= 0
+    ? `This deck has ${deckPages} pages and the board has no room for more pages.`
+    : `This deck has ${deckPages} pages; the board has room for ${room} more.`;
+}
 
 /**
  * What an item is. Pen and eraser strokes are drawn point by point, in batches; a line, rectangle or ellipse is

@@ -1,5 +1,9 @@
 import {
   strokeViewOf,
+  BOARD_FULL_TEXT,
+  deckTooLongText,
+  MAX_BOARD_ITEMS,
+  MAX_BOARD_POINTS,
   MAX_PAGE_ITEMS,
   MAX_PAGE_POINTS,
   MAX_PAGES,
@@ -15,11 +19,14 @@ import {
 export interface BoardLimits {
   /** Items per page; past it new items on that page are refused. */
   maxPageItems: number;
-  /** Points per page over all its items; past it new items on that page are refused. */
+  /** Points per page over all its items, strokes under way included: no batch takes a page past it. */
   maxPagePoints: number;
   /** Points in one stroke; a longer one is refused (the page starts a new stroke before it gets there). */
   maxStrokePoints: number;
   maxPages: number;
+  /** Points and items over the whole board (the clears kept for an undo included): no batch passes them. */
+  maxBoardPoints: number;
+  maxBoardItems: number;
 }
 
 export const DEFAULT_BOARD_LIMITS: BoardLimits = {
@@ -27,6 +34,8 @@ export const DEFAULT_BOARD_LIMITS: BoardLimits = {
   maxPagePoints: MAX_PAGE_POINTS,
   maxStrokePoints: MAX_STROKE_POINTS,
   maxPages: MAX_PAGES,
+  maxBoardPoints: MAX_BOARD_POINTS,
+  maxBoardItems: MAX_BOARD_ITEMS,
 };
 
 /** An item as the service holds it: who drew it (the member's session id), its order, and whether it is finished. */
@@ -84,6 +93,9 @@ export class Board {
   private pages: Page[] = [this.newPage({})];
   private readonly byId = new Map<string, Item>();
   private nextSeq = 1;
+  /** Points and items held over all pages, cleared ones kept for an undo included. */
+  private heldPoints = 0;
+  private heldItems = 0;
   private serialised: { version: number; text: string } | undefined;
 
   constructor(private readonly limits: BoardLimits = DEFAULT_BOARD_LIMITS) {}
@@ -106,8 +118,10 @@ export class Board {
       const { cleared, ...kept } = item;
       // Whatever was open when the service stopped is finished as it is.
       const restored: Item = { ...kept, done: true };
-      if (cleared) page.cleared.push(restored);
-      else board.place(page, restored);
+      if (cleared) {
+        page.cleared.push(restored);
+        board.hold(restored, 1);
+      } else board.place(page, restored);
       board.nextSeq = Math.max(board.nextSeq, item.seq + 1);
     }
     return board;
@@ -115,6 +129,11 @@ export class Board {
 
   get itemCount(): number {
     return this.byId.size;
+  }
+
+  /** Points held over the whole board. */
+  get pointCount(): number {
+    return this.heldPoints;
   }
 
   get pageCount(): number {
@@ -151,9 +170,14 @@ export class Board {
     let item = existing;
     const page = this.pages[item ? item.page : this.page];
     if (!page) return { ok: false, error: "That page is gone.", removed: false };
+    // Every point counts against the bounds, a stroke under way's too: one that would pass them is taken off
+    // (its drawer drops it on the refusal, the others on the removal), so no page or board ever holds more.
+    const bound = this.boundPassed(page, added, existing === undefined);
+    if (bound) {
+      if (existing) this.removeItem(existing);
+      return { ok: false, error: bound, removed: existing !== undefined };
+    }
     if (!item) {
-      // Only a new item is refused on a full page: a stroke under way is finished.
-      if (this.isFull(page)) return { ok: false, error: PAGE_FULL_TEXT, removed: false };
       item = {
         id: batch.id,
         page: this.page,
@@ -170,6 +194,7 @@ export class Board {
     }
     for (const value of batch.points) item.points.push(value);
     page.points += added;
+    this.heldPoints += added;
     if (batch.done) item.done = true;
     this.changed();
     // Later batches carry the item's first look, so everybody draws it the same way.
@@ -198,6 +223,7 @@ export class Board {
   clear(): { page: number; forgotten: Item[]; cleared: Item[] } {
     const page = this.current();
     const forgotten = page.cleared;
+    for (const item of forgotten) this.hold(item, -1);
     const cleared = [...page.items.values()];
     for (const item of cleared) this.byId.delete(item.id);
     page.items = new Map();
@@ -216,7 +242,7 @@ export class Board {
     const since = [...page.items.values()];
     page.items = new Map();
     page.points = 0;
-    for (const item of [...restored, ...since]) this.place(page, item);
+    for (const item of [...restored, ...since]) this.place(page, item, true);
     this.changed();
     return { ok: true, page: this.page, restored };
   }
@@ -230,10 +256,17 @@ export class Board {
     return { ok: true, page: this.page };
   }
 
-  /** One new page per slide, the first of them shown. */
+  /** Pages the board can still take (a board that is one blank page gives that page up to slides). */
+  pageRoom(): number {
+    return this.limits.maxPages - this.pages.length + (this.onlyBlankPage() ? 1 : 0);
+  }
+
+  /** One new page per slide, the first of them shown; on a board that is one blank page, they replace it. */
   addSlides(fileUrl: string, kind: Slide["kind"], count: number): Outcome<{ page: number }> {
-    if (count < 1 || this.pages.length + count > this.limits.maxPages)
-      return { ok: false, error: "That many slides do not fit on this board." };
+    if (!Number.isInteger(count) || count < 1) return { ok: false, error: "That file has no pages to show." };
+    const room = this.pageRoom();
+    if (count > room) return { ok: false, error: deckTooLongText(count, room) };
+    if (this.onlyBlankPage()) this.pages = [];
     const first = this.pages.length;
     for (let i = 1; i <= count; i += 1) this.pages.push(this.newPage({ slide: { fileUrl, kind, page: i } }));
     this.page = first;
@@ -301,23 +334,52 @@ export class Board {
     return page;
   }
 
+  /** The refusal when `added` more points (and, for a new item, one more item) would pass a bound. */
+  private boundPassed(page: Page, added: number, newItem: boolean): string | null {
+    const { maxPagePoints, maxBoardPoints, maxBoardItems } = this.limits;
+    if (newItem && this.isFull(page)) return PAGE_FULL_TEXT;
+    if (page.points + added > maxPagePoints) return PAGE_FULL_TEXT;
+    if (this.heldPoints + added > maxBoardPoints) return BOARD_FULL_TEXT;
+    if (newItem && this.heldItems + 1 > maxBoardItems) return BOARD_FULL_TEXT;
+    return null;
+  }
+
   private isFull(page: Page): boolean {
     return page.items.size >= this.limits.maxPageItems || page.points >= this.limits.maxPagePoints;
+  }
+
+  /** The board is one page with nothing on it, under it, or kept aside for an undo. */
+  private onlyBlankPage(): boolean {
+    const [page, ...more] = this.pages;
+    return (
+      page !== undefined && more.length === 0 && page.items.size === 0 && page.cleared.length === 0 && !page.info.slide
+    );
+  }
+
+  /** Counts an item in (1) or out (-1) of the board's totals. */
+  private hold(item: Item, sign: 1 | -1): void {
+    this.heldPoints += (sign * item.points.length) / 2;
+    this.heldItems += sign;
   }
 
   private newPage(info: PageInfo): Page {
     return { info, items: new Map(), points: 0, cleared: [] };
   }
 
-  private place(page: Page, item: Item): void {
+  /** Puts an item on its page; `counted` when the board's totals already hold it (an undone clear). */
+  private place(page: Page, item: Item, counted = false): void {
     page.items.set(item.id, item);
     page.points += item.points.length / 2;
     this.byId.set(item.id, item);
+    if (!counted) this.hold(item, 1);
   }
 
   private removeItem(item: Item): void {
     const page = this.pages[item.page];
-    if (page?.items.delete(item.id)) page.points -= item.points.length / 2;
+    if (page?.items.delete(item.id)) {
+      page.points -= item.points.length / 2;
+      this.hold(item, -1);
+    }
     this.byId.delete(item.id);
     this.changed();
   }
