@@ -1,11 +1,13 @@
 import { gunzipSync } from "node:zlib";
+import { sql } from "kysely";
 import type { WebSocket } from "ws";
 import { Board } from "../src/rooms/board/board";
-import { BOARD_PART_BYTES } from "../src/rooms/board/boardChannel";
+import { BOARD_PART_BYTES, STROKE_NOT_STORED_TEXT } from "../src/rooms/board/boardChannel";
 import { BOARD_FULL_TEXT, PAGE_FULL_TEXT, type StrokeMessage } from "../src/contract/channelProtocol";
 import { HOST, login, q, startService, STUDENT, type Service, postUpload } from "./harness";
 import { roomCalls } from "./roomHelpers";
 import { withFilePass } from "../src/contract/passedAddress";
+import { testDatabaseServer } from "./testDatabase";
 
 // The room channel: one WebSocket per admitted member, opened with the ticket's channel token as its first
 // message, carrying the shared whiteboard.
@@ -508,7 +510,10 @@ describe("the board's bound", () => {
     });
     // A clear keeps its items for an undo: they still count until the next clear forgets them.
     board.clear();
-    expect(board.draw("host", true, pen("p1c", [1, 1, 2, 2]))).toMatchObject({ ok: false, error: BOARD_FULL_TEXT });
+    expect(board.draw("host", true, pen("p1c", [1, 1, 2, 2]))).toMatchObject({
+      ok: false,
+      error: BOARD_FULL_TEXT,
+    });
     board.clear();
     expect(board.draw("host", true, pen("p1d", [1, 1, 2, 2])).ok).toBe(true);
     expect(board.pointCount).toBe(6);
@@ -521,6 +526,57 @@ describe("the board's bound", () => {
     expect(board.itemCount).toBe(0);
   });
 });
+
+// SQLite's bound on the file's pages stands in for a full disk; PostgreSQL's disk is the server's.
+(testDatabaseServer === undefined ? it : it.skip)(
+  "refuses the drawer a stroke the full database did not take, and announces only what was stored",
+  async () => {
+    const hana = await host();
+    const sam = await student();
+    const db = svc.deps.db;
+    await sql`PRAGMA max_page_count = 1`.execute(db);
+    const points = (i: number) => Array.from({ length: 256 }, (_, n) => 1000 + ((n * 37 + i) % 2000));
+    let refused: Msg | undefined;
+    let answered = true;
+    for (let i = 0; i < 200 && !refused && answered; i += 1) {
+      const id = `full${String(i).padStart(3, "0")}`;
+      hana.send(batch(id, points(i), { done: false }));
+      hana.send(batch(id, points(i + 1), { done: true }));
+      // Each stroke ends in its "kept" or a refusal; silence is the drawer left without an answer.
+      for (;;) {
+        const told = await hana.next().catch(() => undefined);
+        answered = told !== undefined;
+        if (told?.type === "refused") refused = told;
+        if (!told || told.type === "refused" || (told.type === "kept" && told.id === id)) break;
+      }
+    }
+    expect(refused).toMatchObject({ type: "refused", error: STROKE_NOT_STORED_TEXT });
+    await new Promise((resolve) => setTimeout(resolve, QUIET_MS));
+    await sql`PRAGMA max_page_count = 1073741823`.execute(db);
+
+    // What the others were shown is what the database holds, batch for batch.
+    const shown = new Map<string, number[]>();
+    for (;;) {
+      const message = await sam.next(QUIET_MS).catch(() => undefined);
+      if (!message) break;
+      if (message.type === "stroke")
+        shown.set(message.id as string, [
+          ...(shown.get(message.id as string) ?? []),
+          ...(message.points as number[]),
+        ]);
+      if (message.type === "removed") for (const id of message.ids as string[]) shown.delete(id);
+    }
+    const roomId = (await svc.deps.rooms.room(ROOM))?.id ?? 0;
+    const run = await svc.app.classes.runOf(roomId);
+    const stored = await svc.app.boards.load({ roomId, run: run?.started_at ?? 0 });
+    const kept = new Map(stored.view().strokes.map((s) => [s.id, s.points]));
+    expect(shown.size).toBeGreaterThan(0);
+    expect(kept).toEqual(shown);
+    // The refused stroke is off the board for a newcomer too.
+    const { welcome } = await enter(STUDENT, studentSession);
+    expect((welcome.strokes as { id: string }[]).map((s) => s.id)).not.toContain(refused?.id);
+  },
+);
 
 describe("pages, clearing and slides", () => {
   it("brings a host's clear back for everyone with Undo clear, under what was drawn since", async () => {
@@ -634,7 +690,10 @@ describe("pages, clearing and slides", () => {
     });
     expect(await hana.next()).toMatchObject({ type: "pages" });
     hana.send({ v: 1, type: "slides", fileUrl: elsewhere.body.fileUrl, kind: "pdf", pages: 1 });
-    expect(await hana.next()).toMatchObject({ type: "refused", error: "That file is shared in another class." });
+    expect(await hana.next()).toMatchObject({
+      type: "refused",
+      error: "That file is shared in another class.",
+    });
   });
 });
 

@@ -211,6 +211,11 @@ export class Board {
     return { ok: true, removed: true };
   }
 
+  /** The item on the board under this id, if any. */
+  byIdOf(id: string): Item | undefined {
+    return this.byId.get(id);
+  }
+
   /** A host's: removes any one item. */
   delete(id: string): boolean {
     const item = this.byId.get(id);
@@ -352,7 +357,11 @@ export class Board {
   private onlyBlankPage(): boolean {
     const [page, ...more] = this.pages;
     return (
-      page !== undefined && more.length === 0 && page.items.size === 0 && page.cleared.length === 0 && !page.info.slide
+      page !== undefined &&
+      more.length === 0 &&
+      page.items.size === 0 &&
+      page.cleared.length === 0 &&
+      !page.info.slide
     );
   }
 

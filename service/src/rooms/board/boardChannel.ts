@@ -1,6 +1,6 @@
 import { promisify } from "node:util";
 import { gzip } from "node:zlib";
-import type { Board } from "./board";
+import type { Board, Item } from "./board";
 import type { BoardKey, BoardStore } from "./boardStore";
 import {
   CHANNEL_VERSION,
@@ -44,6 +44,13 @@ interface Turn {
   before: number;
 }
 
+/** Said to a drawer whose stroke the database did not take (a full disk, the database gone). */
+export const STROKE_NOT_STORED_TEXT =
+  "That stroke could not be saved, so it was taken off the board. Try again in a moment.";
+
+/** A batch of a stroke whose earlier batch was not stored: it is not stored either. */
+class StrokeLost extends Error {}
+
 function split(buffer: Buffer, size: number): Buffer[] {
   const parts: Buffer[] = [];
   for (let at = 0; at < buffer.length; at += size) parts.push(buffer.subarray(at, at + size));
@@ -61,6 +68,12 @@ export class BoardChannel {
   private readonly keys = new WeakMap<Member, BoardKey>();
   /** The board version each member's welcome showed: a change announced later that it already holds is not sent again. */
   private readonly welcomedAt = new WeakMap<Member, number>();
+  /** Strokes a batch of which the database did not take: their later batches are neither stored nor announced. */
+  private readonly unstored = new WeakSet<Item>();
+  /** Strokes the others have been shown a batch of. */
+  private readonly announced = new WeakSet<Item>();
+  /** Per board, the ids of strokes taken off because they were not stored: batches still on their way are dropped. */
+  private readonly lostIds = new WeakMap<Board, Set<string>>();
 
   constructor(
     private readonly channels: RoomChannels,
@@ -241,6 +254,7 @@ export class BoardChannel {
 
   private stroke(turn: Turn, message: StrokeMessage): void {
     const { board, key, member } = turn;
+    if (this.lostIds.get(board)?.has(message.id)) return;
     const result = board.draw(member.sessionId, member.host, message);
     if (!result.ok) {
       this.refuse(member, result.error, message.id);
@@ -250,17 +264,46 @@ export class BoardChannel {
     const { item, stroke, begun, filled } = result;
     const offset = item.points.length - message.points.length;
     const done = item.done;
-    this.commit(
-      async (trx) => {
-        if (begun) await this.store.addItem(trx, key, item);
-        await this.store.addPoints(trx, key, item.id, offset, message.points);
-      },
-      () => {
-        this.others(turn, { v: CHANNEL_VERSION, type: "stroke", ...stroke });
-        if (done) this.send(member, { v: CHANNEL_VERSION, type: "kept", id: item.id });
-        if (filled) this.everyone(turn, { v: CHANNEL_VERSION, type: "pageFull", page: item.page });
-      },
-    );
+    // A batch is announced only once it is stored, and only while every batch before it was: writes run in
+    // order, so a failed one marks the stroke before the next one's turn comes.
+    this.store
+      .write(
+        async (trx) => {
+          if (this.unstored.has(item)) throw new StrokeLost();
+          try {
+            if (begun) await this.store.addItem(trx, key, item);
+            await this.store.addPoints(trx, key, item.id, offset, message.points);
+          } catch (error) {
+            this.unstored.add(item);
+            throw error;
+          }
+        },
+        () => {
+          this.announced.add(item);
+          this.others(turn, { v: CHANNEL_VERSION, type: "stroke", ...stroke });
+          if (done) this.send(member, { v: CHANNEL_VERSION, type: "kept", id: item.id });
+          if (filled) this.everyone(turn, { v: CHANNEL_VERSION, type: "pageFull", page: item.page });
+        },
+      )
+      .catch((error: unknown) => {
+        if (!(error instanceof StrokeLost)) this.log(error);
+        this.strokeLost(turn, item);
+      });
+  }
+
+  /**
+   * A batch of the stroke was not stored: the stroke leaves the board (its drawer drops it on the refusal), and
+   * the others, who may hold its earlier batches, are told it is gone once that removal is stored.
+   */
+  private strokeLost(turn: Turn, item: Item): void {
+    this.unstored.add(item);
+    // Already off the board: an earlier batch's failure took it, or its drawer or a host did.
+    if (turn.board.byIdOf(item.id) !== item || !turn.board.delete(item.id)) return;
+    const lost = this.lostIds.get(turn.board) ?? new Set<string>();
+    lost.add(item.id);
+    this.lostIds.set(turn.board, lost);
+    this.refuse(turn.member, STROKE_NOT_STORED_TEXT, item.id);
+    if (this.announced.has(item)) this.removeItems(turn, [item.id]);
   }
 
   private undo(turn: Turn, message: UndoMessage): void {
