@@ -6,7 +6,7 @@
  * uploads/, scaleout/) → routes/ (HTTP) → app.ts, main.ts, settings.ts, server/, startup/ (putting the service
  * together).
  */
-const DOMAIN = "^service/src/(rooms|accounts|uploads|scaleout|lib|db)/";
+const DOMAIN = "^service/src/(rooms|accounts|uploads|scaleout|exports|lib|db)/";
 
 module.exports = {
   forbidden: [
@@ -52,7 +52,7 @@ module.exports = {
       from: { path: "^service/src/(db|lib)/" },
       to: {
         path: [
-          "^service/src/(rooms|accounts|uploads|routes|scaleout|server|startup)/",
+          "^service/src/(rooms|accounts|uploads|exports|routes|scaleout|server|startup)/",
           "^service/src/(settings|app|main|types|mail)\\.ts$",
         ],
       },

@@ -11,6 +11,7 @@ import type {
 import type { AccountsRepository } from "./accounts/accountsRepository";
 import type { Db, Store } from "./db/database";
 import type { Mailer } from "./mail";
+import type { ExportPool } from "./exports/exportPool";
 import type { BoardStore } from "./rooms/board/boardStore";
 import type { Breakouts } from "./rooms/breakout/breakouts";
 import type { ChannelHub } from "./rooms/channel/channelHub";
@@ -55,6 +56,8 @@ export interface Services {
   classes: ClassesRepository;
   /** The rooms' boards as stored: the channel hub writes them, attendance reads a run's board for its PDF. */
   boards: BoardStore;
+  /** Board PDFs and attendance CSVs, made on worker threads off the event loop. */
+  exportPool: ExportPool;
   /** Every room channel this instance serves. */
   channelHub: ChannelHub;
   /** With several instances: hands each room channel's socket to the instance that runs the room. */

@@ -1,3 +1,4 @@
+import fs from "node:fs";
 import type { FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import { Type, type Static } from "typebox";
@@ -5,10 +6,9 @@ import { refusalReplies, replies } from "./replySchemas";
 import { AttendanceReply } from "../contract/replies";
 import { ENDPOINTS } from "../contract/paths";
 import { removeOldRuns } from "../rooms/attendance/attendance";
-import { attendanceCsv, attendanceReport } from "../rooms/attendance/attendanceReport";
-import { boardPdf } from "../rooms/board/boardPdf";
+import { attendanceReport } from "../rooms/attendance/attendanceReport";
+import { ExportRefused } from "../exports/exportPool";
 import { isHostSession } from "../rooms/people/hostRights";
-import { readUploadedFile } from "../uploads/storage";
 import { normaliseRoom, refuse, sendEncoded } from "./http";
 import { bearerOf } from "./liveStatus";
 import { RoomCode } from "../contract/schemas";
@@ -48,9 +48,21 @@ async function attendanceJson(app: FastifyInstance, request: AttendanceRequest, 
   return { success: true as const, ...found };
 }
 
+/** An export the pool would not make (the host's last one still under way, busy, too slow or too large). */
+function exportRefusal(reply: FastifyReply, error: unknown) {
+  if (error instanceof ExportRefused) return refuse(reply, error.statusCode, error.message);
+  throw error;
+}
+
 async function attendanceCsvFile(app: FastifyInstance, request: AttendanceRequest, reply: FastifyReply) {
   const found = await report(app, request, reply);
   if (!found) return reply;
+  let csv: string;
+  try {
+    csv = await app.exportPool.attendanceCsv(bearerOf(request.headers.authorization) ?? "", found);
+  } catch (error) {
+    return exportRefusal(reply, error);
+  }
   const day = found.run.startedAt.slice(0, 10);
   const file = `attendance-${found.room.replace(/[^a-z0-9-]/g, "_")}-${day}.csv`;
   return sendEncoded(
@@ -58,7 +70,7 @@ async function attendanceCsvFile(app: FastifyInstance, request: AttendanceReques
       .header("Cache-Control", "private, no-store")
       .header("Content-Disposition", `attachment; filename="${file}"`)
       .type("text/csv; charset=utf-8"),
-    attendanceCsv(found),
+    csv,
   );
 }
 
@@ -76,14 +88,22 @@ async function boardPdfFile(app: FastifyInstance, request: AttendanceRequest, re
   const board = await app.boards.load({ roomId: room.id, run: run.started_at });
   const day = new Date(run.started_at).toISOString().slice(0, 10);
   const name = `board-${room.code.replace(/[^a-z0-9-]/g, "_")}-${day}`;
-  const slideFile = (fileUrl: string) => readUploadedFile(app.settings.uploadDir, fileUrl);
-  const pdf = await boardPdf(board.view(), slideFile, name);
+  let pdf;
+  try {
+    pdf = await app.exportPool.boardPdf(session, board.view(), name, app.settings.uploadDir);
+  } catch (error) {
+    return exportRefusal(reply, error);
+  }
+  // Streamed from the worker's file, which goes once the reply is over (sent, or cut off).
+  const stream = fs.createReadStream(pdf.file);
+  stream.once("close", pdf.done);
   return sendEncoded(
     reply
       .header("Cache-Control", "private, no-store")
       .header("Content-Disposition", `attachment; filename="${name}.pdf"`)
+      .header("Content-Length", String(pdf.bytes))
       .type("application/pdf"),
-    Buffer.from(pdf),
+    stream,
   );
 }
 

@@ -1,6 +1,7 @@
 import { AccountsRepository } from "../accounts/accountsRepository";
 import { mailCodeRules } from "../accounts/limits";
 import type { Store } from "../db/database";
+import { ExportPool } from "../exports/exportPool";
 import { BoardStore } from "../rooms/board/boardStore";
 import { Breakouts } from "../rooms/breakout/breakouts";
 import { ChannelHub } from "../rooms/channel/channelHub";
@@ -60,6 +61,7 @@ export async function decorateServices(
     polls: new PollsRepository(db, rooms),
     breakouts: new Breakouts(db, rooms),
     boards,
+    exportPool: new ExportPool(),
     channelHub,
     channelRelay,
     mailCodeLimit: limitGate(app, mailCodeRules(settings.mailCodesPerAddressPerHour)),

@@ -122,7 +122,11 @@ async function drawSlide(
 }
 
 /** The whole board as a PDF: one page per board page, its slide under its ink. */
-export async function boardPdf(board: BoardView, readSlide: SlideReader, title: string): Promise<Uint8Array> {
+export async function boardPdf(
+  board: Pick<BoardView, "pages" | "strokes">,
+  readSlide: SlideReader,
+  title: string,
+): Promise<Uint8Array> {
   const doc = await PDFDocument.create();
   doc.setTitle(title);
   const font = await doc.embedFont(StandardFonts.Helvetica);

@@ -1,0 +1,36 @@
+import fs from "node:fs";
+import path from "node:path";
+import type { AttendanceReport } from "../contract/attendanceShape";
+import { attendanceCsv } from "../rooms/attendance/attendanceReport";
+import { boardPdf } from "../rooms/board/boardPdf";
+import { uploadNameOf } from "../uploads/uploadNames";
+import { unpackBoard, type PackedBoard } from "./packedBoard";
+
+/** The work an export worker does: the board as a PDF written to a file, or the attendance as CSV text. */
+export type ExportTask =
+  | { kind: "boardPdf"; board: PackedBoard; title: string; uploadDir: string; outFile: string }
+  | { kind: "attendanceCsv"; report: AttendanceReport };
+
+export type ExportResult = { kind: "boardPdf"; bytes: number } | { kind: "attendanceCsv"; csv: string };
+
+/** A slide's stored file, read from the upload folder by its shared address; null when it is none or unreadable. */
+function slideReader(uploadDir: string) {
+  return async (fileUrl: string): Promise<Buffer | null> => {
+    const name = uploadNameOf(fileUrl);
+    if (!name) return null;
+    return fs.promises.readFile(path.join(uploadDir, name)).catch(() => null);
+  };
+}
+
+/** Runs one export (on a worker thread in the service; directly in tests). */
+export async function runExportTask(task: ExportTask): Promise<ExportResult> {
+  switch (task.kind) {
+    case "boardPdf": {
+      const pdf = await boardPdf(unpackBoard(task.board), slideReader(task.uploadDir), task.title);
+      await fs.promises.writeFile(task.outFile, pdf);
+      return { kind: "boardPdf", bytes: pdf.length };
+    }
+    case "attendanceCsv":
+      return { kind: "attendanceCsv", csv: attendanceCsv(task.report) };
+  }
+}
