@@ -7,7 +7,9 @@
 //   2 strangers' 10 MB uploads, 32 at once, over and over;
 //   3 board replay: a room with a full board whose guests say hello again and again, never reading;
 //   4 budget reset: guests flooding strokes and reconnecting at once when cut off;
-//   5 a wave of silent connections from many addresses (silentWave.ts).
+//   5 a wave of silent connections from many addresses (silentWave.ts);
+//   6 board PDF: the attacking room's host asking, over and over on two lanes, for the PDF of its board filled
+//     to the whole board's bound (five full pages).
 import { fork } from "node:child_process";
 import fs from "node:fs";
 import http from "node:http";
@@ -318,8 +320,63 @@ function reconnectFloods(url: string, tokens: string[]): Attack {
   };
 }
 
+function boardPdfs(port: number, session: string): Attack {
+  let running = true;
+  let made = 0;
+  let refused = 0;
+  let bytes = 0;
+  const took: number[] = [];
+  const lanes: Promise<void>[] = [];
+  const one = () =>
+    new Promise<void>((resolve) => {
+      const started = performance.now();
+      const request = http.get(
+        {
+          host: "127.0.0.1",
+          port,
+          localAddress: "127.0.0.7",
+          path: `/api/attendance/board-pdf?room=${ATTACK}`,
+          agent: false,
+          headers: { authorization: `Bearer ${session}` },
+        },
+        (response) => {
+          let size = 0;
+          response.on("data", (chunk: Buffer) => (size += chunk.length));
+          response.on("end", () => {
+            if (response.statusCode === 200) {
+              made += 1;
+              bytes = size;
+              took.push(performance.now() - started);
+            } else refused += 1;
+            resolve();
+          });
+        },
+      );
+      request.on("error", () => resolve());
+    });
+  return {
+    start() {
+      for (let lane = 0; lane < 2; lane += 1)
+        lanes.push(
+          (async () => {
+            while (running) {
+              await one();
+              await sleep(100);
+            }
+          })(),
+        );
+    },
+    async stop() {
+      running = false;
+      await Promise.all(lanes);
+      const mean = took.length ? took.reduce((a, b) => a + b, 0) / took.length : 0;
+      return `the host asking for its full board's PDF on 2 lanes: ${made} made (${mb(bytes)}, ${(mean / 1000).toFixed(1)} s each), ${refused} refused while its last was under way`;
+    },
+  };
+}
+
 /** Fills the attacking room's board to its bound, its guests drawing long strokes within their budgets. */
-async function fillBoard(url: string, tokens: string[]): Promise<void> {
+async function fillBoard(url: string, tokens: string[], page = 0): Promise<void> {
   const points = Array.from({ length: 256 }, (_, i) => (i * 17) % 3000);
   await inPool(tokens, tokens.length, async (token, n) => {
     const opened = await channel(url, ATTACK, token, "127.0.0.6");
@@ -329,7 +386,7 @@ async function fillBoard(url: string, tokens: string[]): Promise<void> {
         JSON.stringify({
           v: 1,
           type: "stroke",
-          id: `fill${n}x${stroke}`,
+          id: `fill${page}x${n}x${stroke}`,
           tool: "pen",
           color: "#111111",
           width: 3,
@@ -386,6 +443,7 @@ async function main(): Promise<void> {
 
     // The attacking account's room: its guests may draw, and its board is filled to the bound.
     const attacker: Host = await signInHost(client, "admin@skelvo.test", BENCH_PASSWORD);
+    const attackingHost = attacker;
     const attack = await fillRoom(client, attacker, ATTACK, GUESTS + 1, 0);
     const attackerChannel = await channel(
       url,
@@ -404,12 +462,14 @@ async function main(): Promise<void> {
     await sleep(2000);
 
     const phases: Phase[] = [];
-    const measure = async (name: string, kind?: AttackKind) => {
-      const attacker = kind ? await startAttacker(kind, { url, port, tokens }) : undefined;
+    const measure = async (name: string, kind?: AttackKind, settle = 3000) => {
+      const attacker = kind
+        ? await startAttacker(kind, { url, port, tokens, session: attackingHost.sessionId })
+        : undefined;
       await sleep(attacker ? 1000 : 0);
       await probe.run(PHASE_MS);
       const note = attacker ? await attacker.stop() : "no attack";
-      await sleep(3000);
+      await sleep(settle);
       const after = await memory(service as ServerProcess);
       phases.push({ name, stroke: [...probe.stroke], poll: [...probe.poll], ...after, note });
       console.log(`  ${name}: done (${note})`);
@@ -424,8 +484,19 @@ async function main(): Promise<void> {
     await measure("4 budget reset", "reconnect");
     await measure("5 silent wave, many addresses", "wave");
     await measure("baseline again");
+    // The whole board's bound: four more full pages (a million points in all), then the PDF asked for.
+    for (let page = 1; page < 5; page += 1) {
+      attackerChannel.ws.send(JSON.stringify({ v: 1, type: "addPage" }));
+      await sleep(200);
+      await fillBoard(url, tokens, page);
+    }
+    await sleep(2000);
+    await measure("baseline, full board", undefined);
+    // The export worker ends once idle for a few seconds, and its heap with it.
+    await measure("6 board PDF", "pdf", 8000);
 
     const base = phases[0] as Phase;
+    const fullBase = phases.find((phase) => phase.name === "baseline, full board") ?? base;
     const p99 = (values: number[]) =>
       percentile(
         [...values].sort((a, b) => a - b),
@@ -436,12 +507,13 @@ async function main(): Promise<void> {
         [...values].sort((a, b) => a - b),
         50,
       );
+    // The PDF phase is measured against the baseline taken with its full board in place.
     const rows = phases.map((phase) => [
       phase.name,
       `${ms(p50(phase.stroke))} / ${ms(p99(phase.stroke))}`,
-      (p99(phase.stroke) / p99(base.stroke)).toFixed(2),
+      (p99(phase.stroke) / p99((phase.name === "6 board PDF" ? fullBase : base).stroke)).toFixed(2),
       `${ms(p50(phase.poll))} / ${ms(p99(phase.poll))}`,
-      (p99(phase.poll) / p99(base.poll)).toFixed(2),
+      (p99(phase.poll) / p99((phase.name === "6 board PDF" ? fullBase : base).poll)).toFixed(2),
       `${phase.stroke.length}/${phase.poll.length}`,
       mb(phase.rss),
       mb(phase.heap),
@@ -482,12 +554,14 @@ async function main(): Promise<void> {
   }
 }
 
-type AttackKind = "silent" | "uploads" | "replay" | "reconnect" | "wave";
+type AttackKind = "silent" | "uploads" | "replay" | "reconnect" | "wave" | "pdf";
 
 interface AttackArgs {
   url: string;
   port: number;
   tokens: string[];
+  /** The attacking room's host's session (for its board's PDF). */
+  session: string;
 }
 
 /** Runs one attack in a process of its own until told to stop; resolves with what it did. */
@@ -518,7 +592,9 @@ async function attackerMain(kind: AttackKind): Promise<void> {
           ? replayHellos(args.url, args.tokens)
           : kind === "wave"
             ? silentWave(args.port)
-            : reconnectFloods(args.url, args.tokens);
+            : kind === "pdf"
+              ? boardPdfs(args.port, args.session)
+              : reconnectFloods(args.url, args.tokens);
   attack.start();
   process.send?.("started");
   process.once("message", () => {

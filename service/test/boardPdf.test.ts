@@ -45,7 +45,7 @@ async function hostChannel(email: string, session: string) {
   };
 }
 
-const boardPdf = (session?: string) =>
+const boardPdfReply = (session?: string) =>
   svc.app.inject({
     method: "GET",
     url: `/api/attendance/board-pdf?room=${q(ROOM)}`,
@@ -64,7 +64,10 @@ it("gives the room's hosts the run's board as a PDF of all its pages, and nobody
   // Page 1: a pen stroke and a text label; page 2: a rectangle; pages 3 and 4: a two-page PDF's slides.
   const pen = { type: "stroke", tool: "pen", color: "#dc2626", width: 12, done: true };
   await hana.send({ ...pen, id: "pen-1", points: [100, 100, 2000, 1500, 3900, 2900] }, "kept");
-  await hana.send({ ...pen, id: "label-1", tool: "text", width: 80, points: [200, 200], text: "Żółw & 42" }, "kept");
+  await hana.send(
+    { ...pen, id: "label-1", tool: "text", width: 80, points: [200, 200], text: "Żółw & 42" },
+    "kept",
+  );
   await hana.send({ type: "addPage" }, "pages");
   await hana.send({ ...pen, id: "rect-1", tool: "rect", points: [500, 500, 1500, 1200] }, "kept");
   const slides = await PDFDocument.create();
@@ -82,10 +85,12 @@ it("gives the room's hosts the run's board as a PDF of all its pages, and nobody
   await hana.send({ type: "slides", fileUrl: upload.body.fileUrl, kind: "pdf", pages: 2 }, "pages");
   await calls.end(ROOM, HOST, host);
 
-  const reply = await boardPdf(host);
+  const reply = await boardPdfReply(host);
   expect(reply.statusCode).toBe(200);
   expect(reply.headers["content-type"]).toBe("application/pdf");
-  expect(reply.headers["content-disposition"]).toMatch(/^attachment; filename="board-geo101-\d{4}-\d{2}-\d{2}\.pdf"$/);
+  expect(reply.headers["content-disposition"]).toMatch(
+    /^attachment; filename="board-geo101-\d{4}-\d{2}-\d{2}\.pdf"$/,
+  );
   const pdf = await PDFDocument.load(reply.rawPayload);
   expect(pdf.getPageCount()).toBe(4);
   expect(pdf.getPage(0).getSize()).toEqual({ width: 800, height: 600 });
@@ -107,7 +112,7 @@ it("gives the room's hosts the run's board as a PDF of all its pages, and nobody
 
   // Everybody else: the student, nobody, a wrong session.
   for (const session of [sam, undefined, "not-a-session"]) {
-    const refused = await boardPdf(session);
+    const refused = await boardPdfReply(session);
     expect(refused.statusCode).toBe(403);
     expect(refused.json()).toMatchObject({ error: "Only a host of this room can download its board." });
   }

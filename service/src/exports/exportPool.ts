@@ -71,7 +71,8 @@ export class ExportPool {
       minThreads: 0,
       maxThreads: limits.threads,
       maxQueue: limits.maxQueued,
-      idleTimeout: 30_000,
+      // An idle worker ends soon, and its heap with it: the service's memory goes back to what it was.
+      idleTimeout: 5_000,
       resourceLimits: { maxOldGenerationSizeMb: limits.memoryMb, maxYoungGenerationSizeMb: 64 },
     });
     this.folder = fs.mkdtempSync(path.join(os.tmpdir(), "skelvo-exports-"));

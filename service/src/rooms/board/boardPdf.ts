@@ -1,5 +1,30 @@
-import { LineCapStyle, PDFDocument, rgb, StandardFonts, type PDFFont, type PDFPage } from "pdf-lib";
+import fs from "node:fs";
+import fontkit from "@pdf-lib/fontkit";
+import {
+  LineCapStyle,
+  LineJoinStyle,
+  PDFDocument,
+  PDFName,
+  PDFOperator,
+  PDFOperatorNames,
+  popGraphicsState,
+  pushGraphicsState,
+  rgb,
+  setGraphicsState,
+  setLineCap,
+  setLineJoin,
+  setLineWidth,
+  setStrokingColor,
+  stroke,
+  lineTo,
+  moveTo,
+  type PDFFont,
+  type PDFPage,
+  type PDFRef,
+  type RGB,
+} from "pdf-lib";
 import { BOARD_WIDTH, type BoardView, type Slide, type StrokeView } from "../../contract/channelProtocol";
+import { LABEL_LINE_HEIGHT, labelLines } from "../../contract/labelLayout";
 
 /** The bytes of a slide's shared file, by its address; null when it is not a stored upload or cannot be read. */
 export type SlideReader = (fileUrl: string) => Promise<Buffer | null>;
@@ -8,6 +33,10 @@ export type SlideReader = (fileUrl: string) => Promise<Buffer | null>;
 const PAGE_WIDTH = 800;
 const PAGE_HEIGHT = 600;
 const SCALE = PAGE_WIDTH / BOARD_WIDTH;
+
+/** Labels are written in DejaVu Sans, embedded (only the characters used): every script it covers stays. */
+const LABEL_FONT_FILE = require.resolve("dejavu-fonts-ttf/ttf/DejaVuSans.ttf");
+let labelFontBytes: Buffer | undefined;
 
 function colour(hex: string) {
   const n = /^#[0-9a-fA-F]{6}$/.test(hex) ? Number.parseInt(hex.slice(1), 16) : 0;
@@ -18,30 +47,49 @@ function colour(hex: string) {
 const px = (x: number) => x * SCALE;
 const py = (y: number) => PAGE_HEIGHT - y * SCALE;
 
-/** The label as the standard font can write it: characters it lacks become "?". */
-function writable(font: PDFFont, text: string): string {
-  let out = "";
-  for (const char of text) {
-    try {
-      font.encodeText(char);
-      out += char;
-    } catch {
-      out += "?";
-    }
-  }
-  return out;
+const thicknessOf = (item: StrokeView) => Math.max(0.2, item.width * SCALE);
+
+/** The operators that stroke a pen, eraser or line item's points in a colour, as the board's round pen does. */
+function strokeOperators(item: StrokeView, color: RGB): PDFOperator[] {
+  const p = item.points;
+  if (p.length < 2) return [];
+  const [x1 = 0, y1 = 0] = p;
+  const path: PDFOperator[] = [moveTo(px(x1), py(y1))];
+  // A single point is a dot.
+  if (p.length < 4) path.push(lineTo(px(x1) + 0.01, py(y1)));
+  for (let i = 2; i + 1 < p.length; i += 2) path.push(lineTo(px(p[i] ?? 0), py(p[i + 1] ?? 0)));
+  return [
+    pushGraphicsState(),
+    setStrokingColor(color),
+    setLineWidth(thicknessOf(item)),
+    setLineCap(LineCapStyle.Round),
+    setLineJoin(LineJoinStyle.Round),
+    ...path,
+    stroke(),
+    popGraphicsState(),
+  ];
 }
 
 function drawItem(page: PDFPage, font: PDFFont, item: StrokeView): void {
   const p = item.points;
-  // The eraser is drawn as white: the ink under it disappears, as on the board's white page.
-  const color = item.tool === "eraser" ? rgb(1, 1, 1) : colour(item.color);
-  const thickness = Math.max(0.2, item.width * SCALE);
+  const color = colour(item.color);
+  const thickness = thicknessOf(item);
   const [x1 = 0, y1 = 0, x2 = x1, y2 = y1] = p;
   switch (item.tool) {
     case "text": {
       const size = Math.max(4, item.width * SCALE);
-      page.drawText(writable(font, item.text ?? ""), { x: px(x1), y: py(y1) - size, size, font, color });
+      // Wrapped as the board wraps it: within the board's right edge.
+      const lines = labelLines(
+        item.text ?? "",
+        x1,
+        item.width,
+        (text) => font.widthOfTextAtSize(text, size) / SCALE,
+      );
+      // Each line's baseline: the label's top, less the font's ascent, and a line height per line before it.
+      lines.forEach((line, i) => {
+        const y = py(y1) - size * 0.9 - size * LABEL_LINE_HEIGHT * i;
+        page.drawText(line, { x: px(x1), y, size, font, color });
+      });
       return;
     }
     case "rect":
@@ -64,20 +112,8 @@ function drawItem(page: PDFPage, font: PDFFont, item: StrokeView): void {
         borderWidth: thickness,
       });
       return;
-    default: {
-      // Pen, eraser and line: one vector path through the points (a single point is a dot).
-      if (p.length < 2) return;
-      let d = `M ${px(x1)} ${px(y1)}`;
-      if (p.length < 4) d += ` L ${px(x1) + 0.01} ${px(y1)}`;
-      for (let i = 2; i + 1 < p.length; i += 2) d += ` L ${px(p[i] ?? 0)} ${px(p[i + 1] ?? 0)}`;
-      page.drawSvgPath(d, {
-        x: 0,
-        y: PAGE_HEIGHT,
-        borderColor: color,
-        borderWidth: thickness,
-        borderLineCap: LineCapStyle.Round,
-      });
-    }
+    default:
+      page.pushOperators(...strokeOperators(item, color));
   }
 }
 
@@ -121,6 +157,92 @@ async function drawSlide(
   }
 }
 
+/**
+ * A page's items as runs: the ink drawn between two erasings, each with the erasers that come after it. On the
+ * board an eraser takes away the ink drawn before it (never the slide under the ink, nor ink drawn after it).
+ */
+function inkRuns(items: readonly StrokeView[]): { ink: StrokeView[]; erasers: StrokeView[] }[] {
+  const runs: { ink: StrokeView[]; erasers: StrokeView[] }[] = [];
+  let current: { ink: StrokeView[]; erasers: StrokeView[] } = { ink: [], erasers: [] };
+  for (const item of items) {
+    if (item.tool === "eraser") current.erasers.push(item);
+    else {
+      if (current.erasers.length > 0) {
+        runs.push(current);
+        current = { ink: [], erasers: [] };
+      }
+      current.ink.push(item);
+    }
+  }
+  runs.push(current);
+  return runs;
+}
+
+/**
+ * The soft masks of a page's erasings. Each run of erasers is a form that strokes them in black and then draws
+ * the next run's form, so the mask of a run is white with every eraser from that run on in black, each stroke
+ * written once. Returns, per run, the graphics state that masks ink by it (undefined when none follows).
+ */
+function eraserMasks(doc: PDFDocument, runs: { erasers: StrokeView[] }[]): (PDFRef | undefined)[] {
+  const context = doc.context;
+  const black = rgb(0, 0, 0);
+  const bbox = [0, 0, PAGE_WIDTH, PAGE_HEIGHT];
+  const states: (PDFRef | undefined)[] = [];
+  let later: PDFRef | undefined;
+  for (let i = runs.length - 1; i >= 0; i -= 1) {
+    const erasers = runs[i]?.erasers ?? [];
+    if (erasers.length > 0) {
+      const operators = erasers.flatMap((eraser) => strokeOperators(eraser, black));
+      if (later) operators.push(PDFOperator.of(PDFOperatorNames.DrawObject, [PDFName.of("Later")]));
+      const resources = later ? { XObject: { Later: later } } : {};
+      later = context.register(context.formXObject(operators, { BBox: bbox, Resources: resources }));
+    }
+    if (!later) {
+      states[i] = undefined;
+      continue;
+    }
+    const mask = context.register(
+      context.formXObject(
+        [
+          PDFOperator.of(
+            PDFOperatorNames.NonStrokingColorRgb,
+            [1, 1, 1].map((n) => context.obj(n)),
+          ),
+          PDFOperator.of(
+            PDFOperatorNames.AppendRectangle,
+            bbox.map((n) => context.obj(n)),
+          ),
+          PDFOperator.of(PDFOperatorNames.FillNonZero),
+          PDFOperator.of(PDFOperatorNames.DrawObject, [PDFName.of("Erased")]),
+        ],
+        {
+          BBox: bbox,
+          Group: { S: "Transparency", CS: "DeviceRGB", I: true },
+          Resources: { XObject: { Erased: later } },
+        },
+      ),
+    );
+    states[i] = context.register(
+      context.obj({ Type: "ExtGState", SMask: { Type: "Mask", S: "Luminosity", G: mask } }),
+    );
+  }
+  return states;
+}
+
+/** A page's ink over its slide: each run masked by the erasers after it, so erasing never whitens the slide. */
+function drawInk(doc: PDFDocument, page: PDFPage, font: PDFFont, items: readonly StrokeView[]): void {
+  const runs = inkRuns(items);
+  const masks = eraserMasks(doc, runs);
+  runs.forEach((run, i) => {
+    if (run.ink.length === 0) return;
+    const mask = masks[i];
+    if (mask)
+      page.pushOperators(pushGraphicsState(), setGraphicsState(page.node.newExtGState("Erase", mask)));
+    for (const item of run.ink) drawItem(page, font, item);
+    if (mask) page.pushOperators(popGraphicsState());
+  });
+}
+
 /** The whole board as a PDF: one page per board page, its slide under its ink. */
 export async function boardPdf(
   board: Pick<BoardView, "pages" | "strokes">,
@@ -129,7 +251,9 @@ export async function boardPdf(
 ): Promise<Uint8Array> {
   const doc = await PDFDocument.create();
   doc.setTitle(title);
-  const font = await doc.embedFont(StandardFonts.Helvetica);
+  doc.registerFontkit(fontkit);
+  labelFontBytes ??= await fs.promises.readFile(LABEL_FONT_FILE);
+  const font = await doc.embedFont(labelFontBytes, { subset: true });
   const files = new Map<string, Buffer | null>();
   const pageCount = Math.max(1, board.pages.length);
   const byPage: StrokeView[][] = Array.from({ length: pageCount }, () => []);
@@ -138,7 +262,7 @@ export async function boardPdf(
     const page = doc.addPage([PAGE_WIDTH, PAGE_HEIGHT]);
     const slide = board.pages[index]?.slide;
     if (slide) await drawSlide(doc, page, slide, readSlide, files);
-    for (const item of byPage[index] ?? []) drawItem(page, font, item);
+    drawInk(doc, page, font, byPage[index] ?? []);
   }
   return doc.save();
 }
