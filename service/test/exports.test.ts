@@ -1,6 +1,7 @@
 import { PDFDocument } from "pdf-lib";
 import { DEFAULT_EXPORT_LIMITS, EXPORT_TEXTS, ExportPool, ExportRefused } from "../src/exports/exportPool";
 import type { BoardView, StrokeView } from "../src/contract/channelProtocol";
+import type { BoardRows } from "../src/rooms/board/boardStore";
 import { HOST, login, q, startService, STUDENT, type Service } from "./harness";
 import { roomCalls } from "./roomHelpers";
 
@@ -8,6 +9,25 @@ import { roomCalls } from "./roomHelpers";
 // serving every room meanwhile; each export is bounded in time and heap, and a host has one under way at a time.
 
 const ROOM = "big101";
+
+/** A board's rows as the database would hand them over. */
+function rowsOf(board: Pick<BoardView, "pages" | "strokes">): () => Promise<BoardRows> {
+  return async () => ({
+    settings: { participants_draw: 0, page: 0, pages: JSON.stringify(board.pages) },
+    items: board.strokes.map((s, i) => ({
+      id: s.id,
+      page: s.page,
+      seq: i + 1,
+      owner: "hana",
+      tool: s.tool,
+      color: s.color,
+      width: s.width,
+      text: s.text ?? null,
+      cleared: 0,
+    })),
+    points: board.strokes.map((s) => ({ item_id: s.id, points: JSON.stringify(s.points) })),
+  });
+}
 
 /** A board of `pages` pages with `perPage` pen strokes of `points` points each. */
 function bigBoard(pages: number, perPage: number, points: number): Pick<BoardView, "pages" | "strokes"> {
@@ -34,10 +54,10 @@ describe("the export pool", () => {
     async (_why, limits, text) => {
       const pool = new ExportPool({ ...DEFAULT_EXPORT_LIMITS, ...limits });
       try {
-        await expect(pool.boardPdf("hana", bigBoard(20, 100, 500), "big", "/nowhere")).rejects.toEqual(
-          new ExportRefused(503, text),
-        );
-        const small = await pool.boardPdf("hana", bigBoard(1, 1, 2), "small", "/nowhere");
+        await expect(
+          pool.boardPdf("hana", rowsOf(bigBoard(20, 100, 500)), "big", "/nowhere"),
+        ).rejects.toEqual(new ExportRefused(503, text));
+        const small = await pool.boardPdf("hana", rowsOf(bigBoard(1, 1, 2)), "small", "/nowhere");
         expect(small.bytes).toBeGreaterThan(0);
         small.done();
       } finally {
@@ -109,7 +129,7 @@ describe("the board's PDF over HTTP", () => {
     expect(Number(reply.headers["content-length"])).toBe(reply.rawPayload.length);
     expect((await PDFDocument.load(reply.rawPayload)).getPageCount()).toBe(20);
     // Reading the board from the database stays on the loop; making the PDF of a million points does not.
-    expect(longest).toBeLessThan(400);
+    expect(longest).toBeLessThan(250);
     // Once it is over the host may export again.
     expect((await pdfOf(host)).statusCode).toBe(200);
   }, 120_000);

@@ -1,11 +1,11 @@
+import { randomUUID } from "node:crypto";
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { Piscina } from "piscina";
 import type { AttendanceReport } from "../contract/attendanceShape";
-import type { BoardView } from "../contract/channelProtocol";
 import type { ExportResult, ExportTask } from "./exportTasks";
-import { packBoard, packedBuffers } from "./packedBoard";
+import type { BoardRows } from "../rooms/board/boardStore";
 
 export interface ExportLimits {
   /** Exports made at once on this instance (each on its own worker thread). */
@@ -52,8 +52,9 @@ export interface PdfFile {
 /**
  * Board PDFs and attendance CSVs, made on worker threads (piscina) so the event loop that serves every room never
  * waits for them. Each export is bounded in time and in heap (past either its worker is ended and the export
- * refused), the pool's queue is bounded, and a host has one export under way at a time. A PDF is written to a
- * file on the worker's side and streamed from there, so the main thread never holds it whole.
+ * refused), the pool's queue is bounded, and a host has one export under way at a time (a second is refused
+ * before anything is read). A PDF is written to a file on the worker's side and streamed from there, so the main
+ * thread never holds it whole.
  */
 export class ExportPool {
   private readonly pool: Piscina;
@@ -78,22 +79,22 @@ export class ExportPool {
     this.folder = fs.mkdtempSync(path.join(os.tmpdir(), "skelvo-exports-"));
   }
 
-  /** The board as a PDF, made for `owner` (one export of theirs at a time). */
+  /**
+   * The board as a PDF, made for `owner` (one export of theirs at a time, its reading included): `rows` reads
+   * the board's rows (in parts, on this thread), the worker builds the board from them and writes its PDF.
+   */
   async boardPdf(
     owner: string,
-    board: Pick<BoardView, "pages" | "strokes">,
+    rows: () => Promise<BoardRows>,
     title: string,
     uploadDir: string,
   ): Promise<PdfFile> {
     return this.exclusive(owner, async () => {
-      const outFile = path.join(
-        this.folder,
-        `${process.pid}-${Date.now()}-${Math.random().toString(36).slice(2)}.pdf`,
-      );
-      const packed = packBoard(board);
-      const task: ExportTask = { kind: "boardPdf", board: packed, title, uploadDir, outFile };
+      if (this.pool.queueSize >= this.limits.maxQueued) throw new ExportRefused(503, EXPORT_TEXTS.busy);
+      const outFile = path.join(this.folder, `${randomUUID()}.pdf`);
+      const task: ExportTask = { kind: "boardPdf", rows: await rows(), title, uploadDir, outFile };
       try {
-        const result = await this.run(task, packedBuffers(packed));
+        const result = await this.run(task);
         if (result.kind !== "boardPdf") throw new Error("the worker made another kind of export");
         return {
           file: outFile,
@@ -136,11 +137,11 @@ export class ExportPool {
     }
   }
 
-  private async run(task: ExportTask, transferList: ArrayBuffer[] = []): Promise<ExportResult> {
+  private async run(task: ExportTask): Promise<ExportResult> {
     if (this.pool.queueSize >= this.limits.maxQueued) throw new ExportRefused(503, EXPORT_TEXTS.busy);
     const signal = AbortSignal.timeout(this.limits.timeoutMs);
     try {
-      return (await this.pool.run(task, { signal, transferList })) as ExportResult;
+      return (await this.pool.run(task, { signal })) as ExportResult;
     } catch (error) {
       if (signal.aborted) throw new ExportRefused(503, EXPORT_TEXTS.slow);
       if (isOutOfMemory(error)) throw new ExportRefused(503, EXPORT_TEXTS.large);

@@ -3,12 +3,12 @@ import path from "node:path";
 import type { AttendanceReport } from "../contract/attendanceShape";
 import { attendanceCsv } from "../rooms/attendance/attendanceReport";
 import { boardPdf } from "../rooms/board/boardPdf";
+import { boardFromRows, type BoardRows } from "../rooms/board/boardStore";
 import { uploadNameOf } from "../uploads/uploadNames";
-import { unpackBoard, type PackedBoard } from "./packedBoard";
 
 /** The work an export worker does: the board as a PDF written to a file, or the attendance as CSV text. */
 export type ExportTask =
-  | { kind: "boardPdf"; board: PackedBoard; title: string; uploadDir: string; outFile: string }
+  | { kind: "boardPdf"; rows: BoardRows; title: string; uploadDir: string; outFile: string }
   | { kind: "attendanceCsv"; report: AttendanceReport };
 
 export type ExportResult = { kind: "boardPdf"; bytes: number } | { kind: "attendanceCsv"; csv: string };
@@ -26,7 +26,8 @@ function slideReader(uploadDir: string) {
 export async function runExportTask(task: ExportTask): Promise<ExportResult> {
   switch (task.kind) {
     case "boardPdf": {
-      const pdf = await boardPdf(unpackBoard(task.board), slideReader(task.uploadDir), task.title);
+      // The board is read from its rows here, on the worker: parsing a full board's points is work too.
+      const pdf = await boardPdf(boardFromRows(task.rows).view(), slideReader(task.uploadDir), task.title);
       await fs.promises.writeFile(task.outFile, pdf);
       return { kind: "boardPdf", bytes: pdf.length };
     }

@@ -85,12 +85,12 @@ async function boardPdfFile(app: FastifyInstance, request: AttendanceRequest, re
     request.query.run === undefined ? undefined : Number(request.query.run),
   );
   if (!run) return refuse(reply, 404, "No class has been held in this room yet.");
-  const board = await app.boards.load({ roomId: room.id, run: run.started_at });
+  const key = { roomId: room.id, run: run.started_at };
   const day = new Date(run.started_at).toISOString().slice(0, 10);
   const name = `board-${room.code.replace(/[^a-z0-9-]/g, "_")}-${day}`;
   let pdf;
   try {
-    pdf = await app.exportPool.boardPdf(session, board.view(), name, app.settings.uploadDir);
+    pdf = await app.exportPool.boardPdf(session, () => app.boards.rows(key), name, app.settings.uploadDir);
   } catch (error) {
     return exportRefusal(reply, error);
   }

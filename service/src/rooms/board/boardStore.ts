@@ -33,6 +33,60 @@ function readPages(text: string): PageInfo[] {
   }
 }
 
+/** A board's rows as the database holds them: settings, items in drawing order, points in item and offset order. */
+export interface BoardRows {
+  settings: { participants_draw: number; page: number; pages: string } | undefined;
+  items: {
+    id: string;
+    page: number;
+    seq: number;
+    owner: string;
+    tool: string;
+    color: string;
+    width: number;
+    text: string | null;
+    cleared: number;
+  }[];
+  points: { item_id: string; points: string }[];
+}
+
+/** Point rows read at once; between parts the event loop serves others (a full board is thousands of rows). */
+const POINT_ROWS_PER_PART = 2000;
+
+/** The board its rows describe (no I/O: an export worker builds it as the store does). */
+export function boardFromRows(rows: BoardRows, limits: BoardLimits = DEFAULT_BOARD_LIMITS): Board {
+  const points = new Map<string, number[]>();
+  for (const row of rows.points) {
+    const list = points.get(row.item_id) ?? [];
+    for (const value of readPoints(row.points)) list.push(value);
+    points.set(row.item_id, list);
+  }
+  const settingsRow = rows.settings;
+  const settings: BoardSettings | undefined = settingsRow && {
+    participantsDraw: settingsRow.participants_draw === 1,
+    page: settingsRow.page,
+    pages: readPages(settingsRow.pages),
+  };
+  const items = rows.items.flatMap((row) => {
+    if (!isTool(row.tool)) return [];
+    const item: Item & { cleared: boolean } = {
+      id: row.id,
+      page: row.page,
+      tool: row.tool,
+      color: row.color,
+      width: row.width,
+      points: points.get(row.id) ?? [],
+      owner: row.owner,
+      seq: row.seq,
+      done: true,
+      cleared: row.cleared === 1,
+    };
+    if (row.text !== null) item.text = row.text;
+    return [item];
+  });
+  return Board.restore(settings, items, limits);
+}
+
 /**
  * The boards in the database. The room's board in memory is the truth while the service runs; every change is
  * written through here, in the service's shared-commit batches (the store's write queue), and only announced to the room
@@ -51,58 +105,54 @@ export class BoardStore {
   }
 
   async load(key: BoardKey): Promise<Board> {
-    const [settingsRow, itemRows, pointRows] = await Promise.all([
+    return boardFromRows(await this.rows(key), this.limits);
+  }
+
+  /** The board's rows, its points read in parts so that a large board never holds the event loop for long. */
+  async rows(key: BoardKey): Promise<BoardRows> {
+    const [settings, items] = await Promise.all([
       this.db
         .selectFrom("board_settings")
-        .selectAll()
+        .select(["participants_draw", "page", "pages"])
         .where("room_id", "=", key.roomId)
         .where("run", "=", key.run)
         .executeTakeFirst(),
       this.db
         .selectFrom("board_items")
-        .selectAll()
+        .select(["id", "page", "seq", "owner", "tool", "color", "width", "text", "cleared"])
         .where("room_id", "=", key.roomId)
         .where("run", "=", key.run)
         .orderBy("seq")
         .execute(),
-      this.db
+    ]);
+    const points: BoardRows["points"] = [];
+    let after: { item: string; offset: number } | undefined;
+    for (;;) {
+      const from = after;
+      const part = await this.db
         .selectFrom("board_points")
-        .select(["item_id", "points"])
+        .select(["item_id", "offset", "points"])
         .where("room_id", "=", key.roomId)
         .where("run", "=", key.run)
+        .$if(from !== undefined, (query) =>
+          query.where((eb) =>
+            eb.or([
+              eb("item_id", ">", from?.item ?? ""),
+              eb.and([eb("item_id", "=", from?.item ?? ""), eb("offset", ">", from?.offset ?? 0)]),
+            ]),
+          ),
+        )
         .orderBy("item_id")
         .orderBy("offset")
-        .execute(),
-    ]);
-    const points = new Map<string, number[]>();
-    for (const row of pointRows) {
-      const list = points.get(row.item_id) ?? [];
-      for (const value of readPoints(row.points)) list.push(value);
-      points.set(row.item_id, list);
+        .limit(POINT_ROWS_PER_PART)
+        .execute();
+      for (const row of part) points.push({ item_id: row.item_id, points: row.points });
+      const last = part.at(-1);
+      if (!last || part.length < POINT_ROWS_PER_PART) break;
+      after = { item: last.item_id, offset: last.offset };
+      await new Promise((resolve) => setImmediate(resolve));
     }
-    const settings: BoardSettings | undefined = settingsRow && {
-      participantsDraw: settingsRow.participants_draw === 1,
-      page: settingsRow.page,
-      pages: readPages(settingsRow.pages),
-    };
-    const items = itemRows.flatMap((row) => {
-      if (!isTool(row.tool)) return [];
-      const item: Item & { cleared: boolean } = {
-        id: row.id,
-        page: row.page,
-        tool: row.tool,
-        color: row.color,
-        width: row.width,
-        points: points.get(row.id) ?? [],
-        owner: row.owner,
-        seq: row.seq,
-        done: true,
-        cleared: row.cleared === 1,
-      };
-      if (row.text !== null) item.text = row.text;
-      return [item];
-    });
-    return Board.restore(settings, items, this.limits);
+    return { settings, items, points };
   }
 
   /** Whether the service stored this shared file (a slide must be one). */
