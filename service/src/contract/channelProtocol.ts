@@ -58,6 +58,10 @@ export const MAX_BOARD_ITEMS = 20_000;
 /** Said to whoever draws on a board that holds as much as it can. */
 export const BOARD_FULL_TEXT = "This board is full: clear a page to draw more";
 
+/** Said when a file picked as slides is not a PDF that opens whole (cut short, damaged, or no PDF at all). */
+export const UNREADABLE_SLIDES_TEXT =
+  "That PDF could not be opened: it may be damaged or cut short. Please choose another file.";
+
 /** Said when a deck has more pages than the board has room for (both ends say it the same way). */
 export function deckTooLongText(deckPages: number, room: number): string {
   return room <= 0

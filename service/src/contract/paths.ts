@@ -53,6 +53,8 @@ export const ENDPOINTS = {
   attendance: "/api/attendance",
   attendanceCsv: "/api/attendance/csv",
   attendanceBoardPdf: "/api/attendance/board-pdf",
+  /** A host's check of a stored file before it is shared as slides: it opens, and the board has room for it. */
+  boardSlidesCheck: "/api/board/slides-check",
   /** The room channel's WebSocket (the classroom page opens it). */
   roomChannel: "/api/room-channel",
   health: "/api/health",

@@ -117,6 +117,15 @@ export class ExportPool {
     });
   }
 
+  /** The pages of a stored PDF that opens whole (null when it does not), read for `owner` as an export is. */
+  async slidePages(owner: string, file: string): Promise<number | null> {
+    return this.exclusive(owner, async () => {
+      const result = await this.run({ kind: "slidePages", file });
+      if (result.kind !== "slidePages") throw new Error("the worker made another kind of export");
+      return result.pages;
+    });
+  }
+
   /** Exports under way or waiting, for tests and the benchmark. */
   get pending(): number {
     return this.running.size;

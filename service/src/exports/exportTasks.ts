@@ -4,14 +4,22 @@ import type { AttendanceReport } from "../contract/attendanceShape";
 import { attendanceCsv } from "../rooms/attendance/attendanceReport";
 import { boardPdf } from "../rooms/board/boardPdf";
 import { boardFromRows, type BoardRows } from "../rooms/board/boardStore";
+import { slidePdfPages } from "../rooms/board/slideCheck";
 import { uploadNameOf } from "../uploads/uploadNames";
 
-/** The work an export worker does: the board as a PDF written to a file, or the attendance as CSV text. */
+/**
+ * The work an export worker does: the board as a PDF written to a file, the attendance as CSV text, or the
+ * pages of a stored PDF picked as slides (null when it does not open whole).
+ */
 export type ExportTask =
   | { kind: "boardPdf"; rows: BoardRows; title: string; uploadDir: string; outFile: string }
-  | { kind: "attendanceCsv"; report: AttendanceReport };
+  | { kind: "attendanceCsv"; report: AttendanceReport }
+  | { kind: "slidePages"; file: string };
 
-export type ExportResult = { kind: "boardPdf"; bytes: number } | { kind: "attendanceCsv"; csv: string };
+export type ExportResult =
+  | { kind: "boardPdf"; bytes: number }
+  | { kind: "attendanceCsv"; csv: string }
+  | { kind: "slidePages"; pages: number | null };
 
 /** A slide's stored file, read from the upload folder by its shared address; null when it is none or unreadable. */
 function slideReader(uploadDir: string) {
@@ -33,5 +41,9 @@ export async function runExportTask(task: ExportTask): Promise<ExportResult> {
     }
     case "attendanceCsv":
       return { kind: "attendanceCsv", csv: attendanceCsv(task.report) };
+    case "slidePages": {
+      const bytes = await fs.promises.readFile(task.file).catch(() => null);
+      return { kind: "slidePages", pages: bytes ? await slidePdfPages(bytes) : null };
+    }
   }
 }

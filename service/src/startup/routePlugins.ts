@@ -1,5 +1,6 @@
 import { accountRoutes } from "../routes/accounts";
 import { attendanceRoutes } from "../routes/attendance";
+import { boardRoutes } from "../routes/board";
 import { breakoutRoutes } from "../routes/breakout";
 import { chatRoutes } from "../routes/chat";
 import { classControlRoutes } from "../routes/classControls";
@@ -38,6 +39,7 @@ const ROUTE_PLUGINS = [
   classControlRoutes,
   breakoutRoutes,
   attendanceRoutes,
+  boardRoutes,
   ticketRoutes,
   roomChannelRoutes,
   uploadRoutes,

@@ -71,6 +71,11 @@ export type DrawResult =
       removed: boolean;
     };
 
+/** Pages a board of `pages` pages can still take; a board that is one blank page gives that page up to slides. */
+export function pageRoomOf(maxPages: number, pages: number, onlyBlankPage: boolean): number {
+  return maxPages - pages + (onlyBlankPage ? 1 : 0);
+}
+
 export type Outcome<T> = ({ ok: true } & T) | { ok: false; error: string };
 
 /** The board's state that is not items, as it is kept in the database. */
@@ -263,7 +268,7 @@ export class Board {
 
   /** Pages the board can still take (a board that is one blank page gives that page up to slides). */
   pageRoom(): number {
-    return this.limits.maxPages - this.pages.length + (this.onlyBlankPage() ? 1 : 0);
+    return pageRoomOf(this.limits.maxPages, this.pages.length, this.onlyBlankPage());
   }
 
   /** One new page per slide, the first of them shown; on a board that is one blank page, they replace it. */

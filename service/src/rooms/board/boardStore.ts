@@ -1,6 +1,13 @@
 import { UPLOADS_PREFIX } from "../../contract/paths";
 import type { Db, Trx, WriteQueue } from "../../db/database";
-import { Board, DEFAULT_BOARD_LIMITS, type BoardLimits, type BoardSettings, type Item } from "./board";
+import {
+  Board,
+  DEFAULT_BOARD_LIMITS,
+  pageRoomOf,
+  type BoardLimits,
+  type BoardSettings,
+  type Item,
+} from "./board";
 import { TOOLS, type PageInfo, type Tool } from "../../contract/channelProtocol";
 
 /** Which board: a room's run (its started_at). */
@@ -155,7 +162,28 @@ export class BoardStore {
     return { settings, items, points };
   }
 
-  /** Whether the service stored this shared file (a slide must be one). */
+  /** Pages the stored board can still take (what the board in memory says, once its last change is committed). */
+  async pageRoom(key: BoardKey): Promise<number> {
+    const [settings, item] = await Promise.all([
+      this.db
+        .selectFrom("board_settings")
+        .select("pages")
+        .where("room_id", "=", key.roomId)
+        .where("run", "=", key.run)
+        .executeTakeFirst(),
+      this.db
+        .selectFrom("board_items")
+        .select("id")
+        .where("room_id", "=", key.roomId)
+        .where("run", "=", key.run)
+        .limit(1)
+        .executeTakeFirst(),
+    ]);
+    const pages = settings ? readPages(settings.pages) : [];
+    const count = Math.max(1, pages.length);
+    return pageRoomOf(this.limits.maxPages, count, count === 1 && !item && !pages[0]?.slide);
+  }
+
   /** Where a shared file is stored: "here" (this room, or recorded before rooms were), "elsewhere", or "missing". */
   async uploadPlace(fileUrl: string, roomId: number): Promise<"here" | "elsewhere" | "missing"> {
     const name = fileUrl.slice(UPLOADS_PREFIX.length);
