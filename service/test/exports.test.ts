@@ -78,7 +78,7 @@ describe("the board's PDF over HTTP", () => {
   });
 
   /** A run whose board holds as many points as a board may, stored as the channel stores them. */
-  async function fullBoardRun(): Promise<string> {
+  async function fullBoardRun(): Promise<{ host: string; key: { roomId: number; run: number } }> {
     const calls = roomCalls(svc);
     const host = await login(svc, HOST);
     await calls.start(ROOM, HOST, host);
@@ -98,7 +98,7 @@ describe("the board's PDF over HTTP", () => {
       },
       () => undefined,
     );
-    return host;
+    return { host, key };
   }
 
   const pdfOf = (session: string) =>
@@ -109,7 +109,9 @@ describe("the board's PDF over HTTP", () => {
     });
 
   it("makes a full board's PDF while the event loop keeps turning, one export per host at a time", async () => {
-    const host = await fullBoardRun();
+    const { host, key } = await fullBoardRun();
+    // Read back in parts, every point comes back.
+    expect((await svc.app.boards.load(key)).pointCount).toBe(1_000_000);
     let longest = 0;
     let last = performance.now();
     const ticker = setInterval(() => {

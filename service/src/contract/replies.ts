@@ -45,7 +45,6 @@ export const SuccessReply = Type.Object({ success: Success });
 
 /** A file checked as slides: it opens, and its pages fit on the board. */
 export const SlidesCheckReply = Type.Object({ success: Success, pages: Type.Integer({ minimum: 1 }) });
-export type SlidesCheckReply = Static<typeof SlidesCheckReply>;
 
 /** A poll as members see it: counts per option, never who answered what. */
 export const PollState = Type.Object({

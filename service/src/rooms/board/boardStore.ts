@@ -58,7 +58,7 @@ export interface BoardRows {
 }
 
 /** Point rows read at once; between parts the event loop serves others (a full board is thousands of rows). */
-const POINT_ROWS_PER_PART = 2000;
+const POINT_ROWS_PER_PART = 500;
 
 /** The board its rows describe (no I/O: an export worker builds it as the store does). */
 export function boardFromRows(rows: BoardRows, limits: BoardLimits = DEFAULT_BOARD_LIMITS): Board {
@@ -143,10 +143,7 @@ export class BoardStore {
         .where("run", "=", key.run)
         .$if(from !== undefined, (query) =>
           query.where((eb) =>
-            eb.or([
-              eb("item_id", ">", from?.item ?? ""),
-              eb.and([eb("item_id", "=", from?.item ?? ""), eb("offset", ">", from?.offset ?? 0)]),
-            ]),
+            eb(eb.refTuple("item_id", "offset"), ">", eb.tuple(from?.item ?? "", from?.offset ?? 0)),
           ),
         )
         .orderBy("item_id")

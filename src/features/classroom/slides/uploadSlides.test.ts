@@ -49,10 +49,14 @@ beforeEach(() => {
 afterEach(() => service.restore());
 
 describe("uploading slides", () => {
-  it("uploads through the chat's request, shares the file in the chat, then puts it on the board", async () => {
-    service.route({ "POST /api/chat/upload": json(200, { success: true, fileUrl: stored }) });
+  it("uploads through the chat's request, has the file checked, shares it in the chat, then puts it on the board", async () => {
+    service.route({
+      "POST /api/chat/upload": json(200, { success: true, fileUrl: stored }),
+      "POST /api/board/slides-check": json(200, { success: true, pages: 300 }),
+    });
     await expect(uploadSlides({ data: picked }, context)).resolves.toBe(true);
     expect(service.callsTo("POST /api/chat/upload")).toHaveLength(1);
+    expect(service.callsTo("POST /api/board/slides-check")).toHaveLength(1);
     expect(events).toEqual(["uploading true", "uploading false", `chat lesson.pdf ${stored}`, "slides"]);
     expect(slides).toEqual([{ fileUrl: stored, name: "lesson.pdf" }]);
     expect(dialogs).toEqual([]);
@@ -67,10 +71,10 @@ describe("uploading slides", () => {
     ],
     ["no connection", networkError(), ["Upload Error", "Could not upload attachment."], false],
     [
-      "a stored path the board cannot show (shared in the chat all the same)",
+      "a stored path the board cannot show",
       json(200, { success: true, fileUrl: "/uploads/notes.docx" }),
-      ["Upload Failed", "Only PDF, JPG, and PNG files are supported."],
-      true,
+      ["Slides Not Added", "Only PDF, JPG, and PNG files are supported."],
+      false,
     ],
   ])("%s: the alert, and no slides", async (_why, reply, dialog, shared) => {
     service.route({ "POST /api/chat/upload": reply });
@@ -79,6 +83,34 @@ describe("uploading slides", () => {
     expect(slides).toEqual([]);
     expect(events.some((entry) => entry.startsWith("chat "))).toBe(shared);
     expect(events.slice(0, 2)).toEqual(["uploading true", "uploading false"]);
+  });
+
+  it.each<[string, FakeReply, string]>([
+    [
+      "a PDF cut short",
+      json(422, { success: false, error: "That PDF could not be opened: it may be damaged or cut short." }),
+      "That PDF could not be opened: it may be damaged or cut short.",
+    ],
+    [
+      "a deck past the board's room",
+      json(422, { success: false, error: "This deck has 612 pages; the board has room for 499 more." }),
+      "This deck has 612 pages; the board has room for 499 more.",
+    ],
+    ["no answer to the check", networkError(), "The slides could not be checked. Please try again."],
+  ])("%s: refused in a sentence before anything is shared in the chat", async (_why, reply, sentence) => {
+    service.route({
+      "POST /api/chat/upload": json(200, { success: true, fileUrl: stored }),
+      "POST /api/board/slides-check": reply,
+    });
+    await expect(uploadSlides({ data: picked }, context)).resolves.toBe(false);
+    expect(service.callsTo("POST /api/board/slides-check")[0]).toMatchObject({
+      query: [["room", "maths"]],
+      headers: { Authorization: "Bearer SES_H" },
+      body: { fileUrl: stored },
+    });
+    expect(dialogs).toEqual([["Slides Not Added", sentence]]);
+    expect(events).toEqual(["uploading true", "uploading false"]);
+    expect(slides).toEqual([]);
   });
 
   it("does nothing for a picker message of another kind", async () => {

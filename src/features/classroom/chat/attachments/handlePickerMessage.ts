@@ -20,6 +20,14 @@ export interface PickerContext {
   setUploading(uploading: boolean): void;
   postChatMessage(message: OutgoingMessage): Promise<void>;
   showDialog(title: string, message?: string, buttons?: readonly DialogButton[]): void;
+  /**
+   * Asked once the file is stored and before it is shared in the chat (slides are checked here): a sentence
+   * refuses it, with that sentence's alert under `title`, and nothing is posted.
+   */
+  checkBeforeSharing?: {
+    title: string;
+    check(stored: SharedUpload): Promise<string | null>;
+  };
 }
 
 /**
@@ -84,6 +92,11 @@ export async function handlePickerMessage(
   if (stored) {
     const { fileUrl } = stored;
     const name = textField(picked, "fileName") ?? "";
+    const refusal = await context.checkBeforeSharing?.check({ fileUrl, name });
+    if (refusal) {
+      context.showDialog(context.checkBeforeSharing?.title ?? "Upload Failed", refusal);
+      return null;
+    }
     await context.postChatMessage({ text: name, fileUrl, fileType: textField(picked, "fileType") });
     return { fileUrl, name };
   }
