@@ -10,6 +10,7 @@ import { createBoardInput } from "./input/boardInput";
 import { createBoardItems } from "./input/boardItems";
 import { createBoardLabels } from "./boardLabels";
 import { createBoardNotice } from "./boardNotice";
+import { refusalNotice } from "./refusalNotice";
 import { createBoardPainter } from "./painting/boardPainter";
 import { createBoardSelection } from "./boardSelection";
 import { createBoardStatus } from "./boardStatus";
@@ -58,6 +59,7 @@ export function mountBoard(options: BoardOptions): BoardView {
   });
   const painter = createBoardPainter(canvas, view, toolbar);
   const notice = createBoardNotice(options.notices, () => view.visible);
+  const refusals = refusalNotice(notice);
   const status = createBoardStatus(canvas, view, toolbar);
   const refresh = () => status.refresh();
   const items = createBoardItems({ board, painter, send, refresh });
@@ -80,7 +82,7 @@ export function mountBoard(options: BoardOptions): BoardView {
     send,
     refresh,
   });
-  const actions = createBoardActions({ view, canvas, painter, notice, send, post, refresh });
+  const actions = createBoardActions({ view, canvas, painter, notice: refusals, send, post, refresh });
 
   // The tools above the board: the app floats its own controls over the stage's lower corner. The slide
   // dialog sits under the toolbar as its other dialogs do (the area's own bottom edge is off screen).
@@ -92,7 +94,16 @@ export function mountBoard(options: BoardOptions): BoardView {
 
   const channel = createChannel(
     options.room,
-    boardChannelHandlers({ view, input, painter, notice, send, post, control: options.control, refresh }),
+    boardChannelHandlers({
+      view,
+      input,
+      painter,
+      notice: refusals,
+      send,
+      post,
+      control: options.control,
+      refresh,
+    }),
   );
   listenForAdmission(channel, board, input, refresh);
   refresh();

@@ -1,10 +1,10 @@
 // The toolbar's actions on the whole board: the host's (pages, slides, clearing a page and bringing it back,
 // letting participants draw), each sent to the service, which answers everybody; and Save page, for everyone.
-import { CHANNEL_VERSION, type ClientMessage } from "../../src/contract/channelProtocol";
+import { CHANNEL_VERSION, deckTooLongText, type ClientMessage } from "../../src/contract/channelProtocol";
 import { withFilePass } from "../../src/contract/passedAddress";
-import type { BoardNotice } from "./boardNotice";
+import type { RefusalNotice } from "./refusalNotice";
 import type { BoardPainter } from "./painting/boardPainter";
-import { clearPage } from "./boardState";
+import { clearPage, pageRoom } from "./boardState";
 import type { BoardViewState } from "./boardViewState";
 import type { PageMessage } from "../bridge/bridge";
 import { PAGE_EVENTS } from "../../src/contract/pageMessages";
@@ -29,7 +29,7 @@ export function createBoardActions(deps: {
   view: BoardViewState;
   canvas: HTMLCanvasElement;
   painter: Pick<BoardPainter, "slides" | "redraw" | "paintOverlay">;
-  notice: Pick<BoardNotice, "show">;
+  notice: Pick<RefusalNotice, "show" | "refuse">;
   send(message: ClientMessage): boolean;
   post(message: PageMessage): void;
   refresh(): void;
@@ -49,9 +49,15 @@ export function createBoardActions(deps: {
       try {
         pages = await pdfPageCount(withFilePass(file.fileUrl, state.filePass));
       } catch {
-        notice.show("That PDF could not be opened.");
+        notice.refuse("That PDF could not be opened.");
         return;
       }
+    }
+    // A deck past the board's room is told here at once, in the words the service would use.
+    const room = pageRoom(state);
+    if (pages > room) {
+      notice.refuse(deckTooLongText(pages, room));
+      return;
     }
     hostSend({ v: CHANNEL_VERSION, type: "slides", fileUrl: file.fileUrl, kind: file.kind, pages });
   }

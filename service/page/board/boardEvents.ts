@@ -4,7 +4,7 @@
 import type { ClientMessage } from "../../src/contract/channelProtocol";
 import { resendMessages } from "../../src/contract/boardWire";
 import type { BoardInput } from "./input/boardInput";
-import type { BoardNotice } from "./boardNotice";
+import type { RefusalNotice } from "./refusalNotice";
 import type { BoardPainter } from "./painting/boardPainter";
 import { applyMessage, type BoardState } from "./boardState";
 import type { BoardViewState } from "./boardViewState";
@@ -16,7 +16,7 @@ export function boardChannelHandlers(deps: {
   view: BoardViewState;
   input: Pick<BoardInput, "cancel" | "forget" | "refused">;
   painter: Pick<BoardPainter, "paintNew" | "redraw" | "showPage">;
-  notice: Pick<BoardNotice, "show" | "pageChanged">;
+  notice: Pick<RefusalNotice, "refuse" | "changed">;
   send(message: ClientMessage): boolean;
   post(message: PageMessage): void;
   control?: (event: ControlEvent) => void;
@@ -37,12 +37,13 @@ export function boardChannelHandlers(deps: {
       if (view.selected && !state.byId.has(view.selected)) view.selected = null;
       if (effect.page) {
         view.selected = null;
-        deps.notice.pageChanged();
         painter.showPage();
       } else if (effect.redraw) painter.redraw();
       for (const stroke of effect.dirty) painter.paintNew(stroke);
       for (const stroke of effect.resend) for (const out of resendMessages(stroke)) deps.send(out);
-      if (effect.notice) deps.notice.show(effect.notice);
+      if (effect.notice) deps.notice.refuse(effect.notice);
+      // What a refusal was about has changed ("This page is full" after moving to an empty page).
+      else if (effect.page || effect.redraw) deps.notice.changed();
       if (effect.tools || effect.notice || effect.page) deps.refresh();
     },
     dropped() {

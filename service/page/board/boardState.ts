@@ -2,6 +2,7 @@
 // the items of every page, this member's own (for undo and for sending again after a reconnect), the host's
 // page, who may draw, and what the page says about it. Tested under Node.
 import {
+  MAX_PAGES,
   PAGE_FULL_TEXT,
   type PageInfo,
   type Slide,
@@ -70,6 +71,19 @@ function newStroke(view: StrokeView): Stroke {
   };
   if (view.text !== undefined) stroke.text = view.text;
   return stroke;
+}
+
+/**
+ * Pages the board can still take, as the service counts them: a board that is one blank page (no ink, no slide,
+ * no clear to undo) gives that page up to slides.
+ */
+export function pageRoom(state: BoardState): number {
+  const blank =
+    state.pages.length === 1 &&
+    !state.pages[0]?.slide &&
+    state.strokes.length === 0 &&
+    state.undoablePages.size === 0;
+  return MAX_PAGES - state.pages.length + (blank ? 1 : 0);
 }
 
 /** The items of one page, in drawing order. */
