@@ -4,7 +4,7 @@
 import type { ClientMessage } from "../../src/contract/channelProtocol";
 import { resendMessages } from "../../src/contract/boardWire";
 import type { BoardInput } from "./input/boardInput";
-import type { RefusalNotice } from "./refusalNotice";
+import { applyNotice, type RefusalNotice } from "./refusalNotice";
 import type { BoardPainter } from "./painting/boardPainter";
 import { applyMessage, type BoardState } from "./boardState";
 import type { BoardViewState } from "./boardViewState";
@@ -41,9 +41,7 @@ export function boardChannelHandlers(deps: {
       } else if (effect.redraw) painter.redraw();
       for (const stroke of effect.dirty) painter.paintNew(stroke);
       for (const stroke of effect.resend) for (const out of resendMessages(stroke)) deps.send(out);
-      if (effect.notice) deps.notice.refuse(effect.notice);
-      // What a refusal was about has changed ("This page is full" after moving to an empty page).
-      else if (effect.page || effect.redraw) deps.notice.changed();
+      applyNotice(effect, deps.notice);
       if (effect.tools || effect.notice || effect.page) deps.refresh();
     },
     dropped() {

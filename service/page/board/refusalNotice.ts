@@ -1,17 +1,23 @@
 // The board's notice with its refusals marked: a refusal ("This page is full", a deck too long) stands until the
 // board changes under it (another page, a clear, items taken off), then goes by itself; any other notice
-// replaces it as before.
-import type { BoardNotice, NoticeAction } from "./boardNotice";
+// replaces it as before. No page globals, so the service's tests run it under Node.
+import type { Effect } from "./boardState";
+
+/** A notice's button, as the board's notice line takes it. */
+interface Action {
+  label: string;
+  run: () => void;
+}
 
 export interface RefusalNotice {
-  show(text: string, action?: NoticeAction): void;
+  show(text: string, action?: Action): void;
   /** Shows a refusal, which goes once the situation changes. */
   refuse(text: string): void;
   /** The board changed: a refusal still showing no longer applies. */
   changed(): void;
 }
 
-export function refusalNotice(notice: Pick<BoardNotice, "show">): RefusalNotice {
+export function refusalNotice(notice: { show(text: string, action?: Action): void }): RefusalNotice {
   let refusal = false;
   return {
     show(text, action) {
@@ -28,4 +34,14 @@ export function refusalNotice(notice: Pick<BoardNotice, "show">): RefusalNotice 
       notice.show("");
     },
   };
+}
+
+/** What a service message's effect does to the notice: says its refusal, or takes a standing one away. */
+export function applyNotice(
+  effect: Pick<Effect, "notice" | "page" | "redraw">,
+  notice: Pick<RefusalNotice, "refuse" | "changed">,
+): void {
+  if (effect.notice) notice.refuse(effect.notice);
+  // What a refusal was about has changed ("This page is full" after moving to an empty page).
+  else if (effect.page || effect.redraw) notice.changed();
 }
