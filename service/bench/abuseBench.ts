@@ -370,7 +370,7 @@ function boardPdfs(port: number, session: string): Attack {
       running = false;
       await Promise.all(lanes);
       const mean = took.length ? took.reduce((a, b) => a + b, 0) / took.length : 0;
-      return `the host asking for its full board's PDF on 2 lanes: ${made} made (${mb(bytes)}, ${(mean / 1000).toFixed(1)} s each), ${refused} refused while its last was under way`;
+      return `the host asking for its full board's PDF on 2 lanes: ${made} made (${(bytes / 1024).toFixed(0)} KB, ${(mean / 1000).toFixed(1)} s each), ${refused} refused while its last was under way`;
     },
   };
 }

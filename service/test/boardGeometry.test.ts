@@ -2,6 +2,7 @@
 // labels, and picking the item under a tap (boardState.ts's itemAt), run under Node.
 
 import { BOARD_HEIGHT, type StrokeView } from "../src/contract/channelProtocol";
+import { labelLines } from "../src/contract/labelLayout";
 import * as logic from "../page/board/boardGeometry";
 import { beginStroke, createBoardState, itemAt } from "../page/board/boardState";
 
@@ -44,6 +45,37 @@ describe("tools in board units", () => {
   it("makes a label one short line of visible text", () => {
     expect(logic.labelText("  x\u0007 = 2\n ")).toBe("x  = 2");
     expect(logic.labelText("a".repeat(200))).toHaveLength(80);
+  });
+
+  it.each([
+    ["an emoji as the 80th character stays whole", `${"a".repeat(79)}😀`, `${"a".repeat(79)}😀`, true],
+    [
+      "an emoji past the limit is left out whole, not cut in half",
+      `${"a".repeat(80)}😀`,
+      "a".repeat(80),
+      true,
+    ],
+    ["a family emoji that does not fit goes whole", `${"a".repeat(77)}👩‍👩‍👧`, "a".repeat(77), true],
+    ["a short label is not at the limit", "Hello ✓", "Hello ✓", false],
+  ])("counts a label in whole characters: %s", (_why, typed, kept, full) => {
+    expect(logic.labelText(typed)).toBe(kept);
+    expect(logic.fitLabel(typed)).toMatchObject({ text: kept, full });
+  });
+
+  it("wraps a label within the board's right edge, breaking a word wider than the room", () => {
+    const measure = (text: string) => Array.from(text).length * 96 * 0.6;
+    const text = "the quick brown fox jumps over the lazy dog and keeps on running past the edge";
+    const lines = labelLines(text, 3000, 96, measure);
+    expect(lines.length).toBeGreaterThan(1);
+    for (const line of lines) expect(measure(line)).toBeLessThanOrEqual(4000 - 40 - 3000);
+    expect(lines.join(" ")).toBe(text);
+    const word = labelLines("x".repeat(60), 3500, 96, measure);
+    expect(word.join("")).toBe("x".repeat(60));
+    for (const line of word) expect(measure(line)).toBeLessThanOrEqual(Math.max(96, 4000 - 40 - 3500));
+    // The label's box takes in every line.
+    const box = logic.labelBox({ points: [3000, 100], width: 96, text });
+    expect(box.height).toBeCloseTo(96 * (1 + 1.2 * (lines.length - 1)));
+    expect(box.left + box.width).toBeLessThanOrEqual(4000);
   });
 
   const item = (tool: StrokeView["tool"], points: number[], extra: Partial<StrokeView> = {}): StrokeView => ({

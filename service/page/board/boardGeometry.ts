@@ -6,6 +6,7 @@ import {
   MAX_LABEL_LENGTH,
   type StrokeView,
 } from "../../src/contract/channelProtocol";
+import { LABEL_LINE_HEIGHT, LABEL_SIZES, labelLines } from "../../src/contract/labelLayout";
 
 export interface Rect {
   left: number;
@@ -56,7 +57,7 @@ export const PEN_WIDTHS = [
 ] as const;
 export const ERASER_WIDTH = 160;
 /** A text label's height in board units. */
-export const LABEL_SIZE = 96;
+export const LABEL_SIZE: number = LABEL_SIZES[0].size;
 
 /** A line, rectangle or ellipse dragged from `from` to `to`: its two points (the drag's ends, kept on the board). */
 export function shapePoints(from: readonly [number, number], to: readonly [number, number]): number[] {
@@ -65,19 +66,53 @@ export function shapePoints(from: readonly [number, number], to: readonly [numbe
   return [x(from[0]), y(from[1]), x(to[0]), y(to[1])];
 }
 
-/** A short text label as it goes on the board: one line, no control characters, at most the shared length. */
-export function labelText(input: string): string {
-  return input
-    .replace(/[\u0000-\u001f\u007f]+/g, " ")
-    .trim()
-    .slice(0, MAX_LABEL_LENGTH);
+/** The characters a person sees (an emoji with its joiners and modifiers is one), as far as the page can tell. */
+function characters(text: string): string[] {
+  if (typeof Intl !== "undefined" && "Segmenter" in Intl)
+    return Array.from(
+      new Intl.Segmenter(undefined, { granularity: "grapheme" }).segment(text),
+      (s) => s.segment,
+    );
+  return Array.from(text);
 }
 
-/** The box a label takes on the board (its corner is its top left; characters about 0.6 of its height wide). */
+/**
+ * A label as typed, cut to what the board takes: whole characters only, at most the shared length in code points
+ * (as the service counts). `full` says the limit was reached, so the page can say so instead of dropping silently.
+ */
+export function fitLabel(input: string): { text: string; full: boolean; count: number } {
+  let text = "";
+  let count = 0;
+  let cut = false;
+  for (const char of characters(input)) {
+    const size = Array.from(char).length;
+    if (count + size > MAX_LABEL_LENGTH) {
+      cut = true;
+      break;
+    }
+    text += char;
+    count += size;
+  }
+  return { text, full: cut || count >= MAX_LABEL_LENGTH, count };
+}
+
+/** A short text label as it goes on the board: no control characters, at most the shared length, whole characters. */
+export function labelText(input: string): string {
+  return fitLabel(input.replace(/[\u0000-\u001f\u007f]+/g, " ").trim()).text.trim();
+}
+
+/** The box a label takes on the board, wrapped at the board's edge (characters about 0.6 of its size wide). */
 export function labelBox(stroke: Pick<StrokeView, "points" | "width" | "text">): Rect {
   const left = stroke.points[0] ?? 0;
   const top = stroke.points[1] ?? 0;
-  return { left, top, width: (stroke.text ?? "").length * stroke.width * 0.6, height: stroke.width };
+  const lines = labelLines(
+    stroke.text ?? "",
+    left,
+    stroke.width,
+    (t) => Array.from(t).length * stroke.width * 0.6,
+  );
+  const widest = Math.max(0, ...lines.map((line) => Array.from(line).length * stroke.width * 0.6));
+  return { left, top, width: widest, height: stroke.width * (1 + LABEL_LINE_HEIGHT * (lines.length - 1)) };
 }
 
 /** The box an item's ink takes on the board: a label's box, or its points' bounds grown by half its width. */

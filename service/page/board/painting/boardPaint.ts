@@ -3,6 +3,7 @@
 import { pixelsPerUnit } from "../boardGeometry";
 import type { Stroke } from "../boardState";
 import type { StrokeView } from "../../../src/contract/channelProtocol";
+import { LABEL_LINE_HEIGHT, labelLines } from "../../../src/contract/labelLayout";
 
 export const LABEL_FONT = "system-ui, -apple-system, 'Segoe UI', Roboto, sans-serif";
 
@@ -29,11 +30,20 @@ export function paintItem(
   ctx.lineJoin = "round";
   ctx.beginPath();
   switch (item.tool) {
-    case "text":
-      ctx.font = `${Math.max(1, item.width * scale)}px ${LABEL_FONT}`;
+    case "text": {
+      const size = Math.max(1, item.width * scale);
+      ctx.font = `${size}px ${LABEL_FONT}`;
       ctx.textBaseline = "top";
-      ctx.fillText(item.text ?? "", at(0), at(1));
+      // Wrapped within the board, as every board and the PDF wrap it.
+      const lines = labelLines(
+        item.text ?? "",
+        p[0] ?? 0,
+        item.width,
+        (text) => ctx.measureText(text).width / scale,
+      );
+      lines.forEach((line, i) => ctx.fillText(line, at(0), at(1) + size * LABEL_LINE_HEIGHT * i));
       break;
+    }
     case "line":
       ctx.moveTo(at(0), at(1));
       ctx.lineTo(at(2), at(3));
