@@ -42,10 +42,13 @@ const darknessAt = (page: Page, fx: number, fy: number) =>
     [fx, fy],
   );
 
-/** Both PDF pages on the board of each screen: page 1 dark at the top, page 2 (after Next page) at the bottom. */
+/**
+ * Both PDF pages on the board of each screen: page 1 dark at the top, page 2 (after Next page) at the bottom. The
+ * slides take the place of the board's one blank page, so the deck is the whole board.
+ */
 async function expectTwoSlides(host: Page, student: Page): Promise<void> {
   for (const page of [host, student]) {
-    await expect(stage(page).getByText("Page 2 of 3", { exact: true })).toBeVisible({ timeout: 10_000 });
+    await expect(stage(page).getByText("Page 1 of 2", { exact: true })).toBeVisible({ timeout: 10_000 });
     await expect(slideLayer(page)).toHaveAttribute("data-slide", /#1$/, { timeout: 15_000 });
     // The PDF page fills the 4:3 board: dark at the top, white below.
     await expect.poll(() => darknessAt(page, 0.5, 0.25)).toBeGreaterThan(200);
@@ -54,7 +57,7 @@ async function expectTwoSlides(host: Page, student: Page): Promise<void> {
 
   await stage(host).getByRole("button", { name: "Next page" }).click();
   for (const page of [host, student]) {
-    await expect(stage(page).getByText("Page 3 of 3", { exact: true })).toBeVisible();
+    await expect(stage(page).getByText("Page 2 of 2", { exact: true })).toBeVisible();
     await expect(slideLayer(page)).toHaveAttribute("data-slide", /#2$/, { timeout: 15_000 });
     await expect.poll(() => darknessAt(page, 0.5, 0.75)).toBeGreaterThan(200);
     expect(await darknessAt(page, 0.5, 0.25)).toBeLessThan(50);
@@ -137,7 +140,7 @@ for (const viewport of [
         [0.5, 0.75],
         [0.5, 0.25],
       ]);
-      expect(saved.fileName).toBe("board-page-3.png");
+      expect(saved.fileName).toBe("board-page-2.png");
       expect(saved.dark[0]).toBeGreaterThan(200);
       expect(saved.dark[1]).toBeLessThan(50);
     });
