@@ -1,6 +1,6 @@
 import { PDFDocument } from "pdf-lib";
 import { deckTooLongText, UNREADABLE_SLIDES_TEXT } from "../src/contract/channelProtocol";
-import { HOST, login, post, q, startService, STUDENT, type Service } from "./harness";
+import { HOST, login, postUpload, q, startService, STUDENT, type Service } from "./harness";
 import { roomCalls } from "./roomHelpers";
 
 // A file picked as slides is checked before it is shared in the chat: a PDF that does not open whole, or a
@@ -30,7 +30,7 @@ async function deck(pages: number): Promise<Buffer> {
 }
 
 async function upload(bytes: Buffer): Promise<string> {
-  const reply = await post<{ fileUrl?: string }>(svc, "/api/chat/upload", {
+  const reply = await postUpload<{ fileUrl?: string }>(svc, {
     fileName: "deck.pdf",
     fileType: "application/pdf",
     fileData: `data:application/pdf;base64,${bytes.toString("base64")}`,
