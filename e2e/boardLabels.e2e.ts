@@ -12,7 +12,7 @@ test("a label's editor offers sizes and says when the label is full; the label g
   room,
 }) => {
   await openClassroom(host, room, "teacher");
-  await openBoard(host.page, "Only hosts can draw");
+  await openBoard(host.page, "You can draw; students cannot");
   await (await boardControl(host.page, "Text")).click();
   const board = await boardCanvas(host.page).boundingBox();
   if (!board) throw new Error("the board has no box");

@@ -1,6 +1,5 @@
 // The notice above the board: the board's own (a refusal, "Page cleared." with its undo) and, while the board
-// shows, the page's (the video server, leaving), each until it is dismissed or replaced. The board's own speak
-// of the page shown, so they go when another page comes (a "This page is full" stays behind on the full page).
+// shows, the page's (the video server, leaving), each until it is dismissed or replaced.
 import { element } from "./boardElement";
 import type { Notices } from "../bridge/notices";
 
@@ -15,8 +14,6 @@ export interface BoardNotice {
   show(text: string, action?: NoticeAction): void;
   /** The page's notice, when the board comes into view showing none of its own. */
   showPageNotice(): void;
-  /** Another board page is shown: the board's own notice no longer applies and goes; the page's stays. */
-  pageChanged(): void;
 }
 
 export function createBoardNotice(pageNotices: Notices, isVisible: () => boolean): BoardNotice {
@@ -34,11 +31,9 @@ export function createBoardNotice(pageNotices: Notices, isVisible: () => boolean
   box.hidden = true;
 
   let shown = "";
-  let fromPage = false;
   let run: (() => void) | null = null;
   function show(next: string, action?: NoticeAction): void {
     shown = next;
-    fromPage = false;
     text.textContent = next;
     box.hidden = next === "";
     run = action?.run ?? null;
@@ -52,9 +47,7 @@ export function createBoardNotice(pageNotices: Notices, isVisible: () => boolean
     chosen?.();
   });
   pageNotices.subscribe((next) => {
-    if (!isVisible()) return;
-    show(next);
-    fromPage = next !== "";
+    if (isVisible()) show(next);
   });
 
   return {
@@ -62,13 +55,7 @@ export function createBoardNotice(pageNotices: Notices, isVisible: () => boolean
     show,
     showPageNotice() {
       const pageNotice = pageNotices.current();
-      if (pageNotice && !shown) {
-        show(pageNotice);
-        fromPage = true;
-      }
-    },
-    pageChanged() {
-      if (shown !== "" && !fromPage) show("");
+      if (pageNotice && !shown) show(pageNotice);
     },
   };
 }
