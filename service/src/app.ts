@@ -7,6 +7,7 @@ import { addReplyHooks, registerSharedPlugins, registerSockets } from "./startup
 import { registerRoutes } from "./startup/routePlugins";
 import { joinInstances } from "./startup/scaleOut";
 import { decorateServices } from "./startup/services";
+import { startMedia } from "./startup/media";
 import { sweepAndCloseInOrder } from "./startup/shutdown";
 import { announceSeed, openStoreAndSeed } from "./startup/storeAndSeed";
 import type { App, Services } from "./types";
@@ -31,7 +32,8 @@ export async function buildApp(
   announceSeed(seed, options.logger);
   app.setErrorHandler(answerError);
   await registerSharedPlugins(app, instances.shared);
-  const deps = await decorateServices(app, settings, store, live, refusals, instances);
+  const media = await startMedia(settings, live.rooms.bus, app);
+  const deps = await decorateServices(app, settings, store, live, refusals, instances, media);
   await registerSockets(app, refusals);
   addReplyHooks(app);
   await registerRoutes(app);

@@ -70,6 +70,23 @@ export interface Settings {
   unknownBearersPerAddressPerMinute: number;
   /** Runs of a room (attendance, polls) older than this many days are removed. */
   attendanceRetentionDays: number;
+  /** The service's own media server, when MEDIA_SERVER=janus; undefined when off. */
+  media: MediaSettings | undefined;
+}
+
+/** The service's own media server (MEDIA_SERVER=janus), the conference engine for rooms that name no outside server. */
+export interface MediaSettings {
+  /** JANUS_BINARY: the program; JANUS_LIB_DIR: the folder of its plugins, transports and event handlers. */
+  binary: string;
+  libDir: string;
+  /** MEDIA_RTP_PORTS, "min-max": the UDP ports the media flows on (open them in the firewall). */
+  rtpPorts: { min: number; max: number };
+  /** MEDIA_INTERFACES: the interfaces or address prefixes ICE may use (empty: every one but loopback). */
+  iceInterfaces: string;
+  /** MEDIA_ANNOUNCED_ADDRESS: the public address announced in place of the machine's own (behind NAT). */
+  announcedAddress: string;
+  /** MEDIA_ADMIN_SECRET: the media server's admin API secret; a random one per start when unset. */
+  adminSecret: string | undefined;
 }
 
 export class SettingsError extends Error {}
@@ -182,6 +199,36 @@ function serviceUrl(env: Env, key: string, schemes: readonly string[]): string |
   return raw;
 }
 
+function mediaSettings(env: Env, redisUrl: string | undefined): MediaSettings | undefined {
+  const server = text(env, "MEDIA_SERVER") ?? "off";
+  if (server !== "janus" && server !== "off") throw new SettingsError(`MEDIA_SERVER must be janus or off, got "${server}"`);
+  if (server === "off") return undefined;
+  // A class's media room lives on the media server of the instance that made it; several instances would need
+  // one shared server, which this service does not run.
+  if (redisUrl) throw new SettingsError("MEDIA_SERVER=janus runs one media server per service: not with REDIS_URL");
+  const ports = text(env, "MEDIA_RTP_PORTS") ?? "40000-40999";
+  const match = /^(\d{4,5})-(\d{4,5})$/.exec(ports);
+  const [min, max] = match ? [Number(match[1]), Number(match[2])] : [0, 0];
+  if (!match || min < 1024 || max > 65535 || max - min < 10)
+    throw new SettingsError("MEDIA_RTP_PORTS must be two ports min-max, at least 10 apart, from 1024 to 65535");
+  const iceInterfaces = text(env, "MEDIA_INTERFACES") ?? "";
+  if (!/^[\w.:,-]*$/.test(iceInterfaces)) throw new SettingsError("MEDIA_INTERFACES holds a character it cannot");
+  const announcedAddress = text(env, "MEDIA_ANNOUNCED_ADDRESS") ?? "";
+  if (announcedAddress && !ADDRESS.test(announcedAddress))
+    throw new SettingsError("MEDIA_ANNOUNCED_ADDRESS must be an IP address");
+  const adminSecret = text(env, "MEDIA_ADMIN_SECRET");
+  if (adminSecret !== undefined && Buffer.byteLength(adminSecret) < 16)
+    throw new SettingsError("MEDIA_ADMIN_SECRET must be at least 16 characters long");
+  return {
+    binary: text(env, "JANUS_BINARY") ?? "/usr/bin/janus",
+    libDir: text(env, "JANUS_LIB_DIR") ?? "/usr/lib/x86_64-linux-gnu/janus",
+    rtpPorts: { min, max },
+    iceInterfaces,
+    announcedAddress,
+    adminSecret,
+  };
+}
+
 /** Reads every setting from the environment; all are optional and none secret has a default. */
 export function loadSettings(env: Env = process.env): Settings {
   const mailMode = text(env, "MAIL_MODE") ?? "console";
@@ -241,5 +288,6 @@ export function loadSettings(env: Env = process.env): Settings {
       1_000_000,
     ),
     attendanceRetentionDays: integer(env, "ATTENDANCE_RETENTION_DAYS", 180, 1, 36_500),
+    media: mediaSettings(env, redisUrl),
   };
 }

@@ -25,6 +25,7 @@ import type { ChannelRelay } from "./scaleout/channelRelay";
 import type { Shared } from "./scaleout/shared";
 import type { RefusalLog } from "./server/refusalLog";
 import type { Settings } from "./settings";
+import type { MediaService } from "./media/mediaService";
 
 /** A preHandler that answers 429 once one of its counters is over its limit. */
 export type LimitCheck = (request: FastifyRequest, reply: FastifyReply) => Promise<unknown>;
@@ -58,6 +59,8 @@ export interface Services {
   boards: BoardStore;
   /** Board PDFs and attendance CSVs, made on worker threads off the event loop. */
   exportPool: ExportPool;
+  /** The service's own media server, when MEDIA_SERVER=janus. */
+  media: MediaService | undefined;
   /** Every room channel this instance serves. */
   channelHub: ChannelHub;
   /** With several instances: hands each room channel's socket to the instance that runs the room. */

@@ -6,6 +6,8 @@ import {
   PAGE_DEFAULT_CONFERENCE_SERVER,
 } from "../../src/contract/limits";
 import type { AdmissionTicket } from "../../src/contract/replies";
+import type { MediaTicket } from "../../src/contract/media";
+import { MEDIA_FIELD_MAX_LENGTH } from "../../src/contract/mediaTexts";
 
 const SERVER_NAME = new RegExp(CONFERENCE_SERVER_PATTERN);
 
@@ -14,16 +16,31 @@ export type Ticket = Readonly<Static<typeof AdmissionTicket>>;
 /** The ticket as the app hands it over, or null when it is not one. */
 export function readTicket(value: unknown): Ticket | null {
   if (!value || typeof value !== "object") return null;
-  const { roomName, jitsiServer: server, channelToken, jwt } = value as Record<string, unknown>;
+  const { roomName, jitsiServer: server, channelToken, jwt, media } = value as Record<string, unknown>;
   if (typeof roomName !== "string" || roomName === "" || roomName.length > CONFERENCE_ROOM_NAME_MAX_LENGTH) return null;
   if (typeof server !== "string" || (server !== "" && !SERVER_NAME.test(server))) return null;
   if (typeof channelToken !== "string") return null;
   if (jwt !== undefined && typeof jwt !== "string") return null;
+  const mediaTicket = media === undefined ? undefined : readMediaTicket(media);
+  if (mediaTicket === null) return null;
   const ticket: Ticket = {
     roomName,
-    jitsiServer: server || PAGE_DEFAULT_CONFERENCE_SERVER,
+    // With the service's own media, no outside server is used.
+    jitsiServer: server || (mediaTicket ? "" : PAGE_DEFAULT_CONFERENCE_SERVER),
     channelToken,
     ...(jwt ? { jwt } : {}),
+    ...(mediaTicket ? { media: Object.freeze(mediaTicket) } : {}),
   };
   return Object.freeze(ticket);
+}
+
+const isField = (value: unknown): value is string =>
+  typeof value === "string" && value !== "" && value.length <= MEDIA_FIELD_MAX_LENGTH;
+
+/** The media part of a ticket, or null when it is not one. */
+export function readMediaTicket(value: unknown): MediaTicket | null {
+  if (!value || typeof value !== "object") return null;
+  const { room, token, feedId, display, host } = value as Record<string, unknown>;
+  if (!isField(room) || !isField(token) || !isField(feedId) || !isField(display) || typeof host !== "boolean") return null;
+  return { room, token, feedId, display, host };
 }

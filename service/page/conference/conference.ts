@@ -17,6 +17,7 @@ import { createConferenceState, type MediaState } from "./conferenceState";
 import type { ModerationWish } from "./moderation";
 import type { Notices } from "../bridge/notices";
 import type { Ticket } from "../bridge/ticket";
+import { joinMediaRoom, type MediaRoom } from "./mediaRoom";
 
 export type { ConferenceApi, ConferenceApiConstructor } from "./conferenceApi";
 export type { MediaState } from "./conferenceState";
@@ -50,6 +51,8 @@ export interface Conference {
   muteVideo(): void;
   /** A host's blocks, enforced by the conference itself once this page holds moderator rights there. */
   moderate(wish: ModerationWish): void;
+  /** "Audio only": no incoming video (the service's own media server only). */
+  setAudioOnly(on: boolean): boolean;
 }
 
 export function createConference(options: ConferenceOptions): Conference {
@@ -58,6 +61,22 @@ export function createConference(options: ConferenceOptions): Conference {
   const moderation = createConferenceModeration(state);
   const standIn = createConferenceStandIn(() => options.hangup());
   window.jitsiApi = standIn;
+
+  let mediaRoom: MediaRoom | null = null;
+
+  /** The service's own media server: its room joins at once, and its state reaches the page like the other's. */
+  function joinMedia(ticket: Ticket & { media: NonNullable<Ticket["media"]> }): void {
+    const room = joinMediaRoom({
+      ticket: ticket.media,
+      parent: options.parent,
+      media: state.media,
+      notice: (text) => options.notices.show(text),
+      reported: localMedia.reported,
+    });
+    mediaRoom = room;
+    state.joined = room;
+    window.jitsiApi = room;
+  }
 
   function join(ticket: Ticket): void {
     const api = makeMeeting(ticket, options, state.media);
@@ -84,6 +103,10 @@ export function createConference(options: ConferenceOptions): Conference {
     start(ticket) {
       state.round += 1;
       const startedRound = state.round;
+      if (ticket.media) {
+        joinMedia({ ...ticket, media: ticket.media });
+        return;
+      }
       const server = ticket.jitsiServer;
       options.notices.show("Connecting to the video server…");
       loadConferenceScript(server)
@@ -104,10 +127,16 @@ export function createConference(options: ConferenceOptions): Conference {
       state.round += 1;
       const api = state.joined;
       state.joined = null;
+      mediaRoom = null;
       window.jitsiApi = standIn;
       if (api) hangUp(api);
       window.cleanupMediaStreams();
     },
     moderate: moderation.moderate,
+    setAudioOnly(on) {
+      if (!mediaRoom) return false;
+      mediaRoom.setAudioOnly(on);
+      return true;
+    },
   };
 }

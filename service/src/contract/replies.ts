@@ -1,4 +1,5 @@
 import { Type, type Static, type TSchema } from "typebox";
+import { MediaTicket } from "./media";
 import type { AttendanceReport as AttendanceReportShape } from "./attendanceShape";
 import { STAGE_VIEWS, type PollState as PollStateShape, type StageView } from "./channelProtocol";
 import {
@@ -238,6 +239,8 @@ export const AdmissionTicket = Type.Object({
   channelToken: Type.String(),
   /** A conference token, for a self-hosted conference server with token authentication. */
   jwt: Type.Optional(Type.String()),
+  /** The room's media on the service's own media server, when no outside server is named. */
+  media: Type.Optional(MediaTicket),
 });
 
 /** POST /api/live-status/ticket */

@@ -94,6 +94,21 @@ export const ticketRoutes: FastifyPluginAsyncTypebox = async (app) => {
           expiresAt,
         });
       }
+      // No outside server named: the service's own media server, when it runs, carries the room's media.
+      if (app.media && room.jitsi_server === "") {
+        try {
+          body.media = await app.media.rooms.admit(room.id, room.started_at, {
+            sessionId: actor.sessionId,
+            name,
+            host,
+            micAllowed: host || member?.mic_allowed !== 0,
+            videoAllowed: host || member?.video_allowed !== 0,
+          });
+        } catch (error) {
+          // The page says plainly that video cannot connect; the rest of the room works on.
+          request.log.error(error, "media admission failed");
+        }
+      }
       return reply.header("Cache-Control", "no-store").send(body);
     },
   );

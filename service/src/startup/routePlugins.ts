@@ -18,6 +18,7 @@ import { scheduleRoutes } from "../routes/schedule";
 import { signOutRoutes } from "../routes/signOut";
 import { signupRoutes } from "../routes/signup";
 import { ticketRoutes } from "../routes/ticket";
+import { mediaRoutes } from "../routes/media";
 import { uploadRoutes } from "../routes/uploads";
 import type { App } from "../types";
 
@@ -41,6 +42,7 @@ const ROUTE_PLUGINS = [
   attendanceRoutes,
   boardRoutes,
   ticketRoutes,
+  mediaRoutes,
   roomChannelRoutes,
   uploadRoutes,
   pageRoutes,

@@ -11,6 +11,7 @@ import { PollsRepository } from "../rooms/polls/pollsRepository";
 import { limitGate } from "../routes/limits";
 import type { RefusalLog } from "../server/refusalLog";
 import type { Settings } from "../settings";
+import type { MediaService } from "../media/mediaService";
 import type { App, Services } from "../types";
 import type { LiveServices } from "./liveServices";
 import { relayChannels, type Instances } from "./scaleOut";
@@ -27,6 +28,7 @@ export async function decorateServices(
   live: LiveServices,
   refusals: RefusalLog,
   { shared }: Instances,
+  media: MediaService | undefined,
 ): Promise<Services> {
   const db = store.db;
   const { mailer, rooms, tickets, filePasses } = live;
@@ -63,6 +65,7 @@ export async function decorateServices(
     boards,
     exportPool: new ExportPool(),
     channelHub,
+    media,
     channelRelay,
     mailCodeLimit: limitGate(app, mailCodeRules(settings.mailCodesPerAddressPerHour)),
   };

@@ -1,0 +1,121 @@
+import { spawn, type ChildProcess } from "node:child_process";
+import crypto from "node:crypto";
+import fs from "node:fs";
+import net from "node:net";
+import path from "node:path";
+import { janusConfigFiles, type JanusConfigInput } from "./janusConfig";
+
+// Runs the service's own media server: writes its configuration folder (readable by the service's user only,
+// as it holds the secrets), starts `janus -F <folder>`, waits until its API answers, and stops it with the
+// service. The secrets are never logged.
+
+export interface JanusProcessOptions {
+  binary: string;
+  libDir: string;
+  configDir: string;
+  adminSecret: string;
+  rtpPorts: { min: number; max: number };
+  iceInterfaces: string;
+  announcedAddress: string;
+  events: { url: string; user: string; password: string };
+}
+
+export interface RunningJanus {
+  apiUrl: string;
+  adminUrl: string;
+  roomAdminKey: string;
+  stop(): Promise<void>;
+}
+
+/** A port on 127.0.0.1 nobody listens on now. */
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const server = net.createServer();
+    server.once("error", reject);
+    server.listen(0, "127.0.0.1", () => {
+      const address = server.address();
+      server.close(() => resolve(typeof address === "object" && address ? address.port : 0));
+    });
+  });
+}
+
+function libraries(dir: string): string[] {
+  try {
+    return fs.readdirSync(dir).filter((name) => name.endsWith(".so"));
+  } catch {
+    return [];
+  }
+}
+
+async function answers(url: string): Promise<boolean> {
+  try {
+    const reply = await fetch(url, { signal: AbortSignal.timeout(500) });
+    return reply.ok;
+  } catch {
+    return false;
+  }
+}
+
+export async function startJanus(options: JanusProcessOptions): Promise<RunningJanus> {
+  const [httpPort, adminPort] = [await freePort(), await freePort()];
+  const roomAdminKey = crypto.randomBytes(24).toString("base64url");
+  const input: JanusConfigInput = {
+    libDir: options.libDir,
+    configDir: options.configDir,
+    httpPort,
+    adminPort,
+    adminSecret: options.adminSecret,
+    roomAdminKey,
+    rtpPorts: options.rtpPorts,
+    iceInterfaces: options.iceInterfaces,
+    announcedAddress: options.announcedAddress,
+    eventsUrl: options.events.url,
+    eventsUser: options.events.user,
+    eventsPassword: options.events.password,
+  };
+  fs.rmSync(options.configDir, { recursive: true, force: true });
+  fs.mkdirSync(options.configDir, { recursive: true, mode: 0o700 });
+  const files = janusConfigFiles(input, {
+    plugins: libraries(path.join(options.libDir, "plugins")),
+    transports: libraries(path.join(options.libDir, "transports")),
+    events: libraries(path.join(options.libDir, "events")),
+    loggers: libraries(path.join(options.libDir, "loggers")),
+  });
+  for (const [name, text] of Object.entries(files))
+    fs.writeFileSync(path.join(options.configDir, name), text, { mode: 0o600 });
+
+  const child: ChildProcess = spawn(options.binary, ["-F", options.configDir, "--disable-colors"], {
+    stdio: ["ignore", "ignore", "pipe"],
+  });
+  let exited = false;
+  child.once("exit", () => (exited = true));
+  child.stderr?.on("data", (chunk: Buffer) => process.stderr.write(`[media] ${chunk.toString()}`));
+
+  const apiUrl = `http://127.0.0.1:${httpPort}/janus`;
+  const adminUrl = `http://127.0.0.1:${adminPort}/admin`;
+  const deadline = Date.now() + 10_000;
+  while (!(await answers(`${apiUrl}/info`))) {
+    if (exited) throw new Error(`the media server (${options.binary}) stopped as it started`);
+    if (Date.now() > deadline) {
+      child.kill("SIGKILL");
+      throw new Error("the media server did not answer within 10 s");
+    }
+    await new Promise((resolve) => setTimeout(resolve, 25));
+  }
+
+  return {
+    apiUrl,
+    adminUrl,
+    roomAdminKey,
+    stop: () =>
+      new Promise((resolve) => {
+        if (exited) return resolve();
+        const force = setTimeout(() => child.kill("SIGKILL"), 3000);
+        child.once("exit", () => {
+          clearTimeout(force);
+          resolve();
+        });
+        child.kill("SIGTERM");
+      }),
+  };
+}

@@ -1,0 +1,78 @@
+import crypto from "node:crypto";
+import http from "node:http";
+import { readStreams } from "./mediaRooms";
+
+// Receives the media server's event handler posts on 127.0.0.1, behind Basic credentials made at start, and
+// picks out what the service acts on: a publisher joining or (re)publishing in a video room.
+
+export interface PublishEvent {
+  room: string;
+  feedId: string;
+  streams: { mid: string; type: string }[] | null;
+}
+
+/** The publish events in one post (one event, or an array of them); anything else is skipped. */
+export function readPublishEvents(body: unknown): PublishEvent[] {
+  const events = Array.isArray(body) ? body : [body];
+  const found: PublishEvent[] = [];
+  for (const item of events) {
+    if (typeof item !== "object" || item === null) continue;
+    const event = (item as Record<string, unknown>).event as Record<string, unknown> | undefined;
+    if (!event || event.plugin !== "janus.plugin.videoroom") continue;
+    const data = event.data as Record<string, unknown> | undefined;
+    if (!data || (data.event !== "published" && data.event !== "configured" && data.event !== "joined")) continue;
+    if (typeof data.room !== "string" || typeof data.id !== "string") continue;
+    found.push({
+      room: data.room,
+      feedId: data.id,
+      streams: Array.isArray(data.streams) ? readStreams(data.streams) : null,
+    });
+  }
+  return found;
+}
+
+export interface EventReceiver {
+  url: string;
+  user: string;
+  password: string;
+  close(): Promise<void>;
+}
+
+export async function receiveMediaEvents(onPublish: (event: PublishEvent) => void): Promise<EventReceiver> {
+  const user = "skelvo";
+  const password = crypto.randomBytes(18).toString("base64url");
+  const expected = Buffer.from(`Basic ${Buffer.from(`${user}:${password}`).toString("base64")}`);
+  const server = http.createServer((request, response) => {
+    const given = Buffer.from(request.headers.authorization ?? "");
+    if (given.length !== expected.length || !crypto.timingSafeEqual(given, expected)) {
+      response.writeHead(401).end();
+      request.resume();
+      return;
+    }
+    const chunks: Buffer[] = [];
+    let size = 0;
+    request.on("data", (chunk: Buffer) => {
+      size += chunk.length;
+      if (size <= 1_000_000) chunks.push(chunk);
+    });
+    request.on("end", () => {
+      response.writeHead(200).end();
+      let body: unknown;
+      try {
+        body = JSON.parse(Buffer.concat(chunks).toString("utf8"));
+      } catch {
+        return;
+      }
+      for (const event of readPublishEvents(body)) onPublish(event);
+    });
+  });
+  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
+  const address = server.address();
+  const port = typeof address === "object" && address ? address.port : 0;
+  return {
+    url: `http://127.0.0.1:${port}/events`,
+    user,
+    password,
+    close: () => new Promise((resolve) => server.close(() => resolve())),
+  };
+}

@@ -1,0 +1,21 @@
+import { startMediaService, type MediaService } from "../media/mediaService";
+import type { RoomBus } from "../rooms/live/roomBus";
+import type { Settings } from "../settings";
+import type { App } from "../types";
+
+/**
+ * The service's own media server when MEDIA_SERVER=janus, stopped with the app. One that cannot start is
+ * logged and left out: the rooms still work, and the page says that video cannot connect.
+ */
+export async function startMedia(settings: Settings, bus: RoomBus, app: App): Promise<MediaService | undefined> {
+  if (!settings.media) return undefined;
+  let media: MediaService;
+  try {
+    media = await startMediaService(settings.media, settings.dataDir, bus, (line) => app.log.warn(line));
+  } catch (error) {
+    app.log.error(error, "the media server did not start; rooms go on without video");
+    return undefined;
+  }
+  app.addHook("onClose", () => media.close());
+  return media;
+}
