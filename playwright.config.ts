@@ -26,7 +26,8 @@ export default defineConfig({
   testDir: "./e2e",
   testMatch: /.*\.e2e\.ts$/,
   // The several-instance tests run on their own cluster (playwright.cluster.config.ts).
-  testIgnore: "**/cluster/**",
+  // The media server's own tests run inside a network namespace (playwright.media.config.ts).
+  testIgnore: ["**/cluster/**", "**/media*.e2e.ts"],
   timeout: 60_000,
   expect: { timeout: 10_000 },
   // Each worker is a Chromium with a page or two; half the cores (at most six) keeps the service and the

@@ -18,6 +18,7 @@ import { createNotices } from "./bridge/notices";
 import { registerPageCommand } from "./bridge/pageCommands";
 import { followSideDock } from "./dom/sideDock";
 import { readTicket, type Ticket } from "./bridge/ticket";
+import { MEDIA_TEXTS } from "../src/contract/mediaTexts";
 
 // First of all, so the layout for a phone on its side is in place before the board is fitted.
 followSideDock();
@@ -50,6 +51,7 @@ const el = {
   mic: byId<HTMLButtonElement>("mic-button"),
   cam: byId<HTMLButtonElement>("cam-button"),
   boardButton: byId<HTMLButtonElement>("board-button"),
+  audioOnly: byId<HTMLButtonElement>("audio-only-button"),
   leave: byId<HTMLButtonElement>("leave-button"),
 };
 
@@ -144,6 +146,7 @@ function leaveConference(): void {
   const wasAdmitted = admitted !== null;
   admitted = null;
   conference.leave();
+  showAudioOnly(false, false);
   notices.show("");
   if (!left) showWaiting(wasAdmitted ? "You are no longer in the conference." : WAITING_TEXT);
   window.dispatchEvent(new CustomEvent("skelvo:removed"));
@@ -191,6 +194,14 @@ registerPageCommand("dispatchSdkEvent", (name, data) => {
   post({ event: name, data: data && typeof data === "object" ? data : {} } as PageMessage);
 });
 
+/** "Audio only" (no incoming video), offered on the service's own media server only. */
+function showAudioOnly(on: boolean, offered: boolean): void {
+  el.audioOnly.hidden = !offered;
+  const applied = offered && conference.setAudioOnly(on);
+  el.audioOnly.setAttribute("aria-pressed", String(applied && on));
+  el.audioOnly.textContent = applied && on ? MEDIA_TEXTS.allVideo : MEDIA_TEXTS.audioOnly;
+}
+
 // ---- admission ----------------------------------------------------------------------------------
 registerPageCommand("skelvoAdmit", (value) => {
   const ticket = readTicket(value);
@@ -204,6 +215,7 @@ registerPageCommand("skelvoAdmit", (value) => {
   if (!sameConference) {
     if (previous !== null) conference.leave();
     conference.start(ticket);
+    showAudioOnly(false, ticket.media !== undefined);
   }
   window.dispatchEvent(new CustomEvent("skelvo:admitted", { detail: ticket }));
   return true;
@@ -220,6 +232,7 @@ registerPageCommand("skelvoRejoinChannel", () => void window.dispatchEvent(new C
 el.mic.addEventListener("click", () => window.toggleLocalAudio());
 el.cam.addEventListener("click", () => window.toggleLocalVideo());
 el.boardButton.addEventListener("click", () => window.toggleWhiteboardMode());
+el.audioOnly.addEventListener("click", () => showAudioOnly(el.audioOnly.getAttribute("aria-pressed") !== "true", true));
 el.leave.addEventListener("click", leave);
 
 showButtons(conference.media);

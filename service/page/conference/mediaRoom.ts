@@ -165,8 +165,10 @@ export function joinMediaRoom(options: MediaRoomOptions): MediaRoom {
     if (event === "joined" || event === "event") {
       for (const feed of readFeeds(message.publishers)) subscribe(feed);
       if (typeof message.unpublished === "string") unsubscribe(message.unpublished);
-      if (typeof message.leaving === "string") unsubscribe(message.leaving);
-      if (message.leaving === "ok" || message.error_code === 426 || message.kicked !== undefined) close(true);
+      // Someone else left or was kicked out; "ok" is this page's own leaving (kicked by the service, too).
+      if (typeof message.leaving === "string" && message.leaving !== "ok") unsubscribe(message.leaving);
+      if (typeof message.kicked === "string") unsubscribe(message.kicked);
+      if (message.leaving === "ok" || message.error_code === 426) close(true);
     }
     if (event === "talking" || event === "stopped-talking") {
       const id = typeof message.id === "string" ? message.id : "";

@@ -5,28 +5,28 @@ import { readStreams } from "./mediaRooms";
 // Receives the media server's event handler posts on 127.0.0.1, behind Basic credentials made at start, and
 // picks out what the service acts on: a publisher joining or (re)publishing in a video room.
 
-export interface PublishEvent {
-  room: string;
-  feedId: string;
-  streams: { mid: string; type: string }[] | null;
-}
+/** What a video-room event tells the service: a publisher joined (with its token), published, or left. */
+export type RoomNews =
+  | { kind: "joined"; room: string; feedId: string; token: string | null }
+  | { kind: "published"; room: string; feedId: string; streams: { mid: string; type: string }[] | null }
+  | { kind: "left"; room: string; feedId: string };
 
-/** The publish events in one post (one event, or an array of them); anything else is skipped. */
-export function readPublishEvents(body: unknown): PublishEvent[] {
+/** The video-room news in one post (one event, or an array of them); anything else is skipped. */
+export function readRoomNews(body: unknown): RoomNews[] {
   const events = Array.isArray(body) ? body : [body];
-  const found: PublishEvent[] = [];
+  const found: RoomNews[] = [];
   for (const item of events) {
     if (typeof item !== "object" || item === null) continue;
     const event = (item as Record<string, unknown>).event as Record<string, unknown> | undefined;
     if (!event || event.plugin !== "janus.plugin.videoroom") continue;
     const data = event.data as Record<string, unknown> | undefined;
-    if (!data || (data.event !== "published" && data.event !== "configured" && data.event !== "joined")) continue;
-    if (typeof data.room !== "string" || typeof data.id !== "string") continue;
-    found.push({
-      room: data.room,
-      feedId: data.id,
-      streams: Array.isArray(data.streams) ? readStreams(data.streams) : null,
-    });
+    if (!data || typeof data.room !== "string" || typeof data.id !== "string") continue;
+    const [room, feedId] = [data.room, data.id];
+    if (data.event === "joined" && data.private_id !== undefined)
+      found.push({ kind: "joined", room, feedId, token: typeof data.token === "string" ? data.token : null });
+    else if (data.event === "published")
+      found.push({ kind: "published", room, feedId, streams: Array.isArray(data.streams) ? readStreams(data.streams) : null });
+    else if (data.event === "leaving" || data.event === "kicked") found.push({ kind: "left", room, feedId });
   }
   return found;
 }
@@ -38,7 +38,7 @@ export interface EventReceiver {
   close(): Promise<void>;
 }
 
-export async function receiveMediaEvents(onPublish: (event: PublishEvent) => void): Promise<EventReceiver> {
+export async function receiveMediaEvents(onNews: (news: RoomNews) => void): Promise<EventReceiver> {
   const user = "skelvo";
   const password = crypto.randomBytes(18).toString("base64url");
   const expected = Buffer.from(`Basic ${Buffer.from(`${user}:${password}`).toString("base64")}`);
@@ -63,7 +63,7 @@ export async function receiveMediaEvents(onPublish: (event: PublishEvent) => voi
       } catch {
         return;
       }
-      for (const event of readPublishEvents(body)) onPublish(event);
+      for (const news of readRoomNews(body)) onNews(news);
     });
   });
   await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));

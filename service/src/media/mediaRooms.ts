@@ -21,10 +21,14 @@ export interface MediaPerson {
 
 interface PersonState extends MediaPerson {
   token: string;
-  feedId: string;
-  /** The streams of the person's current publish (mid and kind), as the media server last told. */
-  streams: { mid: string; type: string }[];
+  /** Feed ids handed out in this person's tickets (a fresh one each, so a reloaded page never meets its old feed). */
+  issued: string[];
+  /** The feeds in the room now, with their streams (mid and kind) as the media server last told. */
+  live: Map<string, { mid: string; type: string }[]>;
 }
+
+/** Feed ids kept per person: enough for a page's renewals between two publishes. */
+const ISSUED_KEPT = 50;
 
 interface MediaRoomState {
   roomId: number;
@@ -105,7 +109,7 @@ export class MediaRooms {
     await state.ready;
     let held = state.people.get(person.sessionId);
     if (!held) {
-      held = { ...person, token: random(), feedId: `f${random(9)}`, streams: [] };
+      held = { ...person, token: random(), issued: [], live: new Map() };
       await this.server.admin.addToken(held.token);
       await this.server.session.room({
         request: "allowed",
@@ -118,7 +122,9 @@ export class MediaRooms {
     } else {
       Object.assign(held, { name: person.name, host: person.host });
     }
-    return { room: state.janusRoom, token: held.token, feedId: held.feedId, display: held.name, host: held.host };
+    const feedId = `f${random(9)}`;
+    held.issued = [...held.issued.slice(1 - ISSUED_KEPT), feedId];
+    return { room: state.janusRoom, token: held.token, feedId, display: held.name, host: held.host };
   }
 
   private statesOf(roomId: number): MediaRoomState[] {
@@ -135,10 +141,14 @@ export class MediaRooms {
         .room({ request: "allowed", secret: state.secret, room: state.janusRoom, action: "remove", allowed: [held.token] })
         .catch(() => {});
       await this.server.admin.removeToken(held.token);
-      await this.server.session
-        .room({ request: "kick", secret: state.secret, room: state.janusRoom, id: held.feedId })
-        .catch(() => {});
+      for (const feedId of held.live.keys()) await this.kick(state, feedId);
     }
+  }
+
+  private async kick(state: MediaRoomState, feedId: string): Promise<void> {
+    await this.server.session
+      .room({ request: "kick", secret: state.secret, room: state.janusRoom, id: feedId })
+      .catch(() => {});
   }
 
   /** What the person's microphone and camera may do now: applied at the server at once and on every publish. */
@@ -153,28 +163,50 @@ export class MediaRooms {
   }
 
   private async enforce(state: MediaRoomState, held: PersonState): Promise<void> {
-    for (const stream of held.streams) {
-      const mute = stream.type === "audio" ? !held.micAllowed : stream.type === "video" ? !held.videoAllowed : false;
-      await this.server.session
-        .room({ request: "moderate", secret: state.secret, room: state.janusRoom, id: held.feedId, mid: stream.mid, mute })
-        .catch((error: unknown) => this.server.log(`media moderate failed: ${(error as Error).message}`));
-    }
+    for (const [feedId, streams] of held.live)
+      for (const stream of streams) {
+        const mute = stream.type === "audio" ? !held.micAllowed : stream.type === "video" ? !held.videoAllowed : false;
+        await this.server.session
+          .room({ request: "moderate", secret: state.secret, room: state.janusRoom, id: feedId, mid: stream.mid, mute })
+          .catch((error: unknown) => this.server.log(`media moderate failed: ${(error as Error).message}`));
+      }
   }
 
-  /** The media server told of a publisher joining or publishing (its event handler). */
+  private holderOf(state: MediaRoomState, feedId: string): PersonState | undefined {
+    return [...state.people.values()].find((person) => person.issued.includes(feedId));
+  }
+
+  /**
+   * A publisher joined: it must use a feed id issued to the holder of the token it joined with, or it is
+   * kicked; the same person's older feeds (a page reloaded, a second tab) are kicked, one feed per person.
+   */
+  async joined(janusRoom: string, feedId: string, token: string | null): Promise<void> {
+    const state = this.byJanusRoom.get(janusRoom);
+    if (!state) return;
+    const held = this.holderOf(state, feedId);
+    if (!held || held.token !== token) return this.kick(state, feedId);
+    for (const old of [...held.live.keys()]) {
+      if (old === feedId) continue;
+      held.live.delete(old);
+      await this.kick(state, old);
+    }
+    held.live.set(feedId, held.live.get(feedId) ?? []);
+  }
+
+  /** A publisher left the room (unpublished feeds stay until then). */
+  left(janusRoom: string, feedId: string): void {
+    const state = this.byJanusRoom.get(janusRoom);
+    if (state) this.holderOf(state, feedId)?.live.delete(feedId);
+  }
+
+  /** The media server told of a publish (or a renegotiation): the person's blocks are applied to it. */
   async published(janusRoom: string, feedId: string, streams: { mid: string; type: string }[] | null): Promise<void> {
     const state = this.byJanusRoom.get(janusRoom);
     if (!state) return;
-    const held = [...state.people.values()].find((person) => person.feedId === feedId);
-    if (!held) {
-      // A publisher under an id the service never issued: out, so that every feed names a known person.
-      await this.server.session
-        .room({ request: "kick", secret: state.secret, room: janusRoom, id: feedId })
-        .catch(() => {});
-      return;
-    }
-    if (streams) held.streams = streams;
-    else held.streams = await this.streamsOf(state, feedId);
+    const held = this.holderOf(state, feedId);
+    // Not joined under this person's token (the joined event kicks it): nothing is relayed for long.
+    if (!held || !held.live.has(feedId)) return this.kick(state, feedId);
+    held.live.set(feedId, streams ?? (await this.streamsOf(state, feedId)));
     await this.enforce(state, held);
   }
 

@@ -26,8 +26,17 @@ export async function startMediaService(
   log: (message: string) => void,
 ): Promise<MediaService> {
   let rooms: MediaRooms | undefined;
-  const receiver = await receiveMediaEvents((event) => {
-    rooms?.published(event.room, event.feedId, event.streams).catch((error: unknown) => log(`media event: ${String(error)}`));
+  // The media server's news is handled in the order it came, one at a time: a publish after its join.
+  let queue = Promise.resolve();
+  const receiver = await receiveMediaEvents((news) => {
+    queue = queue
+      .then(async () => {
+        if (!rooms) return;
+        if (news.kind === "joined") await rooms.joined(news.room, news.feedId, news.token);
+        else if (news.kind === "published") await rooms.published(news.room, news.feedId, news.streams);
+        else rooms.left(news.room, news.feedId);
+      })
+      .catch((error: unknown) => log(`media event: ${String(error)}`));
   });
   const adminSecret = settings.adminSecret ?? crypto.randomBytes(24).toString("base64url");
   const janus = await startJanus({
