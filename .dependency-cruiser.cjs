@@ -3,10 +3,10 @@
  * included), no arrow from one of the app's features to another, and the service's layers import only
  * downwards. From the bottom: the contract (what two programs speak; eslint.config.js holds its own rule: it
  * imports TypeBox and itself only) → db/ and lib/ (storage and plain helpers) → the domain (rooms/, accounts/,
- * uploads/, scaleout/) → routes/ (HTTP) → app.ts, main.ts, settings.ts, server/, startup/ (putting the service
+ * uploads/, scaleout/, media/) → routes/ (HTTP) → app.ts, main.ts, settings.ts, server/, startup/ (putting the service
  * together).
  */
-const DOMAIN = "^service/src/(rooms|accounts|uploads|scaleout|exports|lib|db)/";
+const DOMAIN = "^service/src/(rooms|accounts|uploads|scaleout|exports|media|lib|db)/";
 
 module.exports = {
   forbidden: [
@@ -52,7 +52,7 @@ module.exports = {
       from: { path: "^service/src/(db|lib)/" },
       to: {
         path: [
-          "^service/src/(rooms|accounts|uploads|exports|routes|scaleout|server|startup)/",
+          "^service/src/(rooms|accounts|uploads|exports|routes|scaleout|media|server|startup)/",
           "^service/src/(settings|app|main|types|mail)\\.ts$",
         ],
       },

@@ -3,6 +3,7 @@ import { CONFERENCE_SERVER_PATTERN } from "./contract/limits";
 import { repoRoot } from "./paths";
 import type { ConnectionLimits, ProxyProtocol } from "./server/connections";
 import { connectionBoundFor, openFileLimit } from "./server/openFileLimit";
+import type { MediaSettings } from "./media/mediaSettings";
 
 export type MailMode = "console" | "file" | "smtp";
 
@@ -72,21 +73,6 @@ export interface Settings {
   attendanceRetentionDays: number;
   /** The service's own media server, when MEDIA_SERVER=janus; undefined when off. */
   media: MediaSettings | undefined;
-}
-
-/** The service's own media server (MEDIA_SERVER=janus), the conference engine for rooms that name no outside server. */
-export interface MediaSettings {
-  /** JANUS_BINARY: the program; JANUS_LIB_DIR: the folder of its plugins, transports and event handlers. */
-  binary: string;
-  libDir: string;
-  /** MEDIA_RTP_PORTS, "min-max": the UDP ports the media flows on (open them in the firewall). */
-  rtpPorts: { min: number; max: number };
-  /** MEDIA_INTERFACES: the interfaces or address prefixes ICE may use (empty: every one but loopback). */
-  iceInterfaces: string;
-  /** MEDIA_ANNOUNCED_ADDRESS: the public address announced in place of the machine's own (behind NAT). */
-  announcedAddress: string;
-  /** MEDIA_ADMIN_SECRET: the media server's admin API secret; a random one per start when unset. */
-  adminSecret: string | undefined;
 }
 
 export class SettingsError extends Error {}

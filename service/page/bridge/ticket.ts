@@ -6,7 +6,7 @@ import {
   PAGE_DEFAULT_CONFERENCE_SERVER,
 } from "../../src/contract/limits";
 import type { AdmissionTicket } from "../../src/contract/replies";
-import type { MediaTicket } from "../../src/contract/media";
+import type { MediaTicketFields as MediaTicket } from "../../src/contract/media";
 import { MEDIA_FIELD_MAX_LENGTH } from "../../src/contract/mediaTexts";
 
 const SERVER_NAME = new RegExp(CONFERENCE_SERVER_PATTERN);

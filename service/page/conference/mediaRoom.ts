@@ -4,7 +4,7 @@
 // server; a poor network asks for the lowest layer. Nothing fails silently: the notice line says so.
 import Janus, { type JanusJS } from "janus-gateway";
 import adapter from "webrtc-adapter";
-import type { MediaTicket } from "../../src/contract/media";
+import type { MediaTicketFields as MediaTicket } from "../../src/contract/media";
 import { MEDIA_PATH, MEDIA_TEXTS } from "../../src/contract/mediaTexts";
 import type { ConferenceApi } from "./conferenceApi";
 import type { MediaState } from "./conferenceState";

@@ -13,4 +13,4 @@ export const MediaTicket = Type.Object({
   host: Type.Boolean(),
 });
 
-export type MediaTicket = Static<typeof MediaTicket>;
+export type MediaTicketFields = Static<typeof MediaTicket>;

@@ -1,5 +1,5 @@
 import crypto from "node:crypto";
-import type { MediaTicket } from "../contract/media";
+import type { MediaTicketFields as MediaTicket } from "../contract/media";
 import { JanusAdmin, JanusSession, MediaServerError } from "./janusApi";
 
 // The class runs' media rooms on the service's own media server. A run has one media room per key ("main"

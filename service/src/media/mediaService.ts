@@ -1,7 +1,7 @@
 import crypto from "node:crypto";
 import path from "node:path";
 import type { RoomBus } from "../rooms/live/roomBus";
-import type { MediaSettings } from "../settings";
+import type { MediaSettings } from "./mediaSettings";
 import { JanusAdmin, JanusSession } from "./janusApi";
 import { startJanus } from "./janusProcess";
 import { receiveMediaEvents } from "./mediaEvents";
