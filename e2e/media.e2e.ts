@@ -70,6 +70,18 @@ test("three admitted people see and hear each other; a waiting one gets no token
   expect(layout[0]?.name).toBe(room.host.name);
   expect(layout[0]!.width).toBeGreaterThan(layout[1]!.width * 1.5);
   expect(await ana.page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(360);
+
+  // "Audio only": the server stops sending Ana video; she still hears everyone.
+  await ana.page.getByRole("button", { name: "Audio only" }).click();
+  await expect(ana.page.getByRole("button", { name: "Show video" })).toBeVisible();
+  await ana.page.waitForTimeout(700);
+  const still = await feedStats(ana.page, "Ben");
+  await ana.page.waitForTimeout(1500);
+  const later = await feedStats(ana.page, "Ben");
+  expect(later!.framesDecoded - still!.framesDecoded).toBe(0);
+  expect(later!.audioPackets - still!.audioPackets).toBeGreaterThan(20);
+  await ana.page.getByRole("button", { name: "Show video" }).click();
+  await receives(ana, "Ben");
 });
 
 test("a host's mute holds at the media server across a reload, Allow lifts it; removal cuts within 2 s and the old token is refused", async ({ browser, request }) => {

@@ -93,6 +93,8 @@ const conference = createConference({
   },
   hangup: leave,
   hasLeft: () => left,
+  // "watch=hosts": a lecture view that receives the hosts only (the benchmark's second case; a weak phone).
+  watchHostsOnly: params.get("watch") === "hosts",
 });
 
 function leave(): void {

@@ -35,6 +35,8 @@ export interface ConferenceOptions {
   hangup(): void;
   /** True once the user has left the classroom inside the page. */
   hasLeft(): boolean;
+  /** On the service's own media server: receive the hosts only. */
+  watchHostsOnly?: boolean;
 }
 
 export interface Conference {
@@ -72,6 +74,7 @@ export function createConference(options: ConferenceOptions): Conference {
       media: state.media,
       notice: (text) => options.notices.show(text),
       reported: localMedia.reported,
+      watchHostsOnly: options.watchHostsOnly === true,
     });
     mediaRoom = room;
     state.joined = room;

@@ -17,6 +17,8 @@ export interface MediaRoomOptions {
   notice(text: string): void;
   /** The own microphone (camera) went on or off. */
   reported(key: keyof MediaState, muted: boolean): void;
+  /** Receive the hosts only (a lecture view). */
+  watchHostsOnly: boolean;
 }
 
 export interface MediaRoom extends ConferenceApi {
@@ -67,6 +69,7 @@ export function joinMediaRoom(options: MediaRoomOptions): MediaRoom {
 
   function subscribe(feed: RemoteFeed): void {
     if (!janus || subscribers.has(feed.id) || feed.id === ticket.feedId || closed) return;
+    if (options.watchHostsOnly && !isHostDisplay(feed.display)) return;
     const name = isHostDisplay(feed.display) ? feed.display.slice(0, -" · Host".length) : feed.display;
     tiles.upsert(feed.id, name, isHostDisplay(feed.display), false);
     janus.attach({
