@@ -185,4 +185,31 @@ const haveJanus = fs.existsSync("/usr/bin/janus");
     await eventually(() => svc.deps.media!.rooms.describe(roomId), []);
     await eventually(() => openWith(hostMedia.token), "error");
   });
+
+  it("starts the media server again after a crash, and the next tickets work on it", async () => {
+    const janusPid = fs
+      .readdirSync("/proc")
+      .filter((entry) => /^\d+$/.test(entry))
+      .find((entry) => {
+        try {
+          const stat = fs.readFileSync(`/proc/${entry}/stat`, "utf8");
+          return stat.includes("(janus)") && Number(stat.slice(stat.lastIndexOf(")") + 2).split(" ")[1]) === process.pid;
+        } catch {
+          return false;
+        }
+      });
+    expect(janusPid).toBeDefined();
+    process.kill(Number(janusPid), "SIGKILL");
+    const room = "media102";
+    await calls.start(room, HOST, hostSession);
+    await calls.join(room, "Hana Host", HOST, "teacher", hostSession);
+    const deadline = Date.now() + 10_000;
+    let media: { token: string } | undefined;
+    while (!media && Date.now() < deadline) {
+      await new Promise((resolve) => setTimeout(resolve, 200));
+      media = (await calls.ticket(room, HOST, hostSession)).body.media as { token: string } | undefined;
+    }
+    expect(media).toBeDefined();
+    expect(await openWith(media!.token)).toBe("success");
+  }, 20_000);
 });

@@ -63,7 +63,9 @@ export function joinMediaRoom(options: MediaRoomOptions): MediaRoom {
   let publisher: JanusJS.PluginHandle | null = null;
   let privateId: number | undefined;
   let audioOnly = false;
-  let lowLayer = false;
+  // A network the browser already knows to be slow starts on the lowest layer.
+  const connection = (navigator as Navigator & { connection?: { effectiveType?: string } }).connection;
+  let lowLayer = ["slow-2g", "2g", "3g"].includes(connection?.effectiveType ?? "");
   let closed = false;
   const display = ticket.host ? `${ticket.display} · Host` : ticket.display;
 

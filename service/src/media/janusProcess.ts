@@ -18,6 +18,8 @@ export interface JanusProcessOptions {
   iceInterfaces: string;
   announcedAddress: string;
   events: { url: string; user: string; password: string };
+  /** The media server ended without being stopped (a crash). */
+  crashed(): void;
 }
 
 export interface RunningJanus {
@@ -88,7 +90,12 @@ export async function startJanus(options: JanusProcessOptions): Promise<RunningJ
     stdio: ["ignore", "ignore", "pipe"],
   });
   let exited = false;
-  child.once("exit", () => (exited = true));
+  let stopping = false;
+  let started = false;
+  child.once("exit", () => {
+    exited = true;
+    if (started && !stopping) options.crashed();
+  });
   child.stderr?.on("data", (chunk: Buffer) => process.stderr.write(`[media] ${chunk.toString()}`));
 
   const apiUrl = `http://127.0.0.1:${httpPort}/janus`;
@@ -103,12 +110,14 @@ export async function startJanus(options: JanusProcessOptions): Promise<RunningJ
     await new Promise((resolve) => setTimeout(resolve, 25));
   }
 
+  started = true;
   return {
     apiUrl,
     adminUrl,
     roomAdminKey,
     stop: () =>
       new Promise((resolve) => {
+        stopping = true;
         if (exited) return resolve();
         const force = setTimeout(() => child.kill("SIGKILL"), 3000);
         child.once("exit", () => {

@@ -25,6 +25,8 @@ interface PersonState extends MediaPerson {
   issued: string[];
   /** The feeds in the room now, with their streams (mid and kind) as the media server last told. */
   live: Map<string, { mid: string; type: string }[]>;
+  /** Settles once the token opens the media server and the room. */
+  ready: Promise<void>;
 }
 
 /** Feed ids kept per person: enough for a page's renewals between two publishes. */
@@ -109,22 +111,38 @@ export class MediaRooms {
     await state.ready;
     let held = state.people.get(person.sessionId);
     if (!held) {
-      held = { ...person, token: random(), issued: [], live: new Map() };
-      await this.server.admin.addToken(held.token);
-      await this.server.session.room({
-        request: "allowed",
-        secret: state.secret,
-        room: state.janusRoom,
-        action: "add",
-        allowed: [held.token],
+      // Held at once, so that two tickets asked together make one token.
+      const made: PersonState = { ...person, token: random(), issued: [], live: new Map(), ready: Promise.resolve() };
+      made.ready = this.grant(state, made.token).catch((error: unknown) => {
+        if (state.people.get(person.sessionId) === made) state.people.delete(person.sessionId);
+        throw error;
       });
-      state.people.set(person.sessionId, held);
+      state.people.set(person.sessionId, made);
+      held = made;
     } else {
       Object.assign(held, { name: person.name, host: person.host });
     }
+    await held.ready;
     const feedId = `f${random(9)}`;
     held.issued = [...held.issued.slice(1 - ISSUED_KEPT), feedId];
     return { room: state.janusRoom, token: held.token, feedId, display: held.name, host: held.host };
+  }
+
+  private async grant(state: MediaRoomState, token: string): Promise<void> {
+    await this.server.admin.addToken(token);
+    await this.server.session.room({
+      request: "allowed",
+      secret: state.secret,
+      room: state.janusRoom,
+      action: "add",
+      allowed: [token],
+    });
+  }
+
+  /** The media server started anew (it crashed): every room and token it held is gone, so is what is kept here. */
+  forgetAll(): void {
+    this.rooms.clear();
+    this.byJanusRoom.clear();
   }
 
   private statesOf(roomId: number): MediaRoomState[] {
@@ -137,6 +155,7 @@ export class MediaRooms {
       const held = state.people.get(sessionId);
       if (!held) continue;
       state.people.delete(sessionId);
+      await held.ready.catch(() => {});
       await this.server.session
         .room({ request: "allowed", secret: state.secret, room: state.janusRoom, action: "remove", allowed: [held.token] })
         .catch(() => {});

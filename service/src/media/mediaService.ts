@@ -11,7 +11,7 @@ import { MediaRooms } from "./mediaRooms";
 export interface MediaService {
   rooms: MediaRooms;
   /** The media server's Janus API on 127.0.0.1 (the page reaches it through the service's media path). */
-  apiUrl: string;
+  readonly apiUrl: string;
   close(): Promise<void>;
 }
 
@@ -39,25 +39,59 @@ export async function startMediaService(
       .catch((error: unknown) => log(`media event: ${String(error)}`));
   });
   const adminSecret = settings.adminSecret ?? crypto.randomBytes(24).toString("base64url");
-  const janus = await startJanus({
-    binary: settings.binary,
-    libDir: settings.libDir,
-    configDir: path.join(dataDir, "media-server"),
-    adminSecret,
-    rtpPorts: settings.rtpPorts,
-    iceInterfaces: settings.iceInterfaces,
-    announcedAddress: settings.announcedAddress,
-    events: { url: receiver.url, user: receiver.user, password: receiver.password },
-  }).catch(async (error: unknown) => {
+  let closing = false;
+  let restarts: number[] = [];
+
+  /** The media server, its admin API and the service's own session on it, ready for room requests. */
+  async function launch() {
+    const janus = await startJanus({
+      binary: settings.binary,
+      libDir: settings.libDir,
+      configDir: path.join(dataDir, "media-server"),
+      adminSecret,
+      rtpPorts: settings.rtpPorts,
+      iceInterfaces: settings.iceInterfaces,
+      announcedAddress: settings.announcedAddress,
+      events: { url: receiver.url, user: receiver.user, password: receiver.password },
+      crashed: () => void relaunch(),
+    });
+    try {
+      const admin = new JanusAdmin(janus.adminUrl, adminSecret);
+      const serviceToken = crypto.randomBytes(24).toString("base64url");
+      await admin.addToken(serviceToken);
+      const session = new JanusSession(janus.apiUrl, serviceToken);
+      await session.open();
+      return { janus, links: { session, admin, roomAdminKey: janus.roomAdminKey, log } };
+    } catch (error) {
+      await janus.stop();
+      throw error;
+    }
+  }
+
+  /** After a crash: started again (at most five times in ten minutes), its rooms made anew on the next tickets. */
+  async function relaunch(): Promise<void> {
+    if (closing) return;
+    const now = Date.now();
+    restarts = [...restarts.filter((at) => now - at < 600_000), now];
+    if (restarts.length > 5) return log("the media server keeps stopping; it is not started again");
+    log("the media server stopped; starting it again");
+    rooms?.forgetAll();
+    current.links.session.close();
+    await new Promise((resolve) => setTimeout(resolve, 1000));
+    try {
+      current = await launch();
+      Object.assign(links, current.links);
+    } catch (error) {
+      log(`the media server did not start again: ${String(error)}`);
+    }
+  }
+
+  let current = await launch().catch(async (error: unknown) => {
     await receiver.close();
     throw error;
   });
-  const admin = new JanusAdmin(janus.adminUrl, adminSecret);
-  const serviceToken = crypto.randomBytes(24).toString("base64url");
-  await admin.addToken(serviceToken);
-  const session = new JanusSession(janus.apiUrl, serviceToken);
-  await session.open();
-  const made = new MediaRooms({ session, admin, roomAdminKey: janus.roomAdminKey, log });
+  const links = { ...current.links };
+  const made = new MediaRooms(links);
   rooms = made;
 
   const report = (what: string) => (error: unknown) => log(`media ${what}: ${String(error)}`);
@@ -73,11 +107,14 @@ export async function startMediaService(
 
   return {
     rooms: made,
-    apiUrl: janus.apiUrl,
+    get apiUrl() {
+      return current.janus.apiUrl;
+    },
     async close() {
+      closing = true;
       for (const stop of stops) stop();
-      session.close();
-      await janus.stop();
+      current.links.session.close();
+      await current.janus.stop();
       await receiver.close();
     },
   };
