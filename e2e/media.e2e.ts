@@ -71,6 +71,9 @@ test("three admitted people see and hear each other; a waiting one gets no token
   expect(layout[0]!.width).toBeGreaterThan(layout[1]!.width * 1.5);
   expect(await ana.page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(360);
 
+  // Who is speaking: the fake microphone's beeps ring someone's tile.
+  await expect(ana.page.locator("figure.media-tile-speaking").first()).toBeAttached({ timeout: 15_000 });
+
   // "Audio only": the server stops sending Ana video; she still hears everyone.
   await ana.page.getByRole("button", { name: "Audio only" }).click();
   await expect(ana.page.getByRole("button", { name: "Show video" })).toBeVisible();

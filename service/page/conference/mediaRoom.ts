@@ -183,9 +183,30 @@ export function joinMediaRoom(options: MediaRoomOptions): MediaRoom {
     if (jsep) publisher?.handleRemoteJsep({ jsep });
   }
 
+  // Who is speaking: each person's received audio level (the media server's own talking events, where they
+  // come, say the same).
+  const SPEAKING_LEVEL = 0.02;
+  const speakingTimer = setInterval(() => {
+    for (const [id, handle] of subscribers) {
+      const pc = handle.webrtcStuff?.pc;
+      if (!pc) continue;
+      void pc.getStats().then(
+        (stats) => {
+          let level = 0;
+          stats.forEach((report: { type?: string; kind?: string; audioLevel?: number }) => {
+            if (report.type === "inbound-rtp" && report.kind === "audio") level = Math.max(level, report.audioLevel ?? 0);
+          });
+          tiles.speaking(id, level > SPEAKING_LEVEL);
+        },
+        () => {},
+      );
+    }
+  }, 400);
+
   function close(byServer: boolean): void {
     if (closed) return;
     closed = true;
+    clearInterval(speakingTimer);
     for (const id of [...subscribers.keys()]) unsubscribe(id);
     tiles.clear();
     const session = janus;
