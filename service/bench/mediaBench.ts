@@ -3,7 +3,7 @@
 // people all seeing all (the host and nine students, 90 streams received), and ten receiving only the teacher
 // (the page's watch=hosts). For each: the media server's CPU (share of one core) and memory over the window,
 // the time from a page's admission to its first remote video frame (p50 and the worst), and the frames per
-// second received. Figures are printed; nothing passes or fails.
+// second decoded per received video stream. Figures are printed; nothing passes or fails.
 import { spawn } from "node:child_process";
 import fs from "node:fs";
 import os from "node:os";
@@ -65,19 +65,32 @@ function usage(pid: number): { cpu: number; rssMib: number } {
 // The page-side parts run as scripts in the page (this file is type-checked without the DOM's types).
 const REMOTE_VIDEOS = `document.querySelectorAll("figure.media-tile:not([data-own]) video")`;
 
-/** Before the page's script runs: the time of its first remote frame, seen by polling its tiles. */
+/**
+ * Before the page's script runs: its peer connections are kept (for the frames decoded), and the time of its
+ * first remote frame is taken by polling its tiles.
+ */
 async function watchFirstFrame(page: Page): Promise<void> {
   await page.addInitScript({
-    content: `const timer = setInterval(() => {
+    content: `const made = []; window.__pcs = made;
+    const Original = window.RTCPeerConnection;
+    window.RTCPeerConnection = class extends Original { constructor(c) { super(c); made.push(this); } };
+    const timer = setInterval(() => {
       for (const video of ${REMOTE_VIDEOS})
         if (video.videoWidth > 0) { window.__firstFrameAt = performance.now(); clearInterval(timer); return; }
     }, 10);`,
   });
 }
 
-/** The frames each remote video has shown so far. */
+/** The frames each received video stream has decoded so far (one per subscriber connection). */
 async function framesShown(page: Page): Promise<number[]> {
-  return (await page.evaluate(`[...${REMOTE_VIDEOS}].map((video) => video.getVideoPlaybackQuality().totalVideoFrames)`)) as number[];
+  return (await page.evaluate(`(async () => {
+    const frames = [];
+    for (const pc of window.__pcs) {
+      if (pc.connectionState === "closed") continue;
+      (await pc.getStats()).forEach((r) => { if (r.type === "inbound-rtp" && r.kind === "video") frames.push(r.framesDecoded ?? 0); });
+    }
+    return frames;
+  })()`)) as number[];
 }
 
 async function runCase(browser: Browser, servicePid: number, which: Case) {

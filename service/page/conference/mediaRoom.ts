@@ -149,7 +149,8 @@ export function joinMediaRoom(options: MediaRoomOptions): MediaRoom {
     publisher?.createOffer({
       tracks: [
         { type: "audio", capture: true, recv: false },
-        { type: "video", capture: true, recv: false, simulcast: true },
+        // 640×480 in three simulcast layers: enough for a tile at phone width, and kind to phones that send it.
+        { type: "video", capture: { width: { ideal: 640 }, height: { ideal: 480 } }, recv: false, simulcast: true },
       ],
       success(jsep: JanusJS.JSEP) {
         publisher?.send({ message: { request: "publish", audio: true, video: true }, jsep });
