@@ -9,13 +9,20 @@ test.describe.configure({ timeout: 90_000 });
 
 /** Waits until the page receives the named person's video and audio, both still rising. */
 async function receives(viewer: MediaPerson, name: string): Promise<void> {
-  await expect.poll(async () => (await feedStats(viewer.page, name))?.videoWidth ?? 0, { timeout: 20_000 }).toBeGreaterThan(0);
+  await expect
+    .poll(async () => (await feedStats(viewer.page, name))?.videoWidth ?? 0, { timeout: 20_000 })
+    .toBeGreaterThan(0);
   const first = await feedStats(viewer.page, name);
   await expect
-    .poll(async () => {
-      const now = await feedStats(viewer.page, name);
-      return !!first && !!now && now.framesDecoded > first.framesDecoded && now.audioPackets > first.audioPackets;
-    }, { timeout: 10_000 })
+    .poll(
+      async () => {
+        const now = await feedStats(viewer.page, name);
+        return (
+          !!first && !!now && now.framesDecoded > first.framesDecoded && now.audioPackets > first.audioPackets
+        );
+      },
+      { timeout: 10_000 },
+    )
     .toBe(true);
 }
 
@@ -31,10 +38,15 @@ async function hearsNothingFrom(viewer: MediaPerson, name: string): Promise<void
 
 async function hearsFrom(viewer: MediaPerson, name: string): Promise<void> {
   const before = (await feedStats(viewer.page, name))?.audioPackets ?? 0;
-  await expect.poll(async () => ((await feedStats(viewer.page, name))?.audioPackets ?? 0) - before, { timeout: 10_000 }).toBeGreaterThan(20);
+  await expect
+    .poll(async () => ((await feedStats(viewer.page, name))?.audioPackets ?? 0) - before, { timeout: 10_000 })
+    .toBeGreaterThan(20);
 }
 
-test("three admitted people see and hear each other; a waiting one gets no token and receives nothing", async ({ browser, request }) => {
+test("three admitted people see and hear each other; a waiting one gets no token and receives nothing", async ({
+  browser,
+  request,
+}) => {
   const room = await startMediaClass(browser, request);
   const ana = await room.student("Ana");
   const ben = await room.student("Ben");
@@ -87,7 +99,10 @@ test("three admitted people see and hear each other; a waiting one gets no token
   await receives(ana, "Ben");
 });
 
-test("a host's mute holds at the media server across a reload, Allow lifts it; removal cuts within 2 s and the old token is refused", async ({ browser, request }) => {
+test("a host's mute holds at the media server across a reload, Allow lifts it; removal cuts within 2 s and the old token is refused", async ({
+  browser,
+  request,
+}) => {
   const room = await startMediaClass(browser, request);
   const ana = await room.student("Ana");
   const ben = await room.student("Ben");
@@ -106,7 +121,9 @@ test("a host's mute holds at the media server across a reload, Allow lifts it; r
   // Ana's page comes back (a reload publishes anew): still nothing heard from her, while her video flows.
   await ana.page.reload();
   await room.enter(ana);
-  await expect.poll(async () => (await feedStats(ben.page, "Ana"))?.framesDecoded ?? 0, { timeout: 20_000 }).toBeGreaterThan(0);
+  await expect
+    .poll(async () => (await feedStats(ben.page, "Ana"))?.framesDecoded ?? 0, { timeout: 20_000 })
+    .toBeGreaterThan(0);
   await hearsNothingFrom(ben, "Ana");
   await hearsNothingFrom(room.host, "Ana");
 
@@ -118,12 +135,15 @@ test("a host's mute holds at the media server across a reload, Allow lifts it; r
   await room.act("/kick", { student: "Ana" });
   const removedAt = Date.now();
   await expect
-    .poll(async () => {
-      const first = await receivedTotal(ana.page);
-      await ana.page.waitForTimeout(300);
-      const then = await receivedTotal(ana.page);
-      return then.audioPackets === first.audioPackets && then.framesDecoded === first.framesDecoded;
-    }, { timeout: 2_000, intervals: [0] })
+    .poll(
+      async () => {
+        const first = await receivedTotal(ana.page);
+        await ana.page.waitForTimeout(300);
+        const then = await receivedTotal(ana.page);
+        return then.audioPackets === first.audioPackets && then.framesDecoded === first.framesDecoded;
+      },
+      { timeout: 2_000, intervals: [0] },
+    )
     .toBe(true);
   expect(Date.now() - removedAt).toBeLessThan(2_500);
   expect((await room.ticket(ana)).status).toBe(403);
@@ -138,7 +158,10 @@ test("a host's mute holds at the media server across a reload, Allow lifts it; r
   expect(replay.janus).toBe("error");
 });
 
-test("end for all destroys the media room: tokens open nothing and a late ticket is refused", async ({ browser, request }) => {
+test("end for all destroys the media room: tokens open nothing and a late ticket is refused", async ({
+  browser,
+  request,
+}) => {
   const room = await startMediaClass(browser, request);
   const ana = await room.student("Ana");
   await room.enter(room.host);

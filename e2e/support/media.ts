@@ -40,11 +40,25 @@ async function recordPeerConnections(page: Page): Promise<void> {
   });
 }
 
-async function openPage(browser: Browser, room: string, who: { name: string; email: string; sessionId: string; role: string }) {
-  const context = await browser.newContext({ permissions: ["camera", "microphone"], viewport: { width: 360, height: 740 } });
+async function openPage(
+  browser: Browser,
+  room: string,
+  who: { name: string; email: string; sessionId: string; role: string },
+) {
+  const context = await browser.newContext({
+    permissions: ["camera", "microphone"],
+    viewport: { width: 360, height: 740 },
+  });
   const page = await context.newPage();
   await recordPeerConnections(page);
-  const query = new URLSearchParams({ room, username: who.name, email: who.email, role: who.role, sessionId: who.sessionId, sdk: "true" });
+  const query = new URLSearchParams({
+    room,
+    username: who.name,
+    email: who.email,
+    role: who.role,
+    sessionId: who.sessionId,
+    sdk: "true",
+  });
   await page.goto(`/lms.html?${query.toString()}`);
   return page;
 }
@@ -62,13 +76,20 @@ export async function startMediaClass(browser: Browser, request: APIRequestConte
   };
   const hostId = { email: signedIn.email, sessionId: signedIn.sessionId };
   await post("", { isActive: true, startedAt: new Date().toISOString(), courseTitle: "Media", ...hostId });
-  await post("/join", { student: signedIn.name, email: signedIn.email, role: "teacher", isGuest: false, sessionId: signedIn.sessionId });
+  await post("/join", {
+    student: signedIn.name,
+    email: signedIn.email,
+    role: "teacher",
+    isGuest: false,
+    sessionId: signedIn.sessionId,
+  });
   const host: MediaPerson = {
     name: signedIn.name,
     ...hostId,
     page: await openPage(browser, room, { name: signedIn.name, ...hostId, role: "teacher" }),
   };
-  const ticket = (person: MediaPerson) => post("/ticket", { email: person.email, sessionId: person.sessionId });
+  const ticket = (person: MediaPerson) =>
+    post("/ticket", { email: person.email, sessionId: person.sessionId });
   return {
     room,
     host,
@@ -78,7 +99,12 @@ export async function startMediaClass(browser: Browser, request: APIRequestConte
       const { sessionId } = (await issued.json()) as { sessionId: string };
       const email = "";
       await post("/join", { student: name, email, role: "student", isGuest: false, sessionId });
-      return { name, email, sessionId, page: await openPage(browser, room, { name, email, sessionId, role: "student" }) };
+      return {
+        name,
+        email,
+        sessionId,
+        page: await openPage(browser, room, { name, email, sessionId, role: "student" }),
+      };
     },
     async admit(person) {
       await post("/admit", { student: person.name, ...hostId });
@@ -86,7 +112,8 @@ export async function startMediaClass(browser: Browser, request: APIRequestConte
     ticket,
     async enter(person) {
       const reply = await ticket(person);
-      if (reply.status !== 200) throw new Error(`no ticket for ${person.name}: ${JSON.stringify(reply.body)}`);
+      if (reply.status !== 200)
+        throw new Error(`no ticket for ${person.name}: ${JSON.stringify(reply.body)}`);
       const taken = await person.page.evaluate(
         (given) => (window as unknown as { skelvoAdmit(t: unknown): boolean }).skelvoAdmit(given),
         reply.body,
@@ -137,11 +164,15 @@ export function feedStats(page: Page, name: string): Promise<FeedStats | null> {
 }
 
 /** Everything the page receives, over all its connections. */
-export function receivedTotal(page: Page): Promise<{ audioPackets: number; framesDecoded: number; connections: number }> {
+export function receivedTotal(
+  page: Page,
+): Promise<{ audioPackets: number; framesDecoded: number; connections: number }> {
   return page.evaluate(async () => {
     let audioPackets = 0;
     let framesDecoded = 0;
-    const pcs = (Reflect.get(window, "__pcs") as RTCPeerConnection[]).filter((pc) => pc.connectionState !== "closed");
+    const pcs = (Reflect.get(window, "__pcs") as RTCPeerConnection[]).filter(
+      (pc) => pc.connectionState !== "closed",
+    );
     for (const pc of pcs) {
       const stats = await pc.getStats();
       stats.forEach((report: Record<string, unknown>) => {

@@ -98,8 +98,20 @@ async function runCase(browser: Browser, servicePid: number, which: Case) {
   const login = await call("/api/mobile/login", { ...HOST, force: true });
   const hostSession = String(login.sessionId);
   const q = `?room=${room}`;
-  await call(`/api/live-status${q}`, { isActive: true, startedAt: new Date().toISOString(), courseTitle: "Bench", email: HOST.email, sessionId: hostSession });
-  await call(`/api/live-status/join${q}`, { student: "Hana Host", email: HOST.email, role: "teacher", isGuest: false, sessionId: hostSession });
+  await call(`/api/live-status${q}`, {
+    isActive: true,
+    startedAt: new Date().toISOString(),
+    courseTitle: "Bench",
+    email: HOST.email,
+    sessionId: hostSession,
+  });
+  await call(`/api/live-status/join${q}`, {
+    student: "Hana Host",
+    email: HOST.email,
+    role: "teacher",
+    isGuest: false,
+    sessionId: hostSession,
+  });
 
   const people: { page: Page; ticket: () => Promise<Record<string, unknown>> }[] = [];
   for (let i = 0; i < which.people; i++) {
@@ -110,13 +122,29 @@ async function runCase(browser: Browser, servicePid: number, which: Case) {
       sessionId = String((await call("/api/guest-session", {})).sessionId);
       email = "";
       name = `Student ${i}`;
-      await call(`/api/live-status/join${q}`, { student: name, email, role: "student", isGuest: false, sessionId });
+      await call(`/api/live-status/join${q}`, {
+        student: name,
+        email,
+        role: "student",
+        isGuest: false,
+        sessionId,
+      });
       await call(`/api/live-status/admit${q}`, { student: name, email: HOST.email, sessionId: hostSession });
     }
-    const context = await browser.newContext({ viewport: { width: 360, height: 740 }, permissions: ["camera", "microphone"] });
+    const context = await browser.newContext({
+      viewport: { width: 360, height: 740 },
+      permissions: ["camera", "microphone"],
+    });
     const page = await context.newPage();
     await watchFirstFrame(page);
-    const query = new URLSearchParams({ room, username: name, email, role: i === 0 ? "teacher" : "student", sessionId, sdk: "true" });
+    const query = new URLSearchParams({
+      room,
+      username: name,
+      email,
+      role: i === 0 ? "teacher" : "student",
+      sessionId,
+      sdk: "true",
+    });
     if (which.watchHostsOnly && i > 0) query.set("watch", "hosts");
     await page.goto(`${BASE}/lms.html?${query.toString()}`);
     people.push({ page, ticket: () => call(`/api/live-status/ticket${q}`, { email, sessionId }) });
@@ -125,14 +153,18 @@ async function runCase(browser: Browser, servicePid: number, which: Case) {
   const firstFrames: number[] = [];
   for (const person of people) {
     const ticket = await person.ticket();
-    await person.page.evaluate(`window.__admittedAt = performance.now(); window.skelvoAdmit(${JSON.stringify(ticket)})`);
+    await person.page.evaluate(
+      `window.__admittedAt = performance.now(); window.skelvoAdmit(${JSON.stringify(ticket)})`,
+    );
   }
   // Each page's first remote frame after its own admission (a page alone has none).
   const deadline = Date.now() + 20_000;
   if (which.people > 1)
     for (const person of people) {
       while (Date.now() < deadline) {
-        const times = (await person.page.evaluate("[window.__admittedAt, window.__firstFrameAt]")) as unknown[];
+        const times = (await person.page.evaluate(
+          "[window.__admittedAt, window.__firstFrameAt]",
+        )) as unknown[];
         if (typeof times[1] === "number") {
           firstFrames.push(Number(times[1]) - Number(times[0]));
           break;
@@ -155,7 +187,12 @@ async function runCase(browser: Browser, servicePid: number, which: Case) {
   );
 
   for (const person of people) await person.page.context().close();
-  await call(`/api/live-status${q}`, { isActive: false, streamActive: false, email: HOST.email, sessionId: hostSession });
+  await call(`/api/live-status${q}`, {
+    isActive: false,
+    streamActive: false,
+    email: HOST.email,
+    sessionId: hostSession,
+  });
 
   const sorted = [...firstFrames].sort((a, b) => a - b);
   return [
@@ -193,13 +230,18 @@ async function main(): Promise<void> {
   });
   try {
     for (let tries = 0; ; tries++) {
-      const up = await fetch(`${BASE}/api/announcements`).then(() => true, () => false);
+      const up = await fetch(`${BASE}/api/announcements`).then(
+        () => true,
+        () => false,
+      );
       if (up) break;
       if (tries > 100) throw new Error("the service did not start");
       await new Promise((resolve) => setTimeout(resolve, 100));
     }
     const idle = usage(janusPid(service.pid ?? 0));
-    console.log(`media server idle: ${idle.rssMib.toFixed(1)} MiB; window ${WINDOW_MS / 1000} s per case; ${os.cpus().length} cores`);
+    console.log(
+      `media server idle: ${idle.rssMib.toFixed(1)} MiB; window ${WINDOW_MS / 1000} s per case; ${os.cpus().length} cores`,
+    );
     const rows = [];
     for (const which of CASES) rows.push(await runCase(browser, service.pid ?? 0, which));
     console.log(

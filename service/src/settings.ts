@@ -187,18 +187,23 @@ function serviceUrl(env: Env, key: string, schemes: readonly string[]): string |
 
 function mediaSettings(env: Env, redisUrl: string | undefined): MediaSettings | undefined {
   const server = text(env, "MEDIA_SERVER") ?? "off";
-  if (server !== "janus" && server !== "off") throw new SettingsError(`MEDIA_SERVER must be janus or off, got "${server}"`);
+  if (server !== "janus" && server !== "off")
+    throw new SettingsError(`MEDIA_SERVER must be janus or off, got "${server}"`);
   if (server === "off") return undefined;
   // A class's media room lives on the media server of the instance that made it; several instances would need
   // one shared server, which this service does not run.
-  if (redisUrl) throw new SettingsError("MEDIA_SERVER=janus runs one media server per service: not with REDIS_URL");
+  if (redisUrl)
+    throw new SettingsError("MEDIA_SERVER=janus runs one media server per service: not with REDIS_URL");
   const ports = text(env, "MEDIA_RTP_PORTS") ?? "40000-40999";
   const match = /^(\d{4,5})-(\d{4,5})$/.exec(ports);
   const [min, max] = match ? [Number(match[1]), Number(match[2])] : [0, 0];
   if (!match || min < 1024 || max > 65535 || max - min < 10)
-    throw new SettingsError("MEDIA_RTP_PORTS must be two ports min-max, at least 10 apart, from 1024 to 65535");
+    throw new SettingsError(
+      "MEDIA_RTP_PORTS must be two ports min-max, at least 10 apart, from 1024 to 65535",
+    );
   const iceInterfaces = text(env, "MEDIA_INTERFACES") ?? "";
-  if (!/^[\w.:,-]*$/.test(iceInterfaces)) throw new SettingsError("MEDIA_INTERFACES holds a character it cannot");
+  if (!/^[\w.:,-]*$/.test(iceInterfaces))
+    throw new SettingsError("MEDIA_INTERFACES holds a character it cannot");
   const announcedAddress = text(env, "MEDIA_ANNOUNCED_ADDRESS") ?? "";
   if (announcedAddress && !ADDRESS.test(announcedAddress))
     throw new SettingsError("MEDIA_ANNOUNCED_ADDRESS must be an IP address");

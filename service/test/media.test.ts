@@ -50,17 +50,44 @@ describe("the media server's written configuration", () => {
 });
 
 describe("the media server's events", () => {
-  const event = (data: Record<string, unknown>) => ({ type: 64, event: { plugin: "janus.plugin.videoroom", data } });
+  const event = (data: Record<string, unknown>) => ({
+    type: 64,
+    event: { plugin: "janus.plugin.videoroom", data },
+  });
   it.each([
-    ["a publisher's join with its token", event({ event: "joined", room: "r1", id: "f1", private_id: 7, token: "t" }), [{ kind: "joined", room: "r1", feedId: "f1", token: "t" }]],
-    ["a subscriber's join (no private id) is not a publisher's", event({ event: "joined", room: "r1", id: "f1" }), []],
+    [
+      "a publisher's join with its token",
+      event({ event: "joined", room: "r1", id: "f1", private_id: 7, token: "t" }),
+      [{ kind: "joined", room: "r1", feedId: "f1", token: "t" }],
+    ],
+    [
+      "a subscriber's join (no private id) is not a publisher's",
+      event({ event: "joined", room: "r1", id: "f1" }),
+      [],
+    ],
     [
       "a publish with its streams",
-      event({ event: "published", room: "r1", id: "f1", streams: [{ type: "audio", mid: "0" }, { type: "video", mid: "1", disabled: true }] }),
+      event({
+        event: "published",
+        room: "r1",
+        id: "f1",
+        streams: [
+          { type: "audio", mid: "0" },
+          { type: "video", mid: "1", disabled: true },
+        ],
+      }),
       [{ kind: "published", room: "r1", feedId: "f1", streams: [{ mid: "0", type: "audio" }] }],
     ],
-    ["a leaving publisher", event({ event: "leaving", room: "r1", id: "f1" }), [{ kind: "left", room: "r1", feedId: "f1" }]],
-    ["another plugin", { type: 64, event: { plugin: "janus.plugin.echotest", data: { event: "joined" } } }, []],
+    [
+      "a leaving publisher",
+      event({ event: "leaving", room: "r1", id: "f1" }),
+      [{ kind: "left", room: "r1", feedId: "f1" }],
+    ],
+    [
+      "another plugin",
+      { type: 64, event: { plugin: "janus.plugin.echotest", data: { event: "joined" } } },
+      [],
+    ],
     ["a numeric room id", event({ event: "published", room: 5, id: "f1" }), []],
     ["not an event", "hello", []],
   ])("reads %s", (_what, body, expected) => {
@@ -72,8 +99,14 @@ describe("the media settings", () => {
   it.each([
     [{}, undefined],
     [{ MEDIA_SERVER: "off" }, undefined],
-    [{ MEDIA_SERVER: "janus" }, { binary: "/usr/bin/janus", rtpPorts: { min: 40000, max: 40999 }, adminSecret: undefined }],
-    [{ MEDIA_SERVER: "janus", MEDIA_RTP_PORTS: "20000-20100", MEDIA_ANNOUNCED_ADDRESS: "203.0.113.5" }, { rtpPorts: { min: 20000, max: 20100 }, announcedAddress: "203.0.113.5" }],
+    [
+      { MEDIA_SERVER: "janus" },
+      { binary: "/usr/bin/janus", rtpPorts: { min: 40000, max: 40999 }, adminSecret: undefined },
+    ],
+    [
+      { MEDIA_SERVER: "janus", MEDIA_RTP_PORTS: "20000-20100", MEDIA_ANNOUNCED_ADDRESS: "203.0.113.5" },
+      { rtpPorts: { min: 20000, max: 20100 }, announcedAddress: "203.0.113.5" },
+    ],
   ])("reads %j", (env, expected) => {
     const media = loadSettings({ DATA_DIR: "/tmp/x", ...env }).media;
     if (expected === undefined) expect(media).toBeUndefined();
@@ -113,7 +146,12 @@ describe("the page's media rules", () => {
   it("takes a media ticket only whole", () => {
     const ticket = { room: "r1", token: "t", feedId: "f1", display: "Ana", host: false };
     expect(readMediaTicket(ticket)).toEqual(ticket);
-    for (const broken of [null, { ...ticket, token: "" }, { ...ticket, host: "yes" }, { ...ticket, room: "x".repeat(201) }])
+    for (const broken of [
+      null,
+      { ...ticket, token: "" },
+      { ...ticket, host: "yes" },
+      { ...ticket, room: "x".repeat(201) },
+    ])
       expect(readMediaTicket(broken)).toBeNull();
   });
 });
@@ -147,7 +185,8 @@ const haveJanus = fs.existsSync("/usr/bin/janus");
 
   /** A Janus API session opened through the service's media path with this token: "success" or "error". */
   const openWith = async (token: string) =>
-    (await post<{ janus: string }>(svc, "/media/janus", { janus: "create", transaction: "t1", token })).body.janus;
+    (await post<{ janus: string }>(svc, "/media/janus", { janus: "create", transaction: "t1", token })).body
+      .janus;
 
   it("gives a token to admitted people only; removal revokes it; the end destroys the room", async () => {
     const room = "media101";
@@ -166,8 +205,14 @@ const haveJanus = fs.existsSync("/usr/bin/janus");
     expect(await openWith("made-up-token")).toBe("error");
 
     await calls.act("admit", room, { student: "Sam Student" }, HOST, hostSession);
-    const first = (await calls.ticket(room, STUDENT, studentSession)).body.media as { token: string; feedId: string };
-    const again = (await calls.ticket(room, STUDENT, studentSession)).body.media as { token: string; feedId: string };
+    const first = (await calls.ticket(room, STUDENT, studentSession)).body.media as {
+      token: string;
+      feedId: string;
+    };
+    const again = (await calls.ticket(room, STUDENT, studentSession)).body.media as {
+      token: string;
+      feedId: string;
+    };
     // One token for the run, a fresh feed id for each ticket.
     expect(again.token).toBe(first.token);
     expect(again.feedId).not.toBe(first.feedId);
@@ -193,7 +238,10 @@ const haveJanus = fs.existsSync("/usr/bin/janus");
       .find((entry) => {
         try {
           const stat = fs.readFileSync(`/proc/${entry}/stat`, "utf8");
-          return stat.includes("(janus)") && Number(stat.slice(stat.lastIndexOf(")") + 2).split(" ")[1]) === process.pid;
+          return (
+            stat.includes("(janus)") &&
+            Number(stat.slice(stat.lastIndexOf(")") + 2).split(" ")[1]) === process.pid
+          );
         } catch {
           return false;
         }

@@ -29,7 +29,11 @@ let initialised: Promise<void> | null = null;
 
 function initJanus(): Promise<void> {
   initialised ??= new Promise((resolve) =>
-    Janus.init({ debug: false, dependencies: Janus.useDefaultDependencies({ adapter }), callback: () => resolve() }),
+    Janus.init({
+      debug: false,
+      dependencies: Janus.useDefaultDependencies({ adapter }),
+      callback: () => resolve(),
+    }),
   );
   return initialised;
 }
@@ -44,7 +48,8 @@ function readFeeds(value: unknown): RemoteFeed[] {
   const feeds: RemoteFeed[] = [];
   for (const item of value) {
     const feed = item as Record<string, unknown>;
-    if (typeof feed.id === "string") feeds.push({ id: feed.id, display: typeof feed.display === "string" ? feed.display : "" });
+    if (typeof feed.id === "string")
+      feeds.push({ id: feed.id, display: typeof feed.display === "string" ? feed.display : "" });
   }
   return feeds;
 }
@@ -98,7 +103,8 @@ export function joinMediaRoom(options: MediaRoomOptions): MediaRoom {
         handle?.createAnswer({
           jsep,
           tracks: [],
-          success: (answer: JanusJS.JSEP) => handle.send({ message: { request: "start", room: ticket.room }, jsep: answer }),
+          success: (answer: JanusJS.JSEP) =>
+            handle.send({ message: { request: "start", room: ticket.room }, jsep: answer }),
           error: () => options.notice(MEDIA_TEXTS.failed),
         });
       },
@@ -132,7 +138,11 @@ export function joinMediaRoom(options: MediaRoomOptions): MediaRoom {
     handle.send({
       message: {
         request: "configure",
-        streams: mids.map((mid) => ({ mid, send: !audioOnly, ...(lowLayer ? { substream: 0, temporal: 0 } : {}) })),
+        streams: mids.map((mid) => ({
+          mid,
+          send: !audioOnly,
+          ...(lowLayer ? { substream: 0, temporal: 0 } : {}),
+        })),
       },
     });
   }
@@ -150,7 +160,12 @@ export function joinMediaRoom(options: MediaRoomOptions): MediaRoom {
       tracks: [
         { type: "audio", capture: true, recv: false },
         // 640×480 in three simulcast layers: enough for a tile at phone width, and kind to phones that send it.
-        { type: "video", capture: { width: { ideal: 640 }, height: { ideal: 480 } }, recv: false, simulcast: true },
+        {
+          type: "video",
+          capture: { width: { ideal: 640 }, height: { ideal: 480 } },
+          recv: false,
+          simulcast: true,
+        },
       ],
       success(jsep: JanusJS.JSEP) {
         publisher?.send({ message: { request: "publish", audio: true, video: true }, jsep });
@@ -195,7 +210,8 @@ export function joinMediaRoom(options: MediaRoomOptions): MediaRoom {
         (stats) => {
           let level = 0;
           stats.forEach((report: { type?: string; kind?: string; audioLevel?: number }) => {
-            if (report.type === "inbound-rtp" && report.kind === "audio") level = Math.max(level, report.audioLevel ?? 0);
+            if (report.type === "inbound-rtp" && report.kind === "audio")
+              level = Math.max(level, report.audioLevel ?? 0);
           });
           tiles.speaking(id, level > SPEAKING_LEVEL);
         },

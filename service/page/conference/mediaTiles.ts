@@ -61,7 +61,8 @@ export function createMediaTiles(parent: HTMLElement): MediaTiles {
     addTrack(id, track) {
       const tile = tiles.get(id);
       if (!tile) return;
-      for (const old of tile.stream.getTracks()) if (old.kind === track.kind && old !== track) tile.stream.removeTrack(old);
+      for (const old of tile.stream.getTracks())
+        if (old.kind === track.kind && old !== track) tile.stream.removeTrack(old);
       if (!tile.stream.getTracks().includes(track)) tile.stream.addTrack(track);
       // A new track on the same stream: start playing it again.
       void tile.video.play().catch(() => {});

@@ -6,7 +6,8 @@ export const MEDIA_PATH = "/media/janus";
 
 export const MEDIA_TEXTS = {
   connecting: "Connecting to the classroom's media…",
-  unreachable: "Video cannot connect: the classroom's media server cannot be reached. Others cannot see or hear you.",
+  unreachable:
+    "Video cannot connect: the classroom's media server cannot be reached. Others cannot see or hear you.",
   failed: "Video connection lost. Trying again…",
   closed: "You are no longer in the video call.",
   audioOnly: "Audio only",

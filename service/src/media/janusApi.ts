@@ -29,7 +29,9 @@ async function post(url: string, body: Record<string, unknown>): Promise<Record<
   const read = record(await reply.json().catch(() => null));
   if (read.janus === "error") {
     const error = record(read.error);
-    throw new MediaServerError(`the media server refused ${String(body.janus)}: ${String(error.reason ?? "")}`);
+    throw new MediaServerError(
+      `the media server refused ${String(body.janus)}: ${String(error.reason ?? "")}`,
+    );
   }
   return read;
 }
@@ -98,11 +100,19 @@ export class JanusSession {
     if (!this.handle) await this.open();
     let reply: Record<string, unknown>;
     try {
-      reply = await post(`${this.url}/${this.session}/${this.handle}`, { janus: "message", token: this.token, body });
+      reply = await post(`${this.url}/${this.session}/${this.handle}`, {
+        janus: "message",
+        token: this.token,
+        body,
+      });
     } catch (error) {
       // The session may have lapsed (a restart of the media server): open a new one and try once more.
       await this.open();
-      reply = await post(`${this.url}/${this.session}/${this.handle}`, { janus: "message", token: this.token, body });
+      reply = await post(`${this.url}/${this.session}/${this.handle}`, {
+        janus: "message",
+        token: this.token,
+        body,
+      });
       void error;
     }
     const data = record(record(reply.plugindata).data);

@@ -41,7 +41,8 @@ export function janusConfigFiles(
   input: JanusConfigInput,
   others: { plugins: string[]; transports: string[]; events: string[]; loggers: string[] },
 ): Record<string, string> {
-  const disabled = (names: string[], kept?: string) => quoted(names.filter((name) => name !== kept).join(","));
+  const disabled = (names: string[], kept?: string) =>
+    quoted(names.filter((name) => name !== kept).join(","));
   const nat = [
     input.iceInterfaces ? `ice_enforce_list = ${quoted(input.iceInterfaces)}` : "",
     input.announcedAddress ? `nat_1_1_mapping = ${quoted(input.announcedAddress)}` : "",

@@ -25,7 +25,12 @@ export function readRoomNews(body: unknown): RoomNews[] {
     if (data.event === "joined" && data.private_id !== undefined)
       found.push({ kind: "joined", room, feedId, token: typeof data.token === "string" ? data.token : null });
     else if (data.event === "published")
-      found.push({ kind: "published", room, feedId, streams: Array.isArray(data.streams) ? readStreams(data.streams) : null });
+      found.push({
+        kind: "published",
+        room,
+        feedId,
+        streams: Array.isArray(data.streams) ? readStreams(data.streams) : null,
+      });
     else if (data.event === "leaving" || data.event === "kicked") found.push({ kind: "left", room, feedId });
   }
   return found;

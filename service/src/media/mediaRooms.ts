@@ -84,7 +84,8 @@ export class MediaRooms {
     let state = this.rooms.get(id);
     if (state) return state;
     // A run's new media room replaces an older run's of the same class.
-    for (const old of this.rooms.values()) if (old.roomId === roomId && old.run !== run) void this.destroy(old);
+    for (const old of this.rooms.values())
+      if (old.roomId === roomId && old.run !== run) void this.destroy(old);
     state = {
       roomId,
       run,
@@ -112,7 +113,13 @@ export class MediaRooms {
     let held = state.people.get(person.sessionId);
     if (!held) {
       // Held at once, so that two tickets asked together make one token.
-      const made: PersonState = { ...person, token: random(), issued: [], live: new Map(), ready: Promise.resolve() };
+      const made: PersonState = {
+        ...person,
+        token: random(),
+        issued: [],
+        live: new Map(),
+        ready: Promise.resolve(),
+      };
       made.ready = this.grant(state, made.token).catch((error: unknown) => {
         if (state.people.get(person.sessionId) === made) state.people.delete(person.sessionId);
         throw error;
@@ -157,7 +164,13 @@ export class MediaRooms {
       state.people.delete(sessionId);
       await held.ready.catch(() => {});
       await this.server.session
-        .room({ request: "allowed", secret: state.secret, room: state.janusRoom, action: "remove", allowed: [held.token] })
+        .room({
+          request: "allowed",
+          secret: state.secret,
+          room: state.janusRoom,
+          action: "remove",
+          allowed: [held.token],
+        })
         .catch(() => {});
       await this.server.admin.removeToken(held.token);
       for (const feedId of held.live.keys()) await this.kick(state, feedId);
@@ -184,9 +197,17 @@ export class MediaRooms {
   private async enforce(state: MediaRoomState, held: PersonState): Promise<void> {
     for (const [feedId, streams] of held.live)
       for (const stream of streams) {
-        const mute = stream.type === "audio" ? !held.micAllowed : stream.type === "video" ? !held.videoAllowed : false;
+        const mute =
+          stream.type === "audio" ? !held.micAllowed : stream.type === "video" ? !held.videoAllowed : false;
         await this.server.session
-          .room({ request: "moderate", secret: state.secret, room: state.janusRoom, id: feedId, mid: stream.mid, mute })
+          .room({
+            request: "moderate",
+            secret: state.secret,
+            room: state.janusRoom,
+            id: feedId,
+            mid: stream.mid,
+            mute,
+          })
           .catch((error: unknown) => this.server.log(`media moderate failed: ${(error as Error).message}`));
       }
   }
@@ -219,7 +240,11 @@ export class MediaRooms {
   }
 
   /** The media server told of a publish (or a renegotiation): the person's blocks are applied to it. */
-  async published(janusRoom: string, feedId: string, streams: { mid: string; type: string }[] | null): Promise<void> {
+  async published(
+    janusRoom: string,
+    feedId: string,
+    streams: { mid: string; type: string }[] | null,
+  ): Promise<void> {
     const state = this.byJanusRoom.get(janusRoom);
     if (!state) return;
     const held = this.holderOf(state, feedId);

@@ -26,7 +26,8 @@ export const mediaRoutes: FastifyPluginAsyncTypebox = async (app) => {
       url: `${MEDIA_PATH}*`,
       handler: async (request, reply) => {
         const [rawPath = "", rawQuery] = request.url.slice(MEDIA_PATH.length).split("?");
-        const query = method === "GET" && rawQuery && /^[\w=&.-]{0,200}$/.test(rawQuery) ? `?${rawQuery}` : "";
+        const query =
+          method === "GET" && rawQuery && /^[\w=&.-]{0,200}$/.test(rawQuery) ? `?${rawQuery}` : "";
         let answer: { status: number; text: string } | null;
         try {
           answer = await pass(rawPath, method, query, request.body);

@@ -7,7 +7,11 @@ import type { App } from "../types";
  * The service's own media server when MEDIA_SERVER=janus, stopped with the app. One that cannot start is
  * logged and left out: the rooms still work, and the page says that video cannot connect.
  */
-export async function startMedia(settings: Settings, bus: RoomBus, app: App): Promise<MediaService | undefined> {
+export async function startMedia(
+  settings: Settings,
+  bus: RoomBus,
+  app: App,
+): Promise<MediaService | undefined> {
   if (!settings.media) return undefined;
   let media: MediaService;
   try {
