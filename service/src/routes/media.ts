@@ -28,6 +28,12 @@ export const mediaRoutes: FastifyPluginAsyncTypebox = async (app) => {
         const [rawPath = "", rawQuery] = request.url.slice(MEDIA_PATH.length).split("?");
         const query =
           method === "GET" && rawQuery && /^[\w=&.-]{0,200}$/.test(rawQuery) ? `?${rawQuery}` : "";
+        // A long poll waits up to 30 s for the media server's events: its connection is not idle meanwhile.
+        const socket = request.raw.socket;
+        if (method === "GET") {
+          socket.setTimeout(65_000);
+          reply.raw.once("finish", () => socket.setTimeout(app.settings.connections.idleTimeoutMs));
+        }
         let answer: { status: number; text: string } | null;
         try {
           answer = await pass(rawPath, method, query, request.body);
