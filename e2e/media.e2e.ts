@@ -72,16 +72,19 @@ test("three admitted people see and hear each other; a waiting one gets no token
   ] as const)
     for (const name of others) await receives(viewer, name);
 
-  // The teacher's tile comes first and spans the row at 360 px, names under the tiles.
-  const layout = await ana.page.evaluate(() =>
-    [...document.querySelectorAll("figure.media-tile")].map((tile) => ({
-      name: tile.querySelector("figcaption")?.textContent,
-      width: Math.round(tile.getBoundingClientRect().width),
-    })),
-  );
-  expect(layout[0]?.name).toBe(room.host.name);
-  expect(layout[0]!.width).toBeGreaterThan(layout[1]!.width * 1.5);
-  expect(await ana.page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(360);
+  // The teacher's tile comes first and spans the row, names under the tiles, at 320, 360 and 412 px.
+  for (const width of [320, 360, 412]) {
+    await ana.page.setViewportSize({ width, height: 740 });
+    const layout = await ana.page.evaluate(() =>
+      [...document.querySelectorAll("figure.media-tile")].map((tile) => ({
+        name: tile.querySelector("figcaption")?.textContent,
+        width: Math.round(tile.getBoundingClientRect().width),
+      })),
+    );
+    expect(layout.map((tile) => tile.name)).toEqual([room.host.name, "Ana (You)", "Ben"]);
+    expect(layout[0]!.width).toBeGreaterThan(layout[1]!.width * 1.5);
+    expect(await ana.page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(width);
+  }
 
   // Who is speaking: the fake microphone's beeps ring someone's tile.
   await expect(ana.page.locator("figure.media-tile-speaking").first()).toBeAttached({ timeout: 15_000 });
@@ -156,6 +159,22 @@ test("a host's mute holds at the media server across a reload, Allow lifts it; r
     return (await reply.json()) as { janus: string };
   }, anaTicket.token);
   expect(replay.janus).toBe("error");
+});
+
+test("a page whose media cannot connect says so in plain words", async ({ browser, request }) => {
+  const room = await startMediaClass(browser, request);
+  const reply = await room.ticket(room.host);
+  const forged = {
+    ...reply.body,
+    media: { room: "r-none", token: "forged-token", feedId: "f1", display: "X", host: true },
+  };
+  await room.host.page.evaluate(
+    (given) => (window as unknown as { skelvoAdmit(t: unknown): boolean }).skelvoAdmit(given),
+    forged,
+  );
+  await expect(room.host.page.locator("#notice")).toHaveText(
+    "Video cannot connect: the classroom's media server cannot be reached. Others cannot see or hear you.",
+  );
 });
 
 test("end for all destroys the media room: tokens open nothing and a late ticket is refused", async ({
