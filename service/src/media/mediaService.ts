@@ -1,5 +1,6 @@
 import crypto from "node:crypto";
 import path from "node:path";
+import { onMediaBlocksChanged } from "../rooms/controls/mediaBlocks";
 import type { RoomBus } from "../rooms/live/roomBus";
 import type { MediaSettings } from "./mediaSettings";
 import { JanusAdmin, JanusSession } from "./janusApi";
@@ -98,10 +99,8 @@ export async function startMediaService(
   const stops = [
     bus.onMemberGone((roomId, sessionId) => void made.remove(roomId, sessionId).catch(report("removal"))),
     bus.onRoomEnded((roomId) => void made.ended(roomId).catch(report("end"))),
-    bus.onRoomEvent((event) => {
-      if (event.message.type !== "media" || event.to === undefined) return;
-      const { micAllowed, videoAllowed } = event.message;
-      void made.setAllowed(event.roomId, event.to, { micAllowed, videoAllowed }).catch(report("block"));
+    onMediaBlocksChanged(bus, ({ roomId, sessionId, micAllowed, videoAllowed }) => {
+      void made.setAllowed(roomId, sessionId, { micAllowed, videoAllowed }).catch(report("block"));
     }),
   ];
 
