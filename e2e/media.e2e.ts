@@ -161,6 +161,24 @@ test("a host's mute holds at the media server across a reload, Allow lifts it; r
   expect(replay.janus).toBe("error");
 });
 
+test("Mute all holds at the media server for those who come in after it; Allow all lifts it", async ({
+  browser,
+  request,
+}) => {
+  const room = await startMediaClass(browser, request);
+  await room.enter(room.host);
+  await room.act("/mute-all", { muted: true });
+  const ana = await room.student("Ana");
+  await room.admit(ana);
+  await room.enter(ana);
+  await expect
+    .poll(async () => (await feedStats(room.host.page, "Ana"))?.framesDecoded ?? 0, { timeout: 20_000 })
+    .toBeGreaterThan(0);
+  await hearsNothingFrom(room.host, "Ana");
+  await room.act("/mute-all", { muted: false });
+  await hearsFrom(room.host, "Ana");
+});
+
 test("a page whose media cannot connect says so in plain words", async ({ browser, request }) => {
   const room = await startMediaClass(browser, request);
   const reply = await room.ticket(room.host);
