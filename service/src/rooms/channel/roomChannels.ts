@@ -108,10 +108,8 @@ export class RoomChannels {
     const set = this.rooms.get(roomId);
     if (!set) return;
     const text = JSON.stringify(message);
-    // Encoded once for the whole room: a string would be measured and encoded again for every socket.
-    const bytes = Buffer.from(text);
     for (const member of set)
-      if (member !== except && member.ready && include(member)) this.sendText(member, text, undefined, bytes);
+      if (member !== except && member.ready && include(member)) this.sendText(member, text);
   }
 
   /** Serialised once, sent to every ready channel of one session in the room. */
@@ -157,8 +155,7 @@ export class RoomChannels {
     for (const text of held) this.sendText(member, text);
   }
 
-  /** `bytes`, when given, is `text` already encoded (it is sent as a text frame all the same). */
-  sendText(member: Member, text: string, written?: () => void, bytes?: Buffer): void {
+  sendText(member: Member, text: string, written?: () => void): void {
     if (member.held) {
       member.held.push(text);
       member.heldBytes = (member.heldBytes ?? 0) + text.length;
@@ -178,8 +175,7 @@ export class RoomChannels {
       socket.terminate();
       return written?.();
     }
-    const data = bytes ?? text;
-    if (written) socket.send(data, { binary: false }, () => written());
-    else socket.send(data, { binary: false });
+    if (written) socket.send(text, () => written());
+    else socket.send(text);
   }
 }
