@@ -16,6 +16,11 @@ describe("CSV fields", () => {
     ["a line break", "two\nlines", '"two\nlines"'],
     ["a formula", "=HYPERLINK(1)", "'=HYPERLINK(1)"],
     ["a formula with a comma", "+1,2", `"'+1,2"`],
+    ["a formula after a semicolon", "Sam;=1+1", `"Sam;'=1+1"`],
+    ["a formula after a comma and blanks", "Lee,  -2+3", `"Lee,  '-2+3"`],
+    ["a formula after a bare CR", "a\r@SUM(A1)", `"a\r'@SUM(A1)"`],
+    ["a tab first", "\tx", `"'\tx"`],
+    ["a hyphen inside a name", "Jean-Luc", "Jean-Luc"],
   ])("writes a CSV field with %s", (_why, value, written) => {
     expect(csvField(value)).toBe(written);
   });

@@ -1,5 +1,7 @@
 import { ADMIN, get, HOST, login, post, q, startService, STUDENT, type Service } from "./harness";
 import { roomCalls } from "./roomHelpers";
+import { calendarFile, escapeText } from "../src/rooms/planning/calendarFile";
+import { readStart } from "../src/rooms/planning/plannedClasses";
 
 let svc: Service;
 let host: string;
@@ -47,6 +49,52 @@ const plan = (roomCode: string, scheduledAt: string | undefined, extra: Record<s
     scheduledAt,
     ...extra,
   });
+
+describe("calendar text and start times", () => {
+  it.each([
+    ["CRLF", "a\r\nb", "a\\nb"],
+    ["LF", "a\nb", "a\\nb"],
+    ["a bare CR", "a\rb", "a\\nb"],
+    ["a line separator", "a\u2028b", "a\\nb"],
+    ["NUL and other controls", "a\u0000b\u0007c\u007f", "abc"],
+    ["separators", "a;b,c\\d", "a\\;b\\,c\\\\d"],
+  ])("escapes %s in a TEXT value", (_why, text, escaped) => {
+    expect(escapeText(text)).toBe(escaped);
+  });
+
+  it("puts no bare CR or NUL into the file's SUMMARY", () => {
+    const file = calendarFile({
+      code: "c1",
+      title: "Tax\rDTSTART:19700101T000000Z\u0000",
+      start: T0,
+      durationMinutes: 60,
+      link: "https://example.org/class/c1",
+      now: T0,
+    });
+    const lines = file.split("\r\n");
+    expect(lines.filter((line) => line.startsWith("DTSTART"))).toHaveLength(1);
+    expect(file.replace(/\r\n/g, "")).not.toMatch(/[\r\n\u0000]/);
+  });
+
+  it.each([
+    ["a 30th of February", "2027-02-30T10:00:00Z"],
+    ["a 29th of February outside a leap year", "2027-02-29T10:00:00Z"],
+    ["the 24th hour", "2027-03-01T24:00:00Z"],
+    ["a 60th minute", "2027-03-01T10:60Z"],
+    ["a 60th second", "2027-03-01T10:00:60Z"],
+    ["a 13th month", "2027-13-01T10:00Z"],
+    ["a zone of 24 hours", "2027-03-01T10:00+24:00"],
+  ])("refuses a start on %s", (_why, text) => {
+    expect(readStart(text, T0)).toMatchObject({ ok: false, status: 400 });
+  });
+
+  it("takes a start that exists, also the 29th of February of a leap year", () => {
+    expect(readStart("2028-02-29T23:59:59.5+05:30", T0)).toEqual({
+      ok: true,
+      at: Date.UTC(2028, 1, 29, 18, 29, 59, 500),
+    });
+  });
+});
 
 describe("planned classes", () => {
   it("stores the instant, sorts by it, keeps text-only classes after them, and counts what it lists", async () => {

@@ -112,16 +112,23 @@ export async function attendanceReport(
   };
 }
 
+/** A formula character at the start of a text or after any separator a spreadsheet may split on (spaces between). */
+const FORMULA_AFTER_SEPARATOR = /(^|[,;|\t\r\n])( *)([=+\-@])/g;
+
 /**
- * One CSV field: quoted when it holds a comma, a quote or a line break (quotes doubled). A text that a
- * spreadsheet would run as a formula (=, +, -, @, tab, carriage return first) is written with a leading
- * apostrophe, so a name cannot become a formula in the host's spreadsheet.
+ * One CSV field. A text that a spreadsheet would run as a formula (=, +, -, @ first, also right after a comma,
+ * semicolon, bar, tab or line break, since spreadsheets split on any of them; tab or carriage return first) gets
+ * an apostrophe before that character, so a name cannot become a formula in the host's spreadsheet. Quoted
+ * (quotes doubled) when it holds a separator, a quote or a line break.
  */
 export function csvField(value: string | number | boolean | null): string {
   if (value === null) return "";
   let text = String(value);
-  if (typeof value === "string" && /^[=+\-@\t\r]/.test(text)) text = `'${text}`;
-  return /[",\r\n]/.test(text) ? `"${text.replace(/"/g, '""')}"` : text;
+  if (typeof value === "string") {
+    text = text.replace(FORMULA_AFTER_SEPARATOR, "$1$2'$3");
+    if (/^[\t\r]/.test(text)) text = `'${text}`;
+  }
+  return /[",;|\t\r\n]/.test(text) ? `"${text.replace(/"/g, '""')}"` : text;
 }
 
 export const CSV_HEADER = [

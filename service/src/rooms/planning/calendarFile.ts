@@ -16,9 +16,20 @@ const utcStamp = (ms: number) =>
     .replace(/[-:]/g, "")
     .replace(/\.\d{3}/, "");
 
-/** TEXT values escape backslash, semicolon, comma and line breaks. */
-const escapeText = (text: string) =>
-  text.replace(/\\/g, "\\\\").replace(/;/g, "\\;").replace(/,/g, "\\,").replace(/\r?\n/g, "\\n");
+/** Every form of line break: CRLF, LF, a bare CR, and the other breaks Unicode knows (VT, FF, NEL, LS, PS). */
+const LINE_BREAK = /\r\n|[\n\r\v\f\u0085\u2028\u2029]/g;
+/** Control characters (C0 but tab, DEL, C1), NUL among them: a TEXT value may not hold them, so they are dropped. */
+// eslint-disable-next-line no-control-regex
+const CONTROL = /[\u0000-\u0008\u000e-\u001f\u007f-\u009f]/g;
+
+/** TEXT values escape backslash, semicolon, comma and every line break, and drop control characters. */
+export const escapeText = (text: string) =>
+  text
+    .replace(/\\/g, "\\\\")
+    .replace(/;/g, "\\;")
+    .replace(/,/g, "\\,")
+    .replace(LINE_BREAK, "\\n")
+    .replace(CONTROL, "");
 
 /** Content lines longer than 75 octets are folded: CRLF and one space, never inside a UTF-8 character. */
 function fold(line: string): string {

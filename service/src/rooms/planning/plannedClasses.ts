@@ -10,13 +10,33 @@ export const MIN_DURATION_MINUTES = 5;
 export const MAX_DURATION_MINUTES = 600;
 
 /** An ISO-8601 time with a zone: "2027-01-12T14:30:00+01:00" or "…Z". */
-const ISO_WITH_ZONE = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}(:\d{2}(\.\d{1,3})?)?(Z|[+-]\d{2}:\d{2})$/;
+const ISO_WITH_ZONE =
+  /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2})(?::(\d{2})(?:\.\d{1,3})?)?(?:Z|[+-](\d{2}):(\d{2}))$/;
 
 export type StartCheck = { ok: true; at: number } | { ok: false; status: 400; error: string };
 
-/** The instant of a sent start time, refused when it is not a time with a zone or lies in the past. */
+const daysIn = (year: number, month: number) => new Date(Date.UTC(year, month, 0)).getUTCDate();
+
+/**
+ * The instant of an ISO time with a zone whose every part exists: "…-02-30", "T24:00", a 61st second or a zone
+ * of 25 hours give NaN (a date parser would roll them over into the next day or month).
+ */
+export function isoInstant(text: string): number {
+  const parts = ISO_WITH_ZONE.exec(text);
+  if (!parts) return Number.NaN;
+  const [year, month, day, hour, minute, second = 0, zoneHours = 0, zoneMinutes = 0] = parts
+    .slice(1)
+    .map((part) => (part === undefined ? undefined : Number(part)));
+  if (year === undefined || month === undefined || day === undefined) return Number.NaN;
+  if (month < 1 || month > 12 || day < 1 || day > daysIn(year, month)) return Number.NaN;
+  if ((hour ?? 24) > 23 || (minute ?? 60) > 59 || second > 59) return Number.NaN;
+  if (zoneHours > 23 || zoneMinutes > 59) return Number.NaN;
+  return Date.parse(text);
+}
+
+/** The instant of a sent start time, refused when it is not a time with a zone that exists, or lies in the past. */
 export function readStart(text: string, now: number): StartCheck {
-  const at = ISO_WITH_ZONE.test(text) ? Date.parse(text) : Number.NaN;
+  const at = isoInstant(text);
   if (!Number.isFinite(at)) return { ok: false, status: 400, error: "Please choose a valid date and time." };
   if (at < now - PAST_GRACE_MS)
     return {
