@@ -172,6 +172,14 @@ describe("planned classes", () => {
       expect((await edit(email, sessionId)).status).toBe(403);
       expect((await cancel(email, sessionId)).status).toBe(403);
     }
+    // Planning the code again is refused to anyone but its planner, admins included, and changes nothing.
+    for (const [email, sessionId] of [others[0], others[1]] as [string, string][]) {
+      const again = await plan("alg-1", "2027-01-20T09:00:00Z", { hostEmail: email, sessionId, courseTitle: "Mine" });
+      expect(again.status).toBe(409);
+    }
+    expect((await dashboard(STUDENT, student)).scheduledClasses.find((c) => c.roomCode === "alg-1")).toMatchObject({
+      courseTitle: "Class alg-1",
+    });
     expect((await edit(HOST, host, { scheduledAt: "2027-01-10T11:00:00Z" })).status).toBe(400);
     expect((await edit(HOST, host)).body).toEqual({ success: true });
     expect((await dashboard(STUDENT, student)).scheduledClasses[0]).toMatchObject({
@@ -197,6 +205,36 @@ describe("planned classes", () => {
     // Planning the same code again takes the cancellation back.
     expect((await plan("alg-1", "2027-01-13T10:00:00Z")).body.success).toBe(true);
     expect((await get(svc, "/api/room-host?room=alg-1")).body).toMatchObject({ isScheduled: true });
+  });
+
+  it("lists a person's own and invited classes first, and no account's many classes push the others' off", async () => {
+    const admin = await login(svc, ADMIN);
+    const spam = (n: number) =>
+      plan(`spam-${n}`, new Date(T0 + HOUR + n * 60_000).toISOString(), { hostEmail: ADMIN, sessionId: admin });
+    for (let n = 0; n < 150; n++) expect((await spam(n)).status).toBe(200);
+    expect((await plan("real-1", "2027-01-20T09:00:00Z")).status).toBe(200);
+    // The student attended one of the host's classes: the host's classes are the ones it is invited to.
+    const calls = roomCalls(svc);
+    await calls.start("lesson", HOST, host);
+    await calls.join("lesson", "Sam Student", STUDENT, "student", student);
+
+    const codes = async (email: string, sessionId: string) =>
+      (await dashboard(email, sessionId)).scheduledClasses.map((c) => c.roomCode);
+    const seen = await codes(STUDENT, student);
+    expect(seen.slice(0, 2)).toEqual(["real-1", "class-demo"]);
+    expect(seen.filter((code) => code.startsWith("spam-"))).toEqual(
+      ["spam-0", "spam-1", "spam-2", "spam-3", "spam-4"],
+    );
+    // The planner sees its own classes first.
+    const own = await codes(ADMIN, admin);
+    expect(own.slice(0, 100).every((code) => code.startsWith("spam-"))).toBe(true);
+
+    // One account's upcoming classes are bounded; planning one of them again still works.
+    for (let n = 150; n < 300; n++) expect((await spam(n)).status).toBe(200);
+    const over = await plan("spam-300", "2027-01-20T09:00:00Z", { hostEmail: ADMIN, sessionId: admin });
+    expect(over.status).toBe(409);
+    expect(over.body.error).toMatch(/300 upcoming classes/);
+    expect((await spam(7)).status).toBe(200);
   });
 
   it("refuses to edit or cancel a class that is not planned, or has started", async () => {

@@ -12,8 +12,10 @@ import {
   changePlannedClass,
   DEFAULT_DURATION_MINUTES,
   MAX_DURATION_MINUTES,
+  MAX_PLANNED_PER_ACCOUNT,
   MIN_DURATION_MINUTES,
   planClass,
+  plannedState,
   planRefusal,
   readStart,
   type PlanChange,
@@ -105,12 +107,19 @@ async function scheduleClass(app: FastifyInstance, body: Static<typeof ScheduleB
   if (!read.ok) return refuse(reply, 400, read.error);
 
   const existing = await rooms.room(code);
+  // A class code belongs to its planner: nobody else plans it again, admins included.
   if (existing) {
-    const mine =
-      existing.host_email === account.email || existing.host_email === "" || account.role === "admin";
+    const mine = existing.host_email === account.email || existing.host_email === "";
     if (!mine) return refuse(reply, 409, "This room code is already in use. Please choose another.");
     if (existing.is_active === 1) return refuse(reply, 409, "This room is live right now.");
   }
+  const replanning = existing !== undefined && plannedState(existing, now) === "upcoming";
+  if (!replanning && (await app.classes.upcomingPlannedCount(account.email, now)) >= MAX_PLANNED_PER_ACCOUNT)
+    return refuse(
+      reply,
+      409,
+      `You have ${MAX_PLANNED_PER_ACCOUNT} upcoming classes planned, the most one account can have. Please cancel one first.`,
+    );
   const room = existing ?? (await rooms.ensureRoom(code, now));
   await planClass(rooms, room, account.email, { ...read.plan, isPublic: body.isPublic !== false });
   return {

@@ -19,7 +19,6 @@ const utcStamp = (ms: number) =>
 /** Every form of line break: CRLF, LF, a bare CR, and the other breaks Unicode knows (VT, FF, NEL, LS, PS). */
 const LINE_BREAK = /\r\n|[\n\r\v\f\u0085\u2028\u2029]/g;
 /** Control characters (C0 but tab, DEL, C1), NUL among them: a TEXT value may not hold them, so they are dropped. */
-// eslint-disable-next-line no-control-regex
 const CONTROL = /[\u0000-\u0008\u000e-\u001f\u007f-\u009f]/g;
 
 /** TEXT values escape backslash, semicolon, comma and every line break, and drop control characters. */

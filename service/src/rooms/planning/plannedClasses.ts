@@ -8,6 +8,13 @@ export const CANCELLED_SHOWN_MS = 24 * 60 * 60_000;
 export const DEFAULT_DURATION_MINUTES = 60;
 export const MIN_DURATION_MINUTES = 5;
 export const MAX_DURATION_MINUTES = 600;
+/**
+ * Upcoming classes one account may have planned at once: a teacher with a class every school day for a year
+ * stays well below it, and nobody can fill every dashboard.
+ */
+export const MAX_PLANNED_PER_ACCOUNT = 300;
+/** Classes of one other teacher a dashboard lists after the person's own and invited ones. */
+export const LISTED_PER_OTHER_TEACHER = 5;
 
 /** An ISO-8601 time with a zone: "2027-01-12T14:30:00+01:00" or "…Z". */
 const ISO_WITH_ZONE =
