@@ -1,7 +1,7 @@
 import path from "node:path";
 import { buildApp, type App } from "../src/app";
 import { removeOldRuns } from "../src/rooms/attendance/attendance";
-import { csvField } from "../src/rooms/attendance/attendanceReport";
+import { attendanceReport, csvField } from "../src/rooms/attendance/attendanceReport";
 import { loadSettings } from "../src/settings";
 import { DEMO_PASSWORD, get, HOST, login, post, q, startService, STUDENT, type Service } from "./harness";
 import { guestKey, roomCalls } from "./roomHelpers";
@@ -61,6 +61,8 @@ describe("attendance of a run", () => {
 
   interface Row {
     name: string;
+    outcome: string;
+    choices: (number | null)[];
     guest: boolean;
     minutesPresent: number;
     firstJoin: string;
@@ -73,7 +75,12 @@ describe("attendance of a run", () => {
   }
 
   const attendance = (session?: string) =>
-    get<{ run: { minutes: number; startedAt: string }; people: Row[]; error?: string }>(
+    get<{
+      run: { minutes: number; startedAt: string };
+      namedPolls: unknown[];
+      people: Row[];
+      error?: string;
+    }>(
       svc,
       `/api/attendance?room=${q(ROOM)}`,
       session ? { authorization: `Bearer ${session}` } : {},
@@ -95,6 +102,17 @@ describe("attendance of a run", () => {
     await calls.join(ROOM, "=Ace", "", "student", ace);
     await calls.chat(ROOM, "Sam Student", "Hello", sam);
     await calls.chat(ROOM, "Sam Student", "A question", sam);
+    // An anonymous poll counts nothing per person; a named one shows each person's choice.
+    const named = await calls.act(
+      "poll",
+      ROOM,
+      { question: "Lab partner?", options: ["Lee", "Ace"], anonymous: false },
+      HOST,
+      host,
+    );
+    const namedId = (named.body.poll as { id: number }).id;
+    await calls.act("poll/answer", ROOM, { pollId: namedId, choice: 1, student: "Sam Student" }, "", sam);
+    await calls.act("poll/end", ROOM, { pollId: namedId }, HOST, host);
     const poll = await calls.act(
       "poll",
       ROOM,
@@ -148,12 +166,17 @@ describe("attendance of a run", () => {
     });
     expect(rows["Sam Student"]?.visits).toHaveLength(2);
     expect(rows['Lee, "Ace"']).toMatchObject({ minutesPresent: 30, guest: true, pollAnswers: 0 });
+    // Never admitted: waited from the start until removed at 15 minutes, present for none of it.
     expect(rows["=Ace"]).toMatchObject({
-      minutesPresent: 15,
+      minutesPresent: 0,
       lastLeave: at(15),
       admitted: false,
       removed: true,
+      outcome: "removed",
+      pollAnswers: 0,
     });
+    expect(read.body.namedPolls).toEqual([{ id: namedId, question: "Lab partner?", options: ["Lee", "Ace"] }]);
+    expect(rows["Sam Student"]?.choices).toEqual([1]);
 
     // Others: the student, a guest of the room, nobody.
     for (const session of [sam, await guestKey(svc, lee), undefined])
@@ -171,13 +194,148 @@ describe("attendance of a run", () => {
     );
     const lines = csv.body.trimEnd().split("\r\n");
     expect(lines[0]).toBe(
-      "Name,Account,Minutes present,First join,Last leave,Joins,Admitted,Removed,Chat messages,Poll answers,Breakout rooms",
+      "Name,Account,Minutes present,First join,Last leave,Joins,Admitted,Removed,Status,Chat messages,Poll answers,Breakout rooms,Poll 1: Lab partner?",
     );
     expect(lines).toHaveLength(5);
-    expect(lines).toContain(`Sam Student,Account,29,${at(0)},${at(30)},2,yes,no,2,1,`);
-    expect(lines).toContain(`"Lee, ""Ace""",Guest,30,${at(0)},${at(30)},1,yes,no,0,0,`);
-    expect(lines).toContain(`'=Ace,Guest,15,${at(0)},${at(15)},1,no,yes,0,0,`);
+    expect(lines).toContain(`Sam Student,Account,29,${at(0)},${at(30)},2,yes,no,Admitted,2,1,,Ace`);
+    expect(lines).toContain(`"Lee, ""Ace""",Guest,30,${at(0)},${at(30)},1,yes,no,Admitted,0,0,,`);
+    expect(lines).toContain(`'=Ace,Guest,0,${at(0)},${at(15)},1,no,yes,Removed,0,0,,`);
   });
+
+  it("keys a poll's voters and the attendance by the person, never by the name", async () => {
+    const calls = roomCalls(svc);
+    const host = await login(svc, HOST);
+    const sam = await login(svc, STUDENT);
+    const newcomer = "SES_GUEST_newcomer";
+    await calls.start(ROOM, HOST, host);
+    await calls.join(ROOM, "Hana Host", HOST, "teacher", host);
+    const admit = async (name: string, email: string, session: string) => {
+      await calls.join(ROOM, name, email, "student", session);
+      await calls.act("admit", ROOM, { student: name }, HOST, host);
+    };
+    await admit("Sam Student", STUDENT, sam);
+    const started = await calls.act(
+      "poll",
+      ROOM,
+      { question: "Ready?", options: ["Yes", "No"], anonymous: true },
+      HOST,
+      host,
+    );
+    const pollId = (started.body.poll as { id: number }).id;
+    const answer = (name: string, session: string, choice: number) =>
+      calls.act("poll/answer", ROOM, { pollId, choice, student: name }, "", session);
+    expect((await answer("Sam Student", sam, 0)).status).toBe(200);
+
+    // Sam leaves; a guest takes the name: it reads nothing of Sam's answer, and its answer is a vote of its own.
+    clock = T0 + 5 * MIN;
+    await calls.leave(ROOM, "Sam Student", sam);
+    await admit("Sam Student", "", newcomer);
+    const mine = await calls.act("poll/mine", ROOM, { pollId, student: "Sam Student" }, "", newcomer);
+    expect(mine.body).toEqual({ success: true, choice: null });
+    expect((await answer("Sam Student", newcomer, 1)).body.poll).toMatchObject({ counts: [1, 1], total: 2 });
+
+    // Sam comes back under another name: still one person, one vote (the answer changes).
+    clock = T0 + 10 * MIN;
+    await admit("Samuel S", STUDENT, sam);
+    expect((await calls.act("poll/mine", ROOM, { pollId, student: "Samuel S" }, "", sam)).body).toEqual({
+      success: true,
+      choice: 0,
+    });
+    expect((await answer("Samuel S", sam, 1)).body.poll).toMatchObject({ counts: [0, 2], total: 2 });
+
+    clock = T0 + 20 * MIN;
+    const read = await attendance(host);
+    const students = read.body.people.filter((row) => row.name !== "Hana Host");
+    expect(students.map(({ name, guest, minutesPresent, visits }) => [name, guest, minutesPresent, visits.length])).toEqual([
+      ["Samuel S", false, 15, 2],
+      ["Sam Student", true, 15, 1],
+    ]);
+    // Nothing of the anonymous poll is listed per person.
+    expect(read.body.namedPolls).toEqual([]);
+    expect(students.map((row) => [row.pollAnswers, row.choices])).toEqual([
+      [0, []],
+      [0, []],
+    ]);
+  });
+
+  it("tells the whole story of a person removed and let back in, with counts that agree in number", async () => {
+    const calls = roomCalls(svc);
+    const host = await login(svc, HOST);
+    const lee = "SES_GUEST_lee";
+    await calls.start(ROOM, HOST, host);
+    await calls.join(ROOM, "Hana Host", HOST, "teacher", host);
+    await calls.join(ROOM, "Lee", "", "student", lee);
+    clock = T0 + 2 * MIN; // admitted two minutes after arriving: present from then
+    await calls.act("admit", ROOM, { student: "Lee" }, HOST, host);
+    clock = T0 + 10 * MIN;
+    await calls.act("kick", ROOM, { student: "Lee" }, HOST, host);
+    await calls.act("allow-back", ROOM, { student: "Lee" }, HOST, host);
+    clock = T0 + 12 * MIN;
+    await calls.join(ROOM, "Lee", "", "student", lee);
+    clock = T0 + 15 * MIN;
+    await calls.act("admit", ROOM, { student: "Lee" }, HOST, host);
+    const started = await calls.act(
+      "poll",
+      ROOM,
+      { question: "Done?", options: ["Yes", "No"], anonymous: false },
+      HOST,
+      host,
+    );
+    const pollId = (started.body.poll as { id: number }).id;
+    await calls.act("poll/answer", ROOM, { pollId, choice: 0, student: "Lee" }, "", lee);
+    clock = T0 + 30 * MIN;
+    await calls.end(ROOM, HOST, host);
+
+    const row = (await attendance(host)).body.people.find((each) => each.name === "Lee");
+    expect(row).toMatchObject({ minutesPresent: 8 + 15, removed: true, outcome: "let-back", pollAnswers: 1 });
+    const csv = await svc.app.inject({
+      method: "GET",
+      url: `/api/attendance/csv?room=${ROOM}`,
+      headers: { authorization: `Bearer ${host}` },
+    });
+    expect(csv.body).toContain(`Lee,Guest,23,${at(0)},${at(30)},2,yes,yes,"Removed, let back in",0,1,,Yes\r\n`);
+  });
+
+  it("builds a very large class's report in time linear in its people", async () => {
+    const db = svc.deps.db;
+    /** A run of `people` guests with one admitted visit each, and the time its report takes (best of three). */
+    async function timed(people: number): Promise<number> {
+      const room = await db
+        .insertInto("rooms")
+        .values({ code: `big-${people}`, created_at: T0 })
+        .returning("id")
+        .executeTakeFirstOrThrow();
+      const run = await db
+        .insertInto("room_runs")
+        .values({ room_id: room.id, started_at: T0, ended_at: T0 + 60 * MIN })
+        .returning("id")
+        .executeTakeFirstOrThrow();
+      for (let from = 0; from < people; from += 500) {
+        const batch = Array.from({ length: Math.min(500, people - from) }, (_, i) => `guest:${from + i}`);
+        const made = await db
+          .insertInto("attendance_people")
+          .values(batch.map((key) => ({ run_id: run.id, name: key, person_key: key, display_name: key, admitted: 1 })))
+          .returning("id")
+          .execute();
+        await db
+          .insertInto("attendance_visits")
+          .values(made.map((person) => ({ person_id: person.id, joined_at: T0, left_at: T0 + 30 * MIN, admitted_at: T0 })))
+          .execute();
+      }
+      let best = Infinity;
+      for (let round = 0; round < 3; round++) {
+        const began = performance.now();
+        const report = await attendanceReport(db, { id: room.id, code: "big", course_title: "" }, run.id, T0);
+        best = Math.min(best, performance.now() - began);
+        expect(report?.people).toHaveLength(people);
+      }
+      return best;
+    }
+    const small = await timed(5_000);
+    const large = await timed(20_000);
+    // Four times the people: about four times the time; every visit filtered for every person would be sixteen.
+    expect(large / small).toBeLessThan(8);
+  }, 60_000);
 
   it("removes runs past the retention setting with everything that belongs to them", async () => {
     const calls = roomCalls(svc);

@@ -1,6 +1,6 @@
 import { Type, type Static, type TSchema } from "typebox";
 import { MediaTicket } from "./media";
-import type { AttendanceReport as AttendanceReportShape } from "./attendanceShape";
+import { ATTENDANCE_OUTCOMES, type AttendanceReport as AttendanceReportShape } from "./attendanceShape";
 import { STAGE_VIEWS, type PollState as PollStateShape, type StageView } from "./channelProtocol";
 import {
   END_REASONS,
@@ -282,6 +282,9 @@ export const AttendanceReply = Type.Object({
   courseTitle: Type.String(),
   run: RunSummary,
   runs: Type.Array(RunSummary),
+  namedPolls: Type.Array(
+    Type.Object({ id: Type.Integer(), question: Type.String(), options: Type.Array(Type.String()) }),
+  ),
   people: Type.Array(
     Type.Object({
       name: Type.String(),
@@ -292,8 +295,16 @@ export const AttendanceReply = Type.Object({
       visits: Type.Array(Visit),
       admitted: Type.Boolean(),
       removed: Type.Boolean(),
+      outcome: Type.Union([
+        Type.Literal(ATTENDANCE_OUTCOMES[0]),
+        Type.Literal(ATTENDANCE_OUTCOMES[1]),
+        Type.Literal(ATTENDANCE_OUTCOMES[2]),
+        Type.Literal(ATTENDANCE_OUTCOMES[3]),
+        Type.Literal(ATTENDANCE_OUTCOMES[4]),
+      ]),
       chatMessages: Type.Integer(),
       pollAnswers: Type.Integer(),
+      choices: Type.Array(Nullable(Type.Integer({ minimum: 0 }))),
       breakoutRooms: Type.Array(Type.Object({ room: Type.String(), minutes: Type.Integer() })),
     }),
   ),

@@ -1,4 +1,4 @@
-import type { Kysely } from "kysely";
+import { sql, type Kysely } from "kysely";
 import { frozenNameKey } from "./frozenNameKey";
 import type { Database } from "./schema";
 
@@ -435,6 +435,51 @@ const migrations: Migration[] = [
         .on("breakout_messages")
         .columns(["run_id", "room_number", "id"])
         .execute();
+    },
+  },
+  {
+    version: 14,
+    name: "attendance by person, from admission",
+    async up(db) {
+      // A run's attendance keys each person (an account or a guest key), never the display name. The old unique
+      // (run, name) pair stays as it is: `name` becomes the row's key within its run (the person key in rows
+      // written from now on) and the name shown moves to `display_name`.
+      await db.schema
+        .alterTable("attendance_people")
+        .addColumn("person_key", "text", (c) => c.notNull().defaultTo(""))
+        .execute();
+      await db.schema
+        .alterTable("attendance_people")
+        .addColumn("display_name", "text", (c) => c.notNull().defaultTo(""))
+        .execute();
+      // The last removal, and the last admission after a removal (let back in): the row's whole story.
+      await db.schema.alterTable("attendance_people").addColumn("removed_at", "integer").execute();
+      await db.schema.alterTable("attendance_people").addColumn("let_back_at", "integer").execute();
+      // When the visit was admitted: minutes count from there (null: waited and never got in).
+      await db.schema.alterTable("attendance_visits").addColumn("admitted_at", "integer").execute();
+      // Rows kept from before: an account by its e-mail, anybody else by the name (they were keyed by it).
+      await db
+        .updateTable("attendance_people")
+        .set((eb) => ({
+          display_name: eb.ref("name"),
+          person_key: sql<string>`case when is_guest = 0 and email <> '' then 'account:' || email else 'name:' || name end`,
+        }))
+        .execute();
+      // Their visits counted from the join when the person was admitted, as they did.
+      await db
+        .updateTable("attendance_visits")
+        .set((eb) => ({ admitted_at: eb.ref("joined_at") }))
+        .where("person_id", "in", (eb) =>
+          eb.selectFrom("attendance_people").select("id").where("admitted", "=", 1),
+        )
+        .execute();
+      await db.schema
+        .createIndex("attendance_people_by_person")
+        .on("attendance_people")
+        .columns(["run_id", "person_key"])
+        .execute();
+      // A person's rooms across runs (the dashboard's invited classes, a takeover's entries).
+      await db.schema.createIndex("participants_by_person_key").on("participants").column("person_key").execute();
     },
   },
 ];

@@ -124,14 +124,24 @@ export interface RoomRunsTable {
   ended_at: Defaulted<number | null>;
 }
 
+/** One person of a run, keyed by `person_key` (an account or a guest key), never by the name shown. */
 export interface AttendancePeopleTable {
   id: Generated<number>;
   run_id: number;
+  /** Unique within the run: the person key (rows written before attendance was keyed by person: the name). */
   name: string;
+  /** "account:<email>", "guest:<hash>" (see persons.ts); "name:<name>" for rows kept from before. */
+  person_key: Defaulted<string>;
+  /** The name the person last had in the room. */
+  display_name: Defaulted<string>;
   email: Defaulted<string>;
   is_guest: Defaulted<number>;
   admitted: Defaulted<number>;
   removed: Defaulted<number>;
+  /** The last removal; null when never removed. */
+  removed_at: Defaulted<number | null>;
+  /** The last admission after a removal (let back in); null when never let back. */
+  let_back_at: Defaulted<number | null>;
   chat_messages: Defaulted<number>;
 }
 
@@ -140,6 +150,8 @@ export interface AttendanceVisitsTable {
   person_id: number;
   joined_at: number;
   left_at: Defaulted<number | null>;
+  /** When the visit was admitted (minutes count from there); null while it waits, or when it never got in. */
+  admitted_at: Defaulted<number | null>;
 }
 
 export interface PollsTable {

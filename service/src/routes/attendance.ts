@@ -30,13 +30,7 @@ async function report(app: FastifyInstance, request: AttendanceRequest, reply: F
   if (!session || !(await isHostSession(app.db, room.id, session)))
     return void refuse(reply, 403, "Only a host of this room can see its attendance.");
   const run = request.query.run === undefined ? undefined : Number(request.query.run);
-  const found = await attendanceReport(
-    app.db,
-    room,
-    run,
-    (pollId, personId) => app.tickets.voterKey(pollId, personId),
-    Date.now(),
-  );
+  const found = await attendanceReport(app.db, room, run, Date.now());
   if (!found) return void refuse(reply, 404, "No class has been held in this room yet.");
   return found;
 }

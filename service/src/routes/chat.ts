@@ -83,7 +83,7 @@ export const chatRoutes: FastifyPluginAsyncTypebox = async (app) => {
       if (fileType) message.fileType = fileType;
       message.timestamp = new Date(now).toISOString();
       const messages = await postMessage(rooms, entry.id, message, now, (trx) =>
-        attendeeChatted(trx, entry.id, sender),
+        attendeeChatted(trx, entry.id, author.person_key),
       );
       // The list is kept encoded per room, so the reply is written around it rather than serialised again.
       reply.type("application/json; charset=utf-8").header("Vary", "Accept-Encoding");

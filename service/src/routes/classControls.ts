@@ -183,6 +183,7 @@ async function answerPoll(
     body.pollId,
     body.choice,
     {
+      personKey: found.own.person_key,
       name: found.own.name,
       email: account?.email ?? "",
       isGuest: account === undefined,
@@ -202,7 +203,7 @@ async function ownPollChoice(
   const found = await ownEntry(app, roomParam, body.student, body.sessionId, reply);
   if (!found) return reply;
   const choice = await app.polls.ownChoice(found.roomId, body.pollId, {
-    name: found.own.name,
+    personKey: found.own.person_key,
     anonymousKey: anonymousKeyOf(app),
   });
   return { success: true as const, choice };

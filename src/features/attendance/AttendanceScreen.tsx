@@ -7,11 +7,17 @@ import { Screen } from "@/components/Screen";
 import { firstParam } from "@/lib/routeParams";
 import { useTheme } from "@/theme/ThemeProvider";
 
+import type { NamedPoll } from "@contract/attendanceShape";
+
 import {
   breakoutText,
   clockText,
+  countText,
   dateText,
   minutesText,
+  rowChoices,
+  rowCounts,
+  rowStory,
   type AttendanceReport,
   type AttendanceRow,
 } from "./attendanceReport";
@@ -37,14 +43,15 @@ export function AttendanceScreen() {
         <FlatList
           contentContainerStyle={styles.list}
           data={state.report.people}
-          keyExtractor={(row) => row.name}
+          // Two people may share a name (one left, another took it): rows are keyed by their place.
+          keyExtractor={(row, index) => `${index}:${row.name}`}
           ListHeaderComponent={
             <View style={styles.summary}>
               <Text style={[styles.course, { color: theme.text }]}>{state.report.courseTitle}</Text>
               <Text style={{ color: theme.textMuted }}>
                 {`${dateText(state.report.run.startedAt)} · ${clockText(state.report.run.startedAt)}–${clockText(state.report.run.endedAt)} · ${minutesText(state.report.run.minutes)}`}
               </Text>
-              <Text style={{ color: theme.textMuted }}>{`${state.report.people.length} people`}</Text>
+              <Text style={{ color: theme.textMuted }}>{countText(state.report.people.length, "person", "people")}</Text>
               {state.report.runs.length > 1 ? (
                 <RunChoice runs={state.report.runs} chosen={state.report.run.id} onChoose={chooseRun} />
               ) : null}
@@ -53,7 +60,7 @@ export function AttendanceScreen() {
             </View>
           }
           ListEmptyComponent={<Text style={{ color: theme.textMuted }}>Nobody took part.</Text>}
-          renderItem={({ item }) => <AttendanceRowView row={item} />}
+          renderItem={({ item }) => <AttendanceRowView row={item} polls={state.report.namedPolls} />}
         />
       )}
     </Screen>
@@ -103,12 +110,8 @@ function RunChoice({
   );
 }
 
-function AttendanceRowView({ row }: { row: AttendanceRow }) {
+function AttendanceRowView({ row, polls }: { row: AttendanceRow; polls: NamedPoll[] }) {
   const { theme } = useTheme();
-  const marks = [
-    row.guest ? "Guest" : "Account",
-    row.removed ? "Removed" : row.admitted ? "Admitted" : "Not admitted",
-  ];
   return (
     <View
       accessible
@@ -123,11 +126,14 @@ function AttendanceRowView({ row }: { row: AttendanceRow }) {
         <Text style={[styles.minutes, { color: theme.primary }]}>{minutesText(row.minutesPresent)}</Text>
       </View>
       <Text style={{ color: theme.textMuted }}>
-        {`${clockText(row.firstJoin)} – ${clockText(row.lastLeave)} · ${marks.join(" · ")}`}
+        {`${clockText(row.firstJoin)} – ${clockText(row.lastLeave)} · ${rowStory(row)}`}
       </Text>
-      <Text style={{ color: theme.textMuted }}>
-        {`${row.joins} ${row.joins === 1 ? "join" : "joins"} · ${row.chatMessages} chat · ${row.pollAnswers} poll answers`}
-      </Text>
+      <Text style={{ color: theme.textMuted }}>{rowCounts(row)}</Text>
+      {rowChoices(row, polls).map((choice) => (
+        <Text key={choice} style={{ color: theme.textMuted }}>
+          {choice}
+        </Text>
+      ))}
       {row.breakoutRooms.length > 0 ? (
         <Text style={{ color: theme.textMuted }}>{`Breakout: ${breakoutText(row.breakoutRooms)}`}</Text>
       ) : null}

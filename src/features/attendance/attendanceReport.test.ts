@@ -1,4 +1,4 @@
-import { minutesText, readAttendance } from "./attendanceReport";
+import { minutesText, readAttendance, rowChoices, rowCounts, rowStory } from "./attendanceReport";
 
 describe("the attendance reply", () => {
   const body = {
@@ -42,6 +42,35 @@ describe("the attendance reply", () => {
 
   it.each([null, [], { run: {}, people: [] }, { run: { id: 1, startedAt: "x" } }])("refuses %p", (value) => {
     expect(readAttendance(value)).toBeNull();
+  });
+
+  it("tells each row's story and counts in agreement, with the choices of named polls", () => {
+    const namedPolls = [
+      { id: 8, question: "Largest planet?", options: ["Mars", "Jupiter"] },
+      { id: 9, question: "Ready?", options: ["Yes", "No"] },
+    ];
+    const report = readAttendance({
+      ...body,
+      namedPolls: [...namedPolls, { id: "x" }],
+      people: [
+        { ...body.people[0], visits: [{}], chatMessages: 1, outcome: "let-back", choices: [1, 7] },
+        { name: "Gus", guest: true, visits: [{}, {}], removed: true, pollAnswers: 2, outcome: "odd" },
+        { name: "Ida", guest: true, visits: [{}] },
+      ],
+    });
+    expect(report?.namedPolls).toEqual(namedPolls);
+    const rows = report?.people ?? [];
+    expect(rows.map(rowStory)).toEqual([
+      "Account · Removed, let back in",
+      "Guest · Removed",
+      "Guest · Never admitted",
+    ]);
+    expect(rows.map(rowCounts)).toEqual([
+      "1 join · 1 chat message · 1 poll answer",
+      "2 joins · 0 chat messages · 2 poll answers",
+      "1 join · 0 chat messages · 0 poll answers",
+    ]);
+    expect(rows.map((row) => rowChoices(row, namedPolls))).toEqual([["Largest planet?: Jupiter"], [], []]);
   });
 
   it.each([

@@ -1,10 +1,14 @@
 import { isRecord, isText } from "@/lib/guards";
 
-import type {
-  AttendanceReport as AttendanceReply,
-  AttendanceRow as AttendanceReplyRow,
-  BreakoutStay,
-  RunSummary,
+import {
+  ATTENDANCE_OUTCOMES,
+  attendanceOutcomeText,
+  type AttendanceOutcome,
+  type AttendanceReport as AttendanceReply,
+  type AttendanceRow as AttendanceReplyRow,
+  type BreakoutStay,
+  type NamedPoll,
+  type RunSummary,
 } from "@contract/attendanceShape";
 
 /** A row as the screen shows it: the reply's row with its visits counted. */
@@ -39,12 +43,39 @@ export function breakoutText(stays: BreakoutStay[]): string {
   return stays.map((stay) => `${stay.room} · ${minutesText(stay.minutes)}`).join(", ");
 }
 
+function readNamedPoll(value: unknown): NamedPoll | null {
+  if (!isRecord(value) || !Number.isInteger(value.id) || !isText(value.question)) return null;
+  if (!Array.isArray(value.options) || !value.options.every(isText)) return null;
+  return { id: value.id as number, question: value.question, options: value.options };
+}
+
+/** The row's outcome; from its flags when the reply has none (or an odd one). */
+function readOutcome(row: Record<string, unknown>): AttendanceOutcome {
+  const given = ATTENDANCE_OUTCOMES.find((outcome) => outcome === row.outcome);
+  if (given) return given;
+  return row.removed === true ? "removed" : row.admitted === true ? "admitted" : "never-admitted";
+}
+
+/** One choice per named poll: an option's index, or null. */
+function readChoices(value: unknown, polls: NamedPoll[]): (number | null)[] {
+  const given = Array.isArray(value) ? value : [];
+  return polls.map((poll, index) => {
+    const choice: unknown = given[index];
+    return Number.isInteger(choice) && (choice as number) >= 0 && (choice as number) < poll.options.length
+      ? (choice as number)
+      : null;
+  });
+}
+
 /** The attendance reply, checked; null when it is not one. Rows and runs of the wrong shape are left out. */
 export function readAttendance(body: unknown): AttendanceReport | null {
   if (!isRecord(body) || !Array.isArray(body.people)) return null;
   const run = readRun(body.run);
   if (run === null) return null;
   const runs = (Array.isArray(body.runs) ? body.runs : []).flatMap((each) => readRun(each) ?? []);
+  const namedPolls = (Array.isArray(body.namedPolls) ? body.namedPolls : []).flatMap(
+    (each) => readNamedPoll(each) ?? [],
+  );
   const people = body.people.filter(isRecord).flatMap((row): AttendanceRow[] =>
     isText(row.name)
       ? [
@@ -57,8 +88,10 @@ export function readAttendance(body: unknown): AttendanceReport | null {
             joins: Array.isArray(row.visits) ? row.visits.length : 0,
             admitted: row.admitted === true,
             removed: row.removed === true,
+            outcome: readOutcome(row),
             chatMessages: count(row.chatMessages),
             pollAnswers: count(row.pollAnswers),
+            choices: readChoices(row.choices, namedPolls),
             breakoutRooms: readStays(row.breakoutRooms),
           },
         ]
@@ -69,8 +102,37 @@ export function readAttendance(body: unknown): AttendanceReport | null {
     courseTitle: isText(body.courseTitle) ? body.courseTitle : "",
     run,
     runs: runs.some((each) => each.id === run.id) ? runs : [run, ...runs],
+    namedPolls,
     people,
   };
+}
+
+/** "1 join", "2 joins": a count with its noun in agreement. */
+export function countText(count: number, one: string, many: string): string {
+  return `${count} ${count === 1 ? one : many}`;
+}
+
+/** The row's story: account or guest, and how the run went ("Removed, let back in"). */
+export function rowStory(row: AttendanceRow): string {
+  return `${row.guest ? "Guest" : "Account"} · ${attendanceOutcomeText(row.outcome)}`;
+}
+
+/** The row's counts: joins, chat messages and (named) poll answers. */
+export function rowCounts(row: AttendanceRow): string {
+  return [
+    countText(row.joins, "join", "joins"),
+    countText(row.chatMessages, "chat message", "chat messages"),
+    countText(row.pollAnswers, "poll answer", "poll answers"),
+  ].join(" · ");
+}
+
+/** The person's choice in each named poll it answered: "Which planet?: Jupiter". */
+export function rowChoices(row: AttendanceRow, polls: NamedPoll[]): string[] {
+  return polls.flatMap((poll, index) => {
+    const choice = row.choices[index];
+    const option = choice === null || choice === undefined ? undefined : poll.options[choice];
+    return option === undefined ? [] : [`${poll.question}: ${option}`];
+  });
 }
 
 /** "45 min", "1 h 20 min". */

@@ -1,5 +1,7 @@
+import type { ExpressionBuilder } from "kysely";
 import { compiledOnce } from "../../db/compiledQuery";
 import type { Db } from "../../db/database";
+import type { Database } from "../../db/schema";
 import type { Trx } from "../../db/groupCommit";
 import { presentEntry } from "../../db/presentEntry";
 
@@ -11,6 +13,8 @@ import { presentEntry } from "../../db/presentEntry";
 
 /** The person as the room knows them when they join. */
 export interface AttendeeIdentity {
+  /** Whose entry it is: "account:<email>" or "guest:<hash of the guest key>" (the entry's person_key). */
+  personKey: string;
   name: string;
   /** The account's e-mail; empty for a guest. */
   email: string;
@@ -37,17 +41,17 @@ const openRunOf = compiledOnce((db, roomId: number) =>
     .orderBy("id", "desc")
     .limit(1),
 );
-const countChatMessage = compiledOnce((db, runId: number, name: string) =>
+const countChatMessage = compiledOnce((db, runId: number, personKey: string) =>
   db
     .updateTable("attendance_people")
     .set((eb) => ({ chat_messages: eb("chat_messages", "+", 1) }))
     .where("run_id", "=", runId)
-    .where("name", "=", name),
+    .where("person_key", "=", personKey),
 );
 
 /**
  * Opens a run when the room starts (a start while one is open keeps it). Everybody already in the room (early
- * arrivals waiting for the host) is counted present from the start.
+ * arrivals waiting for the host) is recorded from the start, and counted present from it once admitted.
  */
 export async function runStarted(trx: Trx, roomId: number, now: number): Promise<number> {
   const open = await openRun(trx, roomId);
@@ -59,24 +63,20 @@ export async function runStarted(trx: Trx, roomId: number, now: number): Promise
     .executeTakeFirstOrThrow();
   const present = await trx
     .selectFrom("participants")
-    .leftJoin("sessions as s", (join) =>
-      join.onRef("s.id", "=", "participants.session_id").onRef("s.email", "=", "participants.email"),
-    )
-    .select(["participants.name", "participants.email", "participants.status", "s.id as account_session"])
+    .select(["name", "email", "status", "person_key", "is_guest"])
     .where("participants.room_id", "=", roomId)
     .where(presentEntry)
     .where("participants.status", "!=", "kicked")
     .orderBy("participants.seq")
     .execute();
   for (const entry of present) {
-    // An entry bound to a real session of its e-mail is an account; anything else a guest.
     const person = await personOf(trx, run.id, {
+      personKey: entry.person_key,
       name: entry.name,
       email: entry.email,
-      isGuest: entry.account_session === null,
+      isGuest: entry.is_guest === 1,
     });
-    await openVisit(trx, person, now);
-    if (entry.status === "admitted") await markPerson(trx, run.id, entry.name, { admitted: 1 });
+    await openVisit(trx, person, now, entry.status === "admitted");
   }
   return run.id;
 }
@@ -107,59 +107,113 @@ export async function attendeeJoined(
   const run = await openRun(trx, roomId);
   if (!run) return;
   const person = await personOf(trx, run.id, who);
-  await openVisit(trx, person, now);
-  if (admitted) await markPerson(trx, run.id, who.name, { admitted: 1 });
+  await openVisit(trx, person, now, admitted);
 }
 
 /** The person's open visit ends (left, removed, replaced by another name of the same session). */
-export async function attendeeLeft(trx: Trx, roomId: number, name: string, now: number): Promise<void> {
+export async function attendeeLeft(trx: Trx, roomId: number, personKey: string, now: number): Promise<void> {
   const run = await openRun(trx, roomId);
   if (!run) return;
   await trx
     .updateTable("attendance_visits")
     .set({ left_at: now })
     .where("left_at", "is", null)
-    .where("person_id", "in", (eb) =>
-      eb.selectFrom("attendance_people").select("id").where("run_id", "=", run.id).where("name", "=", name),
-    )
+    .where("person_id", "in", (eb) => personIdOf(eb, run.id, personKey))
     .execute();
 }
 
-export async function attendeeAdmitted(trx: Trx, roomId: number, name: string): Promise<void> {
+/** Admitted by a host: the open visit counts from now (and a person removed before is let back in). */
+export async function attendeeAdmitted(
+  trx: Trx,
+  roomId: number,
+  personKey: string,
+  now: number,
+): Promise<void> {
   const run = await openRun(trx, roomId);
-  if (run) await markPerson(trx, run.id, name, { admitted: 1 });
+  if (!run) return;
+  const person = await trx
+    .selectFrom("attendance_people")
+    .select("id")
+    .where("run_id", "=", run.id)
+    .where("person_key", "=", personKey)
+    .executeTakeFirst();
+  if (person) await admitVisit(trx, person.id, now);
 }
 
 /** Removed by a host: marked, and the visit ends now. */
-export async function attendeeRemoved(trx: Trx, roomId: number, name: string, now: number): Promise<void> {
+export async function attendeeRemoved(
+  trx: Trx,
+  roomId: number,
+  personKey: string,
+  now: number,
+): Promise<void> {
   const run = await openRun(trx, roomId);
   if (!run) return;
-  await markPerson(trx, run.id, name, { removed: 1 });
-  await attendeeLeft(trx, roomId, name, now);
+  await trx
+    .updateTable("attendance_people")
+    .set({ removed: 1, removed_at: now })
+    .where("run_id", "=", run.id)
+    .where("person_key", "=", personKey)
+    .execute();
+  await attendeeLeft(trx, roomId, personKey, now);
 }
 
-export async function attendeeChatted(trx: Trx, roomId: number, name: string): Promise<void> {
+export async function attendeeChatted(trx: Trx, roomId: number, personKey: string): Promise<void> {
   const run = await openRun(trx, roomId);
   if (!run) return;
-  await countChatMessage.run(trx, run.id, name);
+  await countChatMessage.run(trx, run.id, personKey);
 }
 
-/** The attendance person's id in the room's open run (created when missing), for poll answers. */
+/** The attendance person's id in the run (created when missing), for poll answers. */
 export async function attendeeId(trx: Trx, runId: number, who: AttendeeIdentity): Promise<number> {
   return personOf(trx, runId, who);
 }
 
-const personNamed = compiledOnce((db, runId: number, name: string) =>
-  db.selectFrom("attendance_people").select("id").where("run_id", "=", runId).where("name", "=", name),
-);
-const personIsAccount = compiledOnce((db, id: number, email: string) =>
-  db.updateTable("attendance_people").set({ email, is_guest: 0 }).where("id", "=", id),
-);
-const newPerson = compiledOnce((db, runId: number, name: string, email: string, isGuest: number) =>
+/** The attendance person's id in the run, when the person has one; nothing is recorded by asking. */
+export async function knownAttendeeId(
+  db: Executor,
+  runId: number,
+  personKey: string,
+): Promise<number | undefined> {
+  return (await personByKey.run(db, runId, personKey)).rows[0]?.id;
+}
+
+function personIdOf(eb: ExpressionBuilder<Database, "attendance_visits">, runId: number, personKey: string) {
+  return eb
+    .selectFrom("attendance_people")
+    .select("id")
+    .where("run_id", "=", runId)
+    .where("person_key", "=", personKey);
+}
+
+// Built and compiled once: every join asks them.
+const personByKey = compiledOnce((db, runId: number, personKey: string) =>
   db
-    .insertInto("attendance_people")
-    .values({ run_id: runId, name, email, is_guest: isGuest })
-    .returning("id"),
+    .selectFrom("attendance_people")
+    .select("id")
+    .where("run_id", "=", runId)
+    .where("person_key", "=", personKey),
+);
+const renamedGuest = compiledOnce((db, id: number, name: string) =>
+  db.updateTable("attendance_people").set({ display_name: name }).where("id", "=", id),
+);
+const renamedAccount = compiledOnce((db, id: number, name: string, email: string) =>
+  db.updateTable("attendance_people").set({ display_name: name, email, is_guest: 0 }).where("id", "=", id),
+);
+const newPerson = compiledOnce(
+  (db, runId: number, personKey: string, name: string, email: string, isGuest: number) =>
+    db
+      .insertInto("attendance_people")
+      // `name` is unique within the run, like the person key it holds.
+      .values({
+        run_id: runId,
+        name: personKey,
+        person_key: personKey,
+        display_name: name,
+        email,
+        is_guest: isGuest,
+      })
+      .returning("id"),
 );
 const openVisitOf = compiledOnce((db, personId: number) =>
   db
@@ -172,36 +226,53 @@ const newVisit = compiledOnce((db, personId: number, now: number) =>
   db.insertInto("attendance_visits").values({ person_id: personId, joined_at: now }),
 );
 
+/** The person's row in the run, by person key: a new name (a rejoin under another name) is the same row. */
 async function personOf(trx: Trx, runId: number, who: AttendeeIdentity): Promise<number> {
-  const [found] = (await personNamed.run(trx, runId, who.name)).rows;
-  if (found) {
-    // The same name under an account later (a guest who signed in) is recorded as the account.
-    if (!who.isGuest) await personIsAccount.run(trx, found.id, who.email);
-    return found.id;
+  const found = await knownAttendeeId(trx, runId, who.personKey);
+  if (found !== undefined) {
+    // The name shown is the latest; a guest who signed in is recorded as the account.
+    if (who.isGuest) await renamedGuest.run(trx, found, who.name);
+    else await renamedAccount.run(trx, found, who.name, who.email);
+    return found;
   }
   const [made] = (
-    await newPerson.run(trx, runId, who.name, who.isGuest ? "" : who.email, who.isGuest ? 1 : 0)
+    await newPerson.run(
+      trx,
+      runId,
+      who.personKey,
+      who.name,
+      who.isGuest ? "" : who.email,
+      who.isGuest ? 1 : 0,
+    )
   ).rows;
   if (!made) throw new Error("attendance person not stored");
   return made.id;
 }
 
-async function openVisit(trx: Trx, personId: number, now: number): Promise<void> {
+/** A visit opens (unless one is open); admitted now when the person comes in admitted. */
+async function openVisit(trx: Trx, personId: number, now: number, admitted: boolean): Promise<void> {
   const [open] = (await openVisitOf.run(trx, personId)).rows;
   if (!open) await newVisit.run(trx, personId, now);
+  if (admitted) await admitVisit(trx, personId, now);
 }
 
-async function markPerson(
-  trx: Trx,
-  runId: number,
-  name: string,
-  flags: { admitted?: 1; removed?: 1 },
-): Promise<void> {
+/** The person's open visit is admitted from now (an admitted visit keeps its time); the person is marked admitted. */
+async function admitVisit(trx: Trx, personId: number, now: number): Promise<void> {
+  const admitted = await trx
+    .updateTable("attendance_visits")
+    .set({ admitted_at: now })
+    .where("person_id", "=", personId)
+    .where("left_at", "is", null)
+    .where("admitted_at", "is", null)
+    .executeTakeFirst();
+  if (Number(admitted.numUpdatedRows) === 0) return;
+  await trx.updateTable("attendance_people").set({ admitted: 1 }).where("id", "=", personId).execute();
+  // An admission after the last removal lets the person back in.
   await trx
     .updateTable("attendance_people")
-    .set(flags)
-    .where("run_id", "=", runId)
-    .where("name", "=", name)
+    .set({ let_back_at: now })
+    .where("id", "=", personId)
+    .where("removed_at", "is not", null)
     .execute();
 }
 

@@ -1,6 +1,12 @@
 import type { Db } from "../../db/database";
 
-import type { AttendanceReport, AttendanceRow, RunSummary } from "../../contract/attendanceShape";
+import {
+  attendanceOutcomeText,
+  type AttendanceOutcome,
+  type AttendanceReport,
+  type AttendanceRow,
+  type RunSummary,
+} from "../../contract/attendanceShape";
 import { breakoutMinutes } from "../breakout/breakoutStore";
 
 const MINUTE = 60_000;
@@ -15,15 +21,37 @@ function summary(run: { id: number; started_at: number; ended_at: number | null 
   };
 }
 
+/** How the person's run went, from the flags and times the run kept. */
+function outcomeOf(person: {
+  admitted: number;
+  removed_at: number | null;
+  let_back_at: number | null;
+}): AttendanceOutcome {
+  if (person.removed_at === null) return person.admitted === 1 ? "admitted" : "never-admitted";
+  if (person.let_back_at === null) return "removed";
+  return person.let_back_at > person.removed_at ? "let-back" : "removed-again";
+}
+
+/** Reads a poll's stored option list (JSON written by the service). */
+function optionsOf(json: string): string[] {
+  try {
+    const value: unknown = JSON.parse(json);
+    return Array.isArray(value) ? value.filter((item): item is string => typeof item === "string") : [];
+  } catch {
+    return [];
+  }
+}
+
 /**
- * A run's attendance: one row per person, with their visits (a visit still open counts to the run's end, or
- * to now while it runs), in the order people first came. `voterKey` finds a person's anonymous answers.
+ * A run's attendance: one row per person (an account or a guest key, whatever names it used), with their visits
+ * (minutes count from each visit's admission; a visit still open counts to the run's end, or to now while it
+ * runs), in the order people first came. Answers are read per person for named polls only: nothing of an
+ * anonymous poll is listed per person. One pass over each table: linear in people, visits and answers.
  */
 export async function attendanceReport(
   db: Db,
   room: { id: number; code: string; course_title: string },
   runId: number | undefined,
-  voterKey: (pollId: number, personId: number) => string,
   now: number,
 ): Promise<AttendanceReport | undefined> {
   const runs = await db
@@ -46,47 +74,74 @@ export async function attendanceReport(
   const visits = await db
     .selectFrom("attendance_visits")
     .innerJoin("attendance_people", "attendance_people.id", "attendance_visits.person_id")
-    .select(["attendance_visits.person_id", "attendance_visits.joined_at", "attendance_visits.left_at"])
+    .select([
+      "attendance_visits.person_id",
+      "attendance_visits.joined_at",
+      "attendance_visits.left_at",
+      "attendance_visits.admitted_at",
+    ])
     .where("attendance_people.run_id", "=", run.id)
     .orderBy("attendance_visits.joined_at")
     .orderBy("attendance_visits.id")
     .execute();
-  const polls = await db
+  const visitsOf = new Map<number, typeof visits>();
+  for (const visit of visits) {
+    const own = visitsOf.get(visit.person_id);
+    if (own) own.push(visit);
+    else visitsOf.set(visit.person_id, [visit]);
+  }
+
+  const namedPolls = await db
     .selectFrom("polls")
-    .select(["id", "anonymous"])
+    .select(["id", "question", "options"])
     .where("run_id", "=", run.id)
+    .where("anonymous", "=", 0)
     .orderBy("id")
     .execute();
+  const pollIndex = new Map(namedPolls.map((poll, index) => [poll.id, index]));
   const answers =
-    polls.length === 0
+    namedPolls.length === 0
       ? []
       : await db
           .selectFrom("poll_answers")
-          .select(["poll_id", "voter_key"])
+          .select(["poll_id", "voter_key", "choice"])
           .where(
             "poll_id",
             "in",
-            polls.map((poll) => poll.id),
+            namedPolls.map((poll) => poll.id),
           )
           .execute();
-  const answered = new Set(answers.map((row) => `${row.poll_id}:${row.voter_key}`));
+  // A named poll's answer is keyed by the attendance person's id.
+  const choicesOf = new Map<string, (number | null)[]>();
+  for (const answer of answers) {
+    const index = pollIndex.get(answer.poll_id);
+    if (index === undefined) continue;
+    let choices = choicesOf.get(answer.voter_key);
+    if (!choices) {
+      choices = namedPolls.map(() => null);
+      choicesOf.set(answer.voter_key, choices);
+    }
+    choices[index] = Number(answer.choice);
+  }
 
   const breakoutStays = await breakoutMinutes(db, run.id, until);
 
   const rows: AttendanceRow[] = people.map((person) => {
-    const own = visits.filter((visit) => visit.person_id === person.id);
+    const own = visitsOf.get(person.id) ?? [];
     let presentMs = 0;
-    for (const visit of own)
-      presentMs += Math.max(0, Math.min(visit.left_at ?? until, until) - visit.joined_at);
+    let stillIn = false;
+    let lastLeft = 0;
+    for (const visit of own) {
+      if (visit.admitted_at !== null)
+        presentMs += Math.max(0, Math.min(visit.left_at ?? until, until) - Math.max(visit.admitted_at, visit.joined_at));
+      if (visit.left_at === null) stillIn = true;
+      else lastLeft = Math.max(lastLeft, visit.left_at);
+    }
     const first = own[0];
-    const stillIn = own.some((visit) => visit.left_at === null);
-    const lastLeft = own.reduce((latest, visit) => Math.max(latest, visit.left_at ?? 0), 0);
     const lastLeave = stillIn ? run.ended_at : lastLeft > 0 ? lastLeft : null;
-    const pollAnswers = polls.filter((poll) =>
-      answered.has(`${poll.id}:${poll.anonymous === 1 ? voterKey(poll.id, person.id) : String(person.id)}`),
-    ).length;
+    const choices = choicesOf.get(String(person.id)) ?? namedPolls.map(() => null);
     return {
-      name: person.name,
+      name: person.display_name || person.name,
       guest: person.is_guest === 1,
       minutesPresent: Math.round(presentMs / MINUTE),
       firstJoin: first ? iso(first.joined_at) : null,
@@ -97,9 +152,11 @@ export async function attendanceReport(
       })),
       admitted: person.admitted === 1,
       removed: person.removed === 1,
+      outcome: outcomeOf(person),
       chatMessages: person.chat_messages,
-      pollAnswers,
-      breakoutRooms: breakoutStays.get(person.name) ?? [],
+      pollAnswers: choices.filter((choice) => choice !== null).length,
+      choices,
+      breakoutRooms: breakoutStays.get(person.display_name || person.name) ?? [],
     };
   });
   rows.sort((a, b) => (a.firstJoin ?? "").localeCompare(b.firstJoin ?? ""));
@@ -108,6 +165,7 @@ export async function attendanceReport(
     courseTitle: room.course_title || room.code.toUpperCase(),
     run: summary(run, now),
     runs: runs.map((each) => summary(each, now)),
+    namedPolls: namedPolls.map((poll) => ({ id: poll.id, question: poll.question, options: optionsOf(poll.options) })),
     people: rows,
   };
 }
@@ -140,14 +198,21 @@ export const CSV_HEADER = [
   "Joins",
   "Admitted",
   "Removed",
+  "Status",
   "Chat messages",
   "Poll answers",
   "Breakout rooms",
 ];
 
+/** The run's attendance as CSV: one line per person, then each named poll's chosen option in a column of its own. */
 export function attendanceCsv(report: AttendanceReport): string {
-  const lines = [CSV_HEADER.map(csvField).join(",")];
+  const pollColumns = report.namedPolls.map((poll, index) => `Poll ${index + 1}: ${poll.question}`);
+  const lines = [[...CSV_HEADER, ...pollColumns].map(csvField).join(",")];
   for (const row of report.people) {
+    const choices = report.namedPolls.map((poll, index) => {
+      const choice = row.choices[index];
+      return choice === null || choice === undefined ? null : (poll.options[choice] ?? null);
+    });
     lines.push(
       [
         row.name,
@@ -158,9 +223,11 @@ export function attendanceCsv(report: AttendanceReport): string {
         row.visits.length,
         row.admitted ? "yes" : "no",
         row.removed ? "yes" : "no",
+        attendanceOutcomeText(row.outcome),
         row.chatMessages,
         row.pollAnswers,
         row.breakoutRooms.map((stay) => `${stay.room} (${stay.minutes} min)`).join("; "),
+        ...choices,
       ]
         .map(csvField)
         .join(","),

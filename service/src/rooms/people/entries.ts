@@ -74,7 +74,7 @@ export async function admitEntry(rooms: LiveRooms, entry: EntryRow): Promise<Ent
   if (entry.left_at !== null) return { ok: true };
   await rooms.change(entry.room_id, async (trx) => {
     await trx.updateTable("participants").set({ status: "admitted" }).where("id", "=", entry.id).execute();
-    await attendeeAdmitted(trx, entry.room_id, entry.name);
+    await attendeeAdmitted(trx, entry.room_id, entry.person_key, rooms.now());
   });
   return { ok: true };
 }
@@ -149,7 +149,7 @@ export async function removeEntry(rooms: LiveRooms, entry: EntryRow, now = rooms
       })
       .where("id", "=", entry.id)
       .execute();
-    await attendeeRemoved(trx, entry.room_id, entry.name, now);
+    await attendeeRemoved(trx, entry.room_id, entry.person_key, now);
     return entry.hand_raised_at !== null ? raisedHands(trx, entry.room_id) : undefined;
   });
   // The person's page hears it at once (its poll is the fallback), then its channels close.

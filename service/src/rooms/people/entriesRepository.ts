@@ -8,7 +8,7 @@ import { entryOfSession, type EntryRow } from "./entries";
 const presentAuthor = compiledOnce((db, roomId: number, name: string) =>
   db
     .selectFrom("participants")
-    .select(["session_id", "status"])
+    .select(["session_id", "status", "person_key"])
     .where("room_id", "=", roomId)
     .where("name", "=", name)
     .where(presentEntry),
@@ -38,7 +38,7 @@ export class EntriesRepository {
   async presentAuthor(
     roomId: number,
     name: string,
-  ): Promise<{ session_id: string; status: EntryStatus } | undefined> {
+  ): Promise<{ session_id: string; status: EntryStatus; person_key: string } | undefined> {
     return (await presentAuthor.run(this.db, roomId, name)).rows[0];
   }
 

@@ -122,7 +122,7 @@ export async function joinRoom(rooms: LiveRooms, join: JoinRequest): Promise<Joi
         await attendeeJoined(
           trx,
           room.id,
-          { name: mine.name, email: actor.email, isGuest: person.isGuest },
+          { personKey: person.key, name: mine.name, email: actor.email, isGuest: person.isGuest },
           status === "admitted",
           now,
         );
@@ -176,7 +176,7 @@ export async function joinRoom(rooms: LiveRooms, join: JoinRequest): Promise<Joi
       await attendeeJoined(
         trx,
         room.id,
-        { name, email: actor.email, isGuest: person.isGuest },
+        { personKey: person.key, name, email: actor.email, isGuest: person.isGuest },
         status === "admitted",
         now,
       );

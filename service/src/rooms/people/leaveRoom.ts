@@ -10,6 +10,7 @@ import { sendHands } from "../live/roomEmitter";
 export interface LeavingEntry {
   id: number;
   name: string;
+  person_key: string;
   session_id: string;
   host_granted: number;
   role: Role;
@@ -52,7 +53,7 @@ export async function leaveEntries(
         .where("id", "=", entry.id)
         .where(presentEntry)
         .execute();
-      await attendeeLeft(trx, roomId, entry.name, now);
+      await attendeeLeft(trx, roomId, entry.person_key, now);
     }
     return raised.length > 0 ? raisedHands(trx, roomId) : undefined;
   });
@@ -74,7 +75,7 @@ export function leaveRoom(
 export function openEntriesOf(db: Db, sessionId: string) {
   return db
     .selectFrom("participants")
-    .select(["id", "room_id", "name", "session_id", "host_granted", "role"])
+    .select(["id", "room_id", "name", "person_key", "session_id", "host_granted", "role"])
     .where("session_id", "=", sessionId)
     .where(presentEntry)
     .orderBy("id")

@@ -1,6 +1,6 @@
 import type { Db } from "../../db/database";
 import type { Trx } from "../../db/groupCommit";
-import { attendeeId, openRun, runStarted, type AttendeeIdentity } from "../attendance/attendance";
+import { attendeeId, knownAttendeeId, openRun, runStarted, type AttendeeIdentity } from "../attendance/attendance";
 import type { PollState } from "../../contract/channelProtocol";
 import { postMessage } from "../chat/chatPost";
 import { openPollState, readOptions, stateOf } from "./pollState";
@@ -114,7 +114,11 @@ export async function answerPoll(
           choice,
           answered_at: now,
         })
-        .onConflict((oc) => oc.columns(["poll_id", "voter_key"]).doUpdateSet({ choice, answered_at: now }))
+        .onConflict((oc) =>
+          oc
+            .columns(["poll_id", "voter_key"])
+            .doUpdateSet({ choice, answered_at: now, voter_name: anonymous ? null : voter.name }),
+        )
         .execute();
       return stateOf(trx, poll);
     }),
@@ -130,7 +134,7 @@ export async function ownPollChoice(
   db: Db,
   roomId: number,
   pollId: number,
-  voter: Pick<Voter, "name" | "anonymousKey">,
+  voter: Pick<Voter, "personKey" | "anonymousKey">,
 ): Promise<number | null> {
   const poll = await db
     .selectFrom("polls")
@@ -139,14 +143,10 @@ export async function ownPollChoice(
     .where("room_id", "=", roomId)
     .executeTakeFirst();
   if (!poll) return null;
-  const person = await db
-    .selectFrom("attendance_people")
-    .select("id")
-    .where("run_id", "=", poll.run_id)
-    .where("name", "=", voter.name)
-    .executeTakeFirst();
-  if (!person) return null;
-  const key = voterKey(poll, person.id, voter);
+  // The person, never the name: a newcomer under a departed person's name is somebody else.
+  const personId = await knownAttendeeId(db, poll.run_id, voter.personKey);
+  if (personId === undefined) return null;
+  const key = voterKey(poll, personId, voter);
   const answer = await db
     .selectFrom("poll_answers")
     .select("choice")

@@ -40,7 +40,7 @@ export class PollsRepository {
   ownChoice(
     roomId: number,
     pollId: number,
-    voter: Pick<Voter, "name" | "anonymousKey">,
+    voter: Pick<Voter, "personKey" | "anonymousKey">,
   ): Promise<number | null> {
     return ownPollChoice(this.db, roomId, pollId, voter);
   }
