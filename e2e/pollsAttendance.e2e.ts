@@ -34,11 +34,28 @@ test("a poll answered by two students, ended into the chat; after End for all th
     for (const one of students)
       await expect(one.page.getByText("Which planet is largest?")).toBeVisible({ timeout: 2_000 });
     await student.page.getByRole("button", { name: "Mars", exact: true }).click();
+    // A second tab of the same student shows the answer, and moves its tick when the first tab changes it.
+    const otherTab = await student.page.context().newPage();
+    await otherTab.goto(student.page.url());
+    await expect(otherTab.getByLabel("Mars: 1 (100%), your answer", { exact: true })).toBeVisible({ timeout: 15_000 });
+    // The named poll shows the host who chose what.
+    await expect(host.page.getByLabel(`Chose Mars: ${student.who.name}`, { exact: true })).toBeVisible({
+      timeout: 4_000,
+    });
     await student.page.getByRole("button", { name: /^Jupiter: / }).click();
+    await expect(otherTab.getByLabel("Jupiter: 1 (100%), your answer", { exact: true })).toBeVisible({
+      timeout: 4_000,
+    });
+    await otherTab.close();
     await second.attendee.page.getByRole("button", { name: "Jupiter", exact: true }).click();
     for (const page of [host.page, student.page, second.attendee.page])
       await expect(page.getByLabel(/^Jupiter: 2 \(100%\)/)).toBeVisible({ timeout: 4_000 });
     await expect(host.page.getByLabel("Mars: 0 (0%)", { exact: true })).toBeVisible();
+    await expect(
+      host.page.getByLabel(`Chose Jupiter: ${student.who.name}, ${second.attendee.who.name}`, { exact: true }),
+    ).toBeVisible({ timeout: 4_000 });
+    // Students never see the names.
+    await expect(student.page.getByLabel(/^Chose /)).toHaveCount(0);
     // A reload keeps the student's answer: the results, with the own choice marked, not the question again.
     await student.page.reload();
     await expect(student.page.getByLabel("Jupiter: 2 (100%), your answer", { exact: true })).toBeVisible({
@@ -50,6 +67,11 @@ test("a poll answered by two students, ended into the chat; after End for all th
     await student.page.getByRole("button", { name: "Chat", exact: true }).click();
     await expect(student.page.getByText("POLL RESULT")).toBeVisible({ timeout: 4_000 });
     await expect(student.page.getByLabel("Jupiter: 2 (100%)", { exact: true })).toBeVisible();
+    // The final card in the host's chat keeps the names.
+    await host.page.getByRole("button", { name: "Chat", exact: true }).click();
+    await expect(
+      host.page.getByLabel(`Chose Jupiter: ${student.who.name}, ${second.attendee.who.name}`, { exact: true }),
+    ).toBeVisible({ timeout: 4_000 });
 
     // End for all, then the host's Attendance for this room.
     await host.page.getByRole("button", { name: "Leave", exact: true }).click();
@@ -71,7 +93,7 @@ test("a poll answered by two students, ended into the chat; after End for all th
       .trimEnd()
       .split("\r\n");
     expect(lines[0]).toBe(
-      "Name,Account,Minutes present,First join,Last leave,Joins,Admitted,Removed,Chat messages,Poll answers,Breakout rooms",
+      "Name,Account,Minutes present,First join,Last leave,Joins,Admitted,Removed,Status,Chat messages,Poll answers,Breakout rooms,Poll 1: Which planet is largest?",
     );
     expect(
       lines
@@ -80,7 +102,7 @@ test("a poll answered by two students, ended into the chat; after End for all th
         .sort(),
     ).toEqual([host.who.name, ...students.map((one) => one.who.name)].sort());
     for (const one of students)
-      expect(lines.find((line) => line.startsWith(`${one.who.name},`))).toMatch(/,yes,no,0,1,$/);
+      expect(lines.find((line) => line.startsWith(`${one.who.name},`))).toMatch(/,yes,no,Admitted,0,1,,Jupiter$/);
 
     // The run's board as a PDF, one page for the board the class left.
     const boardDownload = host.page.waitForEvent("download");

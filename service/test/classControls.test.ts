@@ -379,6 +379,48 @@ describe("polls", () => {
     },
   );
 
+  it("tell every tab of the person of its own answer, and nobody else", async () => {
+    const pollId = ((await start({ anonymous: true })).body.poll as { id: number }).id;
+    const firstTab = await channelOf(STUDENT, samSession);
+    const secondTab = await channelOf(STUDENT, samSession);
+    const gus = await channelOf("", await guestKey(svc, GUS));
+    await vote("Sam Student", samSession, pollId, 0);
+    await vote("Sam Student", samSession, pollId, 1);
+    const choices = (inbox: { type: string }[]) => inbox.filter((message) => message.type === "pollChoice");
+    await until(() => choices(secondTab).length === 2 && choices(firstTab).length === 2);
+    expect(choices(secondTab)).toEqual([
+      { v: 1, type: "pollChoice", pollId, choice: 0 },
+      { v: 1, type: "pollChoice", pollId, choice: 1 },
+    ]);
+    await until(() => gus.filter((message) => message.type === "poll").length === 2);
+    expect(choices(gus)).toEqual([]);
+  });
+
+  it("show a host the names under each option of a named poll, never of an anonymous one", async () => {
+    const named = ((await start({ options: ["Mars", "Venus", "Earth"] })).body.poll as { id: number }).id;
+    await vote("Sam Student", samSession, named, 2);
+    await vote("Gus Guest", GUS, named, 0);
+    await vote("Sam Student", samSession, named, 0);
+    const voters = (body: Record<string, unknown>, session = hostSession, email = HOST) =>
+      calls.act("poll/voters", ROOM, body, email, session);
+    expect((await voters({ pollId: named })).body).toEqual({
+      success: true,
+      pollId: named,
+      voters: [["Gus Guest", "Sam Student"], [], []],
+    });
+    expect((await voters({ pollId: named }, samSession, STUDENT)).status).toBe(403);
+    // The final card keeps them for the host.
+    await hostAct("poll/end", { pollId: named });
+    expect((await voters({ pollId: named })).body.voters).toEqual([["Gus Guest", "Sam Student"], [], []]);
+
+    const anonymous = ((await start({ anonymous: true })).body.poll as { id: number }).id;
+    await vote("Sam Student", samSession, anonymous, 1);
+    const refused = await voters({ pollId: anonymous });
+    expect(refused.status).toBe(409);
+    expect(JSON.stringify(refused.body)).not.toMatch(/Sam/);
+    expect((await voters({ pollId: anonymous + 100 })).status).toBe(404);
+  });
+
   it("store no names for an anonymous poll, and still one answer per person", async () => {
     const pollId = ((await start({ anonymous: true })).body.poll as { id: number }).id;
     await vote("Sam Student", samSession, pollId, 0);

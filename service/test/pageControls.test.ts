@@ -64,6 +64,8 @@ describe("a host's block on the page", () => {
     ["removed by a host", { type: "out", reason: "removed" }, true],
     ["signed in on another device", { type: "out", reason: "signedInElsewhere" }, true],
     ["out for a reason the page does not know", { type: "out", reason: "bored" }, false],
+    ["the own answer", { type: "pollChoice", pollId: 4, choice: 2 }, true],
+    ["an own answer without a poll", { type: "pollChoice", choice: 2 }, false],
     ["a block without the camera's flag", { type: "media", micAllowed: false }, false],
     ["a hand list with a number", { type: "hands", hands: ["Sam", 3] }, false],
     ["an unknown view", { type: "stage", view: "slides" }, false],

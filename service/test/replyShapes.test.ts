@@ -331,6 +331,8 @@ const cases: Case[] = [
   ["stage, not a host", 403, R.ErrorReply, () => samAct("stage", { view: "video" })],
   ["answer a poll", 200, R.PollReply, () => samAct("poll/answer", { pollId, choice: 0 })],
   ["own answer", 200, R.OwnChoiceReply, () => samAct("poll/mine", { pollId })],
+  ["a named poll's voters", 200, R.PollVotersReply, () => hostAct("poll/voters", { pollId })],
+  ["a poll's voters, not a host", 403, R.ErrorReply, () => samAct("poll/voters", { pollId })],
   [
     "own answer, none",
     200,

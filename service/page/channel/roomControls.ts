@@ -1,6 +1,6 @@
-// The room channel's control messages (hands, the host's view, polls, the own media permission, being out of the
-// room) as the page reads them: checked here, then the permission goes to the media guard, being out ends the
-// conference, and everything goes on to the app.
+// The room channel's control messages (hands, the host's view, polls, the own answer, the own media permission,
+// being out of the room) as the page reads them: checked here, then the permission goes to the media guard, being
+// out ends the conference, and everything goes on to the app.
 import { readBreakoutState } from "../../src/contract/breakout";
 import { isOutReason, type ControlEvent, type PollState, type StageView } from "../../src/contract/channelProtocol";
 
@@ -37,6 +37,10 @@ export function readControlEvent(value: Record<string, unknown>): ControlEvent |
       const poll = readPoll(value.poll);
       return poll === undefined ? null : { type: "poll", poll };
     }
+    case "pollChoice":
+      return Number.isInteger(value.pollId) && Number.isInteger(value.choice) && (value.choice as number) >= 0
+        ? { type: "pollChoice", pollId: value.pollId as number, choice: value.choice as number }
+        : null;
     case "media":
       return typeof value.micAllowed === "boolean" && typeof value.videoAllowed === "boolean"
         ? { type: "media", micAllowed: value.micAllowed, videoAllowed: value.videoAllowed }
@@ -57,6 +61,7 @@ export function isControlEvent(event: { type: string }): event is ControlEvent {
     event.type === "hands" ||
     event.type === "stage" ||
     event.type === "poll" ||
+    event.type === "pollChoice" ||
     event.type === "media" ||
     event.type === "breakout" ||
     event.type === "out"

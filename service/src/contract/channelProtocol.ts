@@ -289,6 +289,8 @@ export type ControlMessage =
   | { v: typeof CHANNEL_VERSION; type: "poll"; poll: PollState | null }
   /** The class's breakout rooms as they now stand (opened, a person moved, closing, back in the main room). */
   | { v: typeof CHANNEL_VERSION; type: "breakout"; breakout: BreakoutState }
+  /** To one member's channels only (every tab of the person): its own answer to the poll, as the service took it. */
+  | { v: typeof CHANNEL_VERSION; type: "pollChoice"; pollId: number; choice: number }
   /** To one member only: what its own microphone and camera may do now. */
   | { v: typeof CHANNEL_VERSION; type: "media"; micAllowed: boolean; videoAllowed: boolean }
   /** To one member only, right before its channels close: why it is out (the page leaves the conference). */

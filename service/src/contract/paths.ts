@@ -50,6 +50,7 @@ export const ENDPOINTS = {
   breakoutHelp: "/api/live-status/breakout/help",
   breakoutMessageAll: "/api/live-status/breakout/message-all",
   breakoutChat: "/api/live-status/breakout/chat",
+  liveStatusPollVoters: "/api/live-status/poll/voters",
   attendance: "/api/attendance",
   attendanceCsv: "/api/attendance/csv",
   attendanceBoardPdf: "/api/attendance/board-pdf",

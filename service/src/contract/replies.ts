@@ -259,6 +259,12 @@ export const MuteAllReply = Type.Object({ success: Success, muteAll: Type.Boolea
 export const StageReply = Type.Object({ success: Success, view: StageViewField });
 /** POST /api/live-status/poll, …/poll/answer and …/poll/end: the poll as it now stands. */
 export const PollReply = Type.Object({ success: Success, poll: PollState });
+/** POST /api/live-status/poll/voters: for a host, a named poll's voters' names under each option, in answer order. */
+export const PollVotersReply = Type.Object({
+  success: Success,
+  pollId: Type.Integer(),
+  voters: Type.Array(Type.Array(Type.String())),
+});
 /** POST /api/live-status/poll/mine: the participant's own choice, or null. */
 export const OwnChoiceReply = Type.Object({
   success: Success,

@@ -7,6 +7,7 @@ import {
   MuteAllReply,
   OwnChoiceReply,
   PollReply,
+  PollVotersReply,
   StageReply,
   StageViewField,
   SuccessReply,
@@ -50,6 +51,7 @@ const AnswerBody = Type.Object({
 });
 const EndPollBody = Type.Object({ pollId: PollId, ...Identity });
 const OwnAnswerBody = Type.Object({ pollId: PollId, student: DisplayName, ...Identity });
+const VotersBody = Type.Object({ pollId: PollId, ...Identity });
 
 function pollAnswer(reply: FastifyReply, outcome: PollOutcome<PollState>) {
   if (!outcome.ok) return refuse(reply, outcome.status, outcome.error);
@@ -184,6 +186,7 @@ async function answerPoll(
     body.choice,
     {
       personKey: found.own.person_key,
+      sessionId: found.own.session_id,
       name: found.own.name,
       email: account?.email ?? "",
       isGuest: account === undefined,
@@ -207,6 +210,21 @@ async function ownPollChoice(
     anonymousKey: anonymousKeyOf(app),
   });
   return { success: true as const, choice };
+}
+
+/** A named poll's voters under each option, for the room's hosts only. */
+async function pollVoters(
+  app: FastifyInstance,
+  roomParam: string,
+  body: Static<typeof VotersBody>,
+  reply: FastifyReply,
+) {
+  const room = await hostRoom(app, roomParam, actorOf(body), reply);
+  if (!room) return reply;
+  const outcome = await app.polls.voters(room.id, body.pollId);
+  if (!outcome.ok) return refuse(reply, outcome.status, outcome.error);
+  reply.header("Cache-Control", "private, no-store");
+  return { success: true as const, pollId: body.pollId, voters: outcome.value };
 }
 
 async function endPoll(
@@ -271,6 +289,11 @@ export const classControlRoutes: FastifyPluginAsyncTypebox = async (app) => {
       },
     },
     (request, reply) => ownPollChoice(app, request.query.room, request.body, reply),
+  );
+  app.post(
+    ENDPOINTS.liveStatusPollVoters,
+    { schema: { querystring: RoomQuery, body: VotersBody, response: replies(PollVotersReply) } },
+    (request, reply) => pollVoters(app, request.query.room, request.body, reply),
   );
   app.post(
     ENDPOINTS.liveStatusPollEnd,

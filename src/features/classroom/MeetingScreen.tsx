@@ -7,6 +7,7 @@ import { ClassroomView } from "./components/ClassroomView";
 import { LoadingCover } from "./components/LoadingCover";
 import { Lobby } from "./components/Lobby";
 import { ServerPicker } from "./components/ServerPicker";
+import { PollVotersScope } from "./polls/pollVoters";
 import { useClassroom } from "./useClassroom";
 
 /**
@@ -30,7 +31,9 @@ export function MeetingScreen() {
   return (
     <>
       {classroom.showsClassroom ? (
-        <ClassroomView classroom={classroom} room={room} />
+        <PollVotersScope classroom={classroom} room={room}>
+          <ClassroomView classroom={classroom} room={room} />
+        </PollVotersScope>
       ) : (
         <Lobby
           room={room}

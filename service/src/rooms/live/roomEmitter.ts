@@ -19,6 +19,16 @@ export function sendPoll(bus: RoomBus, roomId: number, poll: PollState | null): 
   bus.roomEvent({ roomId, message: { v: CHANNEL_VERSION, type: "poll", poll } });
 }
 
+/** To one member's channels only (each of its tabs): its own answer to the poll, once stored. */
+export function sendPollChoice(
+  bus: RoomBus,
+  roomId: number,
+  sessionId: string,
+  answer: { pollId: number; choice: number },
+): void {
+  bus.roomEvent({ roomId, to: sessionId, message: { v: CHANNEL_VERSION, type: "pollChoice", ...answer } });
+}
+
 /** To one member's channels only: what its own microphone and camera may do now. */
 export function sendMedia(
   bus: RoomBus,

@@ -6,7 +6,7 @@ import { postMessage } from "../chat/chatPost";
 import { openPollState, readOptions, stateOf } from "./pollState";
 import type { LiveRooms, RoomRow } from "../live/liveRooms";
 import type { MessageView } from "../live/liveStatusViews";
-import { sendPoll } from "../live/roomEmitter";
+import { sendPoll, sendPollChoice } from "../live/roomEmitter";
 
 export type PollOutcome<T> = { ok: true; value: T } | { ok: false; status: 400 | 404 | 409; error: string };
 
@@ -68,6 +68,8 @@ export async function startPoll(
 }
 
 export interface Voter extends AttendeeIdentity {
+  /** The session the person's entry is bound to: its channels (every tab) hear of its own answer. */
+  sessionId: string;
   /** Keyed hash of the poll and the person, for anonymous polls: the stored key names nobody. */
   anonymousKey: (pollId: number, personId: number) => string;
 }
@@ -123,6 +125,7 @@ export async function answerPoll(
       return stateOf(trx, poll);
     }),
   );
+  if (outcome.ok) sendPollChoice(rooms.bus, roomId, voter.sessionId, { pollId, choice });
   return announced(rooms, roomId, outcome);
 }
 
@@ -203,4 +206,31 @@ export async function endOpenPolls(trx: Trx, roomId: number, now: number): Promi
     .where("room_id", "=", roomId)
     .where("ended_at", "is", null)
     .execute();
+}
+
+export const ANONYMOUS_POLL = "This poll is anonymous: its answers are kept without names.";
+
+/**
+ * A named poll's voters: the names under each option, in the order they answered (the name each answered under
+ * last). Refused for an anonymous poll, whose answers name nobody; for the room's hosts only (the route checks).
+ */
+export async function pollVoters(db: Db, roomId: number, pollId: number): Promise<PollOutcome<string[][]>> {
+  const poll = await db
+    .selectFrom("polls")
+    .select(["id", "options", "anonymous"])
+    .where("id", "=", pollId)
+    .where("room_id", "=", roomId)
+    .executeTakeFirst();
+  if (!poll) return { ok: false, status: 404, error: "This poll does not exist." };
+  if (poll.anonymous === 1) return { ok: false, status: 409, error: ANONYMOUS_POLL };
+  const voters: string[][] = readOptions(poll.options).map(() => []);
+  const answers = await db
+    .selectFrom("poll_answers")
+    .select(["choice", "voter_name"])
+    .where("poll_id", "=", poll.id)
+    .orderBy("answered_at")
+    .orderBy("voter_key")
+    .execute();
+  for (const answer of answers) voters[Number(answer.choice)]?.push(answer.voter_name ?? "");
+  return { ok: true, value: voters };
 }

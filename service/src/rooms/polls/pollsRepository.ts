@@ -1,7 +1,7 @@
 import type { Db } from "../../db/database";
 import type { PollState } from "../../contract/channelProtocol";
 import type { LiveRooms, RoomRow } from "../live/liveRooms";
-import { answerPoll, endPoll, ownPollChoice, startPoll, type PollOutcome, type Voter } from "./polls";
+import { answerPoll, endPoll, ownPollChoice, pollVoters, startPoll, type PollOutcome, type Voter } from "./polls";
 import { openPollState } from "./pollState";
 
 /**
@@ -43,6 +43,11 @@ export class PollsRepository {
     voter: Pick<Voter, "personKey" | "anonymousKey">,
   ): Promise<number | null> {
     return ownPollChoice(this.db, roomId, pollId, voter);
+  }
+
+  /** A named poll's voters under each option (for the room's hosts). */
+  voters(roomId: number, pollId: number): Promise<PollOutcome<string[][]>> {
+    return pollVoters(this.db, roomId, pollId);
   }
 
   end(roomId: number, pollId: number, sender: string, now: number): Promise<PollOutcome<PollState>> {

@@ -27,6 +27,12 @@ describe("the page's control messages", () => {
     ["a poll", { event: "roomControl", data: { type: "poll", poll } }, { kind: "poll", poll }],
     ["no poll", { event: "roomControl", data: { type: "poll", poll: null } }, { kind: "poll", poll: null }],
     [
+      "the own answer",
+      { event: "roomControl", data: { type: "pollChoice", pollId: 3, choice: 1 } },
+      { kind: "pollChoice", pollId: 3, choice: 1 },
+    ],
+    ["an own answer below 0", { event: "roomControl", data: { type: "pollChoice", pollId: 3, choice: -1 } }, { kind: "none" }],
+    [
       "a notice",
       { event: "hostNotice", data: { text: "The host has muted your microphone." } },
       { kind: "notice", text: "The host has muted your microphone." },

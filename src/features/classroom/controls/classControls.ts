@@ -27,6 +27,8 @@ export type ControlPageMessage =
   | { kind: "stage"; view: StageView }
   | { kind: "poll"; poll: PollState | null }
   | { kind: "breakout"; breakout: BreakoutState }
+  /** The own answer, taken by the service (also when given in another tab). */
+  | { kind: "pollChoice"; pollId: number; choice: number }
   | { kind: "notice"; text: string }
   /** The page (re)loaded: what it was handed before is gone. */
   | { kind: "pageReady" }
@@ -61,6 +63,8 @@ export function readControlPageMessage(data: unknown): ControlPageMessage {
     const breakout = readBreakoutState(payload.breakout);
     if (breakout) return { kind: "breakout", breakout };
   }
+  if (payload.type === "pollChoice" && Number.isInteger(payload.pollId) && isCount(payload.choice))
+    return { kind: "pollChoice", pollId: payload.pollId as number, choice: payload.choice };
   if (payload.type === "poll") {
     const poll = payload.poll === null ? null : readPollState(payload.poll);
     if (poll !== null || payload.poll === null) return { kind: "poll", poll };

@@ -1,11 +1,13 @@
 import { Pressable, StyleSheet, Text, View } from "react-native";
 
 import type { PollState } from "../controls/classControls";
-import { pollBars, pollMode } from "./pollView";
+import { usePollVoters } from "./pollVoters";
+import { pollBars, pollMode, votersText } from "./pollView";
 
 /**
  * A poll: its question, and either one button per option (a participant who has not answered) or bars with
- * counts and percentages. While it is open a participant may tap another option to change the answer.
+ * counts and percentages. While it is open a participant may tap another option to change the answer. A host
+ * sees the names under each option of a named poll (open or ended); nobody sees names of an anonymous one.
  */
 export function PollCard({
   poll,
@@ -25,6 +27,7 @@ export function PollCard({
   const mode = pollMode(poll, isHost, myChoice);
   const bars = pollBars(poll, myChoice);
   const canAnswer = poll.open && !isHost && onAnswer !== undefined;
+  const voters = usePollVoters(poll);
   return (
     <View accessibilityRole="summary" accessibilityLabel={`Poll: ${poll.question}`} style={styles.card}>
       <Text style={styles.kind}>
@@ -43,18 +46,27 @@ export function PollCard({
             <Text style={styles.optionText}>{bar.option}</Text>
           </Pressable>
         ) : (
-          <Pressable
-            key={bar.option}
-            accessibilityRole={canAnswer ? "button" : undefined}
-            accessibilityLabel={`${bar.option}: ${bar.count} (${bar.percent}%)${bar.mine ? ", your answer" : ""}`}
-            disabled={!canAnswer || busy}
-            onPress={() => onAnswer?.(index)}
-            style={styles.result}
-          >
-            <View style={[styles.fill, { width: `${bar.percent}%` }, bar.mine ? styles.mineFill : null]} />
-            <Text style={styles.resultText}>{`${bar.mine ? "✓ " : ""}${bar.option}`}</Text>
-            <Text style={styles.resultCount}>{`${bar.count} · ${bar.percent}%`}</Text>
-          </Pressable>
+          <View key={bar.option} style={styles.resultWithNames}>
+            <Pressable
+              accessibilityRole={canAnswer ? "button" : undefined}
+              accessibilityLabel={`${bar.option}: ${bar.count} (${bar.percent}%)${bar.mine ? ", your answer" : ""}`}
+              disabled={!canAnswer || busy}
+              onPress={() => onAnswer?.(index)}
+              style={styles.result}
+            >
+              <View style={[styles.fill, { width: `${bar.percent}%` }, bar.mine ? styles.mineFill : null]} />
+              <Text style={styles.resultText}>{`${bar.mine ? "✓ " : ""}${bar.option}`}</Text>
+              <Text style={styles.resultCount}>{`${bar.count} · ${bar.percent}%`}</Text>
+            </Pressable>
+            {voters && (voters[index]?.length ?? 0) > 0 ? (
+              <Text
+                accessibilityLabel={`Chose ${bar.option}: ${votersText(voters[index] ?? [])}`}
+                style={styles.names}
+              >
+                {votersText(voters[index] ?? [])}
+              </Text>
+            ) : null}
+          </View>
         ),
       )}
       <Text style={styles.total}>{`${poll.total} ${poll.total === 1 ? "answer" : "answers"}`}</Text>
@@ -100,6 +112,8 @@ const styles = StyleSheet.create({
   mineFill: { backgroundColor: "rgba(13,148,136,0.8)" },
   resultText: { flex: 1, minWidth: 0, color: "#ffffff", fontSize: 14, fontWeight: "700" },
   resultCount: { color: "#e2e8f0", fontSize: 13, fontWeight: "700" },
+  resultWithNames: { gap: 4 },
+  names: { color: "#cbd5e1", fontSize: 12, paddingHorizontal: 12 },
   total: { color: "#94a3b8", fontSize: 12 },
   end: {
     minHeight: 44,

@@ -1,4 +1,4 @@
-import { checkPollForm, pollBars, pollMode, readOwnChoice } from "./pollView";
+import { checkPollForm, pollBars, pollMode, readOwnChoice, readPollVoters } from "./pollView";
 
 const poll = {
   id: 1,
@@ -61,5 +61,17 @@ describe("the own earlier answer read back", () => {
     ["2", null],
   ])("reads %p as %p for three options", (body, choice) => {
     expect(readOwnChoice(body, 3)).toBe(choice);
+  });
+});
+
+describe("a named poll's voters in the reply", () => {
+  it.each([
+    ["names under each option", { pollId: 1, voters: [["Sam"], [], ["Gus", "Ida"]] }, [["Sam"], [], ["Gus", "Ida"]]],
+    ["another poll's voters", { pollId: 2, voters: [[], [], []] }, null],
+    ["fewer lists than options", { pollId: 1, voters: [[], []] }, null],
+    ["a name that is no text", { pollId: 1, voters: [[1], [], []] }, null],
+    ["no reply", null, null],
+  ])("reads %s", (_why, body, read) => {
+    expect(readPollVoters(body, 1, 3)).toEqual(read);
   });
 });

@@ -61,3 +61,22 @@ export function checkPollForm(
   if (new Set(trimmed).size !== trimmed.length) return { ok: false, error: "Each option must be different." };
   return { ok: true, question: question.trim(), options: trimmed };
 }
+
+/**
+ * A named poll's voters in the service's reply (names under each option, for a host): null when the reply is
+ * not for this poll or does not fit its options.
+ */
+export function readPollVoters(body: unknown, pollId: number, optionCount: number): string[][] | null {
+  if (!isRecord(body) || body.pollId !== pollId || !Array.isArray(body.voters)) return null;
+  const voters: unknown[] = body.voters;
+  if (voters.length !== optionCount) return null;
+  const lists = voters.map((names) =>
+    Array.isArray(names) && names.every((name) => typeof name === "string") ? (names as string[]) : null,
+  );
+  return lists.every((names) => names !== null) ? (lists as string[][]) : null;
+}
+
+/** The names under an option as the card writes them: "Sam, Gus"; nothing while nobody chose it. */
+export function votersText(names: readonly string[]): string {
+  return names.join(", ");
+}

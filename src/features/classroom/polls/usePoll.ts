@@ -49,6 +49,15 @@ export function usePoll(classroom: ClassroomContext, room: string, events: PageC
   );
   const end = useCallback((pollId: number) => void send("liveStatusPollEnd", { pollId }), [send]);
 
+  // The own answer as the service took it, also when given in another tab of the same person.
+  useEffect(
+    () =>
+      events.subscribe((message) => {
+        if (message.kind === "pollChoice") setMine({ pollId: message.pollId, choice: message.choice });
+      }),
+    [events],
+  );
+
   // A classroom opened on an open poll (a reload, another device) asks once for the own earlier answer.
   const { isHost, classroomUser } = classroom.state;
   const pollId = poll?.id ?? null;
