@@ -14,35 +14,47 @@ const NOT_IN_CLASS = { success: false, error: "This file is shared in a class yo
 describe("room file passes", () => {
   const passes = new FilePasses(Buffer.from("a ticket secret of some length"));
   const at = Date.UTC(2026, 11, 25, 10, 20);
-  const pass = passes.issue(7, at);
-  const [room, expiresAt, mac] = pass.split(".");
+  const run = Date.UTC(2026, 11, 25, 9);
+  const room = { id: 7, started_at: run, file_pass_epoch: 2 };
+  const pass = passes.issueShared(room, at);
+  const [roomPart, runPart, holder, expiresAt, mac] = pass.split(".");
   const flip = (text: string) => `${text.slice(0, 5)}${text[5] === "A" ? "B" : "A"}${text.slice(6)}`;
 
-  it("holds one value through the hour, then twelve hours more", () => {
-    expect(room).toBe("7");
+  it("holds one value through the hour, then twelve hours more; a removal epoch or another run is another pass", () => {
+    expect([roomPart, runPart, holder]).toEqual(["7", String(run), "e2"]);
     expect(Number(expiresAt)).toBe(Date.UTC(2026, 11, 25, 11) + FILE_PASS_LIFETIME_MS);
-    expect(passes.issue(7, Date.UTC(2026, 11, 25, 10, 59, 59))).toBe(pass);
-    expect(passes.issue(7, Date.UTC(2026, 11, 25, 11))).not.toBe(pass);
+    expect(passes.issueShared(room, Date.UTC(2026, 11, 25, 10, 59, 59))).toBe(pass);
+    expect(passes.issueShared(room, Date.UTC(2026, 11, 25, 11))).not.toBe(pass);
+    expect(passes.issueShared({ ...room, file_pass_epoch: 3 }, at)).not.toBe(pass);
+    expect(passes.issueShared({ ...room, started_at: run + 1 }, at)).not.toBe(pass);
     // Another secret's passes are not this one's.
-    expect(new FilePasses(Buffer.from("another secret of some length")).issue(7, at)).not.toBe(pass);
+    expect(new FilePasses(Buffer.from("another secret of some length")).issueShared(room, at)).not.toBe(pass);
+    expect(passes.read(passes.issueMember(7, run, 41, at), at)).toEqual({
+      roomId: 7,
+      run,
+      holder: { kind: "member", entryId: 41 },
+    });
   });
 
-  it.each<[string, unknown, number, number, boolean]>([
-    ["a good pass", pass, 7, at, true],
-    ["a good pass just before it expires", pass, 7, Number(expiresAt) - 1, true],
-    ["a pass for another room", pass, 8, at, false],
-    ["an expired pass", pass, 7, Number(expiresAt), false],
-    ["a pass with its room changed", `8.${expiresAt}.${mac}`, 8, at, false],
-    ["a pass with its expiry moved", `7.${Number(expiresAt) + FILE_PASS_PERIOD_MS}.${mac}`, 7, at, false],
-    ["a pass with its signature altered", `7.${expiresAt}.${flip(mac ?? "")}`, 7, at, false],
-    ["a signature one character short", pass.slice(0, -1), 7, at, false],
-    ["a pass with a part too many", `${pass}.x`, 7, at, false],
-    ["an empty pass", "", 7, at, false],
-    ["not text", ["7", expiresAt, mac], 7, at, false],
-    ["a number for a room", `07.${expiresAt}.${mac}`, 7, at, false],
-    ["a very long pass", `${pass}${"A".repeat(500)}`, 7, at, false],
-  ])("%s", (_why, given, roomId, now, opens) => {
-    expect(passes.opens(given, roomId, now)).toBe(opens);
+  it.each<[string, unknown, number, boolean]>([
+    ["a good pass", pass, at, true],
+    ["a good pass just before it expires", pass, Number(expiresAt) - 1, true],
+    ["an expired pass", pass, Number(expiresAt), false],
+    ["a pass with its room changed", `8.${runPart}.${holder}.${expiresAt}.${mac}`, at, false],
+    ["a pass with its run changed", `7.${run + 1}.${holder}.${expiresAt}.${mac}`, at, false],
+    ["a pass with its epoch changed", `7.${runPart}.e3.${expiresAt}.${mac}`, at, false],
+    ["a shared pass made a member's", `7.${runPart}.m2.${expiresAt}.${mac}`, at, false],
+    ["a pass with its expiry moved", `7.${runPart}.${holder}.${Number(expiresAt) + FILE_PASS_PERIOD_MS}.${mac}`, at, false],
+    ["a pass with its signature altered", `7.${runPart}.${holder}.${expiresAt}.${flip(mac ?? "")}`, at, false],
+    ["a signature one character short", pass.slice(0, -1), at, false],
+    ["a pass with a part too many", `${pass}.x`, at, false],
+    ["a pass of the old shape", `7.${expiresAt}.${mac}`, at, false],
+    ["an empty pass", "", at, false],
+    ["not text", ["7", expiresAt, mac], at, false],
+    ["a number for a room", `07.${runPart}.${holder}.${expiresAt}.${mac}`, at, false],
+    ["a very long pass", `${pass}${"A".repeat(500)}`, at, false],
+  ])("reads %s", (_why, given, now, genuine) => {
+    expect(passes.read(given, now) !== undefined).toBe(genuine);
   });
 });
 
@@ -164,6 +176,38 @@ describe("who gets a shared file", () => {
     } finally {
       later.mockRestore();
     }
+  });
+
+  it("ends a removed member's passes, and every pass with its run", async () => {
+    const calls2 = roomCalls(svc);
+    await calls2.start("bio101", HOST, hostSession);
+    await calls2.join("bio101", "Hana Host", HOST, "teacher", hostSession);
+    await calls2.join("bio101", "Gus Guest", "", "student", "SES_GUEST_gus");
+    await calls2.act("admit", "bio101", { student: "Gus Guest" }, HOST, hostSession);
+    const before = await share("bio101");
+    const shared = (await passOf("bio101", "SES_GUEST_gus")).filePass ?? undefined;
+    const own = (await askPass(before, "SES_GUEST_gus")).body.filePass ?? undefined;
+    for (const pass of [shared, own]) expect((await fetchFile(before, pass)).statusCode).toBe(200);
+
+    await calls2.act("kick", "bio101", { student: "Gus Guest" }, HOST, hostSession);
+    const after = await share("bio101");
+    // Neither the files shared before the removal nor those after open with what Gus held.
+    for (const file of [before, after])
+      for (const pass of [shared, own]) expect((await fetchFile(file, pass)).statusCode).toBe(403);
+    // The members' shared pass moved on: the host's new one opens both.
+    const hosts = (await passOf("bio101", hostSession)).filePass ?? undefined;
+    expect(hosts).not.toBe(shared);
+    for (const file of [before, after]) expect((await fetchFile(file, hosts)).statusCode).toBe(200);
+
+    // The class ends, and starts again: the last run's passes open nothing of the new run.
+    await calls2.end("bio101", HOST, hostSession);
+    expect((await fetchFile(before, hosts)).statusCode).toBe(403);
+    await calls2.start("bio101", HOST, hostSession);
+    await calls2.join("bio101", "Hana Host", HOST, "teacher", hostSession);
+    const next = await share("bio101");
+    expect((await fetchFile(next, hosts)).statusCode).toBe(403);
+    const fresh = (await passOf("bio101", hostSession)).filePass ?? undefined;
+    expect((await fetchFile(next, fresh)).statusCode).toBe(200);
   });
 
   it("serves a file stored before rooms were recorded to anyone, as before; never one without a record", async () => {

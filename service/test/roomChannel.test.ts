@@ -130,7 +130,8 @@ describe("who gets a channel", () => {
       name: "Sam Student",
       host: false,
       mine: [],
-      filePass: svc.deps.filePasses.issue((await svc.deps.rooms.room(ROOM))?.id ?? 0),
+      // The member's own pass: room, run, its entry.
+      filePass: expect.stringMatching(/^[1-9][0-9]*\.[0-9]+\.m[1-9][0-9]*\.[0-9]+\.[A-Za-z0-9_-]{43}$/),
       participantsDraw: false,
       page: 0,
       pages: [{}],
@@ -677,8 +678,8 @@ describe("pages, clearing and slides", () => {
     const { welcome } = await enter(STUDENT, studentSession);
     expect(await slide(welcome.filePass as string)).toBe(200);
     await calls.start("other101", HOST, hostSession);
-    const other = (await svc.deps.rooms.room("other101"))?.id ?? 0;
-    expect([await slide(), await slide(svc.deps.filePasses.issue(other))]).toEqual([403, 403]);
+    const other = await svc.deps.rooms.room("other101");
+    expect([await slide(), other && (await slide(svc.deps.filePasses.issueShared(other)))]).toEqual([403, 403]);
     // Nor does a host put another class's file on this board.
     const elsewhere = await postUpload<{ fileUrl?: string }>(svc, {
       fileName: "other.pdf",

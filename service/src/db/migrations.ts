@@ -439,7 +439,7 @@ const migrations: Migration[] = [
   },
   {
     version: 14,
-    name: "attendance by person, from admission",
+    name: "attendance by person, from admission; file passes by run and removal",
     async up(db) {
       // A run's attendance keys each person (an account or a guest key), never the display name. The old unique
       // (run, name) pair stays as it is: `name` becomes the row's key within its run (the person key in rows
@@ -477,6 +477,11 @@ const migrations: Migration[] = [
         .createIndex("attendance_people_by_person")
         .on("attendance_people")
         .columns(["run_id", "person_key"])
+        .execute();
+      // File passes belong to the run; the shared one also to a removal epoch, which each removal moves on.
+      await db.schema
+        .alterTable("rooms")
+        .addColumn("file_pass_epoch", "integer", (c) => c.notNull().defaultTo(0))
         .execute();
       // A person's rooms across runs (the dashboard's invited classes, a takeover's entries).
       await db.schema.createIndex("participants_by_person_key").on("participants").column("person_key").execute();

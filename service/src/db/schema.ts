@@ -66,6 +66,8 @@ export interface RoomsTable {
   mute_all: Defaulted<number>;
   /** What the hosts show: the class follows it. */
   stage_view: Defaulted<StageView>;
+  /** Moves on with each removal: the members' shared file pass of an earlier epoch opens nothing. */
+  file_pass_epoch: Defaulted<number>;
 }
 
 export interface ParticipantsTable {

@@ -11,6 +11,7 @@ import { actorOf } from "../rooms/people/hostRights";
 import { SharedUploadQuota } from "../scaleout/sharedQuota";
 import { isStorageFull } from "../lib/diskFull";
 import { isRoomMember, NOT_IN_CLASS, UploadRooms } from "../uploads/fileAccess";
+import { memberPass, passOpens } from "../uploads/filePassCheck";
 import { InFlightGate } from "../uploads/inFlight";
 import { FILE_PASS_KEY } from "../contract/passedAddress";
 import { UploadQuota, type QuotaLimits, type UploadCounter } from "../uploads/quota";
@@ -204,7 +205,7 @@ async function serveFile(place: UploadPlace, request: FastifyRequest, name: stri
   const stored = await storedFile(place, name);
   if (!stored) return refuse(reply, 404, "Not found.");
   const pass = (request.query as Record<string, unknown> | undefined)?.[FILE_PASS_KEY];
-  if (stored.roomId !== null && !filePasses.opens(pass, stored.roomId))
+  if (stored.roomId !== null && !(await passOpens(place.app.db, filePasses, pass, stored.roomId)))
     return refuse(reply, 403, NOT_IN_CLASS);
   const kind = name.slice(name.lastIndexOf(".") + 1) as StoredKind;
   return sendEncoded(
@@ -232,7 +233,10 @@ async function passForFile(
   const session = bearerOf(authorization);
   if (session === undefined || !(await isRoomMember(place.app.db, stored.roomId, session)))
     return refuse(reply, 403, NOT_IN_CLASS);
-  return { filePass: place.app.filePasses.issue(stored.roomId), fileName: await sharedName() };
+  return {
+    filePass: await memberPass(place.app.db, place.app.filePasses, stored.roomId, session),
+    fileName: await sharedName(),
+  };
 }
 
 export const uploadRoutes: FastifyPluginAsyncTypebox = async (app) => {

@@ -29,7 +29,7 @@ export function buildLiveServices(settings: Settings, store: Store, options: Bui
     isHost: (roomId, sessionId) => isHostSession(db, roomId, sessionId),
     writes: store.writes,
     graceMs: settings.presenceGraceMs,
-    filePass: (roomId, now) => filePasses.issue(roomId, now),
+    filePass: (room, now) => filePasses.issueShared(room, now),
     breakout: (roomId, now) => breakoutView(db, roomId, now),
     ...(options.clock ? { clock: options.clock } : {}),
   });

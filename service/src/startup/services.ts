@@ -15,6 +15,7 @@ import type { MediaService } from "../media/mediaService";
 import type { App, Services } from "../types";
 import type { LiveServices } from "./liveServices";
 import { relayChannels, type Instances } from "./scaleOut";
+import { memberPass } from "../uploads/filePassCheck";
 
 /**
  * The repositories, the channel hub (started, and relayed when instances share Redis) and the mail code gate,
@@ -41,7 +42,8 @@ export async function decorateServices(
     tickets,
     boards,
     refusals,
-    filePass: (roomId) => filePasses.issue(roomId),
+    // The member's own pass for the room's run, which ends with its removal.
+    filePass: (key, sessionId) => memberPass(db, filePasses, key.roomId, sessionId),
     logError: (error) => app.log.error(error),
   });
   channelHub.start();

@@ -80,7 +80,7 @@ export class BoardChannel {
     private readonly store: BoardStore,
     private readonly log: (error: unknown) => void,
     /** The room's current file pass, handed to each member in the welcome. */
-    private readonly filePass: (roomId: number) => string,
+    private readonly filePass: (key: BoardKey, sessionId: string) => Promise<string>,
   ) {}
 
   /** The room run's board, read from the database the first time. */
@@ -104,6 +104,7 @@ export class BoardChannel {
    */
   async welcome(member: Member, name: string, key: BoardKey, written?: () => void): Promise<void> {
     const board = await this.board(key);
+    const filePass = await this.filePass(key, member.sessionId);
     this.keys.set(member, key);
     const personal = JSON.stringify({
       v: CHANNEL_VERSION,
@@ -111,7 +112,7 @@ export class BoardChannel {
       name,
       host: member.host,
       mine: board.mine(member.sessionId),
-      filePass: this.filePass(key.roomId),
+      filePass,
     });
     const shared = board.serialisedView();
     this.welcomedAt.set(member, shared.version);

@@ -1,7 +1,7 @@
 import type { RawData, WebSocket } from "ws";
 import type { Db } from "../../db/database";
 import { BoardChannel, isHostMessage } from "../board/boardChannel";
-import type { BoardStore } from "../board/boardStore";
+import type { BoardKey, BoardStore } from "../board/boardStore";
 import { readClientMessage, readHello } from "../../contract/channelMessages";
 import { CloseCode } from "../../contract/channelProtocol";
 import type { ChannelClaims, Tickets } from "../admission/tickets";
@@ -40,7 +40,7 @@ export interface ChannelHubDeps {
   /** Where the refusals a stranger can cause in bulk are counted (the service's refusal log). */
   refusals: { note(kind: "bad-hello" | "hello-limit" | "channel-cut-off", address: string): void };
   /** The pass that opens the room's shared files, sent in the welcome. */
-  filePass: (roomId: number) => string;
+  filePass: (key: BoardKey, sessionId: string) => Promise<string>;
   logError: (error: unknown) => void;
 }
 

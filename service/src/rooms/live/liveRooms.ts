@@ -69,7 +69,7 @@ export class LiveRooms implements HeldRooms {
       /** The store's write queue: every room change and its version bump go through it. */
       writes: WriteQueue;
       /** The pass that opens the room's shared files, handed to its members in the full view. */
-      filePass?: (roomId: number, now: number) => string;
+      filePass?: (room: RoomRow, now: number) => string;
       /** The class's breakout rooms as the poll view shows them. */
       breakout?: (roomId: number, now: number) => Promise<BreakoutState>;
     },

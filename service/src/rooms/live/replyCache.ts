@@ -10,7 +10,7 @@ import type { Seen } from "../people/presence";
 import { mediaFlagsOf } from "../controls/mediaBlocks";
 import { plannedStart } from "../planning/plannedStart";
 import { openPollState } from "../polls/pollState";
-import type { HeldRooms, RoomSlot } from "./heldRoom";
+import type { HeldRooms, RoomRow, RoomSlot } from "./heldRoom";
 import {
   contentReply,
   liveStatusAudienceOf,
@@ -30,7 +30,7 @@ export interface ReplyCacheOptions {
   /** Whether a session that is not an admitted member is a host of the room. */
   isHost: HostCheck;
   /** The pass that opens the room's shared files, handed to its members in the full view. */
-  filePass?: (roomId: number, now: number) => string;
+  filePass?: (room: RoomRow, now: number) => string;
   /** The class's breakout rooms as the poll view shows them. */
   breakout?: (roomId: number, now: number) => Promise<BreakoutState>;
 }
@@ -314,7 +314,7 @@ export class ReplyCache {
       stageView: isStageView(room.stage_view) ? room.stage_view : "video",
       muteAll: room.mute_all === 1,
       poll: await openPollState(this.db, roomId),
-      filePass: this.options.filePass?.(roomId, now) ?? null,
+      filePass: this.options.filePass?.(room, now) ?? null,
       breakout: (await this.options.breakout?.(roomId, now)) ?? { phase: "none" },
     };
     return { view, json: serialiseView(view, messages.json), members };

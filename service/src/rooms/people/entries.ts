@@ -2,6 +2,7 @@ import type { Selectable } from "kysely";
 import { isHostRole } from "../../contract/roles";
 import type { Db } from "../../db/database";
 import type { ParticipantsTable } from "../../db/schema";
+import { endSharedFilePass } from "../../lib/filePassPeriod";
 import { attendeeAdmitted, attendeeRemoved } from "../attendance/attendance";
 import { announceMedia, raisedHands } from "../controls/classControls";
 import { mediaBlocksOf } from "../controls/mediaBlocks";
@@ -136,7 +137,7 @@ export async function setMedia(
  * key and folded name out until a host allows it back. Rights it was handed end.
  */
 export async function removeEntry(rooms: LiveRooms, entry: EntryRow, now = rooms.now()): Promise<void> {
-  // The hand goes down, and the run's attendance marks the removal and ends the visit.
+  // The hand goes down, the run's attendance marks the removal and ends the visit, and the shared file pass moves on.
   const hands = await rooms.change(entry.room_id, async (trx) => {
     await trx
       .updateTable("participants")
@@ -150,6 +151,7 @@ export async function removeEntry(rooms: LiveRooms, entry: EntryRow, now = rooms
       .where("id", "=", entry.id)
       .execute();
     await attendeeRemoved(trx, entry.room_id, entry.person_key, now);
+    await endSharedFilePass(trx, entry.room_id);
     return entry.hand_raised_at !== null ? raisedHands(trx, entry.room_id) : undefined;
   });
   // The person's page hears it at once (its poll is the fallback), then its channels close.
