@@ -137,7 +137,7 @@ test("a 4000 × 3000 PNG chosen in the picker arrives for both as a 1280 × 960 
   const address = (await uploadedPictures(host.page).getAttribute("src")) ?? "";
   expect(new URL(address).pathname).toMatch(/^\/uploads\/[a-f0-9]{32}\.jpg$/);
   // Both load it with the room's file pass; the bare address opens for nobody.
-  expect(new URL(address).searchParams.get("pass")).toMatch(/^\d+\.\d+\.[\w-]+$/);
+  expect(new URL(address).searchParams.get("pass")).toMatch(/^\d+\.\d+\.e\d+\.\d+\.[\w-]{43}$/);
   for (const page of [host.page, student.page])
     await expect
       .poll(() => uploadedPictures(page).evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth))

@@ -1,13 +1,11 @@
-import { withFilePass } from "@contract/passedAddress";
+import { FILE_PASS_SHAPE, withFilePass } from "@contract/passedAddress";
 
 import { serviceBaseUrl } from "./config";
 
-/** A file pass as the service issues them: "<room>.<expiry>.<signature>". */
-const FILE_PASS = /^[0-9]{1,16}\.[0-9]{1,16}\.[A-Za-z0-9_-]{1,100}$/;
 
 /** A file pass read from a reply; anything that is not one counts as none. */
 export function readFilePass(value: unknown): string | null {
-  return typeof value === "string" && FILE_PASS.test(value) ? value : null;
+  return typeof value === "string" && FILE_PASS_SHAPE.test(value) ? value : null;
 }
 
 const pictureExtension = /\.(jpg|jpeg|png|webp|gif)$/i;

@@ -17,7 +17,7 @@ describe("readLiveStatus", () => {
       isActive: false,
       scheduledAt: "2027-01-12T09:00:00.000Z",
       hostName: "Hana Host",
-      filePass: "12.1767250800000.Zm9v-_",
+      filePass: "12.1767200000000.e1.1767250800000.pAsS_-pAsS_-pAsS_-pAsS_-pAsS_-pAsS_-pAsS_-p",
       other: true,
     });
     expect(status).toEqual({
@@ -32,11 +32,11 @@ describe("readLiveStatus", () => {
       isActive: false,
       scheduledAt: Date.parse("2027-01-12T09:00:00Z"),
       hostName: "Hana Host",
-      filePass: "12.1767250800000.Zm9v-_",
+      filePass: "12.1767200000000.e1.1767250800000.pAsS_-pAsS_-pAsS_-pAsS_-pAsS_-pAsS_-pAsS_-p",
     });
     expect(readLiveStatus({ isActive: "yes", scheduledAt: "soon" })).toEqual({ participants: {}, messages: [] });
     // A pass is put on file addresses as it is: one of another shape is taken as none.
-    for (const filePass of ["x&y=1", "12.3", 12, null, "12.3.a b"])
+    for (const filePass of ["x&y=1", "12.3", 12, null, "12.3.a b", "12.1767250800000.Zm9v-_"])
       expect(readLiveStatus({ filePass })?.filePass).toBeUndefined();
   });
 

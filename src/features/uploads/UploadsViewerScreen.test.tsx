@@ -15,7 +15,7 @@ jest.mock("react-native-safe-area-context", () => require("react-native-safe-are
 
 // The viewer first asks the service, as the stored session, for the pass that opens the file; by default the
 // file needs none (it was stored before files recorded their class).
-const PASS = "3.1767250800000.AbC-d_e";
+const PASS = "3.1767200000000.m12.1767250800000.pAsS_-pAsS_-pAsS_-pAsS_-pAsS_-pAsS_-pAsS_-p";
 let service: FakeService;
 let passReply: FakeReply;
 beforeEach(async () => {

@@ -30,7 +30,7 @@ jest.mock("./chatMessage", () => {
 });
 
 const ana = { name: "Ana", email: "ana@school.test", role: "student", phone: "", sessionId: "SES_A" };
-const PASS = "7.1767250800000.pAsS_-";
+const PASS = "7.1767200000000.e0.1767250800000.pAsS_-pAsS_-pAsS_-pAsS_-pAsS_-pAsS_-pAsS_-p";
 const room = (messages: ChatMessage[]): LiveStatus => ({
   participants: {},
   messages,
