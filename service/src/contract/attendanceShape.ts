@@ -9,7 +9,13 @@ export interface Visit {
  * How the person's run went: admitted; waited and never got in; removed (and not let back); removed and let back
  * in; let back in and removed again.
  */
-export const ATTENDANCE_OUTCOMES = ["admitted", "never-admitted", "removed", "let-back", "removed-again"] as const;
+export const ATTENDANCE_OUTCOMES = [
+  "admitted",
+  "never-admitted",
+  "removed",
+  "let-back",
+  "removed-again",
+] as const;
 export type AttendanceOutcome = (typeof ATTENDANCE_OUTCOMES)[number];
 
 /** The outcome as the attendance screen and the CSV write it. */

@@ -50,7 +50,10 @@ export class FilePasses {
    * The members' shared pass of the room's run as of `now`: the same value until the period ends or a host
    * removes somebody (the room's removal epoch moves on), then a new one.
    */
-  issueShared(room: { id: number; started_at: number | null; file_pass_epoch: number }, now = Date.now()): string {
+  issueShared(
+    room: { id: number; started_at: number | null; file_pass_epoch: number },
+    now = Date.now(),
+  ): string {
     return this.issue(room.id, room.started_at ?? 0, `e${room.file_pass_epoch}`, now);
   }
 

@@ -6,7 +6,12 @@ import type { FilePasses } from "./filePass";
  * The member's own pass for the room's current run: bound to the entry the session holds (a host without one, to
  * the run's shared pass of the current removal epoch).
  */
-export async function memberPass(db: Db, passes: FilePasses, roomId: number, sessionId: string): Promise<string> {
+export async function memberPass(
+  db: Db,
+  passes: FilePasses,
+  roomId: number,
+  sessionId: string,
+): Promise<string> {
   const room = await db
     .selectFrom("rooms")
     .select(["id", "started_at", "file_pass_epoch"])

@@ -51,7 +51,9 @@ export function AttendanceScreen() {
               <Text style={{ color: theme.textMuted }}>
                 {`${dateText(state.report.run.startedAt)} · ${clockText(state.report.run.startedAt)}–${clockText(state.report.run.endedAt)} · ${minutesText(state.report.run.minutes)}`}
               </Text>
-              <Text style={{ color: theme.textMuted }}>{countText(state.report.people.length, "person", "people")}</Text>
+              <Text style={{ color: theme.textMuted }}>
+                {countText(state.report.people.length, "person", "people")}
+              </Text>
               {state.report.runs.length > 1 ? (
                 <RunChoice runs={state.report.runs} chosen={state.report.run.id} onChoose={chooseRun} />
               ) : null}

@@ -1,4 +1,5 @@
 import type { Db } from "../../db/database";
+import { readOptions } from "../polls/pollState";
 
 import {
   attendanceOutcomeText,
@@ -30,16 +31,6 @@ function outcomeOf(person: {
   if (person.removed_at === null) return person.admitted === 1 ? "admitted" : "never-admitted";
   if (person.let_back_at === null) return "removed";
   return person.let_back_at > person.removed_at ? "let-back" : "removed-again";
-}
-
-/** Reads a poll's stored option list (JSON written by the service). */
-function optionsOf(json: string): string[] {
-  try {
-    const value: unknown = JSON.parse(json);
-    return Array.isArray(value) ? value.filter((item): item is string => typeof item === "string") : [];
-  } catch {
-    return [];
-  }
 }
 
 /**
@@ -133,7 +124,10 @@ export async function attendanceReport(
     let lastLeft = 0;
     for (const visit of own) {
       if (visit.admitted_at !== null)
-        presentMs += Math.max(0, Math.min(visit.left_at ?? until, until) - Math.max(visit.admitted_at, visit.joined_at));
+        presentMs += Math.max(
+          0,
+          Math.min(visit.left_at ?? until, until) - Math.max(visit.admitted_at, visit.joined_at),
+        );
       if (visit.left_at === null) stillIn = true;
       else lastLeft = Math.max(lastLeft, visit.left_at);
     }
@@ -165,7 +159,11 @@ export async function attendanceReport(
     courseTitle: room.course_title || room.code.toUpperCase(),
     run: summary(run, now),
     runs: runs.map((each) => summary(each, now)),
-    namedPolls: namedPolls.map((poll) => ({ id: poll.id, question: poll.question, options: optionsOf(poll.options) })),
+    namedPolls: namedPolls.map((poll) => ({
+      id: poll.id,
+      question: poll.question,
+      options: readOptions(poll.options),
+    })),
     people: rows,
   };
 }
