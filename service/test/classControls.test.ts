@@ -403,7 +403,12 @@ describe("polls", () => {
     await vote("Sam Student", samSession, named, 0);
     const voters = (body: Record<string, unknown>, session = hostSession, email = HOST) =>
       calls.act("poll/voters", ROOM, body, email, session);
-    expect((await voters({ pollId: named })).body).toEqual({
+    // Names in the order they answered (answers within one millisecond in either order).
+    const sorted = (body: Record<string, unknown>) => ({
+      ...body,
+      voters: (body.voters as string[][]).map((names) => [...names].sort()),
+    });
+    expect(sorted((await voters({ pollId: named })).body)).toEqual({
       success: true,
       pollId: named,
       voters: [["Gus Guest", "Sam Student"], [], []],
@@ -411,7 +416,7 @@ describe("polls", () => {
     expect((await voters({ pollId: named }, samSession, STUDENT)).status).toBe(403);
     // The final card keeps them for the host.
     await hostAct("poll/end", { pollId: named });
-    expect((await voters({ pollId: named })).body.voters).toEqual([["Gus Guest", "Sam Student"], [], []]);
+    expect(sorted((await voters({ pollId: named })).body).voters).toEqual([["Gus Guest", "Sam Student"], [], []]);
 
     const anonymous = ((await start({ anonymous: true })).body.poll as { id: number }).id;
     await vote("Sam Student", samSession, anonymous, 1);
