@@ -298,7 +298,7 @@ describe("attendance of a run", () => {
 
   it("builds a very large class's report in time linear in its people", async () => {
     const db = svc.deps.db;
-    /** A run of `people` guests with one admitted visit each, and the time its report takes (best of three). */
+    /** A run of `people` guests with one admitted visit each, and the time its report takes (best of five). */
     async function timed(people: number): Promise<number> {
       const room = await db
         .insertInto("rooms")
@@ -323,7 +323,7 @@ describe("attendance of a run", () => {
           .execute();
       }
       let best = Infinity;
-      for (let round = 0; round < 3; round++) {
+      for (let round = 0; round < 5; round++) {
         const began = performance.now();
         const report = await attendanceReport(db, { id: room.id, code: "big", course_title: "" }, run.id, T0);
         best = Math.min(best, performance.now() - began);
@@ -331,10 +331,10 @@ describe("attendance of a run", () => {
       }
       return best;
     }
-    const small = await timed(5_000);
+    const small = await timed(2_500);
     const large = await timed(20_000);
-    // Four times the people: about four times the time; every visit filtered for every person would be sixteen.
-    expect(large / small).toBeLessThan(8);
+    // Eight times the people: about eight times the time; every visit filtered for every person would be 64.
+    expect(large / small).toBeLessThan(20);
   }, 60_000);
 
   it("removes runs past the retention setting with everything that belongs to them", async () => {
