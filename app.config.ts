@@ -36,7 +36,9 @@ const config: ExpoConfig = {
   },
   web: { output: "single", bundler: "metro", favicon: "./assets/images/logo.png" },
   plugins: [
-    "expo-router",
+    // On the web each route is its own chunk, loaded when it is first shown (the sign-in screens do not load the
+    // classroom); Android's Hermes bundle stays one file (async routes are web-only in production).
+    ["expo-router", { asyncRoutes: { web: true, default: false } }],
     "expo-secure-store",
     "expo-web-browser",
     // Class reminders: local notifications (their own channel, rescheduled after a restart of the phone).

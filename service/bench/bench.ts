@@ -442,6 +442,13 @@ function bundleTable(bundles: Bundles): string {
           kib(bundles.web.gzip),
         ],
         [
+          "web, the start-up screen (this app)",
+          String(bundles.web.atStart.files),
+          String(bundles.web.atStart.bytes),
+          String(bundles.web.atStart.gzip),
+          kib(bundles.web.atStart.gzip),
+        ],
+        [
           "web (blank expo-router app)",
           String(bundles.blankWeb.files),
           String(bundles.blankWeb.bytes),
@@ -458,7 +465,9 @@ function bundleTable(bundles: Bundles): string {
       ],
       [1, 2, 3, 4],
     ),
-    `web bundle gzipped: ${ratio.toFixed(2)}× the blank expo-router app`,
+    `web bundle gzipped: ${ratio.toFixed(2)}× the blank expo-router app in all, ` +
+      `${(bundles.web.atStart.gzip / bundles.blankWeb.gzip).toFixed(2)}× what the start-up screen loads ` +
+      `(the other routes are chunks loaded when first shown)`,
   ].join("\n");
 }
 

@@ -12,6 +12,11 @@ export interface BundleSize {
   gzip: number;
 }
 
+/** A bundle in all, and (on the web, where routes are their own chunks) what a first visit loads of it. */
+export interface MeasuredBundle extends BundleSize {
+  atStart: BundleSize;
+}
+
 const expoCli = path.join(repoRoot, "node_modules", "expo", "bin", "cli");
 
 /**
@@ -47,10 +52,7 @@ function exportApp(
   });
 }
 
-function sizeOf(outDir: string, platform: "web" | "android"): BundleSize {
-  const dir = path.join(outDir, "_expo", "static", "js", platform);
-  const suffix = platform === "web" ? ".js" : ".hbc";
-  const files = fs.readdirSync(dir).filter((name) => name.endsWith(suffix));
+function sumOf(dir: string, files: readonly string[]): BundleSize {
   let bytes = 0;
   let gzip = 0;
   for (const name of files) {
@@ -59,6 +61,24 @@ function sizeOf(outDir: string, platform: "web" | "android"): BundleSize {
     gzip += zlib.gzipSync(content).length;
   }
   return { files: files.length, bytes, gzip };
+}
+
+/**
+ * What the start-up screen loads: those index.html names, and the chunks of the root layout and the start route (with
+ * async routes each route is a chunk named after it; without them there are no such chunks).
+ */
+function startFiles(outDir: string, files: readonly string[]): string[] {
+  const html = fs.readFileSync(path.join(outDir, "index.html"), "utf8");
+  const named = new Set([...html.matchAll(/<script[^>]*\ssrc="[^"]*\/([^"/]+\.js)"/g)].map((match) => match[1]));
+  return files.filter((name) => named.has(name) || /^(_layout|index)-[0-9a-f]+\.js$/.test(name));
+}
+
+function sizeOf(outDir: string, platform: "web" | "android"): MeasuredBundle {
+  const dir = path.join(outDir, "_expo", "static", "js", platform);
+  const suffix = platform === "web" ? ".js" : ".hbc";
+  const files = fs.readdirSync(dir).filter((name) => name.endsWith(suffix));
+  const all = sumOf(dir, files);
+  return { ...all, atStart: platform === "web" ? sumOf(dir, startFiles(outDir, files)) : all };
 }
 
 /** The smallest expo-router app: a Stack layout and one screen, on the project's own node_modules. */
@@ -89,9 +109,9 @@ function writeBlankApp(dir: string): void {
 }
 
 export interface Bundles {
-  web: BundleSize;
-  blankWeb: BundleSize;
-  android: BundleSize;
+  web: MeasuredBundle;
+  blankWeb: MeasuredBundle;
+  android: MeasuredBundle;
 }
 
 export async function measureBundles(workDir: string, say: (line: string) => void): Promise<Bundles> {
