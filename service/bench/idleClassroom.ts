@@ -3,11 +3,13 @@
 // - idle: a host in a room where nothing changes (its members keep polling, so every poll is a 304); the
 //   script time the page spends over the window, per minute, and where it went;
 // - a big room (300 people, 500 messages by default): the longest task while the page applies a changed poll,
-//   on the Chat tab and on the People tab, for a new message and for a new participant.
+//   on the Chat tab and on the People tab, for a new message and for a new participant;
+// - opening Chat and People in that big room (from Stage, `--openings` times each): the longest main-thread task
+//   of each opening, read from Chromium's own trace, so tasks under 50 ms are measured too.
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
-import { chromium, type CDPSession, type Page } from "@playwright/test";
+import { chromium, type Browser, type CDPSession, type Page } from "@playwright/test";
 import { repoRoot } from "../src/paths";
 import { chromiumLaunchOptions } from "./chromiumLaunch";
 import { formatTable, median } from "./report";
@@ -25,6 +27,8 @@ interface IdleFlags {
   people: number;
   messages: number;
   changes: number;
+  /** How many times each of Chat and People is opened from Stage in the big room. */
+  openings: number;
   /** CPU slow-down of the page (Chrome's CPU throttling; 4 is a cheap Android phone); 1 is none. */
   throttle: number;
   /** Prints where the page's script time went on each tab of the big room (best with a --no-minify build). */
@@ -39,6 +43,7 @@ const usage = `npm run bench:idle -- [flags]
   --people N           members of the big room, host included (300)
   --messages N         messages of the big room (500)
   --changes N          changed polls measured per tab and kind (3)
+  --openings N         openings of Chat and of People measured in the big room (8)
   --throttle N         slow the page's CPU N times, as on a cheap phone (1: not slowed; 4 for a cheap Android)
   --no-idle            skip the idle check (only the big room)
   --profile            print where each tab's script time went in the big room (names read best from a
@@ -53,6 +58,7 @@ function parseFlags(argv: readonly string[]): IdleFlags {
     people: 300,
     messages: 500,
     changes: 3,
+    openings: 8,
     throttle: 1,
     profile: false,
   };
@@ -63,6 +69,7 @@ function parseFlags(argv: readonly string[]): IdleFlags {
     "--people": "people",
     "--messages": "messages",
     "--changes": "changes",
+    "--openings": "openings",
     "--throttle": "throttle",
   };
   for (let i = 0; i < argv.length; i += 2) {
@@ -280,6 +287,67 @@ async function replyCost(page: Page, room: BenchRoom): Promise<string[]> {
   ];
 }
 
+interface TraceEvent {
+  name: string;
+  ph: string;
+  pid: number;
+  tid: number;
+  dur?: number;
+  args?: { name?: string };
+}
+
+/** The longest task (ms) on the renderers' main threads in a Chromium trace. */
+function longestMainThreadTask(trace: Buffer): number {
+  const { traceEvents } = JSON.parse(trace.toString("utf8")) as { traceEvents: TraceEvent[] };
+  const mainThreads = new Set(
+    traceEvents
+      .filter((event) => event.name === "thread_name" && event.args?.name === "CrRendererMain")
+      .map((event) => `${event.pid}/${event.tid}`),
+  );
+  let longest = 0;
+  for (const event of traceEvents) {
+    if (event.ph !== "X" || event.name !== "RunTask" || !mainThreads.has(`${event.pid}/${event.tid}`)) continue;
+    longest = Math.max(longest, (event.dur ?? 0) / 1000);
+  }
+  return longest;
+}
+
+/**
+ * Opens Chat and People from Stage, `openings` times each (alternating), and takes the longest main-thread task
+ * from the press until the panel has settled (1.5 s later), from Chromium's trace. One line per tab with the
+ * load average as it was when its last opening ended.
+ */
+async function openingCheck(page: Page, browser: Browser, openings: number): Promise<string> {
+  const longest: Record<string, number[]> = { Chat: [], People: [] };
+  const loads: Record<string, string> = {};
+  const stage = page.getByRole("button", { name: "Stage", exact: true });
+  for (let i = 0; i < openings; i += 1) {
+    for (const tab of ["Chat", "People"]) {
+      await stage.click();
+      await sleep(1500);
+      await browser.startTracing(page, { categories: ["disabled-by-default-devtools.timeline", "toplevel"] });
+      await page.getByRole("button", { name: tab, exact: true }).click();
+      await sleep(1500);
+      longest[tab]!.push(longestMainThreadTask(await browser.stopTracing()));
+      loads[tab] = os.loadavg().map((l) => l.toFixed(2)).join(" ");
+    }
+  }
+  const rows = Object.entries(longest).map(([tab, tasks]) => [
+    tab,
+    String(tasks.length),
+    median(tasks).toFixed(0),
+    Math.max(...tasks).toFixed(0),
+    String(tasks.filter((ms) => ms > 50).length),
+    tasks.map((ms) => ms.toFixed(0)).join(" "),
+    loads[tab] ?? "",
+  ]);
+  return formatTable(
+    ["tab", "openings", "median longest ms", "worst ms", "openings > 50 ms", "each", "load average"],
+    rows,
+    [1, 2, 3, 4],
+  );
+}
+
 async function bigRoomCheck(
   page: Page,
   client: ServiceClient,
@@ -447,6 +515,8 @@ async function main(): Promise<void> {
     stops.push(keepPresent(client, [big], host.name));
     await openClassroom(page, big.code);
     await sleep(5_000);
+    say(`opening Chat and People ${flags.openings} times each…`);
+    const openingReport = await openingCheck(page, browser, flags.openings);
     const bigReport = await bigRoomCheck(page, client, host, big, flags);
 
     console.log(
@@ -454,6 +524,10 @@ async function main(): Promise<void> {
         `${flags.throttle}×, load average ${os.loadavg().map((l) => l.toFixed(2)).join(" ")}\n`,
     );
     console.log(idleReport);
+    console.log(
+      `\nOpening a tab from Stage in a room of ${flags.people} people and ${flags.messages} messages (longest ` +
+        `main-thread task from the press until 1.5 s later):\n${openingReport}`,
+    );
     console.log(
       `\nApplying a changed poll in a room of ${flags.people} people and ${flags.messages} messages ` +
         `(longest task from the change until 1 s after the changed poll arrived):\n${bigReport}`,
