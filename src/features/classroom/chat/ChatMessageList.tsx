@@ -64,7 +64,7 @@ export function ChatMessageList({ listRef, chat }: { listRef: ChatClassroom["cha
   return (
     <FlatList
       ref={listRef}
-      {...listWindow}
+      {...chatWindow}
       data={messages}
       keyExtractor={keyOfRow}
       renderItem={renderRow}
@@ -75,6 +75,9 @@ export function ChatMessageList({ listRef, chat }: { listRef: ChatClassroom["cha
     />
   );
 }
+
+/** Ten bubbles fill the first screen above the input; the rest follow in batches of four, each a short task. */
+const chatWindow = { ...listWindow, initialNumToRender: 10, maxToRenderPerBatch: 4 } as const;
 
 const styles = StyleSheet.create({
   list: { paddingVertical: 12 },

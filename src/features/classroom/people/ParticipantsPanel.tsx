@@ -61,7 +61,7 @@ export function ParticipantsPanel({
       contentContainerStyle={styles.content}
       showsVerticalScrollIndicator={false}
       data={rows}
-      {...listWindow}
+      {...peopleWindow}
       keyExtractor={rowKey}
       renderItem={renderRow}
       ListHeaderComponent={header}
@@ -70,6 +70,13 @@ export function ParticipantsPanel({
 }
 
 const rowKey = (row: PanelRow) => row.key;
+
+/**
+ * A host's member card is about 140 points tall (its four buttons), so eight rows more than fill the first
+ * screen under the tools; drawing twelve at once made opening the tab one task of over 50 ms on a slow phone.
+ * The rest follow in batches of four, each its own short task.
+ */
+const peopleWindow = { ...listWindow, initialNumToRender: 8, maxToRenderPerBatch: 4 } as const;
 
 const styles = StyleSheet.create({
   panel: { ...StyleSheet.absoluteFill },
