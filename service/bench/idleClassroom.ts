@@ -46,7 +46,7 @@ const usage = `npm run bench:idle -- [flags]
   --openings N         openings of Chat and of People measured in the big room (8)
   --throttle N         slow the page's CPU N times, as on a cheap phone (1: not slowed; 4 for a cheap Android)
   --no-idle            skip the idle check (only the big room)
-  --profile            print where each tab's script time went in the big room (names read best from a
+  --profile            print where the openings' and each tab's script time went in the big room (names read best from a
                        build made with npx expo export --platform web --no-minify --output-dir DIR)`;
 
 function parseFlags(argv: readonly string[]): IdleFlags {
@@ -317,8 +317,14 @@ function longestMainThreadTask(trace: Buffer): number {
  * from the press until the panel has settled (1.5 s later), from Chromium's trace. One line per tab with the
  * load average as it was when its last opening ended.
  */
-async function openingCheck(page: Page, browser: Browser, openings: number): Promise<string> {
+async function openingCheck(page: Page, browser: Browser, openings: number, profile: boolean): Promise<string> {
   const longest: Record<string, number[]> = { Chat: [], People: [] };
+  const cdp = profile ? await page.context().newCDPSession(page) : undefined;
+  if (cdp) {
+    await cdp.send("Profiler.enable");
+    await cdp.send("Profiler.setSamplingInterval", { interval: 200 });
+    await cdp.send("Profiler.start");
+  }
   const loads: Record<string, string> = {};
   const stage = page.getByRole("button", { name: "Stage", exact: true });
   for (let i = 0; i < openings; i += 1) {
@@ -332,6 +338,18 @@ async function openingCheck(page: Page, browser: Browser, openings: number): Pro
       loads[tab] = os.loadavg().map((l) => l.toFixed(2)).join(" ");
     }
   }
+  const profileLines: string[] = [];
+  if (cdp) {
+    const { profile: taken } = await cdp.send("Profiler.stop");
+    profileLines.push(
+      "",
+      "Where the script time of the openings went (self time, top 16):",
+      ...topFunctions(taken as { nodes: ProfileNode[] }, 16).map(
+        ([name, micros]) => `    ${(micros / 1000).toFixed(1).padStart(8)} ms  ${name}`,
+      ),
+    );
+    await cdp.detach();
+  }
   const rows = Object.entries(longest).map(([tab, tasks]) => [
     tab,
     String(tasks.length),
@@ -341,11 +359,14 @@ async function openingCheck(page: Page, browser: Browser, openings: number): Pro
     tasks.map((ms) => ms.toFixed(0)).join(" "),
     loads[tab] ?? "",
   ]);
-  return formatTable(
-    ["tab", "openings", "median longest ms", "worst ms", "openings > 50 ms", "each", "load average"],
-    rows,
-    [1, 2, 3, 4],
-  );
+  return [
+    formatTable(
+      ["tab", "openings", "median longest ms", "worst ms", "openings > 50 ms", "each", "load average"],
+      rows,
+      [1, 2, 3, 4],
+    ),
+    ...profileLines,
+  ].join("\n");
 }
 
 async function bigRoomCheck(
@@ -516,7 +537,7 @@ async function main(): Promise<void> {
     await openClassroom(page, big.code);
     await sleep(5_000);
     say(`opening Chat and People ${flags.openings} times each…`);
-    const openingReport = await openingCheck(page, browser, flags.openings);
+    const openingReport = await openingCheck(page, browser, flags.openings, flags.profile);
     const bigReport = await bigRoomCheck(page, client, host, big, flags);
 
     console.log(
