@@ -32,7 +32,7 @@ export async function buildApp(
   announceSeed(seed, options.logger);
   app.setErrorHandler(answerError);
   await registerSharedPlugins(app, instances.shared);
-  const media = await startMedia(settings, live.rooms.bus, app);
+  const media = await startMedia(settings, live.rooms.bus, store.db, app);
   const deps = await decorateServices(app, settings, store, live, refusals, instances, media);
   await registerSockets(app, refusals);
   addReplyHooks(app);

@@ -190,10 +190,6 @@ function mediaSettings(env: Env, redisUrl: string | undefined): MediaSettings | 
   if (server !== "janus" && server !== "off")
     throw new SettingsError(`MEDIA_SERVER must be janus or off, got "${server}"`);
   if (server === "off") return undefined;
-  // A class's media room lives on the media server of the instance that made it; several instances would need
-  // one shared server, which this service does not run.
-  if (redisUrl)
-    throw new SettingsError("MEDIA_SERVER=janus runs one media server per service: not with REDIS_URL");
   const ports = text(env, "MEDIA_RTP_PORTS") ?? "40000-40999";
   const match = /^(\d{4,5})-(\d{4,5})$/.exec(ports);
   const [min, max] = match ? [Number(match[1]), Number(match[2])] : [0, 0];
@@ -210,6 +206,23 @@ function mediaSettings(env: Env, redisUrl: string | undefined): MediaSettings | 
   const adminSecret = text(env, "MEDIA_ADMIN_SECRET");
   if (adminSecret !== undefined && Buffer.byteLength(adminSecret) < 16)
     throw new SettingsError("MEDIA_ADMIN_SECRET must be at least 16 characters long");
+  // Several instances share one media server: every one makes the same room names and tokens from the secret.
+  if (redisUrl && adminSecret === undefined)
+    throw new SettingsError(
+      "MEDIA_SERVER=janus with REDIS_URL needs MEDIA_ADMIN_SECRET, the same on every instance",
+    );
+  const apiUrl = text(env, "MEDIA_JANUS_URL");
+  const adminUrl = text(env, "MEDIA_ADMIN_URL");
+  if ((apiUrl === undefined) !== (adminUrl === undefined))
+    throw new SettingsError("MEDIA_JANUS_URL and MEDIA_ADMIN_URL go together");
+  if (apiUrl !== undefined && adminSecret === undefined)
+    throw new SettingsError("MEDIA_JANUS_URL needs MEDIA_ADMIN_SECRET, the one the media server runs with");
+  const shared =
+    apiUrl !== undefined && adminUrl !== undefined
+      ? { apiUrl: mediaUrl("MEDIA_JANUS_URL", apiUrl), adminUrl: mediaUrl("MEDIA_ADMIN_URL", adminUrl) }
+      : undefined;
+  const address = text(env, "MEDIA_API_ADDRESS") ?? "127.0.0.1";
+  if (!ADDRESS.test(address)) throw new SettingsError("MEDIA_API_ADDRESS must be an IP address");
   return {
     binary: text(env, "JANUS_BINARY") ?? "/usr/bin/janus",
     libDir: text(env, "JANUS_LIB_DIR") ?? "/usr/lib/x86_64-linux-gnu/janus",
@@ -217,7 +230,35 @@ function mediaSettings(env: Env, redisUrl: string | undefined): MediaSettings | 
     iceInterfaces,
     announcedAddress,
     adminSecret,
+    listen: {
+      address,
+      apiPort: mediaPort(env, "MEDIA_API_PORT"),
+      adminPort: mediaPort(env, "MEDIA_ADMIN_PORT"),
+    },
+    shared,
   };
+}
+
+/** An http(s) address of the shared media server, without a trailing slash. */
+function mediaUrl(key: string, raw: string): string {
+  let url: URL;
+  try {
+    url = new URL(raw);
+  } catch {
+    throw new SettingsError(`${key} is not an address`);
+  }
+  if (url.protocol !== "http:" && url.protocol !== "https:")
+    throw new SettingsError(`${key} must begin with http://`);
+  return raw.replace(/\/+$/, "");
+}
+
+function mediaPort(env: Env, key: string): number | undefined {
+  const raw = text(env, key);
+  if (raw === undefined) return undefined;
+  const port = Number(raw);
+  if (!/^\d{4,5}$/.test(raw) || port < 1024 || port > 65535)
+    throw new SettingsError(`${key} must be a port from 1024 to 65535`);
+  return port;
 }
 
 /** Reads every setting from the environment; all are optional and none secret has a default. */

@@ -12,6 +12,7 @@ describe("the media server's written configuration", () => {
     {
       libDir: "/lib/janus",
       configDir: "/data/media-server",
+      listenAddress: "127.0.0.1",
       httpPort: 8101,
       adminPort: 8102,
       adminSecret: 'se"cret\\x',
@@ -107,6 +108,27 @@ describe("the media settings", () => {
       { MEDIA_SERVER: "janus", MEDIA_RTP_PORTS: "20000-20100", MEDIA_ANNOUNCED_ADDRESS: "203.0.113.5" },
       { rtpPorts: { min: 20000, max: 20100 }, announcedAddress: "203.0.113.5" },
     ],
+    [
+      {
+        MEDIA_SERVER: "janus",
+        MEDIA_ADMIN_SECRET: "s".repeat(16),
+        REDIS_URL: "redis://127.0.0.1:6379",
+        TICKET_SECRET: "x".repeat(32),
+        MEDIA_API_ADDRESS: "10.0.0.5",
+        MEDIA_API_PORT: "8088",
+        MEDIA_ADMIN_PORT: "7088",
+      },
+      { listen: { address: "10.0.0.5", apiPort: 8088, adminPort: 7088 }, shared: undefined },
+    ],
+    [
+      {
+        MEDIA_SERVER: "janus",
+        MEDIA_ADMIN_SECRET: "s".repeat(16),
+        MEDIA_JANUS_URL: "http://10.0.0.5:8088/janus/",
+        MEDIA_ADMIN_URL: "http://10.0.0.5:7088/admin",
+      },
+      { shared: { apiUrl: "http://10.0.0.5:8088/janus", adminUrl: "http://10.0.0.5:7088/admin" } },
+    ],
   ])("reads %j", (env, expected) => {
     const media = loadSettings({ DATA_DIR: "/tmp/x", ...env }).media;
     if (expected === undefined) expect(media).toBeUndefined();
@@ -120,7 +142,22 @@ describe("the media settings", () => {
     { MEDIA_SERVER: "janus", MEDIA_INTERFACES: 'eth0"; rm' },
     { MEDIA_SERVER: "janus", MEDIA_ANNOUNCED_ADDRESS: "example.org" },
     { MEDIA_SERVER: "janus", MEDIA_ADMIN_SECRET: "short" },
+    // Instances sharing one media server make its names from one secret: it must be set.
     { MEDIA_SERVER: "janus", REDIS_URL: "redis://127.0.0.1:6379", TICKET_SECRET: "x".repeat(32) },
+    { MEDIA_SERVER: "janus", MEDIA_JANUS_URL: "http://10.0.0.5:8088/janus" },
+    {
+      MEDIA_SERVER: "janus",
+      MEDIA_JANUS_URL: "http://10.0.0.5:8088/janus",
+      MEDIA_ADMIN_URL: "http://10.0.0.5:7088/admin",
+    },
+    {
+      MEDIA_SERVER: "janus",
+      MEDIA_ADMIN_SECRET: "s".repeat(16),
+      MEDIA_JANUS_URL: "ftp://x",
+      MEDIA_ADMIN_URL: "http://x",
+    },
+    { MEDIA_SERVER: "janus", MEDIA_API_PORT: "80" },
+    { MEDIA_SERVER: "janus", MEDIA_API_ADDRESS: "media.example.org" },
   ])("refuses %j", (env) => {
     expect(() => loadSettings({ DATA_DIR: "/tmp/x", ...env })).toThrow(SettingsError);
   });
@@ -225,7 +262,7 @@ const haveJanus = fs.existsSync("/usr/bin/janus");
     await eventually(() => openWith(first.token), "error");
 
     const roomId = (await svc.deps.rooms.room(room))!.id;
-    expect(svc.deps.media!.rooms.describe(roomId)).toHaveLength(1);
+    expect(await svc.deps.media!.rooms.describe(roomId)).toHaveLength(1);
     await calls.end(room, HOST, hostSession);
     await eventually(() => svc.deps.media!.rooms.describe(roomId), []);
     await eventually(() => openWith(hostMedia.token), "error");

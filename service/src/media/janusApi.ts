@@ -4,7 +4,19 @@ import crypto from "node:crypto";
 // handle on the video-room plugin, for the room requests only the service may make (create, allowed, kick,
 // moderate, destroy). Replies are unknown until read.
 
-export class MediaServerError extends Error {}
+export class MediaServerError extends Error {
+  /** The video-room plugin's error code, when it refused a room request. */
+  constructor(
+    message: string,
+    readonly code?: number,
+  ) {
+    super(message);
+  }
+}
+
+/** The video-room plugin's answer when the room asked for does not exist, and when it exists already. */
+export const NO_SUCH_ROOM = 426;
+export const ROOM_EXISTS = 427;
 
 function transaction(): string {
   return crypto.randomBytes(9).toString("base64url");
@@ -64,6 +76,15 @@ export class JanusAdmin {
       if (!(error instanceof MediaServerError)) throw error;
     }
   }
+
+  /** Every token the media server holds now. */
+  async tokens(): Promise<string[]> {
+    const reply = await this.call("list_tokens", {});
+    const list = record(reply.data).tokens;
+    return Array.isArray(list)
+      ? list.map((entry) => record(entry).token).filter((token): token is string => typeof token === "string")
+      : [];
+  }
 }
 
 /** The video-room plugin's answer to a synchronous request. */
@@ -77,9 +98,12 @@ export class JanusSession {
   constructor(
     private readonly url: string,
     private readonly token: string,
+    /** Run before each session is opened: the token is added (again, after a restart of the media server). */
+    private readonly beforeOpen: () => Promise<void> = async () => {},
   ) {}
 
   async open(): Promise<void> {
+    await this.beforeOpen();
     const created = await post(this.url, { janus: "create", token: this.token });
     this.session = Number(record(created.data).id);
     const attached = await post(`${this.url}/${this.session}`, {
@@ -117,7 +141,10 @@ export class JanusSession {
     }
     const data = record(record(reply.plugindata).data);
     if (data.videoroom === "event" && data.error !== undefined)
-      throw new MediaServerError(`the video room refused ${String(body.request)}: ${String(data.error)}`);
+      throw new MediaServerError(
+        `the video room refused ${String(body.request)}: ${String(data.error)}`,
+        typeof data.error_code === "number" ? data.error_code : undefined,
+      );
     return data;
   }
 

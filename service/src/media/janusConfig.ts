@@ -1,5 +1,5 @@
 // The media server's own configuration, written fresh into its own folder on every start: only the video-room
-// plugin and the plain HTTP transport, both bound to 127.0.0.1, the admin API behind a secret, token
+// plugin and the plain HTTP transport, both bound to 127.0.0.1 (or the address other instances reach it on), the admin API behind a secret, token
 // authentication, a fixed RTP port range and one event handler that tells this service of every publish.
 // Nothing from /etc/janus is read, so a system-wide install changes nothing here.
 
@@ -7,6 +7,8 @@ export interface JanusConfigInput {
   /** Where Janus finds its shared libraries (plugins, transports, event handlers). */
   libDir: string;
   configDir: string;
+  /** Where its Janus API and admin API listen. */
+  listenAddress: string;
   httpPort: number;
   adminPort: number;
   adminSecret: string;
@@ -83,14 +85,14 @@ events: {
   json = "plain"
   base_path = "/janus"
   http = true
-  ip = "127.0.0.1"
+  ip = ${quoted(input.listenAddress)}
   port = ${input.httpPort}
   https = false
 }
 admin: {
   admin_base_path = "/admin"
   admin_http = true
-  admin_ip = "127.0.0.1"
+  admin_ip = ${quoted(input.listenAddress)}
   admin_port = ${input.adminPort}
   admin_https = false
 }

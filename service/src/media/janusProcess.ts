@@ -1,5 +1,4 @@
 import { spawn, type ChildProcess } from "node:child_process";
-import crypto from "node:crypto";
 import fs from "node:fs";
 import net from "node:net";
 import path from "node:path";
@@ -14,6 +13,9 @@ export interface JanusProcessOptions {
   libDir: string;
   configDir: string;
   adminSecret: string;
+  /** The video-room plugin's key for creating and listing rooms. */
+  roomAdminKey: string;
+  listen: { address: string; apiPort: number | undefined; adminPort: number | undefined };
   rtpPorts: { min: number; max: number };
   iceInterfaces: string;
   announcedAddress: string;
@@ -25,7 +27,6 @@ export interface JanusProcessOptions {
 export interface RunningJanus {
   apiUrl: string;
   adminUrl: string;
-  roomAdminKey: string;
   stop(): Promise<void>;
 }
 
@@ -59,15 +60,16 @@ async function answers(url: string): Promise<boolean> {
 }
 
 export async function startJanus(options: JanusProcessOptions): Promise<RunningJanus> {
-  const [httpPort, adminPort] = [await freePort(), await freePort()];
-  const roomAdminKey = crypto.randomBytes(24).toString("base64url");
+  const httpPort = options.listen.apiPort ?? (await freePort());
+  const adminPort = options.listen.adminPort ?? (await freePort());
   const input: JanusConfigInput = {
     libDir: options.libDir,
     configDir: options.configDir,
     httpPort,
     adminPort,
     adminSecret: options.adminSecret,
-    roomAdminKey,
+    roomAdminKey: options.roomAdminKey,
+    listenAddress: options.listen.address,
     rtpPorts: options.rtpPorts,
     iceInterfaces: options.iceInterfaces,
     announcedAddress: options.announcedAddress,
@@ -98,8 +100,14 @@ export async function startJanus(options: JanusProcessOptions): Promise<RunningJ
   });
   child.stderr?.on("data", (chunk: Buffer) => process.stderr.write(`[media] ${chunk.toString()}`));
 
-  const apiUrl = `http://127.0.0.1:${httpPort}/janus`;
-  const adminUrl = `http://127.0.0.1:${adminPort}/admin`;
+  // Reached here on the address it listens on (loopback when it listens on every address).
+  const host = /^(0\.0\.0\.0|::)$/.test(options.listen.address)
+    ? "127.0.0.1"
+    : options.listen.address.includes(":")
+      ? `[${options.listen.address}]`
+      : options.listen.address;
+  const apiUrl = `http://${host}:${httpPort}/janus`;
+  const adminUrl = `http://${host}:${adminPort}/admin`;
   const deadline = Date.now() + 10_000;
   while (!(await answers(`${apiUrl}/info`))) {
     if (exited) throw new Error(`the media server (${options.binary}) stopped as it started`);
@@ -114,7 +122,6 @@ export async function startJanus(options: JanusProcessOptions): Promise<RunningJ
   return {
     apiUrl,
     adminUrl,
-    roomAdminKey,
     stop: () =>
       new Promise((resolve) => {
         stopping = true;

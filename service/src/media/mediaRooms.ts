@@ -1,6 +1,7 @@
-import crypto from "node:crypto";
 import type { MediaTicketFields as MediaTicket } from "../contract/media";
-import { JanusAdmin, JanusSession, MediaServerError } from "./janusApi";
+import type { MediaFlags } from "../rooms/controls/mediaBlocks";
+import { MediaServerError, NO_SUCH_ROOM, ROOM_EXISTS, type JanusAdmin, type JanusSession } from "./janusApi";
+import type { MediaNames } from "./mediaNames";
 
 // The class runs' media rooms on the service's own media server. A run has one media room per key ("main"
 // today; breakout rooms add their own keys), created with a secret only the service holds and
@@ -8,6 +9,10 @@ import { JanusAdmin, JanusSession, MediaServerError } from "./janusApi";
 // gets a token only when the service admits them (the ticket); the token opens a media server session and is
 // on the room's allowed list. Blocks are applied at the server on every publish, removal revokes the token and
 // kicks, the run's end destroys the room.
+//
+// Nothing is kept here: the room, its secret, a person's token and the owner of a feed follow from their names
+// (`MediaNames`), the rooms and feeds that exist are the media server's own lists, and what a person may
+// publish is the database's. So every instance sharing one media server acts on any room, whichever made it.
 
 export const MAIN_MEDIA_ROOM = "main";
 
@@ -15,279 +20,224 @@ export interface MediaPerson {
   sessionId: string;
   name: string;
   host: boolean;
-  micAllowed: boolean;
-  videoAllowed: boolean;
-}
-
-interface PersonState extends MediaPerson {
-  token: string;
-  /** Feed ids handed out in this person's tickets (a fresh one each, so a reloaded page never meets its old feed). */
-  issued: string[];
-  /** The feeds in the room now, with their streams (mid and kind) as the media server last told. */
-  live: Map<string, { mid: string; type: string }[]>;
-  /** Settles once the token opens the media server and the room. */
-  ready: Promise<void>;
-}
-
-/** Feed ids kept per person: enough for a page's renewals between two publishes. */
-const ISSUED_KEPT = 50;
-
-interface MediaRoomState {
-  roomId: number;
-  run: number;
-  key: string;
-  janusRoom: string;
-  secret: string;
-  people: Map<string, PersonState>;
-  ready: Promise<void>;
 }
 
 export interface MediaServerLinks {
   session: JanusSession;
   admin: JanusAdmin;
-  roomAdminKey: string;
+  names: MediaNames;
+  /** The class's present members by session, with what each may publish now. */
+  blocksIn(roomId: number): Promise<Map<string, MediaFlags>>;
   log(message: string): void;
 }
 
-function random(bytes = 18): string {
-  return crypto.randomBytes(bytes).toString("base64url");
-}
+type Streams = { mid: string; type: string }[];
 
 export class MediaRooms {
-  /** By "<room id>/<run>/<key>". */
-  private readonly rooms = new Map<string, MediaRoomState>();
-  /** By the media server's room id. */
-  private readonly byJanusRoom = new Map<string, MediaRoomState>();
+  /**
+   * The streams of the feeds published now, by room and feed, as the media server's events told them: kept by
+   * the instance running the media server, which hears every event and acts on every block and removal.
+   */
+  private readonly published = new Map<string, Map<string, Streams>>();
 
   constructor(private readonly server: MediaServerLinks) {}
 
-  private async create(state: MediaRoomState): Promise<void> {
-    await this.server.session.room({
-      request: "create",
-      room: state.janusRoom,
-      admin_key: this.server.roomAdminKey,
-      secret: state.secret,
-      is_private: true,
-      require_pvtid: true,
-      permanent: false,
-      publishers: 100,
-      allowed: [],
-      audiolevel_event: true,
-      audio_active_packets: 50,
-      audio_level_average: 60,
-      notify_joining: true,
-    });
+  private liveIn(janusRoom: string): Map<string, Streams> {
+    let feeds = this.published.get(janusRoom);
+    if (!feeds) this.published.set(janusRoom, (feeds = new Map()));
+    return feeds;
   }
 
-  private roomOf(roomId: number, run: number, key: string): MediaRoomState {
-    const id = `${roomId}/${run}/${key}`;
-    let state = this.rooms.get(id);
-    if (state) return state;
-    // A run's new media room replaces an older run's of the same class.
-    for (const old of this.rooms.values())
-      if (old.roomId === roomId && old.run !== run) void this.destroy(old);
-    state = {
-      roomId,
-      run,
-      key,
-      janusRoom: `r${random(12)}`,
-      secret: random(),
-      people: new Map(),
-      ready: Promise.resolve(),
-    };
-    const made = state;
-    made.ready = this.create(made).catch((error: unknown) => {
-      this.rooms.delete(id);
-      this.byJanusRoom.delete(made.janusRoom);
-      throw error;
-    });
-    this.rooms.set(id, made);
-    this.byJanusRoom.set(made.janusRoom, made);
-    return made;
+  private get names(): MediaNames {
+    return this.server.names;
   }
 
-  /** The media part of an admitted person's ticket; the same token and feed for the whole run. */
-  async admit(roomId: number, run: number, person: MediaPerson, key = MAIN_MEDIA_ROOM): Promise<MediaTicket> {
-    const state = this.roomOf(roomId, run, key);
-    await state.ready;
-    let held = state.people.get(person.sessionId);
-    if (!held) {
-      // Held at once, so that two tickets asked together make one token.
-      const made: PersonState = {
-        ...person,
-        token: random(),
-        issued: [],
-        live: new Map(),
-        ready: Promise.resolve(),
-      };
-      made.ready = this.grant(state, made.token).catch((error: unknown) => {
-        if (state.people.get(person.sessionId) === made) state.people.delete(person.sessionId);
-        throw error;
+  /** Makes the room unless it exists; a run's new room replaces the rooms of the class's older runs. */
+  private async create(janusRoom: string, run: number, roomId: number): Promise<void> {
+    try {
+      await this.server.session.room({
+        request: "create",
+        room: janusRoom,
+        admin_key: this.names.roomAdminKey(),
+        secret: this.names.secret(janusRoom),
+        is_private: true,
+        require_pvtid: true,
+        permanent: false,
+        publishers: 100,
+        allowed: [],
+        audiolevel_event: true,
+        audio_active_packets: 50,
+        audio_level_average: 60,
+        notify_joining: true,
       });
-      state.people.set(person.sessionId, made);
-      held = made;
-    } else {
-      Object.assign(held, { name: person.name, host: person.host });
+    } catch (error) {
+      if (error instanceof MediaServerError && error.code === ROOM_EXISTS) return;
+      throw error;
     }
-    await held.ready;
-    const feedId = `f${random(9)}`;
-    held.issued = [...held.issued.slice(1 - ISSUED_KEPT), feedId];
-    return { room: state.janusRoom, token: held.token, feedId, display: held.name, host: held.host };
+    for (const other of await this.roomsOf(roomId))
+      if (this.names.readRoom(other)?.run !== run) await this.destroy(other);
   }
 
-  private async grant(state: MediaRoomState, token: string): Promise<void> {
+  /** The media rooms of a class on the media server now. */
+  private async roomsOf(roomId: number): Promise<string[]> {
+    const reply = await this.server.session.room({ request: "list", admin_key: this.names.roomAdminKey() });
+    const list = Array.isArray(reply.list) ? (reply.list as unknown[]) : [];
+    const prefix = this.names.roomPrefix(roomId);
+    return list
+      .map((entry) => (entry as Record<string, unknown>).room)
+      .filter(
+        (room): room is string =>
+          typeof room === "string" && room.startsWith(prefix) && this.names.readRoom(room)?.roomId === roomId,
+      );
+  }
+
+  /** The media part of an admitted person's ticket; the same token for the whole run, a fresh feed id each. */
+  async admit(roomId: number, run: number, person: MediaPerson, key = MAIN_MEDIA_ROOM): Promise<MediaTicket> {
+    const janusRoom = this.names.room({ roomId, run, key });
+    await this.create(janusRoom, run, roomId);
+    const token = this.names.token(janusRoom, person.sessionId);
+    // Both are idempotent: a ticket asked again, or on another instance, adds nothing twice.
     await this.server.admin.addToken(token);
     await this.server.session.room({
       request: "allowed",
-      secret: state.secret,
-      room: state.janusRoom,
+      secret: this.names.secret(janusRoom),
+      room: janusRoom,
       action: "add",
       allowed: [token],
     });
+    return {
+      room: janusRoom,
+      token,
+      feedId: this.names.newFeed(token),
+      display: person.name,
+      host: person.host,
+    };
   }
 
-  /** The media server started anew (it crashed): every room and token it held is gone, so is what is kept here. */
-  forgetAll(): void {
-    this.rooms.clear();
-    this.byJanusRoom.clear();
+  /** The feeds in a room now (published or not yet). */
+  private async feedsOf(janusRoom: string): Promise<string[]> {
+    const reply = await this.server.session
+      .room({ request: "listparticipants", room: janusRoom })
+      .catch(() => ({}) as Record<string, unknown>);
+    const list = Array.isArray(reply.participants) ? (reply.participants as unknown[]) : [];
+    return list
+      .map((entry) => (entry as Record<string, unknown>).id)
+      .filter((id): id is string => typeof id === "string");
   }
 
-  private statesOf(roomId: number): MediaRoomState[] {
-    return [...this.rooms.values()].filter((state) => state.roomId === roomId);
-  }
-
-  /** Left, removed or denied: the token no longer opens anything, and the person's handles are kicked out. */
+  /** Left, removed or denied: the token no longer opens anything, and the person's feeds are kicked out. */
   async remove(roomId: number, sessionId: string): Promise<void> {
-    for (const state of this.statesOf(roomId)) {
-      const held = state.people.get(sessionId);
-      if (!held) continue;
-      state.people.delete(sessionId);
-      await held.ready.catch(() => {});
+    for (const janusRoom of await this.roomsOf(roomId)) {
+      const token = this.names.token(janusRoom, sessionId);
       await this.server.session
         .room({
           request: "allowed",
-          secret: state.secret,
-          room: state.janusRoom,
+          secret: this.names.secret(janusRoom),
+          room: janusRoom,
           action: "remove",
-          allowed: [held.token],
+          allowed: [token],
         })
         .catch(() => {});
-      await this.server.admin.removeToken(held.token);
-      for (const feedId of held.live.keys()) await this.kick(state, feedId);
+      await this.server.admin.removeToken(token);
+      for (const feedId of await this.feedsOf(janusRoom))
+        if (this.names.isFeedOf(token, feedId)) await this.kick(janusRoom, feedId);
     }
   }
 
-  private async kick(state: MediaRoomState, feedId: string): Promise<void> {
+  private async kick(janusRoom: string, feedId: string): Promise<void> {
+    this.left(janusRoom, feedId);
     await this.server.session
-      .room({ request: "kick", secret: state.secret, room: state.janusRoom, id: feedId })
+      .room({ request: "kick", secret: this.names.secret(janusRoom), room: janusRoom, id: feedId })
       .catch(() => {});
   }
 
   /** What the person's microphone and camera may do now: applied at the server at once and on every publish. */
-  async setAllowed(roomId: number, sessionId: string, flags: { micAllowed: boolean; videoAllowed: boolean }) {
-    for (const state of this.statesOf(roomId)) {
-      const held = state.people.get(sessionId);
-      if (!held) continue;
-      held.micAllowed = flags.micAllowed;
-      held.videoAllowed = flags.videoAllowed;
-      await this.enforce(state, held);
+  async setAllowed(roomId: number, sessionId: string, flags: MediaFlags): Promise<void> {
+    for (const [janusRoom, feeds] of this.published) {
+      if (this.names.readRoom(janusRoom)?.roomId !== roomId) continue;
+      const token = this.names.token(janusRoom, sessionId);
+      for (const [feedId, streams] of feeds)
+        if (this.names.isFeedOf(token, feedId)) await this.enforce(janusRoom, feedId, streams, flags);
     }
   }
 
-  private async enforce(state: MediaRoomState, held: PersonState): Promise<void> {
-    for (const [feedId, streams] of held.live)
-      for (const stream of streams) {
-        const mute =
-          stream.type === "audio" ? !held.micAllowed : stream.type === "video" ? !held.videoAllowed : false;
-        await this.server.session
-          .room({
-            request: "moderate",
-            secret: state.secret,
-            room: state.janusRoom,
-            id: feedId,
-            mid: stream.mid,
-            mute,
-          })
-          .catch((error: unknown) => this.server.log(`media moderate failed: ${(error as Error).message}`));
-      }
-  }
-
-  private holderOf(state: MediaRoomState, feedId: string): PersonState | undefined {
-    return [...state.people.values()].find((person) => person.issued.includes(feedId));
+  private async enforce(
+    janusRoom: string,
+    feedId: string,
+    streams: Streams,
+    flags: MediaFlags,
+  ): Promise<void> {
+    for (const stream of streams) {
+      const mute =
+        stream.type === "audio" ? !flags.micAllowed : stream.type === "video" ? !flags.videoAllowed : false;
+      await this.server.session
+        .room({
+          request: "moderate",
+          secret: this.names.secret(janusRoom),
+          room: janusRoom,
+          id: feedId,
+          mid: stream.mid,
+          mute,
+        })
+        .catch((error: unknown) => this.server.log(`media moderate failed: ${(error as Error).message}`));
+    }
   }
 
   /**
-   * A publisher joined: it must use a feed id issued to the holder of the token it joined with, or it is
-   * kicked; the same person's older feeds (a page reloaded, a second tab) are kicked, one feed per person.
+   * A publisher joined: it must use a feed id made for the token it joined with, a token of this room, or it
+   * is kicked; the same person's older feeds (a page reloaded, a second tab) are kicked, one feed per person.
    */
   async joined(janusRoom: string, feedId: string, token: string | null): Promise<void> {
-    const state = this.byJanusRoom.get(janusRoom);
-    if (!state) return;
-    const held = this.holderOf(state, feedId);
-    if (!held || held.token !== token) return this.kick(state, feedId);
-    for (const old of [...held.live.keys()]) {
-      if (old === feedId) continue;
-      held.live.delete(old);
-      await this.kick(state, old);
-    }
-    held.live.set(feedId, held.live.get(feedId) ?? []);
+    if (!this.names.readRoom(janusRoom)) return;
+    if (token === null || !this.names.isTokenOf(janusRoom, token) || !this.names.isFeedOf(token, feedId))
+      return this.kick(janusRoom, feedId);
+    for (const other of await this.feedsOf(janusRoom))
+      if (other !== feedId && this.names.isFeedOf(token, other)) await this.kick(janusRoom, other);
   }
 
   /** A publisher left the room (unpublished feeds stay until then). */
   left(janusRoom: string, feedId: string): void {
-    const state = this.byJanusRoom.get(janusRoom);
-    if (state) this.holderOf(state, feedId)?.live.delete(feedId);
+    this.published.get(janusRoom)?.delete(feedId);
   }
 
-  /** The media server told of a publish (or a renegotiation): the person's blocks are applied to it. */
-  async published(
-    janusRoom: string,
-    feedId: string,
-    streams: { mid: string; type: string }[] | null,
-  ): Promise<void> {
-    const state = this.byJanusRoom.get(janusRoom);
-    if (!state) return;
-    const held = this.holderOf(state, feedId);
-    // Not joined under this person's token (the joined event kicks it): nothing is relayed for long.
-    if (!held || !held.live.has(feedId)) return this.kick(state, feedId);
-    held.live.set(feedId, streams ?? (await this.streamsOf(state, feedId)));
-    await this.enforce(state, held);
-  }
-
-  /** The publisher's streams as the room lists them. */
-  private async streamsOf(state: MediaRoomState, feedId: string): Promise<{ mid: string; type: string }[]> {
-    const reply = await this.server.session
-      .room({ request: "listparticipants", secret: state.secret, room: state.janusRoom })
-      .catch(() => ({}) as Record<string, unknown>);
-    const list = Array.isArray(reply.participants) ? (reply.participants as unknown[]) : [];
-    for (const entry of list) {
-      const participant = entry as Record<string, unknown>;
-      if (participant.id !== feedId || !Array.isArray(participant.streams)) continue;
-      return readStreams(participant.streams);
-    }
-    return [];
+  /** The media server told of a publish (or a renegotiation): the person's blocks, as stored now, are applied. */
+  async publish(janusRoom: string, feedId: string, streams: Streams | null): Promise<void> {
+    const name = this.names.readRoom(janusRoom);
+    if (!name) return;
+    const members = await this.server.blocksIn(name.roomId);
+    const holder = [...members].find(([sessionId]) =>
+      this.names.isFeedOf(this.names.token(janusRoom, sessionId), feedId),
+    );
+    // Nobody present in the class publishes under this feed: nothing is relayed for long.
+    if (!holder) return this.kick(janusRoom, feedId);
+    const live = streams ?? this.liveIn(janusRoom).get(feedId) ?? [];
+    this.liveIn(janusRoom).set(feedId, live);
+    await this.enforce(janusRoom, feedId, live, holder[1]);
   }
 
   /** The run ended (by a host, or emptied): its media rooms are destroyed and every token revoked. */
   async ended(roomId: number): Promise<void> {
-    await Promise.all(this.statesOf(roomId).map((state) => this.destroy(state)));
+    for (const janusRoom of await this.roomsOf(roomId)) await this.destroy(janusRoom);
   }
 
-  private async destroy(state: MediaRoomState): Promise<void> {
-    this.rooms.delete(`${state.roomId}/${state.run}/${state.key}`);
-    this.byJanusRoom.delete(state.janusRoom);
-    await state.ready.catch(() => {});
+  private async destroy(janusRoom: string): Promise<void> {
+    this.published.delete(janusRoom);
     await this.server.session
-      .room({ request: "destroy", secret: state.secret, room: state.janusRoom, permanent: false })
+      .room({ request: "destroy", secret: this.names.secret(janusRoom), room: janusRoom, permanent: false })
       .catch((error: unknown) => {
-        if (!(error instanceof MediaServerError)) throw error;
+        if (!(error instanceof MediaServerError && error.code === NO_SUCH_ROOM)) throw error;
       });
-    for (const held of state.people.values()) await this.server.admin.removeToken(held.token);
+    for (const token of await this.server.admin.tokens())
+      if (this.names.isTokenOf(janusRoom, token)) await this.server.admin.removeToken(token);
   }
 
-  /** The media room of a class run, for tests and the benchmark: its server id and who holds tokens. */
-  describe(roomId: number): { janusRoom: string; people: number }[] {
-    return this.statesOf(roomId).map((state) => ({ janusRoom: state.janusRoom, people: state.people.size }));
+  /** The media rooms of a class run, for tests and the benchmark: its server id and who holds tokens. */
+  async describe(roomId: number): Promise<{ janusRoom: string; people: number }[]> {
+    const tokens = await this.server.admin.tokens();
+    return (await this.roomsOf(roomId)).map((janusRoom) => ({
+      janusRoom,
+      people: tokens.filter((token) => this.names.isTokenOf(janusRoom, token)).length,
+    }));
   }
 }
 

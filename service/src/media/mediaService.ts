@@ -6,26 +6,54 @@ import type { MediaSettings } from "./mediaSettings";
 import { JanusAdmin, JanusSession } from "./janusApi";
 import { startJanus } from "./janusProcess";
 import { receiveMediaEvents } from "./mediaEvents";
-import { MediaRooms } from "./mediaRooms";
+import { MediaNames } from "./mediaNames";
+import { MediaRooms, type MediaServerLinks } from "./mediaRooms";
 
 /** The service's own media server and its rooms, while it runs. */
 export interface MediaService {
   rooms: MediaRooms;
-  /** The media server's Janus API on 127.0.0.1 (the page reaches it through the service's media path). */
+  /** The media server's Janus API (the page reaches it through the service's media path). */
   readonly apiUrl: string;
+  /** Its admin API: where other instances sharing it reach it (MEDIA_ADMIN_URL). */
+  readonly adminUrl: string;
   close(): Promise<void>;
+}
+
+/** A Janus API session of this instance's own on the media server, under a token it adds itself. */
+function serviceSession(apiUrl: string, admin: JanusAdmin): JanusSession {
+  const token = crypto.randomBytes(24).toString("base64url");
+  return new JanusSession(apiUrl, token, () => admin.addToken(token));
 }
 
 /**
  * Starts the media server and ties its rooms to the class runs: a member gone loses their token and is
- * kicked, a block reaches the server, a run's end destroys its media rooms.
+ * kicked, a block reaches the server, a run's end destroys its media rooms. With MEDIA_JANUS_URL the media
+ * server is another instance's: this one only issues tickets and passes the page's requests on, while the
+ * instance running it hears its events and, like every instance, the room bus's news, and acts on both.
  */
 export async function startMediaService(
   settings: MediaSettings,
   dataDir: string,
   bus: RoomBus,
+  blocksIn: MediaServerLinks["blocksIn"],
   log: (message: string) => void,
 ): Promise<MediaService> {
+  const adminSecret = settings.adminSecret ?? crypto.randomBytes(24).toString("base64url");
+  const names = new MediaNames(adminSecret);
+  if (settings.shared) {
+    const admin = new JanusAdmin(settings.shared.adminUrl, adminSecret);
+    const session = serviceSession(settings.shared.apiUrl, admin);
+    await session.open();
+    const { apiUrl, adminUrl } = settings.shared;
+    return {
+      rooms: new MediaRooms({ session, admin, names, blocksIn, log }),
+      apiUrl,
+      adminUrl,
+      async close() {
+        session.close();
+      },
+    };
+  }
   let rooms: MediaRooms | undefined;
   // The media server's news is handled in the order it came, one at a time: a publish after its join.
   let queue = Promise.resolve();
@@ -34,12 +62,11 @@ export async function startMediaService(
       .then(async () => {
         if (!rooms) return;
         if (news.kind === "joined") await rooms.joined(news.room, news.feedId, news.token);
-        else if (news.kind === "published") await rooms.published(news.room, news.feedId, news.streams);
+        else if (news.kind === "published") await rooms.publish(news.room, news.feedId, news.streams);
         else rooms.left(news.room, news.feedId);
       })
       .catch((error: unknown) => log(`media event: ${String(error)}`));
   });
-  const adminSecret = settings.adminSecret ?? crypto.randomBytes(24).toString("base64url");
   let closing = false;
   let restarts: number[] = [];
 
@@ -50,6 +77,8 @@ export async function startMediaService(
       libDir: settings.libDir,
       configDir: path.join(dataDir, "media-server"),
       adminSecret,
+      roomAdminKey: names.roomAdminKey(),
+      listen: settings.listen,
       rtpPorts: settings.rtpPorts,
       iceInterfaces: settings.iceInterfaces,
       announcedAddress: settings.announcedAddress,
@@ -58,11 +87,9 @@ export async function startMediaService(
     });
     try {
       const admin = new JanusAdmin(janus.adminUrl, adminSecret);
-      const serviceToken = crypto.randomBytes(24).toString("base64url");
-      await admin.addToken(serviceToken);
-      const session = new JanusSession(janus.apiUrl, serviceToken);
+      const session = serviceSession(janus.apiUrl, admin);
       await session.open();
-      return { janus, links: { session, admin, roomAdminKey: janus.roomAdminKey, log } };
+      return { janus, links: { session, admin } };
     } catch (error) {
       await janus.stop();
       throw error;
@@ -76,7 +103,6 @@ export async function startMediaService(
     restarts = [...restarts.filter((at) => now - at < 600_000), now];
     if (restarts.length > 5) return log("the media server keeps stopping; it is not started again");
     log("the media server stopped; starting it again");
-    rooms?.forgetAll();
     current.links.session.close();
     await new Promise((resolve) => setTimeout(resolve, 1000));
     try {
@@ -91,7 +117,7 @@ export async function startMediaService(
     await receiver.close();
     throw error;
   });
-  const links = { ...current.links };
+  const links: MediaServerLinks = { ...current.links, names, blocksIn, log };
   const made = new MediaRooms(links);
   rooms = made;
 
@@ -108,6 +134,9 @@ export async function startMediaService(
     rooms: made,
     get apiUrl() {
       return current.janus.apiUrl;
+    },
+    get adminUrl() {
+      return current.janus.adminUrl;
     },
     async close() {
       closing = true;

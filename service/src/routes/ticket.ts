@@ -10,7 +10,6 @@ import type { EntryStatus } from "../contract/entryStates";
 import { findUser } from "../accounts/users";
 import { conferenceToken } from "../rooms/admission/conferenceToken";
 import { actorOf, hostRight } from "../rooms/people/hostRights";
-import { mediaBlocksOf } from "../rooms/controls/mediaBlocks";
 import { normaliseRoom, refuse } from "./http";
 import { Email, RoomQuery } from "../contract/schemas";
 
@@ -98,14 +97,11 @@ export const ticketRoutes: FastifyPluginAsyncTypebox = async (app) => {
       // No outside server named: the service's own media server, when it runs, carries the room's media.
       if (app.media && room.jitsi_server === "") {
         try {
-          // The person's blocks as the room holds them now (a host's own, Mute all); later changes follow.
-          const flags = host ? undefined : await mediaBlocksOf(db, room.id, actor.sessionId);
+          // The person's blocks are read from the room when they publish, and follow every change.
           body.media = await app.media.rooms.admit(room.id, room.started_at, {
             sessionId: actor.sessionId,
             name,
             host,
-            micAllowed: flags?.micAllowed ?? true,
-            videoAllowed: flags?.videoAllowed ?? true,
           });
         } catch (error) {
           // The page says plainly that video cannot connect; the rest of the room works on.

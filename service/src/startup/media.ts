@@ -1,4 +1,6 @@
+import type { Db } from "../db/database";
 import { startMediaService, type MediaService } from "../media/mediaService";
+import { mediaBlocksInRoom } from "../rooms/controls/mediaBlocks";
 import type { RoomBus } from "../rooms/live/roomBus";
 import type { Settings } from "../settings";
 import type { App } from "../types";
@@ -10,12 +12,19 @@ import type { App } from "../types";
 export async function startMedia(
   settings: Settings,
   bus: RoomBus,
+  db: Db,
   app: App,
 ): Promise<MediaService | undefined> {
   if (!settings.media) return undefined;
   let media: MediaService;
   try {
-    media = await startMediaService(settings.media, settings.dataDir, bus, (line) => app.log.warn(line));
+    media = await startMediaService(
+      settings.media,
+      settings.dataDir,
+      bus,
+      (roomId) => mediaBlocksInRoom(db, roomId),
+      (line) => app.log.warn(line),
+    );
   } catch (error) {
     app.log.error(error, "the media server did not start; rooms go on without video");
     return undefined;

@@ -48,7 +48,11 @@ export function carriedBlocks(
  * Whether the person in the room under this session may use microphone and camera in this run (what a media
  * server enforces when they publish); undefined when the session holds no entry in the room.
  */
-export async function mediaBlocksOf(db: Db | Trx, roomId: number, sessionId: string): Promise<MediaFlags | undefined> {
+export async function mediaBlocksOf(
+  db: Db | Trx,
+  roomId: number,
+  sessionId: string,
+): Promise<MediaFlags | undefined> {
   const row = await db
     .selectFrom("participants")
     .innerJoin("rooms", "rooms.id", "participants.room_id")
@@ -66,6 +70,25 @@ export async function mediaBlocksOf(db: Db | Trx, roomId: number, sessionId: str
   return row && mediaFlagsOf(row, row.mute_all === 1);
 }
 
+/** What every person present in the room may use now, by the session their entry is bound to. */
+export async function mediaBlocksInRoom(db: Db, roomId: number): Promise<Map<string, MediaFlags>> {
+  const rows = await db
+    .selectFrom("participants")
+    .innerJoin("rooms", "rooms.id", "participants.room_id")
+    .select([
+      "participants.session_id",
+      "participants.role",
+      "participants.mic_allowed",
+      "participants.video_allowed",
+      "participants.mic_exempt",
+      "rooms.mute_all",
+    ])
+    .where("participants.room_id", "=", roomId)
+    .where(presentEntry)
+    .execute();
+  return new Map(rows.map((row) => [row.session_id, mediaFlagsOf(row, row.mute_all === 1)]));
+}
+
 /** A change of one person's flags, as it is sent to that person's channels. */
 export interface MediaBlocksChange extends MediaFlags {
   roomId: number;
@@ -77,11 +100,19 @@ export interface MediaBlocksChange extends MediaFlags {
  * Told of every change of a person's flags (a host's block or allow, Mute all, Allow all), on every instance,
  * after it has committed. Answers the function that stops listening.
  */
-export function onMediaBlocksChanged(bus: RoomBus, listener: (change: MediaBlocksChange) => void): () => void {
+export function onMediaBlocksChanged(
+  bus: RoomBus,
+  listener: (change: MediaBlocksChange) => void,
+): () => void {
   return bus.onRoomEvent((event) => {
     const { message, to } = event;
     if (message.type !== "media" || to === undefined) return;
-    listener({ roomId: event.roomId, sessionId: to, micAllowed: message.micAllowed, videoAllowed: message.videoAllowed });
+    listener({
+      roomId: event.roomId,
+      sessionId: to,
+      micAllowed: message.micAllowed,
+      videoAllowed: message.videoAllowed,
+    });
   });
 }
 
@@ -91,6 +122,8 @@ export async function liftBlocksIn(trx: Trx, roomId: number): Promise<void> {
     .updateTable("participants")
     .set({ mic_allowed: 1, video_allowed: 1, mic_exempt: 0 })
     .where("room_id", "=", roomId)
-    .where((eb) => eb.or([eb("mic_allowed", "!=", 1), eb("video_allowed", "!=", 1), eb("mic_exempt", "!=", 0)]))
+    .where((eb) =>
+      eb.or([eb("mic_allowed", "!=", 1), eb("video_allowed", "!=", 1), eb("mic_exempt", "!=", 0)]),
+    )
     .execute();
 }
