@@ -1,107 +1,168 @@
 import type { JanusAdmin, JanusSession } from "../src/media/janusApi";
+import { MediaServerError, ROOM_EXISTS } from "../src/media/janusApi";
+import { MediaNames } from "../src/media/mediaNames";
 import { MediaRooms } from "../src/media/mediaRooms";
+import type { MediaFlags } from "../src/rooms/controls/mediaBlocks";
 
-// The media rooms' rules against a recording stand-in for the media server: what the service asks of it when
-// people publish, are blocked, come back, are removed, and when the run ends.
+// The media rooms' rules against a stand-in for the media server that keeps its rooms, their feeds and its
+// tokens and records every request: what the service asks of it when people publish, are blocked, come back,
+// are removed, and when the run ends. Two MediaRooms on one stand-in are two instances sharing it.
 
-function recorder() {
+function mediaServer() {
   const requests: Record<string, unknown>[] = [];
-  const tokens: string[] = [];
+  const tokens = new Set<string>();
+  const rooms = new Map<string, Set<string>>();
   const session = {
-    room: async (body: Record<string, unknown>) => (requests.push(body), {}),
+    room: async (body: Record<string, unknown>) => {
+      requests.push(body);
+      const room = String(body.room);
+      if (body.request === "create") {
+        if (rooms.has(room)) throw new MediaServerError("exists", ROOM_EXISTS);
+        rooms.set(room, new Set());
+      }
+      if (body.request === "destroy") rooms.delete(room);
+      if (body.request === "kick") rooms.get(room)?.delete(String(body.id));
+      if (body.request === "list") return { list: [...rooms.keys()].map((name) => ({ room: name })) };
+      if (body.request === "listparticipants")
+        return { participants: [...(rooms.get(room) ?? [])].map((id) => ({ id })) };
+      return {};
+    },
   } as unknown as JanusSession;
   const admin = {
-    addToken: async (token: string) => void tokens.push(token),
-    removeToken: async (token: string) => void tokens.splice(tokens.indexOf(token), 1),
+    addToken: async (token: string) => void tokens.add(token),
+    removeToken: async (token: string) => void tokens.delete(token),
+    tokens: async () => [...tokens],
   } as unknown as JanusAdmin;
-  const rooms = new MediaRooms({ session, admin, roomAdminKey: "key", log: () => {} });
+  const members = new Map<string, MediaFlags>();
+  const instance = () =>
+    new MediaRooms({
+      session,
+      admin,
+      names: new MediaNames("the shared admin secret"),
+      blocksIn: async () => members,
+      log: () => {},
+    });
   const asked = (request: string) => requests.filter((body) => body.request === request);
-  return { rooms, requests, tokens, asked };
+  /** A publisher joins the room on the media server (as its event then tells the service). */
+  const joins = (room: string, feedId: string) => rooms.get(room)?.add(feedId);
+  return { instance, requests, tokens, rooms, members, asked, joins };
 }
 
-const ana = { sessionId: "s-ana", name: "Ana", host: false, micAllowed: true, videoAllowed: true };
+const ana = { sessionId: "s-ana", name: "Ana", host: false };
+const allowed = { micAllowed: true, videoAllowed: true };
 const streams = [
   { mid: "0", type: "audio" },
   { mid: "1", type: "video" },
 ];
 
 describe("media rooms", () => {
-  it("creates one private room per run with require_pvtid, and one token per person for the run", async () => {
-    const { rooms, asked, tokens } = recorder();
-    const first = await rooms.admit(1, 100, ana);
-    const again = await rooms.admit(1, 100, ana);
-    expect(asked("create")).toHaveLength(1);
-    expect(asked("create")[0]).toMatchObject({
-      require_pvtid: true,
-      is_private: true,
-      allowed: [],
-      admin_key: "key",
-    });
-    expect(typeof asked("create")[0]!.secret).toBe("string");
+  it("makes one private room per run, the same on every instance, and one token per person for the run", async () => {
+    const server = mediaServer();
+    const [a, b] = [server.instance(), server.instance()];
+    const first = await a.admit(1, 100, ana);
+    const again = await b.admit(1, 100, ana);
+    expect(server.rooms.size).toBe(1);
+    expect(server.asked("create")[0]).toMatchObject({ require_pvtid: true, is_private: true, allowed: [] });
+    expect(again.room).toBe(first.room);
     expect(again.token).toBe(first.token);
     expect(again.feedId).not.toBe(first.feedId);
-    expect(tokens).toEqual([first.token]);
-    expect(asked("allowed")).toEqual([expect.objectContaining({ action: "add", allowed: [first.token] })]);
-  });
-
-  it("kicks a publisher whose feed id is not its token holder's, and a person's older feed when a new one joins", async () => {
-    const { rooms, asked } = recorder();
-    const first = await rooms.admit(1, 100, ana);
-    await rooms.joined(first.room, first.feedId, "someone-elses-token");
-    await rooms.joined(first.room, "f-made-up", first.token);
-    expect(asked("kick").map((body) => body.id)).toEqual([first.feedId, "f-made-up"]);
-
-    await rooms.joined(first.room, first.feedId, first.token);
-    const reloaded = await rooms.admit(1, 100, ana);
-    await rooms.joined(first.room, reloaded.feedId, first.token);
-    expect(asked("kick").map((body) => body.id)).toEqual([first.feedId, "f-made-up", first.feedId]);
-  });
-
-  it("mutes a blocked person's stream on every publish, and lifts it when allowed", async () => {
-    const { rooms, asked } = recorder();
-    const ticket = await rooms.admit(1, 100, { ...ana, micAllowed: false });
-    await rooms.joined(ticket.room, ticket.feedId, ticket.token);
-    await rooms.published(ticket.room, ticket.feedId, streams);
-    expect(asked("moderate").map(({ mid, mute }) => [mid, mute])).toEqual([
-      ["0", true],
-      ["1", false],
+    expect([...server.tokens]).toEqual([first.token]);
+    expect(server.asked("allowed")).toEqual([
+      expect.objectContaining({ action: "add", allowed: [first.token] }),
+      expect.objectContaining({ action: "add", allowed: [first.token] }),
     ]);
-    // The page publishes again (renegotiated, or reloaded under a fresh feed): muted again.
+    // A new run's room replaces the old run's.
+    const next = await b.admit(1, 200, ana);
+    expect([...server.rooms.keys()]).toEqual([next.room]);
+    expect(server.tokens.has(first.token)).toBe(false);
+  });
+
+  it("kicks a publisher whose feed is not its token's, and a person's older feed when a new one joins", async () => {
+    const server = mediaServer();
+    const rooms = server.instance();
+    const first = await rooms.admit(1, 100, ana);
+    const ben = await rooms.admit(1, 100, { ...ana, sessionId: "s-ben", name: "Ben" });
+    await rooms.joined(first.room, first.feedId, ben.token);
+    await rooms.joined(first.room, "f-made-up", first.token);
+    await rooms.joined(first.room, first.feedId, null);
+    expect(server.asked("kick").map((body) => body.id)).toEqual([first.feedId, "f-made-up", first.feedId]);
+
+    server.joins(first.room, first.feedId);
+    server.joins(first.room, ben.feedId);
     const reloaded = await rooms.admit(1, 100, ana);
-    await rooms.joined(ticket.room, reloaded.feedId, ticket.token);
-    await rooms.published(ticket.room, reloaded.feedId, streams);
-    expect(
-      asked("moderate")
-        .slice(2)
-        .map(({ id, mid, mute }) => [id, mid, mute]),
-    ).toEqual([
+    server.joins(first.room, reloaded.feedId);
+    await rooms.joined(first.room, reloaded.feedId, first.token);
+    expect(server.asked("kick").map((body) => body.id)).toHaveLength(4);
+    expect(server.asked("kick").at(-1)).toMatchObject({ id: first.feedId });
+    expect([...server.rooms.get(first.room)!]).toEqual([ben.feedId, reloaded.feedId]);
+  });
+
+  it("mutes a blocked person's streams on every publish, whichever instance admitted them, and follows changes", async () => {
+    const server = mediaServer();
+    const [a, b] = [server.instance(), server.instance()];
+    server.members.set(ana.sessionId, { micAllowed: false, videoAllowed: true });
+    const ticket = await b.admit(1, 100, ana);
+    await a.publish(ticket.room, ticket.feedId, streams);
+    const moderated = () => server.asked("moderate").map(({ id, mid, mute }) => [id, mid, mute]);
+    expect(moderated()).toEqual([
+      [ticket.feedId, "0", true],
+      [ticket.feedId, "1", false],
+    ]);
+    // Published again under a fresh feed (a reload): muted again.
+    const reloaded = await b.admit(1, 100, ana);
+    await a.publish(ticket.room, reloaded.feedId, streams);
+    expect(moderated().slice(2)).toEqual([
       [reloaded.feedId, "0", true],
       [reloaded.feedId, "1", false],
     ]);
-    await rooms.setAllowed(1, ana.sessionId, { micAllowed: true, videoAllowed: false });
-    expect(
-      asked("moderate")
-        .slice(4)
-        .map(({ mid, mute }) => [mid, mute]),
-    ).toEqual([
-      ["0", false],
-      ["1", true],
+    await a.setAllowed(1, ana.sessionId, { micAllowed: true, videoAllowed: false });
+    expect(moderated().slice(4)).toEqual([
+      [ticket.feedId, "0", false],
+      [ticket.feedId, "1", true],
+      [reloaded.feedId, "0", false],
+      [reloaded.feedId, "1", true],
     ]);
+    // Somebody not present in the class publishing under a feed of the room: kicked, nothing moderated.
+    server.members.delete(ana.sessionId);
+    await a.publish(ticket.room, reloaded.feedId, streams);
+    expect(server.asked("kick").map((body) => body.id)).toEqual([reloaded.feedId]);
+    expect(moderated()).toHaveLength(8);
   });
 
-  it("revokes and kicks on removal, and destroys the room with every token at the end", async () => {
-    const { rooms, asked, tokens } = recorder();
-    const ticket = await rooms.admit(1, 100, ana);
-    const host = await rooms.admit(1, 100, { ...ana, sessionId: "s-host", name: "Hana", host: true });
-    await rooms.joined(ticket.room, ticket.feedId, ticket.token);
-    await rooms.remove(1, ana.sessionId);
-    expect(asked("allowed").at(-1)).toMatchObject({ action: "remove", allowed: [ticket.token] });
-    expect(asked("kick").map((body) => body.id)).toEqual([ticket.feedId]);
-    expect(tokens).toEqual([host.token]);
-    // Removed: a new ticket would need a new admission, and the old token opens nothing.
-    await rooms.ended(1);
-    expect(asked("destroy")).toEqual([expect.objectContaining({ room: ticket.room })]);
-    expect(tokens).toEqual([]);
-    expect(rooms.describe(1)).toEqual([]);
+  it("revokes and kicks on removal, and destroys the room with every token at the end, from another instance", async () => {
+    const server = mediaServer();
+    const [a, b] = [server.instance(), server.instance()];
+    server.members.set(ana.sessionId, allowed);
+    const ticket = await b.admit(1, 100, ana);
+    const host = await b.admit(1, 100, { ...ana, sessionId: "s-host", name: "Hana", host: true });
+    server.joins(ticket.room, ticket.feedId);
+    server.joins(ticket.room, host.feedId);
+    await a.remove(1, ana.sessionId);
+    expect(server.asked("allowed").at(-1)).toMatchObject({ action: "remove", allowed: [ticket.token] });
+    expect(server.asked("kick").map((body) => body.id)).toEqual([ticket.feedId]);
+    expect([...server.tokens]).toEqual([host.token]);
+    expect(await b.describe(1)).toEqual([{ janusRoom: ticket.room, people: 1 }]);
+    await a.ended(1);
+    expect(server.asked("destroy")).toEqual([expect.objectContaining({ room: ticket.room })]);
+    expect([...server.tokens]).toEqual([]);
+    expect(await b.describe(1)).toEqual([]);
+  });
+});
+
+describe("media names", () => {
+  const names = new MediaNames("the shared admin secret");
+  it("reads back only the room names it made", () => {
+    const room = names.room({ roomId: 12, run: 1700000000000, key: "main" });
+    expect(names.readRoom(room)).toEqual({ roomId: 12, run: 1700000000000, key: "main" });
+    expect(names.readRoom(room.replace("r12-", "r13-"))).toBeUndefined();
+    expect(
+      names.readRoom(new MediaNames("another secret").room({ roomId: 12, run: 1, key: "main" })),
+    ).toBeUndefined();
+    expect(names.readRoom("lobby")).toBeUndefined();
+    const token = names.token(room, "s-ana");
+    expect(names.isTokenOf(room, token)).toBe(true);
+    expect(token).not.toBe(names.token(room, "s-ben"));
+    expect(names.isFeedOf(token, names.newFeed(token))).toBe(true);
+    expect(names.isFeedOf(names.token(room, "s-ben"), names.newFeed(token))).toBe(false);
   });
 });
