@@ -122,11 +122,13 @@ describe("media rooms", () => {
       [reloaded.feedId, "0", false],
       [reloaded.feedId, "1", true],
     ]);
-    // Somebody not present in the class publishing under a feed of the room: kicked, nothing moderated.
+    // A feed of the room's whose token nobody present holds (a host who has not joined): never blocked.
     server.members.delete(ana.sessionId);
     await a.publish(ticket.room, reloaded.feedId, streams);
-    expect(server.asked("kick").map((body) => body.id)).toEqual([reloaded.feedId]);
-    expect(moderated()).toHaveLength(8);
+    expect(moderated().slice(8)).toEqual([
+      [reloaded.feedId, "0", false],
+      [reloaded.feedId, "1", false],
+    ]);
   });
 
   it("revokes and kicks on removal, and destroys the room with every token at the end, from another instance", async () => {

@@ -195,6 +195,11 @@ export class MediaRooms {
       if (other !== feedId && this.names.isFeedOf(token, other)) await this.kick(janusRoom, other);
   }
 
+  /** The media server started anew (it crashed): none of the streams known here exists any more. */
+  forgetAll(): void {
+    this.published.clear();
+  }
+
   /** A publisher left the room (unpublished feeds stay until then). */
   left(janusRoom: string, feedId: string): void {
     this.published.get(janusRoom)?.delete(feedId);
@@ -208,11 +213,11 @@ export class MediaRooms {
     const holder = [...members].find(([sessionId]) =>
       this.names.isFeedOf(this.names.token(janusRoom, sessionId), feedId),
     );
-    // Nobody present in the class publishes under this feed: nothing is relayed for long.
-    if (!holder) return this.kick(janusRoom, feedId);
     const live = streams ?? this.liveIn(janusRoom).get(feedId) ?? [];
     this.liveIn(janusRoom).set(feedId, live);
-    await this.enforce(janusRoom, feedId, live, holder[1]);
+    // The feed joined under a token of this room (the joined event saw to it); one held by no entry in the
+    // class is a host's who has not joined it (hosts are never blocked), as at their ticket.
+    await this.enforce(janusRoom, feedId, live, holder?.[1] ?? { micAllowed: true, videoAllowed: true });
   }
 
   /** The run ended (by a host, or emptied): its media rooms are destroyed and every token revoked. */

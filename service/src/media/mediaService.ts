@@ -103,6 +103,7 @@ export async function startMediaService(
     restarts = [...restarts.filter((at) => now - at < 600_000), now];
     if (restarts.length > 5) return log("the media server keeps stopping; it is not started again");
     log("the media server stopped; starting it again");
+    rooms?.forgetAll();
     current.links.session.close();
     await new Promise((resolve) => setTimeout(resolve, 1000));
     try {
