@@ -48,11 +48,7 @@ export function carriedBlocks(
  * Whether the person in the room under this session may use microphone and camera in this run (what a media
  * server enforces when they publish); undefined when the session holds no entry in the room.
  */
-export async function mediaBlocksOf(
-  db: Db | Trx,
-  roomId: number,
-  sessionId: string,
-): Promise<MediaFlags | undefined> {
+export async function mediaBlocksOf(db: Db | Trx, roomId: number, sessionId: string): Promise<MediaFlags | undefined> {
   const row = await db
     .selectFrom("participants")
     .innerJoin("rooms", "rooms.id", "participants.room_id")
@@ -100,19 +96,11 @@ export interface MediaBlocksChange extends MediaFlags {
  * Told of every change of a person's flags (a host's block or allow, Mute all, Allow all), on every instance,
  * after it has committed. Answers the function that stops listening.
  */
-export function onMediaBlocksChanged(
-  bus: RoomBus,
-  listener: (change: MediaBlocksChange) => void,
-): () => void {
+export function onMediaBlocksChanged(bus: RoomBus, listener: (change: MediaBlocksChange) => void): () => void {
   return bus.onRoomEvent((event) => {
     const { message, to } = event;
     if (message.type !== "media" || to === undefined) return;
-    listener({
-      roomId: event.roomId,
-      sessionId: to,
-      micAllowed: message.micAllowed,
-      videoAllowed: message.videoAllowed,
-    });
+    listener({ roomId: event.roomId, sessionId: to, micAllowed: message.micAllowed, videoAllowed: message.videoAllowed });
   });
 }
 
@@ -122,8 +110,6 @@ export async function liftBlocksIn(trx: Trx, roomId: number): Promise<void> {
     .updateTable("participants")
     .set({ mic_allowed: 1, video_allowed: 1, mic_exempt: 0 })
     .where("room_id", "=", roomId)
-    .where((eb) =>
-      eb.or([eb("mic_allowed", "!=", 1), eb("video_allowed", "!=", 1), eb("mic_exempt", "!=", 0)]),
-    )
+    .where((eb) => eb.or([eb("mic_allowed", "!=", 1), eb("video_allowed", "!=", 1), eb("mic_exempt", "!=", 0)]))
     .execute();
 }
