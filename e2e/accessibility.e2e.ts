@@ -1,4 +1,4 @@
-import { expect, test, type APIRequestContext, type Page } from "@playwright/test";
+import { expect, test, type APIRequestContext, type Browser, type Page } from "@playwright/test";
 
 import { openLogin } from "./support/auth";
 import { axeFindings, type AxeFinding } from "./support/axe";
@@ -24,6 +24,9 @@ const paletteColours = new Set([
 ]);
 
 type Theme = "palette" | "high contrast";
+
+/** The high-contrast choice as Appearance's switch stores it. */
+const highContrast = () => localStorage.setItem("@skelvo_contrast", "high");
 
 /** A 2 x 2 red PNG, to share in the chat. */
 const tinyPng =
@@ -94,8 +97,7 @@ test("in the high-contrast theme the first screens, the dashboard and the profil
   request,
 }) => {
   test.slow();
-  // The choice as Appearance's switch stores it.
-  await page.addInitScript(() => localStorage.setItem("@skelvo_contrast", "high"));
+  await page.addInitScript(highContrast);
   await firstScreens(page, request, "high contrast", await apiSignup(request, { role: "teacher" }));
   await expect(page.getByRole("switch", { name: "High contrast" })).toHaveAttribute("aria-checked", "true");
 });
@@ -106,50 +108,51 @@ test("the classroom page lets people zoom", async ({ request }) => {
   expect(page).not.toMatch(/user-scalable=no|maximum-scale/);
 });
 
-test("the classroom's screens: no findings but the palette's own contrast", async ({ page, request, browser }) => {
-  test.slow();
+/** The classroom's screens, host and student, in one theme. */
+async function classroomScreens(page: Page, request: APIRequestContext, browser: Browser, theme: Theme): Promise<void> {
   const host = await apiSignup(request, { role: "teacher" });
   const room = uniqueRoom("axe");
   await storeSession(page, host);
   await page.goto(`/meeting?room=${room}&role=teacher&instant=true`);
   await expect(page.getByLabel("LIVE", { exact: true })).toBeVisible();
-  await check(page, "palette", "stage");
+  await check(page, theme, "stage");
 
   // A student waits: their waiting card, and the host's waiting room.
   const studentContext = await browser.newContext({ viewport: { width: 360, height: 780 } });
   try {
     const studentPage = await studentContext.newPage();
+    if (theme === "high contrast") await studentPage.addInitScript(highContrast);
     const student = await apiSignup(request, { role: "student" });
     await storeSession(studentPage, student);
     await studentPage.goto(`/meeting?room=${room}&role=student&instant=false`);
     await expect(studentPage.getByText("Awaiting Host Admission")).toBeVisible();
-    await check(studentPage, "palette", "waiting card");
+    await check(studentPage, theme, "waiting card");
 
     await page.getByRole("button", { name: "People", exact: true }).click();
     await expect(page.getByRole("button", { name: "Admit", exact: true })).toBeVisible({ timeout: 8_000 });
-    await check(page, "palette", "people with the waiting room");
+    await check(page, theme, "people with the waiting room");
     await page.getByRole("button", { name: "Admit", exact: true }).click();
     await expect(page.getByRole("button", { name: "Make Host" })).toBeVisible({ timeout: 8_000 });
-    await check(page, "palette", "people with a student");
+    await check(page, theme, "people with a student");
     await expect(studentPage.getByText("Awaiting Host Admission")).toBeHidden({ timeout: 8_000 });
-    await check(studentPage, "palette", "student's stage");
+    await check(studentPage, theme, "student's stage");
 
     // The student's hand, in the host's Raised Hands card.
     await studentPage.getByRole("button", { name: "Raise hand", exact: true }).click();
     await expect(page.getByText(/^Raised Hands \(1\)/)).toBeVisible({ timeout: 8_000 });
-    await check(page, "palette", "people with a raised hand");
-    await check(studentPage, "palette", "student's raised hand");
+    await check(page, theme, "people with a raised hand");
+    await check(studentPage, theme, "student's raised hand");
 
     await page.getByRole("button", { name: "Start poll", exact: true }).click();
     await expect(page.getByRole("switch", { name: "Anonymous" })).toBeVisible();
-    await check(page, "palette", "new-poll sheet");
+    await check(page, theme, "new-poll sheet");
     await page.getByLabel("Question", { exact: true }).fill("Ready?");
     await page.getByLabel("Option 1", { exact: true }).fill("Yes");
     await page.getByLabel("Option 2", { exact: true }).fill("No");
     await page.getByRole("button", { name: "Start poll", exact: true }).last().click();
     await expect(studentPage.getByRole("button", { name: "Yes", exact: true })).toBeVisible({ timeout: 8_000 });
-    await check(studentPage, "palette", "student's open poll");
-    await check(page, "palette", "host's open poll");
+    await check(studentPage, theme, "student's open poll");
+    await check(page, theme, "host's open poll");
   } finally {
     await studentContext.close();
   }
@@ -158,7 +161,7 @@ test("the classroom's screens: no findings but the palette's own contrast", asyn
   await page.getByLabel("Message", { exact: true }).fill("Hello");
   await page.getByRole("button", { name: "Send", exact: true }).click();
   await expect(page.getByText("Hello", { exact: true })).toBeVisible();
-  await check(page, "palette", "chat");
+  await check(page, theme, "chat");
   // A shared picture in its viewer.
   const picture = await request.post(`/api/chat/upload?room=${room}`, {
     data: { fileName: "dot.png", fileType: "image/png", fileData: tinyPng, room, email: host.email, sessionId: host.sessionId },
@@ -170,7 +173,7 @@ test("the classroom's screens: no findings but the palette's own contrast", asyn
   });
   await page.getByRole("button", { name: "Shared picture" }).first().click({ timeout: 8_000 });
   await expect(page.getByRole("button", { name: "Browser" })).toBeVisible();
-  await check(page, "palette", "picture viewer");
+  await check(page, theme, "picture viewer");
   await page.getByRole("button", { name: "Close", exact: true }).click();
   // The stage's frame hidden behind the chat is out of the Tab order.
   await page.keyboard.press("Tab");
@@ -181,7 +184,7 @@ test("the classroom's screens: no findings but the palette's own contrast", asyn
   expect(await page.locator('iframe[title="Classroom"]').evaluate((el) => el.hasAttribute("inert"))).toBe(true);
   await page.getByRole("button", { name: "Attach file" }).click();
   await expect(page.getByText("Share File in Session")).toBeVisible();
-  await check(page, "palette", "attach sheet");
+  await check(page, theme, "attach sheet");
   const picker = await page.locator('iframe[title="Attachment picker"]').elementHandle();
   const pickerFrame = await picker?.contentFrame();
   if (pickerFrame) {
@@ -192,9 +195,20 @@ test("the classroom's screens: no findings but the palette's own contrast", asyn
 
   await page.getByRole("button", { name: room.toUpperCase() }).click();
   await expect(page.getByRole("alertdialog")).toBeVisible();
-  await check(page, "palette", "dialog");
+  await check(page, theme, "dialog");
   await page.getByRole("button", { name: "OK" }).click();
   await page.getByRole("button", { name: /^Server 1/ }).click();
   await expect(page.getByText("Switch Video Server")).toBeVisible();
-  await check(page, "palette", "server picker");
+  await check(page, theme, "server picker");
+}
+
+test("the classroom's screens: no findings but the palette's own contrast", async ({ page, request, browser }) => {
+  test.slow();
+  await classroomScreens(page, request, browser, "palette");
+});
+
+test("in the high-contrast theme the classroom's screens have no findings at all", async ({ page, request, browser }) => {
+  test.slow();
+  await page.addInitScript(highContrast);
+  await classroomScreens(page, request, browser, "high contrast");
 });

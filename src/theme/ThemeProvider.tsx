@@ -1,5 +1,6 @@
 import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from "react";
 
+import { HighContrastClassroomColours, StandardClassroomColours, type ClassroomColours } from "./classroomColours";
 import { DarkTheme, HighContrastTheme, LightTheme, type Palette } from "./palettes";
 import { themeStore } from "./themeStore";
 
@@ -11,6 +12,8 @@ export interface ThemeContextValue {
   /** The high-contrast palette is on, whatever light or dark says. */
   isHighContrast: boolean;
   setHighContrast: (on: boolean) => void;
+  /** The classroom's status, button and pill colours, high-contrast ones while that is on. */
+  classroom: ClassroomColours;
 }
 
 const noop = () => undefined;
@@ -23,6 +26,7 @@ const ThemeContext = createContext<ThemeContextValue>({
   setThemeMode: noop,
   isHighContrast: false,
   setHighContrast: noop,
+  classroom: StandardClassroomColours,
 });
 
 function storeChoice(mode: string): void {
@@ -101,6 +105,7 @@ export function ThemeProvider({ children }: { children: ReactNode }) {
       setThemeMode,
       isHighContrast,
       setHighContrast,
+      classroom: isHighContrast ? HighContrastClassroomColours : StandardClassroomColours,
     }),
     [isDark, isHighContrast, toggleTheme, setThemeMode, setHighContrast],
   );

@@ -46,20 +46,20 @@ function RoomRow({
   onPick?: (name: string) => void;
   actions: React.ReactNode;
 }) {
-  const { theme } = useTheme();
+  const { theme, classroom } = useTheme();
   return (
     <View
       accessibilityLabel={`${room.name}, ${room.members.length} ${room.members.length === 1 ? "person" : "people"}`}
       style={[
         styles.room,
-        { borderColor: room.asksHelp ? "#eab308" : theme.border, backgroundColor: theme.card },
+        { borderColor: room.asksHelp ? classroom.yellow : theme.border, backgroundColor: theme.card },
       ]}
     >
       <View style={styles.roomTop}>
         <Text numberOfLines={1} style={[styles.roomName, { color: theme.text }]}>
           {`${room.name} (${room.members.length})`}
         </Text>
-        {room.asksHelp ? <Text style={styles.help}>Asks for help</Text> : null}
+        {room.asksHelp ? <Text style={[styles.help, { color: classroom.yellow }]}>Asks for help</Text> : null}
       </View>
       {room.visitors.length > 0 ? (
         <Text style={{ color: theme.textMuted }}>{`Visiting: ${room.visitors.join(", ")}`}</Text>
@@ -235,7 +235,7 @@ const styles = StyleSheet.create({
   room: { borderWidth: 1, borderRadius: 12, padding: 12, gap: 8 },
   roomTop: { flexDirection: "row", alignItems: "center", gap: 8 },
   roomName: { flex: 1, fontWeight: "800", fontSize: 15 },
-  help: { color: "#eab308", fontWeight: "800" },
+  help: { fontWeight: "800" },
   people: { flexDirection: "row", flexWrap: "wrap", gap: 6 },
   chip: {
     minHeight: 44,

@@ -4,8 +4,6 @@ import { useTheme } from "@/theme/ThemeProvider";
 
 import { draftCounter } from "./draftLimit";
 
-const atLimitColour = "#ef4444";
-
 /** The counter under the input once the draft is near the limit ("3,612 / 4,000"), read out as it changes. */
 export function DraftCounter({ length, limit }: { length: number; limit: number }) {
   const { theme } = useTheme();
@@ -15,7 +13,7 @@ export function DraftCounter({ length, limit }: { length: number; limit: number 
     <Text
       accessibilityLiveRegion="polite"
       accessibilityLabel={counter.label}
-      style={[styles.counter, { backgroundColor: theme.card, color: counter.atLimit ? atLimitColour : theme.textMuted }]}
+      style={[styles.counter, { backgroundColor: theme.card, color: counter.atLimit ? theme.danger : theme.textMuted }]}
     >
       {counter.text}
     </Text>

@@ -24,8 +24,6 @@ export interface MessageRowProps {
   onDelete?: (id: number) => void;
 }
 
-const notSentColour = "#ef4444";
-
 /** The fields a row is drawn from: a poll brings new objects for the same messages, which need no redraw. */
 function sameRow(before: MessageRowProps, after: MessageRowProps): boolean {
   const a = before.message;
@@ -141,14 +139,14 @@ function NotSent({
   return (
     <View style={styles.notSent}>
       <View style={styles.notSentText}>
-        <Text style={styles.notSentLabel}>Not sent</Text>
+        <Text style={[styles.notSentLabel, { color: theme.danger }]}>Not sent</Text>
         {reason !== null ? <Text style={[styles.reason, { color: theme.textMuted }]}>{reason}</Text> : null}
       </View>
       <Pressable accessibilityRole="button" onPress={() => onRetry?.(id)} style={styles.notSentButton}>
         <Text style={[styles.notSentButtonText, { color: theme.primary }]}>Retry</Text>
       </Pressable>
       <Pressable accessibilityRole="button" onPress={() => onDelete?.(id)} style={styles.notSentButton}>
-        <Text style={[styles.notSentButtonText, { color: notSentColour }]}>Delete</Text>
+        <Text style={[styles.notSentButtonText, { color: theme.danger }]}>Delete</Text>
       </Pressable>
     </View>
   );
@@ -174,7 +172,7 @@ const styles = StyleSheet.create({
   ownTime: { color: "#ffffff" },
   notSent: { flexDirection: "row", alignItems: "center", maxWidth: "100%", marginTop: 2 },
   notSentText: { flexShrink: 1, alignItems: "flex-end", marginRight: 4 },
-  notSentLabel: { color: notSentColour, fontSize: 12, fontWeight: "800" },
+  notSentLabel: { fontSize: 12, fontWeight: "800" },
   reason: { fontSize: 12, lineHeight: 16, textAlign: "right" },
   notSentButton: {
     minWidth: 44,

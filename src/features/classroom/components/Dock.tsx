@@ -2,16 +2,13 @@ import { Pressable, StyleSheet, Text, View } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 
 import { AppIcon } from "@/components/AppIcon";
+import { useTheme } from "@/theme/ThemeProvider";
 
 import { HOST_OPENED_BOARD } from "../follow/followRule";
 import { badgeText, peopleBadgeLabel, unreadBadgeLabel } from "../people/dockBadges";
 import type { ClassroomTab } from "../state";
 import type { DockPlacement } from "./dockPlacement";
 
-const on = "#10b981";
-const off = "#ef4444";
-const chosen = "#0d9488";
-const idle = "#94a3b8";
 
 export interface DockProps {
   activeTab: ClassroomTab;
@@ -51,6 +48,7 @@ export function Dock(props: DockProps) {
     props;
   const people = (waitingBadge ?? 0) + (props.handsBadge ?? 0);
   const insets = useSafeAreaInsets();
+  const { dockOn: on, dockOff: off, dockChosen: chosen, dockIdle: idle, leave } = useTheme().classroom;
   const tab = (
     value: ClassroomTab,
     icon: string,
@@ -115,7 +113,7 @@ export function Dock(props: DockProps) {
           {/* Beside the button, not in it, so the button keeps its name and the count is read on its own. */}
           {button.dot ? <View accessible role="img" accessibilityLabel={button.dot} style={styles.dot} /> : null}
           {button.badge ? (
-            <View accessible role="img" accessibilityLabel={button.badge.label} style={styles.badge}>
+            <View accessible role="img" accessibilityLabel={button.badge.label} style={[styles.badge, { backgroundColor: leave }]}>
               <Text style={styles.badgeText}>{badgeText(button.badge.count)}</Text>
             </View>
           ) : null}
@@ -164,7 +162,6 @@ const styles = StyleSheet.create({
     height: 18,
     paddingHorizontal: 4,
     borderRadius: 9,
-    backgroundColor: "#ef4444",
     borderWidth: 1.5,
     borderColor: "#0f172a",
     alignItems: "center",

@@ -1,6 +1,8 @@
 import { useState } from "react";
 import { Animated, Pressable, StyleSheet, Text, useWindowDimensions, View } from "react-native";
 
+import { useTheme } from "@/theme/ThemeProvider";
+
 import { copyInvitation } from "../people/copyInvitation";
 import { compactHeaderBelow, roomCodeFontSize } from "./headerFit";
 import { LiveDot } from "./LiveDot";
@@ -42,6 +44,8 @@ export function Header(props: HeaderProps) {
   const code = room.toUpperCase();
   const compact = useWindowDimensions().width < compactHeaderBelow;
   const [codeWidth, setCodeWidth] = useState<number | null>(null);
+  const colours = useTheme().classroom;
+  const live = { backgroundColor: colours.liveInk };
   return (
     <View style={styles.bar}>
       <View style={styles.left}>
@@ -64,12 +68,12 @@ export function Header(props: HeaderProps) {
           </View>
         ) : compact ? (
           <View accessible role="img" accessibilityLabel="LIVE" style={styles.liveTag}>
-            <LiveDot style={styles.dot} opacity={liveDotOpacity} />
+            <LiveDot style={[styles.dot, live]} opacity={liveDotOpacity} />
           </View>
         ) : (
           <View style={styles.liveTag}>
-            <LiveDot style={styles.dot} opacity={liveDotOpacity} />
-            <Text style={styles.liveText}>LIVE</Text>
+            <LiveDot style={[styles.dot, live]} opacity={liveDotOpacity} />
+            <Text style={[styles.liveText, { color: colours.liveInk }]}>LIVE</Text>
           </View>
         )}
         <Pressable
@@ -106,7 +110,7 @@ export function Header(props: HeaderProps) {
           onPress={onLeave}
           style={styles.target}
         >
-          <View style={styles.leave}>
+          <View style={[styles.leave, { backgroundColor: colours.leave }]}>
             <Text style={styles.leaveText}>Leave</Text>
           </View>
         </Pressable>
@@ -141,8 +145,8 @@ const styles = StyleSheet.create({
     borderRadius: 8,
     backgroundColor: "rgba(239, 68, 68, 0.12)",
   },
-  dot: { width: 8, height: 8, borderRadius: 4, backgroundColor: "#ef4444" },
-  liveText: { color: "#ef4444", fontSize: 12, fontWeight: "800", letterSpacing: 1 },
+  dot: { width: 8, height: 8, borderRadius: 4 },
+  liveText: { fontSize: 12, fontWeight: "800", letterSpacing: 1 },
   reconnectingTag: { backgroundColor: "rgba(245, 158, 11, 0.15)" },
   reconnectingDot: { backgroundColor: "#f59e0b" },
   reconnectingText: { color: "#f59e0b", fontSize: 12, fontWeight: "800" },
@@ -160,6 +164,6 @@ const styles = StyleSheet.create({
     backgroundColor: "#111c30",
   },
   pillText: { color: "#cbd5e1", fontSize: 12, fontWeight: "700" },
-  leave: { paddingHorizontal: 12, paddingVertical: 7, borderRadius: 12, backgroundColor: "#ef4444" },
+  leave: { paddingHorizontal: 12, paddingVertical: 7, borderRadius: 12 },
   leaveText: { color: "#ffffff", fontSize: 13, fontWeight: "800" },
 });

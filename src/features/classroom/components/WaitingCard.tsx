@@ -4,14 +4,14 @@ import { useTheme } from "@/theme/ThemeProvider";
 
 import { NoticeCover } from "./NoticeCover";
 
-const amber = "#f59e0b";
-
 /** Covers the workspace while a participant waits for the host to admit them. */
 export function WaitingCard({ room, onLeave }: { room: string; onLeave: () => void }) {
-  const { theme } = useTheme();
+  const { theme, classroom } = useTheme();
+  const { amber } = classroom;
+  const tint = { backgroundColor: classroom.waitingTint };
   return (
     <NoticeCover accent={amber}>
-      <View style={styles.hourglass}>
+      <View style={[styles.hourglass, tint]}>
         <Text style={styles.hourglassText}>⏳</Text>
       </View>
       <Text accessibilityRole="header" style={[styles.title, { color: theme.text }]}>
@@ -20,8 +20,8 @@ export function WaitingCard({ room, onLeave }: { room: string; onLeave: () => vo
       <Text style={[styles.body, { color: theme.textMuted }]}>
         Assalam-o-Alaikum! Please wait while the Meeting Host admits you to the session.
       </Text>
-      <View style={styles.roomPill}>
-        <Text style={styles.roomText}>{`Room: ${room.toUpperCase()}`}</Text>
+      <View style={[styles.roomPill, tint, { borderColor: amber }]}>
+        <Text style={[styles.roomText, { color: amber }]}>{`Room: ${room.toUpperCase()}`}</Text>
       </View>
       <Pressable accessibilityRole="button" accessibilityLabel="Leave Waiting Room" onPress={onLeave} style={styles.leave}>
         <Text style={styles.leaveText}>Leave Waiting Room</Text>
@@ -35,7 +35,6 @@ const styles = StyleSheet.create({
     width: 64,
     height: 64,
     borderRadius: 32,
-    backgroundColor: "rgba(245, 158, 11, 0.15)",
     alignItems: "center",
     justifyContent: "center",
   },
@@ -46,11 +45,9 @@ const styles = StyleSheet.create({
     paddingHorizontal: 12,
     paddingVertical: 5,
     borderRadius: 12,
-    backgroundColor: "rgba(245, 158, 11, 0.15)",
     borderWidth: 1,
-    borderColor: amber,
   },
-  roomText: { color: amber, fontSize: 13, fontWeight: "800" },
+  roomText: { fontSize: 13, fontWeight: "800" },
   leave: {
     marginTop: 6,
     alignSelf: "stretch",

@@ -1,5 +1,7 @@
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from "react-native";
 
+import { useTheme } from "@/theme/ThemeProvider";
+
 import { RaisedHandsCard } from "../hands/RaisedHandsCard";
 
 /** A host's class-wide controls in People: Mute all / Allow all, then the raised hands. */
@@ -22,6 +24,7 @@ export function HostClassTools({
   onStartPoll?: () => void;
 }) {
   const label = muteAll ? "Allow all" : "Mute all";
+  const colours = useTheme().classroom;
   return (
     <View style={styles.wrap}>
       <View style={styles.row}>
@@ -31,7 +34,11 @@ export function HostClassTools({
           accessibilityState={{ busy: muteBusy }}
           disabled={muteBusy}
           onPress={onToggleMuteAll}
-          style={[styles.button, muteAll ? styles.allow : styles.mute, muteBusy ? styles.busy : null]}
+          style={[
+            styles.button,
+            { backgroundColor: muteAll ? colours.admit : colours.leave },
+            muteBusy ? styles.busy : null,
+          ]}
         >
           {muteBusy ? (
             <ActivityIndicator size="small" color="#ffffff" />
@@ -40,7 +47,7 @@ export function HostClassTools({
           )}
         </Pressable>
         {onStartPoll ? (
-          <Pressable accessibilityRole="button" onPress={onStartPoll} style={[styles.button, styles.poll]}>
+          <Pressable accessibilityRole="button" onPress={onStartPoll} style={[styles.button, { backgroundColor: colours.action }]}>
             <Text style={styles.buttonText}>Start poll</Text>
           </Pressable>
         ) : null}
@@ -54,9 +61,6 @@ const styles = StyleSheet.create({
   wrap: { marginHorizontal: 16, marginTop: 12 },
   row: { flexDirection: "row", gap: 10, marginBottom: 12 },
   button: { flex: 1, minHeight: 44, borderRadius: 12, alignItems: "center", justifyContent: "center" },
-  mute: { backgroundColor: "#ef4444" },
-  allow: { backgroundColor: "#10b981" },
-  poll: { backgroundColor: "#0d9488" },
   busy: { opacity: 0.6 },
   buttonText: { color: "#ffffff", fontWeight: "800", fontSize: 14 },
 });

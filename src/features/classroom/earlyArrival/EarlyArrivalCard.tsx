@@ -5,7 +5,6 @@ import { useTheme } from "@/theme/ThemeProvider";
 
 import { NoticeCover } from "../components/NoticeCover";
 
-const teal = "#0d9488";
 
 /** In place of the waiting card before a planned class begins: when it starts and who teaches it. */
 export function EarlyArrivalCard({
@@ -21,10 +20,11 @@ export function EarlyArrivalCard({
   teacher: string;
   onLeave: () => void;
 }) {
-  const { theme } = useTheme();
+  const { theme, classroom } = useTheme();
+  const teal = classroom.action;
   return (
     <NoticeCover accent={teal}>
-      <View style={styles.badge}>
+      <View style={[styles.badge, { backgroundColor: classroom.actionTint }]}>
         <AppIcon name="calendar" size={28} color={teal} />
       </View>
       <Text accessibilityRole="header" style={[styles.title, { color: theme.text }]}>
@@ -35,7 +35,7 @@ export function EarlyArrivalCard({
       <Text style={[styles.body, { color: theme.textMuted }]}>
         You are early. The class opens here when your teacher starts it.
       </Text>
-      <Pressable accessibilityRole="button" onPress={onLeave} style={styles.leave}>
+      <Pressable accessibilityRole="button" onPress={onLeave} style={[styles.leave, { backgroundColor: classroom.leave }]}>
         <Text style={styles.leaveText}>Leave</Text>
       </Pressable>
     </NoticeCover>
@@ -47,7 +47,6 @@ const styles = StyleSheet.create({
     width: 64,
     height: 64,
     borderRadius: 32,
-    backgroundColor: "rgba(13, 148, 136, 0.15)",
     alignItems: "center",
     justifyContent: "center",
   },
@@ -60,7 +59,6 @@ const styles = StyleSheet.create({
     minHeight: 44,
     justifyContent: "center",
     borderRadius: 14,
-    backgroundColor: "#ef4444",
     alignItems: "center",
   },
   leaveText: { color: "#ffffff", fontSize: 15, fontWeight: "800" },

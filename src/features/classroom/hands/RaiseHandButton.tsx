@@ -1,5 +1,7 @@
 import { ActivityIndicator, Pressable, StyleSheet, Text } from "react-native";
 
+import { useTheme } from "@/theme/ThemeProvider";
+
 /**
  * A participant's own hand: in a row of its own between the workspace and the dock, or, `compact`, as the hand
  * alone at the head of the side dock (a phone on its side), so the board keeps the window's height.
@@ -16,6 +18,8 @@ export function RaiseHandButton({
   compact?: boolean;
 }) {
   const label = raised ? "Lower hand" : "Raise hand";
+  const colours = useTheme().classroom;
+  const raisedLook = { backgroundColor: colours.handRaised, borderColor: colours.amber };
   return (
     <Pressable
       accessibilityRole="button"
@@ -23,7 +27,7 @@ export function RaiseHandButton({
       accessibilityState={{ busy, selected: raised }}
       disabled={busy}
       onPress={onPress}
-      style={[styles.button, compact ? styles.compact : null, raised ? styles.raised : null, busy ? styles.busy : null]}
+      style={[styles.button, compact ? styles.compact : null, raised ? raisedLook : null, busy ? styles.busy : null]}
     >
       {busy ? (
         <ActivityIndicator size="small" color="#ffffff" />
@@ -50,7 +54,6 @@ const styles = StyleSheet.create({
     borderColor: "#334155",
   },
   compact: { alignSelf: "stretch", marginHorizontal: 0, marginLeft: 8, marginTop: 8 },
-  raised: { backgroundColor: "#b45309", borderColor: "#f59e0b" },
   busy: { opacity: 0.6 },
   text: { color: "#ffffff", fontWeight: "700", fontSize: 13 },
 });

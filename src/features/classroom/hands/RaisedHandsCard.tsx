@@ -12,16 +12,18 @@ export function RaisedHandsCard({
   onLower: (name: string) => void;
   onLowerAll: () => void;
 }) {
-  const { theme } = useTheme();
+  const { theme, classroom } = useTheme();
   if (hands.length === 0) return null;
+  const button = [styles.button, { backgroundColor: classroom.handTint }];
+  const buttonText = [styles.buttonText, { color: classroom.handInk }];
   return (
-    <View style={[styles.card, { borderColor: "#f59e0b" }]}>
+    <View style={[styles.card, { borderColor: classroom.amber, backgroundColor: classroom.handCard }]}>
       <View style={styles.header}>
         <Text accessibilityRole="header" style={[styles.title, { color: theme.text }]}>
           {`Raised Hands (${hands.length})`}
         </Text>
-        <Pressable accessibilityRole="button" onPress={onLowerAll} style={styles.button}>
-          <Text style={styles.buttonText}>Lower all</Text>
+        <Pressable accessibilityRole="button" onPress={onLowerAll} style={button}>
+          <Text style={buttonText}>Lower all</Text>
         </Pressable>
       </View>
       {hands.map((name, index) => (
@@ -33,9 +35,9 @@ export function RaisedHandsCard({
             accessibilityRole="button"
             accessibilityLabel={`Lower ${name}'s hand`}
             onPress={() => onLower(name)}
-            style={styles.button}
+            style={button}
           >
-            <Text style={styles.buttonText}>Lower</Text>
+            <Text style={buttonText}>Lower</Text>
           </Pressable>
         </View>
       ))}
@@ -49,7 +51,6 @@ const styles = StyleSheet.create({
     borderRadius: 14,
     padding: 12,
     marginBottom: 14,
-    backgroundColor: "rgba(245,158,11,0.08)",
   },
   header: { flexDirection: "row", alignItems: "center", justifyContent: "space-between", marginBottom: 6 },
   title: { fontSize: 15, fontWeight: "800" },
@@ -62,8 +63,7 @@ const styles = StyleSheet.create({
     justifyContent: "center",
     alignItems: "center",
     borderRadius: 10,
-    backgroundColor: "rgba(245,158,11,0.18)",
   },
-  // A deep amber: 4.5:1 and more on the amber tint behind it.
-  buttonText: { color: "#92400e", fontWeight: "800", fontSize: 13 },
+  // A deep amber ink: 4.5:1 and more on the amber tint behind it.
+  buttonText: { fontWeight: "800", fontSize: 13 },
 });

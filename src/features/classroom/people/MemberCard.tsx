@@ -26,9 +26,11 @@ export interface MemberCardProps {
  */
 export const MemberCard = memo(function MemberCard(props: MemberCardProps) {
   const { name, isHostEntry, isOwn, showControls, micAllowed, videoAllowed, isGuest, controls } = props;
-  const { theme } = useTheme();
-  const mic = mediaButton("mic", micAllowed);
-  const camera = mediaButton("video", videoAllowed);
+  const { theme, classroom } = useTheme();
+  const mic = mediaButton("mic", micAllowed, classroom);
+  const camera = mediaButton("video", videoAllowed, classroom);
+  const makeHost = makeHostLook(classroom);
+  const remove = removeLook(classroom);
   return (
     <View
       role="group"
@@ -59,9 +61,9 @@ export const MemberCard = memo(function MemberCard(props: MemberCardProps) {
         <View style={styles.buttons}>
           {isGuest ? null : (
             <PillButton
-              label={makeHostLook.label}
-              colour={makeHostLook.colour}
-              background={makeHostLook.tint}
+              label={makeHost.label}
+              colour={makeHost.colour}
+              background={makeHost.tint}
               onPress={() => controls.handleMakeHost(name)}
             />
           )}
@@ -78,9 +80,9 @@ export const MemberCard = memo(function MemberCard(props: MemberCardProps) {
             onPress={() => void controls.toggleStudentMedia(name, "video", camera.allowed)}
           />
           <PillButton
-            label={removeLook.label}
-            colour={removeLook.colour}
-            background={removeLook.tint}
+            label={remove.label}
+            colour={remove.colour}
+            background={remove.tint}
             onPress={() => void controls.handleHostKick(name)}
           />
         </View>
@@ -111,16 +113,17 @@ const styles = StyleSheet.create({
 
 /** One person removed in this run, as a host sees it: the name and "Allow back". */
 export const RemovedCard = memo(function RemovedCard({ name, controls }: { name: string; controls: HostControlActions }) {
-  const { theme } = useTheme();
+  const { theme, classroom } = useTheme();
+  const allowBack = allowBackLook(classroom);
   return (
     <View role="group" accessibilityLabel={name} style={[styles.card, styles.removedRow, { backgroundColor: theme.card, borderColor: theme.border }]}>
       <Text numberOfLines={1} style={[styles.name, styles.removedName, { color: theme.textMuted }]}>
         {name}
       </Text>
       <PillButton
-        label={allowBackLook.label}
-        colour={allowBackLook.colour}
-        background={allowBackLook.tint}
+        label={allowBack.label}
+        colour={allowBack.colour}
+        background={allowBack.tint}
         onPress={() => void controls.handleAllowBack(name)}
       />
     </View>

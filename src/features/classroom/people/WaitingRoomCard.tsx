@@ -5,9 +5,7 @@ import { useTheme } from "@/theme/ThemeProvider";
 
 import type { HostControlActions } from "./hostControls";
 import { PillButton } from "./PillButton";
-import { avatarLetter, denyLook, fixedColours } from "./participants";
-
-const { amber, amberTint, green } = fixedColours;
+import { avatarLetter, denyLook } from "./participants";
 
 // The waiting-room card is drawn as rows of one list (header, then one row per entry), so a long
 // waiting room is virtualised with the rest of the panel; together they read as one amber card.
@@ -20,17 +18,18 @@ export const WaitingRoomHeader = memo(function WaitingRoomHeader({
   count: number;
   onAdmitAll: () => void;
 }) {
+  const { amber, amberTint, admit } = useTheme().classroom;
   return (
-    <View style={[styles.section, styles.header]}>
-      <View style={styles.dot} />
-      <Text accessibilityRole="header" style={styles.title}>{`Waiting Room (${count})`}</Text>
+    <View style={[styles.section, styles.header, { backgroundColor: amberTint, borderColor: amber }]}>
+      <View style={[styles.dot, { backgroundColor: amber }]} />
+      <Text accessibilityRole="header" style={[styles.title, { color: amber }]}>{`Waiting Room (${count})`}</Text>
       <Pressable
         accessibilityRole="button"
         accessibilityLabel="Admit All"
         onPress={onAdmitAll}
         style={styles.target}
       >
-        <View style={styles.admitAll}>
+        <View style={[styles.admitAll, { backgroundColor: admit }]}>
           <Text style={styles.admitAllText}>Admit All</Text>
         </View>
       </Pressable>
@@ -48,29 +47,31 @@ export const WaitingEntryRow = memo(function WaitingEntryRow({
   last: boolean;
   controls: HostControlActions;
 }) {
-  const { theme } = useTheme();
+  const { theme, classroom } = useTheme();
+  const { amber } = classroom;
+  const deny = denyLook(classroom);
   return (
-    <View style={[styles.section, last && styles.bottom]}>
+    <View style={[styles.section, last && styles.bottom, { backgroundColor: classroom.amberTint, borderColor: amber }]}>
       <View role="group" accessibilityLabel={name} style={styles.entry}>
-        <View style={styles.avatar}>
-          <Text style={styles.letter}>{avatarLetter(name)}</Text>
+        <View style={[styles.avatar, { borderColor: amber, backgroundColor: classroom.amberDisc }]}>
+          <Text style={[styles.letter, { color: amber }]}>{avatarLetter(name)}</Text>
         </View>
         <View style={styles.names}>
           <Text numberOfLines={1} style={[styles.name, { color: theme.text }]}>
             {name}
           </Text>
-          <Text style={styles.waitingLine}>Waiting for Host Admission</Text>
+          <Text style={[styles.waitingLine, { color: amber }]}>Waiting for Host Admission</Text>
         </View>
         <PillButton
           label="Admit"
           colour="#ffffff"
-          background={green}
+          background={classroom.admit}
           onPress={() => void controls.handleAdmitStudent(name)}
         />
         <PillButton
-          label={denyLook.label}
-          colour={denyLook.colour}
-          background={denyLook.tint}
+          label={deny.label}
+          colour={deny.colour}
+          background={deny.tint}
           onPress={() => void controls.handleHostKick(name)}
         />
       </View>
@@ -83,10 +84,8 @@ const styles = StyleSheet.create({
     marginHorizontal: 16,
     paddingHorizontal: 12,
     paddingBottom: 8,
-    backgroundColor: amberTint,
     borderLeftWidth: 1,
     borderRightWidth: 1,
-    borderColor: amber,
   },
   header: {
     marginTop: 12,
@@ -105,10 +104,10 @@ const styles = StyleSheet.create({
     borderBottomLeftRadius: 18,
     borderBottomRightRadius: 18,
   },
-  dot: { width: 8, height: 8, borderRadius: 4, backgroundColor: amber },
-  title: { flex: 1, color: amber, fontSize: 14, fontWeight: "800" },
+  dot: { width: 8, height: 8, borderRadius: 4 },
+  title: { flex: 1, fontSize: 14, fontWeight: "800" },
   target: { minHeight: 44, minWidth: 44, alignItems: "center", justifyContent: "center" },
-  admitAll: { backgroundColor: green, paddingHorizontal: 12, paddingVertical: 7, borderRadius: 10 },
+  admitAll: { paddingHorizontal: 12, paddingVertical: 7, borderRadius: 10 },
   admitAllText: { color: "#ffffff", fontSize: 12, fontWeight: "800" },
   entry: { flexDirection: "row", alignItems: "center", gap: 10, paddingVertical: 6 },
   avatar: {
@@ -116,13 +115,11 @@ const styles = StyleSheet.create({
     height: 38,
     borderRadius: 19,
     borderWidth: 1.5,
-    borderColor: amber,
-    backgroundColor: "rgba(245, 158, 11, 0.18)",
     alignItems: "center",
     justifyContent: "center",
   },
-  letter: { color: amber, fontSize: 16, fontWeight: "800" },
+  letter: { fontSize: 16, fontWeight: "800" },
   names: { flex: 1, gap: 2 },
   name: { fontSize: 14, fontWeight: "700" },
-  waitingLine: { color: amber, fontSize: 12, fontWeight: "700" },
+  waitingLine: { fontSize: 12, fontWeight: "700" },
 });

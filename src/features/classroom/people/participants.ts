@@ -1,5 +1,7 @@
 import { isHostRole } from "@contract/roles";
 
+import { StandardClassroomColours, type ClassroomColours } from "@/theme/classroomColours";
+
 import type { LiveStatus, Participant } from "../liveStatus";
 
 /** One listed participant as the panel draws it. */
@@ -93,39 +95,41 @@ export interface ButtonLook {
   tint: string;
 }
 
-/** Fixed colours whatever the theme: amber marks waiting, green admitting, red a blocked medium or a removal. */
-export const fixedColours = {
-  amber: "#f59e0b",
-  amberTint: "rgba(245, 158, 11, 0.12)",
-  green: "#10b981",
-  red: "#ef4444",
-  redTint: "rgba(239, 68, 68, 0.12)",
-} as const;
+// The pills' colours come from the theme's classroom colours (`useTheme().classroom`): amber marks waiting,
+// green letting in, red a blocked medium or a removal, the same in light and dark, deeper in high contrast.
 
-const blocked = (label: string): ButtonLook => ({
+const blocked = (label: string, colours: ClassroomColours): ButtonLook => ({
   label,
-  colour: fixedColours.red,
-  tint: fixedColours.redTint,
+  colour: colours.red,
+  tint: colours.redTint,
 });
 
-export const makeHostLook: ButtonLook = {
+export const makeHostLook = (colours: ClassroomColours): ButtonLook => ({
   label: "Make Host",
-  colour: "#eab308",
-  tint: "rgba(234, 179, 8, 0.14)",
-};
-export const removeLook: ButtonLook = blocked("Remove");
-export const allowBackLook: ButtonLook = { label: "Allow back", colour: fixedColours.green, tint: "rgba(16, 185, 129, 0.12)" };
-export const denyLook: ButtonLook = blocked("Deny");
+  colour: colours.yellow,
+  tint: colours.yellowTint,
+});
+export const removeLook = (colours: ClassroomColours): ButtonLook => blocked("Remove", colours);
+export const allowBackLook = (colours: ClassroomColours): ButtonLook => ({
+  label: "Allow back",
+  colour: colours.green,
+  tint: colours.greenTint,
+});
+export const denyLook = (colours: ClassroomColours): ButtonLook => blocked("Deny", colours);
 
 /**
  * A media button shows the participant's present permission; its press asks for the opposite.
  * `allowed` is what the press sends.
  */
-export function mediaButton(type: MediaType, allowedNow: boolean): ButtonLook & { allowed: boolean } {
-  if (!allowedNow) return { ...blocked(type === "mic" ? "Muted" : "Off"), allowed: true };
+export function mediaButton(
+  type: MediaType,
+  allowedNow: boolean,
+  colours: ClassroomColours = StandardClassroomColours,
+): ButtonLook & { allowed: boolean } {
+  if (!allowedNow) return { ...blocked(type === "mic" ? "Muted" : "Off", colours), allowed: true };
   return type === "mic"
-    ? { label: "Mic", colour: "#0d9488", tint: "rgba(13, 148, 136, 0.12)", allowed: false }
-    : { label: "Camera", colour: "#3b82f6", tint: "rgba(59, 130, 246, 0.12)", allowed: false };
+    ? { label: "Mic", colour: colours.mic, tint: colours.micTint, allowed: false }
+    : { label: "Camera", colour: colours.camera, tint: colours.cameraTint, allowed: false };
 }
 
 /** The rows of the participants view, top to bottom, so one list can virtualise them all. */

@@ -1,5 +1,7 @@
 import { Pressable, StyleSheet, Text, View } from "react-native";
 
+import { useTheme } from "@/theme/ThemeProvider";
+
 import type { PollState } from "../controls/classControls";
 import { usePollVoters } from "./pollVoters";
 import { pollBars, pollMode, votersText } from "./pollView";
@@ -28,6 +30,7 @@ export function PollCard({
   const bars = pollBars(poll, myChoice);
   const canAnswer = poll.open && !isHost && onAnswer !== undefined;
   const voters = usePollVoters(poll);
+  const { leave } = useTheme().classroom;
   return (
     <View accessibilityRole="summary" accessibilityLabel={`Poll: ${poll.question}`} style={styles.card}>
       <Text style={styles.kind}>
@@ -71,7 +74,12 @@ export function PollCard({
       )}
       <Text style={styles.total}>{`${poll.total} ${poll.total === 1 ? "answer" : "answers"}`}</Text>
       {isHost && poll.open && onEnd ? (
-        <Pressable accessibilityRole="button" disabled={busy} onPress={onEnd} style={styles.end}>
+        <Pressable
+          accessibilityRole="button"
+          disabled={busy}
+          onPress={onEnd}
+          style={[styles.end, { backgroundColor: leave }]}
+        >
           <Text style={styles.endText}>End poll</Text>
         </Pressable>
       ) : null}
@@ -118,7 +126,6 @@ const styles = StyleSheet.create({
   end: {
     minHeight: 44,
     borderRadius: 12,
-    backgroundColor: "#ef4444",
     alignItems: "center",
     justifyContent: "center",
   },

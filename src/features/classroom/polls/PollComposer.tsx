@@ -98,7 +98,7 @@ export function PollComposer({
           <Text style={{ color: theme.text, flex: 1 }}>Anonymous (answers are kept without names)</Text>
           <AppSwitch accessibilityLabel="Anonymous" value={anonymous} onValueChange={setAnonymous} />
         </View>
-        {error ? <Text style={styles.error}>{error}</Text> : null}
+        {error ? <Text style={[styles.error, { color: theme.danger }]}>{error}</Text> : null}
         <PrimaryButton title="Start poll" busy={busy} onPress={submit} />
         <PrimaryButton title="Cancel" variant="outline" onPress={onClose} />
       </ScrollView>
@@ -114,5 +114,5 @@ const styles = StyleSheet.create({
   remove: { minWidth: 44, minHeight: 44, alignItems: "center", justifyContent: "center" },
   add: { minHeight: 44, justifyContent: "center" },
   switchRow: { flexDirection: "row", alignItems: "center", gap: 10, minHeight: 44 },
-  error: { color: "#ef4444", fontWeight: "700" },
+  error: { fontWeight: "700" },
 });
