@@ -2,6 +2,7 @@ import { expect, test, type APIRequestContext, type Browser, type Page } from "@
 
 import { openLogin } from "./support/auth";
 import { axeFindings, type AxeFinding } from "./support/axe";
+import { holdInLobby } from "./support/classroom";
 import { openDashboard } from "./support/dashboard";
 import { apiSignup, storeSession, uniqueRoom, type SignedIn } from "./support/service";
 
@@ -200,6 +201,13 @@ async function classroomScreens(page: Page, request: APIRequestContext, browser:
   await page.getByRole("button", { name: /^Server 1/ }).click();
   await expect(page.getByText("Switch Video Server")).toBeVisible();
   await check(page, theme, "server picker");
+  await page.keyboard.press("Escape");
+  await expect(page.getByText("Switch Video Server")).toBeHidden();
+
+  // The lobby the classroom shows while leaving.
+  const { release } = await holdInLobby(page);
+  await check(page, theme, "lobby");
+  release();
 }
 
 test("the classroom's screens: no findings but the palette's own contrast", async ({ page, request, browser }) => {

@@ -1,6 +1,7 @@
-import { expect, test, type APIRequestContext, type Page, type TestInfo } from "@playwright/test";
+import { expect, test, type APIRequestContext, type Locator, type Page, type TestInfo } from "@playwright/test";
 
 import { openLogin } from "./support/auth";
+import { holdInLobby } from "./support/classroom";
 import { openDashboard, startRoomAs } from "./support/dashboard";
 import { apiSignup, readOtp, storeSession, uniqueEmail, uniqueRoom, type SignedIn } from "./support/service";
 
@@ -251,6 +252,45 @@ test.describe("on the narrowest phone, 320 wide", () => {
     const box = await title.boundingBox();
     expect(box && box.x >= 0 && box.x + box.width <= 320).toBe(true);
     expect(await misfits(page)).toEqual([]);
+  });
+});
+
+test.describe("the lobby shown while leaving, on a phone on its side (800 × 360)", () => {
+  test.use({ viewport: { width: 800, height: 360 } });
+
+  test("centres its cards, its main button and Return to Dashboard under the title; Switch and Return are 44 high", async ({
+    page,
+    request,
+  }, testInfo) => {
+    const host = await apiSignup(request, { role: "teacher" });
+    await storeSession(page, host);
+    await page.goto(`/meeting?room=${uniqueRoom("lobby")}&role=teacher&instant=true`);
+    await expect(page.getByRole("button", { name: "Leave", exact: true })).toBeVisible();
+    const { release } = await holdInLobby(page);
+    try {
+      await snapshot(page, testInfo, "lobby at 800 × 360");
+      const centreOf = async (label: string, locator: Locator) => {
+        const box = await locator.boundingBox();
+        if (!box) throw new Error(`${label} has no box`);
+        return { label, centre: box.x + box.width / 2, height: box.height };
+      };
+      const title = await centreOf("title", page.getByRole("heading", { name: "Live Classroom Session" }));
+      const parts = [
+        await centreOf("node card", page.getByText("ACTIVE NODE").locator("xpath=../..")),
+        await centreOf("participant card", page.getByText("SESSION PARTICIPANT").locator("xpath=..")),
+        await centreOf("Start Meeting", page.getByRole("button", { name: "Start Meeting" })),
+        await centreOf("Return to Dashboard", page.getByRole("button", { name: "Return to Dashboard" })),
+      ];
+      expect(parts.filter((part) => Math.abs(part.centre - title.centre) > 1).map((part) => part.label)).toEqual([]);
+      for (const name of ["Switch ▾", "Return to Dashboard"]) {
+        const box = await page.getByRole("button", { name, exact: true }).boundingBox();
+        expect(box?.height ?? 0, name).toBeGreaterThanOrEqual(44);
+        expect(box?.width ?? 0, name).toBeGreaterThanOrEqual(44);
+      }
+      expect(await misfits(page)).toEqual([]);
+    } finally {
+      release();
+    }
   });
 });
 

@@ -203,3 +203,20 @@ export async function pageTracks(page: Page): Promise<{ live: number; opened: nu
     return { live: tracks.filter((track) => track.readyState === "live").length, opened: tracks.length };
   });
 }
+
+/**
+ * Leaves the classroom with the leave request held, so the lobby it shows while leaving stays until
+ * `release` is called (the request then goes on).
+ */
+export async function holdInLobby(page: Page): Promise<{ release: () => void }> {
+  let release: () => void = () => undefined;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route("**/api/live-status/leave?**", async (route) => {
+    await held;
+    await route.continue().catch(() => undefined);
+  });
+  await page.getByRole("button", { name: "Leave", exact: true }).click();
+  await alertNamed(page, "Meeting Options").getByRole("button", { name: "Leave Meeting" }).click();
+  await expect(page.getByRole("button", { name: "Return to Dashboard" })).toBeVisible();
+  return { release };
+}

@@ -18,7 +18,7 @@ export interface LobbyProps {
 
 /** The lobby: the room, the node and the participant, shown before joining and while leaving. */
 export function Lobby(props: LobbyProps) {
-  const { theme, isDark } = useTheme();
+  const { theme, isDark, classroom } = useTheme();
   const insets = useSafeAreaInsets();
   const { room, isHost } = props;
   return (
@@ -69,7 +69,7 @@ export function Lobby(props: LobbyProps) {
             color={theme.primary}
             labelColor={theme.textMuted}
           />
-          <Row label="Security" value="End-to-End Verified" color="#10b981" labelColor={theme.textMuted} />
+          <Row label="Security" value="End-to-End Verified" color={classroom.green} labelColor={theme.textMuted} />
         </View>
 
         <PrimaryButton
