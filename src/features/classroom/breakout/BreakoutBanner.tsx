@@ -1,5 +1,7 @@
 import { Pressable, StyleSheet, Text, View } from "react-native";
 
+import { useTheme } from "@/theme/ThemeProvider";
+
 import type { Breakout } from "./useBreakout";
 
 /**
@@ -9,6 +11,7 @@ import type { Breakout } from "./useBreakout";
  */
 export function BreakoutBanner({ breakout }: { breakout: Breakout }) {
   const { readout } = breakout;
+  const action = { backgroundColor: useTheme().classroom.action };
   const closing = readout.phase === "closing";
   if (readout.headerText === null && !closing) return null;
   return (
@@ -31,7 +34,7 @@ export function BreakoutBanner({ breakout }: { breakout: Breakout }) {
           accessibilityLabel="Ask for help"
           disabled={readout.helpAsked}
           onPress={breakout.askForHelp}
-          style={[styles.button, readout.helpAsked && styles.asked]}
+          style={[styles.button, action, readout.helpAsked && styles.asked]}
         >
           <Text style={styles.buttonText}>{readout.helpAsked ? "Help asked" : "Ask for help"}</Text>
         </Pressable>
@@ -41,7 +44,7 @@ export function BreakoutBanner({ breakout }: { breakout: Breakout }) {
           accessibilityRole="button"
           accessibilityLabel="Return to main room"
           onPress={() => breakout.visit(null)}
-          style={styles.button}
+          style={[styles.button, action]}
         >
           <Text style={styles.buttonText}>Return</Text>
         </Pressable>
@@ -69,7 +72,6 @@ const styles = StyleSheet.create({
     minWidth: 44,
     paddingHorizontal: 12,
     borderRadius: 10,
-    backgroundColor: "#0d9488",
     alignItems: "center",
     justifyContent: "center",
   },
