@@ -1,8 +1,9 @@
 /**
  * @jest-environment jsdom
  */
-// The notice above the board as the room channel's messages move it (service/page/board/boardNotice.ts with
-// boardEvents.ts): the board's own notice speaks of the page shown and goes when another page is shown. It sits
+// The notice line above the board as the room channel's messages move it, wired as the board wires it
+// (boardEvents.ts over refusalNotice.ts over the notice line of boardNotice.ts): a refusal speaks of the page
+// shown and goes when another page is shown; the page's own notice is not the board's to take away. It sits
 // beside the page's modules so it is checked with the page's DOM types; the service's Jest project runs it.
 
 import { describe, expect, it } from "@jest/globals";
@@ -14,6 +15,7 @@ import { readServerMessage } from "../channel/channelEvents";
 import { boardChannelHandlers } from "./boardEvents";
 import { createBoardNotice } from "./boardNotice";
 import { createBoardViewState } from "./boardViewState";
+import { refusalNotice } from "./refusalNotice";
 
 /** The page's own notices (the video server, leaving), as a plain list of listeners. */
 function fakePageNotices(): Notices {
@@ -35,12 +37,13 @@ function hostBoard() {
   view.visible = true;
   const pageNotices = fakePageNotices();
   const notice = createBoardNotice(pageNotices, () => view.visible);
+  const refusals = refusalNotice(notice);
   const sent: ClientMessage[] = [];
   const handlers = boardChannelHandlers({
     view,
     input: { cancel: () => undefined, forget: () => undefined, refused: () => undefined },
     painter: { paintNew: () => undefined, redraw: () => undefined, showPage: () => undefined },
-    notice,
+    notice: refusals,
     send: (message) => sent.push(message) > 0,
     post: () => undefined,
     refresh: () => undefined,
@@ -77,6 +80,14 @@ describe("the board's notice when the page changes", () => {
 
     board.pageNotices.show("Reconnecting to the video server…");
     board.receive({ type: "pages", page: 0, pages: [{}, {}] });
+    expect(board.shown()).toBe("Reconnecting to the video server…");
+  });
+
+  it("the page's notice that came over a standing refusal stays when the page changes", () => {
+    const board = hostBoard();
+    board.receive({ type: "pageFull", page: 0 });
+    board.pageNotices.show("Reconnecting to the video server…");
+    board.receive({ type: "pages", page: 1, pages: [{}, {}] });
     expect(board.shown()).toBe("Reconnecting to the video server…");
   });
 });

@@ -14,6 +14,8 @@ export interface BoardNotice {
   show(text: string, action?: NoticeAction): void;
   /** The page's notice, when the board comes into view showing none of its own. */
   showPageNotice(): void;
+  /** The text the line shows now ("" while hidden). */
+  shown(): string;
 }
 
 export function createBoardNotice(pageNotices: Notices, isVisible: () => boolean): BoardNotice {
@@ -57,5 +59,6 @@ export function createBoardNotice(pageNotices: Notices, isVisible: () => boolean
       const pageNotice = pageNotices.current();
       if (pageNotice && !shown) show(pageNotice);
     },
+    shown: () => shown,
   };
 }

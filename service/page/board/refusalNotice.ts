@@ -17,8 +17,13 @@ export interface RefusalNotice {
   changed(): void;
 }
 
-export function refusalNotice(notice: { show(text: string, action?: Action): void }): RefusalNotice {
+export function refusalNotice(notice: {
+  show(text: string, action?: Action): void;
+  /** What the line shows now: a notice that came over the refusal (the page's own) is not taken away. */
+  shown?(): string;
+}): RefusalNotice {
   let refusal = false;
+  let refused = "";
   return {
     show(text, action) {
       refusal = false;
@@ -27,10 +32,12 @@ export function refusalNotice(notice: { show(text: string, action?: Action): voi
     refuse(text) {
       notice.show(text);
       refusal = true;
+      refused = text;
     },
     changed() {
       if (!refusal) return;
       refusal = false;
+      if (notice.shown && notice.shown() !== refused) return;
       notice.show("");
     },
   };
