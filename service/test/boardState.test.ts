@@ -91,6 +91,22 @@ describe("channel messages on the board", () => {
     ]);
   });
 
+  it("a welcome of another board (a breakout room's, then the class's again) replaces the board whole", () => {
+    const state = logic.createBoardState();
+    receive(state, welcome({ participantsDraw: true, strokes: [stroke("class-1")] }));
+    logic.beginStroke(state, stroke("unsent-in-class"));
+    const [into] = receive(state, welcome({ participantsDraw: true, breakout: 1, strokes: [stroke("room-1")] }));
+    expect(state.strokes.map((s) => s.id)).toEqual(["room-1"]);
+    expect(into?.resend).toEqual([]);
+    expect(state.breakout).toBe(1);
+    logic.beginStroke(state, stroke("unsent-in-room"));
+    const [back] = receive(state, welcome({ participantsDraw: true, strokes: [stroke("class-1")] }));
+    expect(state.strokes.map((s) => s.id)).toEqual(["class-1"]);
+    expect(back?.resend).toEqual([]);
+    expect([...state.mine]).toEqual([]);
+    expect(state.breakout).toBeNull();
+  });
+
   it("follows the host's pages, and a clear and its undo take the page's items off and back, under later ones", () => {
     const state = logic.createBoardState();
     receive(state, welcome({ strokes: [stroke("one-a"), stroke("two-a", [1, 1], 1)], pages: [{}, {}] }));

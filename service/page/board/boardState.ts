@@ -29,6 +29,8 @@ export interface BoardState {
   undoablePages: Set<number>;
   host: boolean;
   name: string;
+  /** The breakout room whose board this is (null: the class's); a welcome of another board replaces it whole. */
+  breakout: number | null;
   participantsDraw: boolean;
   /** The room's file pass from the welcome: slides load with it. */
   filePass: string;
@@ -50,6 +52,7 @@ export function createBoardState(): BoardState {
     undoablePages: new Set(),
     host: false,
     name: "",
+    breakout: null,
     participantsDraw: false,
     filePass: "",
     opened: false,
@@ -175,12 +178,16 @@ function noEffect(): Effect {
 /**
  * A welcome, also after a reconnect: the service's board, merged by item id with what this page shows. What
  * the service has is taken as it is; this member's own finished items that the service never kept (drawn
- * while it went down) stay, and are sent again; whatever else the service lacks was taken off meanwhile.
+ * while it went down) stay, and are sent again; whatever else the service lacks was taken off meanwhile. A
+ * welcome of another board (a breakout room's, or the class's again) replaces this one whole.
  */
 function welcome(state: BoardState, message: WelcomeEvent, effect: Effect): void {
   const known = new Set(message.strokes.map((stroke) => stroke.id));
+  // Another board (the member's breakout room changed): nothing of the last one is carried over to it.
+  const sameBoard = (message.breakout ?? null) === state.breakout;
   const unsent = state.strokes.filter(
-    (stroke) => state.mine.has(stroke.id) && !state.kept.has(stroke.id) && !known.has(stroke.id),
+    (stroke) =>
+      sameBoard && state.mine.has(stroke.id) && !state.kept.has(stroke.id) && !known.has(stroke.id),
   );
   state.strokes = [...message.strokes.map(newStroke), ...unsent];
   state.byId = new Map(state.strokes.map((stroke) => [stroke.id, stroke]));
@@ -191,6 +198,7 @@ function welcome(state: BoardState, message: WelcomeEvent, effect: Effect): void
   state.undoablePages = new Set(message.undoablePages);
   state.host = message.host;
   state.name = message.name;
+  state.breakout = message.breakout ?? null;
   state.participantsDraw = message.participantsDraw;
   state.filePass = message.filePass;
   state.opened = true;

@@ -114,6 +114,8 @@ export interface WelcomeWho {
   host: boolean;
   mine: string[];
   filePass: string;
+  /** The breakout room whose board this is; absent for the class's own. */
+  breakout?: number;
 }
 
 export type WelcomeEvent = { type: "welcome" } & WelcomeWho & BoardView;
@@ -146,6 +148,7 @@ export function readServerText(text: string, readOther: OtherReader): ChannelEve
       // A welcome without a pass still opens the board; its slides then do not load.
       const filePass = typeof value.filePass === "string" ? value.filePass : "";
       const who: WelcomeWho = { name: value.name, host: value.host, mine: value.mine, filePass };
+      if (Number.isInteger(value.breakout)) who.breakout = value.breakout as number;
       if (value.boardFollows !== undefined) {
         const follows = readFollows(value.boardFollows);
         return follows ? { type: "welcomeHeader", ...who, follows } : null;

@@ -245,6 +245,8 @@ export type WelcomeMessage = {
   mine: string[];
   /** The room's file pass: appended as `?pass=` to the addresses of its shared files (slides among them). */
   filePass: string;
+  /** Set on a breakout room's board: the room's number. A welcome can come again when the member's room changes. */
+  breakout?: number;
 } & (BoardView | ({ boardFollows: BoardFollows } & Partial<BoardView>));
 
 // ---- a host's controls, service to member -----------------------------------------------------------

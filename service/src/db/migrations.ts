@@ -487,6 +487,85 @@ const migrations: Migration[] = [
       await db.schema.createIndex("participants_by_person_key").on("participants").column("person_key").execute();
     },
   },
+  {
+    version: 21,
+    name: "breakout boards",
+    async up(db) {
+      // Each breakout room has a board of its own, kept with the run beside the class's (breakout 0): the board
+      // tables gain the room's number, in their keys too (a key cannot change in place in SQLite, so each table is
+      // made anew and its rows copied over).
+      const rebuild = async (
+        table: "board_items" | "board_points" | "board_settings",
+        columns: [string, "integer" | "text", "required" | "optional" | "zero"][],
+        key: string[],
+      ) => {
+        const made = `${table}_scoped`;
+        let create = db.schema.createTable(made);
+        for (const [name, type, kind] of columns)
+          create = create.addColumn(name, type, (c) =>
+            kind === "optional" ? c : kind === "zero" ? c.notNull().defaultTo(0) : c.notNull(),
+          );
+        await create
+          .addColumn("breakout", "integer", (c) => c.notNull().defaultTo(0))
+          .addPrimaryKeyConstraint(`${table}_by_board`, [
+            ...key.slice(0, 2),
+            "breakout",
+            ...key.slice(2),
+          ] as never)
+          .execute();
+        const names = columns.map(([name]) => sql.ref(name));
+        await sql`insert into ${sql.table(made)} (${sql.join(names)}) select ${sql.join(names)} from ${sql.table(table)}`.execute(
+          db,
+        );
+        await db.schema.dropTable(table).execute();
+        await db.schema.alterTable(made).renameTo(table).execute();
+      };
+      await rebuild(
+        "board_items",
+        [
+          ["room_id", "integer", "required"],
+          ["run", "integer", "required"],
+          ["id", "text", "required"],
+          ["page", "integer", "required"],
+          ["seq", "integer", "required"],
+          ["owner", "text", "required"],
+          ["tool", "text", "required"],
+          ["color", "text", "required"],
+          ["width", "integer", "required"],
+          ["text", "text", "optional"],
+          ["cleared", "integer", "zero"],
+        ],
+        ["room_id", "run", "id"],
+      );
+      await db.schema
+        .createIndex("board_items_by_order")
+        .on("board_items")
+        .columns(["room_id", "run", "breakout", "seq"])
+        .execute();
+      await rebuild(
+        "board_points",
+        [
+          ["room_id", "integer", "required"],
+          ["run", "integer", "required"],
+          ["item_id", "text", "required"],
+          ["offset", "integer", "required"],
+          ["points", "text", "required"],
+        ],
+        ["room_id", "run", "item_id", "offset"],
+      );
+      await rebuild(
+        "board_settings",
+        [
+          ["room_id", "integer", "required"],
+          ["run", "integer", "required"],
+          ["participants_draw", "integer", "required"],
+          ["page", "integer", "required"],
+          ["pages", "text", "required"],
+        ],
+        ["room_id", "run"],
+      );
+    },
+  },
 ];
 
 /** Applies every migration newer than the database, each in its own transaction. */

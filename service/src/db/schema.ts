@@ -198,6 +198,8 @@ export interface AnnouncementsTable {
 export interface BoardItemsTable {
   room_id: number;
   run: number;
+  /** The breakout room whose board this is; 0 for the class's own board. */
+  breakout: Defaulted<number>;
   id: string;
   page: number;
   seq: number;
@@ -213,6 +215,7 @@ export interface BoardItemsTable {
 export interface BoardPointsTable {
   room_id: number;
   run: number;
+  breakout: Defaulted<number>;
   item_id: string;
   offset: number;
   points: string;
@@ -221,6 +224,7 @@ export interface BoardPointsTable {
 export interface BoardSettingsTable {
   room_id: number;
   run: number;
+  breakout: Defaulted<number>;
   participants_draw: number;
   page: number;
   /** JSON of the pages' descriptions (their slides). */

@@ -5,6 +5,7 @@ import path from "node:path";
 import { Piscina } from "piscina";
 import type { AttendanceReport } from "../contract/attendanceShape";
 import type { ExportResult, ExportTask } from "./exportTasks";
+import type { BoardSectionRows } from "../rooms/board/boardScope";
 import type { BoardRows } from "../rooms/board/boardStore";
 
 export interface ExportLimits {
@@ -88,11 +89,20 @@ export class ExportPool {
     rows: () => Promise<BoardRows>,
     title: string,
     uploadDir: string,
+    /** The breakout rooms' boards, each a section after the class's pages. */
+    sections: () => Promise<BoardSectionRows[]> = async () => [],
   ): Promise<PdfFile> {
     return this.exclusive(owner, async () => {
       if (this.pool.queueSize >= this.limits.maxQueued) throw new ExportRefused(503, EXPORT_TEXTS.busy);
       const outFile = path.join(this.folder, `${randomUUID()}.pdf`);
-      const task: ExportTask = { kind: "boardPdf", rows: await rows(), title, uploadDir, outFile };
+      const task: ExportTask = {
+        kind: "boardPdf",
+        rows: await rows(),
+        sections: await sections(),
+        title,
+        uploadDir,
+        outFile,
+      };
       try {
         const result = await this.run(task);
         if (result.kind !== "boardPdf") throw new Error("the worker made another kind of export");

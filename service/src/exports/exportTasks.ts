@@ -3,6 +3,7 @@ import path from "node:path";
 import type { AttendanceReport } from "../contract/attendanceShape";
 import { attendanceCsv } from "../rooms/attendance/attendanceReport";
 import { boardPdf } from "../rooms/board/boardPdf";
+import type { BoardSectionRows } from "../rooms/board/boardScope";
 import { boardFromRows, type BoardRows } from "../rooms/board/boardStore";
 import { slidePdfPages } from "../rooms/board/slideCheck";
 import { uploadNameOf } from "../uploads/uploadNames";
@@ -12,7 +13,15 @@ import { uploadNameOf } from "../uploads/uploadNames";
  * pages of a stored PDF picked as slides (null when it does not open whole).
  */
 export type ExportTask =
-  | { kind: "boardPdf"; rows: BoardRows; title: string; uploadDir: string; outFile: string }
+  | {
+      kind: "boardPdf";
+      rows: BoardRows;
+      /** Each breakout room's board, after the class's. */
+      sections?: BoardSectionRows[];
+      title: string;
+      uploadDir: string;
+      outFile: string;
+    }
   | { kind: "attendanceCsv"; report: AttendanceReport }
   | { kind: "slidePages"; file: string };
 
@@ -35,7 +44,16 @@ export async function runExportTask(task: ExportTask): Promise<ExportResult> {
   switch (task.kind) {
     case "boardPdf": {
       // The board is read from its rows here, on the worker: parsing a full board's points is work too.
-      const pdf = await boardPdf(boardFromRows(task.rows).view(), slideReader(task.uploadDir), task.title);
+      const sections = (task.sections ?? []).map(({ name, rows }) => ({
+        name,
+        board: boardFromRows(rows).view(),
+      }));
+      const pdf = await boardPdf(
+        boardFromRows(task.rows).view(),
+        slideReader(task.uploadDir),
+        task.title,
+        sections,
+      );
       await fs.promises.writeFile(task.outFile, pdf);
       return { kind: "boardPdf", bytes: pdf.length };
     }

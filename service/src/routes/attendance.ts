@@ -8,6 +8,7 @@ import { ENDPOINTS } from "../contract/paths";
 import { removeOldRuns } from "../rooms/attendance/attendance";
 import { attendanceReport } from "../rooms/attendance/attendanceReport";
 import { ExportRefused } from "../exports/exportPool";
+import { breakoutBoardRows } from "../rooms/board/boardScope";
 import { isHostSession } from "../rooms/people/hostRights";
 import { normaliseRoom, refuse, sendEncoded } from "./http";
 import { bearerOf } from "./liveStatus";
@@ -82,9 +83,18 @@ async function boardPdfFile(app: FastifyInstance, request: AttendanceRequest, re
   const key = { roomId: room.id, run: run.started_at };
   const day = new Date(run.started_at).toISOString().slice(0, 10);
   const name = `board-${room.code.replace(/[^a-z0-9-]/g, "_")}-${day}`;
+  // After the class's pages, a section per breakout room of the run.
+  const sections = () =>
+    breakoutBoardRows(app.db, run.id, (breakout) => app.boards.rows({ ...key, breakout }));
   let pdf;
   try {
-    pdf = await app.exportPool.boardPdf(session, () => app.boards.rows(key), name, app.settings.uploadDir);
+    pdf = await app.exportPool.boardPdf(
+      session,
+      () => app.boards.rows(key),
+      name,
+      app.settings.uploadDir,
+      sections,
+    );
   } catch (error) {
     return exportRefusal(reply, error);
   }

@@ -16,6 +16,8 @@ import {
   type UndoMessage,
 } from "../../contract/channelProtocol";
 import type { Member, RoomChannels } from "../channel/roomChannels";
+import type { BreakoutState } from "../../contract/breakout";
+import { boardKeyFor, boardSlot, sameBoard } from "./boardScope";
 
 const gzipAsync = promisify(gzip);
 
@@ -64,8 +66,17 @@ function split(buffer: Buffer, size: number): Buffer[] {
  * commit is done.
  */
 export class BoardChannel {
-  private readonly boards = new Map<number, LoadedBoard>();
+  /** By `boardSlot`: the class's board and each breakout room's. */
+  private readonly boards = new Map<string, LoadedBoard>();
   private readonly keys = new WeakMap<Member, BoardKey>();
+  /** Who each member is (its board follows its breakout room). */
+  private readonly names = new WeakMap<Member, string>();
+  /** The board a member is being moved to; a later move overtakes it. */
+  private readonly moving = new WeakMap<Member, BoardKey>();
+  /** Items a member left unfinished on the board it moved from: their late batches go nowhere. */
+  private readonly leftBehind = new WeakMap<Member, Set<string>>();
+  /** Each room's latest breakout state heard, for a member welcomed while it changed. */
+  private readonly breakouts = new Map<number, BreakoutState>();
   /** The board version each member's welcome showed: a change announced later that it already holds is not sent again. */
   private readonly welcomedAt = new WeakMap<Member, number>();
   /** Strokes a batch of which the database did not take: their later batches are neither stored nor announced. */
@@ -85,16 +96,24 @@ export class BoardChannel {
 
   /** The room run's board, read from the database the first time. */
   board(key: BoardKey): Promise<Board> {
-    const known = this.boards.get(key.roomId);
+    const slot = boardSlot(key);
+    const known = this.boards.get(slot);
     if (known && known.key.run === key.run) return known.board;
-    const board = this.store.load(key);
+    const board = this.freshBoard(key);
     const loaded: LoadedBoard = { key, board };
-    this.boards.set(key.roomId, loaded);
+    this.boards.set(slot, loaded);
     // A failed read is tried again by the next member.
     board.catch(() => {
-      if (this.boards.get(key.roomId) === loaded) this.boards.delete(key.roomId);
+      if (this.boards.get(slot) === loaded) this.boards.delete(slot);
     });
     return board;
+  }
+
+  /** A breakout room's board, until a host changes it there, lets draw whoever may draw on the class's. */
+  private async freshBoard(key: BoardKey): Promise<Board> {
+    if (key.breakout === undefined) return this.store.load(key);
+    const main = await this.board({ roomId: key.roomId, run: key.run });
+    return this.store.load(key, { participantsDraw: main.participantsDraw, page: 0, pages: [{}] });
   }
 
   /**
@@ -106,6 +125,10 @@ export class BoardChannel {
     const board = await this.board(key);
     const filePass = await this.filePass(key, member.sessionId);
     this.keys.set(member, key);
+    this.names.set(member, name);
+    // A breakout change heard since this member's board was chosen moves it on right after this welcome.
+    const latest = this.breakouts.get(key.roomId);
+    if (latest) this.follow(member, latest);
     const personal = JSON.stringify({
       v: CHANNEL_VERSION,
       type: "welcome",
@@ -113,6 +136,7 @@ export class BoardChannel {
       host: member.host,
       mine: board.mine(member.sessionId),
       filePass,
+      ...(key.breakout === undefined ? {} : { breakout: key.breakout }),
     });
     const shared = board.serialisedView();
     this.welcomedAt.set(member, shared.version);
@@ -126,7 +150,7 @@ export class BoardChannel {
     member.ready = true;
     let parts: Buffer[];
     try {
-      parts = await this.compressed(key.roomId, shared);
+      parts = await this.compressed(key, shared);
     } catch (error) {
       this.channels.release(member);
       throw error;
@@ -153,8 +177,8 @@ export class BoardChannel {
     }
   }
 
-  private compressed(roomId: number, shared: { version: number; text: string }): Promise<Buffer[]> {
-    const loaded = this.boards.get(roomId);
+  private compressed(key: BoardKey, shared: { version: number; text: string }): Promise<Buffer[]> {
+    const loaded = this.boards.get(boardSlot(key));
     if (loaded?.compressed?.version === shared.version) return loaded.compressed.parts;
     const parts = gzipAsync(Buffer.from(shared.text)).then((zipped) => split(zipped, BOARD_PART_BYTES));
     if (loaded) loaded.compressed = { version: shared.version, parts };
@@ -166,20 +190,56 @@ export class BoardChannel {
     const key = this.keys.get(member);
     if (!key) return;
     void this.boards
-      .get(key.roomId)
+      .get(boardSlot(key))
       ?.board.then((board) => board.finishOpen(member.sessionId))
       .catch(() => undefined);
   }
 
   /** The room ended: its board leaves memory (it stays in the database, for the run's record). */
   roomEnded(roomId: number): void {
-    this.boards.delete(roomId);
+    for (const [slot, loaded] of this.boards) if (loaded.key.roomId === roomId) this.boards.delete(slot);
+    this.breakouts.delete(roomId);
+  }
+
+  /**
+   * The room's breakout rooms changed: each member whose board is now another one (its room opened or closed, a
+   * move, a host's visit or return) is welcomed anew with that board, on the same channel.
+   */
+  breakoutChanged(roomId: number, state: BreakoutState): void {
+    this.breakouts.set(roomId, state);
+    for (const member of this.channels.membersOf(roomId)) this.follow(member, state);
+  }
+
+  private follow(member: Member, state: BreakoutState): void {
+    const key = this.keys.get(member);
+    const name = this.names.get(member);
+    if (!key || !name) return;
+    const next = boardKeyFor(key.roomId, key.run, state, name);
+    if (sameBoard(this.moving.get(member) ?? key, next)) return;
+    this.moving.set(member, next);
+    void this.board(next)
+      .then(() => {
+        if (this.moving.get(member) !== next) return undefined;
+        this.moving.delete(member);
+        // What the member was still drawing ends on the board it leaves; its late batches are not drawn anywhere.
+        const left = this.boards.get(boardSlot(key));
+        void left?.board.then((old) => {
+          this.leftBehind.set(member, new Set(old.mine(member.sessionId)));
+          old.finishOpen(member.sessionId);
+        });
+        return this.welcome(member, name, next);
+      })
+      .catch((error: unknown) => {
+        this.log(error);
+        this.channels.close(member, 1011, "The board is not available right now.");
+      });
   }
 
   handle(member: Member, message: ClientMessage): void {
     const key = this.keys.get(member);
-    const loaded = key && this.boards.get(key.roomId);
+    const loaded = key && this.boards.get(boardSlot(key));
     if (!key || !loaded) return;
+    if (message.type === "stroke" && this.leftBehind.get(member)?.has(message.id)) return;
     // The board is loaded before any member is welcomed, so this settles at once.
     void loaded.board.then((board) => this.apply(board, key, member, message)).catch(this.log);
   }
@@ -237,12 +297,21 @@ export class BoardChannel {
     return (other) => (this.welcomedAt.get(other) ?? -1) <= turn.before;
   }
 
+  /** Only to members on the turn's board (the class's, or one breakout room's). */
+  private onBoard(turn: Turn): (other: Member) => boolean {
+    const news = this.hasNews(turn);
+    return (other) => {
+      const key = this.keys.get(other);
+      return key !== undefined && sameBoard(key, turn.key) && news(other);
+    };
+  }
+
   private everyone(turn: Turn, out: ServerMessage): void {
-    this.channels.broadcast(turn.key.roomId, out, undefined, this.hasNews(turn));
+    this.channels.broadcast(turn.key.roomId, out, undefined, this.onBoard(turn));
   }
 
   private others(turn: Turn, out: ServerMessage): void {
-    this.channels.broadcast(turn.key.roomId, out, turn.member, this.hasNews(turn));
+    this.channels.broadcast(turn.key.roomId, out, turn.member, this.onBoard(turn));
   }
 
   /** Removes the items from the store, then tells the other members they are gone. */

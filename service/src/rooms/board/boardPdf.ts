@@ -243,11 +243,24 @@ function drawInk(doc: PDFDocument, page: PDFPage, font: PDFFont, items: readonly
   });
 }
 
-/** The whole board as a PDF: one page per board page, its slide under its ink. */
+/** A breakout room's board in the PDF: its pages follow the class's, each headed with the room's name. */
+export interface BoardSection {
+  name: string;
+  board: Pick<BoardView, "pages" | "strokes">;
+}
+
+/** Grey, small, in the page's top left corner: whose board a page of a section is. */
+const HEADING_SIZE = 14;
+
+/**
+ * The whole board as a PDF: one page per board page, its slide under its ink; then a section per breakout room,
+ * its pages headed "<room>, page n of m".
+ */
 export async function boardPdf(
   board: Pick<BoardView, "pages" | "strokes">,
   readSlide: SlideReader,
   title: string,
+  sections: readonly BoardSection[] = [],
 ): Promise<Uint8Array> {
   const doc = await PDFDocument.create();
   doc.setTitle(title);
@@ -255,14 +268,21 @@ export async function boardPdf(
   labelFontBytes ??= await fs.promises.readFile(LABEL_FONT_FILE);
   const font = await doc.embedFont(labelFontBytes, { subset: true });
   const files = new Map<string, Buffer | null>();
-  const pageCount = Math.max(1, board.pages.length);
-  const byPage: StrokeView[][] = Array.from({ length: pageCount }, () => []);
-  for (const item of board.strokes) byPage[item.page]?.push(item);
-  for (let index = 0; index < pageCount; index += 1) {
-    const page = doc.addPage([PAGE_WIDTH, PAGE_HEIGHT]);
-    const slide = board.pages[index]?.slide;
-    if (slide) await drawSlide(doc, page, slide, readSlide, files);
-    drawInk(doc, page, font, byPage[index] ?? []);
+  for (const part of [{ name: "", board }, ...sections]) {
+    const pageCount = Math.max(1, part.board.pages.length);
+    const byPage: StrokeView[][] = Array.from({ length: pageCount }, () => []);
+    for (const item of part.board.strokes) byPage[item.page]?.push(item);
+    for (let index = 0; index < pageCount; index += 1) {
+      const page = doc.addPage([PAGE_WIDTH, PAGE_HEIGHT]);
+      const slide = part.board.pages[index]?.slide;
+      if (slide) await drawSlide(doc, page, slide, readSlide, files);
+      drawInk(doc, page, font, byPage[index] ?? []);
+      if (part.name) {
+        const heading = `${part.name}, page ${index + 1} of ${pageCount}`;
+        const y = PAGE_HEIGHT - HEADING_SIZE - 8;
+        page.drawText(heading, { x: 10, y, size: HEADING_SIZE, font, color: rgb(0.4, 0.4, 0.4) });
+      }
+    }
   }
   return doc.save();
 }

@@ -10,11 +10,16 @@ import {
 } from "./board";
 import { TOOLS, type PageInfo, type Tool } from "../../contract/channelProtocol";
 
-/** Which board: a room's run (its started_at). */
+/** Which board: a room's run (its started_at), and the breakout room's own one when `breakout` is set. */
 export interface BoardKey {
   roomId: number;
   run: number;
+  /** The breakout room (its number, from 1) whose board this is; absent for the class's own board. */
+  breakout?: number;
 }
+
+/** The board's breakout number as stored: 0 for the class's own board. */
+export const storedBreakout = (key: BoardKey): number => key.breakout ?? 0;
 
 function isTool(value: string): value is Tool {
   return (TOOLS as readonly string[]).includes(value);
@@ -61,7 +66,12 @@ export interface BoardRows {
 const POINT_ROWS_PER_PART = 500;
 
 /** The board its rows describe (no I/O: an export worker builds it as the store does). */
-export function boardFromRows(rows: BoardRows, limits: BoardLimits = DEFAULT_BOARD_LIMITS): Board {
+export function boardFromRows(
+  rows: BoardRows,
+  limits: BoardLimits = DEFAULT_BOARD_LIMITS,
+  /** The settings of a board never changed yet (none stored). */
+  fresh?: BoardSettings,
+): Board {
   const points = new Map<string, number[]>();
   for (const row of rows.points) {
     const list = points.get(row.item_id) ?? [];
@@ -69,11 +79,13 @@ export function boardFromRows(rows: BoardRows, limits: BoardLimits = DEFAULT_BOA
     points.set(row.item_id, list);
   }
   const settingsRow = rows.settings;
-  const settings: BoardSettings | undefined = settingsRow && {
-    participantsDraw: settingsRow.participants_draw === 1,
-    page: settingsRow.page,
-    pages: readPages(settingsRow.pages),
-  };
+  const settings: BoardSettings | undefined = settingsRow
+    ? {
+        participantsDraw: settingsRow.participants_draw === 1,
+        page: settingsRow.page,
+        pages: readPages(settingsRow.pages),
+      }
+    : fresh;
   const items = rows.items.flatMap((row) => {
     if (!isTool(row.tool)) return [];
     const item: Item & { cleared: boolean } = {
@@ -111,8 +123,9 @@ export class BoardStore {
     return this.writes.run(work, committed);
   }
 
-  async load(key: BoardKey): Promise<Board> {
-    return boardFromRows(await this.rows(key), this.limits);
+  /** The board as stored; one never changed yet starts from `fresh` (a breakout room's: who may draw as in class). */
+  async load(key: BoardKey, fresh?: BoardSettings): Promise<Board> {
+    return boardFromRows(await this.rows(key), this.limits, fresh);
   }
 
   /** The board's rows, its points read in parts so that a large board never holds the event loop for long. */
@@ -123,12 +136,14 @@ export class BoardStore {
         .select(["participants_draw", "page", "pages"])
         .where("room_id", "=", key.roomId)
         .where("run", "=", key.run)
+        .where("breakout", "=", storedBreakout(key))
         .executeTakeFirst(),
       this.db
         .selectFrom("board_items")
         .select(["id", "page", "seq", "owner", "tool", "color", "width", "text", "cleared"])
         .where("room_id", "=", key.roomId)
         .where("run", "=", key.run)
+        .where("breakout", "=", storedBreakout(key))
         .orderBy("seq")
         .execute(),
     ]);
@@ -141,6 +156,7 @@ export class BoardStore {
         .select(["item_id", "offset", "points"])
         .where("room_id", "=", key.roomId)
         .where("run", "=", key.run)
+        .where("breakout", "=", storedBreakout(key))
         .$if(from !== undefined, (query) =>
           query.where((eb) =>
             eb(eb.refTuple("item_id", "offset"), ">", eb.tuple(from?.item ?? "", from?.offset ?? 0)),
@@ -167,12 +183,14 @@ export class BoardStore {
         .select("pages")
         .where("room_id", "=", key.roomId)
         .where("run", "=", key.run)
+        .where("breakout", "=", storedBreakout(key))
         .executeTakeFirst(),
       this.db
         .selectFrom("board_items")
         .select("id")
         .where("room_id", "=", key.roomId)
         .where("run", "=", key.run)
+        .where("breakout", "=", storedBreakout(key))
         .limit(1)
         .executeTakeFirst(),
     ]);
@@ -201,6 +219,7 @@ export class BoardStore {
       .values({
         room_id: key.roomId,
         run: key.run,
+        breakout: storedBreakout(key),
         id: item.id,
         page: item.page,
         seq: item.seq,
@@ -222,7 +241,14 @@ export class BoardStore {
   ): Promise<void> {
     await trx
       .insertInto("board_points")
-      .values({ room_id: key.roomId, run: key.run, item_id: id, offset, points: JSON.stringify(points) })
+      .values({
+        room_id: key.roomId,
+        run: key.run,
+        breakout: storedBreakout(key),
+        item_id: id,
+        offset,
+        points: JSON.stringify(points),
+      })
       .execute();
   }
 
@@ -232,12 +258,14 @@ export class BoardStore {
       .deleteFrom("board_points")
       .where("room_id", "=", key.roomId)
       .where("run", "=", key.run)
+      .where("breakout", "=", storedBreakout(key))
       .where("item_id", "in", ids)
       .execute();
     await trx
       .deleteFrom("board_items")
       .where("room_id", "=", key.roomId)
       .where("run", "=", key.run)
+      .where("breakout", "=", storedBreakout(key))
       .where("id", "in", ids)
       .execute();
   }
@@ -259,6 +287,7 @@ export class BoardStore {
       .set({ cleared })
       .where("room_id", "=", key.roomId)
       .where("run", "=", key.run)
+      .where("breakout", "=", storedBreakout(key))
       .where("page", "=", page)
       .execute();
   }
@@ -271,8 +300,8 @@ export class BoardStore {
     };
     await trx
       .insertInto("board_settings")
-      .values({ room_id: key.roomId, run: key.run, ...values })
-      .onConflict((oc) => oc.columns(["room_id", "run"]).doUpdateSet(values))
+      .values({ room_id: key.roomId, run: key.run, breakout: storedBreakout(key), ...values })
+      .onConflict((oc) => oc.columns(["room_id", "run", "breakout"]).doUpdateSet(values))
       .execute();
   }
 }

@@ -1,6 +1,7 @@
 import type { RawData, WebSocket } from "ws";
 import type { Db } from "../../db/database";
 import { BoardChannel, isHostMessage } from "../board/boardChannel";
+import { boardKeyAt } from "../board/boardScope";
 import type { BoardKey, BoardStore } from "../board/boardStore";
 import { readClientMessage, readHello } from "../../contract/channelMessages";
 import { CloseCode } from "../../contract/channelProtocol";
@@ -80,6 +81,12 @@ export class ChannelHub {
       rooms.bus.onRoomEvent((event) => {
         if (event.to !== undefined) channels.sendTo(event.roomId, event.to, event.message);
         else channels.broadcast(event.roomId, event.message);
+      }),
+    );
+    // A breakout change moves the people whose room changed onto that room's board (or back to the class's).
+    this.stops.push(
+      rooms.bus.onRoomEvent((event) => {
+        if (event.message.type === "breakout") boards.breakoutChanged(event.roomId, event.message.breakout);
       }),
     );
     // Sockets that stop answering pings (a phone that lost its network) are ended, so their rooms stop sending.
@@ -178,7 +185,9 @@ export class ChannelHub {
     this.connected.set(socket, { roomId: claims.roomId, name: claims.name });
     const done = once(() => guards.welcomeDone(address));
     try {
-      await this.boards.welcome(member, claims.name, { roomId: claims.roomId, run: claims.run ?? 0 }, done);
+      // A person in a breakout room (or a host visiting one) is handed that room's board.
+      const key = await boardKeyAt(db, claims.roomId, claims.run ?? 0, claims.name, rooms.now());
+      await this.boards.welcome(member, claims.name, key, done);
     } catch (error) {
       // The board could not be read: the member tries again later.
       done();

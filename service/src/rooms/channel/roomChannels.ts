@@ -117,6 +117,11 @@ export class RoomChannels {
     this.broadcast(roomId, message, undefined, (member) => member.sessionId === sessionId);
   }
 
+  /** The room's channels now (a breakout change moves some onto another board). */
+  membersOf(roomId: number): Member[] {
+    return [...(this.rooms.get(roomId) ?? [])];
+  }
+
   /** Closes every channel of that member in the room (left, removed). */
   closeMember(roomId: number, sessionId: string, code: number, reason: string): void {
     for (const member of [...(this.rooms.get(roomId) ?? [])]) {
