@@ -1,4 +1,4 @@
-import { sql, type Kysely } from "kysely";
+import { sql, type CreateTableBuilder, type Kysely } from "kysely";
 import { frozenNameKey } from "./frozenNameKey";
 import type { Database } from "./schema";
 
@@ -500,18 +500,14 @@ const migrations: Migration[] = [
         key: string[],
       ) => {
         const made = `${table}_scoped`;
-        let create = db.schema.createTable(made);
+        let create: CreateTableBuilder<string, string> = db.schema.createTable(made);
         for (const [name, type, kind] of columns)
           create = create.addColumn(name, type, (c) =>
             kind === "optional" ? c : kind === "zero" ? c.notNull().defaultTo(0) : c.notNull(),
           );
         await create
           .addColumn("breakout", "integer", (c) => c.notNull().defaultTo(0))
-          .addPrimaryKeyConstraint(`${table}_by_board`, [
-            ...key.slice(0, 2),
-            "breakout",
-            ...key.slice(2),
-          ] as never)
+          .addPrimaryKeyConstraint(`${table}_by_board`, [...key.slice(0, 2), "breakout", ...key.slice(2)])
           .execute();
         const names = columns.map(([name]) => sql.ref(name));
         await sql`insert into ${sql.table(made)} (${sql.join(names)}) select ${sql.join(names)} from ${sql.table(table)}`.execute(
