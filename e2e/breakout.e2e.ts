@@ -1,5 +1,6 @@
 import type { Page } from "@playwright/test";
 
+import { boardControl, draw, inkAt, openBoard } from "./support/board";
 import {
   admitStudent,
   alertNamed,
@@ -8,13 +9,14 @@ import {
   openChat,
   openClassroom,
   sendChat,
+  stage,
   test,
   type Attendee,
 } from "./support/classroom";
 
-// Breakout rooms with a host and four students: two rooms set up by hand, each with its own chat, the host's
-// visit and return, "Close rooms" bringing everyone back within the 30-second countdown to the main chat as it
-// was, and the rooms in the attendance afterwards. The host's screens are kept as 360 px pictures.
+// Breakout rooms with a host and four students: two rooms set up by hand, each with its own chat and board, the
+// host's visit and return, "Close rooms" bringing everyone back within the 30-second countdown to the main chat
+// and board as they were, and the rooms in the attendance afterwards. The host's screens are kept as 360 px pictures.
 
 const SHOTS = "/tmp/breakout-shots";
 const shot = (page: Page, name: string) => page.screenshot({ path: `${SHOTS}/${name}.png` });
@@ -38,6 +40,11 @@ test("a host splits four students into two rooms, visits one, and brings everyon
     await openChat(host);
     await sendChat(host, "Welcome to the main room");
     await expect(host.page.getByText("Welcome to the main room")).toBeVisible();
+    // The main board: a line across its upper part, and everyone may draw (so they may in the rooms too).
+    await openBoard(host.page, "Only hosts can draw");
+    await draw(host.page, [0.2, 0.3], [0.8, 0.3]);
+    await (await boardControl(host.page, "Participants may draw")).click();
+    await expect(stage(host.page).getByText("Everyone can draw", { exact: true })).toBeVisible();
 
     // Setup: two rooms, by hand.
     await openPeople(host.page);
@@ -89,6 +96,24 @@ test("a host splits four students into two rooms, visits one, and brings everyon
     await a.page.setViewportSize({ width: 360, height: 800 });
     await shot(a.page, "4-student-in-room-1");
 
+    // Room 1's board is room 1's only: blank at first (the main board's line is not on it), drawn on by one of
+    // its people and seen by the other, never by room 2, whose own line stays in room 2.
+    const upper: [number, number] = [0.5, 0.3];
+    const lower: [number, number] = [0.5, 0.7];
+    const high: [number, number] = [0.5, 0.15];
+    await openBoard(a.page, "You can draw");
+    expect(await inkAt(a.page, upper)).toBe(0);
+    await draw(a.page, [0.2, 0.7], [0.8, 0.7]);
+    await openBoard(b.page, "You can draw");
+    await expect.poll(() => inkAt(b.page, lower), { timeout: 8_000 }).toBeGreaterThan(200);
+    await openBoard(c.page, "You can draw");
+    await draw(c.page, [0.5, 0.1], [0.5, 0.2]);
+    expect(await inkAt(c.page, lower)).toBe(0);
+    expect(await inkAt(c.page, upper)).toBe(0);
+    await expect.poll(() => inkAt(a.page, high), { timeout: 1_000 }).toBe(0);
+    await shot(a.page, "4b-room-1-board");
+    for (const one of [a, c]) await one.page.getByRole("button", { name: "Chat", exact: true }).click();
+
     // Room 2 asks for help; the host sees which room asks, visits it, writes there, and returns.
     await c.page.getByRole("button", { name: "Ask for help", exact: true }).click();
     await expect(host.page.getByText("Asks for help")).toBeVisible({ timeout: 8_000 });
@@ -117,6 +142,13 @@ test("a host splits four students into two rooms, visits one, and brings everyon
       await expect(one.page.getByText(/^Breakout: /)).toHaveCount(0, { timeout: 40_000 });
     await expect(a.page.getByText("Welcome to the main room")).toBeVisible({ timeout: 8_000 });
     await expect(a.page.getByText("Hello from room 1")).toHaveCount(0);
+    // Back on the main board as it was: its line, none of the rooms'.
+    for (const one of [a, c]) {
+      await openBoard(one.page, "You can draw");
+      await expect.poll(() => inkAt(one.page, upper), { timeout: 8_000 }).toBeGreaterThan(200);
+      expect(await inkAt(one.page, lower)).toBe(0);
+      expect(await inkAt(one.page, high)).toBe(0);
+    }
     await expect(host.page.getByRole("button", { name: "Breakout rooms", exact: true })).toBeVisible();
 
     // After class: attendance lists each student's room.
