@@ -213,7 +213,7 @@ export class BoardChannel {
   private follow(member: Member, state: BreakoutState): void {
     const key = this.keys.get(member);
     const name = this.names.get(member);
-    if (!key || !name) return;
+    if (!key || !name || member.socket.readyState !== member.socket.OPEN) return;
     const next = boardKeyFor(key.roomId, key.run, state, name);
     if (sameBoard(this.moving.get(member) ?? key, next)) return;
     this.moving.set(member, next);
@@ -221,6 +221,11 @@ export class BoardChannel {
       .then(() => {
         if (this.moving.get(member) !== next) return undefined;
         this.moving.delete(member);
+        if (member.held) {
+          // A large board is still on its way to this member: the move waits until it has arrived.
+          setTimeout(() => this.follow(member, this.breakouts.get(key.roomId) ?? state), 200).unref();
+          return undefined;
+        }
         // What the member was still drawing ends on the board it leaves; its late batches are not drawn anywhere.
         const left = this.boards.get(boardSlot(key));
         void left?.board.then((old) => {
