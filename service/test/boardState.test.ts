@@ -95,7 +95,10 @@ describe("channel messages on the board", () => {
     const state = logic.createBoardState();
     receive(state, welcome({ participantsDraw: true, strokes: [stroke("class-1")] }));
     logic.beginStroke(state, stroke("unsent-in-class"));
-    const [into] = receive(state, welcome({ participantsDraw: true, breakout: 1, strokes: [stroke("room-1")] }));
+    const [into] = receive(
+      state,
+      welcome({ participantsDraw: true, breakout: 1, strokes: [stroke("room-1")] }),
+    );
     expect(state.strokes.map((s) => s.id)).toEqual(["room-1"]);
     expect(into?.resend).toEqual([]);
     expect(state.breakout).toBe(1);

@@ -186,8 +186,7 @@ function welcome(state: BoardState, message: WelcomeEvent, effect: Effect): void
   // Another board (the member's breakout room changed): nothing of the last one is carried over to it.
   const sameBoard = (message.breakout ?? null) === state.breakout;
   const unsent = state.strokes.filter(
-    (stroke) =>
-      sameBoard && state.mine.has(stroke.id) && !state.kept.has(stroke.id) && !known.has(stroke.id),
+    (stroke) => sameBoard && state.mine.has(stroke.id) && !state.kept.has(stroke.id) && !known.has(stroke.id),
   );
   state.strokes = [...message.strokes.map(newStroke), ...unsent];
   state.byId = new Map(state.strokes.map((stroke) => [stroke.id, stroke]));
