@@ -41,7 +41,7 @@ test("a host splits four students into two rooms, visits one, and brings everyon
     await sendChat(host, "Welcome to the main room");
     await expect(host.page.getByText("Welcome to the main room")).toBeVisible();
     // The main board: a line across its upper part, and everyone may draw (so they may in the rooms too).
-    await openBoard(host.page, "Only hosts can draw");
+    await openBoard(host.page, "You can draw; students cannot");
     await draw(host.page, [0.2, 0.3], [0.8, 0.3]);
     await (await boardControl(host.page, "Participants may draw")).click();
     await expect(stage(host.page).getByText("Everyone can draw", { exact: true })).toBeVisible();
