@@ -126,8 +126,15 @@ test("a host splits four students into two rooms, visits one, and brings everyon
     await expect(c.page.getByText("Here to help, room 2")).toBeVisible({ timeout: 8_000 });
     await expect(a.page.getByText("Here to help, room 2")).toHaveCount(0);
     await shot(host.page, "5-host-visits-room-2");
+    // The visiting host is on room 2's board (its line, not the main board's), and back on the main one after.
+    await openBoard(host.page, "Everyone can draw");
+    await expect.poll(() => inkAt(host.page, high), { timeout: 8_000 }).toBeGreaterThan(200);
+    expect(await inkAt(host.page, upper)).toBe(0);
     await host.page.getByRole("button", { name: "Return to main room" }).first().click();
     await expect(host.page.getByText("Breakout: Room 2", { exact: true })).toHaveCount(0, { timeout: 8_000 });
+    await expect.poll(() => inkAt(host.page, upper), { timeout: 8_000 }).toBeGreaterThan(200);
+    expect(await inkAt(host.page, high)).toBe(0);
+    await host.page.getByRole("button", { name: "Chat", exact: true }).click();
     await expect(host.page.getByText("Welcome to the main room")).toBeVisible();
 
     // Close rooms: the countdown, then everyone back in the main room with its chat as before.
