@@ -104,3 +104,62 @@ it("keeps one breakout state for both instances, and closes it once on either", 
   await Promise.all([a.deps.breakouts.settleDue(), b.deps.breakouts.settleDue()]);
   expect(heardOnB.filter((state) => state.phase === "closed")).toHaveLength(1);
 });
+
+it("moves a member whose channel is on the other instance onto its room's board and back", async () => {
+  const onA = roomCalls(a);
+  const onB = roomCalls(b);
+  const host = await login(a, HOST);
+  const sam = await login(b, STUDENT);
+  await onA.start(ROOM, HOST, host);
+  await onA.join(ROOM, "Hana Host", HOST, "teacher", host);
+  await onB.join(ROOM, "Sam Student", STUDENT, "student", sam);
+  await onA.act("admit", ROOM, { student: "Sam Student" }, HOST, host);
+  type Msg = { type: string } & Record<string, unknown>;
+  const channel = async (svc: Service, calls: typeof onA, email: string, session: string) => {
+    const token = (await calls.ticket(ROOM, email, session)).body.channelToken;
+    const ws = await svc.app.injectWS(`/api/room-channel?room=${ROOM}`);
+    const inbox: Msg[] = [];
+    ws.on("message", (data, binary) => {
+      if (!binary) inbox.push(JSON.parse(String(data)) as Msg);
+    });
+    ws.send(JSON.stringify({ v: 1, type: "hello", token }));
+    const take = (match: (m: Msg) => boolean) =>
+      within(
+        async () => inbox.findIndex(match),
+        (at) => at >= 0,
+      ).then((at) => (at >= 0 ? inbox.splice(at, 1)[0] : undefined));
+    return { ws, inbox, take, send: (m: object) => ws.send(JSON.stringify({ v: 1, ...m })) };
+  };
+  const hostChannel = await channel(a, onA, HOST, host);
+  expect(await hostChannel.take((m) => m.type === "welcome")).toBeDefined();
+  hostChannel.send({ type: "permission", participantsDraw: true });
+  const samChannel = await channel(b, onB, STUDENT, sam);
+  expect(await samChannel.take((m) => m.type === "welcome")).toBeDefined();
+
+  const body = { rooms: 2, assignment: "automatic", lengthMinutes: null, chooseOwn: false };
+  await onA.act("breakout", ROOM, body, HOST, host);
+  const opened = (await onA.act("breakout/open", ROOM, {}, HOST, host)).body as { breakout: BreakoutState };
+  const samRoom = breakoutRoomOf(opened.breakout, "Sam Student")?.number;
+  const inRoom = await samChannel.take((m) => m.type === "welcome");
+  expect(inRoom).toMatchObject({ breakout: samRoom, participantsDraw: true, strokes: [] });
+  samChannel.send({
+    type: "stroke",
+    id: "sam-line",
+    tool: "pen",
+    color: "#000000",
+    width: 8,
+    points: [1, 1, 9, 9],
+    done: true,
+  });
+  expect(await samChannel.take((m) => m.type === "kept")).toBeDefined();
+  await new Promise((resolve) => setTimeout(resolve, 200));
+  expect(hostChannel.inbox.filter((m) => m.type === "stroke")).toEqual([]);
+
+  await onA.act("breakout/close", ROOM, {}, HOST, host);
+  offset = 31_000;
+  await Promise.all([a.deps.breakouts.settleDue(), b.deps.breakouts.settleDue()]);
+  const back = await samChannel.take((m) => m.type === "welcome");
+  expect(back).toMatchObject({ participantsDraw: true, strokes: [] });
+  expect(back?.breakout).toBeUndefined();
+  for (const ws of [hostChannel.ws, samChannel.ws]) ws.terminate();
+});
