@@ -165,6 +165,9 @@ it("keeps a room's strokes to its people and its board, and brings everyone back
   await hostAct("breakout/visit", { to: null });
   expect(ids(await host.until(isWelcome))).toEqual(["class-line"]);
 
+  // Ada is mid-stroke in room 1 when the rooms close: the stroke ends there, its late batch goes nowhere.
+  ada!.send({ ...pen("half-line"), done: false });
+  await bo!.until(isStroke("half-line"));
   await hostAct("breakout/close");
   clock = T0 + 30_000;
   await svc.deps.breakouts.settleDue();
@@ -173,7 +176,13 @@ it("keeps a room's strokes to its people and its board, and brings everyone back
     expect(back.breakout).toBeUndefined();
     expect(ids(back)).toEqual(["class-line"]);
   }
-  expect(await stored()).toEqual({ 0: ["class-line"], 1: ["room-1-line"], 2: ["host-in-room-2"] });
+  ada!.send(pen("half-line", [60, 60]));
+  await host.quiet(isStroke("half-line"));
+  expect(await stored()).toEqual({
+    0: ["class-line"],
+    1: ["room-1-line", "half-line"],
+    2: ["host-in-room-2"],
+  });
 
   // The Board PDF: the class's page, then a page for each room.
   const pdf = await svc.app.inject({
