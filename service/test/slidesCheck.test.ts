@@ -71,3 +71,33 @@ it("counts a whole deck's pages, and refuses a cut-short or damaged PDF and a de
   const student = await check(await upload(whole), sam);
   expect(student.statusCode).toBe(403);
 });
+
+it("measures the room left on the board the host is on: a visited breakout room's, not the class's", async () => {
+  const calls = roomCalls(svc);
+  const act = (action: string, body: Record<string, unknown>) => calls.act(action, ROOM, body, HOST, host);
+  await calls.join(ROOM, "Hana Host", HOST, "teacher", host);
+  await act("admit", { student: "Sam Student" });
+  // The class's board is full of pages.
+  const room = await svc.app.rooms.room(ROOM);
+  const run = await svc.app.classes.runOf(room!.id);
+  await svc.app.db
+    .insertInto("board_settings")
+    .values({
+      room_id: room!.id,
+      run: run!.started_at,
+      participants_draw: 0,
+      page: 0,
+      pages: JSON.stringify(Array(500).fill({})),
+    })
+    .execute();
+  const fileUrl = await upload(await deck(3));
+  expect((await check(fileUrl)).statusCode).toBe(422);
+
+  await act("breakout", { rooms: 2, assignment: "automatic", lengthMinutes: null, chooseOwn: false });
+  await act("breakout/open", {});
+  await act("breakout/visit", { to: 1 });
+  const inRoom = await check(fileUrl);
+  expect([inRoom.statusCode, inRoom.json()]).toEqual([200, { success: true, pages: 3 }]);
+  await act("breakout/visit", { to: null });
+  expect((await check(fileUrl)).statusCode).toBe(422);
+});

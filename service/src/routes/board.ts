@@ -7,6 +7,7 @@ import { ENDPOINTS } from "../contract/paths";
 import { SlidesCheckReply } from "../contract/replies";
 import { RoomCode } from "../contract/schemas";
 import { ExportRefused } from "../exports/exportPool";
+import { boardKeyAt } from "../rooms/board/boardScope";
 import { isHostSession } from "../rooms/people/hostRights";
 import { uploadNameOf } from "../uploads/uploadNames";
 import { normaliseRoom, refuse } from "./http";
@@ -48,9 +49,17 @@ async function checkSlides(app: FastifyInstance, request: SlidesCheckRequest, re
     pages = counted;
   }
   const run = await app.classes.runOf(room.id);
-  const left = run ? await app.boards.pageRoom({ roomId: room.id, run: run.started_at }) : pages;
+  const left = run
+    ? await app.boards.pageRoom(await hostBoard(app, room.id, run.started_at, session))
+    : pages;
   if (pages > left) return refuse(reply, 422, deckTooLongText(pages, left));
   return { success: true as const, pages };
+}
+
+/** The board the host draws on now: a breakout room's while visiting it, else the class's. */
+async function hostBoard(app: FastifyInstance, roomId: number, run: number, session: string) {
+  const entry = await app.entries.presentOfSession(roomId, session);
+  return entry ? boardKeyAt(app.db, roomId, run, entry.name, Date.now()) : { roomId, run };
 }
 
 /** The board's HTTP side: checking a file before it is shared as slides. */
