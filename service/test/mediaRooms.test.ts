@@ -149,6 +149,32 @@ describe("media rooms", () => {
     expect([...server.tokens]).toEqual([]);
     expect(await b.describe(1)).toEqual([]);
   });
+
+  it("keeps a person in one media room of the run at a time, and closes all but the main one when breakouts close", async () => {
+    const server = mediaServer();
+    const rooms = server.instance();
+    const main = await rooms.admit(1, 100, ana);
+    server.joins(main.room, main.feedId);
+    const breakout = await rooms.admit(1, 100, ana, "breakout_1");
+    expect(breakout.room).not.toBe(main.room);
+    // Into the breakout room: the main room's token is revoked and its feed kicked.
+    expect(server.asked("allowed").at(-2)).toMatchObject({
+      room: main.room,
+      action: "remove",
+      allowed: [main.token],
+    });
+    expect(server.asked("kick")).toEqual([expect.objectContaining({ room: main.room, id: main.feedId })]);
+    expect([...server.tokens]).toEqual([breakout.token]);
+    // Renewing the breakout ticket lets go of nothing.
+    const removals = server.asked("allowed").filter((body) => body.action === "remove").length;
+    await rooms.admit(1, 100, ana, "breakout_1");
+    expect(server.asked("allowed").filter((body) => body.action === "remove")).toHaveLength(removals);
+
+    await rooms.closeAllBut(1, "main");
+    expect(server.asked("destroy")).toEqual([expect.objectContaining({ room: breakout.room })]);
+    expect([...server.tokens]).toEqual([]);
+    expect((await rooms.describe(1)).map((room) => room.janusRoom)).toEqual([main.room]);
+  });
 });
 
 describe("media names", () => {

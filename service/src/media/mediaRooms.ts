@@ -3,8 +3,8 @@ import type { MediaFlags } from "../rooms/controls/mediaBlocks";
 import { MediaServerError, NO_SUCH_ROOM, ROOM_EXISTS, type JanusAdmin, type JanusSession } from "./janusApi";
 import type { MediaNames } from "./mediaNames";
 
-// The class runs' media rooms on the service's own media server. A run has one media room per key ("main"
-// today; breakout rooms add their own keys), created with a secret only the service holds and
+// The class runs' media rooms on the service's own media server. A run has one media room per key (the main
+// room's, and one per open breakout room; a person is in one at a time), created with a secret only the service holds and
 // require_pvtid, so that nobody receives a stream without being a publisher of the room themselves. A person
 // gets a token only when the service admits them (the ticket); the token opens a media server session and is
 // on the room's allowed list. Blocks are applied at the server on every publish, removal revokes the token and
@@ -96,6 +96,11 @@ export class MediaRooms {
     const janusRoom = this.names.room({ roomId, run, key });
     await this.create(janusRoom, run, roomId);
     const token = this.names.token(janusRoom, person.sessionId);
+    // One media room at a time: moved into a breakout room (or back), the person's other rooms let go.
+    const held = new Set(await this.server.admin.tokens());
+    for (const other of await this.roomsOf(roomId))
+      if (other !== janusRoom && held.has(this.names.token(other, person.sessionId)))
+        await this.revoke(other, person.sessionId);
     // Both are idempotent: a ticket asked again, or on another instance, adds nothing twice.
     await this.server.admin.addToken(token);
     await this.server.session.room({
@@ -127,21 +132,23 @@ export class MediaRooms {
 
   /** Left, removed or denied: the token no longer opens anything, and the person's feeds are kicked out. */
   async remove(roomId: number, sessionId: string): Promise<void> {
-    for (const janusRoom of await this.roomsOf(roomId)) {
-      const token = this.names.token(janusRoom, sessionId);
-      await this.server.session
-        .room({
-          request: "allowed",
-          secret: this.names.secret(janusRoom),
-          room: janusRoom,
-          action: "remove",
-          allowed: [token],
-        })
-        .catch(() => {});
-      await this.server.admin.removeToken(token);
-      for (const feedId of await this.feedsOf(janusRoom))
-        if (this.names.isFeedOf(token, feedId)) await this.kick(janusRoom, feedId);
-    }
+    for (const janusRoom of await this.roomsOf(roomId)) await this.revoke(janusRoom, sessionId);
+  }
+
+  private async revoke(janusRoom: string, sessionId: string): Promise<void> {
+    const token = this.names.token(janusRoom, sessionId);
+    await this.server.session
+      .room({
+        request: "allowed",
+        secret: this.names.secret(janusRoom),
+        room: janusRoom,
+        action: "remove",
+        allowed: [token],
+      })
+      .catch(() => {});
+    await this.server.admin.removeToken(token);
+    for (const feedId of await this.feedsOf(janusRoom))
+      if (this.names.isFeedOf(token, feedId)) await this.kick(janusRoom, feedId);
   }
 
   private async kick(janusRoom: string, feedId: string): Promise<void> {
@@ -223,6 +230,12 @@ export class MediaRooms {
   /** The run ended (by a host, or emptied): its media rooms are destroyed and every token revoked. */
   async ended(roomId: number): Promise<void> {
     for (const janusRoom of await this.roomsOf(roomId)) await this.destroy(janusRoom);
+  }
+
+  /** The class's breakout rooms closed: every media room of the class but the one under `keep` is destroyed. */
+  async closeAllBut(roomId: number, keep: string): Promise<void> {
+    for (const janusRoom of await this.roomsOf(roomId))
+      if (this.names.readRoom(janusRoom)?.key !== keep) await this.destroy(janusRoom);
   }
 
   private async destroy(janusRoom: string): Promise<void> {

@@ -1,5 +1,6 @@
 import crypto from "node:crypto";
 import path from "node:path";
+import { onBreakoutRoomsShut } from "../rooms/breakout/breakoutConference";
 import { onMediaBlocksChanged } from "../rooms/controls/mediaBlocks";
 import type { RoomBus } from "../rooms/live/roomBus";
 import type { MediaSettings } from "./mediaSettings";
@@ -7,7 +8,7 @@ import { JanusAdmin, JanusSession } from "./janusApi";
 import { startJanus } from "./janusProcess";
 import { receiveMediaEvents } from "./mediaEvents";
 import { MediaNames } from "./mediaNames";
-import { MediaRooms, type MediaServerLinks } from "./mediaRooms";
+import { MAIN_MEDIA_ROOM, MediaRooms, type MediaServerLinks } from "./mediaRooms";
 
 /** The service's own media server and its rooms, while it runs. */
 export interface MediaService {
@@ -126,6 +127,11 @@ export async function startMediaService(
   const stops = [
     bus.onMemberGone((roomId, sessionId) => void made.remove(roomId, sessionId).catch(report("removal"))),
     bus.onRoomEnded((roomId) => void made.ended(roomId).catch(report("end"))),
+    // The breakout rooms closed: their media rooms go, everyone is back in the main one.
+    onBreakoutRoomsShut(
+      bus,
+      (roomId) => void made.closeAllBut(roomId, MAIN_MEDIA_ROOM).catch(report("breakout")),
+    ),
     onMediaBlocksChanged(bus, ({ roomId, sessionId, micAllowed, videoAllowed }) => {
       void made.setAllowed(roomId, sessionId, { micAllowed, videoAllowed }).catch(report("block"));
     }),

@@ -2,7 +2,8 @@ import type { FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
 import crypto from "node:crypto";
 import { Type, type Static } from "typebox";
 import { breakoutPlaceOf } from "../contract/breakout";
-import { breakoutConferenceRoom } from "../rooms/breakout/breakoutConference";
+import { breakoutConferenceRoom, breakoutMediaRoom } from "../rooms/breakout/breakoutConference";
+import { MAIN_MEDIA_ROOM } from "../media/mediaRooms";
 import { replies } from "./replySchemas";
 import { TicketReply } from "../contract/replies";
 import { ENDPOINTS } from "../contract/paths";
@@ -54,7 +55,7 @@ export const ticketRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const email = member?.email ?? actor.email;
       const now = Date.now();
       const expiresAt = now + TICKET_TTL_MS;
-      // A person in a breakout room (or a host visiting one) meets in that room's conference.
+      // A person in a breakout room (or a host visiting one) meets in that room's conference and media room.
       const breakout = breakoutPlaceOf(await app.breakouts.view(db, room.id), name);
       const roomName = breakoutConferenceRoom(
         tickets.conferenceRoomName(room.code, room.started_at),
@@ -98,11 +99,12 @@ export const ticketRoutes: FastifyPluginAsyncTypebox = async (app) => {
       if (app.media && room.jitsi_server === "") {
         try {
           // The person's blocks are read from the room when they publish, and follow every change.
-          body.media = await app.media.rooms.admit(room.id, room.started_at, {
-            sessionId: actor.sessionId,
-            name,
-            host,
-          });
+          body.media = await app.media.rooms.admit(
+            room.id,
+            room.started_at,
+            { sessionId: actor.sessionId, name, host },
+            breakout === null ? MAIN_MEDIA_ROOM : breakoutMediaRoom(breakout),
+          );
         } catch (error) {
           // The page says plainly that video cannot connect; the rest of the room works on.
           request.log.error(error, "media admission failed");

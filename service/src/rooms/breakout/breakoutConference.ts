@@ -1,3 +1,5 @@
+import type { RoomBus } from "../live/roomBus";
+
 // Where a breakout room's people meet by video. Each breakout room has a conference room of its own, named
 // after the class run's conference room, so the class's own stays as it was for everyone's return.
 
@@ -10,8 +12,20 @@ export function breakoutConferenceRoom(classRoomName: string, breakout: number |
 }
 
 /**
- * The seam for the self-hosted media server: the media room a breakout room's people share. The media engine
- * (service/src/media) opens and closes its rooms by this name; until it takes breakout rooms, a breakout room's
- * media goes through the conference room above.
+ * The key of breakout room `breakout`'s media room on the service's own media server (the run's main media room
+ * has its own key; a media room's name takes word characters only). A fresh ticket carries that room's media whenever the person's room changes.
  */
-export const breakoutMediaRoom = breakoutConferenceRoom;
+export function breakoutMediaRoom(breakout: number): string {
+  return `breakout_${breakout}`;
+}
+
+/**
+ * The class's breakout rooms are not open (closed, set up anew, or never opened): `listener` gets the room, so
+ * that the rooms' media rooms are destroyed. Told on every such change; once nothing is left it does nothing.
+ */
+export function onBreakoutRoomsShut(bus: RoomBus, listener: (roomId: number) => void): () => void {
+  return bus.onRoomEvent(({ roomId, message }) => {
+    if (message.type !== "breakout") return;
+    if (message.breakout.phase !== "open" && message.breakout.phase !== "closing") listener(roomId);
+  });
+}
