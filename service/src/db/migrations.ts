@@ -484,7 +484,39 @@ const migrations: Migration[] = [
         .addColumn("file_pass_epoch", "integer", (c) => c.notNull().defaultTo(0))
         .execute();
       // A person's rooms across runs (the dashboard's invited classes, a takeover's entries).
-      await db.schema.createIndex("participants_by_person_key").on("participants").column("person_key").execute();
+      await db.schema
+        .createIndex("participants_by_person_key")
+        .on("participants")
+        .column("person_key")
+        .execute();
+    },
+  },
+  {
+    version: 23,
+    name: "breakout stays by person",
+    async up(db) {
+      // A breakout stay belongs to the person (the attendance person's key), never to the name it began under.
+      await db.schema
+        .alterTable("breakout_stays")
+        .addColumn("person_key", "text", (c) => c.notNull().defaultTo(""))
+        .execute();
+      // Stays kept from before: the run's first person shown under that name (once attendance keys people),
+      // else the name itself.
+      const people = (await db.introspection.getTables()).find((table) => table.name === "attendance_people");
+      const keyed = people?.columns.some((column) => column.name === "person_key") === true;
+      await db
+        .updateTable("breakout_stays")
+        .set({
+          person_key: keyed
+            ? sql<string>`coalesce((select p.person_key from attendance_people p where p.run_id = breakout_stays.run_id and p.display_name = breakout_stays.name order by p.id limit 1), 'name:' || breakout_stays.name)`
+            : sql<string>`'name:' || breakout_stays.name`,
+        })
+        .execute();
+      await db.schema
+        .createIndex("breakout_stays_by_person")
+        .on("breakout_stays")
+        .columns(["run_id", "person_key"])
+        .execute();
     },
   },
   {

@@ -244,7 +244,10 @@ export interface BreakoutsTable {
 export interface BreakoutStaysTable {
   id: Generated<number>;
   run_id: number;
+  /** The name the person had when the stay began (shown nowhere: the report keys the person). */
   name: string;
+  /** Whose stay it is: the attendance person's key ("account:…", "guest:…"). */
+  person_key: string;
   room_number: number;
   room_name: string;
   from_at: number;

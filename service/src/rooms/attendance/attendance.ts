@@ -4,6 +4,7 @@ import type { Db } from "../../db/database";
 import type { Database } from "../../db/schema";
 import type { Trx } from "../../db/groupCommit";
 import { presentEntry } from "../../db/presentEntry";
+import { endStays, startStay } from "../breakout/breakoutStore";
 
 /**
  * Who took part in each run of a room. Every call runs inside the room write it belongs to (a join, a leave, a
@@ -108,9 +109,11 @@ export async function attendeeJoined(
   if (!run) return;
   const person = await personOf(trx, run.id, who);
   await openVisit(trx, person, now, admitted);
+  // Admitted while breakout rooms are open: into the room the name has there.
+  if (admitted) await startStay(trx, run.id, who.personKey, who.name, now);
 }
 
-/** The person's open visit ends (left, removed, replaced by another name of the same session). */
+/** The person's open visit ends (left, removed, replaced by another name of the same session), and any breakout stay. */
 export async function attendeeLeft(trx: Trx, roomId: number, personKey: string, now: number): Promise<void> {
   const run = await openRun(trx, roomId);
   if (!run) return;
@@ -120,9 +123,13 @@ export async function attendeeLeft(trx: Trx, roomId: number, personKey: string, 
     .where("left_at", "is", null)
     .where("person_id", "in", (eb) => personIdOf(eb, run.id, personKey))
     .execute();
+  await endStays(trx, run.id, personKey, now);
 }
 
-/** Admitted by a host: the open visit counts from now (and a person removed before is let back in). */
+/**
+ * Admitted by a host: the open visit counts from now (and a person removed before is let back in), and a stay in
+ * the breakout room the name has, while rooms are open.
+ */
 export async function attendeeAdmitted(
   trx: Trx,
   roomId: number,
@@ -133,11 +140,13 @@ export async function attendeeAdmitted(
   if (!run) return;
   const person = await trx
     .selectFrom("attendance_people")
-    .select("id")
+    .select(["id", "display_name"])
     .where("run_id", "=", run.id)
     .where("person_key", "=", personKey)
     .executeTakeFirst();
-  if (person) await admitVisit(trx, person.id, now);
+  if (!person) return;
+  await admitVisit(trx, person.id, now);
+  await startStay(trx, run.id, personKey, person.display_name, now);
 }
 
 /** Removed by a host: marked, and the visit ends now. */

@@ -150,7 +150,7 @@ export async function attendanceReport(
       chatMessages: person.chat_messages,
       pollAnswers: choices.filter((choice) => choice !== null).length,
       choices,
-      breakoutRooms: breakoutStays.get(person.display_name || person.name) ?? [],
+      breakoutRooms: breakoutStays.get(person.person_key) ?? [],
     };
   });
   rows.sort((a, b) => (a.firstJoin ?? "").localeCompare(b.firstJoin ?? ""));

@@ -84,7 +84,7 @@ export class Breakouts {
           if (changed) {
             if (!(await saveState(trx, roomId, run.id, before.text, after)))
               throw new BreakoutRefused(409, "The breakout rooms were changed meanwhile. Please try again.");
-            await recordStays(trx, run.id, before.state, after, now);
+            await recordStays(trx, roomId, run.id, before.state, after, now);
           }
           const view = after.phase === "none" ? after : withPresent(after, await admittedNames(trx, roomId));
           return { view, changed };
