@@ -1,11 +1,11 @@
 import SQLite from "better-sqlite3";
-import { Kysely, SqliteDialect } from "kysely";
+import { Kysely, SqliteDialect, sql } from "kysely";
 import { migrate } from "../src/db/migrations";
 import type { Database } from "../src/db/schema";
 import { attendanceReport } from "../src/rooms/attendance/attendanceReport";
 
 // A run recorded before attendance was keyed by person keeps its rows through the upgrade: an account by its
-// e-mail, anyone else by the name it was kept under, and the minutes it had.
+// e-mail, anyone else by the name it was kept under, and the minutes it had; its breakout stays take the keys.
 
 const MIN = 60_000;
 const T0 = Date.UTC(2026, 11, 1, 9);
@@ -20,7 +20,10 @@ it("keeps the runs recorded by name: accounts by e-mail, others by name, minutes
       .addColumn("name", "text", (c) => c.notNull())
       .addColumn("applied_at", "integer", (c) => c.notNull())
       .execute();
-    await db.insertInto("schema_migrations").values({ version: 14, name: "held back", applied_at: 0 }).execute();
+    await db
+      .insertInto("schema_migrations")
+      .values({ version: 14, name: "held back", applied_at: 0 })
+      .execute();
     await migrate(db);
     const room = await db
       .insertInto("rooms")
@@ -64,6 +67,66 @@ it("keeps the runs recorded by name: accounts by e-mail, others by name, minutes
     expect(report?.people.map((row) => [row.name, row.minutesPresent, row.outcome])).toEqual([
       ["Sam Student", 20, "admitted"],
       ["Gus Guest", 0, "never-admitted"],
+    ]);
+  } finally {
+    await db.destroy();
+  }
+});
+
+it("keys the breakout stays kept by name by the run's person shown under that name", async () => {
+  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: new SQLite(":memory:") }) });
+  try {
+    await db.schema
+      .createTable("schema_migrations")
+      .addColumn("version", "integer", (c) => c.primaryKey())
+      .addColumn("name", "text", (c) => c.notNull())
+      .addColumn("applied_at", "integer", (c) => c.notNull())
+      .execute();
+    await db
+      .insertInto("schema_migrations")
+      .values({ version: 23, name: "held back", applied_at: 0 })
+      .execute();
+    await migrate(db);
+    const room = await db
+      .insertInto("rooms")
+      .values({ code: "geo101", created_at: T0 })
+      .returning("id")
+      .executeTakeFirstOrThrow();
+    const run = await db
+      .insertInto("room_runs")
+      .values({ room_id: room.id, started_at: T0, ended_at: T0 + 30 * MIN })
+      .returning("id")
+      .executeTakeFirstOrThrow();
+    await db
+      .insertInto("attendance_people")
+      .values({
+        run_id: run.id,
+        name: "guest:abc",
+        person_key: "guest:abc",
+        display_name: "Ada",
+        email: "",
+        is_guest: 1,
+        admitted: 1,
+      })
+      .execute();
+    // Stays as they were kept before: by name only.
+    const stay = (name: string, from: number, to: number) =>
+      sql`insert into breakout_stays (run_id, name, room_number, room_name, from_at, to_at)
+          values (${run.id}, ${name}, 1, 'Room 1', ${T0 + from * MIN}, ${T0 + to * MIN})`.execute(db);
+    await stay("Ada", 0, 10);
+    await stay("Zed", 0, 5);
+
+    await db.deleteFrom("schema_migrations").where("version", "=", 23).execute();
+    expect(await migrate(db)).toEqual([23]);
+    expect(
+      await db.selectFrom("breakout_stays").select(["name", "person_key"]).orderBy("id").execute(),
+    ).toEqual([
+      { name: "Ada", person_key: "guest:abc" },
+      { name: "Zed", person_key: "name:Zed" },
+    ]);
+    const report = await attendanceReport(db, { id: room.id, code: "geo101", course_title: "" }, run.id, T0);
+    expect(report?.people.map((row) => [row.name, row.breakoutRooms])).toEqual([
+      ["Ada", [{ room: "Room 1", minutes: 10 }]],
     ]);
   } finally {
     await db.destroy();
