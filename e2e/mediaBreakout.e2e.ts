@@ -1,6 +1,7 @@
 import { expect, test } from "@playwright/test";
 
 import { feedStats, startMediaClass, type MediaPerson } from "./support/media";
+import { demo } from "./support/service";
 
 // Breakout rooms on the service's own media server: each room's people see and hear each other and nobody
 // else's room, and after the close everyone meets again in the main media room.
@@ -38,7 +39,8 @@ test("two students in Room 1 receive each other's media and not Room 2's; the cl
   browser,
   request,
 }) => {
-  const room = await startMediaClass(browser, request);
+  // The admin hosts: media.e2e.ts signs the demo host in on the other worker.
+  const room = await startMediaClass(browser, request, demo.admin.email);
   await room.enter(room.host);
   const people: MediaPerson[] = [];
   for (const name of ["Ana", "Ben", "Cy", "Di"]) {

@@ -67,9 +67,14 @@ export async function openPageAgain(person: MediaPerson): Promise<void> {
   await person.page.reload();
 }
 
-export async function startMediaClass(browser: Browser, request: APIRequestContext): Promise<MediaClass> {
+/** `hostEmail`: a host account of its own for a test file that runs beside another (a sign-in ends the last). */
+export async function startMediaClass(
+  browser: Browser,
+  request: APIRequestContext,
+  hostEmail: string = demo.host.email,
+): Promise<MediaClass> {
   const room = uniqueRoom("media");
-  const signedIn = await apiLogin(request, demo.host.email);
+  const signedIn = await apiLogin(request, hostEmail);
   const post = async (path: string, data: Record<string, unknown>) => {
     const reply = await request.post(`/api/live-status${path}?room=${encodeURIComponent(room)}`, { data });
     return { status: reply.status(), body: (await reply.json()) as Record<string, unknown> };
