@@ -6,8 +6,7 @@ import {
   PAGE_DEFAULT_CONFERENCE_SERVER,
 } from "../../src/contract/limits";
 import type { AdmissionTicket } from "../../src/contract/replies";
-import type { MediaTicketFields as MediaTicket } from "../../src/contract/media";
-import { MEDIA_FIELD_MAX_LENGTH } from "../../src/contract/mediaTexts";
+import { readMediaTicket } from "../../src/contract/media";
 
 const SERVER_NAME = new RegExp(CONFERENCE_SERVER_PATTERN);
 
@@ -32,15 +31,4 @@ export function readTicket(value: unknown): Ticket | null {
     ...(mediaTicket ? { media: Object.freeze(mediaTicket) } : {}),
   };
   return Object.freeze(ticket);
-}
-
-const isField = (value: unknown): value is string =>
-  typeof value === "string" && value !== "" && value.length <= MEDIA_FIELD_MAX_LENGTH;
-
-/** The media part of a ticket, or null when it is not one. */
-export function readMediaTicket(value: unknown): MediaTicket | null {
-  if (!value || typeof value !== "object") return null;
-  const { room, token, feedId, display, host } = value as Record<string, unknown>;
-  if (!isField(room) || !isField(token) || !isField(feedId) || !isField(display) || typeof host !== "boolean") return null;
-  return { room, token, feedId, display, host };
 }

@@ -4,6 +4,7 @@ import type { ClassroomUser } from "../identity";
 import { readTicket, requestTicket } from "./ticket";
 
 const granted = { success: true, roomName: "k3x9", jitsiServer: "meet.example.org", channelToken: "c.t" };
+const media = { room: "r1-2-main-ab", token: "1.cd", feedId: "f1", display: "Ana", host: false };
 
 describe("readTicket", () => {
   it.each([
@@ -20,6 +21,8 @@ describe("readTicket", () => {
     ["a server that is an address", { ...granted, jitsiServer: "https://evil.example/x" }, null],
     ["a server with a script", { ...granted, jitsiServer: "a.example/\"><script>" }, null],
     ["no channel token", { success: true, roomName: "r", jitsiServer: "meet.example.org" }, null],
+    ["with the service's own media", { ...granted, jitsiServer: "", media }, { ...granted, jitsiServer: "", media }],
+    ["with a media part that is not one", { ...granted, jitsiServer: "", media: { ...media, host: "yes" } }, null],
     ["a list", [granted], null],
     ["nothing", null, null],
   ])("%s", (_why, body, want) => {

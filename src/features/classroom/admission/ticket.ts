@@ -2,6 +2,7 @@ import { endpoints, request } from "@/lib/api";
 import { isRecord, textField } from "@/lib/guards";
 
 import { CONFERENCE_SERVER_PATTERN } from "@contract/limits";
+import { readMediaTicket } from "@contract/media";
 import type { AdmissionTicket as AdmissionTicketSchema } from "@contract/replies";
 import type { Static } from "typebox";
 
@@ -22,7 +23,10 @@ export function readTicket(body: unknown): AdmissionTicket | null {
   const jwt = textField(body, "jwt");
   if (!roomName || jitsiServer === undefined || channelToken === undefined) return null;
   if (jitsiServer !== "" && !serverName.test(jitsiServer)) return null;
-  return jwt ? { roomName, jitsiServer, channelToken, jwt } : { roomName, jitsiServer, channelToken };
+  // The service's own media: passed on to the page as it came; a media part that is not one spoils the ticket.
+  const media = body.media === undefined ? undefined : readMediaTicket(body.media);
+  if (media === null) return null;
+  return { roomName, jitsiServer, channelToken, ...(jwt ? { jwt } : {}), ...(media ? { media } : {}) };
 }
 
 export const ticketTimeoutMs = 10_000;
