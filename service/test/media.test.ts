@@ -80,6 +80,34 @@ describe("the media server's events", () => {
       [{ kind: "published", room: "r1", feedId: "f1", streams: [{ mid: "0", type: "audio" }] }],
     ],
     [
+      "a publisher's renegotiation that adds a stream",
+      event({
+        event: "updated",
+        room: "r1",
+        id: "f1",
+        streams: [
+          { type: "video", mid: "0" },
+          { type: "audio", mid: "1" },
+        ],
+      }),
+      [
+        {
+          kind: "published",
+          room: "r1",
+          feedId: "f1",
+          streams: [
+            { mid: "0", type: "video" },
+            { mid: "1", type: "audio" },
+          ],
+        },
+      ],
+    ],
+    [
+      "a subscriber's update (it names no publisher)",
+      event({ event: "updated", room: "r1", streams: [{ type: "video", mid: "0" }], private_id: 7 }),
+      [],
+    ],
+    [
       "a leaving publisher",
       event({ event: "leaving", room: "r1", id: "f1" }),
       [{ kind: "left", room: "r1", feedId: "f1" }],

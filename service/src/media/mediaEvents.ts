@@ -1,11 +1,12 @@
 import crypto from "node:crypto";
 import http from "node:http";
 import { readStreams } from "./mediaRooms";
+import { isPublisherChange } from "./publisherChange";
 
 // Receives the media server's event handler posts on 127.0.0.1, behind Basic credentials made at start, and
-// picks out what the service acts on: a publisher joining or (re)publishing in a video room.
+// picks out what the service acts on: a publisher joining, (re)publishing or renegotiating in a video room.
 
-/** What a video-room event tells the service: a publisher joined (with its token), published, or left. */
+/** What a video-room event tells the service: a publisher joined (with its token), published (or renegotiated), or left. */
 export type RoomNews =
   | { kind: "joined"; room: string; feedId: string; token: string | null }
   | { kind: "published"; room: string; feedId: string; streams: { mid: string; type: string }[] | null }
@@ -24,7 +25,7 @@ export function readRoomNews(body: unknown): RoomNews[] {
     const [room, feedId] = [data.room, data.id];
     if (data.event === "joined" && data.private_id !== undefined)
       found.push({ kind: "joined", room, feedId, token: typeof data.token === "string" ? data.token : null });
-    else if (data.event === "published")
+    else if (isPublisherChange(data.event))
       found.push({
         kind: "published",
         room,
