@@ -216,6 +216,17 @@ test("on a poor network the page asks the media server for the lowest layer; the
   });
   await expect.poll(() => widthOf(ben.page, host), { timeout: 20_000 }).toBeLessThan(full);
   expect(await widthOf(ana.page, host)).toBe(full);
+
+  // The network recovers: the full layer again.
+  await cdp.send("Network.emulateNetworkConditions", {
+    offline: false,
+    latency: 0,
+    downloadThroughput: -1,
+    uploadThroughput: -1,
+    connectionType: "wifi",
+  });
+  await expect.poll(() => widthOf(ben.page, host), { timeout: 20_000 }).toBe(full);
+  await expect(ben.page.locator("#notice")).toHaveText("");
 });
 
 test("a removed page cannot rejoin the media room: not by reload, not by its old token, not by a session it kept", async ({

@@ -9,6 +9,7 @@ import { MEDIA_PATH, MEDIA_TEXTS } from "../../src/contract/mediaTexts";
 import type { ConferenceApi } from "./conferenceApi";
 import type { MediaState } from "./conferenceState";
 import { createMediaTiles } from "./mediaTiles";
+import { watchNetworkQuality } from "./networkQuality";
 
 export interface MediaRoomOptions {
   ticket: MediaTicket;
@@ -68,9 +69,10 @@ export function joinMediaRoom(options: MediaRoomOptions): MediaRoom {
   let publisher: JanusJS.PluginHandle | null = null;
   let privateId: number | undefined;
   let audioOnly = false;
-  // A network the browser already knows to be slow starts on the lowest layer.
-  const connection = (navigator as Navigator & { connection?: { effectiveType?: string } }).connection;
-  let lowLayer = ["slow-2g", "2g", "3g"].includes(connection?.effectiveType ?? "");
+  // A poor network (as the browser reports it, or a slow link the media server tells of) gets the lowest layer.
+  let slowLinkSeen = false;
+  const network = watchNetworkQuality((poor) => setLowLayer(poor || slowLinkSeen));
+  let lowLayer = network.poor;
   let closed = false;
   const display = ticket.host ? `${ticket.display} · Host` : ticket.display;
 
@@ -118,16 +120,20 @@ export function joinMediaRoom(options: MediaRoomOptions): MediaRoom {
         else tiles.removeTrack(feed.id, track);
       },
       slowLink() {
-        if (!lowLayer) {
-          lowLayer = true;
-          options.notice(MEDIA_TEXTS.lowerLayer);
-          for (const id of subscribers.keys()) applyReceiving(id);
-        }
+        slowLinkSeen = true;
+        setLowLayer(true);
       },
       oncleanup() {
         tiles.remove(feed.id);
       },
     });
+  }
+
+  function setLowLayer(low: boolean): void {
+    if (low === lowLayer || closed) return;
+    lowLayer = low;
+    options.notice(low ? MEDIA_TEXTS.lowerLayer : "");
+    for (const id of subscribers.keys()) applyReceiving(id);
   }
 
   /** What the person's subscriber receives: no video in "Audio only", the lowest layer on a poor network. */
@@ -141,7 +147,8 @@ export function joinMediaRoom(options: MediaRoomOptions): MediaRoom {
         streams: mids.map((mid) => ({
           mid,
           send: !audioOnly,
-          ...(lowLayer ? { substream: 0, temporal: 0 } : {}),
+          // The highest layer the publisher sends, unless the network is poor.
+          ...(lowLayer ? { substream: 0, temporal: 0 } : { substream: 2, temporal: 2 }),
         })),
       },
     });
@@ -223,6 +230,7 @@ export function joinMediaRoom(options: MediaRoomOptions): MediaRoom {
   function close(byServer: boolean): void {
     if (closed) return;
     closed = true;
+    network.stop();
     clearInterval(speakingTimer);
     for (const id of [...subscribers.keys()]) unsubscribe(id);
     tiles.clear();
