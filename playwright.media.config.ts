@@ -11,6 +11,8 @@ export default defineConfig({
   ...base,
   testMatch: /media[^/]*\.e2e\.ts$/,
   testIgnore: "**/cluster/**",
+  // One at a time: every class here is the demo host's, whose sign-in in one test signs out the other's.
+  workers: 1,
   use: {
     ...base.use,
     launchOptions: {
