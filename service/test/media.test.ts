@@ -3,7 +3,7 @@ import { janusConfigFiles, quoted } from "../src/media/janusConfig";
 import { readRoomNews } from "../src/media/mediaEvents";
 import { loadSettings, SettingsError } from "../src/settings";
 import { gridColumns, gridOrder } from "../page/conference/mediaGrid";
-import { readMediaTicket } from "../src/contract/media";
+import { readMediaTicket } from "../src/contract/mediaTicket";
 import { HOST, login, post, startService, STUDENT, type Service } from "./harness";
 import { roomCalls } from "./roomHelpers";
 

@@ -6,7 +6,7 @@ import {
   PAGE_DEFAULT_CONFERENCE_SERVER,
 } from "../../src/contract/limits";
 import type { AdmissionTicket } from "../../src/contract/replies";
-import { readMediaTicket } from "../../src/contract/media";
+import { readMediaTicket } from "../../src/contract/mediaTicket";
 
 const SERVER_NAME = new RegExp(CONFERENCE_SERVER_PATTERN);
 

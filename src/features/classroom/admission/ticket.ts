@@ -2,7 +2,7 @@ import { endpoints, request } from "@/lib/api";
 import { isRecord, textField } from "@/lib/guards";
 
 import { CONFERENCE_SERVER_PATTERN } from "@contract/limits";
-import { readMediaTicket } from "@contract/media";
+import { readMediaTicket } from "@contract/mediaTicket";
 import type { AdmissionTicket as AdmissionTicketSchema } from "@contract/replies";
 import type { Static } from "typebox";
 
