@@ -8,6 +8,7 @@ import { ParticipantsPanel } from "../people/ParticipantsPanel";
 import { ownName } from "../state";
 import type { Classroom } from "../useClassroom";
 import type { ClassroomLayout } from "./classroomLayout";
+import { KeptPanel } from "./KeptPanel";
 import { Stage } from "./Stage";
 import type { ClassroomCapabilities } from "./useClassroomCapabilities";
 import { WaitingCover } from "./WaitingCover";
@@ -48,15 +49,15 @@ export function Workspace({
           onMessage={parts.onPageMessage}
         />
       ) : null}
-      {state.activeTab === "chat" && parts.breakout.readout.here !== null ? (
+      <KeptPanel shown={state.activeTab === "chat" && parts.breakout.readout.here !== null}>
         <BreakoutChatPanel breakout={parts.breakout} ownName={ownName(state)} />
-      ) : null}
-      {state.activeTab === "chat" && parts.breakout.readout.here === null ? (
+      </KeptPanel>
+      <KeptPanel shown={state.activeTab === "chat" && parts.breakout.readout.here === null}>
         <ChatPanel classroom={classroom} chat={parts.chat} />
-      ) : null}
-      {state.activeTab === "participants" ? (
+      </KeptPanel>
+      <KeptPanel shown={state.activeTab === "participants"}>
         <ParticipantsPanel classroom={classroom} controls={parts.hostControls} hostTools={peopleTools} />
-      ) : null}
+      </KeptPanel>
       {isWaiting ? (
         <WaitingCover room={room} early={parts.early} onLeave={handleLeave} />
       ) : null}
