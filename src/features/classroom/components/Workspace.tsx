@@ -37,8 +37,6 @@ export function Workspace({
     ),
     [breakout, hostTools],
   );
-  // Once the class is live, the browser draws Chat and People ahead of their first opening in idle time.
-  const warm = state.liveStatus !== null && !isWaiting && !isOver;
   return (
     <View style={styles.workspace}>
       {/* Loaded once and kept under every tab; only leaving removes it. */}
@@ -54,10 +52,10 @@ export function Workspace({
       <KeptPanel shown={state.activeTab === "chat" && parts.breakout.readout.here !== null}>
         <BreakoutChatPanel breakout={parts.breakout} ownName={ownName(state)} />
       </KeptPanel>
-      <KeptPanel shown={state.activeTab === "chat" && parts.breakout.readout.here === null} warm={warm}>
+      <KeptPanel shown={state.activeTab === "chat" && parts.breakout.readout.here === null}>
         <ChatPanel classroom={classroom} chat={parts.chat} />
       </KeptPanel>
-      <KeptPanel shown={state.activeTab === "participants"} warm={warm}>
+      <KeptPanel shown={state.activeTab === "participants"}>
         <ParticipantsPanel classroom={classroom} controls={parts.hostControls} hostTools={peopleTools} />
       </KeptPanel>
       {isWaiting ? (
