@@ -42,11 +42,20 @@ const openRunOf = compiledOnce((db, roomId: number) =>
     .orderBy("id", "desc")
     .limit(1),
 );
-const countChatMessage = compiledOnce((db, runId: number, personKey: string) =>
+/** A chat message counted for its sender in the room's open run (none: nothing), in one statement. */
+const countChatMessage = compiledOnce((db, roomId: number, personKey: string) =>
   db
     .updateTable("attendance_people")
     .set((eb) => ({ chat_messages: eb("chat_messages", "+", 1) }))
-    .where("run_id", "=", runId)
+    .where("run_id", "=", (eb) =>
+      eb
+        .selectFrom("room_runs")
+        .select("id")
+        .where("room_id", "=", roomId)
+        .where("ended_at", "is", null)
+        .orderBy("id", "desc")
+        .limit(1),
+    )
     .where("person_key", "=", personKey),
 );
 
@@ -168,9 +177,7 @@ export async function attendeeRemoved(
 }
 
 export async function attendeeChatted(trx: Trx, roomId: number, personKey: string): Promise<void> {
-  const run = await openRun(trx, roomId);
-  if (!run) return;
-  await countChatMessage.run(trx, run.id, personKey);
+  await countChatMessage.run(trx, roomId, personKey);
 }
 
 /** The attendance person's id in the run (created when missing), for poll answers. */

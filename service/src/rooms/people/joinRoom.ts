@@ -66,6 +66,44 @@ const entryNamed = compiledOnce((db, roomId: number, name: string) =>
   db.selectFrom("participants").selectAll().where("room_id", "=", roomId).where("name", "=", name),
 );
 
+/** A new entry (what `joinRoom` writes for a person new to the room under a name new to it). */
+const insertEntry = compiledOnce(
+  (
+    db,
+    roomId: number,
+    name: string,
+    nameKeyOf: string,
+    personKey: string,
+    isGuest: number,
+    email: string,
+    sessionId: string,
+    role: Role,
+    status: EntryStatus,
+    seq: number,
+    joinedAt: number,
+    micAllowed: number,
+    videoAllowed: number,
+    micExempt: number,
+  ) =>
+    db.insertInto("participants").values({
+      room_id: roomId,
+      name,
+      name_key: nameKeyOf,
+      person_key: personKey,
+      is_guest: isGuest,
+      email,
+      session_id: sessionId,
+      role,
+      status,
+      seq,
+      joined_at: joinedAt,
+      listed: 1,
+      mic_allowed: micAllowed,
+      video_allowed: videoAllowed,
+      mic_exempt: micExempt,
+    }),
+);
+
 /** The room's next place in join order, and the attendees the cap counts (held, not removed, not hosts). */
 const placesOf = compiledOnce((db, roomId: number, personKey: string) =>
   db
@@ -167,10 +205,23 @@ export async function joinRoom(rooms: LiveRooms, join: JoinRequest): Promise<Joi
           .where("id", "=", old.id)
           .execute();
       } else {
-        await trx
-          .insertInto("participants")
-          .values({ room_id: room.id, ...fresh })
-          .execute();
+        await insertEntry.run(
+          trx,
+          room.id,
+          fresh.name,
+          fresh.name_key,
+          fresh.person_key,
+          fresh.is_guest,
+          fresh.email,
+          fresh.session_id,
+          fresh.role,
+          fresh.status,
+          fresh.seq,
+          fresh.joined_at,
+          fresh.mic_allowed,
+          fresh.video_allowed,
+          fresh.mic_exempt,
+        );
       }
       rooms.presence.joined(room.id, name, now);
       await attendeeJoined(

@@ -1,4 +1,5 @@
 import crypto from "node:crypto";
+import { compiledOnce } from "../../db/compiledQuery";
 import type { Db, WriteQueue } from "../../db/database";
 import type { Account, Actor } from "./hostRights";
 
@@ -32,30 +33,42 @@ function randomKeyBytes(): Buffer {
   return bytes;
 }
 
+// Built and compiled once: every new guest and every guest's join asks them.
+const insertGuestKey = compiledOnce((db, keyHash: string, createdAt: number, lastSeenAt: number) =>
+  db.insertInto("guest_sessions").values({ key_hash: keyHash, created_at: createdAt, last_seen_at: lastSeenAt }),
+);
+const guestKeyOf = compiledOnce((db, keyHash: string) =>
+  db.selectFrom("guest_sessions").select("key_hash").where("key_hash", "=", keyHash),
+);
+const noteGuestKeyUse = compiledOnce((db, now: number, keyHash: string, notedBefore: number) =>
+  db
+    .updateTable("guest_sessions")
+    .set({ last_seen_at: now })
+    .where("key_hash", "=", keyHash)
+    .where("last_seen_at", "<", notedBefore),
+);
+
 /**
  * A new guest key; only its hash is stored, so the database alone cannot act as any guest. Stored through the
  * batched write queue: keys asked for together share a commit (a commit of its own cost more than the rest).
  */
 export async function issueGuestKey(writes: WriteQueue, now: number): Promise<string> {
   const key = `${GUEST_PREFIX}${randomKeyBytes().toString("base64url")}`;
-  await writes.run((trx) =>
-    trx
-      .insertInto("guest_sessions")
-      .values({ key_hash: hashOf(key), created_at: now, last_seen_at: now })
-      .execute(),
-  );
+  const keyHash = hashOf(key);
+  await writes.run((trx) => insertGuestKey.run(trx, keyHash, now, now));
   return key;
 }
 
 /** Whether the key is one the service issued (a client-made id is not). */
 export async function isIssuedGuestKey(db: Db, key: string): Promise<boolean> {
-  if (!GUEST_KEY.test(key)) return false;
-  const row = await db
-    .selectFrom("guest_sessions")
-    .select("key_hash")
-    .where("key_hash", "=", hashOf(key))
-    .executeTakeFirst();
-  return row !== undefined;
+  return (await issuedKeyHash(db, key)) !== undefined;
+}
+
+/** The stored hash of an issued key, or nothing for a key the service did not issue. */
+async function issuedKeyHash(db: Db, key: string): Promise<string | undefined> {
+  if (!GUEST_KEY.test(key)) return undefined;
+  const keyHash = hashOf(key);
+  return (await guestKeyOf.run(db, keyHash)).rows.length > 0 ? keyHash : undefined;
 }
 
 /** A key's use is written down at most this often, so that a guest's joins do not each cost a write. */
@@ -68,15 +81,9 @@ const USE_NOTED_EVERY_MS = 3600_000;
  */
 export async function personOf(db: Db, actor: Actor, account: Account, now?: number): Promise<Person | undefined> {
   if (account) return { key: `account:${account.email}`, isGuest: false };
-  if (!(await isIssuedGuestKey(db, actor.sessionId))) return undefined;
-  const keyHash = hashOf(actor.sessionId);
-  if (now !== undefined)
-    await db
-      .updateTable("guest_sessions")
-      .set({ last_seen_at: now })
-      .where("key_hash", "=", keyHash)
-      .where("last_seen_at", "<", now - USE_NOTED_EVERY_MS)
-      .execute();
+  const keyHash = await issuedKeyHash(db, actor.sessionId);
+  if (keyHash === undefined) return undefined;
+  if (now !== undefined) await noteGuestKeyUse.run(db, now, keyHash, now - USE_NOTED_EVERY_MS);
   return { key: `guest:${keyHash}`, isGuest: true };
 }
 
