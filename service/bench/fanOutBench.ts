@@ -4,6 +4,7 @@
 // the whole room, the ratio of the two (the median of the rounds' ratios), delivery p99 and the load average. A
 // round in which a member missed a batch fails the run and says so.
 //   BENCH_ROUNDS (3)  BENCH_SIZES (30,100,300)  BENCH_BATCHES (250)  BENCH_BATCH_MS (20)
+//   BENCH_PROFILE=DIR writes a CPU profile of the service (node --cpu-prof) into DIR
 import { spawn } from "node:child_process";
 import fs from "node:fs";
 import os from "node:os";
@@ -20,6 +21,7 @@ const SIZES = (process.env.BENCH_SIZES ?? "30,100,300").split(",").map(Number);
 const BATCHES = Number(process.env.BENCH_BATCHES ?? 250);
 const BATCH_MS = Number(process.env.BENCH_BATCH_MS ?? 20);
 const ROOM = "fan-out";
+const PROFILE_DIR = process.env.BENCH_PROFILE;
 
 function cpuSeconds(pid: number): number {
   const stat = fs.readFileSync(`/proc/${pid}/stat`, "utf8");
@@ -140,7 +142,7 @@ async function main(): Promise<void> {
       JOINS_PER_ROOM_PER_MINUTE: "100000",
     }),
     logFile: path.join(workDir, "service.log"),
-    nodeFlags: [],
+    nodeFlags: PROFILE_DIR ? ["--cpu-prof", `--cpu-prof-dir=${path.resolve(PROFILE_DIR)}`] : [],
   });
   const bare = spawn(process.execPath, ["--import", "tsx", path.join(__dirname, "bareBroadcastServer.ts")], {
     stdio: ["ignore", "pipe", "inherit"],

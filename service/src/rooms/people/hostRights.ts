@@ -1,6 +1,7 @@
 import { isHostRole } from "../../contract/roles";
 import { isValidSession } from "../../accounts/sessions";
 import { findUser, normaliseEmail } from "../../accounts/users";
+import { compiledOnce } from "../../db/compiledQuery";
 import type { Db } from "../../db/database";
 import type { RoomRow } from "../live/liveRooms";
 import { presentEntry } from "../../db/presentEntry";
@@ -12,6 +13,22 @@ export interface Actor {
 }
 
 export type HostRight = "admin" | "owner" | "granted";
+
+// Built and compiled once: every join and every channel's hello asks them.
+const grantedEntry = compiledOnce((db, roomId: number, sessionId: string) =>
+  db
+    .selectFrom("participants")
+    .select("id")
+    .where("room_id", "=", roomId)
+    .where("session_id", "=", sessionId)
+    .where("host_granted", "=", 1)
+    .where(presentEntry)
+    .limit(1),
+);
+const sessionEmail = compiledOnce((db, sessionId: string) =>
+  db.selectFrom("sessions").select("email").where("id", "=", sessionId),
+);
+const roomById = compiledOnce((db, roomId: number) => db.selectFrom("rooms").selectAll().where("id", "=", roomId));
 
 export function actorOf(body: { email?: string; sessionId?: string }, fallbackEmail = ""): Actor {
   return { email: normaliseEmail(body.email ?? fallbackEmail), sessionId: body.sessionId ?? "" };
@@ -44,26 +61,15 @@ export async function hostRightOf(
   if (!account) return undefined;
   if (account.role === "admin") return "admin";
   if (room.host_email !== "" && room.host_email === account.email) return "owner";
-  const granted = await db
-    .selectFrom("participants")
-    .select("id")
-    .where("room_id", "=", room.id)
-    .where("session_id", "=", actor.sessionId)
-    .where("host_granted", "=", 1)
-    .where(presentEntry)
-    .executeTakeFirst();
+  const granted = (await grantedEntry.run(db, room.id, actor.sessionId)).rows.length > 0;
   return granted ? "granted" : undefined;
 }
 
 /** Whether the session (named alone, as the poll names it) holds host rights in the room. */
 export async function isHostSession(db: Db, roomId: number, sessionId: string): Promise<boolean> {
-  const session = await db
-    .selectFrom("sessions")
-    .select("email")
-    .where("id", "=", sessionId)
-    .executeTakeFirst();
+  const [session] = (await sessionEmail.run(db, sessionId)).rows;
   if (!session) return false;
-  const room = await db.selectFrom("rooms").selectAll().where("id", "=", roomId).executeTakeFirst();
+  const [room] = (await roomById.run(db, roomId)).rows;
   if (!room) return false;
   return (await hostRight(db, room, { email: session.email, sessionId })) !== undefined;
 }
