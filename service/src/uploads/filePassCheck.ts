@@ -1,6 +1,21 @@
+import { compiledOnce } from "../db/compiledQuery";
 import type { Db } from "../db/database";
 import { presentEntry } from "../db/presentEntry";
 import type { FilePasses } from "./filePass";
+
+// Asked in every channel's welcome: built and compiled once.
+const roomOfPass = compiledOnce((db, roomId: number) =>
+  db.selectFrom("rooms").select(["id", "started_at", "file_pass_epoch"]).where("id", "=", roomId),
+);
+const entryOfPass = compiledOnce((db, roomId: number, sessionId: string) =>
+  db
+    .selectFrom("participants")
+    .select("id")
+    .where("room_id", "=", roomId)
+    .where("session_id", "=", sessionId)
+    .where(presentEntry)
+    .limit(1),
+);
 
 /**
  * The member's own pass for the room's current run: bound to the entry the session holds (a host without one, to
@@ -12,18 +27,9 @@ export async function memberPass(
   roomId: number,
   sessionId: string,
 ): Promise<string> {
-  const room = await db
-    .selectFrom("rooms")
-    .select(["id", "started_at", "file_pass_epoch"])
-    .where("id", "=", roomId)
-    .executeTakeFirstOrThrow();
-  const entry = await db
-    .selectFrom("participants")
-    .select("id")
-    .where("room_id", "=", roomId)
-    .where("session_id", "=", sessionId)
-    .where(presentEntry)
-    .executeTakeFirst();
+  const [room] = (await roomOfPass.run(db, roomId)).rows;
+  if (!room) throw new Error(`room ${roomId} not found`);
+  const [entry] = (await entryOfPass.run(db, roomId, sessionId)).rows;
   return entry ? passes.issueMember(roomId, room.started_at ?? 0, entry.id) : passes.issueShared(room);
 }
 

@@ -14,6 +14,24 @@ const presentAuthor = compiledOnce((db, roomId: number, name: string) =>
     .where(presentEntry),
 );
 
+// Every channel's hello checks its ticket against this: built and compiled once.
+const channelStanding = compiledOnce((db, roomId: number, sessionId: string) =>
+  db
+    .selectFrom("participants")
+    .innerJoin("rooms", "rooms.id", "participants.room_id")
+    .select([
+      "participants.id",
+      "participants.joined_at",
+      "participants.status",
+      "rooms.is_active",
+      "rooms.code",
+      "rooms.started_at",
+    ])
+    .where("participants.room_id", "=", roomId)
+    .where("participants.session_id", "=", sessionId)
+    .where(presentEntry),
+);
+
 /** The room entries (participants) as the routes and the room channel read them: present ones only. */
 export class EntriesRepository {
   constructor(private readonly db: Db) {}
@@ -44,20 +62,6 @@ export class EntriesRepository {
 
   /** The present entry bound to a session, with its room's state: what a channel's ticket is checked against. */
   async channelStanding(roomId: number, sessionId: string) {
-    return this.db
-      .selectFrom("participants")
-      .innerJoin("rooms", "rooms.id", "participants.room_id")
-      .select([
-        "participants.id",
-        "participants.joined_at",
-        "participants.status",
-        "rooms.is_active",
-        "rooms.code",
-        "rooms.started_at",
-      ])
-      .where("participants.room_id", "=", roomId)
-      .where("participants.session_id", "=", sessionId)
-      .where(presentEntry)
-      .executeTakeFirst();
+    return (await channelStanding.run(this.db, roomId, sessionId)).rows[0];
   }
 }
