@@ -1,5 +1,4 @@
 import { UPLOADS_PREFIX } from "../../contract/paths";
-import { compiledOnce } from "../../db/compiledQuery";
 import type { Db, Trx, WriteQueue } from "../../db/database";
 import {
   Board,
@@ -45,31 +44,6 @@ function readPages(text: string): PageInfo[] {
     return [];
   }
 }
-
-// Built and compiled once: every stroke batch writes one of these (its first batch both).
-const insertItem = compiledOnce(
-  (
-    db,
-    roomId: number,
-    run: number,
-    breakout: number,
-    id: string,
-    page: number,
-    seq: number,
-    owner: string,
-    tool: string,
-    color: string,
-    width: number,
-    text: string | null,
-  ) =>
-    db
-      .insertInto("board_items")
-      .values({ room_id: roomId, run, breakout, id, page, seq, owner, tool, color, width, text }),
-);
-const insertPoints = compiledOnce(
-  (db, roomId: number, run: number, breakout: number, itemId: string, offset: number, points: string) =>
-    db.insertInto("board_points").values({ room_id: roomId, run, breakout, item_id: itemId, offset, points }),
-);
 
 /** A board's rows as the database holds them: settings, items in drawing order, points in item and offset order. */
 export interface BoardRows {
@@ -240,21 +214,22 @@ export class BoardStore {
   // ---- the writes, each inside a shared commit ----
 
   async addItem(trx: Trx, key: BoardKey, item: Item): Promise<void> {
-    const { id, page, seq, owner, tool, color, width } = item;
-    await insertItem.run(
-      trx,
-      key.roomId,
-      key.run,
-      storedBreakout(key),
-      id,
-      page,
-      seq,
-      owner,
-      tool,
-      color,
-      width,
-      item.text ?? null,
-    );
+    await trx
+      .insertInto("board_items")
+      .values({
+        room_id: key.roomId,
+        run: key.run,
+        breakout: storedBreakout(key),
+        id: item.id,
+        page: item.page,
+        seq: item.seq,
+        owner: item.owner,
+        tool: item.tool,
+        color: item.color,
+        width: item.width,
+        text: item.text ?? null,
+      })
+      .execute();
   }
 
   async addPoints(
@@ -264,7 +239,17 @@ export class BoardStore {
     offset: number,
     points: readonly number[],
   ): Promise<void> {
-    await insertPoints.run(trx, key.roomId, key.run, storedBreakout(key), id, offset, JSON.stringify(points));
+    await trx
+      .insertInto("board_points")
+      .values({
+        room_id: key.roomId,
+        run: key.run,
+        breakout: storedBreakout(key),
+        item_id: id,
+        offset,
+        points: JSON.stringify(points),
+      })
+      .execute();
   }
 
   async removeItems(trx: Trx, key: BoardKey, ids: readonly string[]): Promise<void> {
