@@ -1,30 +1,11 @@
 import { expect, test } from "@playwright/test";
 
-import { feedStats, receivedTotal, startMediaClass, type MediaPerson } from "./support/media";
+import { feedStats, receivedTotal, receives, startMediaClass, type MediaPerson } from "./support/media";
 
 // The service's own media server, with Chromium's fake camera and microphone: people see and hear each other,
 // and the host's admission, blocks, removal and end hold at the media server, whatever a page does.
 
 test.describe.configure({ timeout: 90_000 });
-
-/** Waits until the page receives the named person's video and audio, both still rising. */
-async function receives(viewer: MediaPerson, name: string): Promise<void> {
-  await expect
-    .poll(async () => (await feedStats(viewer.page, name))?.videoWidth ?? 0, { timeout: 20_000 })
-    .toBeGreaterThan(0);
-  const first = await feedStats(viewer.page, name);
-  await expect
-    .poll(
-      async () => {
-        const now = await feedStats(viewer.page, name);
-        return (
-          !!first && !!now && now.framesDecoded > first.framesDecoded && now.audioPackets > first.audioPackets
-        );
-      },
-      { timeout: 10_000 },
-    )
-    .toBe(true);
-}
 
 /** The audio packets the viewer receives from the named person stay flat for a while. */
 async function hearsNothingFrom(viewer: MediaPerson, name: string): Promise<void> {

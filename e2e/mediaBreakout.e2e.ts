@@ -1,31 +1,12 @@
 import { expect, test } from "@playwright/test";
 
-import { feedStats, startMediaClass, type MediaPerson } from "./support/media";
+import { feedStats, receives, startMediaClass, type MediaPerson } from "./support/media";
 import { demo } from "./support/service";
 
 // Breakout rooms on the service's own media server: each room's people see and hear each other and nobody
 // else's room, and after the close everyone meets again in the main media room.
 
 test.describe.configure({ timeout: 150_000 });
-
-/** The viewer's page receives the named person's video and audio, still rising. */
-async function receives(viewer: MediaPerson, name: string): Promise<void> {
-  await expect
-    .poll(async () => (await feedStats(viewer.page, name))?.videoWidth ?? 0, { timeout: 20_000 })
-    .toBeGreaterThan(0);
-  const first = await feedStats(viewer.page, name);
-  await expect
-    .poll(
-      async () => {
-        const now = await feedStats(viewer.page, name);
-        return (
-          !!first && !!now && now.framesDecoded > first.framesDecoded && now.audioPackets > first.audioPackets
-        );
-      },
-      { timeout: 10_000 },
-    )
-    .toBe(true);
-}
 
 /** The tiles the viewer's page shows, by name. */
 const tileNames = (viewer: MediaPerson) =>

@@ -1,4 +1,4 @@
-import type { APIRequestContext, Browser, Page } from "@playwright/test";
+import { expect, type APIRequestContext, type Browser, type Page } from "@playwright/test";
 
 import { apiLogin, demo, uniqueRoom } from "./service";
 
@@ -188,4 +188,23 @@ export function receivedTotal(
     }
     return { audioPackets, framesDecoded, connections: pcs.length };
   });
+}
+
+/** Waits until the page receives the named person's video and audio, both still rising. */
+export async function receives(viewer: MediaPerson, name: string): Promise<void> {
+  await expect
+    .poll(async () => (await feedStats(viewer.page, name))?.videoWidth ?? 0, { timeout: 20_000 })
+    .toBeGreaterThan(0);
+  const first = await feedStats(viewer.page, name);
+  await expect
+    .poll(
+      async () => {
+        const now = await feedStats(viewer.page, name);
+        return (
+          !!first && !!now && now.framesDecoded > first.framesDecoded && now.audioPackets > first.audioPackets
+        );
+      },
+      { timeout: 10_000 },
+    )
+    .toBe(true);
 }
