@@ -1,10 +1,9 @@
-import { Redis } from "ioredis";
-import pg from "pg";
 import { startPostgres, type ThrowawayPostgres } from "../cluster/postgres";
 import { startRedis, type ThrowawayRedis } from "../cluster/redis";
 import { breakoutRoomOf, type BreakoutState } from "../src/contract/breakout";
 import { HOST, login, startService, STUDENT, type Service } from "./harness";
 import { roomCalls } from "./roomHelpers";
+import { freshSharedStores } from "./sharedStores";
 
 // Breakout rooms across two instances on one PostgreSQL and one Redis, as behind a balancer: a breakout set up
 // and opened through one is in the other's poll and on its members' channels, and the closing countdown ends on
@@ -27,17 +26,8 @@ afterAll(async () => {
   await Promise.all([postgres?.stop(), redis?.stop()]);
 });
 beforeEach(async () => {
-  const name = `breakout_instances_${(database += 1)}`;
-  const admin = new pg.Client({ connectionString: postgres.url });
-  await admin.connect();
-  await admin.query(`create database ${name}`);
-  await admin.end();
-  const flush = new Redis(redis.url);
-  await flush.flushall();
-  flush.disconnect();
   const env = {
-    DATABASE_URL: postgres.urlOf(name),
-    REDIS_URL: redis.url,
+    ...(await freshSharedStores(postgres, redis, `breakout_instances_${(database += 1)}`)),
     TICKET_SECRET: "the same secret on both",
   };
   offset = 0;

@@ -1,14 +1,13 @@
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
-import { Redis } from "ioredis";
-import pg from "pg";
 import type { WebSocket } from "ws";
 import { startPostgres, type ThrowawayPostgres } from "../cluster/postgres";
 import { startRedis, type ThrowawayRedis } from "../cluster/redis";
 import { SharedUploadQuota } from "../src/scaleout/sharedQuota";
 import { DEMO_PASSWORD, HOST, login, post, q, startService, STUDENT, type Service, postUpload } from "./harness";
 import { roomCalls } from "./roomHelpers";
+import { freshSharedStores } from "./sharedStores";
 
 // Two instances of the service on one PostgreSQL and one Redis, as behind a balancer: what one does, the
 // other shows; channel traffic crosses between them in order; limits count once.
@@ -31,18 +30,8 @@ afterAll(async () => {
 });
 
 beforeEach(async () => {
-  const name = `instances_${(database += 1)}`;
-  const admin = new pg.Client({ connectionString: postgres.url });
-  await admin.connect();
-  await admin.query(`create database ${name}`);
-  await admin.end();
-  // Counters and room owners of the test before are not this one's.
-  const flush = new Redis(redis.url);
-  await flush.flushall();
-  flush.disconnect();
   const env = {
-    DATABASE_URL: postgres.urlOf(name),
-    REDIS_URL: redis.url,
+    ...(await freshSharedStores(postgres, redis, `instances_${(database += 1)}`)),
     TICKET_SECRET: "the same secret on every instance",
     UPLOAD_DIR: (uploads = fs.mkdtempSync(path.join(os.tmpdir(), "skelvo-shared-uploads-"))),
     JOINS_PER_ROOM_PER_MINUTE: "12",
